@@ -1,0 +1,160 @@
+// Service profiles: where the app's outside services live. The build bakes one profile into the
+// app's settings; the app server derives the relay's allow-list from the same profile.
+//
+// `sandbox` (the default) points at the simulated services that `npm start` runs on loopback;
+// `ORIEL_PROFILE=<file>` selects a JSON file the user supplies.
+import { readFileSync } from "node:fs";
+
+export const PROFILE_MEMBERS = [
+  "authorizationUrl",
+  "signInClientId",
+  "signInRedirectUri",
+  "entitlementServiceUrl",
+  "identityServiceUrl",
+  "playerDataHostPrefix",
+  "playerDataHostSuffix",
+  "assetMetadataUrl",
+  "privacyPolicyUrl",
+  "licenceUrl",
+  "publisherWebsiteUrl",
+  "accountManagementUrl",
+] as const;
+
+export type ProfileMember = (typeof PROFILE_MEMBERS)[number];
+export type Profile = Record<ProfileMember, string>;
+
+export const REGIONS = ["NA", "EU", "KR", "AP"] as const;
+
+export const DEFAULT_SANDBOX_PORT = 5181;
+
+export class ProfileError extends Error {
+  readonly code = "PROFILE_INVALID";
+  constructor(
+    readonly source: string,
+    readonly problems: string[],
+  ) {
+    super(`Profile ${source} is not valid:\n  - ${problems.join("\n  - ")}`);
+    this.name = "ProfileError";
+  }
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
+}
+
+/** The sandbox profile: every service on one loopback origin, told apart by path. */
+export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT): Profile {
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    authorizationUrl: `${base}/auth/api/v1/authorization`,
+    signInClientId: "oriel-sandbox-client",
+    signInRedirectUri: `${base}/opt-in`,
+    entitlementServiceUrl: `${base}/entitlements`,
+    identityServiceUrl: `${base}/identity`,
+    playerDataHostPrefix: `${base}/pd/`,
+    playerDataHostSuffix: "",
+    assetMetadataUrl: `${base}/assets`,
+    privacyPolicyUrl: `${base}/pages/privacy`,
+    licenceUrl: `${base}/pages/licence`,
+    publisherWebsiteUrl: `${base}/pages/publisher`,
+    accountManagementUrl: `${base}/pages/account`,
+  };
+}
+
+function checkAddress(name: ProfileMember, value: string, problems: string[]): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push(`"${name}" is not an absolute address: ${JSON.stringify(value)}`);
+    return;
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    problems.push(`"${name}" must be an http(s) address, not ${url.protocol}`);
+    return;
+  }
+  // Passwords and tokens never travel in the clear: plain http only to this machine.
+  if (url.protocol !== "https:" && !isLoopbackHost(url.hostname)) {
+    problems.push(`"${name}" must use https (plain http is allowed only for loopback hosts)`);
+  }
+}
+
+/** Validates an untrusted profile object, naming every missing, unknown or malformed member. */
+export function validateProfile(raw: unknown, source: string): Profile {
+  const problems: string[] = [];
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    throw new ProfileError(source, ["the profile must be one JSON object"]);
+  }
+  const obj = raw as Record<string, unknown>;
+  for (const key of Object.keys(obj)) {
+    if (!(PROFILE_MEMBERS as readonly string[]).includes(key)) {
+      problems.push(`unknown member "${key}"`);
+    }
+  }
+  for (const name of PROFILE_MEMBERS) {
+    const value = obj[name];
+    if (value === undefined) {
+      problems.push(`missing member "${name}"`);
+    } else if (typeof value !== "string") {
+      problems.push(`"${name}" must be a text`);
+    } else if (name === "signInClientId") {
+      if (value.length === 0) problems.push(`"${name}" must not be empty`);
+    } else if (name === "playerDataHostPrefix" || name === "playerDataHostSuffix") {
+      // Checked below, as whole regional addresses.
+    } else {
+      checkAddress(name, value, problems);
+    }
+  }
+  const prefix = obj.playerDataHostPrefix;
+  const suffix = obj.playerDataHostSuffix;
+  if (typeof prefix === "string" && typeof suffix === "string") {
+    for (const region of REGIONS) {
+      checkAddress("playerDataHostPrefix", `${prefix}${region}${suffix}`, problems);
+    }
+  }
+  if (problems.length > 0) throw new ProfileError(source, [...new Set(problems)]);
+  return obj as Profile;
+}
+
+/** The profile the build and the server use, from the environment. */
+export function loadProfile(env: NodeJS.ProcessEnv = process.env): {
+  name: string;
+  profile: Profile;
+} {
+  const file = env.ORIEL_PROFILE;
+  if (!file || file === "sandbox") {
+    const port = Number(env.ORIEL_SANDBOX_PORT ?? DEFAULT_SANDBOX_PORT);
+    return { name: "sandbox", profile: sandboxProfile(port) };
+  }
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    throw new ProfileError(file, [`cannot be read: ${(error as Error).message}`]);
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (error) {
+    throw new ProfileError(file, [`is not JSON: ${(error as Error).message}`]);
+  }
+  return { name: file, profile: validateProfile(raw, file) };
+}
+
+/** Base address of the regional player-data service. */
+export function playerDataBase(profile: Profile, region: string): string {
+  return `${profile.playerDataHostPrefix}${region}${profile.playerDataHostSuffix}`;
+}
+
+/** The origins the relay may reach: every service address of the profile. */
+export function relayAllowedOrigins(profile: Profile): string[] {
+  const addresses = [
+    profile.authorizationUrl,
+    profile.entitlementServiceUrl,
+    profile.identityServiceUrl,
+    profile.assetMetadataUrl,
+    ...REGIONS.map((r) => playerDataBase(profile, r)),
+  ];
+  return [...new Set(addresses.map((a) => new URL(a).origin))];
+}

@@ -1,0 +1,9 @@
+// The few host globals the pure libraries use. Both the browser and Node provide them; declaring
+// them here lets those libraries compile without the DOM or Node type libraries.
+declare class TextEncoder {
+  encode(input?: string): Uint8Array;
+}
+declare class TextDecoder {
+  constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
+  decode(input?: Uint8Array): string;
+}
