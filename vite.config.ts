@@ -8,7 +8,12 @@ const { profile } = loadProfile();
 export default defineConfig({
   plugins: [react()],
   define: { __ORIEL_PROFILE__: JSON.stringify(profile) },
-  build: { outDir: process.env.ORIEL_OUT_DIR ?? "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    assetsDir: "static",
+    outDir: process.env.ORIEL_OUT_DIR ?? "dist",
+    emptyOutDir: true,
+    target: "es2022",
+  },
   test: {
     include: [
       "src/**/*.test.ts",

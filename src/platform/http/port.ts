@@ -1,0 +1,72 @@
+// The HTTP port: one request out, one complete answer back. Adapters: native HTTP on the phone,
+// the loopback relay in the web build, Node's fetch in tests and tools.
+
+export type HttpMethod = "GET" | "POST" | "PUT";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  /** Header names as the caller writes them; each is sent once. */
+  headers: Readonly<Record<string, string>>;
+  body?: Uint8Array | undefined;
+  /** Time limit for the whole exchange, until the body is fully received. */
+  timeoutMs?: number | undefined;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Lower-cased names; a header received several times has its values joined by "," in order. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+export interface HttpPort {
+  request(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** No answer: the connection could not be made or broke off. */
+export class HttpTransportError extends Error {
+  readonly code = "HTTP_TRANSPORT";
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "HttpTransportError";
+  }
+}
+
+/** No complete answer within the time limit. */
+export class HttpTimeoutError extends Error {
+  readonly code = "HTTP_TIMEOUT";
+  constructor(message: string) {
+    super(message);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+/** An answer whose status lies outside 200–299, for callers that treat that as a failure. */
+export class HttpStatusError extends Error {
+  readonly code = "HTTP_STATUS";
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpStatusError";
+  }
+}
+
+/**
+ * Fails with an HttpStatusError for a status outside 200–299. The message names the method, the
+ * address without its query and the status; never a header or a body, which may carry secrets.
+ */
+export function expectSuccess(request: HttpRequest, response: HttpResponse): HttpResponse {
+  if (response.status >= 200 && response.status <= 299) return response;
+  let where = request.url;
+  try {
+    const url = new URL(request.url);
+    where = `${url.origin}${url.pathname}`;
+  } catch {}
+  throw new HttpStatusError(
+    response.status,
+    `${request.method} ${where} failed with status ${response.status}`,
+  );
+}
