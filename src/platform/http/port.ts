@@ -55,18 +55,11 @@ export class HttpStatusError extends Error {
 }
 
 /**
- * Fails with an HttpStatusError for a status outside 200–299. The message names the method, the
- * address without its query and the status; never a header or a body, which may carry secrets.
+ * Fails with an HttpStatusError for a status outside 200–299. `what` names the request for the
+ * message ("storefront request"); the message never holds an address, a header or a body, which
+ * may carry player ids, tokens or cookies.
  */
-export function expectSuccess(request: HttpRequest, response: HttpResponse): HttpResponse {
+export function expectSuccess(response: HttpResponse, what: string): HttpResponse {
   if (response.status >= 200 && response.status <= 299) return response;
-  let where = request.url;
-  try {
-    const url = new URL(request.url);
-    where = `${url.origin}${url.pathname}`;
-  } catch {}
-  throw new HttpStatusError(
-    response.status,
-    `${request.method} ${where} failed with status ${response.status}`,
-  );
+  throw new HttpStatusError(response.status, `${what} failed with status ${response.status}`);
 }
