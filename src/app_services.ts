@@ -1,0 +1,23 @@
+// What start-up prepares for the app's state objects and actions: the box store with its two
+// boxes open, and the preferences store. Start-up installs them once, before the first screen;
+// tests install their own (a box store on a temporary directory, in-memory preferences).
+import type { BoxStore } from "./box_store";
+import type { PreferencesStore } from "./platform/preferences/port";
+
+export interface AppServices {
+  readonly boxStore: BoxStore;
+  readonly getPreferences: () => Promise<PreferencesStore>;
+}
+
+let installed: AppServices | undefined;
+
+export function installAppServices(services: AppServices): void {
+  installed = services;
+}
+
+export function appServices(): AppServices {
+  if (!installed) {
+    throw new Error("The app's services are used before start-up has installed them");
+  }
+  return installed;
+}
