@@ -1,9 +1,11 @@
 // The app server of `npm start`: serves the built app on loopback.
 import { createReadStream, existsSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, resolve } from "node:path";
 
-const root = join(new URL("..", import.meta.url).pathname, "dist");
+const root = resolve(
+  process.env.ORIEL_DIST_DIR ?? join(new URL("..", import.meta.url).pathname, "dist"),
+);
 const port = Number(process.env.PORT ?? 5180);
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -11,6 +13,9 @@ const types: Record<string, string> = {
   ".css": "text/css",
   ".png": "image/png",
   ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".mp4": "video/mp4",
   ".woff2": "font/woff2",
 };
 

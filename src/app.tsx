@@ -1,4 +1,5 @@
-// The root application: the light theme, the navigator and, as its first route, the splash.
+// The root application: the light theme, the app's one navigator and, as its first route, the
+// splash, which leads to the login screen.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
@@ -14,7 +15,7 @@ export function MyApp() {
   return <_MyAppState />;
 }
 
-// The app's one navigator lives as long as the root application.
+// The navigator lives as long as the root application.
 function _MyAppState() {
   // biome-ignore lint/correctness/useHookAtTopLevel: _MyAppState is a component; its name is the app's own
   const [navigator] = useState(
@@ -23,6 +24,11 @@ function _MyAppState() {
         pageRoute("splash", <Splash />, { kind: "none", durationMs: 0, easing: "linear" }),
       ),
   );
+  return <RootApplication navigator={navigator} />;
+}
+
+/** The root application around a given navigator (the browser tests' harness starts elsewhere). */
+export function RootApplication({ navigator }: { navigator: NavigatorController }) {
   return (
     <ThemeProvider theme={lightTheme}>
       <CssBaseline enableColorScheme />

@@ -1,7 +1,8 @@
-// Addresses of the app's own pictures, shipped under public/assets.
+// Addresses of the app's own pictures, shipped under public/assets. The app is always served
+// from the root of its origin (the app server, the phone's web view).
 
 export function asset(path: string): string {
-  return `${import.meta.env.BASE_URL}${path}`;
+  return `/${path}`;
 }
 
 /** Avatar index k (0-based) is drawn with the picture "assets/avatars/av" + (k + 1) + ".jpg". */

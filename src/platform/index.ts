@@ -9,6 +9,8 @@ import { capacitorDocumentsDirectory, type DocumentsDirectory } from "./document
 import { indexedDbFieldKey } from "./field_key/indexeddb";
 import type { FieldKeySource } from "./field_key/port";
 import { secureStorageFieldKey } from "./field_key/secure_storage";
+import { capacitorFiles } from "./files/capacitor";
+import type { FilesPort } from "./files/port";
 import { capacitorPreferencesBackend } from "./preferences/capacitor";
 import type { PreferencesStore } from "./preferences/port";
 import { preferencesGetter } from "./preferences/store";
@@ -22,6 +24,9 @@ const native = Capacitor.isNativePlatform();
 export const getPreferences: () => Promise<PreferencesStore> = preferencesGetter(
   capacitorPreferencesBackend,
 );
+
+/** The box files: the Filesystem plugin on both (the Documents directory; IndexedDB on the web). */
+export const files: FilesPort = capacitorFiles;
 
 /** The directory of the box files. */
 export const getDocumentsDirectory: DocumentsDirectory = capacitorDocumentsDirectory;

@@ -2,7 +2,7 @@
 // function runs (the legacy migration, then a new login screen), and 2500 ms after it has
 // returned the login screen slides in from the bottom, replacing the splash.
 import "./splash.css";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { asset } from "../assets";
 import { debugLog } from "../platform/debug_log";
 import { AccountProvider } from "../providers/account_provider";
@@ -25,6 +25,8 @@ async function screenFunction(): Promise<Route> {
 
 export function Splash() {
   const context = useRouteContext();
+  // "turning", then "holding" once the screen function has returned (shown for the tests).
+  const [phase, setPhase] = useState<"turning" | "holding">("turning");
 
   useEffect(() => {
     // The login screen's chunk loads while the logo turns; the screen function waits for it.
@@ -32,14 +34,18 @@ export function Splash() {
     let hold: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
     const turn = setTimeout(() => {
-      screenFunction().then((next) => {
-        if (gone) return;
-        hold = setTimeout(() => {
-          if (!context.replaceTop(next)) {
-            debugLog("The splash could not replace itself: it is no longer in the stack");
-          }
-        }, SPLASH_HOLD_MS);
-      });
+      screenFunction().then(
+        (next) => {
+          if (gone) return;
+          setPhase("holding");
+          hold = setTimeout(() => {
+            if (!context.replaceTop(next)) {
+              debugLog("The splash could not replace itself: it is no longer in the stack");
+            }
+          }, SPLASH_HOLD_MS);
+        },
+        (error: unknown) => console.error("The splash could not show the login screen:", error),
+      );
     }, SPLASH_TURN_MS);
     return () => {
       gone = true;
@@ -50,6 +56,7 @@ export function Splash() {
 
   return (
     <div
+      data-phase={phase}
       style={{
         position: "absolute",
         inset: 0,

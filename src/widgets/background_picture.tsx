@@ -7,7 +7,7 @@ const WIDTHS = [480, 720, 1080, 1440] as const;
 
 // Width over height of the picture; it covers the screen, so a tall, narrow screen needs it
 // wider than the screen.
-const ASPECT = 9 / 16;
+const ASPECT = 1440 / 3120;
 
 export function BackgroundPicture() {
   return (
