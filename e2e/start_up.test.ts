@@ -63,7 +63,11 @@ test.describe("start-up", () => {
     // A white page, the logo at a fifth of the shorter side, turning once.
     const viewport = page.viewportSize();
     const shorter = Math.min(viewport?.width ?? 0, viewport?.height ?? 0);
-    expect((await logo.boundingBox())?.height).toBeCloseTo(shorter * 0.2, 0);
+    // Its laid-out height: the turn's transform leaves the layout as it is.
+    expect(await logo.evaluate((img: HTMLImageElement) => img.offsetHeight)).toBeCloseTo(
+      shorter * 0.2,
+      0,
+    );
     await expect(splash.locator("[data-phase]")).toHaveCSS(
       "background-color",
       "rgb(255, 255, 255)",
