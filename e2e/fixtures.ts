@@ -8,7 +8,9 @@ export const test = base.extend<{ pageProblems: string[] }>({
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(`uncaught error: ${error.message}`));
       page.on("console", (message) => {
-        if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+        if (message.type() !== "error") return;
+        const at = message.location().url;
+        problems.push(`console error: ${message.text()}${at ? ` (${at})` : ""}`);
       });
       await use(problems);
       expect(problems, "the page reported errors").toEqual([]);
