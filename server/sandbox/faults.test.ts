@@ -3,8 +3,10 @@ import { loadCatalogue } from "./catalogue";
 import { FaultBoard, FaultError, parseFault } from "./faults";
 import { type Fault, type Sandbox, type ServiceName, startSandbox } from "./index";
 import {
+  Conversation,
   type Credentials,
   call,
+  credentialsBody,
   credentialsOf,
   type Json,
   playerDataUrl,
@@ -111,9 +113,18 @@ describe("fault modes over HTTP", () => {
     },
   );
 
-  it("a rate-limited sign-in answers 429 rate_limited and sets no cookies", async () => {
-    sandbox.setFault("signin", { kind: "status", status: 429, after: 1 });
-    await expect(signIn(sandbox)).rejects.toThrow('sign-in failed: {"error":"rate_limited"}');
+  it("a rate-limited credentials request answers 429 rate_limited, sets no cookies, mails no code", async () => {
+    sandbox.setFault("signin", { kind: "status", status: 429, after: 1, times: 1 });
+    const conversation = new Conversation(sandbox);
+    expect((await conversation.prime()).status).toBe(200);
+    const limited = await conversation.send("PUT", credentialsBody("demo2fa", "demo"));
+    expect([limited.status, limited.json]).toEqual([429, { error: "rate_limited" }]);
+    expect(limited.headers.getSetCookie()).toEqual([]);
+    expect(sandbox.lastCode("demo2fa")).toBeUndefined();
+    // The conversation goes on once the fault is spent.
+    expect((await conversation.send("PUT", credentialsBody("demo2fa", "demo"))).json.type).toBe(
+      "multifactor",
+    );
   });
 
   it.each(services)("a malformed body on %s does not parse", async (service) => {

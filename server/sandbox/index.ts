@@ -101,6 +101,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
         timers.add(timer);
       }));
 
+  const faults = new FaultBoard();
+  for (const [service, fault] of Object.entries(options.faults ?? {})) {
+    if (!isServiceName(service)) throw new FaultError(`unknown service ${JSON.stringify(service)}`);
+    faults.set(service, fault);
+  }
+
   const catalogue = await loadCatalogue();
   const media = await loadMedia(catalogue, CATALOGUE_DIR);
   const server = createServer();
@@ -110,7 +116,6 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const issuer = `${url}/auth`;
   const tokens = new TokenBook(now, lifetimeS * 1000, issuer);
   const signIn = new SignInService({ profile, tokens, lifetimeS, issuer, now, print });
-  const faults = new FaultBoard();
   const route = routerFor({
     profile,
     signIn,
@@ -122,9 +127,9 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? "GET";
     const path = new URL(req.url ?? "/", "http://sandbox").pathname;
-    const done = (reply: Reply, logPath: string, note = "") => {
+    const done = (reply: Reply, logPath: string) => {
       writeReply(res, reply, method);
-      if (options.logRequests) print(`sandbox ${method} ${logPath} ${reply.status}${note}`);
+      if (options.logRequests) print(`sandbox ${method} ${logPath} ${reply.status}`);
     };
     // Only this machine's names: a page of another site that rebinds its name to 127.0.0.1
     // gets nothing.

@@ -11,6 +11,10 @@ describe("options from the environment", () => {
     ],
     [{ SANDBOX_LOG_REQUESTS: "true" }, { logRequests: true }],
     [{ SANDBOX_LOG_REQUESTS: "0" }, { logRequests: false }],
+    [
+      { SANDBOX_FAULTS: '{"wallet":{"kind":"status","status":503,"times":2}}' },
+      { faults: { wallet: { kind: "status", status: 503, times: 2 } } },
+    ],
   ])("%j gives %j", (env, options) => {
     expect(sandboxOptionsFromEnv(env)).toEqual(options);
   });
@@ -27,6 +31,31 @@ describe("options from the environment", () => {
     expect(read).toThrow(SandboxOptionsError);
     expect(read).toThrow(name);
     expect(read).toThrow(JSON.stringify(value));
+  });
+
+  it.each([
+    ['{"wallet":', /it is not JSON/],
+    ['[{"kind":"hang"}]', /it is not an object/],
+    ['{"weather":{"kind":"hang"}}', /unknown service "weather"/],
+    ['{"media":{"kind":"expired"}}', /media: the fault "expired" does not apply/],
+  ])("SANDBOX_FAULTS=%s is refused: %s", (value, message) => {
+    const read = () => sandboxOptionsFromEnv({ SANDBOX_FAULTS: value });
+    expect(read).toThrow(SandboxOptionsError);
+    expect(read).toThrow(message);
+  });
+
+  it("faults given at start are in force from the first request", async () => {
+    const sandbox = await startSandbox({
+      port: 0,
+      print: () => {},
+      faults: { signin: { kind: "status", status: 503 } },
+    });
+    try {
+      const answer = await fetch(sandbox.profile.authorizationUrl, { method: "POST", body: "{}" });
+      expect(answer.status).toBe(503);
+    } finally {
+      await sandbox.close();
+    }
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // Start options of the sandbox services and their reading from the environment.
+import { type Fault, FaultError, isServiceName, parseFault, type ServiceName } from "./faults";
 
 export interface SandboxOptions {
   /** Port on 127.0.0.1; 0 picks a free one (tests). */
@@ -17,6 +18,8 @@ export interface SandboxOptions {
   logRequests?: boolean;
   /** How latency is waited out (default a timer; tests pass their own to count the waits). */
   sleep?: (ms: number) => Promise<void>;
+  /** Faults in force from the start, as setFault would switch them on. */
+  faults?: Partial<Record<ServiceName, Fault>>;
 }
 
 export const DEFAULT_TOKEN_LIFETIME_S = 3600;
@@ -48,9 +51,35 @@ function integerFrom(
   return value;
 }
 
+function faultsFrom(raw: string): Partial<Record<ServiceName, Fault>> {
+  const problem = (why: string) =>
+    new SandboxOptionsError(`SANDBOX_FAULTS must be a JSON object of faults by service: ${why}`);
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw problem("it is not JSON");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw problem("it is not an object");
+  }
+  const faults: Partial<Record<ServiceName, Fault>> = {};
+  for (const [service, fault] of Object.entries(value)) {
+    if (!isServiceName(service)) throw problem(`unknown service ${JSON.stringify(service)}`);
+    try {
+      faults[service] = parseFault(service, fault);
+    } catch (error) {
+      if (error instanceof FaultError) throw problem(`${service}: ${error.message}`);
+      throw error;
+    }
+  }
+  return faults;
+}
+
 /**
- * Options from SANDBOX_TOKEN_LIFETIME_S, SANDBOX_LATENCY_MS, SANDBOX_STORE_PERIOD_S and
- * SANDBOX_LOG_REQUESTS ("1" or "true"); unset or empty variables keep the defaults.
+ * Options from SANDBOX_TOKEN_LIFETIME_S, SANDBOX_LATENCY_MS, SANDBOX_STORE_PERIOD_S,
+ * SANDBOX_LOG_REQUESTS ("1" or "true") and SANDBOX_FAULTS (a JSON object of faults by service);
+ * unset or empty variables keep the defaults.
  */
 export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptions, "port"> {
   const options: Omit<SandboxOptions, "port"> = {};
@@ -69,6 +98,8 @@ export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptio
     }
     options.logRequests = log === "1" || log === "true";
   }
+  const faults = env.SANDBOX_FAULTS?.trim();
+  if (faults) options.faults = faultsFrom(faults);
   return options;
 }
 
