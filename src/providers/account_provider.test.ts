@@ -72,7 +72,13 @@ async function closeAll(): Promise<void> {
   opened = [];
 }
 
-const fields = (a: SuperAccount) => [a.username, a.password, a.region, a.avatarIndex, a.accessToken];
+const fields = (a: SuperAccount) => [
+  a.username,
+  a.password,
+  a.region,
+  a.avatarIndex,
+  a.accessToken,
+];
 const sa = (name: string, avatar = 0, token = "") =>
   new SuperAccount(name, `pw-${name}`, "EU", avatar, token);
 
@@ -205,7 +211,12 @@ describe("legacy migration", () => {
     const next = await start();
     expect(next.legacy.length).toBe(0);
     new AccountProvider(next.services).ugradeAccountToSuper();
-    expect(next.accounts.values.map((a) => a.username)).toEqual(["kept", "alpha", "bravo", "charlie"]);
+    expect(next.accounts.values.map((a) => a.username)).toEqual([
+      "kept",
+      "alpha",
+      "bravo",
+      "charlie",
+    ]);
   });
 
   it("does nothing when the legacy box is empty", async () => {
