@@ -1,6 +1,6 @@
 import { openApp, passSplash } from "./app";
 import { expect, test } from "./fixtures";
-import { account, readBox, readBoxFiles, seedStorage } from "./storage";
+import { account, readBox, readBoxFiles, readFieldKey, seedStorage } from "./storage";
 
 test.describe("start-up", () => {
   test("a first start creates both box files, empty, and shows an empty login screen", async ({
@@ -13,6 +13,13 @@ test.describe("start-up", () => {
     expect(boxes.sort()).toEqual(["accounts.qbox", "superaccounts.qbox"]);
     expect(files["accounts.qbox"]?.length).toBe(0);
     expect(files["superaccounts.qbox"]?.length).toBe(0);
+
+    // The secret-field key made at this first start is kept for the next.
+    const key = await readFieldKey(page);
+    expect(key).toHaveLength(32);
+    await page.reload();
+    await passSplash(page);
+    expect(await readFieldKey(page)).toEqual(key);
   });
 
   test("legacy accounts are moved before the login screen shows, once", async ({ page }) => {

@@ -187,7 +187,8 @@ export async function readBoxFiles(page: Page): Promise<Record<string, Uint8Arra
   );
 }
 
-async function readFieldKey(page: Page): Promise<Uint8Array> {
+/** The secret-field key the app keeps. */
+export async function readFieldKey(page: Page): Promise<Uint8Array> {
   const key = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open("oriel-secrets");
