@@ -106,11 +106,14 @@ export class BoxCore {
       this.undo(transaction);
       throw error;
     }
+    const { appender } = this.opened;
     try {
-      // The write offset stays where it was after a failed write, and a write ends the file
-      // where it ends, so the next frame replaces whatever part of a failed one reached the file.
-      await this.opened.appender.write(writer.bytes.subarray(0, writer.position), this.writeOffset);
+      await appender.write(writer.bytes.subarray(0, writer.position), this.writeOffset);
     } catch (error) {
+      // The write offset stays where it was. Part of the frame may have reached the file: cut it
+      // off now if the file lets us, or else the next write, which ends the file where it ends,
+      // replaces it.
+      await appender.truncate(this.writeOffset).catch(noop);
       this.undo(transaction);
       throw error;
     }
