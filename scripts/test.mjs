@@ -3,7 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureChromium, ensureNpmPackages } from "./ensure.mjs";
+import { ensureChromium, ensureDebianProgram, ensureNpmPackages } from "./ensure.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const tmp = join(root, ".tmp");
@@ -29,6 +29,8 @@ function readJson(path) {
 
 ensureNpmPackages();
 const chromium = ensureChromium();
+// The generated-asset checks re-run the video encoder.
+ensureDebianProgram("ffmpeg", ["ffmpeg"], "to check the generated catalogue videos");
 
 const problems = [];
 if (!step("type-check", "npx", ["tsc", "-p", "tsconfig.json"])) problems.push("type-check failed");
