@@ -53,6 +53,26 @@ describe("compaction", () => {
     },
   );
 
+  it("copies frames larger than its 64000-byte buffers, and more than one buffer's worth", async () => {
+    const { store, dataFile } = storeIn(dirs.make());
+    const box = await store.openRecordBox<string>("b");
+    const big = (c: string, n: number) => c.repeat(n);
+    await box.add(big("a", 30_000));
+    await box.add(big("b", 100_000)); // longer than a buffer
+    await box.add(big("c", 50_000));
+    await box.add(big("d", 63_990));
+    await churn(box, 61);
+    expect(frameKeys(dataFile("b"))).toEqual(["1", "2", "3", "0"]);
+    await box.close();
+    const again = await store.openRecordBox<string>("b");
+    expect(again.values.map((v) => [v[0], v.length])).toEqual([
+      ["r", 3],
+      ["b", 100_000],
+      ["c", 50_000],
+      ["d", 63_990],
+    ]);
+  });
+
   it("empties the file of a box whose entries are all deleted", async () => {
     const { store, dataFile } = storeIn(dirs.make());
     const box = await store.openRecordBox<string>("b");

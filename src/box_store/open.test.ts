@@ -100,6 +100,23 @@ describe("opening a box", () => {
     await expect(act(store)).rejects.toMatchObject({ code });
   });
 
+  it("cannot be done by a second store while the box is open, and leaves the box untouched", async () => {
+    const dir = dirs.make();
+    const first = storeIn(dir);
+    const box = await first.store.openRecordBox<string>("accounts");
+    await box.add("mine");
+    const second = storeIn(dir);
+    await expect(second.store.openRecordBox("accounts")).rejects.toMatchObject({
+      code: "FILE_LOCKED",
+    });
+    await box.add("still mine");
+    await box.close();
+    expect((await second.store.openRecordBox<string>("accounts")).values).toEqual([
+      "mine",
+      "still mine",
+    ]);
+  });
+
   it("yields a new box after the old one was closed, with what it wrote", async () => {
     const { store } = storeIn(dirs.make());
     const first = await store.openRecordBox<string>("b");
