@@ -17,10 +17,13 @@ import {
   files,
   getDocumentsDirectory,
   getPreferences,
+  http,
   loadFieldKey,
   statusBar,
 } from "./platform";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./providers/boxes";
+import { settings } from "./settings";
+import { createSignInClient } from "./sign_in_client";
 
 export async function prepareApp(): Promise<void> {
   const boxStore = new BoxStore({ files, log: debugLog });
@@ -36,5 +39,10 @@ export async function prepareApp(): Promise<void> {
 
   await statusBar.setOverlayStyle();
 
-  installAppServices({ boxStore, getPreferences });
+  installAppServices({
+    boxStore,
+    getPreferences,
+    http,
+    signInClient: createSignInClient(http, settings.authorizationUrl),
+  });
 }

@@ -11,6 +11,9 @@ import type { FieldKeySource } from "./field_key/port";
 import { secureStorageFieldKey } from "./field_key/secure_storage";
 import { capacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/port";
+import { nativeHttp } from "./http/native";
+import type { HttpPort } from "./http/port";
+import { relayHttp } from "./http/relay";
 import { capacitorPreferencesBackend } from "./preferences/capacitor";
 import type { PreferencesStore } from "./preferences/port";
 import { preferencesGetter } from "./preferences/store";
@@ -35,6 +38,9 @@ const fieldKey: FieldKeySource = native ? secureStorageFieldKey : indexedDbField
 
 /** The key of the secret fields, made and kept at the first start. */
 export const loadFieldKey = (): Promise<Uint8Array> => fieldKey.loadFieldKey();
+
+/** Outside requests: native HTTP on the phone; the app server's loopback relay in the browser. */
+export const http: HttpPort = native ? nativeHttp : relayHttp;
 
 export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusBar;
 

@@ -11,6 +11,7 @@ import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model"
 import { nodeFiles } from "../platform/files/node";
 import { memoryPreferencesBackend } from "../platform/preferences/memory";
 import { preferencesGetter } from "../platform/preferences/store";
+import { createSignInClient } from "../sign_in_client";
 import { AccountProvider } from "./account_provider";
 import { AvatarChange } from "./avatar_change";
 
@@ -57,7 +58,15 @@ async function start(preferences: Record<string, string> = {}): Promise<Start> {
   store.registerAdapter(new SuperAccountAdapter(cipher));
   const accounts = await store.openRecordBox<SuperAccount>("superaccounts");
   const getPreferences = preferencesGetter(memoryPreferencesBackend(preferences));
-  return { store, services: { boxStore: store, getPreferences }, accounts, legacy };
+  // The account state makes no outside requests; an HTTP port that refuses proves it.
+  const http = { request: () => Promise.reject(new Error("no outside requests here")) };
+  const signInClient = createSignInClient(http, "http://127.0.0.1:9/api/v1/authorization");
+  return {
+    store,
+    services: { boxStore: store, getPreferences, http, signInClient },
+    accounts,
+    legacy,
+  };
 }
 
 async function closeAll(): Promise<void> {
