@@ -14,6 +14,9 @@ import type { FilesPort } from "./files/port";
 import { nativeHttp } from "./http/native";
 import type { HttpPort } from "./http/port";
 import { relayHttp } from "./http/relay";
+import { capacitorKeepAwake } from "./keep_awake/capacitor";
+import type { KeepAwakePort } from "./keep_awake/port";
+import { webKeepAwake } from "./keep_awake/web";
 import { capacitorPreferencesBackend } from "./preferences/capacitor";
 import type { PreferencesStore } from "./preferences/port";
 import { preferencesGetter } from "./preferences/store";
@@ -44,7 +47,11 @@ export const http: HttpPort = native ? nativeHttp : relayHttp;
 
 export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusBar;
 
+/** Keeps the screen on while a video plays: the keep-awake plugin; the Screen Wake Lock API. */
+export const keepAwake: KeepAwakePort = native ? capacitorKeepAwake : webKeepAwake;
+
 export const backAction: BackActionPort = native ? capacitorBackAction : webBackAction();
 
 export { debugLog } from "./debug_log";
+export type { KeepAwakePort } from "./keep_awake/port";
 export type { PreferencesStore } from "./preferences/port";
