@@ -83,7 +83,7 @@ export function useSheetDrag(close: () => void): SheetDrag {
         const target = event.target as Element;
         if (target.closest("video, button")) return;
         const area = scrollArea.current;
-        if (area && area.contains(target) && area.scrollTop > 0) return;
+        if (area?.contains(target) && area.scrollTop > 0) return;
         drag.current = {
           pointerId: event.pointerId,
           startY: event.clientY,

@@ -38,12 +38,16 @@ async function startPlaying(player: HTMLVideoElement, wanted: () => boolean): Pr
 
 const nameOf = (error: unknown) => (error instanceof DOMException ? error.name : "unknown failure");
 
-export function ShowcaseVideo({ address }: { address: string }) {
+/**
+ * `stopped`: the sheet is closing. Playback stops and the video is let go at once, not when the
+ * sheet's exit animation has ended.
+ */
+export function ShowcaseVideo({ address, stopped }: { address: string; stopped: boolean }) {
   const video = useRef<HTMLVideoElement>(null);
 
   useLayoutEffect(() => {
     const player = video.current;
-    if (!player) return;
+    if (!player || stopped) return;
     let open = true;
     const stayAwake = () => void keepAwake.keepAwake();
     const maySleep = () => void keepAwake.allowSleep();
@@ -60,7 +64,7 @@ export function ShowcaseVideo({ address }: { address: string }) {
       player.load();
       maySleep();
     };
-  }, [address]);
+  }, [address, stopped]);
 
   return (
     <Box

@@ -13,7 +13,8 @@ import { isWideScreen, type StoreContext } from "./store_context";
 
 // Elevation 2, as drop shadows: a clip-path clips an element's own box-shadow away, so the
 // shadow is drawn by a filter on the unclipped wrapper, which follows the clipped outline.
-const ELEVATION_2 = "drop-shadow(0 2px 1px rgba(0, 0, 0, 0.14)) drop-shadow(0 1px 2.5px rgba(0, 0, 0, 0.12))";
+const ELEVATION_2 =
+  "drop-shadow(0 2px 1px rgba(0, 0, 0, 0.14)) drop-shadow(0 1px 2.5px rgba(0, 0, 0, 0.12))";
 
 /** The card for `skin`; `context` gives the screen's width and is handed on to the sheet. */
 export function skinCardWidget(skin: Skin, context: StoreContext): ReactElement {

@@ -6,6 +6,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import { useSyncExternalStore } from "react";
 import { asset } from "../../assets";
 import type { Skin } from "../../models/store_item";
 import { colors } from "../../ui/colors";
@@ -25,6 +26,8 @@ export function showSkinDetails(context: StoreContext, skin: Skin): void {
 export function SkinDetails({ currentItem }: { currentItem: Skin }) {
   const route = useRouteContext();
   const close = () => route.close();
+  // The sheet has left the navigator's stack and is on its way out.
+  const closing = useSyncExternalStore(route.navigator.subscribe, () => !route.mounted);
   const drag = useSheetDrag(close);
   return (
     <Box
@@ -126,7 +129,7 @@ export function SkinDetails({ currentItem }: { currentItem: Skin }) {
           </IconButton>
         </Box>
         <Box sx={{ height: 35 }} />
-        <ShowcaseVideo address={currentItem.streamedVideo} />
+        <ShowcaseVideo address={currentItem.streamedVideo} stopped={closing} />
         <Box sx={{ height: 45 }} />
       </Box>
     </Box>
