@@ -132,16 +132,13 @@ for (const [way, close] of closeWays) {
     const first = await video(page).elementHandle();
     await close(page);
     // At once: before the sheet's way out has ended.
-    expect(
-      await first?.evaluate((v: HTMLVideoElement) => [
-        v.paused,
-        v.hasAttribute("src"),
-        v.networkState,
-      ]),
-    ).toEqual(
-      // networkState 0: NETWORK_EMPTY, nothing loaded or loading.
-      [true, false, 0],
-    );
+    const player = await first?.evaluate((v: HTMLVideoElement) => ({
+      paused: v.paused,
+      src: v.hasAttribute("src"),
+      // 1 (idle) and 2 (loading) hold a source; 0 (empty) and 3 (no source) do not.
+      holdsSource: v.networkState === 1 || v.networkState === 2,
+    }));
+    expect(player).toEqual({ paused: true, src: false, holdsSource: false });
     await page.clock.runFor(300);
     await expect(sheet(page)).toHaveCount(0);
     expect(await first?.evaluate((v) => v.isConnected)).toBe(false);
@@ -174,6 +171,22 @@ test("a short drag lets the sheet spring back", async ({ page, store }) => {
   await page.clock.runFor(300);
   await expect(sheet(page)).toBeVisible();
   await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(start?.y);
+});
+
+test("on a low screen the sheet stays on it and its content scrolls", async ({ page, store }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  const { card } = firstWith(await openStore(page, store), true);
+  await openSheet(page, card);
+  const box = await sheet(page).boundingBox();
+  expect(box?.y).toBeGreaterThan(0);
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(390, 0);
+  const content = sheet(page).locator("> div").last();
+  const scroll = await content.evaluate((n) => n.scrollHeight - n.clientHeight);
+  expect(scroll).toBeGreaterThan(0);
+  await content.evaluate((n) => n.scrollTo(0, n.scrollHeight));
+  await expect.poll(() => content.evaluate((n) => n.scrollTop)).toBeGreaterThan(0);
+  const player = await video(page).boundingBox();
+  expect((player?.y ?? 0) + (player?.height ?? 0)).toBeLessThanOrEqual(390);
 });
 
 test("the name, the price and the close button stay usable when the video cannot play", async ({

@@ -257,6 +257,9 @@ export const test = base.extend<{ store: StoreWorld }>({
     try {
       await use(world);
     } finally {
+      // The app is stopped first: a read it starts after the test must not meet a missing relay
+      // (the page's own problems are checked after this fixture ends).
+      await page.goto("about:blank").catch(() => {});
       await page.unrouteAll({ behavior: "ignoreErrors" });
       await sandbox.close();
     }

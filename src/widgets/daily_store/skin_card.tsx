@@ -39,7 +39,6 @@ function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
           {hasVideo ? (
             <ButtonBase
               onClick={() => showSkinDetails(context, skin)}
-              aria-label={`${skin.displayName}, ${skin.price}`}
               sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
             >
               {content}

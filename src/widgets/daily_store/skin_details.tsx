@@ -6,7 +6,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { asset } from "../../assets";
 import type { Skin } from "../../models/store_item";
 import { colors } from "../../ui/colors";
@@ -29,13 +29,19 @@ export function SkinDetails({ currentItem }: { currentItem: Skin }) {
   // The sheet has left the navigator's stack and is on its way out.
   const closing = useSyncExternalStore(route.navigator.subscribe, () => !route.mounted);
   const drag = useSheetDrag(close);
+  // Focus moves into the sheet when it opens, so keys act on it rather than on the page beneath.
+  useEffect(() => {
+    drag.sheet.current?.focus({ preventScroll: true });
+  }, [drag.sheet]);
   return (
     <Box
       ref={drag.sheet}
       role="dialog"
       aria-modal="true"
       aria-label={currentItem.displayName}
+      tabIndex={-1}
       sx={{
+        outline: "none",
         position: "relative",
         width: "100%",
         maxHeight: "calc(100% - 24px)",
@@ -65,6 +71,7 @@ export function SkinDetails({ currentItem }: { currentItem: Skin }) {
       <Box
         ref={drag.scrollArea}
         sx={{
+          minHeight: 0,
           overflowY: "auto",
           overscrollBehavior: "contain",
           pl: "env(safe-area-inset-left)",
