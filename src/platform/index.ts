@@ -20,6 +20,9 @@ import { preferencesGetter } from "./preferences/store";
 import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/port";
 import { webStatusBar } from "./status_bar/web";
+import { capacitorUrlLauncher } from "./url_launcher/capacitor";
+import type { UrlLauncherPort } from "./url_launcher/port";
+import { webUrlLauncher } from "./url_launcher/web";
 
 const native = Capacitor.isNativePlatform();
 
@@ -45,6 +48,9 @@ export const http: HttpPort = native ? nativeHttp : relayHttp;
 export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusBar;
 
 export const backAction: BackActionPort = native ? capacitorBackAction : webBackAction();
+
+/** Web addresses outside the app: the system's default handler on the phone; a new browser tab. */
+export const urlLauncher: UrlLauncherPort = native ? capacitorUrlLauncher : webUrlLauncher();
 
 export { debugLog } from "./debug_log";
 export type { PreferencesStore } from "./preferences/port";
