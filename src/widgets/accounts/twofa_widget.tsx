@@ -24,6 +24,7 @@ const cutCorners =
 function CodeBox({ slot }: { slot: SlotProps }) {
   return (
     <Box
+      data-code-box=""
       sx={{
         width: 40,
         height: 50,
