@@ -239,6 +239,30 @@ export async function readBox(
   });
 }
 
+/**
+ * The records of "superaccounts" with their secret fields as the file stores them (encrypted
+ * ones start with "enc1:"), for tests that check no secret is kept in the clear.
+ */
+export async function readStoredForms(page: Page): Promise<StoredAccount[]> {
+  const bytes = (await readBoxFiles(page))["superaccounts.qbox"];
+  if (!bytes) throw new Error("The app keeps no file superaccounts.qbox");
+  return withTempDir(async (dir) => {
+    await writeFile(join(dir, "superaccounts.qbox"), bytes);
+    const box = await boxStore(dir, clearText, clearText).openRecordBox<SuperAccount>(
+      "superaccounts",
+    );
+    const records = box.values.map((r) => ({
+      username: r.username,
+      password: r.password,
+      region: r.region,
+      avatarIndex: r.avatarIndex,
+      accessToken: r.accessToken,
+    }));
+    await box.close();
+    return records;
+  });
+}
+
 /** The preferences the app keeps now (the platform's texts), by key. */
 export function readPreferences(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
