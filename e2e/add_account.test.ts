@@ -33,6 +33,7 @@ test.describe("add-account dialog", () => {
     const watch = watchSecrets(page);
     await openApp(page);
     await openAddDialog(page);
+    expect((await addDialog(page).boundingBox())?.width).toBe(390 - 20);
     await expect(addDialog(page).getByLabel("Region")).toHaveValue("EU");
     await expect(addDialog(page).getByLabel("PASSWORD")).toHaveAttribute("type", "password");
     await fill(page, "demo", "demo");
@@ -172,6 +173,9 @@ test.describe("two-factor dialog", () => {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText("Enter the code send to: de***@ex***.com")).toBeVisible();
     await expect(dialog.getByText("Oriel 2FA Code")).toHaveCSS("font-family", /Oswald/);
+    const boxes = dialog.locator("[data-code-box]");
+    await expect(boxes).toHaveCount(6);
+    expect((await boxes.first().boundingBox())?.width).toBe(40);
     const field = dialog.getByRole("textbox", { name: "Code" });
     await expect(field).toHaveAttribute("inputmode", "numeric");
     await expect(field).toBeFocused();
