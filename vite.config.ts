@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { loadProfile } from "./server/profile";
+import { loadProfile } from "./server/profile.ts";
 
 // The service profile is validated here, at build time, and baked into `src/settings.ts`.
 const { profile } = loadProfile();

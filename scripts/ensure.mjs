@@ -1,7 +1,8 @@
 // Installs what the project needs and is missing: the npm packages, and Debian packages such as
 // Chromium for the browser tests. Plain Node only: it runs before anything is installed.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { accessSync, constants, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -13,13 +14,20 @@ function run(cmd, args, options = {}) {
   }
 }
 
-/** Runs `npm ci` when node_modules is absent or older than the lock file. */
+/**
+ * Runs `npm ci` when node_modules is absent or was installed from another lock file. The lock's
+ * hash is kept in node_modules after each install, so a fresh checkout (new file times) of the
+ * same lock installs nothing.
+ */
 export function ensureNpmPackages() {
-  const lock = join(root, "package-lock.json");
-  const installed = join(root, "node_modules", ".package-lock.json");
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
+  const lockHash = createHash("sha256")
+    .update(readFileSync(join(root, "package-lock.json")))
+    .digest("hex");
+  const stamp = join(root, "node_modules", ".oriel-lock-hash");
+  if (existsSync(stamp) && readFileSync(stamp, "utf8").trim() === lockHash) return;
   console.log("Installing npm packages (npm ci)…");
   run("npm", ["ci", "--no-audit", "--no-fund"]);
+  writeFileSync(stamp, `${lockHash}\n`);
 }
 
 /** Full path of an executable found on PATH, or undefined. */

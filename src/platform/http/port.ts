@@ -24,6 +24,21 @@ export interface HttpPort {
   request(request: HttpRequest): Promise<HttpResponse>;
 }
 
+/** The time limit of an exchange whose request sets none. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/**
+ * Names a request for error texts: its method and host ("PUT request to auth.example.com"). The
+ * path, query, headers and body are left out: they may carry player ids, tokens or cookies.
+ */
+export function requestLabel(request: Pick<HttpRequest, "method" | "url">): string {
+  let host = "an invalid address";
+  try {
+    host = new URL(request.url).host || host;
+  } catch {}
+  return `${request.method} request to ${host}`;
+}
+
 /** No answer: the connection could not be made or broke off. */
 export class HttpTransportError extends Error {
   readonly code = "HTTP_TRANSPORT";

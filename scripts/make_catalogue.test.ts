@@ -1,0 +1,128 @@
+import { execFileSync } from "node:child_process";
+import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  CATALOGUE_DIR,
+  CATALOGUE_FILE,
+  type Catalogue,
+  loadCatalogue,
+} from "../server/sandbox/catalogue";
+import { generateCatalogue, PRICE_STEPS } from "./catalogue/generate";
+import { FfmpegMissingError, findFfmpeg } from "./catalogue/video";
+
+async function filesBelow(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+let catalogue: Catalogue;
+beforeAll(async () => {
+  catalogue = await loadCatalogue();
+});
+
+describe("the generator", () => {
+  let outDir: string;
+  afterAll(() => rm(outDir, { recursive: true, force: true }));
+
+  // The encoder is run single-threaded with bit-exact flags and no metadata, so the videos
+  // repeat byte for byte like the pictures and the records do.
+  it("makes again exactly the committed catalogue, byte for byte", {
+    timeout: 120_000,
+  }, async () => {
+    outDir = await mkdtemp(join(tmpdir(), "oriel-catalogue-"));
+    await generateCatalogue(outDir);
+    const made = await filesBelow(outDir);
+    expect(made).toEqual(await filesBelow(CATALOGUE_DIR));
+    for (const file of made) {
+      const [fresh, committed] = await Promise.all([
+        readFile(join(outDir, file)),
+        readFile(join(CATALOGUE_DIR, file)),
+      ]);
+      expect(fresh.equals(committed), `${file} differs from the committed one`).toBe(true);
+    }
+  });
+
+  it("names the package to install when ffmpeg is missing", () => {
+    expect(() => findFfmpeg("/nonexistent")).toThrow(FfmpegMissingError);
+    expect(() => findFfmpeg("/nonexistent")).toThrow("apt-get install ffmpeg");
+  });
+});
+
+describe("the committed catalogue", () => {
+  it("has about forty distinct items in the store's price steps, a third with a video", () => {
+    const { items } = catalogue;
+    expect(items.length).toBeGreaterThanOrEqual(36);
+    expect(items.length).toBeLessThanOrEqual(44);
+    expect(new Set(items.map((item) => item.uuid)).size).toBe(items.length);
+    expect(new Set(items.map((item) => item.displayName)).size).toBe(items.length);
+    for (const item of items) {
+      expect(item.displayName).toMatch(/^[A-Z][a-z]+ [A-Z][a-z]+$/);
+      expect(PRICE_STEPS).toContain(item.price);
+    }
+    const videos = items.filter((item) => item.video !== null).length;
+    expect(videos / items.length).toBeGreaterThan(0.28);
+    expect(videos / items.length).toBeLessThan(0.4);
+  });
+
+  it("holds every file it names and no other", async () => {
+    const named = catalogue.items.flatMap((item) =>
+      item.video ? [item.picture, item.video] : [item.picture],
+    );
+    expect(await filesBelow(CATALOGUE_DIR)).toEqual([CATALOGUE_FILE, ...named].sort());
+  });
+
+  it("has distinct 512×200 banner pictures with transparency", async () => {
+    const digests = new Set<string>();
+    for (const item of catalogue.items) {
+      const file = join(CATALOGUE_DIR, item.picture);
+      const { width, height, format, hasAlpha } = await sharp(file).metadata();
+      expect([item.picture, width, height, format, hasAlpha]).toEqual([
+        item.picture,
+        512,
+        200,
+        "png",
+        true,
+      ]);
+      const corner = await sharp(file)
+        .extract({ left: 0, top: 0, width: 4, height: 4 })
+        .raw()
+        .toBuffer();
+      expect(corner.every((byte, i) => i % 4 !== 3 || byte === 0)).toBe(true);
+      digests.add((await readFile(file)).toString("base64"));
+    }
+    expect(digests.size).toBe(catalogue.items.length);
+  });
+
+  it("has small 640×360 H.264 videos of 3 to 4 seconds", async () => {
+    const ffprobe = join(findFfmpeg(), "..", "ffprobe");
+    for (const item of catalogue.items.filter((entry) => entry.video !== null)) {
+      const file = join(CATALOGUE_DIR, item.video!);
+      expect((await stat(file)).size).toBeLessThan(200 * 1024);
+      const probe = JSON.parse(
+        execFileSync(
+          ffprobe,
+          ["-v", "error", "-show_streams", "-show_format", "-of", "json", file],
+          { encoding: "utf8" },
+        ),
+      );
+      const [stream] = probe.streams;
+      expect([
+        probe.streams.length,
+        stream.codec_name,
+        stream.pix_fmt,
+        stream.width,
+        stream.height,
+      ]).toEqual([1, "h264", "yuv420p", 640, 360]);
+      const duration = Number(probe.format.duration);
+      expect(duration).toBeGreaterThanOrEqual(3);
+      expect(duration).toBeLessThanOrEqual(4);
+      expect(probe.format.tags?.creation_time).toBeUndefined();
+    }
+  });
+});

@@ -1,0 +1,76 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Sandbox, startSandbox } from "./index";
+import { Conversation, call, credentialsBody, credentialsOf, playerDataUrl } from "./test_support";
+
+let sandbox: Sandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, print: () => {} });
+});
+afterEach(() => sandbox.clearFaults());
+afterAll(() => sandbox.close());
+
+const faults = (method: string, body?: unknown, headers: Record<string, string> = {}) =>
+  call(`${sandbox.url}/__sandbox/faults`, {
+    method,
+    headers: { "content-type": "application/json", ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe("control endpoint", () => {
+  it("switches a fault on, lists it and clears it", async () => {
+    const demo = await credentialsOf(sandbox);
+    const wallet = () =>
+      call(playerDataUrl(sandbox, "EU", `/store/v1/wallet/${demo.playerId}`), {
+        headers: demo.headers,
+      });
+    expect(
+      (await faults("POST", { service: "wallet", fault: { kind: "status", status: 503 } })).status,
+    ).toBe(204);
+    expect((await faults("GET")).json).toEqual({
+      faults: { wallet: { kind: "status", status: 503 } },
+    });
+    expect((await wallet()).status).toBe(503);
+    expect((await faults("POST", { service: "wallet", fault: null })).status).toBe(204);
+    expect((await wallet()).status).toBe(200);
+    await faults("POST", { service: "wallet", fault: { kind: "status", status: 500 } });
+    expect((await faults("DELETE")).status).toBe(204);
+    expect((await wallet()).status).toBe(200);
+  });
+
+  it.each([
+    [
+      "an unknown service",
+      { service: "weather", fault: { kind: "hang" } },
+      /unknown service "weather"/,
+    ],
+    [
+      "a fault that does not fit",
+      { service: "media", fault: { kind: "expired" } },
+      /does not apply/,
+    ],
+    ["a body that is no object", [1, 2], /expected/],
+  ])("refuses %s with 400 and says why", async (_, body, message) => {
+    const answer = await faults("POST", body);
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toMatch(message);
+  });
+
+  it.each([
+    ["a page of another site", { origin: "http://attacker.example" }, 403],
+    ["a body that is not JSON", { "content-type": "text/plain" }, 415],
+  ])("refuses a change from %s", async (_, headers, status) => {
+    const answer = await faults("POST", { service: "wallet", fault: { kind: "hang" } }, headers);
+    expect(answer.status).toBe(status);
+    expect((await faults("GET")).json).toEqual({ faults: {} });
+  });
+
+  it("hands out the last code mailed to an account", async () => {
+    expect((await call(`${sandbox.url}/__sandbox/outbox/demo2fa8`)).status).toBe(404);
+    const conversation = new Conversation(sandbox);
+    await conversation.prime();
+    await conversation.send("PUT", credentialsBody("demo2fa8", "demo"));
+    const answer = await call(`${sandbox.url}/__sandbox/outbox/demo2fa8`);
+    expect(answer.json).toEqual({ code: sandbox.lastCode("demo2fa8") });
+    expect(answer.json.code).toMatch(/^\d{8}$/);
+  });
+});

@@ -1,0 +1,76 @@
+// The sandbox's control endpoint for browser tests, below "/__sandbox/": switch faults on and
+// off, and read the last two-factor code "mailed" to an account. Only loopback pages may use it,
+// and a change needs a JSON body, which a page of another site cannot send without asking first.
+import { isLoopbackHost } from "../profile";
+import { type FaultBoard, FaultError, isServiceName } from "./faults";
+import {
+  jsonObjectOf,
+  jsonReply,
+  methodNotAllowed,
+  notFound,
+  type Reply,
+  type SandboxRequest,
+} from "./http";
+
+export const ADMIN_PREFIX = "/__sandbox/";
+
+export interface AdminDeps {
+  faults: FaultBoard;
+  lastCode: (username: string) => string | undefined;
+}
+
+function fromLoopbackPage(req: SandboxRequest): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return isLoopbackHost(new URL(origin).hostname);
+  } catch {
+    return false;
+  }
+}
+
+const noContent = (): Reply => ({ status: 204, headers: {}, body: Buffer.alloc(0) });
+
+export function handleAdmin(deps: AdminDeps, req: SandboxRequest): Reply {
+  if (!fromLoopbackPage(req))
+    return jsonReply(403, { error: "only loopback pages may control the sandbox" });
+  const path = req.path.slice(ADMIN_PREFIX.length);
+  if (path === "faults") {
+    if (req.method === "GET") return jsonReply(200, { faults: deps.faults.list() });
+    if (req.method === "DELETE") {
+      deps.faults.clear();
+      return noContent();
+    }
+    if (req.method !== "POST") return methodNotAllowed(["GET", "POST", "DELETE"]);
+    if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+      return jsonReply(415, { error: "send the fault as application/json" });
+    }
+    const body = jsonObjectOf(req.body);
+    if (!body) return jsonReply(400, { error: 'expected {"service": …, "fault": {…} | null}' });
+    if (!isServiceName(body.service)) {
+      return jsonReply(400, { error: `unknown service ${JSON.stringify(body.service)}` });
+    }
+    try {
+      deps.faults.set(body.service, body.fault === null ? null : (body.fault as never));
+    } catch (error) {
+      if (error instanceof FaultError) return jsonReply(400, { error: error.message });
+      throw error;
+    }
+    return noContent();
+  }
+  const outbox = /^outbox\/([^/]+)$/.exec(path);
+  if (outbox) {
+    if (req.method !== "GET") return methodNotAllowed(["GET"]);
+    let username: string;
+    try {
+      username = decodeURIComponent(outbox[1]!);
+    } catch {
+      return jsonReply(400, { error: "the username is not well encoded" });
+    }
+    const code = deps.lastCode(username);
+    return code === undefined
+      ? jsonReply(404, { error: "no code was sent to this account" })
+      : jsonReply(200, { code });
+  }
+  return notFound();
+}

@@ -1,0 +1,262 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loadCatalogue } from "./catalogue";
+import { FaultBoard, FaultError, parseFault } from "./faults";
+import { type Fault, type Sandbox, type ServiceName, startSandbox } from "./index";
+import {
+  Conversation,
+  type Credentials,
+  call,
+  credentialsBody,
+  credentialsOf,
+  type Json,
+  playerDataUrl,
+  signIn,
+} from "./test_support";
+
+describe("fault checks", () => {
+  it.each([
+    ["no kind", "storefront", {}, /must be an object with a "kind"|unknown fault kind/],
+    ["an unknown kind", "storefront", { kind: "explode" }, /unknown fault kind "explode"/],
+    [
+      "a status out of range",
+      "offers",
+      { kind: "status", status: 200 },
+      /"status" must be a whole number from 400 to 599/,
+    ],
+    ["latency without ms", "wallet", { kind: "latency" }, /"ms" must be a whole number/],
+    ["zero times", "wallet", { kind: "hang", times: 0 }, /"times" must be a whole number from 1/],
+    ["an unknown member", "identity", { kind: "hang", ms: 5 }, /unknown member "ms"/],
+    [
+      "expired tokens on media",
+      "media",
+      { kind: "expired" },
+      /does not apply to the service "media"/,
+    ],
+    ["missing members on media", "media", { kind: "missing-members" }, /does not apply/],
+    ["expired tokens on assets", "assets", { kind: "expired" }, /does not apply/],
+  ])("refuse %s", (_, service, fault, message) => {
+    expect(() => parseFault(service as ServiceName, fault)).toThrow(FaultError);
+    expect(() => parseFault(service as ServiceName, fault)).toThrow(message);
+  });
+
+  it("count `after` and `times`, then let requests through again", () => {
+    const board = new FaultBoard();
+    board.set("offers", { kind: "status", status: 503, after: 1, times: 2 });
+    const seen = Array.from({ length: 5 }, () => board.take("offers")?.kind ?? "none");
+    expect(seen).toEqual(["none", "status", "status", "none", "none"]);
+    expect(board.take("wallet")).toBeNull();
+  });
+});
+
+describe("fault modes over HTTP", () => {
+  const waits: number[] = [];
+  let sandbox: Sandbox;
+  let demo: Credentials;
+  beforeAll(async () => {
+    sandbox = await startSandbox({
+      port: 0,
+      latencyMs: 5,
+      print: () => {},
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    });
+    demo = await credentialsOf(sandbox);
+  });
+  afterEach(() => sandbox.clearFaults());
+  afterAll(() => sandbox.close());
+
+  const requests: Record<Exclude<ServiceName, "media" | "signin">, () => Promise<Response>> = {
+    entitlement: () =>
+      fetch(`${sandbox.profile.entitlementServiceUrl}/api/token/v1`, {
+        method: "POST",
+        headers: { authorization: demo.headers.authorization! },
+      }),
+    identity: () =>
+      fetch(`${sandbox.profile.identityServiceUrl}/userinfo`, {
+        headers: { authorization: demo.headers.authorization! },
+      }),
+    storefront: () =>
+      fetch(playerDataUrl(sandbox, "KR", `/store/v2/storefront/${demo.playerId}`), {
+        headers: demo.headers,
+      }),
+    offers: () =>
+      fetch(playerDataUrl(sandbox, "KR", "/store/v1/offers"), { headers: demo.headers }),
+    wallet: () =>
+      fetch(playerDataUrl(sandbox, "KR", `/store/v1/wallet/${demo.playerId}`), {
+        headers: demo.headers,
+      }),
+    assets: async () => {
+      const storefront = await (await requests.storefront()).json();
+      return fetch(
+        `${sandbox.profile.assetMetadataUrl}/v1/weapons/skinlevels/${storefront.SkinsPanelLayout.SingleItemOffers[0]}`,
+      );
+    },
+  };
+  const services = Object.keys(requests) as Array<keyof typeof requests>;
+
+  it.each([
+    ["storefront", 500, { httpStatus: 500, errorCode: "INTERNAL_ERROR", message: "Sandbox fault" }],
+    [
+      "entitlement",
+      503,
+      { httpStatus: 503, errorCode: "SERVICE_UNAVAILABLE", message: "Sandbox fault" },
+    ],
+    ["wallet", 403, { httpStatus: 403, errorCode: "FORBIDDEN", message: "Sandbox fault" }],
+    ["assets", 429, { status: 429, error: "rate_limited" }],
+  ] as const)(
+    "a fixed status on %s answers %i in the service's error shape",
+    async (service, status, body) => {
+      sandbox.setFault(service, { kind: "status", status });
+      const answer = await requests[service]();
+      expect([answer.status, await answer.json()]).toEqual([status, body]);
+    },
+  );
+
+  it("a rate-limited credentials request answers 429 rate_limited, sets no cookies, mails no code", async () => {
+    sandbox.setFault("signin", { kind: "status", status: 429, after: 1, times: 1 });
+    const conversation = new Conversation(sandbox);
+    expect((await conversation.prime()).status).toBe(200);
+    const limited = await conversation.send("PUT", credentialsBody("demo2fa", "demo"));
+    expect([limited.status, limited.json]).toEqual([429, { error: "rate_limited" }]);
+    expect(limited.headers.getSetCookie()).toEqual([]);
+    expect(sandbox.lastCode("demo2fa")).toBeUndefined();
+    // The conversation goes on once the fault is spent.
+    expect((await conversation.send("PUT", credentialsBody("demo2fa", "demo"))).json.type).toBe(
+      "multifactor",
+    );
+  });
+
+  it.each(services)("a malformed body on %s does not parse", async (service) => {
+    sandbox.setFault(service, { kind: "malformed" });
+    const answer = await requests[service]();
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe("application/json");
+    const text = await answer.text();
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+  });
+
+  it.each(services)("a truncated body on %s is the first half of the real one", async (service) => {
+    const whole = await (await requests[service]()).text();
+    sandbox.setFault(service, { kind: "truncated", times: 1 });
+    const cut = await (await requests[service]()).text();
+    expect(cut.length).toBe(Math.floor(whole.length / 2));
+    // Tokens, ids and the seconds left differ between answers of these; nothing else does.
+    const changing = ["entitlement", "identity", "storefront"].includes(service);
+    const same = changing ? cut.slice(0, 20) : cut;
+    expect(whole.startsWith(same)).toBe(true);
+    expect(() => JSON.parse(cut)).toThrow(SyntaxError);
+  });
+
+  it.each([
+    ["entitlement", (body: Json) => body.entitlements_token],
+    ["identity", (body: Json) => body.sub],
+    ["storefront", (body: Json) => body.SkinsPanelLayout],
+    ["offers", (body: Json) => body.Offers],
+    ["wallet", (body: Json) => body.Balances],
+    [
+      "assets",
+      (body: Json) => body.data.displayName ?? body.data.displayIcon ?? body.data.streamedVideo,
+    ],
+  ] as const)(
+    "a body without the members the app reads on %s is still a JSON object",
+    async (service, read) => {
+      sandbox.setFault(service, { kind: "missing-members" });
+      const answer = await requests[service]();
+      const body = await answer.json();
+      expect(answer.status).toBe(200);
+      expect(typeof body).toBe("object");
+      expect(read(body)).toBeUndefined();
+    },
+  );
+
+  it("a sign-in answer without the members the app reads has no type and no response", async () => {
+    sandbox.setFault("signin", { kind: "missing-members", after: 1 });
+    await expect(signIn(sandbox)).rejects.toThrow('sign-in failed: {"country":"usa"}');
+  });
+
+  it.each(["entitlement", "identity", "storefront", "offers", "wallet"] as const)(
+    "expired tokens make %s refuse a valid token with 401",
+    async (service) => {
+      sandbox.setFault(service, { kind: "expired", times: 1 });
+      const refused = await requests[service]();
+      expect([refused.status, await refused.json()]).toEqual([
+        401,
+        { errorCode: "CREDENTIALS_INVALID", message: "Bearer token invalid" },
+      ]);
+      expect((await requests[service]()).status).toBe(200);
+    },
+  );
+
+  it("expired tokens on sign-in issue tokens that are refused at once", async () => {
+    sandbox.setFault("signin", { kind: "expired" });
+    const { accessToken } = await signIn(sandbox);
+    const answer = await call(`${sandbox.profile.entitlementServiceUrl}/api/token/v1`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
+    expect(answer.status).toBe(401);
+  });
+
+  it("latency is waited out before each answer of the service, on top of the start option", async () => {
+    sandbox.setFault("offers", { kind: "latency", ms: 250, times: 2 });
+    waits.length = 0;
+    for (let i = 0; i < 3; i++) expect((await requests.offers()).status).toBe(200);
+    await requests.wallet();
+    expect(waits).toEqual([255, 255, 5, 5]);
+  });
+
+  it("a fault on one service leaves the others alone", async () => {
+    sandbox.setFault("wallet", { kind: "status", status: 500 });
+    expect((await requests.offers()).status).toBe(200);
+    expect((await requests.wallet()).status).toBe(500);
+  });
+
+  it("clearFaults ends every fault", async () => {
+    sandbox.setFault("wallet", { kind: "status", status: 500 });
+    sandbox.setFault("offers", { kind: "malformed" });
+    sandbox.clearFaults();
+    expect((await requests.wallet()).status).toBe(200);
+    expect(await (await requests.offers()).json()).toHaveProperty("Offers");
+  });
+
+  it("setFault refuses an unknown service", () => {
+    expect(() => sandbox.setFault("weather" as ServiceName, { kind: "hang" } as Fault)).toThrow(
+      'unknown service "weather"',
+    );
+  });
+});
+
+describe("an answer that never completes", () => {
+  it.each(["offers", "media"] as const)(
+    "on %s sends the head and half the body, and ends only when the sandbox closes",
+    async (service) => {
+      const sandbox = await startSandbox({ port: 0, print: () => {} });
+      try {
+        const demo = await credentialsOf(sandbox);
+        const { items } = await loadCatalogue();
+        const url =
+          service === "offers"
+            ? playerDataUrl(sandbox, "NA", "/store/v1/offers")
+            : `${sandbox.url}/${items[0]!.picture}`;
+        sandbox.setFault(service, { kind: "hang" });
+        const response = await fetch(url, { headers: demo.headers });
+        expect(response.status).toBe(200);
+        const declared = Number(response.headers.get("content-length"));
+        const reader = response.body!.getReader();
+        let received = 0;
+        while (received < Math.floor(declared / 2)) {
+          const chunk = await reader.read();
+          expect(chunk.done).toBe(false);
+          received += chunk.value!.length;
+        }
+        expect(received).toBe(Math.floor(declared / 2));
+        const rest = reader.read();
+        await sandbox.close();
+        await expect(rest).rejects.toThrow();
+      } finally {
+        await sandbox.close();
+      }
+    },
+  );
+});

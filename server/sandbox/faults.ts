@@ -1,0 +1,162 @@
+// Fault modes: per service, tests make the sandbox answer badly on purpose. A fault may be limited
+// to a number of requests (`times`) and may let a number of requests through first (`after`);
+// without `times` it holds until it is cleared.
+
+export const SERVICE_NAMES = [
+  "signin",
+  "entitlement",
+  "identity",
+  "storefront",
+  "offers",
+  "wallet",
+  "assets",
+  "media",
+] as const;
+export type ServiceName = (typeof SERVICE_NAMES)[number];
+
+export interface FaultScope {
+  /** How many requests the fault applies to; absent: every request until cleared. */
+  times?: number;
+  /** How many requests to answer normally before the fault applies (default 0). */
+  after?: number;
+}
+
+export type Fault = FaultScope &
+  (
+    | { kind: "latency"; ms: number }
+    | { kind: "status"; status: number }
+    /** A JSON body that does not parse. */
+    | { kind: "malformed" }
+    /** The first half of the body, sent as a complete answer. */
+    | { kind: "truncated" }
+    /** A JSON body without the members the app reads. */
+    | { kind: "missing-members" }
+    /** The head and half the body are sent; the rest never comes. */
+    | { kind: "hang" }
+    /** Tokens count as expired: refused with 401; the sign-in service issues them expired. */
+    | { kind: "expired" }
+  );
+export type FaultKind = Fault["kind"];
+
+const KINDS: readonly FaultKind[] = [
+  "latency",
+  "status",
+  "malformed",
+  "truncated",
+  "missing-members",
+  "hang",
+  "expired",
+];
+const JSON_SERVICES: readonly ServiceName[] = SERVICE_NAMES.filter((s) => s !== "media");
+const TOKEN_SERVICES: readonly ServiceName[] = [
+  "signin",
+  "entitlement",
+  "identity",
+  "storefront",
+  "offers",
+  "wallet",
+];
+const APPLIES_TO: Record<FaultKind, readonly ServiceName[]> = {
+  latency: SERVICE_NAMES,
+  status: SERVICE_NAMES,
+  truncated: SERVICE_NAMES,
+  hang: SERVICE_NAMES,
+  malformed: JSON_SERVICES,
+  "missing-members": JSON_SERVICES,
+  expired: TOKEN_SERVICES,
+};
+
+export class FaultError extends Error {
+  readonly code = "SANDBOX_FAULT";
+  constructor(message: string) {
+    super(message);
+    this.name = "FaultError";
+  }
+}
+
+export function isServiceName(value: unknown): value is ServiceName {
+  return (SERVICE_NAMES as readonly unknown[]).includes(value);
+}
+
+function wholeNumber(value: unknown, name: string, min: number, max: number): number {
+  if (typeof value !== "number" || !Number.isInteger(value) || value < min || value > max) {
+    throw new FaultError(`"${name}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** Checks a fault given by a test (possibly as JSON) for the service; returns a clean copy. */
+export function parseFault(service: ServiceName, raw: unknown): Fault {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    throw new FaultError('a fault must be an object with a "kind"');
+  }
+  const input = raw as Record<string, unknown>;
+  const kind = input.kind as FaultKind;
+  if (!KINDS.includes(kind)) {
+    throw new FaultError(
+      `unknown fault kind ${JSON.stringify(input.kind)}; one of ${KINDS.join(", ")}`,
+    );
+  }
+  if (!APPLIES_TO[kind].includes(service)) {
+    throw new FaultError(`the fault "${kind}" does not apply to the service "${service}"`);
+  }
+  const allowed = new Set(["kind", "times", "after", kind === "latency" ? "ms" : "status"]);
+  for (const key of Object.keys(input)) {
+    if (!allowed.has(key)) throw new FaultError(`unknown member "${key}" in a "${kind}" fault`);
+  }
+  const scope: FaultScope = {};
+  if (input.times !== undefined) scope.times = wholeNumber(input.times, "times", 1, 1_000_000);
+  if (input.after !== undefined) scope.after = wholeNumber(input.after, "after", 0, 1_000_000);
+  if (kind === "latency") return { kind, ms: wholeNumber(input.ms, "ms", 0, 3_600_000), ...scope };
+  if (kind === "status")
+    return { kind, status: wholeNumber(input.status, "status", 400, 599), ...scope };
+  return { kind, ...scope };
+}
+
+interface Armed {
+  fault: Fault;
+  /** Requests still to let through. */
+  after: number;
+  /** Requests still to fault; Infinity until cleared. */
+  left: number;
+}
+
+/** The faults in force, one per service at most. */
+export class FaultBoard {
+  readonly #armed = new Map<ServiceName, Armed>();
+
+  set(service: ServiceName, fault: Fault | null): void {
+    if (fault === null) {
+      this.#armed.delete(service);
+      return;
+    }
+    const clean = parseFault(service, fault);
+    this.#armed.set(service, {
+      fault: clean,
+      after: clean.after ?? 0,
+      left: clean.times ?? Number.POSITIVE_INFINITY,
+    });
+  }
+
+  clear(): void {
+    this.#armed.clear();
+  }
+
+  /** The fault that applies to this request of the service, counting the request. */
+  take(service: ServiceName): Fault | null {
+    const armed = this.#armed.get(service);
+    if (!armed) return null;
+    if (armed.after > 0) {
+      armed.after -= 1;
+      return null;
+    }
+    armed.left -= 1;
+    if (armed.left <= 0) this.#armed.delete(service);
+    return armed.fault;
+  }
+
+  /** The faults in force, for the admin endpoint. */
+  list(): Partial<Record<ServiceName, Fault>> {
+    return Object.fromEntries([...this.#armed].map(([service, armed]) => [service, armed.fault]));
+  }
+}

@@ -1,0 +1,124 @@
+// Start options of the sandbox services and their reading from the environment.
+import { type Fault, FaultError, isServiceName, parseFault, type ServiceName } from "./faults";
+
+export interface SandboxOptions {
+  /** Port on 127.0.0.1; 0 picks a free one (tests). */
+  port: number;
+  /** Lifetime of each access token, in seconds (default 3600). */
+  tokenLifetimeS?: number;
+  /** Latency added to every service answer, in milliseconds (default 0). */
+  latencyMs?: number;
+  /** Length of one store period, in seconds (default 86400). */
+  storePeriodS?: number;
+  /** The clock, in milliseconds since the epoch (default Date.now; tests pass their own). */
+  now?: () => number;
+  /** The sandbox's standard output (default console.log). */
+  print?: (line: string) => void;
+  /** Print one line per request: method, path without player ids, status (default false). */
+  logRequests?: boolean;
+  /** How latency is waited out (default a timer; tests pass their own to count the waits). */
+  sleep?: (ms: number) => Promise<void>;
+  /** Faults in force from the start, as setFault would switch them on. */
+  faults?: Partial<Record<ServiceName, Fault>>;
+}
+
+export const DEFAULT_TOKEN_LIFETIME_S = 3600;
+export const DEFAULT_STORE_PERIOD_S = 86_400;
+
+export class SandboxOptionsError extends Error {
+  readonly code = "SANDBOX_OPTIONS";
+  constructor(message: string) {
+    super(message);
+    this.name = "SandboxOptionsError";
+  }
+}
+
+function integerFrom(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  unit: string,
+): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return undefined;
+  const text = raw.trim();
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new SandboxOptionsError(
+      `${name} must be a whole number of ${unit}, at least ${min}; it is ${JSON.stringify(raw)}`,
+    );
+  }
+  return value;
+}
+
+function faultsFrom(raw: string): Partial<Record<ServiceName, Fault>> {
+  const problem = (why: string) =>
+    new SandboxOptionsError(`SANDBOX_FAULTS must be a JSON object of faults by service: ${why}`);
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    throw problem("it is not JSON");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw problem("it is not an object");
+  }
+  const faults: Partial<Record<ServiceName, Fault>> = {};
+  for (const [service, fault] of Object.entries(value)) {
+    if (!isServiceName(service)) throw problem(`unknown service ${JSON.stringify(service)}`);
+    try {
+      faults[service] = parseFault(service, fault);
+    } catch (error) {
+      if (error instanceof FaultError) throw problem(`${service}: ${error.message}`);
+      throw error;
+    }
+  }
+  return faults;
+}
+
+/**
+ * Options from SANDBOX_TOKEN_LIFETIME_S, SANDBOX_LATENCY_MS, SANDBOX_STORE_PERIOD_S,
+ * SANDBOX_LOG_REQUESTS ("1" or "true") and SANDBOX_FAULTS (a JSON object of faults by service);
+ * unset or empty variables keep the defaults.
+ */
+export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptions, "port"> {
+  const options: Omit<SandboxOptions, "port"> = {};
+  const lifetime = integerFrom(env, "SANDBOX_TOKEN_LIFETIME_S", 1, "seconds");
+  if (lifetime !== undefined) options.tokenLifetimeS = lifetime;
+  const latency = integerFrom(env, "SANDBOX_LATENCY_MS", 0, "milliseconds");
+  if (latency !== undefined) options.latencyMs = latency;
+  const period = integerFrom(env, "SANDBOX_STORE_PERIOD_S", 1, "seconds");
+  if (period !== undefined) options.storePeriodS = period;
+  const log = env.SANDBOX_LOG_REQUESTS?.trim().toLowerCase();
+  if (log !== undefined && log !== "") {
+    if (!["1", "true", "0", "false"].includes(log)) {
+      throw new SandboxOptionsError(
+        `SANDBOX_LOG_REQUESTS must be 1, true, 0 or false; it is ${JSON.stringify(env.SANDBOX_LOG_REQUESTS)}`,
+      );
+    }
+    options.logRequests = log === "1" || log === "true";
+  }
+  const faults = env.SANDBOX_FAULTS?.trim();
+  if (faults) options.faults = faultsFrom(faults);
+  return options;
+}
+
+/** Checks options given in code the same way as those from the environment. */
+export function checkOptions(options: SandboxOptions): void {
+  const { port, tokenLifetimeS, latencyMs, storePeriodS } = options;
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+    throw new SandboxOptionsError(`port must be 0 to 65535, not ${port}`);
+  }
+  const positive: Array<[string, number | undefined, number]> = [
+    ["tokenLifetimeS", tokenLifetimeS, 1],
+    ["latencyMs", latencyMs, 0],
+    ["storePeriodS", storePeriodS, 1],
+  ];
+  for (const [name, value, min] of positive) {
+    if (value !== undefined && (!Number.isSafeInteger(value) || value < min)) {
+      throw new SandboxOptionsError(
+        `${name} must be a whole number, at least ${min}, not ${value}`,
+      );
+    }
+  }
+}

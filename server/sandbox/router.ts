@@ -1,0 +1,109 @@
+// Which service a request path belongs to. The paths come from the sandbox profile, so the
+// addresses the app is built with and the ones served here cannot drift apart.
+import { type Profile, REGIONS } from "../profile";
+import { ADMIN_PREFIX, type AdminDeps, handleAdmin } from "./admin";
+import type { ServiceName } from "./faults";
+import { methodNotAllowed, type Reply, type SandboxRequest } from "./http";
+import { type MediaLibrary, serveMedia } from "./media";
+import { pagesOf, servePage } from "./pages";
+import {
+  assetMetadata,
+  entitlement,
+  identity,
+  isAssetPath,
+  playerData,
+  playerDataRoute,
+  type ServiceDeps,
+} from "./services";
+import type { SignInService } from "./sign_in";
+
+export interface Route {
+  /** The service whose faults and latency apply; null for pages and the control endpoint. */
+  service: ServiceName | null;
+  /** The path as the request log shows it: player ids replaced by "<player>". */
+  logPath: string;
+  run(req: SandboxRequest, expired: boolean): Reply;
+}
+
+export interface RouterParts {
+  profile: Profile;
+  signIn: SignInService;
+  services: ServiceDeps;
+  media: MediaLibrary;
+  admin: AdminDeps;
+}
+
+const pathOf = (address: string) => new URL(address).pathname.replace(/\/$/, "");
+
+export function routerFor(parts: RouterParts): (path: string) => Route | undefined {
+  const { profile, signIn, services, media, admin } = parts;
+  const exact = new Map<string, Route>([
+    [
+      pathOf(profile.authorizationUrl),
+      {
+        service: "signin",
+        logPath: pathOf(profile.authorizationUrl),
+        run: (req, expired) => signIn.handle(req, expired),
+      },
+    ],
+    [
+      `${pathOf(profile.entitlementServiceUrl)}/api/token/v1`,
+      {
+        service: "entitlement",
+        logPath: `${pathOf(profile.entitlementServiceUrl)}/api/token/v1`,
+        run: (req, expired) => entitlement(services, req, expired),
+      },
+    ],
+    [
+      `${pathOf(profile.identityServiceUrl)}/userinfo`,
+      {
+        service: "identity",
+        logPath: `${pathOf(profile.identityServiceUrl)}/userinfo`,
+        run: (req, expired) => identity(services, req, expired),
+      },
+    ],
+  ]);
+  for (const [path, page] of pagesOf(profile)) {
+    exact.set(path, {
+      service: null,
+      logPath: path,
+      run: (req) =>
+        req.method === "GET" || req.method === "HEAD" ? servePage(page) : methodNotAllowed(["GET"]),
+    });
+  }
+  const playerDataPrefix = new URL(profile.playerDataHostPrefix).pathname;
+  const assetsPrefix = pathOf(profile.assetMetadataUrl);
+
+  return (path) => {
+    const known = exact.get(path);
+    if (known) return known;
+    if (path.startsWith(playerDataPrefix)) {
+      const rest = path.slice(playerDataPrefix.length);
+      const slash = rest.indexOf("/");
+      if (slash < 0 || !(REGIONS as readonly string[]).includes(rest.slice(0, slash))) {
+        return undefined;
+      }
+      const route = playerDataRoute(rest.slice(slash));
+      if (!route) return undefined;
+      return {
+        service: route.service,
+        logPath: route.playerId === null ? path : path.replace(/[^/]+$/, "<player>"),
+        run: (req, expired) => playerData(services, req, expired, route),
+      };
+    }
+    if (path.startsWith(`${assetsPrefix}/`) && isAssetPath(path.slice(assetsPrefix.length))) {
+      return {
+        service: "assets",
+        logPath: path,
+        run: (req) => assetMetadata(services, req, path.slice(assetsPrefix.length)),
+      };
+    }
+    if (path.startsWith("/media/")) {
+      return { service: "media", logPath: path, run: (req) => serveMedia(media, req) };
+    }
+    if (path.startsWith(ADMIN_PREFIX)) {
+      return { service: null, logPath: path, run: (req) => handleAdmin(admin, req) };
+    }
+    return undefined;
+  };
+}

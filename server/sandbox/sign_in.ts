@@ -1,0 +1,183 @@
+// The sign-in service: a cookie conversation. The priming request opens a flow and sets the
+// conversation cookies; the credentials request and the two-factor request count on the "asid"
+// cookie of that answer. A pending two-factor code belongs to its conversation only.
+import { randomInt } from "node:crypto";
+import type { Profile } from "../profile";
+import {
+  type FixtureAccount,
+  findAccount,
+  maskEmail,
+  passwordMatches,
+  playerIdOf,
+} from "./accounts";
+import { jsonObjectOf, jsonReply, methodNotAllowed, type Reply, type SandboxRequest } from "./http";
+import { randomText } from "./ids";
+import type { TokenBook } from "./tokens";
+
+interface Conversation {
+  /** False when the priming request named another client or redirect address. */
+  flowOpen: boolean;
+  pending: { account: FixtureAccount; code: string } | null;
+}
+
+const MAX_CONVERSATIONS = 2000;
+const YEAR_MS = 365 * 24 * 3600 * 1000;
+const COOKIE_TAIL = "Path=/; HttpOnly; Secure; SameSite=None";
+
+export interface SignInDeps {
+  profile: Profile;
+  tokens: TokenBook;
+  lifetimeS: number;
+  issuer: string;
+  now: () => number;
+  print: (line: string) => void;
+}
+
+export class SignInService {
+  readonly #conversations = new Map<string, Conversation>();
+  readonly #outbox = new Map<string, string>();
+
+  constructor(private readonly deps: SignInDeps) {}
+
+  /** The last code "mailed" to the account, for tests that must type it. */
+  lastCode(username: string): string | undefined {
+    const account = findAccount(username);
+    return account ? this.#outbox.get(account.username) : undefined;
+  }
+
+  handle(req: SandboxRequest, expired: boolean): Reply {
+    if (req.method === "POST") return this.#prime(req);
+    if (req.method === "PUT") return this.#answer(req, expired);
+    return methodNotAllowed(["POST", "PUT"]);
+  }
+
+  #prime(req: SandboxRequest): Reply {
+    const body = jsonObjectOf(req.body);
+    const flowOpen =
+      body !== undefined &&
+      body.client_id === this.deps.profile.signInClientId &&
+      body.redirect_uri === this.deps.profile.signInRedirectUri;
+    const asid = randomText();
+    this.#conversations.set(asid, { flowOpen, pending: null });
+    if (this.#conversations.size > MAX_CONVERSATIONS) {
+      const oldest = this.#conversations.keys().next().value;
+      if (oldest !== undefined) this.#conversations.delete(oldest);
+    }
+    const knownDevice = req.cookies.get("tdid");
+    const tdid =
+      knownDevice && /^[A-Za-z0-9_-]{8,64}$/.test(knownDevice) ? knownDevice : randomText();
+    const expires = new Date(this.deps.now() + YEAR_MS).toUTCString();
+    const headers = {
+      "set-cookie": [
+        `asid=${asid}; ${COOKIE_TAIL}`,
+        `clid=${randomText(12)}; ${COOKIE_TAIL}`,
+        `tdid=${tdid}; Expires=${expires}; ${COOKIE_TAIL}`,
+      ],
+    };
+    return flowOpen
+      ? jsonReply(200, { type: "auth", country: "usa" }, { headers, stripped: { country: "usa" } })
+      : jsonReply(400, { error: "invalid_request" }, { headers });
+  }
+
+  #answer(req: SandboxRequest, expired: boolean): Reply {
+    const body = jsonObjectOf(req.body);
+    if (!body) return jsonReply(400, { error: "invalid_request" });
+    const conversation = this.#conversations.get(req.cookies.get("asid") ?? "");
+    if (!conversation?.flowOpen) return jsonReply(400, { error: "invalid_session_id" });
+    if (body.type === "auth") return this.#credentials(conversation, body, expired);
+    if (body.type === "multifactor") return this.#code(conversation, body, expired);
+    return jsonReply(400, { error: "invalid_request" });
+  }
+
+  #credentials(conversation: Conversation, body: Record<string, unknown>, expired: boolean): Reply {
+    const account = findAccount(body.username);
+    if (!account || !passwordMatches(account, body.password)) {
+      conversation.pending = null;
+      return jsonReply(
+        200,
+        { type: "auth", error: "auth_failure", country: "usa" },
+        { stripped: { country: "usa" } },
+      );
+    }
+    if (account.twoFactorDigits === null) return this.#signedIn(account, expired);
+    const code = Array.from({ length: account.twoFactorDigits }, () => randomInt(10)).join("");
+    conversation.pending = { account, code };
+    this.#outbox.set(account.username, code);
+    this.deps.print(`sandbox mail to ${maskEmail(account.email)}: your code is ${code}`);
+    return jsonReply(
+      200,
+      {
+        type: "multifactor",
+        multifactor: multifactorOf(account),
+        country: "usa",
+        securityProfile: "medium",
+      },
+      { stripped: { country: "usa" } },
+    );
+  }
+
+  #code(conversation: Conversation, body: Record<string, unknown>, expired: boolean): Reply {
+    const pending = conversation.pending;
+    if (!pending) return jsonReply(400, { error: "invalid_session_id" });
+    if (body.code !== pending.code) {
+      return jsonReply(
+        200,
+        {
+          type: "multifactor",
+          multifactor: multifactorOf(pending.account),
+          error: "multifactor_attempt_failed",
+          country: "usa",
+        },
+        { stripped: { country: "usa" } },
+      );
+    }
+    conversation.pending = null;
+    return this.#signedIn(pending.account, expired);
+  }
+
+  #signedIn(account: FixtureAccount, expired: boolean): Reply {
+    const { tokens, lifetimeS, issuer, profile } = this.deps;
+    const playerId = playerIdOf(account);
+    const accessToken = tokens.issueAccess(account.username, playerId, expired);
+    const fragment = [
+      `access_token=${accessToken}`,
+      "scope=openid",
+      `iss=${encodeURIComponent(issuer)}`,
+      `id_token=${tokens.issueIdToken(playerId)}`,
+      "token_type=Bearer",
+      `session_state=${randomText(16)}`,
+      `expires_in=${lifetimeS}`,
+    ].join("&");
+    return jsonReply(
+      200,
+      {
+        type: "response",
+        response: {
+          mode: "fragment",
+          parameters: { uri: `${profile.signInRedirectUri}#${fragment}` },
+        },
+        country: "usa",
+      },
+      {
+        headers: {
+          "set-cookie": [
+            `ssid=${randomText()}; ${COOKIE_TAIL}`,
+            `sub=${playerId}; Path=/; Secure; SameSite=None`,
+            `csid=${randomText(16)}; ${COOKIE_TAIL}`,
+          ],
+        },
+        stripped: { country: "usa" },
+      },
+    );
+  }
+}
+
+function multifactorOf(account: FixtureAccount): Record<string, unknown> {
+  return {
+    email: maskEmail(account.email),
+    method: "email",
+    methods: ["email"],
+    multiFactorCodeLength: account.twoFactorDigits,
+    mfaVersion: "v2",
+  };
+}

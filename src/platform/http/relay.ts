@@ -1,0 +1,124 @@
+// The web build's adapter of the HTTP port: a browser may not set a Cookie header nor read
+// Set-Cookie, so every outside request goes through POST /relay of the app server, which sends
+// it on as given and hands back status, every header line and the body.
+//
+// Wire form: POST /relay, header "x-relay-token", JSON {method, url, headers, body: base64|null};
+// 200 {status, headers: [[name, value], …], body: base64} for any answer of the destination;
+// 403 (refused call), 502 (transport failure) or 504 (time-out) otherwise.
+import { base64ToBytes, bytesToBase64 } from "./base64";
+import { joinHeaderLines } from "./headers";
+import {
+  DEFAULT_TIMEOUT_MS,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+  HttpTransportError,
+  requestLabel,
+} from "./port";
+
+export const RELAY_TOKEN_META = "oriel-relay-token";
+export const RELAY_TOKEN_HEADER = "x-relay-token";
+
+export interface RelayHttpOptions {
+  /** Origin of the app server, "" for the page's own (the default). */
+  baseUrl?: string;
+  /** The app server's token; read from the page's meta tag when absent. */
+  token?: string;
+  fetch?: typeof fetch;
+}
+
+function tokenFromPage(): string {
+  const meta = globalThis.document?.querySelector<HTMLMetaElement>(
+    `meta[name="${RELAY_TOKEN_META}"]`,
+  );
+  const token = meta?.content ?? "";
+  if (token === "") throw new HttpTransportError("the page carries no relay token");
+  return token;
+}
+
+type Envelope = { status: number; headers: [string, string][]; body: string };
+
+function isEnvelope(value: unknown): value is Envelope {
+  if (typeof value !== "object" || value === null) return false;
+  const { status, headers, body } = value as Record<string, unknown>;
+  return (
+    Number.isInteger(status) &&
+    typeof body === "string" &&
+    Array.isArray(headers) &&
+    headers.every(
+      (line) =>
+        Array.isArray(line) &&
+        line.length === 2 &&
+        typeof line[0] === "string" &&
+        typeof line[1] === "string",
+    )
+  );
+}
+
+/** An HTTP port over the app server's relay. */
+export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
+  const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const endpoint = `${options.baseUrl ?? ""}/relay`;
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const token = options.token ?? tokenFromPage();
+      const what = requestLabel(req);
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      let status: number;
+      let text: string;
+      try {
+        const answer = await send(endpoint, {
+          method: "POST",
+          headers: { "content-type": "application/json", [RELAY_TOKEN_HEADER]: token },
+          body: JSON.stringify({
+            method: req.method,
+            url: req.url,
+            headers: req.headers,
+            body: req.body === undefined ? null : bytesToBase64(req.body),
+          }),
+          signal: controller.signal,
+          cache: "no-store",
+          credentials: "omit",
+        });
+        status = answer.status;
+        text = await answer.text();
+      } catch (error) {
+        if (timedOut) throw new HttpTimeoutError(`${what} got no complete answer in time`);
+        throw new HttpTransportError(`${what} could not reach the relay`, { cause: error });
+      } finally {
+        clearTimeout(timer);
+      }
+      if (status === 504) throw new HttpTimeoutError(`${what} got no complete answer in time`);
+      if (status !== 200) {
+        // The relay's reasons are its own short texts; they never echo the request.
+        const reason = status === 403 || status === 502 ? `: ${text.slice(0, 200)}` : "";
+        throw new HttpTransportError(`${what} failed at the relay (status ${status})${reason}`);
+      }
+      let envelope: unknown;
+      try {
+        envelope = JSON.parse(text);
+      } catch {
+        envelope = undefined;
+      }
+      if (!isEnvelope(envelope)) {
+        throw new HttpTransportError(`${what} got a malformed answer from the relay`);
+      }
+      let body: Uint8Array;
+      try {
+        body = base64ToBytes(envelope.body);
+      } catch {
+        throw new HttpTransportError(`${what} got a malformed answer from the relay`);
+      }
+      return { status: envelope.status, headers: joinHeaderLines(envelope.headers), body };
+    },
+  };
+}
+
+/** The web build's HTTP port: the page's own app server, with the token the server gave it. */
+export const relayHttp: HttpPort = createRelayHttp();

@@ -1,0 +1,12 @@
+// The sign-in client and its in-memory cookie jar: a pure library that takes the HTTP port.
+
+export {
+  createSignInClient,
+  type HttpPort,
+  SIGN_IN_TIME_LIMIT_MS,
+  type SignInClient,
+  type SignInClientOptions,
+} from "./client";
+export type { CookieAttribute, CookieEntry, SignInCookieJar } from "./cookie_jar";
+export { SignInArgumentError, SignInFormatError } from "./errors";
+export { readJsonBody, type SignInAnswer } from "./json_body";
