@@ -72,7 +72,9 @@ describe("services that check tokens", () => {
   let demo: Credentials;
   let alt: Credentials;
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, print: quiet });
+    // A fixed clock: answers given a moment apart would otherwise differ in their remaining seconds.
+    const now = Date.UTC(2026, 11, 20, 12, 0, 0);
+    sandbox = await startSandbox({ port: 0, print: quiet, now: () => now });
     demo = await credentialsOf(sandbox, "demo");
     alt = await credentialsOf(sandbox, "demo-alt");
   });

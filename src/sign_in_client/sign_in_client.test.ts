@@ -5,9 +5,7 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from "../../server/testing/loopback_server";
-// biome-ignore lint/style/noRestrictedImports: the tests run the library over Node's HTTP adapter.
 import { nodeHttp } from "../platform/http/node";
-// biome-ignore lint/style/noRestrictedImports: the tests check the port's own error kinds.
 import { HttpTimeoutError, HttpTransportError } from "../platform/http/port";
 import { createSignInClient, type HttpPort, type SignInClient } from "./index";
 

@@ -1,0 +1,61 @@
+// Draws one screen of the app, for the browser tests of screens that the app reaches only deep
+// inside a flow. Chosen by the address:
+//   ?screen=error&text=...   ErrorScreen with that text (no storage);
+//   ?screen=home             the app, prepared as at start-up, with a home screen as its only route;
+//   ?screen=login-home       the same with the login screen beneath the home screen.
+// `window.harness.newHomeScreen()` replaces the topmost route with a new home screen.
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { createRoot } from "react-dom/client";
+import { RootApplication } from "../../src/app";
+import { AccountProvider } from "../../src/providers/account_provider";
+import { AvatarChange } from "../../src/providers/avatar_change";
+import { ErrorScreen } from "../../src/screens/error_screen";
+import { homeRoute, loginRoute } from "../../src/screens/routes";
+import { prepareApp } from "../../src/start_up";
+import { NavigatorController } from "../../src/ui/navigator/controller";
+import { NotifierProvider } from "../../src/ui/notifiers";
+import { lightTheme } from "../../src/ui/theme";
+import "../../src/ui/fonts";
+
+declare global {
+  interface Window {
+    harness?: { newHomeScreen(): void };
+  }
+}
+
+const query = new URLSearchParams(location.search);
+
+async function app(withLogin: boolean): Promise<ReactNode> {
+  await prepareApp();
+  const navigator = new NavigatorController(withLogin ? loginRoute() : homeRoute());
+  if (withLogin) void navigator.push(homeRoute());
+  window.harness = { newHomeScreen: () => navigator.replaceTop(homeRoute()) };
+  return (
+    <NotifierProvider install={[AccountProvider, AvatarChange]}>
+      <RootApplication navigator={navigator} />
+    </NotifierProvider>
+  );
+}
+
+const screens: Record<string, () => Promise<ReactNode>> = {
+  error: async () => (
+    <ThemeProvider theme={lightTheme}>
+      <CssBaseline enableColorScheme />
+      <div style={{ position: "fixed", inset: 0 }}>
+        <ErrorScreen errorText={query.get("text") ?? ""} />
+      </div>
+    </ThemeProvider>
+  ),
+  home: () => app(false),
+  "login-home": () => app(true),
+};
+
+const draw = screens[query.get("screen") ?? ""];
+const container = document.getElementById("root");
+if (!draw || !container) throw new Error(`No screen "${query.get("screen")}" in the harness`);
+draw().then(
+  (element) => createRoot(container).render(element),
+  (error: unknown) => console.error("The harness could not start:", error),
+);

@@ -1,0 +1,123 @@
+import { openApp, passSplash } from "./app";
+import { expect, test } from "./fixtures";
+import { account, readBox, readBoxFiles, readFieldKey, seedStorage } from "./storage";
+
+test.describe("start-up", () => {
+  test("a first start creates both box files, empty, and shows an empty login screen", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByRole("list", { name: "Accounts" })).toHaveCount(0);
+    const files = await readBoxFiles(page);
+    const boxes = Object.keys(files).filter((name) => name.endsWith(".qbox"));
+    expect(boxes.sort()).toEqual(["accounts.qbox", "superaccounts.qbox"]);
+    expect(files["accounts.qbox"]?.length).toBe(0);
+    expect(files["superaccounts.qbox"]?.length).toBe(0);
+
+    // The secret-field key made at this first start is kept for the next.
+    const key = await readFieldKey(page);
+    expect(key).toHaveLength(32);
+    await page.reload();
+    await passSplash(page);
+    expect(await readFieldKey(page)).toEqual(key);
+  });
+
+  test("legacy accounts are moved before the login screen shows, once", async ({ page }) => {
+    await seedStorage(page, {
+      superAccounts: [account("kept", "AP", 3)],
+      legacyAccounts: [
+        { username: "alpha", password: "pw-alpha", region: "NA" },
+        { username: "bravo", password: "pw-bravo", region: "EU" },
+        { username: "charlie", password: "pw-charlie", region: "KR" },
+      ],
+    });
+    await openApp(page);
+    const cards = page.getByRole("list", { name: "Accounts" }).getByRole("listitem");
+    await expect(cards).toHaveText([/KEPT/, /ALPHA/, /BRAVO/, /CHARLIE/]);
+
+    const moved = [
+      { username: "kept", password: "pw-kept", region: "AP", avatarIndex: 3, accessToken: "" },
+      { username: "alpha", password: "pw-alpha", region: "NA", avatarIndex: 0, accessToken: "" },
+      { username: "bravo", password: "pw-bravo", region: "EU", avatarIndex: 0, accessToken: "" },
+      {
+        username: "charlie",
+        password: "pw-charlie",
+        region: "KR",
+        avatarIndex: 0,
+        accessToken: "",
+      },
+    ];
+    await expect.poll(() => readBox(page, "accounts")).toEqual([]);
+    expect(await readBox(page, "superaccounts")).toEqual(moved);
+    // The moved passwords are encrypted at rest.
+    const file = Buffer.from((await readBoxFiles(page))["superaccounts.qbox"] ?? []);
+    expect(file.includes("pw-alpha")).toBe(false);
+
+    // The next start finds the legacy box empty and moves nothing again.
+    await page.reload();
+    await passSplash(page);
+    await expect(cards).toHaveCount(4);
+    expect(await readBox(page, "superaccounts")).toEqual(moved);
+  });
+
+  test("the splash hands over to the login screen after 3.3 s of clock time", async ({ page }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto("/");
+    const splash = page.locator("[data-route=splash]");
+    const logo = splash.getByRole("img", { name: "Oriel" });
+    await expect(logo).toBeVisible();
+    // A white page, the logo at a fifth of the shorter side, turning once.
+    const viewport = page.viewportSize();
+    const shorter = Math.min(viewport?.width ?? 0, viewport?.height ?? 0);
+    // Its laid-out height: the turn's transform leaves the layout as it is.
+    expect(await logo.evaluate((img: HTMLImageElement) => img.offsetHeight)).toBeCloseTo(
+      shorter * 0.2,
+      0,
+    );
+    await expect(splash.locator("[data-phase]")).toHaveCSS(
+      "background-color",
+      "rgb(255, 255, 255)",
+    );
+    await expect(logo).toHaveCSS("animation-duration", "0.8s");
+
+    await page.clock.runFor(800);
+    await expect(splash.locator("[data-phase]")).toHaveAttribute("data-phase", "holding");
+    await page.clock.runFor(2499);
+    await expect(page.locator("[data-route=login]")).toHaveCount(0);
+
+    await page.clock.runFor(1);
+    const login = page.locator("[data-route=login]");
+    await expect(login).toHaveAttribute("data-route-status", "entering");
+    await expect(login).toHaveCSS("animation-name", "oriel-slide-from-bottom");
+    await expect(login).toHaveCSS("animation-duration", "0.2s");
+    await expect(login).toHaveCSS("animation-timing-function", "linear");
+    // The splash stays beneath until the login screen is in, then leaves.
+    await expect(splash).toHaveCount(1);
+    await page.clock.runFor(200);
+    await expect(splash).toHaveCount(0);
+    await expect(login).toHaveAttribute("data-route-status", "active");
+    await expect(page.getByRole("button", { name: "New acc" })).toBeVisible();
+  });
+
+  test.describe("on a device in dark mode", () => {
+    test.use({ colorScheme: "dark" });
+
+    test("the app is still light", async ({ page }) => {
+      await openApp(page);
+      const look = await page.evaluate(() => {
+        const body = getComputedStyle(document.body);
+        return {
+          scheme: getComputedStyle(document.documentElement).colorScheme,
+          background: body.backgroundColor,
+          text: body.color,
+        };
+      });
+      expect(look).toEqual({
+        scheme: "light",
+        background: "rgb(255, 255, 255)",
+        text: "rgba(0, 0, 0, 0.87)",
+      });
+    });
+  });
+});

@@ -1,0 +1,258 @@
+// The web build's storage as the tests see it. Box files live where the Capacitor Filesystem
+// plugin keeps them in a browser (IndexedDB "Disc", store "FileStorage", base64 contents under
+// "/DOCUMENTS/<name>"), the secret-field key in IndexedDB "oriel-secrets", and the preferences
+// in localStorage under "CapacitorStorage.". Box bytes are made and read with the app's own box
+// store on Node, on a temporary directory.
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { BoxStore } from "../src/box_store";
+import { Account, AccountAdapter } from "../src/models/account_model";
+import { createFieldCipher, type FieldCipher } from "../src/models/field_cipher";
+import { SuperAccount, SuperAccountAdapter } from "../src/models/superaccount_model";
+import { nodeFiles } from "../src/platform/files/node";
+
+export interface StoredAccount {
+  username: string;
+  password: string;
+  region: string;
+  avatarIndex: number;
+  accessToken: string;
+}
+
+export type LegacyAccount = Pick<StoredAccount, "username" | "password" | "region">;
+
+export interface Seed {
+  /** Records of the legacy box "accounts", secrets in the clear as an earlier version kept them. */
+  legacyAccounts?: LegacyAccount[];
+  /** Records of the box "superaccounts", secrets encrypted with the seeded key. */
+  superAccounts?: StoredAccount[];
+  /** Preferences, as the platform keeps them (texts). */
+  preferences?: Record<string, string>;
+}
+
+const SEED_PAGE = "/__seed";
+const FILES_DIR = "/DOCUMENTS";
+
+// A cipher that writes secrets as they are: the form of records written by an earlier version.
+const clearText: FieldCipher = { encrypt: (plain) => plain, decrypt: (stored) => stored };
+
+async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), "oriel-e2e-"));
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function boxStore(dir: string, legacy: FieldCipher, current: FieldCipher): BoxStore {
+  const store = new BoxStore({ files: nodeFiles });
+  store.setHomeDirectory(dir);
+  store.registerAdapter(new AccountAdapter(legacy));
+  store.registerAdapter(new SuperAccountAdapter(current));
+  return store;
+}
+
+/** The bytes of the box files holding `seed`'s records, by file name. */
+async function boxFiles(seed: Seed, key: Uint8Array): Promise<Record<string, Uint8Array>> {
+  return withTempDir(async (dir) => {
+    const store = boxStore(dir, clearText, createFieldCipher(key));
+    if (seed.legacyAccounts) {
+      const box = await store.openRecordBox<Account>("accounts");
+      for (const a of seed.legacyAccounts)
+        await box.add(new Account(a.username, a.password, a.region));
+      await box.close();
+    }
+    if (seed.superAccounts) {
+      const box = await store.openRecordBox<SuperAccount>("superaccounts");
+      for (const a of seed.superAccounts) {
+        await box.add(
+          new SuperAccount(a.username, a.password, a.region, a.avatarIndex, a.accessToken),
+        );
+      }
+      await box.close();
+    }
+    const out: Record<string, Uint8Array> = {};
+    for (const name of await readdir(dir)) out[name] = await readFile(join(dir, name));
+    return out;
+  });
+}
+
+/**
+ * Puts `seed` into the web build's storage before the app starts: opens a blank page of the
+ * app's origin (the app does not run there), writes the files, the key and the preferences.
+ * The test then opens "/".
+ */
+export async function seedStorage(page: Page, seed: Seed): Promise<void> {
+  const key = new Uint8Array(randomBytes(32));
+  const files = await boxFiles(seed, key);
+  await page.route(`**${SEED_PAGE}`, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
+  );
+  await page.goto(SEED_PAGE);
+  await page.evaluate(
+    async ({ files, key, preferences, dir }) => {
+      const request = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+      const open = (name: string, upgrade: (db: IDBDatabase) => void) => {
+        const req = indexedDB.open(name, 1);
+        req.onupgradeneeded = () => upgrade(req.result);
+        return request(req);
+      };
+      const done = (tx: IDBTransaction) =>
+        new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onabort = tx.onerror = () => reject(tx.error);
+        });
+
+      const disc = await open("Disc", (db) => {
+        db.createObjectStore("FileStorage", { keyPath: "path" }).createIndex("by_folder", "folder");
+      });
+      const fileTx = disc.transaction("FileStorage", "readwrite");
+      const now = Date.now();
+      for (const [name, base64] of Object.entries(files)) {
+        fileTx.objectStore("FileStorage").put({
+          path: `${dir}/${name}`,
+          folder: dir,
+          type: "file",
+          size: base64.length,
+          ctime: now,
+          mtime: now,
+          content: base64,
+        });
+      }
+      await done(fileTx);
+      disc.close();
+
+      const secrets = await open("oriel-secrets", (db) => db.createObjectStore("keys"));
+      const keyTx = secrets.transaction("keys", "readwrite");
+      keyTx.objectStore("keys").put(new Uint8Array(key), "field-key");
+      await done(keyTx);
+      secrets.close();
+
+      for (const [name, value] of Object.entries(preferences)) {
+        localStorage.setItem(`CapacitorStorage.${name}`, value);
+      }
+    },
+    {
+      files: Object.fromEntries(
+        Object.entries(files)
+          .filter(([name]) => name.endsWith(".qbox"))
+          .map(([name, bytes]) => [name, Buffer.from(bytes).toString("base64")]),
+      ),
+      key: [...key],
+      preferences: seed.preferences ?? {},
+      dir: FILES_DIR,
+    },
+  );
+}
+
+/** The box files the app keeps now, by file name. */
+export async function readBoxFiles(page: Page): Promise<Record<string, Uint8Array>> {
+  const files = await page.evaluate(async (dir) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("Disc");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains("FileStorage")) return {};
+      const entries = await new Promise<{ path: string; type: string; content?: string }[]>(
+        (resolve, reject) => {
+          const req = db.transaction("FileStorage").objectStore("FileStorage").getAll();
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        },
+      );
+      return Object.fromEntries(
+        entries
+          .filter((e) => e.type === "file" && e.path.startsWith(`${dir}/`))
+          .map((e) => [e.path.slice(dir.length + 1), e.content ?? ""]),
+      );
+    } finally {
+      db.close();
+    }
+  }, FILES_DIR);
+  return Object.fromEntries(
+    Object.entries(files).map(([name, base64]) => [
+      name,
+      new Uint8Array(Buffer.from(base64, "base64")),
+    ]),
+  );
+}
+
+/** The secret-field key the app keeps. */
+export async function readFieldKey(page: Page): Promise<Uint8Array> {
+  const key = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open("oriel-secrets");
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    try {
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const req = db.transaction("keys").objectStore("keys").get("field-key");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      return value instanceof Uint8Array ? [...value] : null;
+    } finally {
+      db.close();
+    }
+  });
+  if (!key) throw new Error("The app has kept no secret-field key");
+  return new Uint8Array(key);
+}
+
+/** The records of a box as the app's files hold them now, secrets decrypted. */
+export async function readBox(
+  page: Page,
+  name: "accounts" | "superaccounts",
+): Promise<StoredAccount[] | LegacyAccount[]> {
+  const files = await readBoxFiles(page);
+  const bytes = files[`${name}.qbox`];
+  if (!bytes) throw new Error(`The app keeps no file ${name}.qbox`);
+  const cipher = createFieldCipher(await readFieldKey(page));
+  return withTempDir(async (dir) => {
+    await writeFile(join(dir, `${name}.qbox`), bytes);
+    const store = boxStore(dir, cipher, cipher);
+    const box = await store.openRecordBox<Account | SuperAccount>(name);
+    const records = box.values.map((r) =>
+      r instanceof SuperAccount
+        ? {
+            username: r.username,
+            password: r.password,
+            region: r.region,
+            avatarIndex: r.avatarIndex,
+            accessToken: r.accessToken,
+          }
+        : { username: r.username, password: r.password, region: r.region },
+    );
+    await box.close();
+    return records as StoredAccount[] | LegacyAccount[];
+  });
+}
+
+/** The preferences the app keeps now (the platform's texts), by key. */
+export function readPreferences(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const prefix = "CapacitorStorage.";
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(prefix)) out[key.slice(prefix.length)] = localStorage.getItem(key) ?? "";
+    }
+    return out;
+  });
+}
+
+/** A stored account with the given name and region, avatar 0, signed in never. */
+export function account(username: string, region = "EU", avatarIndex = 0): StoredAccount {
+  return { username, password: `pw-${username}`, region, avatarIndex, accessToken: "" };
+}

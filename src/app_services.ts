@@ -1,0 +1,28 @@
+// What start-up prepares for the app's state objects and actions: the box store with its two
+// boxes open, the preferences store, the HTTP port for outside requests, and the one sign-in
+// client whose cookie conversation every sign-in of the process shares. Start-up installs them once, before the first screen;
+// tests install their own (a box store on a temporary directory, in-memory preferences).
+import type { BoxStore } from "./box_store";
+import type { HttpPort } from "./platform/http/port";
+import type { PreferencesStore } from "./platform/preferences/port";
+import type { SignInClient } from "./sign_in_client";
+
+export interface AppServices {
+  readonly boxStore: BoxStore;
+  readonly getPreferences: () => Promise<PreferencesStore>;
+  readonly http: HttpPort;
+  readonly signInClient: SignInClient;
+}
+
+let installed: AppServices | undefined;
+
+export function installAppServices(services: AppServices): void {
+  installed = services;
+}
+
+export function appServices(): AppServices {
+  if (!installed) {
+    throw new Error("The app's services are used before start-up has installed them");
+  }
+  return installed;
+}

@@ -1,0 +1,32 @@
+// The record store: named, ordered boxes of records held in memory, each backed by one
+// append-only data file. Everything other parts of the app use is exported here.
+
+export { BoxStore, type BoxStoreOptions } from "./box_store";
+export { ZonedDateTime } from "./builtin_adapters";
+export {
+  BoxClosedError,
+  BoxCorruptError,
+  type BoxErrorCode,
+  BoxNotFoundError,
+  BoxStoreError,
+  CompactionError,
+  NoAdapterError,
+  RecordFormatError,
+  UnknownTypeError,
+  UnsupportedTypeError,
+} from "./errors";
+export {
+  type FileLock,
+  FileLockedError,
+  type FilesPort,
+  type ReadableFile,
+  type WritableFile,
+} from "./files";
+export type {
+  BoxEvent,
+  BoxKey,
+  RecordAdapter,
+  RecordBox,
+  ValueReader,
+  ValueWriter,
+} from "./types";

@@ -1,0 +1,255 @@
+import { inspect } from "node:util";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { AdapterRegistry } from "../box_store/adapter_registry";
+import { crc32 } from "../box_store/crc32";
+import { FrameWriter } from "../box_store/value_writer";
+import { setDebugLogSink } from "../platform/debug_log";
+import { concat, openBoxWithFrames, storeIn, tempDirs } from "../test_support/box_fixtures";
+import { Account, AccountAdapter } from "./account_model";
+import { createFieldCipher } from "./field_cipher";
+import { SuperAccount, SuperAccountAdapter } from "./superaccount_model";
+
+const dirs = tempDirs();
+const debugLines: string[] = [];
+const restoreLog = setDebugLogSink((line) => debugLines.push(line));
+afterEach(() => {
+  dirs.cleanup();
+  debugLines.length = 0;
+});
+afterAll(restoreLog);
+
+const cipher = createFieldCipher(new Uint8Array(32).fill(7));
+const adapters = () => [new AccountAdapter(cipher), new SuperAccountAdapter(cipher)];
+
+function fieldsOf(account: SuperAccount) {
+  const { username, password, region, avatarIndex, accessToken } = account;
+  return { username, password, region, avatarIndex, accessToken };
+}
+
+/** A put frame of key `key` whose value is a record: type byte, then the given field pairs. */
+function recordFrame(key: number, typeByte: number, count: number, pairs: [number, unknown][]) {
+  const writer = new FrameWriter(new AdapterRegistry());
+  writer.writeUint32(0);
+  writer.writeByte(0);
+  writer.writeUint32(key);
+  writer.writeByte(typeByte);
+  writer.writeByte(count);
+  for (const [index, value] of pairs) {
+    writer.writeByte(index);
+    writer.write(value);
+  }
+  const length = writer.position + 4;
+  writer.setUint32At(0, length);
+  writer.writeUint32(crc32(writer.bytes, 0, writer.position));
+  return writer.bytes.slice(0, writer.position);
+}
+
+const STORED: [number, unknown][] = [
+  [0, "alice"],
+  [1, "hunter2"],
+  [2, "EU"],
+  [3, 9],
+  [4, "tok-xyz"],
+];
+
+async function openSuper(content: Uint8Array) {
+  return openBoxWithFrames<SuperAccount>(dirs.make(), content, {
+    name: "superaccounts",
+    adapters: adapters(),
+  });
+}
+
+describe("SuperAccount records", () => {
+  it.each([0, 9])("round-trip with avatarIndex %i as an integer", async (avatarIndex) => {
+    const dir = dirs.make();
+    const { store } = storeIn(dir);
+    for (const adapter of adapters()) store.registerAdapter(adapter);
+    const box = await store.openRecordBox<SuperAccount>("superaccounts");
+    const account = new SuperAccount("bob", "pa$$ wörd", "NA", avatarIndex, "eyJ.access.token");
+    await box.add(account);
+    await box.close();
+    const again = await store.openRecordBox<SuperAccount>("superaccounts");
+    expect(fieldsOf(again.getAt(0))).toEqual(fieldsOf(account));
+    expect(Number.isInteger(again.getAt(0).avatarIndex)).toBe(true);
+  });
+
+  it("are stored as the count 5 and five pairs, with the secrets encrypted", async () => {
+    const { store, dataFile } = storeIn(dirs.make());
+    for (const adapter of adapters()) store.registerAdapter(adapter);
+    const box = await store.openRecordBox<SuperAccount>("superaccounts");
+    await box.add(new SuperAccount("bob", "correct horse", "KR", 3, ""));
+    const bytes = Buffer.from(dataFile("superaccounts"));
+    let at = 9;
+    const take = (n: number) => {
+      const part = bytes.subarray(at, at + n);
+      at += n;
+      return part;
+    };
+    expect([...take(3)]).toEqual([32, 5, 0]);
+    expect(take(8).toString("hex")).toBe(`04${"03000000"}626f62`);
+    expect([...take(2)]).toEqual([1, 4]);
+    const storedPassword = take(bytes.readUInt32LE(at) + 4)
+      .subarray(4)
+      .toString("utf8");
+    expect(storedPassword.startsWith("enc1:")).toBe(true);
+    expect(cipher.decrypt(storedPassword)).toBe("correct horse");
+    expect(take(8).toString("hex")).toBe("02040200" + "00004b52");
+    expect(take(10).toString("hex")).toBe("03010000000000000840");
+    expect(take(6).toString("hex")).toBe("040400000000"); // the empty token is stored as ""
+    expect(at).toBe(bytes.length - 4);
+  });
+
+  it("keep no clear-text password or token in the box file or the logs", async () => {
+    const { store, dataFile, logs } = storeIn(dirs.make());
+    for (const adapter of adapters()) store.registerAdapter(adapter);
+    const box = await store.openRecordBox<SuperAccount>("superaccounts");
+    await box.add(new SuperAccount("carol", "S3cret-Passw0rd", "AP", 0, ""));
+    await box.putAt(0, new SuperAccount("carol", "S3cret-Passw0rd", "AP", 0, "eyJhbGciOi-token"));
+    const file = Buffer.from(dataFile("superaccounts")).toString("latin1");
+    expect(file).toContain("carol");
+    for (const secret of ["S3cret-Passw0rd", "eyJhbGciOi-token", "S3cret"]) {
+      expect(file).not.toContain(secret);
+    }
+    expect([...logs, ...debugLines].join("\n")).not.toMatch(/S3cret|eyJhbGciOi/);
+    expect(inspect(box.getAt(0), { showHidden: true })).not.toMatch(/S3cret|eyJhbGciOi/);
+    expect(JSON.stringify(box.getAt(0))).not.toMatch(/S3cret|eyJhbGciOi/);
+  });
+
+  it.each<[string, [number, unknown][], number]>([
+    ["pairs in another order", [STORED[4]!, STORED[2]!, STORED[0]!, STORED[3]!, STORED[1]!], 5],
+    ["a sixth pair under index 7", [...STORED, [7, "extra"]], 6],
+    ["a later pair replacing an earlier one", [[0, "mallory"], ...STORED], 6],
+  ])("read the same record from %s", async (_, pairs, count) => {
+    const { box, logs } = await openSuper(recordFrame(0, 32, count, pairs));
+    expect(fieldsOf(box.getAt(0))).toEqual({
+      username: "alice",
+      password: "hunter2",
+      region: "EU",
+      avatarIndex: 9,
+      accessToken: "tok-xyz",
+    });
+    expect(logs).toEqual([]);
+  });
+
+  it("stored in the clear by an earlier version are read as they stand, and encrypted when written again", async () => {
+    const { box, dataFile } = await openSuper(recordFrame(0, 32, 5, STORED));
+    expect(box.getAt(0).password).toBe("hunter2");
+    const current = box.getAt(0);
+    await box.putAt(
+      0,
+      new SuperAccount(current.username, current.password, current.region, 4, current.accessToken),
+    );
+    const written = Buffer.from(dataFile("superaccounts")).subarray(
+      recordFrame(0, 32, 5, STORED).length,
+    );
+    expect(written.toString("latin1")).not.toContain("hunter2");
+    expect(written.toString("latin1")).not.toContain("tok-xyz");
+  });
+
+  it.each<[string, Uint8Array]>([
+    ["that ends before its last pair", recordFrame(1, 32, 5, STORED.slice(0, 4))],
+    ["that lacks a field", recordFrame(1, 32, 4, STORED.slice(0, 4))],
+    ["with an integer as username", recordFrame(1, 32, 5, [[0, 12], ...STORED.slice(1)])],
+    [
+      "with a fraction as avatarIndex",
+      recordFrame(1, 32, 5, [...STORED.slice(0, 3), [3, 1.5], STORED[4]!]),
+    ],
+    [
+      "with an absent region",
+      recordFrame(1, 32, 5, [...STORED.slice(0, 2), [2, null], ...STORED.slice(3)]),
+    ],
+    [
+      "with a string that is not UTF-8",
+      withCrc(recordFrame(1, 32, 5, STORED).map((b, i, all) => (i === all.length - 6 ? 0xff : b))),
+    ],
+  ])("that cannot be read are skipped: one %s", async (_, broken) => {
+    const good = recordFrame(0, 32, 5, STORED);
+    const { box, logs } = await openSuper(concat([good, broken, recordFrame(2, 32, 5, STORED)]));
+    expect(box.length).toBe(2);
+    expect(logs).toEqual(["Skipped an unreadable record (key 1) in box superaccounts."]);
+    expect(await box.add(new SuperAccount("d", "p", "NA", 0, ""))).toBe(3);
+  });
+
+  it("whose secrets no longer decrypt (the key was lost) read with empty secrets", async () => {
+    const dir = dirs.make();
+    const { store } = storeIn(dir);
+    for (const adapter of adapters()) store.registerAdapter(adapter);
+    const box = await store.openRecordBox<SuperAccount>("superaccounts");
+    await box.add(new SuperAccount("erin", "lost-password", "EU", 2, "lost-token"));
+    await box.close();
+
+    const otherKey = createFieldCipher(new Uint8Array(32).fill(1));
+    const { store: later } = storeIn(dir);
+    later.registerAdapter(new AccountAdapter(otherKey));
+    later.registerAdapter(new SuperAccountAdapter(otherKey));
+    const reopened = await later.openRecordBox<SuperAccount>("superaccounts");
+    const account = reopened.getAt(0);
+    expect(fieldsOf(account)).toEqual({
+      username: "erin",
+      password: "",
+      region: "EU",
+      avatarIndex: 2,
+      accessToken: "",
+    });
+    expect(debugLines).toEqual([
+      "Could not decrypt the password of the record (key 0) in box superaccounts; it reads as empty.",
+      "Could not decrypt the accessToken of the record (key 0) in box superaccounts; it reads as empty.",
+    ]);
+    await reopened.add(new SuperAccount("erin", "new-password", "EU", 0, ""));
+    expect(reopened.getAt(1).password).toBe("new-password");
+  });
+});
+
+describe("Account records", () => {
+  it("round-trip under the type byte 33 with three pairs, and read clear-text passwords", async () => {
+    const legacy = recordFrame(0, 33, 3, [
+      [0, "old"],
+      [1, "plain-pass"],
+      [2, "NA"],
+    ]);
+    const { box, dataFile } = await openBoxWithFrames<Account>(dirs.make(), legacy, {
+      name: "accounts",
+      adapters: adapters(),
+    });
+    expect(box.getAt(0)).toMatchObject({ username: "old", password: "plain-pass", region: "NA" });
+    await box.add(new Account("new", "fresh-pass", "AP"));
+    const file = Buffer.from(dataFile("accounts"));
+    expect(file[legacy.length + 9]).toBe(33);
+    expect(file[legacy.length + 10]).toBe(3);
+    expect(file.subarray(legacy.length).toString("latin1")).not.toContain("fresh-pass");
+  });
+});
+
+describe("record adapters", () => {
+  it("have the type ids 0 and 1 and are equal when they serve the same record kind", () => {
+    const superAdapter = new SuperAccountAdapter(cipher);
+    const other = new SuperAccountAdapter(createFieldCipher(new Uint8Array(32)));
+    const account = new AccountAdapter(cipher);
+    expect([superAdapter.typeId, account.typeId]).toEqual([0, 1]);
+    expect(superAdapter.equals(superAdapter)).toBe(true);
+    expect(superAdapter.equals(other)).toBe(true);
+    expect(superAdapter.equals(account)).toBe(false);
+    expect(account.equals(new AccountAdapter(cipher))).toBe(true);
+  });
+
+  it.each([
+    [new SuperAccountAdapter(cipher), /typeId 0/],
+    [{ ...new AccountAdapter(cipher), typeId: 224 }, /TypeId 224/],
+    [{ ...new AccountAdapter(cipher), typeId: -1 }, /TypeId -1/],
+  ])(
+    "are refused, naming the type id, when the id is taken or out of range",
+    (adapter, message) => {
+      const { store } = storeIn(dirs.make());
+      store.registerAdapter(new AccountAdapter(cipher));
+      store.registerAdapter(new SuperAccountAdapter(cipher));
+      expect(() => store.registerAdapter(adapter as SuperAccountAdapter)).toThrow(message);
+    },
+  );
+});
+
+/** Recomputes the checksum of a frame after a byte inside it was changed. */
+function withCrc(frame: Uint8Array): Uint8Array {
+  const copy = frame.slice();
+  new DataView(copy.buffer).setUint32(copy.length - 4, crc32(copy, 0, copy.length - 4), true);
+  return copy;
+}

@@ -1,0 +1,50 @@
+// The platform's adapters, chosen once, here: the phone's native facilities when the app runs in
+// the Capacitor shell, the browser's otherwise. Screens and providers take what they need from
+// this module and never ask which platform they are on.
+import { Capacitor } from "@capacitor/core";
+import { capacitorBackAction } from "./back_action/capacitor";
+import type { BackActionPort } from "./back_action/port";
+import { webBackAction } from "./back_action/web";
+import { capacitorDocumentsDirectory, type DocumentsDirectory } from "./documents_directory";
+import { indexedDbFieldKey } from "./field_key/indexeddb";
+import type { FieldKeySource } from "./field_key/port";
+import { secureStorageFieldKey } from "./field_key/secure_storage";
+import { capacitorFiles } from "./files/capacitor";
+import type { FilesPort } from "./files/port";
+import { nativeHttp } from "./http/native";
+import type { HttpPort } from "./http/port";
+import { relayHttp } from "./http/relay";
+import { capacitorPreferencesBackend } from "./preferences/capacitor";
+import type { PreferencesStore } from "./preferences/port";
+import { preferencesGetter } from "./preferences/store";
+import { capacitorStatusBar } from "./status_bar/capacitor";
+import type { StatusBarPort } from "./status_bar/port";
+import { webStatusBar } from "./status_bar/web";
+
+const native = Capacitor.isNativePlatform();
+
+/** The preferences store (Capacitor Preferences on both platforms), loaded on first use. */
+export const getPreferences: () => Promise<PreferencesStore> = preferencesGetter(
+  capacitorPreferencesBackend,
+);
+
+/** The box files: the Filesystem plugin on both (the Documents directory; IndexedDB on the web). */
+export const files: FilesPort = capacitorFiles;
+
+/** The directory of the box files. */
+export const getDocumentsDirectory: DocumentsDirectory = capacitorDocumentsDirectory;
+
+const fieldKey: FieldKeySource = native ? secureStorageFieldKey : indexedDbFieldKey;
+
+/** The key of the secret fields, made and kept at the first start. */
+export const loadFieldKey = (): Promise<Uint8Array> => fieldKey.loadFieldKey();
+
+/** Outside requests: native HTTP on the phone; the app server's loopback relay in the browser. */
+export const http: HttpPort = native ? nativeHttp : relayHttp;
+
+export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusBar;
+
+export const backAction: BackActionPort = native ? capacitorBackAction : webBackAction();
+
+export { debugLog } from "./debug_log";
+export type { PreferencesStore } from "./preferences/port";

@@ -1,0 +1,8 @@
+// Every key the app uses in the preferences store.
+
+/** Integer: the box position of the current account. Written by the sign-in. */
+export const CURRENT_INDEX_KEY = "CurrentIndexProfile";
+/** Text: a username an earlier version may have left; pre-fills the add-account dialog. */
+export const USERNAME_KEY = "username";
+/** Text, secret: a password an earlier version may have left; pre-fills the add-account dialog. */
+export const PASSWORD_KEY = "password";

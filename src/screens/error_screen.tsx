@@ -1,0 +1,46 @@
+// Shown in place of the daily store's content when loading it fails: the illustration, "Error !"
+// and the failure's text in capitals, and a hint.
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { asset } from "../assets";
+import { colors } from "../ui/colors";
+
+export function ErrorScreen({ errorText }: { errorText: string }) {
+  // The illustration is drawn at one seventh of its pixel size.
+  const [width, setWidth] = useState<number>();
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        minHeight: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "space-evenly",
+        textAlign: "center",
+      }}
+    >
+      <img
+        src={asset("assets/images/error.png")}
+        alt=""
+        onLoad={(event) => setWidth(event.currentTarget.naturalWidth / 7)}
+        style={{ width: width ?? 0, height: "auto", visibility: width ? "visible" : "hidden" }}
+      />
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+        <Typography component="h2" sx={{ color: colors.red, fontSize: 45, fontWeight: 500 }}>
+          Error !
+        </Typography>
+        <Typography
+          sx={{ color: colors.nearBlack, fontSize: 14, fontWeight: 300, minHeight: "1lh" }}
+        >
+          {errorText.toUpperCase()}
+        </Typography>
+      </Box>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Typography sx={{ color: colors.black, fontSize: 11, fontWeight: 200 }}>
+        If you still get error, Check your internet connection
+      </Typography>
+    </Box>
+  );
+}

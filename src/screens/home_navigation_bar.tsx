@@ -1,0 +1,88 @@
+// The home screen's bottom navigation bar: the selected item shows its icon and label in its
+// colour on a faintly tinted stadium; the others show their icon only. The change of selection
+// animates over 500 ms with an ease-out-quint curve.
+import SettingsIcon from "@mui/icons-material/Settings";
+import StorefrontIcon from "@mui/icons-material/Storefront";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { alpha } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { colors } from "../ui/colors";
+import { fontFamilies } from "../ui/fonts";
+
+const ANIMATION = "500ms cubic-bezier(0.23, 1, 0.32, 1)";
+
+interface Item {
+  icon: ReactNode;
+  label: string;
+  color: string;
+}
+
+const ITEMS: readonly Item[] = [
+  { icon: <StorefrontIcon />, label: "Store", color: colors.red },
+  { icon: <SettingsIcon />, label: "Settings", color: colors.redAccent },
+];
+
+export function HomeNavigationBar({
+  selected,
+  onTap,
+}: {
+  selected: number;
+  onTap: (index: number) => void;
+}) {
+  return (
+    <Box
+      component="nav"
+      role="tablist"
+      aria-label="Home"
+      sx={{
+        display: "flex",
+        justifyContent: "space-between",
+        p: "8px",
+        bgcolor: "background.default",
+        flexShrink: 0,
+      }}
+    >
+      {ITEMS.map((item, index) => {
+        const on = index === selected;
+        return (
+          <ButtonBase
+            key={item.label}
+            role="tab"
+            aria-selected={on}
+            aria-label={item.label}
+            onClick={() => onTap(index)}
+            sx={{
+              borderRadius: "999px",
+              px: "16px",
+              py: "10px",
+              color: on ? item.color : "text.secondary",
+              bgcolor: on ? alpha(item.color, 0.1) : "transparent",
+              transition: `background-color ${ANIMATION}, color ${ANIMATION}`,
+            }}
+          >
+            {item.icon}
+            <Box
+              component="span"
+              aria-hidden="true"
+              sx={{
+                display: "inline-block",
+                overflow: "hidden",
+                whiteSpace: "nowrap",
+                maxWidth: on ? "160px" : 0,
+                opacity: on ? 1 : 0,
+                pl: on ? "8px" : 0,
+                fontFamily: fontFamilies.display,
+                fontSize: 16,
+                lineHeight: "24px",
+                transition: `max-width ${ANIMATION}, opacity ${ANIMATION}, padding ${ANIMATION}`,
+              }}
+            >
+              {item.label}
+            </Box>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

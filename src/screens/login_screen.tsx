@@ -1,0 +1,25 @@
+// The account chooser, the first screen after the splash: the background picture on black and,
+// over it, the accounts list.
+import Box from "@mui/material/Box";
+import { useEffect } from "react";
+import { AccountsList } from "../widgets/accounts/accounts_list";
+import { BackgroundPicture } from "../widgets/background_picture";
+import { preloadHomeScreen } from "./routes";
+
+export function LoginScreen() {
+  // The home screen's chunk loads while the user chooses an account.
+  useEffect(() => {
+    preloadHomeScreen().catch(() => undefined);
+  }, []);
+  return (
+    <Box
+      component="main"
+      sx={{ position: "absolute", inset: 0, bgcolor: "#000", overflow: "hidden" }}
+    >
+      <BackgroundPicture />
+      <Box sx={{ position: "absolute", inset: 0 }}>
+        <AccountsList />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,80 @@
+// The splash, the root application's home: the logo turns once on a white page; then the screen
+// function runs (the legacy migration, then a new login screen), and 2500 ms after it has
+// returned the login screen slides in from the bottom, replacing the splash.
+import "./splash.css";
+import { useEffect, useState } from "react";
+import { asset } from "../assets";
+import { debugLog } from "../platform/debug_log";
+import { AccountProvider } from "../providers/account_provider";
+import type { Route, Transition } from "../ui/navigator/route";
+import { useRouteContext } from "../ui/navigator/route_context";
+import { loginRoute, preloadLoginScreen } from "./routes";
+
+export const SPLASH_TURN_MS = 800;
+export const SPLASH_HOLD_MS = 2500;
+/** The ease-in circular curve. */
+const EASE_IN_CIRC = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
+const LOGIN_TRANSITION: Transition = { kind: "slideFromBottom", durationMs: 200, easing: "linear" };
+
+/** Runs once the logo has turned: the migration, on an `AccountProvider` of its own. */
+async function screenFunction(): Promise<Route> {
+  new AccountProvider().ugradeAccountToSuper();
+  await preloadLoginScreen();
+  return loginRoute(LOGIN_TRANSITION);
+}
+
+export function Splash() {
+  const context = useRouteContext();
+  // "turning", then "holding" once the screen function has returned (shown for the tests).
+  const [phase, setPhase] = useState<"turning" | "holding">("turning");
+
+  useEffect(() => {
+    // The login screen's chunk loads while the logo turns; the screen function waits for it.
+    preloadLoginScreen().catch(() => undefined);
+    let hold: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
+    const turn = setTimeout(() => {
+      screenFunction().then(
+        (next) => {
+          if (gone) return;
+          setPhase("holding");
+          hold = setTimeout(() => {
+            if (!context.replaceTop(next)) {
+              debugLog("The splash could not replace itself: it is no longer in the stack");
+            }
+          }, SPLASH_HOLD_MS);
+        },
+        (error: unknown) => console.error("The splash could not show the login screen:", error),
+      );
+    }, SPLASH_TURN_MS);
+    return () => {
+      gone = true;
+      clearTimeout(turn);
+      clearTimeout(hold);
+    };
+  }, [context]);
+
+  return (
+    <div
+      data-phase={phase}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: "#FFFFFF",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <img
+        src={asset("assets/images/logoorielapp.png")}
+        alt="Oriel"
+        style={{
+          height: "20vmin",
+          width: "auto",
+          animation: `oriel-splash-turn ${SPLASH_TURN_MS}ms ${EASE_IN_CIRC} both`,
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+// The app's named colours.
+export const colors = {
+  red: "#F44336",
+  redAccent: "#FF5252",
+  /** The platform's system red, for destructive actions. */
+  systemRed: "#FF3B30",
+  nearBlack: "rgba(0, 0, 0, 0.87)",
+  black: "#000000",
+  white: "#FFFFFF",
+  lightGrey: "rgb(240, 240, 240)",
+} as const;

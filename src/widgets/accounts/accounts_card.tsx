@@ -1,0 +1,150 @@
+// One stored account on the login screen: its avatar, username and region, and a delete button.
+// A tap on the card opens the account (re-authentication, then the home screen); while that
+// runs the card shows its busy look, and further taps are ignored.
+import DeleteIcon from "@mui/icons-material/Delete";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Divider from "@mui/material/Divider";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { avatarAsset } from "../../assets";
+import { OnPressFunctios } from "../../helper/onPressFuncs";
+import type { SuperAccount } from "../../models/superaccount_model";
+import { colors } from "../../ui/colors";
+import { useRouteContext } from "../../ui/navigator/route_context";
+import { showAlertDialog } from "./delete_account_dialog";
+
+const card = {
+  position: "relative",
+  height: 125,
+  maxWidth: "calc(100% - 24px)",
+  mx: "auto",
+  my: "10px",
+  bgcolor: colors.red,
+  borderRadius: "20px",
+  overflow: "hidden",
+} as const;
+
+export function AccountCard({ account, index }: { account: SuperAccount; index: number }) {
+  const context = useRouteContext();
+  const [busy, setBusy] = useState(false);
+  const onScreen = useRef(true);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const onTap = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await new OnPressFunctios(context).onPressedByIndex(index);
+    } catch (error) {
+      // The action reports its own failures; anything reaching here is a fault of the app.
+      console.error("Opening the account failed:", error);
+    } finally {
+      if (onScreen.current) setBusy(false);
+    }
+  };
+
+  const username = account.username.toUpperCase();
+  const region = account.region.toUpperCase();
+
+  if (busy) {
+    return (
+      <Box
+        aria-busy="true"
+        sx={{
+          ...card,
+          width: 220,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <CircularProgress aria-label="Opening the account" sx={{ color: colors.white }} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ ...card, width: 370 }}>
+      {/* The whole card is the tap target; the delete button lies above it and takes its own. */}
+      <ButtonBase
+        aria-label={`Open ${username}, region ${region}`}
+        onClick={onTap}
+        sx={{ position: "absolute", inset: 0, borderRadius: "20px" }}
+      />
+      <Box
+        sx={{
+          position: "relative",
+          height: "100%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-evenly",
+          pointerEvents: "none",
+        }}
+      >
+        <Box
+          component="img"
+          src={avatarAsset(account.avatarIndex)}
+          alt=""
+          loading="lazy"
+          sx={{
+            width: 110,
+            height: 110,
+            flexShrink: 0,
+            borderRadius: "50%",
+            objectFit: "cover",
+          }}
+        />
+        <Box
+          sx={{
+            width: 190,
+            minWidth: 0,
+            height: 110,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-start",
+          }}
+        >
+          <Typography
+            noWrap
+            sx={{ color: colors.black, fontSize: 22, fontWeight: 500, maxWidth: "100%" }}
+          >
+            {username}
+          </Typography>
+          <Divider flexItem sx={{ borderColor: colors.white }} />
+          <Typography sx={{ color: colors.white, fontSize: 10, fontWeight: 300 }}>
+            {`Region : ${region}`}
+          </Typography>
+          <Box sx={{ flex: 1 }} />
+          <Box
+            sx={{
+              alignSelf: "flex-end",
+              height: 35,
+              display: "flex",
+              alignItems: "center",
+              bgcolor: colors.white,
+              borderRadius: "999px",
+              pointerEvents: "auto",
+            }}
+          >
+            <Button
+              variant="text"
+              startIcon={<DeleteIcon />}
+              onClick={() => void showAlertDialog(context, index)}
+              sx={{ color: colors.black, height: 35, borderRadius: "999px" }}
+            >
+              Delete acc
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+// The delete confirmation of an account card: "Cancel" (or a tap outside) changes nothing;
+// "Delete" starts the deletion of the card's record and closes the dialog without waiting.
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Typography from "@mui/material/Typography";
+import { debugLog } from "../../platform/debug_log";
+import { AccountProvider } from "../../providers/account_provider";
+import { colors } from "../../ui/colors";
+import { DialogSurface } from "../../ui/dialog_surface";
+import { dialogRoute } from "../../ui/navigator/route";
+import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
+import { useRead } from "../../ui/notifiers";
+
+function DeleteAccountDialog({ index }: { index: number }) {
+  const context = useRouteContext();
+  const accounts = useRead(AccountProvider);
+  const onDelete = () => {
+    accounts.deleteSuperAccountBox(index).catch((error: unknown) => {
+      // Not shown: the list shows whatever the box then holds.
+      debugLog(`Deleting the account failed: ${error instanceof Error ? error.message : error}`);
+    });
+    context.close();
+  };
+  return (
+    <DialogSurface label="Delete Account" background={colors.white}>
+      <DialogTitle sx={{ color: colors.systemRed }}>Delete Account</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: colors.black }}>Are you sure?</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" sx={{ color: colors.black }} onClick={() => context.close()}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={onDelete}
+          sx={{
+            width: 100,
+            height: 25,
+            minWidth: 0,
+            bgcolor: colors.systemRed,
+            color: colors.white,
+            borderRadius: "10px",
+            "&:hover": { bgcolor: colors.systemRed },
+          }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </DialogSurface>
+  );
+}
+
+/** Opens the delete dialog for the account at `index`, over the route of `context`. */
+export function showAlertDialog(context: RouteContext, index: number): Promise<unknown> {
+  return context.push(dialogRoute("delete-account", <DeleteAccountDialog index={index} />));
+}
