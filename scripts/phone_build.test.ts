@@ -25,7 +25,12 @@ const root = join(import.meta.dirname, "..");
  * Capacitor plugins in package.json that no file under src/platform/ imports, each with the reason
  * it is there all the same. A plugin missing from both is dead weight in the native projects.
  */
-const pluginsNotImported: Readonly<Record<string, string>> = {};
+const pluginsNotImported: Readonly<Record<string, string>> = {
+  "@capacitor/app-launcher":
+    "the URL launcher's phone adapter (the legal links) is not on this branch yet",
+  "@capacitor-community/keep-awake":
+    "the keep-awake port's phone adapter (the video sheet) is not on this branch yet",
+};
 
 function git(args: string[], cwd = root): string {
   const run = spawnSync("git", args, { cwd, encoding: "utf8" });
@@ -184,6 +189,7 @@ describe("phone build", () => {
 
   it("registers every plugin the platform adapters import with both native projects", () => {
     const plugins = [...platformImports().keys()].filter(isCapacitorPlugin).sort();
+    expect(plugins, "the platform layer imports plugins").toContain("@capacitor/preferences");
     const androidList: { pkg: string; classpath: string }[] = JSON.parse(
       readFileSync(join(copy, "android/app/src/main/assets/capacitor.plugins.json"), "utf8"),
     );
@@ -229,12 +235,20 @@ describe("phone build", () => {
     const unexplained = declared.filter(
       (name) => !imported.has(name) && pluginsNotImported[name] === undefined,
     );
-    expect(unexplained).toEqual([]);
+    expect(
+      unexplained,
+      "plugins nothing under src/platform imports: use them in an adapter, drop them from " +
+        "package.json, or give the reason in pluginsNotImported",
+    ).toEqual([]);
     // A reason is only for a plugin that is declared and really not imported.
     const stale = Object.keys(pluginsNotImported).filter(
       (name) => !declared.includes(name) || imported.has(name),
     );
-    expect(stale).toEqual([]);
+    expect(
+      stale,
+      "pluginsNotImported names plugins that src/platform now imports or package.json no " +
+        "longer holds: remove them from the list",
+    ).toEqual([]);
   });
 });
 
