@@ -1,6 +1,6 @@
 // The web build's storage as the tests see it. Box files live where the Capacitor Filesystem
 // plugin keeps them in a browser (IndexedDB "Disc", store "FileStorage", base64 contents under
-// "/DOCUMENTS/<name>"), the secret-field key in IndexedDB "oriel-secrets", and the preferences
+// "/DATA/<name>"), the secret-field key in IndexedDB "oriel-secrets", and the preferences
 // in localStorage under "CapacitorStorage.". Box bytes are made and read with the app's own box
 // store on Node, on a temporary directory.
 import { randomBytes } from "node:crypto";
@@ -34,7 +34,7 @@ export interface Seed {
 }
 
 const SEED_PAGE = "/__seed";
-const FILES_DIR = "/DOCUMENTS";
+const FILES_DIR = "/DATA";
 
 // A cipher that writes secrets as they are: the form of records written by an earlier version.
 const clearText: FieldCipher = { encrypt: (plain) => plain, decrypt: (stored) => stored };
