@@ -31,7 +31,7 @@ export const getPreferences: () => Promise<PreferencesStore> = preferencesGetter
   capacitorPreferencesBackend,
 );
 
-/** The box files: the Filesystem plugin on both (the Documents directory; IndexedDB on the web). */
+/** The box files: the Filesystem plugin on both (the app's own directory; IndexedDB on the web). */
 export const files: FilesPort = capacitorFiles;
 
 /** The directory of the box files. */
