@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { builtSettings, openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
 import { account } from "./storage";
@@ -129,6 +130,21 @@ test.describe("FAQ", () => {
     await page.clock.runFor(TRANSITION_MS);
     await expect(faq).toHaveCount(0);
     await expect(settingsPage(page).legal).toBeVisible();
+  });
+
+  test("opens over the add-account dialog and closes back to it", async ({ page }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "New acc" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    const addDialog = page.getByRole("dialog", { name: "Add account" });
+    await addDialog.getByRole("button", { name: "FAQ" }).click();
+    const faq = page.getByRole("dialog", { name: "FAQ" });
+    await expect(faq.getByRole("heading", { level: 3 })).toHaveCount(4);
+    await page.clock.runFor(TRANSITION_MS);
+    await faq.getByRole("button", { name: "Close" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(faq).toHaveCount(0);
+    await expect(addDialog.getByLabel("USERNAME")).toBeVisible();
   });
 
   test("a tap outside closes it", async ({ page }) => {

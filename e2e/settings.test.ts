@@ -1,5 +1,6 @@
-import { accountCards } from "./app";
+import { accountCards, openApp } from "./app";
 import { expect, test } from "./fixtures";
+import { accessTokenOf } from "./sandbox";
 import {
   avatarPicture,
   openSettings,
@@ -7,7 +8,7 @@ import {
   showSettingsTab,
   TRANSITION_MS,
 } from "./settings_page";
-import { account, readBox, readPreferences } from "./storage";
+import { account, readBox, readPreferences, seedStorage } from "./storage";
 
 const accounts = [
   account("first", "NA", 4),
@@ -116,24 +117,42 @@ test.describe("sign-out", () => {
 });
 
 test.describe("back button", () => {
-  test("is absent when nothing lies beneath the home screen", async ({ page }) => {
-    await openSettings(page, { superAccounts: accounts });
-    await expect(settingsPage(page).accountLine).toBeVisible();
+  // Signing in talks to the sandbox; one project does it, at phone size.
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+  test("is absent after opening a stored account: nothing lies beneath", async ({ page }) => {
+    const stored = { ...account("demo", "EU", 6), password: "demo" };
+    stored.accessToken = await accessTokenOf("demo");
+    await seedStorage(page, { superAccounts: [stored] });
+    await openApp(page);
+    await page.getByRole("button", { name: /^Open DEMO/ }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await showSettingsTab(page);
+    await expect(settingsPage(page).accountLine).toHaveText("EU : demo");
     await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
   });
 
-  test("over the login screen, returns to it", async ({ page }) => {
-    await openSettings(page, { superAccounts: accounts }, { overLogin: true });
+  test("after a sign-in through the add-account dialog, returns to the login screen", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "New acc" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    const dialog = page.getByRole("dialog", { name: "Add account" });
+    await dialog.getByLabel("USERNAME").fill("demo-alt");
+    await dialog.getByLabel("PASSWORD").fill("demo");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
+    await page.clock.runFor(TRANSITION_MS);
+    await showSettingsTab(page);
+    await expect(settingsPage(page).accountLine).toHaveText("EU : demo-alt");
+
+    // A new settings page after a tab switch has it too.
+    await page.getByRole("tab", { name: "Store" }).click();
+    await showSettingsTab(page);
     await page.getByRole("button", { name: "Back" }).click();
     await page.clock.runFor(TRANSITION_MS);
     await expect(page.locator("[data-route=home]")).toHaveCount(0);
-    await expect(accountCards(page)).toHaveCount(3);
-  });
-
-  test("comes back with the page after a tab switch", async ({ page }) => {
-    await openSettings(page, { superAccounts: accounts }, { overLogin: true });
-    await page.getByRole("tab", { name: "Store" }).click();
-    await showSettingsTab(page);
-    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await expect(accountCards(page)).toHaveText([/^DEMO-ALT/]);
   });
 });

@@ -26,8 +26,6 @@ const root = join(import.meta.dirname, "..");
  * it is there all the same. A plugin missing from both is dead weight in the native projects.
  */
 const pluginsNotImported: Readonly<Record<string, string>> = {
-  "@capacitor/app-launcher":
-    "the URL launcher's phone adapter (the legal links) is not on this branch yet",
   "@capacitor-community/keep-awake":
     "the keep-awake port's phone adapter (the video sheet) is not on this branch yet",
 };

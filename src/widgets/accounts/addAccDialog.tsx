@@ -24,6 +24,7 @@ import { fontFamilies } from "../../ui/fonts";
 import { dialogRoute } from "../../ui/navigator/route";
 import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
 import { useRead } from "../../ui/notifiers";
+import { showFaq } from "../settings/allLegit";
 
 const regionList = ["NA", "EU", "KR", "AP"] as const;
 
@@ -140,8 +141,7 @@ export function AddAccDialog() {
           sx={{ flexShrink: 0 }}
         />
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px", flexShrink: 0 }}>
-          {/* Opens the FAQ over this dialog once the FAQ dialog is in the app. */}
-          <IconButton aria-label="FAQ">
+          <IconButton aria-label="FAQ" onClick={() => void showFaq(context)}>
             <QuestionAnswerIcon />
           </IconButton>
           <Typography
