@@ -158,6 +158,7 @@ describe("adapter choice", () => {
       webStatusBar: (await import("./status_bar/web")).webStatusBar,
       capacitorBackAction: (await import("./back_action/capacitor")).capacitorBackAction,
       capacitorFiles: (await import("./files/capacitor")).capacitorFiles,
+      capacitorUrlLauncher: (await import("./url_launcher/capacitor")).capacitorUrlLauncher,
     };
   }
 
@@ -167,6 +168,7 @@ describe("adapter choice", () => {
     expect(p.platform.statusBar).toBe(p.capacitorStatusBar);
     expect(p.platform.backAction).toBe(p.capacitorBackAction);
     expect(p.platform.files).toBe(p.capacitorFiles);
+    expect(p.platform.urlLauncher).toBe(p.capacitorUrlLauncher);
     expect((await p.platform.loadFieldKey())[0]).toBe(1);
     expect([p.keys.secure.mock.calls.length, p.keys.browser.mock.calls.length]).toEqual([1, 0]);
   });
@@ -176,6 +178,7 @@ describe("adapter choice", () => {
     expect(p.platform.http).toBe(p.relayHttp);
     expect(p.platform.statusBar).toBe(p.webStatusBar);
     expect(p.platform.files).toBe(p.capacitorFiles);
+    expect(p.platform.urlLauncher).not.toBe(p.capacitorUrlLauncher);
     // The browser's back action keeps the page's history in step with the routes.
     p.platform.backAction.syncDepth(2);
     expect(p.history.pushState).toHaveBeenCalledTimes(1);
