@@ -23,6 +23,9 @@ import { preferencesGetter } from "./preferences/store";
 import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/port";
 import { webStatusBar } from "./status_bar/web";
+import { capacitorUrlLauncher } from "./url_launcher/capacitor";
+import type { UrlLauncherPort } from "./url_launcher/port";
+import { webUrlLauncher } from "./url_launcher/web";
 
 const native = Capacitor.isNativePlatform();
 
@@ -31,7 +34,7 @@ export const getPreferences: () => Promise<PreferencesStore> = preferencesGetter
   capacitorPreferencesBackend,
 );
 
-/** The box files: the Filesystem plugin on both (the Documents directory; IndexedDB on the web). */
+/** The box files: the Filesystem plugin on both (the app's own directory; IndexedDB on the web). */
 export const files: FilesPort = capacitorFiles;
 
 /** The directory of the box files. */
@@ -51,6 +54,9 @@ export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusB
 export const keepAwake: KeepAwakePort = native ? capacitorKeepAwake : webKeepAwake;
 
 export const backAction: BackActionPort = native ? capacitorBackAction : webBackAction();
+
+/** Web addresses outside the app: the system's default handler on the phone; a new browser tab. */
+export const urlLauncher: UrlLauncherPort = native ? capacitorUrlLauncher : webUrlLauncher();
 
 export { debugLog } from "./debug_log";
 export type { KeepAwakePort } from "./keep_awake/port";

@@ -2,7 +2,12 @@
 // send it first; the stored-token check on the login screen sends the same request to learn
 // whether a stored access token is still accepted.
 import { appServices } from "../app_services";
-import { expectSuccess, type HttpPort, type HttpRequest } from "../platform/http/port";
+import {
+  expectSuccess,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+} from "../platform/http/port";
 import { settings } from "../settings";
 import { readJsonObject, textMember } from "./store_answers";
 
@@ -27,6 +32,21 @@ export function entitlementRequest(
     url: `${entitlementServiceUrl}/api/token/v1`,
     headers: { Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
   };
+}
+
+/**
+ * Sends the entitlement request for `accessToken` and yields the answer without reading its body:
+ * the stored-token check only asks whether the token is accepted. Fails as
+ * requestEntitlementsToken does for no answer or a status outside 200–299.
+ */
+export async function sendEntitlementRequest(
+  accessToken: string,
+  ports: EntitlementPorts = appEntitlementPorts(),
+): Promise<HttpResponse> {
+  const response = await ports.http.request(
+    entitlementRequest(accessToken, ports.entitlementServiceUrl),
+  );
+  return expectSuccess(response, "Entitlement request");
 }
 
 /**

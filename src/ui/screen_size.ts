@@ -1,5 +1,5 @@
-// The screen's logical size, as layouts that switch on it need: the viewport in CSS pixels.
-// Components that read it re-render when it changes (a window resized, a phone turned).
+// Screen-size queries: the screen's logical size (the viewport, in CSS pixels), followed as the
+// window is resized or the phone is turned. Components that read it re-render when it changes.
 import { useSyncExternalStore } from "react";
 
 export interface ScreenSize {
@@ -9,7 +9,7 @@ export interface ScreenSize {
 
 let current: ScreenSize | undefined;
 
-function read(): ScreenSize {
+function readSize(): ScreenSize {
   const width = window.innerWidth;
   const height = window.innerHeight;
   // The same object while the size stays, so that subscribers re-render only on a change.
@@ -19,7 +19,7 @@ function read(): ScreenSize {
 
 function subscribe(onChange: () => void): () => void {
   // Turning a phone resizes the viewport, but not always in the same frame as the orientation
-  // event; both are listened to, and `read` tells whether anything changed.
+  // event; both are listened to, and the readers tell whether anything changed.
   window.addEventListener("resize", onChange);
   screen.orientation?.addEventListener("change", onChange);
   return () => {
@@ -30,5 +30,10 @@ function subscribe(onChange: () => void): () => void {
 
 /** The screen's size now; the calling component re-renders when it changes. */
 export function useScreenSize(): ScreenSize {
-  return useSyncExternalStore(subscribe, read, read);
+  return useSyncExternalStore(subscribe, readSize, readSize);
+}
+
+/** The screen's logical height (the window's inner height, in CSS pixels). */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(subscribe, () => window.innerHeight);
 }
