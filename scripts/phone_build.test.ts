@@ -25,10 +25,7 @@ const root = join(import.meta.dirname, "..");
  * Capacitor plugins in package.json that no file under src/platform/ imports, each with the reason
  * it is there all the same. A plugin missing from both is dead weight in the native projects.
  */
-const pluginsNotImported: Readonly<Record<string, string>> = {
-  "@capacitor-community/keep-awake":
-    "the keep-awake port's phone adapter (the video sheet) is not on this branch yet",
-};
+const pluginsNotImported: Readonly<Record<string, string>> = {};
 
 function git(args: string[], cwd = root): string {
   const run = spawnSync("git", args, { cwd, encoding: "utf8" });

@@ -159,6 +159,8 @@ describe("adapter choice", () => {
       capacitorBackAction: (await import("./back_action/capacitor")).capacitorBackAction,
       capacitorFiles: (await import("./files/capacitor")).capacitorFiles,
       capacitorUrlLauncher: (await import("./url_launcher/capacitor")).capacitorUrlLauncher,
+      capacitorKeepAwake: (await import("./keep_awake/capacitor")).capacitorKeepAwake,
+      webKeepAwake: (await import("./keep_awake/web")).webKeepAwake,
     };
   }
 
@@ -169,6 +171,7 @@ describe("adapter choice", () => {
     expect(p.platform.backAction).toBe(p.capacitorBackAction);
     expect(p.platform.files).toBe(p.capacitorFiles);
     expect(p.platform.urlLauncher).toBe(p.capacitorUrlLauncher);
+    expect(p.platform.keepAwake).toBe(p.capacitorKeepAwake);
     expect((await p.platform.loadFieldKey())[0]).toBe(1);
     expect([p.keys.secure.mock.calls.length, p.keys.browser.mock.calls.length]).toEqual([1, 0]);
   });
@@ -179,6 +182,7 @@ describe("adapter choice", () => {
     expect(p.platform.statusBar).toBe(p.webStatusBar);
     expect(p.platform.files).toBe(p.capacitorFiles);
     expect(p.platform.urlLauncher).not.toBe(p.capacitorUrlLauncher);
+    expect(p.platform.keepAwake).toBe(p.webKeepAwake);
     // The browser's back action keeps the page's history in step with the routes.
     p.platform.backAction.syncDepth(2);
     expect(p.history.pushState).toHaveBeenCalledTimes(1);
@@ -256,5 +260,48 @@ describe("box files on the Filesystem plugin", () => {
 
     expect([...named]).toEqual([Directory.Data]);
     expect(kept.size).toBe(0);
+  });
+});
+
+describe("keeping the screen awake with the keep-awake plugin", () => {
+  it("asks for the screen lock and lets it go", async () => {
+    const events: string[] = [];
+    vi.stubGlobal("navigator", {
+      wakeLock: {
+        request: async (type: string) => {
+          events.push(`request ${type}`);
+          return { released: false, release: async () => void events.push("release") };
+        },
+      },
+    });
+    vi.stubGlobal("document", { addEventListener: vi.fn(), removeEventListener: vi.fn() });
+    const { capacitorKeepAwake } = await import("./keep_awake/capacitor");
+    await capacitorKeepAwake.keepAwake();
+    await capacitorKeepAwake.allowSleep();
+    expect(events).toEqual(["request screen", "release"]);
+  });
+
+  it("logs a refusal of the plugin, and fails neither call", async () => {
+    vi.doMock("@capacitor-community/keep-awake", () => ({
+      KeepAwake: {
+        keepAwake: () => Promise.reject(new Error("not allowed")),
+        allowSleep: () => Promise.reject(new Error("not held")),
+      },
+    }));
+    const lines: string[] = [];
+    const { setDebugLogSink } = await import("./debug_log");
+    const restore = setDebugLogSink((line) => lines.push(line));
+    try {
+      const { capacitorKeepAwake } = await import("./keep_awake/capacitor");
+      await expect(capacitorKeepAwake.keepAwake()).resolves.toBeUndefined();
+      await expect(capacitorKeepAwake.allowSleep()).resolves.toBeUndefined();
+    } finally {
+      restore();
+      vi.doUnmock("@capacitor-community/keep-awake");
+    }
+    expect(lines).toEqual([
+      "Keeping the screen awake failed: not allowed",
+      "Letting the screen sleep failed: not held",
+    ]);
   });
 });
