@@ -174,6 +174,7 @@ test("a short drag lets the sheet spring back", async ({ page, store }) => {
 });
 
 test("on a low screen the sheet stays on it and its content scrolls", async ({ page, store }) => {
+  test.skip((page.viewportSize()?.width ?? 0) > 500, "the test sets the screen size itself");
   await page.setViewportSize({ width: 844, height: 390 });
   const { card } = firstWith(await openStore(page, store), true);
   await openSheet(page, card);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { openApp } from "./app";
 import { expect, type StoreWorld, test } from "./store_world";
 
 const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
@@ -43,6 +44,49 @@ test("a signed-in account sees its wallet, the day's cards in storefront order a
   expect(store.count("assets")).toBe(4);
 });
 
+test.describe("a newcomer", () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+  test("a newcomer who adds an account sees the store, and a red card's video plays by itself", async ({
+    page,
+    store,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "New acc" }).click();
+    await page.clock.runFor(200);
+    const dialog = page.getByRole("dialog", { name: "Add account" });
+    await dialog.getByLabel("USERNAME").fill("demo");
+    await dialog.getByLabel("PASSWORD").fill("demo");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(storeTab(page)).toBeVisible();
+    await page.clock.runFor(400);
+    await expectOffersNow(page, store);
+    const { rp, vp } = store.walletNow();
+    await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`]);
+    const before = await countdown(page).textContent();
+    await page.clock.runFor(2000);
+    await expect(countdown(page)).not.toHaveText(before ?? "");
+
+    const offers = await store.offersNow();
+    await cards(page)
+      .nth(offers.findIndex((o) => o.video))
+      .click();
+    await page.clock.runFor(300);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole("dialog")
+            .locator("video")
+            .evaluate((v: HTMLVideoElement) => v.currentTime),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeGreaterThan(0.2);
+  });
+});
+
 test("the red spinner shows until the first outcome, and nothing else with it", async ({
   page,
   store,
@@ -59,6 +103,9 @@ test("the red spinner shows until the first outcome, and nothing else with it", 
 });
 
 test.describe("layout", () => {
+  // Each test sets the screen size it needs.
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
   for (const [width, columns] of [
     [700, 1],
     [701, 2],

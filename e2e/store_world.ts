@@ -2,8 +2,9 @@
 // with its own faults, so store tests run in parallel without meeting (faults are global to a
 // sandbox). The app in the page is built for the shared sandbox of the run; its relay calls for
 // that sandbox's address are answered here, from this test's sandbox, as the relay would answer
-// them. Addresses of pictures and videos in the answers name the shared sandbox, which serves the
-// same catalogue's media, so the page loads them as it always does.
+// them. Addresses in requests are turned to this test's sandbox, and addresses in answers back to
+// the shared one: pictures and videos come from the shared sandbox, which serves the same
+// catalogue's media, so the page loads them as it always does.
 //
 // The relay itself (its token, Host, Origin and allow-list checks) has tests of its own; here it
 // is only the way answers reach the page.
@@ -26,8 +27,8 @@ import { seedStorage } from "./storage";
 const APP_SERVICES_ORIGIN = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
 
 /**
- * The relay token of the page: the harness page is not given the app server's (only the app's
- * own index page is), and this test's relay answers to its own.
+ * The relay token of the harness page, which is not given the app server's (only the app's own
+ * index page is).
  */
 const RELAY_TOKEN = "store-world-token";
 
@@ -107,8 +108,9 @@ async function relayThrough(
     document.addEventListener("readystatechange", add, { once: true });
   }, RELAY_TOKEN);
   await page.route("**/relay", async (route) => {
-    if (route.request().headers()["x-relay-token"] !== RELAY_TOKEN) {
-      await route.fulfill({ status: 403, body: "the relay token is wrong" });
+    // The app's own page carries the app server's token, the harness page this relay's.
+    if (!route.request().headers()["x-relay-token"]) {
+      await route.fulfill({ status: 403, body: "the relay token is missing" });
       return;
     }
     const call = JSON.parse(route.request().postData() ?? "{}") as {
@@ -128,7 +130,16 @@ async function relayThrough(
     const answer = await fetch(`${world.sandbox.url}${url.pathname}${url.search}`, {
       method: call.method,
       headers: call.headers,
-      body: call.body === null ? undefined : Buffer.from(call.body, "base64"),
+      // Addresses in requests (the sign-in's redirect address) name this test's sandbox too.
+      body:
+        call.body === null
+          ? undefined
+          : Buffer.from(
+              Buffer.from(call.body, "base64")
+                .toString("utf8")
+                .replaceAll(APP_SERVICES_ORIGIN, world.sandbox.url),
+              "utf8",
+            ),
       redirect: "manual",
     });
     const text = Buffer.from(await answer.arrayBuffer())
