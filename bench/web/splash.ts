@@ -9,11 +9,18 @@
 // figure holds everything before that frame: the page, the initial JavaScript, the start-up
 // steps (secret-field key, both boxes opened) and the logo's download and decoding.
 
-import { devices } from "@playwright/test";
+import { devices, type Page } from "@playwright/test";
 import { ms, type Section } from "../report";
 import { median } from "../timing";
 import { initialChunks } from "./initial_js";
-import { OBSERVE_SPLASH, readSplashMoments, type SplashMoments } from "./splash_page";
+import {
+  COUNT_TRANSACTIONS,
+  OBSERVE_SPLASH,
+  readSplashMoments,
+  readStartWork,
+  type SplashMoments,
+  type StartWork,
+} from "./splash_page";
 import type { WebTarget } from "./target";
 
 export const SPLASH_BUDGET_MS = 300;
@@ -21,7 +28,12 @@ const WARM_UPS = 2;
 const RUNS = 9;
 const TIMEOUT_MS = 15_000;
 
-async function measureOnce(target: WebTarget, entryScript: string): Promise<SplashMoments> {
+/** One start in a fresh context at phone size; the page is given to `read` once it is loaded. */
+async function start<T>(
+  target: WebTarget,
+  initScripts: readonly string[],
+  read: (page: Page) => Promise<T>,
+): Promise<T> {
   const { defaultBrowserType: _, ...phone } = devices["Pixel 7"]!;
   const context = await target.browser.newContext({
     ...phone,
@@ -29,26 +41,42 @@ async function measureOnce(target: WebTarget, entryScript: string): Promise<Spla
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: OBSERVE_SPLASH });
+    for (const content of initScripts) await page.addInitScript({ content });
     await page.goto(target.appUrl);
-    const moments = (await page.evaluate(
-      readSplashMoments(entryScript, TIMEOUT_MS),
-    )) as SplashMoments;
-    if (!(moments.logo > 0)) throw new Error("The browser gave no paint time for the splash logo");
-    return moments;
+    return await read(page);
   } finally {
     await context.close();
   }
 }
 
+async function measureOnce(target: WebTarget, entryScript: string): Promise<SplashMoments> {
+  return start(target, [OBSERVE_SPLASH], async (page) => {
+    const moments = (await page.evaluate(
+      readSplashMoments(entryScript, TIMEOUT_MS),
+    )) as SplashMoments;
+    if (!(moments.logo > 0)) throw new Error("The browser gave no paint time for the splash logo");
+    return moments;
+  });
+}
+
+/** A further start, instrumented (so not timed): what it does before its first frame. */
+function countStartWork(target: WebTarget, initialScripts: readonly string[]): Promise<StartWork> {
+  return start(target, [COUNT_TRANSACTIONS, OBSERVE_SPLASH], async (page) => {
+    await page.evaluate(readSplashMoments(initialScripts[0]!, TIMEOUT_MS));
+    return (await page.evaluate(readStartWork(initialScripts))) as StartWork;
+  });
+}
+
 export async function splashFirstFrame(target: WebTarget): Promise<Section> {
-  const entryKey = initialChunks(target.manifest)[0]!;
-  const entryScript = `/${target.manifest[entryKey]!.file}`;
+  const initialScripts = initialChunks(target.manifest).map(
+    (key) => `/${target.manifest[key]!.file}`,
+  );
   const runs: SplashMoments[] = [];
   for (let run = 0; run < WARM_UPS + RUNS; run++) {
-    const moments = await measureOnce(target, entryScript);
+    const moments = await measureOnce(target, initialScripts[0]!);
     if (run >= WARM_UPS) runs.push(moments);
   }
+  const work = await countStartWork(target, initialScripts);
   const values = (pick: (m: SplashMoments) => number | undefined) =>
     runs.map(pick).filter((v): v is number => v !== undefined && Number.isFinite(v));
   const row = (name: string, pick: (m: SplashMoments) => number | undefined) => {
@@ -87,6 +115,7 @@ export async function splashFirstFrame(target: WebTarget): Promise<Section> {
     notes: [
       `First frame of the splash: ${ms(logo)} ms against a budget of ${SPLASH_BUDGET_MS} ms — ${logo <= SPLASH_BUDGET_MS ? "within the budget" : "over the budget"}.`,
       `Where the time goes (medians of each run's differences): page and initial JavaScript up to the end of DOMContentLoaded ${part((m) => m.domContentLoaded)} ms; the start-up steps before the first frame — the platform's web plugin code loaded on demand, the secret-field key, both boxes opened through the Filesystem plugin's IndexedDB — ${part((m) => m.logoInPage - m.domContentLoaded)} ms; the logo's download, decoding and paint ${part((m) => m.logo - m.logoInPage)} ms.`,
+      `Before its first frame, a first start begins ${work.transactions} IndexedDB transactions, one after another for the most part, and fetches ${work.onDemandScripts} script${work.onDemandScripts === 1 ? "" : "s"} on demand (counted in one further, instrumented start, not timed).`,
     ],
   };
 }

@@ -63,3 +63,37 @@ export function readSplashMoments(entryScriptPath: string, timeoutMs: number): s
     };
   })`;
 }
+
+/** What a start does before its first frame, counted in one further, instrumented run. */
+export interface StartWork {
+  /** IndexedDB transactions begun before the logo entered the page. */
+  transactions: number;
+  /** Scripts fetched on demand (not the initial ones) before the logo entered the page. */
+  onDemandScripts: number;
+}
+
+/** Counts the IndexedDB transactions a page begins; installed in the instrumented run only. */
+export const COUNT_TRANSACTIONS = `(() => {
+  const begun = [];
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (...args) {
+    begun.push(performance.now());
+    return transaction.apply(this, args);
+  };
+  Object.defineProperty(window, "orielTransactionsBegun", { value: begun });
+})()`;
+
+/** Yields the StartWork of an instrumented page whose logo has been painted. */
+export function readStartWork(initialScriptPaths: readonly string[]): string {
+  return `window.orielSplashPaint.then(() => {
+    const before = window.orielLogoInPage;
+    const initial = new Set(${JSON.stringify(initialScriptPaths)}.map(
+      (path) => new URL(path, location.href).href));
+    const scripts = performance.getEntriesByType("resource").filter(
+      (entry) => entry.name.endsWith(".js") && !initial.has(entry.name) && entry.startTime < before);
+    return {
+      transactions: window.orielTransactionsBegun.filter((at) => at < before).length,
+      onDemandScripts: scripts.length,
+    };
+  })`;
+}
