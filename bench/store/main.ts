@@ -4,7 +4,7 @@
 //
 //   node --expose-gc --import tsx bench/store/main.ts [--out section.json] [--rounds N]
 //
-// It prints its tables, and with --out writes them as a Section (bench/report.ts) in JSON.
+// It prints its tables, or with --out writes them as a Section (bench/report.ts) in JSON.
 
 import { spawnSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -179,8 +179,9 @@ try {
     oneByOne,
     allThenWait,
   });
-  process.stdout.write(`\n${textOfSection(section)}`);
+  // With --out, the caller prints the section among the others.
   if (args.out !== undefined) writeFileSync(args.out, JSON.stringify(section));
+  else process.stdout.write(`\n${textOfSection(section)}`);
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

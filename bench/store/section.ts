@@ -61,6 +61,13 @@ function peerVerdict(what: string, measured: Measured, goal: boolean): string {
   return `${what}: ${verdict}not ahead of ${list(behind)}.`;
 }
 
+/** How decoding alone compares with the box store's work beyond reading and checking its file. */
+function decodeShare(decode: number, rest: number): string {
+  if (rest <= 0 || decode >= rest)
+    return "as long as all of that: the rest is decoding, which every contestant does alike";
+  return `${Math.round((100 * decode) / rest)} % of it: work every contestant does alike`;
+}
+
 export function storeSection(results: StoreResults): Section {
   const { records, writes } = results;
   const load = medianOf(results.load, OURS);
@@ -93,7 +100,7 @@ export function storeSection(results: StoreResults): Section {
     notes: [
       peerVerdict("(a) load", results.load, true),
       `(a) against the floor: the box store takes ${ratio(toFloor)} the floor's time — goal (within ${FLOOR_GOAL}×) ${toFloor <= FLOOR_GOAL ? "met" : "missed"}.`,
-      `(a) where the box store's ${ms(load)} ms go: reading the file and checking every byte (the floor) ${ms(floor)} ms; turning the records into objects (decode alone) ${ms(decode)} ms, which every contestant does alike; the rest, ${ms(Math.max(0, load - floor - decode))} ms, is the frame walk, the key index and opening and locking the files.`,
+      `(a) where the box store's ${ms(load)} ms go: reading the file and checking every byte (the floor) ${ms(floor)} ms; the other ${ms(load - floor)} ms open and lock the files, walk the frames, decode the records into objects and fill the key index. Decoding alone — the same records, already in memory, one buffer each as the peers get them — takes ${ms(decode)} ms, ${decodeShare(decode, load - floor)}.`,
       peerVerdict("(b) awaited writes", results.oneByOne, true),
       peerVerdict("(c) writes then wait (no goal set)", results.allThenWait, false),
     ],

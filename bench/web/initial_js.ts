@@ -16,6 +16,10 @@ function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
+function plural(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? "" : "s"}`;
+}
+
 /** The manifest keys of the entry and of all chunks it reaches through static imports. */
 export function initialChunks(manifest: Manifest): string[] {
   const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
@@ -74,10 +78,18 @@ export async function initialJavaScript(target: WebTarget): Promise<Section> {
           headers: ["", "gzip", "raw"],
           right: [1, 2],
           rows: [
-            [`initial JavaScript (${initial.size} chunks)`, kB(initialGzip), kB(initialRaw)],
+            [
+              `initial JavaScript (${plural(initial.size, "chunk")})`,
+              kB(initialGzip),
+              kB(initialRaw),
+            ],
             ["budget", kB(INITIAL_JS_BUDGET_BYTES), ""],
-            [`initial CSS (${initialCss.size} files, not in the budget)`, kB(cssGzip), ""],
-            [`all JavaScript of the build (${scripts.length} chunks)`, kB(allGzip), ""],
+            [
+              `initial CSS (${plural(initialCss.size, "file")}, not in the budget)`,
+              kB(cssGzip),
+              "",
+            ],
+            [`all JavaScript of the build (${plural(scripts.length, "chunk")})`, kB(allGzip), ""],
           ],
         },
       },
