@@ -2,7 +2,11 @@
 // directory, with the same records. Run by scripts/bench.mjs in a Node of its own, started with
 // --expose-gc:
 //
-//   node --expose-gc --import tsx bench/store/main.ts [--out section.json] [--rounds N]
+//   node --expose-gc --import tsx bench/store/main.ts [--out section.json]
+//     [--load-rounds N] [--write-rounds N]
+//
+// Loads are short and cheap, so they get more rounds; the writes' rounds are bound by sqlite's
+// synced commits, seconds a round.
 //
 // It prints its tables, or with --out writes them as a Section (bench/report.ts) in JSON.
 
@@ -28,10 +32,19 @@ const WRITES = 2_000;
 const WARM_UPS = 2;
 
 const { values: args } = parseArgs({
-  options: { out: { type: "string" }, rounds: { type: "string", default: "7" } },
+  options: {
+    out: { type: "string" },
+    "load-rounds": { type: "string", default: "15" },
+    "write-rounds": { type: "string", default: "7" },
+  },
 });
-const rounds = Number(args.rounds);
-if (!Number.isInteger(rounds) || rounds < 1) throw new Error("--rounds takes a whole number");
+function roundsOf(option: "load-rounds" | "write-rounds"): number {
+  const rounds = Number(args[option]);
+  if (!Number.isInteger(rounds) || rounds < 1) throw new Error(`--${option} takes a whole number`);
+  return rounds;
+}
+const loadRounds = roundsOf("load-rounds");
+const writeRounds = roundsOf("write-rounds");
 
 const contestants: StoreContestant[] = [
   boxContestant,
@@ -154,7 +167,7 @@ function writeCases(records: RecordSet, oneByOne: boolean): Case[] {
   }));
 }
 
-async function measure(cases: Case[]): Promise<Measured> {
+async function measure(cases: Case[], rounds: number): Promise<Measured> {
   const times = await roundRobin(cases, WARM_UPS, rounds, (c) => c.run());
   return cases.map((c) => ({ name: c.name, setting: c.setting, times: times.get(c)! }));
 }
@@ -162,18 +175,21 @@ async function measure(cases: Case[]): Promise<Measured> {
 try {
   progress(`making ${LOAD_RECORDS} account records (the secrets encrypted)…`);
   const records = makeRecordSet(LOAD_RECORDS);
-  progress(`(a) open and load ${LOAD_RECORDS} records, ${WARM_UPS} + ${rounds} rounds…`);
-  const load = await measure(await loadCases(records));
-  progress(`(b) ${WRITES} writes, each awaited…`);
-  const oneByOne = await measure(writeCases(records, true));
-  progress(`(c) ${WRITES} writes made without waiting, then awaited…`);
-  const allThenWait = await measure(writeCases(records, false));
+  progress(`(a) open and load ${LOAD_RECORDS} records, ${WARM_UPS} + ${loadRounds} rounds…`);
+  const load = await measure(await loadCases(records), loadRounds);
+  progress(`(b) ${WRITES} writes, each awaited, ${WARM_UPS} + ${writeRounds} rounds…`);
+  const oneByOne = await measure(writeCases(records, true), writeRounds);
+  progress(
+    `(c) ${WRITES} writes made without waiting, then awaited, ${WARM_UPS} + ${writeRounds} rounds…`,
+  );
+  const allThenWait = await measure(writeCases(records, false), writeRounds);
 
   const section = storeSection({
     records: LOAD_RECORDS,
     writes: WRITES,
     warmUps: WARM_UPS,
-    rounds,
+    loadRounds,
+    writeRounds,
     meanRecordBytes: records.meanRecordBytes,
     load,
     oneByOne,

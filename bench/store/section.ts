@@ -11,7 +11,8 @@ export interface StoreResults {
   records: number;
   writes: number;
   warmUps: number;
-  rounds: number;
+  loadRounds: number;
+  writeRounds: number;
   meanRecordBytes: number;
   load: Measured;
   oneByOne: Measured;
@@ -78,7 +79,7 @@ export function storeSection(results: StoreResults): Section {
     title: "Record store against better-sqlite3 and classic-level",
     intro: [
       `Real files in a temporary directory (${process.platform}, Node ${process.version}); a fresh directory for every run. ` +
-        `Medians of ${results.rounds} rounds after ${results.warmUps} warm-up rounds; in each round every store runs once, in an order that rotates from round to round.`,
+        `Medians of ${results.loadRounds} rounds for the loads and ${results.writeRounds} for the writes, each after ${results.warmUps} warm-up rounds; in each round every store runs once, in an order that rotates from round to round.`,
       `Records: account records with a username, a password and an access token of about 1.2 KB, both secrets encrypted by the real field cipher, encoded by the real account adapter: ${Math.round(results.meanRecordBytes)} bytes a record on average. ` +
         "The peers store exactly the bytes the box store puts in its frames (the encoded value) under integer keys, and decode them with the same reader and adapter, so all do the same encoding work and differ only as stores. Loading makes every record an account object; secrets stay encrypted in memory until read, for all alike.",
       "Durability differs and is part of each setting: the box store and classic-level hand each write to the operating system without syncing it to the disk, as does sqlite in WAL mode with synchronous=NORMAL (it syncs at checkpoints); sqlite's defaults sync every commit.",
