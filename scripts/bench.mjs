@@ -16,13 +16,13 @@ import { ensureChromium } from "./ensure.mjs";
 const root = new URL("..", import.meta.url).pathname;
 const load = (path) => tsImport(join(root, path), import.meta.url);
 
-/** The record store against better-sqlite3 and classic-level, in a Node of its own, started
- * with --expose-gc so that garbage is collected between runs and not inside them. */
+/** The record store against better-sqlite3 and classic-level; bench/store/main.ts starts a
+ * Node for each store. */
 function recordStore() {
   const dir = mkdtempSync(join(tmpdir(), "oriel-bench-"));
   try {
     const out = join(dir, "section.json");
-    const args = ["--expose-gc", "--import", "tsx", "bench/store/main.ts", "--out", out];
+    const args = ["--import", "tsx", "bench/store/main.ts", "--out", out];
     const run = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
     if (run.status !== 0) throw new Error(`The record-store benchmark ended with ${run.status}`);
     return JSON.parse(readFileSync(out, "utf8"));

@@ -4,6 +4,7 @@
 
 import { ms, ratio, type Section, type Table } from "../report";
 import { median } from "../timing";
+import { DECODE_ALONE, FLOOR } from "./cases";
 
 export type Measured = readonly { name: string; setting: string; times: readonly number[] }[];
 
@@ -20,9 +21,6 @@ export interface StoreResults {
 }
 
 const OURS = "box store";
-export const FLOOR = "floor";
-/** Decoding alone, on the encoded records in memory: the part of a load every contestant does. */
-export const DECODE_ALONE = "decode alone";
 const FLOOR_GOAL = 3;
 
 function medianOf(measured: Measured, name: string): number {
@@ -78,9 +76,10 @@ export function storeSection(results: StoreResults): Section {
   return {
     title: "Record store against better-sqlite3 and classic-level",
     intro: [
-      `Real files in a temporary directory (${process.platform}, Node ${process.version}); a fresh directory for every run. ` +
+      `Real files in a temporary directory (${process.platform}, Node ${process.version}); a fresh directory for every run, and every written byte synced to the disk (not timed) right before it. ` +
+        "Each store runs in a Node of its own, so that its code is compiled for its own work only, as in an app that uses that one store. " +
         `Medians of ${results.loadRounds} rounds for the loads and ${results.writeRounds} for the writes, each after ${results.warmUps} warm-up rounds; in each round every store runs once, in an order that rotates from round to round.`,
-      `Records: account records with a username, a password and an access token of about 1.2 KB, both secrets encrypted by the real field cipher, encoded by the real account adapter: ${Math.round(results.meanRecordBytes)} bytes a record on average. ` +
+      `Records: account records with a username, a password and an access token of about 1.2 KB, made by one seeded generator in every Node, both secrets encrypted by the real field cipher, encoded by the real account adapter: ${Math.round(results.meanRecordBytes)} bytes a record on average. ` +
         "The peers store exactly the bytes the box store puts in its frames (the encoded value) under integer keys, and decode them with the same reader and adapter, so all do the same encoding work and differ only as stores. Loading makes every record an account object; secrets stay encrypted in memory until read, for all alike.",
       "Durability differs and is part of each setting: the box store and classic-level hand each write to the operating system without syncing it to the disk, as does sqlite in WAL mode with synchronous=NORMAL (it syncs at checkpoints); sqlite's defaults sync every commit.",
     ],

@@ -1,5 +1,5 @@
-// Before anything is timed: every store's template, opened once, must give back the records that
-// were put in, in key order, so that the figures compare stores that did the same work.
+// Before anything is timed: a store's template, opened once, must give back the records that were
+// put in, in key order, so that the figures compare stores that did the same work.
 
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,28 +19,26 @@ function differs(a: SuperAccount, b: SuperAccount, withSecrets: boolean): boolea
 }
 
 export async function checkSameRecords(
-  contestants: readonly StoreContestant[],
-  templates: ReadonlyMap<StoreContestant, string>,
+  contestant: StoreContestant,
+  template: string,
   records: RecordSet,
   count: number,
 ): Promise<void> {
-  for (const contestant of contestants) {
-    const dir = mkdtempSync(join(tmpdir(), "oriel-bench-check-"));
-    try {
-      cpSync(templates.get(contestant)!, dir, { recursive: true });
-      const loaded = await contestant.load(dir, records);
-      const { accounts } = loaded;
-      if (accounts.length !== count) {
-        throw new Error(`${contestant.name} gave back ${accounts.length} of ${count} records`);
-      }
-      accounts.forEach((account, i) => {
-        if (differs(account, records.accounts[i]!, i % SECRET_SAMPLE_STEP === 0)) {
-          throw new Error(`${contestant.name} gave back another record at position ${i}`);
-        }
-      });
-      await loaded.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
+  const dir = mkdtempSync(join(tmpdir(), "oriel-bench-check-"));
+  try {
+    cpSync(template, dir, { recursive: true });
+    const loaded = await contestant.load(dir, records);
+    const { accounts } = loaded;
+    if (accounts.length !== count) {
+      throw new Error(`${contestant.name} gave back ${accounts.length} of ${count} records`);
     }
+    accounts.forEach((account, i) => {
+      if (differs(account, records.accounts[i]!, i % SECRET_SAMPLE_STEP === 0)) {
+        throw new Error(`${contestant.name} gave back another record at position ${i}`);
+      }
+    });
+    await loaded.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
   }
 }
