@@ -48,12 +48,14 @@ describe("CRC-32", () => {
     expect(crc32(fromHex("0D000000 0000000000"))).toBe(0x1746f3f9);
   });
 
-  it("gives the byte-by-byte result for every start and length around its 8-byte steps", () => {
-    const bytes = new Uint8Array(300);
-    for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 151 + 7) ^ (i >> 3);
-    bytes.fill(0xff, 100, 140);
-    for (let start = 0; start < 9; start++) {
-      for (const length of [0, 1, 7, 8, 9, 15, 16, 17, 63, 64, 65, 200, 291]) {
+  it("gives the byte-by-byte result for every start and length around its 16-byte steps", () => {
+    const whole = new Uint8Array(305);
+    for (let i = 0; i < whole.length; i++) whole[i] = (i * 151 + 7) ^ (i >> 3);
+    whole.fill(0xff, 100, 140);
+    // A view that does not start at its buffer's start, as a frame inside a file does.
+    const bytes = whole.subarray(3);
+    for (let start = 0; start < 17; start++) {
+      for (const length of [0, 1, 15, 16, 17, 31, 32, 33, 63, 64, 65, 200, 285]) {
         const end = start + length;
         expect(crc32(bytes, start, end), `bytes ${start}–${end}`).toBe(
           byteByByteCrc32(bytes.subarray(start, end)),
