@@ -24,8 +24,8 @@ import {
 import type { WebTarget } from "./target";
 
 export const SPLASH_BUDGET_MS = 300;
-const WARM_UPS = 2;
-const RUNS = 9;
+const WARM_UPS = 3;
+const RUNS = 15;
 const TIMEOUT_MS = 15_000;
 
 /** One start in a fresh context at phone size; the page is given to `read` once it is loaded. */
