@@ -16,9 +16,11 @@ export async function openApp(page: Page): Promise<void> {
 /** Runs a splash that is on screen to its end (Playwright's clock must be installed). */
 export async function passSplash(page: Page): Promise<void> {
   const splash = page.locator("[data-route=splash] [data-phase]");
-  await expect(splash).toHaveAttribute("data-phase", "turning");
+  // The installed clock also runs on by itself: on a busy machine the turn may be over by the
+  // time the test first looks.
+  await expect(splash).toHaveAttribute("data-phase", /^(turning|holding)$/);
   await page.clock.runFor(800);
-  await expect(splash).toHaveAttribute("data-phase", "holding");
+  await expect(page.locator("[data-route=splash] [data-phase=turning]")).toHaveCount(0);
   await page.clock.runFor(2500 + 200);
   await expect(page.locator("[data-route=splash]")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "New acc" })).toBeVisible();

@@ -1,7 +1,8 @@
 // Builds the app once, as `npm start` builds it (with the sandbox profile on the test port), and
 // serves it with the app server for the whole run. The harness page, which draws single screens
-// for the tests, is built beside it. ORIEL_E2E_REUSE_BUILD=1 skips the builds (for re-runs while
-// working on tests only).
+// for the tests, is built beside it. ORIEL_E2E_REUSE_BUILD=1 skips the builds, for re-runs while
+// working on tests only; the build has the sandbox port baked in, so such re-runs must give the
+// same ORIEL_E2E_PORT and ORIEL_E2E_SANDBOX_PORT as the run that built.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { E2E_BASE_URL, E2E_DIST_DIR, E2E_PORT, E2E_SANDBOX_PORT } from "./ports";
 

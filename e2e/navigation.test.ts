@@ -73,6 +73,12 @@ test.describe("home screen", () => {
     const store = page.getByRole("tab", { name: "Store" });
     await expect(store.getByText("Store")).toHaveCSS("font-family", /Anton/);
     await expect(store).toHaveCSS("color", "rgb(244, 67, 54)");
+    // The change of selection animates over 500 ms, easing out (quint).
+    await expect(store).toHaveCSS("transition-duration", /^0\.5s/);
+    await expect(store).toHaveCSS(
+      "transition-timing-function",
+      /cubic-bezier\(0\.23, 1, 0\.32, 1\)/,
+    );
     await page.getByRole("tab", { name: "Settings" }).click();
     await expect(page.getByRole("tab", { name: "Settings" })).toHaveCSS(
       "color",

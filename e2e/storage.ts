@@ -1,6 +1,6 @@
 // The web build's storage as the tests see it. Box files live where the Capacitor Filesystem
 // plugin keeps them in a browser (IndexedDB "Disc", store "FileStorage", base64 contents under
-// "/DOCUMENTS/<name>"), the secret-field key in IndexedDB "oriel-secrets", and the preferences
+// "/DATA/<name>"), the secret-field key in IndexedDB "oriel-secrets", and the preferences
 // in localStorage under "CapacitorStorage.". Box bytes are made and read with the app's own box
 // store on Node, on a temporary directory.
 import { randomBytes } from "node:crypto";
@@ -34,7 +34,7 @@ export interface Seed {
 }
 
 const SEED_PAGE = "/__seed";
-const FILES_DIR = "/DOCUMENTS";
+const FILES_DIR = "/DATA";
 
 // A cipher that writes secrets as they are: the form of records written by an earlier version.
 const clearText: FieldCipher = { encrypt: (plain) => plain, decrypt: (stored) => stored };
@@ -236,6 +236,30 @@ export async function readBox(
     );
     await box.close();
     return records as StoredAccount[] | LegacyAccount[];
+  });
+}
+
+/**
+ * The records of "superaccounts" with their secret fields as the file stores them (encrypted
+ * ones start with "enc1:"), for tests that check no secret is kept in the clear.
+ */
+export async function readStoredForms(page: Page): Promise<StoredAccount[]> {
+  const bytes = (await readBoxFiles(page))["superaccounts.qbox"];
+  if (!bytes) throw new Error("The app keeps no file superaccounts.qbox");
+  return withTempDir(async (dir) => {
+    await writeFile(join(dir, "superaccounts.qbox"), bytes);
+    const box = await boxStore(dir, clearText, clearText).openRecordBox<SuperAccount>(
+      "superaccounts",
+    );
+    const records = box.values.map((r) => ({
+      username: r.username,
+      password: r.password,
+      region: r.region,
+      avatarIndex: r.avatarIndex,
+      accessToken: r.accessToken,
+    }));
+    await box.close();
+    return records;
   });
 }
 

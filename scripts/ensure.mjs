@@ -50,7 +50,7 @@ function aptInstall(pkg) {
     run("apt-get", ["update", "-qq"]);
     aptUpdated = true;
   }
-  run("apt-get", ["install", "-y", "-qq", "--no-install-recommends", pkg], {
+  run("apt-get", ["install", "-y", "-qq", pkg], {
     env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
   });
 }

@@ -1,5 +1,6 @@
-// Standard base64 (RFC 4648, with padding) for binary data that must travel as text: file
-// contents through the Capacitor Filesystem plugin, and encrypted record fields.
+// Standard base64 (RFC 4648) for binary data that must travel as text: file contents through the
+// Capacitor Filesystem plugin, encrypted record fields, and bodies crossing the relay's JSON or
+// the native bridge.
 
 const CHUNK = 0x8000;
 
@@ -11,9 +12,12 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}(?:==)?|[A-Za-z0-9+/]{3}=?)?$/;
 
-/** Decodes standard base64; throws a TypeError for anything else (no whitespace, no URL alphabet). */
+/**
+ * Decodes standard base64, padded or not (the native bridge may drop the padding); throws a
+ * TypeError for anything else (no whitespace, no URL alphabet).
+ */
 export function base64ToBytes(text: string): Uint8Array {
   if (!BASE64.test(text)) throw new TypeError("Not a base64 text.");
   const binary = atob(text);

@@ -34,6 +34,14 @@ describe("fault checks", () => {
     ],
     ["missing members on media", "media", { kind: "missing-members" }, /does not apply/],
     ["expired tokens on assets", "assets", { kind: "expired" }, /does not apply/],
+    ["a countdown on offers", "offers", { kind: "remaining", seconds: 5 }, /does not apply/],
+    [
+      "a negative countdown",
+      "storefront",
+      { kind: "remaining", seconds: -1 },
+      /"seconds" must be a whole number from 0/,
+    ],
+    ["a countdown without seconds", "storefront", { kind: "remaining" }, /"seconds" must be/],
   ])("refuse %s", (_, service, fault, message) => {
     expect(() => parseFault(service as ServiceName, fault)).toThrow(FaultError);
     expect(() => parseFault(service as ServiceName, fault)).toThrow(message);
@@ -224,6 +232,49 @@ describe("fault modes over HTTP", () => {
     expect(() => sandbox.setFault("weather" as ServiceName, { kind: "hang" } as Fault)).toThrow(
       'unknown service "weather"',
     );
+  });
+});
+
+describe("a pinned countdown", () => {
+  // A fixed clock: two answers in a row differ only where a fault makes them differ.
+  const now = () => Date.UTC(2025, 4, 6, 12, 30, 15);
+  let sandbox: Sandbox;
+  let demo: Credentials;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, now, print: () => {} });
+    demo = await credentialsOf(sandbox);
+  });
+  afterEach(() => sandbox.clearFaults());
+  afterAll(() => sandbox.close());
+
+  const storefront = (headers: Record<string, string> = demo.headers) =>
+    fetch(playerDataUrl(sandbox, "EU", `/store/v2/storefront/${demo.playerId}`), { headers });
+
+  it.each([0, 59, 3600])(
+    "of %i s replaces the storefront's seconds left and nothing else, for its `times`",
+    async (seconds) => {
+      const own = await (await storefront()).json();
+      expect(own.SkinsPanelLayout.SingleItemOffersRemainingDurationInSeconds).toBe(41_385);
+      sandbox.setFault("storefront", { kind: "remaining", seconds, times: 1 });
+      const pinned = await (await storefront()).json();
+      expect(pinned).toEqual({
+        ...own,
+        SkinsPanelLayout: {
+          ...own.SkinsPanelLayout,
+          SingleItemOffersRemainingDurationInSeconds: seconds,
+        },
+      });
+      expect(await (await storefront()).json()).toEqual(own);
+    },
+  );
+
+  it("leaves a refusal as it is", async () => {
+    sandbox.setFault("storefront", { kind: "remaining", seconds: 0 });
+    const refused = await storefront({});
+    expect([refused.status, await refused.json()]).toEqual([
+      401,
+      { errorCode: "CREDENTIALS_INVALID", message: "Bearer token invalid" },
+    ]);
   });
 });
 

@@ -35,6 +35,11 @@ export type Fault = FaultScope &
     | { kind: "hang" }
     /** Tokens count as expired: refused with 401; the sign-in service issues them expired. */
     | { kind: "expired" }
+    /**
+     * The storefront answers this many seconds until its offers change, in place of its own
+     * count (which is never 0 while a period runs): for a chosen countdown, zero included.
+     */
+    | { kind: "remaining"; seconds: number }
   );
 export type FaultKind = Fault["kind"];
 
@@ -46,6 +51,7 @@ const KINDS: readonly FaultKind[] = [
   "missing-members",
   "hang",
   "expired",
+  "remaining",
 ];
 const JSON_SERVICES: readonly ServiceName[] = SERVICE_NAMES.filter((s) => s !== "media");
 const TOKEN_SERVICES: readonly ServiceName[] = [
@@ -64,7 +70,11 @@ const APPLIES_TO: Record<FaultKind, readonly ServiceName[]> = {
   malformed: JSON_SERVICES,
   "missing-members": JSON_SERVICES,
   expired: TOKEN_SERVICES,
+  remaining: ["storefront"],
 };
+
+/** The longest countdown a "remaining" fault may set: ten years. */
+const MAX_REMAINING_S = 10 * 365 * 86_400;
 
 export class FaultError extends Error {
   readonly code = "SANDBOX_FAULT";
@@ -100,7 +110,8 @@ export function parseFault(service: ServiceName, raw: unknown): Fault {
   if (!APPLIES_TO[kind].includes(service)) {
     throw new FaultError(`the fault "${kind}" does not apply to the service "${service}"`);
   }
-  const allowed = new Set(["kind", "times", "after", kind === "latency" ? "ms" : "status"]);
+  const member = kind === "latency" ? "ms" : kind === "remaining" ? "seconds" : "status";
+  const allowed = new Set(["kind", "times", "after", member]);
   for (const key of Object.keys(input)) {
     if (!allowed.has(key)) throw new FaultError(`unknown member "${key}" in a "${kind}" fault`);
   }
@@ -108,6 +119,9 @@ export function parseFault(service: ServiceName, raw: unknown): Fault {
   if (input.times !== undefined) scope.times = wholeNumber(input.times, "times", 1, 1_000_000);
   if (input.after !== undefined) scope.after = wholeNumber(input.after, "after", 0, 1_000_000);
   if (kind === "latency") return { kind, ms: wholeNumber(input.ms, "ms", 0, 3_600_000), ...scope };
+  if (kind === "remaining") {
+    return { kind, seconds: wholeNumber(input.seconds, "seconds", 0, MAX_REMAINING_S), ...scope };
+  }
   if (kind === "status")
     return { kind, status: wholeNumber(input.status, "status", 400, 599), ...scope };
   return { kind, ...scope };

@@ -37,12 +37,25 @@ export function faultedReply(reply: Reply, fault: Fault | null): Reply {
       const broken = colon < 0 ? `<${text}` : `${text.slice(0, colon)};${text.slice(colon + 1)}`;
       return { ...reply, body: Buffer.from(broken, "utf8") };
     }
+    case "remaining":
+      return withRemaining(reply, fault.seconds);
     case "missing-members":
       if (reply.stripped === undefined) return reply;
       return { ...reply, body: Buffer.from(JSON.stringify(reply.stripped), "utf8") };
     default:
       return reply;
   }
+}
+
+// The storefront answer with its offers' seconds left replaced; other answers as they are.
+function withRemaining(reply: Reply, seconds: number): Reply {
+  if (!isJson(reply) || reply.status !== 200) return reply;
+  const body = JSON.parse(reply.body.toString("utf8")) as {
+    SkinsPanelLayout?: { SingleItemOffersRemainingDurationInSeconds?: number };
+  };
+  if (typeof body.SkinsPanelLayout !== "object" || body.SkinsPanelLayout === null) return reply;
+  body.SkinsPanelLayout.SingleItemOffersRemainingDurationInSeconds = seconds;
+  return { ...reply, body: Buffer.from(JSON.stringify(body), "utf8") };
 }
 
 function writeHead(res: ServerResponse, reply: Reply): void {

@@ -31,7 +31,7 @@ function prng(seed: number): () => number {
 }
 
 const random = prng(20251220);
-const specs: FrameSpec[] = [];
+const frameRows: FrameSpec[] = [];
 for (let i = 0; i < 300; i++) {
   const key = Math.floor(random() * 60);
   const roll = random();
@@ -45,16 +45,16 @@ for (let i = 0; i < 300; i++) {
           : roll < 0.9
             ? i / 7
             : i % 2 === 0;
-  specs.push([key, value]);
+  frameRows.push([key, value]);
 }
-const frames = frameBytes(specs);
+const frames = frameBytes(frameRows);
 const file = concat(frames);
 const starts = frameBounds(file).map(([offset]) => offset);
 
 /** The box after the first `count` frames, computed independently of the loader. */
 function expectedAfter(count: number): unknown[] {
   const model = new Map<number, unknown>();
-  for (const [key, value] of specs.slice(0, count)) {
+  for (const [key, value] of frameRows.slice(0, count)) {
     if (value === DELETE) model.delete(key as number);
     else model.set(key as number, value);
   }

@@ -1,21 +1,123 @@
 // The actions a screen starts: sign-in, re-authentication and navigation. A screen makes a new
 // `OnPressFunctios` with its own context for each action; routes are pushed and replaced relative
-// to that context, so an action whose screen has left the stack changes nothing.
+// to that context, so an action whose screen has left the stack changes nothing on screen (a
+// sign-in that ends after its dialog was closed still stores its token).
+//
+// None of these actions fails to its caller: a failure ends the action where it happens, with a
+// line in the debug log that names the error only, never a password, token, cookie or code.
+import { appServices } from "../app_services";
+import type { SuperAccount } from "../models/superaccount_model";
+import { debugLog } from "../platform/debug_log";
+import { HttpStatusError } from "../platform/http/port";
+import { SUPER_ACCOUNTS_BOX } from "../providers/boxes";
+import { sendEntitlementRequest } from "../providers/entitlements";
+import { CURRENT_INDEX_KEY } from "../providers/preference_keys";
 import { homeRoute } from "../screens/routes";
+import { settings } from "../settings";
 import type { RouteContext } from "../ui/navigator/route_context";
+import { twoFaRoute } from "../widgets/accounts/twofa_widget";
+import { cutAccessToken } from "./access_token";
+import {
+  credentialsBody,
+  describeError,
+  isJsonObject,
+  type JsonObject,
+  logFailure,
+  primingBody,
+  redirectUriOf,
+  type SignInSettings,
+  storeSignedIn,
+} from "./sign_in_steps";
 
 export class OnPressFunctios {
-  constructor(readonly context: RouteContext) {}
+  /** `signInSettings` are the build's; tests give those of the services they started. */
+  constructor(
+    readonly context: RouteContext,
+    private readonly signInSettings: SignInSettings = settings,
+  ) {}
 
   /** Replaces the topmost route of the navigator with a new home screen. */
   pushToSkinRoute(): void {
     this.context.replaceTop(homeRoute());
   }
 
+  /** Opens the two-factor dialog over the current route with the credentials answer. */
+  pushToTwoFaRoute(answer: JsonObject, position: number): void {
+    void this.context.push(twoFaRoute(answer, position));
+  }
+
   /**
-   * The re-authentication of the stored account at `position`, which opens its home screen. Not
-   * built yet: it comes with the sign-in work. Until then a tap on an account card only shows the
-   * card's busy look for a moment.
+   * The credential sign-in of the account at `position`: makes it the current account, signs it
+   * in with its stored username and password, stores the new access token and opens the home
+   * screen, or hands over to the two-factor dialog. Completes when the sequence has ended,
+   * whatever the outcome.
    */
-  async onPressedByIndex(_position: number): Promise<void> {}
+  async onPressedAddAccount(position: number): Promise<void> {
+    try {
+      await this.signIn(position);
+    } catch (error) {
+      logFailure("Sign-in", error);
+    }
+  }
+
+  /**
+   * Opens the stored account at `position`: makes it the current account and checks its stored
+   * access token. An accepted token opens the home screen; a refusal with 401 starts a credential
+   * sign-in, which this does not wait for; any other failure ends here. Completes once one of
+   * these has happened.
+   */
+  async onPressedByIndex(position: number): Promise<void> {
+    let accessToken: string;
+    try {
+      const { boxStore, getPreferences } = appServices();
+      const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+      accessToken = box.getAt(position).accessToken;
+      const preferences = await getPreferences();
+      await preferences.setInt(CURRENT_INDEX_KEY, position);
+    } catch (error) {
+      logFailure("Opening the stored account", error);
+      return;
+    }
+    try {
+      await sendEntitlementRequest(accessToken, {
+        http: appServices().http,
+        entitlementServiceUrl: this.signInSettings.entitlementServiceUrl,
+      });
+    } catch (error) {
+      if (!(error instanceof HttpStatusError)) {
+        debugLog(`The stored token check failed without a status: ${describeError(error)}`);
+        return;
+      }
+      debugLog(`The stored token check failed with status ${error.status}`);
+      if (error.status === 401) void this.onPressedAddAccount(position);
+      return;
+    }
+    this.pushToSkinRoute();
+  }
+
+  private async signIn(position: number): Promise<void> {
+    const { boxStore, getPreferences, signInClient: client } = appServices();
+    const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    const record = box.getAt(position);
+    const preferences = await getPreferences();
+    // Not waited for: the sign-in goes on while the platform saves it.
+    preferences.setInt(CURRENT_INDEX_KEY, position).catch((error: unknown) => {
+      logFailure("Saving the current account", error);
+    });
+    if (record.username === "" || record.password === "") return;
+
+    await client.clearSignInCookies();
+    // Only the cookies of the priming answer count; the answer itself is not read.
+    await client.signInPost(primingBody(this.signInSettings));
+    const answer = client.readJsonBody(
+      await client.signInPut(credentialsBody(record.username, record.password)),
+    );
+    if (isJsonObject(answer) && answer.type === "multifactor") {
+      this.pushToTwoFaRoute(answer, position);
+      return;
+    }
+    const accessToken = cutAccessToken(redirectUriOf(answer));
+    await storeSignedIn(box, position, record, accessToken);
+    this.pushToSkinRoute();
+  }
 }

@@ -56,6 +56,15 @@ export class SuperAccount {
     return this.#accessToken.value;
   }
 
+  /**
+   * A copy with another avatar index. The secrets are carried over as they are held, so a copy
+   * of a stored record writes back their stored form unchanged, without decrypting them.
+   */
+  withAvatarIndex(avatarIndex: number): SuperAccount {
+    if (!Number.isSafeInteger(avatarIndex)) throw new RangeError("avatarIndex must be an integer.");
+    return fromStored(this.username, this.#password, this.region, avatarIndex, this.#accessToken);
+  }
+
   static {
     secretsOf = (account) => ({ password: account.#password, accessToken: account.#accessToken });
     fromStored = (username, password, region, avatarIndex, accessToken) => {

@@ -14,12 +14,18 @@ import type { FilesPort } from "./files/port";
 import { nativeHttp } from "./http/native";
 import type { HttpPort } from "./http/port";
 import { relayHttp } from "./http/relay";
+import { capacitorKeepAwake } from "./keep_awake/capacitor";
+import type { KeepAwakePort } from "./keep_awake/port";
+import { webKeepAwake } from "./keep_awake/web";
 import { capacitorPreferencesBackend } from "./preferences/capacitor";
 import type { PreferencesStore } from "./preferences/port";
 import { preferencesGetter } from "./preferences/store";
 import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/port";
 import { webStatusBar } from "./status_bar/web";
+import { capacitorUrlLauncher } from "./url_launcher/capacitor";
+import type { UrlLauncherPort } from "./url_launcher/port";
+import { webUrlLauncher } from "./url_launcher/web";
 
 const native = Capacitor.isNativePlatform();
 
@@ -28,7 +34,7 @@ export const getPreferences: () => Promise<PreferencesStore> = preferencesGetter
   capacitorPreferencesBackend,
 );
 
-/** The box files: the Filesystem plugin on both (the Documents directory; IndexedDB on the web). */
+/** The box files: the Filesystem plugin on both (the app's own directory; IndexedDB on the web). */
 export const files: FilesPort = capacitorFiles;
 
 /** The directory of the box files. */
@@ -44,7 +50,14 @@ export const http: HttpPort = native ? nativeHttp : relayHttp;
 
 export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusBar;
 
+/** Keeps the screen on while a video plays: the keep-awake plugin; the Screen Wake Lock API. */
+export const keepAwake: KeepAwakePort = native ? capacitorKeepAwake : webKeepAwake;
+
 export const backAction: BackActionPort = native ? capacitorBackAction : webBackAction();
 
+/** Web addresses outside the app: the system's default handler on the phone; a new browser tab. */
+export const urlLauncher: UrlLauncherPort = native ? capacitorUrlLauncher : webUrlLauncher();
+
 export { debugLog } from "./debug_log";
+export type { KeepAwakePort } from "./keep_awake/port";
 export type { PreferencesStore } from "./preferences/port";

@@ -2,6 +2,7 @@
 // bottom navigation bar. Every new home screen starts on the Store tab.
 import Box from "@mui/material/Box";
 import { lazy, Suspense, useState } from "react";
+import { safeArea } from "../ui/safe_area";
 import { BackgroundPicture } from "../widgets/background_picture";
 import { HomeNavigationBar } from "./home_navigation_bar";
 
@@ -34,7 +35,13 @@ export function HomeMain() {
         sx={{ position: "relative", flex: 1, minHeight: 0, bgcolor: "#000", overflow: "hidden" }}
       >
         <BackgroundPicture />
-        <Box sx={{ position: "absolute", inset: 0 }}>
+        {/* The bar below keeps the gesture bar clear; the page keeps clear of the rest. */}
+        <Box
+          sx={{
+            position: "absolute",
+            inset: `${safeArea.top} ${safeArea.right} 0 ${safeArea.left}`,
+          }}
+        >
           <Suspense fallback={null}>
             {tab === STORE ? <SkinsScreen rebuild={rebuilds} /> : <SettingsScreen />}
           </Suspense>

@@ -9,6 +9,7 @@ import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { colors } from "../ui/colors";
 import { fontFamilies } from "../ui/fonts";
+import { safeArea } from "../ui/safe_area";
 
 const ANIMATION = "500ms cubic-bezier(0.23, 1, 0.32, 1)";
 
@@ -38,7 +39,11 @@ export function HomeNavigationBar({
       sx={{
         display: "flex",
         justifyContent: "space-between",
-        p: "8px",
+        // The bar's colour reaches under the gesture bar; its items stay above it.
+        pt: "8px",
+        pb: `calc(8px + ${safeArea.bottom})`,
+        pl: `calc(8px + ${safeArea.left})`,
+        pr: `calc(8px + ${safeArea.right})`,
         bgcolor: "background.default",
         flexShrink: 0,
       }}

@@ -2,6 +2,7 @@
 // over it, the accounts list.
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
+import { safeInset } from "../ui/safe_area";
 import { AccountsList } from "../widgets/accounts/accounts_list";
 import { BackgroundPicture } from "../widgets/background_picture";
 import { preloadHomeScreen } from "./routes";
@@ -17,7 +18,7 @@ export function LoginScreen() {
       sx={{ position: "absolute", inset: 0, bgcolor: "#000", overflow: "hidden" }}
     >
       <BackgroundPicture />
-      <Box sx={{ position: "absolute", inset: 0 }}>
+      <Box sx={{ position: "absolute", inset: safeInset }}>
         <AccountsList />
       </Box>
     </Box>

@@ -1,6 +1,60 @@
-// The settings page of the home screen's Settings tab. Its content comes with the settings work.
+// The settings page of the home screen's Settings tab: the current account in a header that
+// scrolls away with the page, then the avatar picker and the legal panel. The page can always be
+// scrolled, even when its content fits.
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { colors } from "../ui/colors";
+import { useRouteContext } from "../ui/navigator/route_context";
+import { AccountSetWidget } from "../widgets/settings/account_set";
+import { AvatarSettingsWidget } from "../widgets/settings/avatar_set";
+import { ThinDivider } from "../widgets/settings/circle_button";
+import { CopyrightSetWidget } from "../widgets/settings/copyright_set";
+
+const HEADER_HEIGHT = 270;
 
 export function SettingsScreen() {
-  return <Box component="section" aria-label="Settings" sx={{ height: "100%" }} />;
+  const context = useRouteContext();
+  // A login screen lies beneath the home screen after a sign-in through the add-account dialog.
+  const canGoBack = context.hasRouteBeneath();
+  return (
+    <Box
+      component="section"
+      aria-label="Settings"
+      sx={{ height: "100%", overflowY: "scroll", overscrollBehaviorY: "contain" }}
+    >
+      <Box
+        component="header"
+        sx={{
+          position: "relative",
+          height: HEADER_HEIGHT,
+          bgcolor: "rgba(0, 0, 0, 0.55)",
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <AccountSetWidget />
+        {canGoBack && (
+          <IconButton
+            aria-label="Back"
+            onClick={() => context.close()}
+            sx={{
+              position: "absolute",
+              top: "50%",
+              left: "4px",
+              transform: "translateY(-50%)",
+              color: colors.white,
+            }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+      </Box>
+      <AvatarSettingsWidget />
+      <Box sx={{ py: "8px" }}>
+        <ThinDivider inset={13} />
+      </Box>
+      <CopyrightSetWidget />
+    </Box>
+  );
 }

@@ -1,10 +1,169 @@
-// The daily store page of the home screen's Store tab. Its content comes with the store work.
+// The daily store page of the home screen's Store tab: the wallet, a countdown to the next change
+// of the offers, and one card per daily offer. It reads the offers itself on every build and
+// shows the outcome of the read it started last.
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
+import type { Skin } from "../models/store_item";
+import { SkinStore } from "../providers/store_provider";
+import { colors } from "../ui/colors";
+import { FrostedPanel } from "../ui/frosted_panel";
+import { useRouteContext } from "../ui/navigator/route_context";
+import { useScreenSize } from "../ui/screen_size";
+import { skinCardWidget } from "../widgets/daily_store/skin_card";
+import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
+import { StoreCountdown } from "../widgets/daily_store/store_countdown";
+import { CardWallet } from "../widgets/daily_store/wallet_card";
+import { ErrorScreen } from "./error_screen";
+
+type Outcome =
+  | { readonly kind: "skins"; readonly skins: Skin[]; readonly serial: number }
+  | { readonly kind: "failure"; readonly errorText: string };
+
+/** The text the error screen shows for a failed read: the failure's own description. */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === "string" ? error : "The store could not be read";
+}
+
+let lastSerial = 0;
 
 /**
  * `rebuild` changes each time the home screen rebuilds this page in place (a tap on the Store
- * tab while it is shown): each value starts a new read of the store.
+ * tab while it is shown).
  */
-export function SkinsScreen(_props: { rebuild: number }) {
-  return <Box component="section" aria-label="Store" sx={{ height: "100%" }} />;
+export function SkinsScreen({ rebuild }: { rebuild: number }) {
+  const size = useScreenSize();
+  const route = useRouteContext();
+  const [countdownEnds, setCountdownEnds] = useState(0);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+
+  // A build of this screen, in React terms: its first showing (a new screen for each switch to
+  // the Store tab), every rebuild by the home screen, every change of the screen's size or
+  // orientation (the layout depends on the width), and the countdown's end. Each build starts a
+  // new read; re-renders for anything else (a read's outcome arriving) are not builds, and the
+  // countdown never re-renders the screen while it runs.
+  const build = `${rebuild}/${size.width}x${size.height}/${countdownEnds}`;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
+  useEffect(() => {
+    // Only the read started last is shown: the next build marks this one as superseded, and
+    // what it yields after that is dropped. Until then, the outcome shown last stays.
+    let latest = true;
+    new SkinStore().getSkinData().then(
+      (skins) => {
+        if (latest) setOutcome({ kind: "skins", skins, serial: ++lastSerial });
+      },
+      (error: unknown) => {
+        if (latest) setOutcome({ kind: "failure", errorText: failureText(error) });
+      },
+    );
+    return () => {
+      latest = false;
+    };
+  }, [build]);
+
+  const onCountdownEnd = useCallback(() => setCountdownEnds((n) => n + 1), []);
+
+  let content: ReactNode;
+  if (outcome === null) {
+    content = (
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <CircularProgress aria-label="Loading the store" sx={{ color: colors.red }} />
+      </Box>
+    );
+  } else if (outcome.kind === "failure") {
+    // In place of the whole content, the wallet card included, filling the page.
+    content = (
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", "& > *": { flex: 1 } }}>
+        <ErrorScreen errorText={outcome.errorText} />
+      </Box>
+    );
+  } else {
+    content = generateComponents(outcome.skins, {
+      context: { screenWidth: size.width, route },
+      walletBuild: `${build}#${outcome.serial}`,
+      countdownKey: outcome.serial,
+      onCountdownEnd,
+    });
+  }
+
+  return (
+    <Box
+      component="section"
+      aria-label="Store"
+      sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
+    >
+      {/* One pixel taller than the page at least, so the page can be dragged even when its
+          content fits. */}
+      <Box
+        sx={{
+          minHeight: "calc(100% + 1px)",
+          boxSizing: "border-box",
+          pt: "20px",
+          px: "7px",
+          display: "flex",
+          flexDirection: "column",
+        }}
+      >
+        {content}
+      </Box>
+    </Box>
+  );
+}
+
+export interface StoreBuild {
+  readonly context: StoreContext;
+  /** Names this build of the content for the wallet card, which reads again on each. */
+  readonly walletBuild: string;
+  /** A new value for each result shown: the countdown starts again from it. */
+  readonly countdownKey: number;
+  readonly onCountdownEnd: () => void;
+}
+
+/**
+ * The store content for one result: the wallet card, then one frosted panel with the countdown
+ * line and the cards, in the result's order. Wider than 700, the cards fill a grid of two
+ * columns whose cells are 1.75 times as wide as high; otherwise they stand in one column, each at
+ * its own height. Either takes the height of all its cards; the page scrolls, not the grid. An
+ * empty result has no first offer to count down from: its panel shows no countdown.
+ */
+export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode {
+  const first = skins[0];
+  const wide = isWideScreen(build.context);
+  return (
+    <>
+      <CardWallet build={build.walletBuild} />
+      <FrostedPanel sx={{ p: "8px" }} aria-label="Daily offers" role="region">
+        {first && (
+          <StoreCountdown
+            key={build.countdownKey}
+            seconds={first.remainingSeconds}
+            onEnd={build.onCountdownEnd}
+          />
+        )}
+        <Box
+          role="list"
+          aria-label="Offers"
+          sx={
+            wide
+              ? { display: "grid", gridTemplateColumns: "1fr 1fr", gridAutoRows: "auto" }
+              : { display: "flex", flexDirection: "column" }
+          }
+        >
+          {skins.map((skin, index) => (
+            <Box
+              // The list's order is the cards' identity: a new result replaces them all.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={index}
+              role="listitem"
+              sx={wide ? { aspectRatio: "1.75", minWidth: 0 } : undefined}
+            >
+              {skinCardWidget(skin, build.context)}
+            </Box>
+          ))}
+        </Box>
+      </FrostedPanel>
+    </>
+  );
 }

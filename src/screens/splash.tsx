@@ -12,7 +12,7 @@ import { loginRoute, preloadLoginScreen } from "./routes";
 
 export const SPLASH_TURN_MS = 800;
 export const SPLASH_HOLD_MS = 2500;
-/** Flutter-style ease-in circular curve. */
+/** The ease-in circular curve. */
 const EASE_IN_CIRC = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
 const LOGIN_TRANSITION: Transition = { kind: "slideFromBottom", durationMs: 200, easing: "linear" };
 

@@ -6,4 +6,5 @@ export { fontFamilies } from "./fonts";
 export { FrostedPanel, type FrostedPanelProps } from "./frosted_panel";
 export * from "./navigator";
 export { NotifierProvider, useChanges, useRead, useWatch } from "./notifiers";
+export { safeArea, safeInset } from "./safe_area";
 export { lightTheme } from "./theme";

@@ -1,6 +1,11 @@
-// The files port on the Capacitor Filesystem plugin (the phone's Documents directory; IndexedDB
-// in the web build). Absolute port paths "/a/b" are "a/b" in Directory.Documents, and file
-// contents travel as base64. The lock is a Web Lock, held until release.
+// The files port on the Capacitor Filesystem plugin (the app's own documents directory on the
+// phone; IndexedDB in the web build). Absolute port paths "/a/b" are "a/b" in Directory.Data, and
+// file contents travel as base64. The lock is a Web Lock, held until release.
+//
+// Directory.Data, not Directory.Documents: on iOS both are the app's Documents directory, but on
+// Android Documents is the shared public folder, which other apps can read, which needs storage
+// permissions up to Android 10, and whose files a reinstalled app may no longer open. Data is the
+// app's private files directory.
 //
 // The plugin cannot write at a position or cut a file, only write whole files and append. A
 // write at a position short of the file's end therefore rewrites the file cut back to that
@@ -31,7 +36,7 @@ export interface LockManagerApi {
   ): Promise<unknown>;
 }
 
-const directory = Directory.Documents;
+const directory = Directory.Data;
 
 function relative(path: string): string {
   return path.replace(/^\/+/, "");

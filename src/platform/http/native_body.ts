@@ -6,7 +6,7 @@
 // both native layers decode to the original bytes.
 // Back: asked for "arraybuffer", the native layers return base64, except that a JSON answer comes
 // back parsed, and on Android an error answer (status 400 and above) comes back as plain text.
-import { base64ToBytes, bytesToBase64 } from "./base64";
+import { base64ToBytes, bytesToBase64 } from "../../base64";
 
 export type NativeBody = { data?: string; dataType?: "file" };
 

@@ -5,7 +5,7 @@
 // Wire form: POST /relay, header "x-relay-token", JSON {method, url, headers, body: base64|null};
 // 200 {status, headers: [[name, value], …], body: base64} for any answer of the destination;
 // 403 (refused call), 502 (transport failure) or 504 (time-out) otherwise.
-import { base64ToBytes, bytesToBase64 } from "./base64";
+import { base64ToBytes, bytesToBase64 } from "../../base64";
 import { joinHeaderLines } from "./headers";
 import {
   DEFAULT_TIMEOUT_MS,

@@ -3,15 +3,17 @@ import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { colors } from "../../ui/colors";
+import { useRouteContext } from "../../ui/navigator/route_context";
+import { showAddAccDialog } from "./addAccDialog";
 
-/** `onPressed` opens the add-account dialog; the dialog comes with the add-account work. */
-export function AddAccountCard({ onPressed }: { onPressed?: () => void }) {
+export function AddAccountCard() {
+  const context = useRouteContext();
   return (
     <Box sx={{ display: "flex", justifyContent: "center", py: "10px" }}>
       <Button
         variant="contained"
         startIcon={<AddIcon />}
-        onClick={onPressed}
+        onClick={() => void showAddAccDialog(context)}
         sx={{
           width: 145,
           height: 55,

@@ -1,0 +1,5 @@
+package app.oriel.store;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,249 @@
+// The add-account and two-factor dialogs on the login screen, against the sandbox.
+import type { Page } from "@playwright/test";
+import { accountCards, openApp } from "./app";
+import { expect, test } from "./fixtures";
+import { expectSecretsKept, holdCall, watchSecrets } from "./relay_watch";
+import { mailedCode } from "./sandbox";
+import { readBox, readPreferences, seedStorage } from "./storage";
+
+// The sandbox's two-factor codes are kept per account; one project signs them in at a time.
+test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+const addDialog = (page: Page) => page.getByRole("dialog", { name: "Add account" });
+const twoFaDialog = (page: Page) => page.getByRole("dialog", { name: "Oriel 2FA Code" });
+const home = (page: Page) => page.getByRole("tab", { name: "Store" });
+
+async function openAddDialog(page: Page) {
+  await page.getByRole("button", { name: "New acc" }).click();
+  await page.clock.runFor(200);
+  await expect(addDialog(page)).toBeVisible();
+  return addDialog(page);
+}
+
+async function fill(page: Page, username: string, password: string) {
+  const dialog = addDialog(page);
+  await dialog.getByLabel("USERNAME").fill(username);
+  await dialog.getByLabel("PASSWORD").fill(password);
+}
+
+test.describe("add-account dialog", () => {
+  test("adds an account: its card at once, then home; back returns to the login screen", async ({
+    page,
+  }) => {
+    const watch = watchSecrets(page);
+    await openApp(page);
+    await openAddDialog(page);
+    expect((await addDialog(page).boundingBox())?.width).toBe(390 - 20);
+    await expect(addDialog(page).getByLabel("Region")).toHaveValue("EU");
+    await expect(addDialog(page).getByLabel("PASSWORD")).toHaveAttribute("type", "password");
+    await fill(page, "demo", "demo");
+
+    // While the credentials wait for their answer, the new card is already listed behind the
+    // dialog, and a second "Add" adds nothing.
+    const credentials = await holdCall(page, "/authorization", "PUT");
+    await addDialog(page).getByRole("button", { name: "Add" }).click();
+    await credentials.seen;
+    await expect(accountCards(page)).toHaveText([/^DEMO/]);
+    await expect(addDialog(page).getByRole("button", { name: "Add" })).toBeDisabled();
+    await addDialog(page).getByRole("button", { name: "Add" }).click({ force: true });
+    credentials.release();
+
+    await page.clock.runFor(400);
+    await expect(home(page)).toBeVisible();
+    await expect(addDialog(page)).toHaveCount(0);
+    const [stored, ...others] = (await readBox(page, "superaccounts")) as {
+      username: string;
+      region: string;
+      avatarIndex: number;
+      accessToken: string;
+    }[];
+    expect(others).toEqual([]);
+    expect(stored).toMatchObject({ username: "demo", region: "EU", avatarIndex: 0 });
+    expect(stored?.accessToken).not.toBe("");
+    expect((await readPreferences(page)).CurrentIndexProfile).toBe("0");
+
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(400);
+    await expect(home(page)).toHaveCount(0);
+    await expect(accountCards(page)).toHaveText([/^DEMO/]);
+    await expectSecretsKept(page, watch);
+
+    await page.getByRole("button", { name: "Delete acc" }).click();
+    await page
+      .getByRole("dialog", { name: "Delete Account" })
+      .getByRole("button", { name: "Delete" })
+      .click();
+    await expect(accountCards(page)).toHaveCount(0);
+    await expect.poll(() => readBox(page, "superaccounts")).toEqual([]);
+  });
+
+  test("checks both fields on Add and stores nothing when one is empty", async ({ page }) => {
+    await openApp(page);
+    const dialog = await openAddDialog(page);
+    const add = dialog.getByRole("button", { name: "Add" });
+    await add.click();
+    await expect(dialog.getByText("Username cant be empty")).toBeVisible();
+    await expect(dialog.getByText("Password cant be empty")).toBeVisible();
+
+    await dialog.getByLabel("USERNAME").fill("   ");
+    await expect(dialog.getByText("Username cant be empty")).toBeVisible(); // not while typing
+    await add.click();
+    await expect(dialog.getByText("Username cant be empty")).toHaveCount(0);
+    await expect(dialog.getByText("Password cant be empty")).toBeVisible();
+    await expect(accountCards(page)).toHaveCount(0);
+    expect(await readBox(page, "superaccounts")).toEqual([]);
+  });
+
+  test("opens pre-filled from the preferences, the password hidden", async ({ page }) => {
+    await seedStorage(page, { preferences: { username: "demo-alt", password: "kept-Pa55" } });
+    const watch = watchSecrets(page);
+    watch.extra.add("kept-Pa55");
+    await openApp(page);
+    const dialog = await openAddDialog(page);
+    await expect(dialog.getByLabel("USERNAME")).toHaveValue("demo-alt");
+    await expect(dialog.getByLabel("PASSWORD")).toHaveValue("kept-Pa55");
+    await expect(dialog.getByLabel("PASSWORD")).toHaveAttribute("type", "password");
+    // A wrong password: the sign-in fails, the dialog stays with its fields, the card stays.
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(accountCards(page)).toHaveText([/^DEMO-ALT/]);
+    await expect(dialog.getByRole("button", { name: "Add" })).toBeEnabled();
+    await expect(dialog.getByLabel("USERNAME")).toHaveValue("demo-alt");
+    await expect(dialog.getByLabel("PASSWORD")).toHaveValue("kept-Pa55");
+    await expect
+      .poll(() => readBox(page, "superaccounts"))
+      .toEqual([
+        {
+          username: "demo-alt",
+          password: "kept-Pa55",
+          region: "EU",
+          avatarIndex: 0,
+          accessToken: "",
+        },
+      ]);
+    // Cancel after the failed sign-in: the record stays.
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await page.clock.runFor(200);
+    await expect(dialog).toHaveCount(0);
+    await expect(accountCards(page)).toHaveCount(1);
+    await expectSecretsKept(page, watch);
+  });
+
+  test("keeps the region picked, also when the fields change after", async ({ page }) => {
+    await openApp(page);
+    const dialog = await openAddDialog(page);
+    await dialog.getByLabel("Region").selectOption("KR");
+    await fill(page, "demo-alt", "demo");
+    await expect(dialog.getByLabel("Region")).toHaveValue("KR");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await page.clock.runFor(400);
+    await expect(home(page)).toBeVisible();
+    expect(await readBox(page, "superaccounts")).toMatchObject([{ region: "KR" }]);
+  });
+
+  test("Cancel and a tap outside close it, storing nothing", async ({ page }) => {
+    await openApp(page);
+    let dialog = await openAddDialog(page);
+    await fill(page, "demo", "demo");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await page.clock.runFor(200);
+    await expect(dialog).toHaveCount(0);
+
+    dialog = await openAddDialog(page);
+    await page.mouse.click(5, 5); // on the dim
+    await page.clock.runFor(200);
+    await expect(dialog).toHaveCount(0);
+    await expect(accountCards(page)).toHaveCount(0);
+    expect(await readBox(page, "superaccounts")).toEqual([]);
+  });
+});
+
+test.describe("two-factor dialog", () => {
+  test.describe.configure({ mode: "serial" });
+
+  test("a refused code stays shown; the right one opens home over the login screen", async ({
+    page,
+  }) => {
+    const watch = watchSecrets(page);
+    await openApp(page);
+    await openAddDialog(page);
+    await fill(page, "demo2fa", "demo");
+    await addDialog(page).getByRole("button", { name: "Add" }).click();
+    const dialog = twoFaDialog(page);
+    await page.clock.runFor(200);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("Enter the code send to: de***@ex***.com")).toBeVisible();
+    await expect(dialog.getByText("Oriel 2FA Code")).toHaveCSS("font-family", /Oswald/);
+    const boxes = dialog.locator("[data-code-box]");
+    await expect(boxes).toHaveCount(6);
+    expect((await boxes.first().boundingBox())?.width).toBe(40);
+    const field = dialog.getByRole("textbox", { name: "Code" });
+    await expect(field).toHaveAttribute("inputmode", "numeric");
+    await expect(field).toBeFocused();
+
+    const code = await mailedCode("demo2fa");
+    watch.extra.add(code);
+    const wrong = code === "000000" ? "111111" : "000000";
+    await page.keyboard.type(`ab${wrong}`); // letters are not taken; the last digit submits
+    await expect(field).toHaveValue(wrong);
+    await expect(dialog.getByText("Invalid code")).toBeVisible();
+
+    await field.press("Backspace");
+    await expect(dialog.getByText("Invalid code")).toBeVisible(); // stays while typing
+    for (let i = 0; i < 5; i++) await field.press("Backspace");
+    await page.keyboard.type(code);
+    await page.clock.runFor(400);
+    await expect(home(page)).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(addDialog(page)).toHaveCount(0);
+    expect(await readBox(page, "superaccounts")).toMatchObject([
+      { username: "demo2fa", avatarIndex: 0, accessToken: expect.stringMatching(/./) },
+    ]);
+
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(400);
+    await expect(accountCards(page)).toHaveText([/^DEMO2FA/]);
+    await expectSecretsKept(page, watch);
+  });
+
+  test("shows eight boxes for an eight-digit code; Submit sends what is typed, once", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openAddDialog(page);
+    await fill(page, "demo2fa8", "demo");
+    await addDialog(page).getByRole("button", { name: "Add" }).click();
+    const dialog = twoFaDialog(page);
+    await page.clock.runFor(200);
+    await expect(dialog.getByText("Enter the code send to: mf***@ex***.org")).toBeVisible();
+    const boxes = dialog.locator("[data-code-box]");
+    await expect(boxes).toHaveCount(8);
+
+    const code = await mailedCode("demo2fa8");
+    const codesSent: string[] = [];
+    page.on("request", (request) => {
+      if (!request.url().endsWith("/relay")) return;
+      const call = JSON.parse(request.postData() ?? "{}") as { body?: string | null };
+      const body = Buffer.from(call.body ?? "", "base64").toString();
+      if (body.includes('"multifactor"')) codesSent.push(body);
+    });
+    await page.keyboard.type(code.slice(0, 3));
+    // A second press while the first code waits for its answer sends nothing.
+    const answer = await holdCall(page, "/authorization", "PUT");
+    const submit = dialog.getByRole("button", { name: "Submit" });
+    await submit.click();
+    await answer.seen;
+    await submit.click();
+    answer.release();
+    await expect(dialog.getByText("Invalid code")).toBeVisible();
+    expect(codesSent).toHaveLength(1);
+    expect(JSON.parse(codesSent[0] ?? "")).toMatchObject({ code: code.slice(0, 3) });
+    await expect(boxes.nth(2)).toHaveText(code[2] ?? "");
+
+    // A tap outside closes it: nothing is stored; the add-account dialog is back.
+    await page.mouse.click(5, 5);
+    await page.clock.runFor(200);
+    await expect(dialog).toHaveCount(0);
+    await expect(addDialog(page)).toBeVisible();
+    expect(await readBox(page, "superaccounts")).toMatchObject([{ accessToken: "" }]);
+  });
+});

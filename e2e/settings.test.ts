@@ -1,0 +1,158 @@
+import { accountCards, openApp } from "./app";
+import { expect, test } from "./fixtures";
+import { accessTokenOf } from "./sandbox";
+import {
+  avatarPicture,
+  openSettings,
+  settingsPage,
+  showSettingsTab,
+  TRANSITION_MS,
+} from "./settings_page";
+import { account, readBox, readPreferences, seedStorage } from "./storage";
+
+const accounts = [
+  account("first", "NA", 4),
+  account("second", "KR", 9),
+  account("third", "AP", 27),
+];
+
+test.describe("current-account panel", () => {
+  for (const [name, preferences, line, avatar] of [
+    ["the account at position 1", { CurrentIndexProfile: "1" }, "KR : second", 10],
+    ["without the key, the account at position 0", {}, "NA : first", 5],
+    [
+      "the account at position 2, with the last avatar",
+      { CurrentIndexProfile: "2" },
+      "AP : third",
+      28,
+    ],
+  ] as const) {
+    test(`shows ${name}, and the picker marks its avatar`, async ({ page }) => {
+      await openSettings(page, { superAccounts: accounts, preferences });
+      const settings = settingsPage(page);
+      await expect(settings.accountLine).toHaveText(line);
+      await expect(settings.accountLine).toHaveCSS("font-family", /NanumMyeongjo/);
+      await expect(settings.avatar).toHaveAttribute("src", avatarPicture(avatar));
+      // The mark agrees with the header's avatar, and is in view.
+      await expect(settings.markedCells).toHaveCount(1);
+      await expect(settings.cell(avatar)).toHaveAttribute("aria-pressed", "true");
+      await expect(settings.cell(avatar)).toBeInViewport();
+      expect((await settings.header.boundingBox())?.height).toBe(270);
+    });
+  }
+
+  test('a stored position past the box: "Smth went wrong", the avatar\'s spinner, no mark', async ({
+    page,
+  }) => {
+    await openSettings(page, {
+      superAccounts: accounts,
+      preferences: { CurrentIndexProfile: "3" },
+    });
+    const settings = settingsPage(page);
+    await expect(settings.section.getByText("Smth went wrong", { exact: true })).toBeVisible();
+    await expect(page.getByRole("progressbar", { name: "Reading the avatar" })).toBeVisible();
+    await expect(settings.avatar).toHaveCount(0);
+    await expect(settings.grid).toHaveAttribute("aria-busy", "false");
+    await expect(settings.markedCells).toHaveCount(0);
+  });
+
+  test("a long username stays on one line, cut off", async ({ page }) => {
+    const long = "longname".repeat(16);
+    await openSettings(page, { superAccounts: [account(long, "EU")] });
+    const line = settingsPage(page).accountLine;
+    await expect(line).toHaveText(`EU : ${long}`);
+    const { height, lineHeight, overflows } = await line.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      lineHeight: Number.parseFloat(getComputedStyle(el).lineHeight),
+      overflows: el.scrollWidth > el.clientWidth,
+    }));
+    expect(height).toBeLessThan(lineHeight * 1.5);
+    expect(overflows).toBe(true);
+  });
+
+  test("the change icon does nothing", async ({ page }) => {
+    await openSettings(page, {
+      superAccounts: accounts,
+      preferences: { CurrentIndexProfile: "1" },
+    });
+    const settings = settingsPage(page);
+    await settings.section.getByRole("button", { name: "Change avatar" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(settings.avatar).toHaveAttribute("src", avatarPicture(10));
+    expect(await readPreferences(page)).toEqual({ CurrentIndexProfile: "1" });
+  });
+
+  test("the header scrolls away with the page", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 480 });
+    await openSettings(page, { superAccounts: accounts });
+    const { section, header } = settingsPage(page);
+    const before = await header.boundingBox();
+    const scrolled = await section.evaluate((el) => {
+      el.scrollTop = 100;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await header.boundingBox())?.y)
+      .toBe((before?.y ?? 0) - scrolled);
+  });
+});
+
+test.describe("sign-out", () => {
+  test("removes every preferences key and opens the login screen with every account", async ({
+    page,
+  }) => {
+    await openSettings(page, {
+      superAccounts: accounts,
+      preferences: { CurrentIndexProfile: "1", username: "left", password: "left-secret" },
+    });
+    await settingsPage(page).section.getByRole("button", { name: "Sign out" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.locator("[data-route=home]")).toHaveCount(0);
+    await expect(accountCards(page)).toHaveText([/^FIRST/, /^SECOND/, /^THIRD/]);
+    await expect.poll(() => readPreferences(page)).toEqual({});
+    expect(await readBox(page, "superaccounts")).toEqual(accounts);
+  });
+});
+
+test.describe("back button", () => {
+  // Signing in talks to the sandbox; one project does it, at phone size.
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+  test("is absent after opening a stored account: nothing lies beneath", async ({ page }) => {
+    const stored = { ...account("demo", "EU", 6), password: "demo" };
+    stored.accessToken = await accessTokenOf("demo");
+    await seedStorage(page, { superAccounts: [stored] });
+    await openApp(page);
+    await page.getByRole("button", { name: /^Open DEMO/ }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await showSettingsTab(page);
+    await expect(settingsPage(page).accountLine).toHaveText("EU : demo");
+    await expect(page.getByRole("button", { name: "Back" })).toHaveCount(0);
+  });
+
+  test("after a sign-in through the add-account dialog, returns to the login screen", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "New acc" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    const dialog = page.getByRole("dialog", { name: "Add account" });
+    await dialog.getByLabel("USERNAME").fill("demo-alt");
+    await dialog.getByLabel("PASSWORD").fill("demo");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
+    await page.clock.runFor(TRANSITION_MS);
+    await showSettingsTab(page);
+    await expect(settingsPage(page).accountLine).toHaveText("EU : demo-alt");
+
+    // A new settings page after a tab switch has it too.
+    await page.getByRole("tab", { name: "Store" }).click();
+    await showSettingsTab(page);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.locator("[data-route=home]")).toHaveCount(0);
+    await expect(accountCards(page)).toHaveText([/^DEMO-ALT/]);
+  });
+});

@@ -1,0 +1,475 @@
+import type { Page } from "@playwright/test";
+import { openApp } from "./app";
+import { expect, type StoreWorld, test } from "./store_world";
+
+const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
+const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
+const countdown = (page: Page) => page.getByRole("timer");
+const wallet = (page: Page) => page.getByRole("region", { name: "Wallet" });
+const spinner = (page: Page) => page.getByRole("progressbar", { name: "Loading the store" });
+const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
+const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
+
+const RED = "rgb(244, 67, 54)";
+const BLACK = "rgb(0, 0, 0)";
+const line = (h: string, m: string, s: string) => `New Store in : ${h} : ${m} : ${s} `;
+
+async function expectOffersNow(page: Page, store: StoreWorld) {
+  const offers = await store.offersNow();
+  await expect(cards(page)).toHaveText(offers.map((o) => o.caption));
+  const colours = await cards(page)
+    .locator("[data-card-surface]")
+    .evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).backgroundColor));
+  expect(colours).toEqual(offers.map((o) => (o.video ? RED : BLACK)));
+}
+
+const balances = (page: Page) =>
+  wallet(page)
+    .locator("[data-balance]")
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent));
+
+test("a signed-in account sees its wallet, the day's cards in storefront order and the countdown", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  await expectOffersNow(page, store);
+  const { rp, vp } = store.walletNow();
+  await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`]);
+  await expect(countdown(page)).toHaveText(line("00", "00", "10"));
+  await expect(spinner(page)).toHaveCount(0);
+  // One read of each: the credentials twice (offers and wallet), and one answer per offer.
+  expect(store.count("storefront")).toBe(1);
+  expect(store.count("wallet")).toBe(1);
+  expect(store.count("assets")).toBe(4);
+});
+
+test.describe("a newcomer", () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+  test("a newcomer who adds an account sees the store, and a red card's video plays by itself", async ({
+    page,
+    store,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "New acc" }).click();
+    await page.clock.runFor(200);
+    const dialog = page.getByRole("dialog", { name: "Add account" });
+    await dialog.getByLabel("USERNAME").fill("demo");
+    await dialog.getByLabel("PASSWORD").fill("demo");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(storeTab(page)).toBeVisible();
+    await page.clock.runFor(400);
+    await expectOffersNow(page, store);
+    const { rp, vp } = store.walletNow();
+    await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`]);
+    const before = await countdown(page).textContent();
+    await page.clock.runFor(2000);
+    await expect(countdown(page)).not.toHaveText(before ?? "");
+
+    const offers = await store.offersNow();
+    await cards(page)
+      .nth(offers.findIndex((o) => o.video))
+      .click();
+    await page.clock.runFor(300);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole("dialog")
+            .locator("video")
+            .evaluate((v: HTMLVideoElement) => v.currentTime),
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeGreaterThan(0.2);
+  });
+});
+
+test("the red spinner shows until the first outcome, and nothing else with it", async ({
+  page,
+  store,
+}) => {
+  const answers = store.hold("storefront");
+  await store.openStore();
+  await expect(spinner(page)).toBeVisible();
+  await expect(spinner(page)).toHaveCSS("color", RED);
+  await expect(wallet(page)).toHaveCount(0);
+  await expect(countdown(page)).toHaveCount(0);
+  answers.release();
+  await expect(cards(page)).toHaveCount(4);
+  await expect(spinner(page)).toHaveCount(0);
+});
+
+test.describe("layout", () => {
+  // Each test sets the screen size it needs.
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+  for (const [width, columns] of [
+    [700, 1],
+    [701, 2],
+  ] as const) {
+    test(`a screen ${width} wide shows the cards in ${columns} column(s)`, async ({
+      page,
+      store,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      await store.openStore();
+      await expect(cards(page)).toHaveCount(4);
+      const boxes = await cards(page).evaluateAll((nodes) =>
+        nodes.map((n) => n.getBoundingClientRect().toJSON() as DOMRect),
+      );
+      const lefts = new Set(boxes.map((b) => Math.round(b.left)));
+      const tops = new Set(boxes.map((b) => Math.round(b.top)));
+      expect([lefts.size, tops.size]).toEqual(columns === 1 ? [1, 4] : [2, 2]);
+      if (columns === 2) {
+        for (const box of boxes) expect(box.width / box.height).toBeCloseTo(1.75, 2);
+      }
+      // The page scrolls; the list of cards never does.
+      const list = page.getByRole("list", { name: "Offers" });
+      const own = await list.evaluate((n) => [n.scrollHeight, n.clientHeight]);
+      expect(own[0]).toBe(own[1]);
+    });
+  }
+
+  test("on a narrow screen an icon keeps its own size, shrunk only to the card's width", async ({
+    page,
+    store,
+  }) => {
+    await page.setViewportSize({ width: 700, height: 900 });
+    await store.openStore();
+    const icons = cards(page).locator("img:not([src$='vp.png'])");
+    await expect(icons).toHaveCount(4);
+    await expect
+      .poll(() => icons.evaluateAll((n) => n.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true);
+    const shown = async () =>
+      icons.evaluateAll((nodes) =>
+        nodes.map((n) => {
+          const img = n as HTMLImageElement;
+          const card = img.closest("[data-card-surface]") as HTMLElement;
+          return {
+            width: img.getBoundingClientRect().width,
+            height: img.getBoundingClientRect().height,
+            naturalWidth: img.naturalWidth,
+            naturalHeight: img.naturalHeight,
+            cardWidth: card.getBoundingClientRect().width,
+          };
+        }),
+      );
+    for (const icon of await shown()) {
+      // 700 wide: the cards are wider than the pictures, which keep their own size.
+      expect(icon.cardWidth).toBeGreaterThan(icon.naturalWidth);
+      expect([icon.width, icon.height]).toEqual([icon.naturalWidth, icon.naturalHeight]);
+    }
+    await page.setViewportSize({ width: 320, height: 900 });
+    await expect.poll(async () => (await shown())[0]?.width).toBeLessThan(320);
+    for (const icon of await shown()) {
+      expect(icon.width).toBeCloseTo(icon.cardWidth, 0);
+      expect(icon.height).toBeCloseTo((icon.width * icon.naturalHeight) / icon.naturalWidth, 0);
+    }
+  });
+
+  test("on a wide screen an icon's box fills the cell above the caption", async ({
+    page,
+    store,
+  }) => {
+    await page.setViewportSize({ width: 1200, height: 900 });
+    await store.openStore();
+    const icons = cards(page).locator("img:not([src$='vp.png'])");
+    await expect(icons).toHaveCount(4);
+    const fit = await icons.evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const img = n.getBoundingClientRect();
+        const card = (n.closest("[data-card-surface]") as HTMLElement).getBoundingClientRect();
+        return {
+          fit: getComputedStyle(n).objectFit,
+          widthShare: img.width / card.width,
+          top: img.top - card.top,
+          bottomGap: card.bottom - img.bottom,
+        };
+      }),
+    );
+    for (const icon of fit) {
+      expect(icon).toMatchObject({ fit: "scale-down", widthShare: 1, top: 0 });
+      // What is left under the icon's box: the gap of 8 and the caption row.
+      expect(icon.bottomGap).toBeGreaterThan(8 + 20);
+      expect(icon.bottomGap).toBeLessThan(8 + 40);
+    }
+  });
+
+  test("a name too long for its row is cut off on one line, the price first", async ({
+    page,
+    store,
+  }) => {
+    await page.setViewportSize({ width: 240, height: 900 });
+    await store.openStore();
+    const offers = await store.offersNow();
+    const caption = cards(page).first().getByText(offers[0]!.caption);
+    await expect(caption).toBeVisible();
+    const box = await caption.evaluate((n) => ({
+      cut: n.scrollWidth > n.clientWidth,
+      lines: Math.round(
+        n.getBoundingClientRect().height / parseFloat(getComputedStyle(n).lineHeight),
+      ),
+    }));
+    expect(box).toEqual({ cut: true, lines: 1 });
+    await expect(caption).toHaveText(new RegExp(`^${offers[0]!.price} : `));
+  });
+
+  test("the page can be dragged even when everything fits", async ({ page, store }) => {
+    await page.setViewportSize({ width: 1200, height: 1600 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    const scroll = await storePage(page).evaluate((n) => ({
+      overflow: getComputedStyle(n).overflowY,
+      room: n.scrollHeight - n.clientHeight,
+    }));
+    expect(scroll.overflow).toBe("auto");
+    expect(scroll.room).toBeGreaterThan(0);
+  });
+
+  for (const [width, loading, result] of [
+    [400, 250, 280],
+    [500, 250, 330],
+  ] as const) {
+    test(`on a screen ${width} wide the wallet panel is ${loading}, then ${result} wide`, async ({
+      page,
+      store,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      const answers = store.hold("wallet");
+      await store.openStore();
+      await expect(wallet(page).getByRole("heading", { name: "Wallet info" })).toBeVisible();
+      expect((await wallet(page).boundingBox())?.width).toBeCloseTo(loading, 1);
+      answers.release();
+      await expect(wallet(page).locator("[data-balance]")).toHaveCount(2);
+      expect((await wallet(page).boundingBox())?.width).toBeCloseTo(result, 1);
+    });
+  }
+});
+
+test.describe("countdown", () => {
+  for (const [seconds, h, m, s] of [
+    [3600, "01", "00", "00"],
+    [59, "00", "00", "59"],
+    [0, "00", "00", "00"],
+  ] as const) {
+    test(`with ${seconds} s left it reads ${h} : ${m} : ${s}`, async ({ page, store }) => {
+      store.sandbox.setFault("storefront", { kind: "remaining", seconds });
+      await store.openStore();
+      await expect(countdown(page)).toHaveText(line(h, m, s));
+    });
+  }
+
+  test("runs on real time and reads again when it reaches zero", async ({ page, store }) => {
+    store.sandbox.setFault("storefront", { kind: "remaining", seconds: 3600, times: 1 });
+    await store.openStore();
+    await expect(countdown(page)).toHaveText(line("01", "00", "00"));
+    await page.clock.runFor(1000);
+    await expect(countdown(page)).toHaveText(line("00", "59", "59"));
+    // A jump in time (a phone asleep) fires one frame only: the line follows the clock, not the
+    // number of frames.
+    await page.clock.fastForward(59 * 60 * 1000);
+    await expect(countdown(page)).toHaveText(line("00", "00", "59"));
+    await page.clock.runFor(58_950);
+    await expect(countdown(page)).toHaveText(line("00", "00", "00"));
+    expect(store.count("storefront")).toBe(1);
+    await page.clock.runFor(100);
+    await expect.poll(() => store.count("storefront")).toBe(2);
+  });
+
+  test("a countdown that starts at zero starts no read", async ({ page, store }) => {
+    store.sandbox.setFault("storefront", { kind: "remaining", seconds: 0 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await page.clock.runFor(5000);
+    await expect(countdown(page)).toHaveText(line("00", "00", "00"));
+    expect(store.count("storefront")).toBe(1);
+  });
+
+  test("at zero the old cards stay, without the spinner, until the new store replaces them", async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    await expectOffersNow(page, store);
+    const before = await store.offersNow();
+    const answers = store.hold();
+    await page.clock.runFor(10_100);
+    await expect.poll(() => store.count("entitlement")).toBe(4);
+    await expect(countdown(page)).toHaveText(line("00", "00", "00"));
+    await expect(cards(page)).toHaveText(before.map((o) => o.caption));
+    await expect(spinner(page)).toHaveCount(0);
+    // The new period has begun at the services.
+    store.nowMs += 10_000;
+    answers.release();
+    const after = await store.offersNow();
+    expect(after).not.toEqual(before);
+    await expectOffersNow(page, store);
+    await expect(countdown(page)).toHaveText(line("24", "00", "00"));
+    // The wallet was read again with the new store.
+    expect(store.count("wallet")).toBeGreaterThanOrEqual(2);
+  });
+
+  test("redraws without touching the cards or the wallet", async ({ page, store }) => {
+    // React tells a developer-tools hook of every commit; this one counts them.
+    await page.addInitScript(() => {
+      const counter = { commits: 0 };
+      Object.assign(window, {
+        reactCommits: counter,
+        __REACT_DEVTOOLS_GLOBAL_HOOK__: {
+          isDisabled: false,
+          supportsFiber: true,
+          renderers: new Map(),
+          inject: () => 1,
+          checkDCE: () => {},
+          onScheduleFiberRoot: () => {},
+          onCommitFiberRoot: () => {
+            counter.commits++;
+          },
+          onCommitFiberUnmount: () => {},
+          onPostCommitFiberRoot: () => {},
+        },
+      });
+    });
+    const commits = () =>
+      page.evaluate(
+        () => (window as unknown as { reactCommits: { commits: number } }).reactCommits.commits,
+      );
+    store.sandbox.setFault("storefront", { kind: "remaining", seconds: 3600 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(wallet(page).locator("[data-balance]")).toHaveCount(2);
+    await expect
+      .poll(() =>
+        page.locator("img").evaluateAll((n) => n.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      for (const name of ["Offers", "Wallet"]) {
+        const node = document.querySelector(`[aria-label="${name}"]`);
+        if (!node) throw new Error(`no ${name}`);
+        new MutationObserver((records) => {
+          for (const r of records) seen.push(`${name} ${r.type}`);
+        }).observe(node, { subtree: true, childList: true, attributes: true, characterData: true });
+      }
+    });
+    const committed = await commits();
+    expect(committed).toBeGreaterThan(0);
+    await page.clock.runFor(3000);
+    await expect(countdown(page)).toHaveText(line("00", "59", "57"));
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([]);
+    // Nothing was rendered again: the countdown writes its own line and nothing else.
+    expect(await commits()).toBe(committed);
+  });
+});
+
+test.describe("reading again", () => {
+  test("a tap on the Store tab reads again and keeps the cards shown until then", async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    await expectOffersNow(page, store);
+    const answers = store.hold();
+    await storeTab(page).click();
+    await expect.poll(() => store.count("entitlement")).toBe(4);
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(4);
+    answers.release();
+    await expect.poll(() => store.count("storefront")).toBe(2);
+    await expectOffersNow(page, store);
+  });
+
+  test("a change of the screen's size reads again", async ({ page, store }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => store.count("storefront")).toBe(2);
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(4);
+  });
+
+  test("only the read started last is shown", async ({ page, store }) => {
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    // The first rebuild's read will succeed, late; the second's fails at once.
+    const late = store.hold("storefront", 1);
+    await storeTab(page).click();
+    await expect.poll(() => store.count("storefront")).toBe(2);
+    store.sandbox.setFault("storefront", { kind: "status", status: 500, times: 1 });
+    await storeTab(page).click();
+    await expect(errorTitle(page)).toBeVisible();
+    late.release();
+    // The earlier read has run to its end (its four item answers) and is not shown.
+    await expect.poll(() => store.count("assets")).toBe(8);
+    await expect(errorTitle(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+  });
+});
+
+test.describe("failures", () => {
+  for (const [service, fault, text] of [
+    ["storefront", { kind: "status", status: 500 }, "STOREFRONT REQUEST FAILED WITH STATUS 500"],
+    ["entitlement", { kind: "expired" }, "ENTITLEMENT REQUEST FAILED WITH STATUS 401"],
+    ["offers", { kind: "missing-members" }, /OFFERS ANSWER/],
+  ] as const) {
+    test(`a failed ${service} read shows the error screen in place of everything`, async ({
+      page,
+      store,
+    }) => {
+      store.sandbox.setFault(service, fault);
+      await store.openStore();
+      await expect(errorTitle(page)).toBeVisible();
+      await expect(storePage(page).getByText(text)).toBeVisible();
+      await expect(wallet(page)).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(0);
+      await expect(countdown(page)).toHaveCount(0);
+    });
+  }
+
+  test("the error screen replaces shown cards, and the next good read replaces it", async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    store.sandbox.setFault("storefront", { kind: "status", status: 503 });
+    await storeTab(page).click();
+    await expect(errorTitle(page)).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    store.sandbox.setFault("storefront", null);
+    const answers = store.hold();
+    await storeTab(page).click();
+    // Until the read ends, the error stays. (No wallet card is shown, so only the offers read.)
+    await expect.poll(() => store.count("entitlement")).toBe(5);
+    await expect(errorTitle(page)).toBeVisible();
+    answers.release();
+    await expectOffersNow(page, store);
+    await expect(errorTitle(page)).toHaveCount(0);
+  });
+
+  test("a failed wallet read shows the zero wallet with both pictures", async ({ page, store }) => {
+    store.sandbox.setFault("wallet", { kind: "status", status: 500 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect.poll(() => balances(page)).toEqual(["RP : 0 ", "VP : 0"]);
+    const pictures = await wallet(page)
+      .locator("img")
+      .evaluateAll((nodes) =>
+        nodes.map((n) => [
+          new URL((n as HTMLImageElement).src).pathname,
+          n.getBoundingClientRect().height,
+        ]),
+      );
+    expect(pictures).toEqual([
+      ["/assets/images/rp.png", 30],
+      ["/assets/images/vp.png", 30],
+    ]);
+  });
+});

@@ -1,0 +1,361 @@
+// The sign-in actions against the sandbox: the credential sign-in, the two-factor completion and
+// the re-authentication of a stored account, each on real box files, in-memory preferences and
+// the real navigator, with the debug log checked for secrets after every test.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type Fault, type Sandbox, startSandbox } from "../../server/sandbox/index";
+import { signIn } from "../../server/sandbox/test_support";
+import { closedPort } from "../../server/testing/loopback_server";
+import { SuperAccount } from "../models/superaccount_model";
+import type { HttpResponse } from "../platform/http/port";
+import {
+  type SignInWorld,
+  type SignInWorldOptions,
+  SignInWorld as World,
+} from "../test_support/sign_in_world";
+import { RouteContext } from "../ui/navigator/route_context";
+import { OnPressFunctios } from "./onPressFuncs";
+import { submitTwoFaCode } from "./twofa_completion";
+
+let sandbox: Sandbox;
+let world: SignInWorld | undefined;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, print: () => {} });
+});
+afterAll(() => sandbox.close());
+afterEach(async () => {
+  sandbox.clearFaults();
+  if (!world) return;
+  const leaked = world.leakedSecrets();
+  await world.close();
+  world = undefined;
+  expect(leaked, "debug lines holding a secret").toEqual([]);
+});
+
+async function open(accounts: SuperAccount[], options?: SignInWorldOptions): Promise<SignInWorld> {
+  world = await World.open(sandbox, accounts, options);
+  return world;
+}
+
+const actions = (w: SignInWorld, context: RouteContext) => new OnPressFunctios(context, w.settings);
+const account = (username: string, avatarIndex = 0, accessToken = "", password = "demo") =>
+  new SuperAccount(username, password, "EU", avatarIndex, accessToken);
+const savedIndex = (w: SignInWorld) => w.preferences.saved.get("CurrentIndexProfile");
+
+/** The answer with its body text changed. */
+function withBody(response: HttpResponse, change: (text: string) => string): HttpResponse {
+  const text = new TextDecoder().decode(response.body);
+  return { ...response, body: new TextEncoder().encode(change(text)) };
+}
+
+/** The token the sandbox accepts, as the entitlement service says. */
+async function accepted(token: string): Promise<number> {
+  const answer = await fetch(`${sandbox.profile.entitlementServiceUrl}/api/token/v1`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return answer.status;
+}
+
+describe("credential sign-in", () => {
+  it("signs in, keeps the chosen avatar, stores the token and opens home over the login screen", async () => {
+    const w = await open([account("demo-alt"), account("demo", 5)]);
+    const dialog = w.openDialog("add-account");
+    await actions(w, dialog).onPressedAddAccount(1);
+
+    expect(w.requests).toEqual([
+      "POST /auth/api/v1/authorization",
+      "PUT /auth/api/v1/authorization",
+    ]);
+    expect(w.requestBody(0)).toEqual({
+      client_id: sandbox.profile.signInClientId,
+      nonce: "1",
+      response_type: "token id_token",
+      redirect_uri: sandbox.profile.signInRedirectUri,
+    });
+    expect(w.requestBody(1)).toEqual({
+      type: "auth",
+      username: "demo",
+      password: "demo",
+      remember: true,
+      language: "en_US",
+    });
+    const [username, password, region, avatar, token] = w.record(1);
+    expect([username, password, region, avatar]).toEqual(["demo", "demo", "EU", 5]);
+    expect(token).not.toBe("");
+    expect(await accepted(token)).toBe(200);
+    expect(w.record(0)).toEqual(["demo-alt", "demo", "EU", 0, ""]);
+    expect(savedIndex(w)).toBe("1");
+    expect(w.stack).toEqual(["login", "home"]);
+    expect(w.debugLines).toEqual([]);
+  });
+
+  it("hands an account with two-factor to the dialog, changing nothing", async () => {
+    const w = await open([account("demo2fa", 2)]);
+    const dialog = w.openDialog("add-account");
+    await actions(w, dialog).onPressedAddAccount(0);
+
+    expect(w.stack).toEqual(["login", "add-account", "twofa"]);
+    const twofa = w.navigator.stack.at(-1)?.content as {
+      props: { signInAnswer: { type: string; multifactor: unknown }; boxIndex: number };
+    };
+    expect(twofa.props.boxIndex).toBe(0);
+    expect(twofa.props.signInAnswer.type).toBe("multifactor");
+    expect(twofa.props.signInAnswer.multifactor).toMatchObject({
+      method: "email",
+      multiFactorCodeLength: 6,
+    });
+    expect(w.record(0)).toEqual(["demo2fa", "demo", "EU", 2, ""]);
+    expect(savedIndex(w)).toBe("0");
+  });
+
+  it("sends nothing for an empty password, yet makes the account the current one", async () => {
+    const w = await open([account("demo"), account("demo-alt", 0, "", "")]);
+    await actions(w, w.loginContext()).onPressedAddAccount(1);
+    await expect.poll(() => savedIndex(w)).toBe("1");
+    expect(w.exchanges).toEqual([]);
+    expect(w.stack).toEqual(["login"]);
+  });
+
+  it("sends the credentials even when the priming answer is an error", async () => {
+    const w = await open([account("demo")]);
+    sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
+    await actions(w, w.loginContext()).onPressedAddAccount(0);
+    expect(w.requests).toHaveLength(2);
+    expect(w.exchanges.map((e) => e.response?.status)).toEqual([503, 400]);
+    expect(w.record(0)[4]).toBe("");
+  });
+
+  type Failure = [
+    what: string,
+    setUp: SignInWorldOptions | Fault,
+    password: string,
+    logged: RegExp,
+  ];
+  const failures: Failure[] = [
+    ["a wrong password", {}, "wrong-password-7", /SIGNIN_ANSWER.*"auth_failure"/],
+    ["an answer that is not JSON", { kind: "malformed", after: 1 }, "demo", /SIGNIN_FORMAT/],
+    ["a truncated answer", { kind: "truncated", after: 1 }, "demo", /SIGNIN_FORMAT/],
+    [
+      "an answer without its members",
+      { kind: "missing-members", after: 1 },
+      "demo",
+      /SIGNIN_ANSWER/,
+    ],
+    [
+      'a redirect address without "access_token="',
+      { rewrite: (_, r) => withBody(r, (t) => t.replace("access_token=", "id_token=")) },
+      "demo",
+      /SIGNIN_ANSWER.*access_token=/,
+    ],
+  ];
+
+  it.each(failures)(
+    "ends on %s: nothing stored, the dialog stays",
+    async (_what, setUp, password, logged) => {
+      const isFault = "kind" in setUp;
+      const w = await open([account("demo", 3, "", password)], isFault ? {} : setUp);
+      if (isFault) sandbox.setFault("signin", setUp);
+      const dialog = w.openDialog("add-account");
+      await actions(w, dialog).onPressedAddAccount(0);
+      expect(w.record(0)).toEqual(["demo", password, "EU", 3, ""]);
+      expect(w.stack).toEqual(["login", "add-account"]);
+      expect(savedIndex(w)).toBe("0");
+      expect(w.debugLines).toHaveLength(1);
+      expect(w.debugLines[0]).toMatch(/^Sign-in failed: /);
+      expect(w.debugLines[0]).toMatch(logged);
+    },
+  );
+
+  it('takes the token up to the end of the address when no "&scope" follows it', async () => {
+    const w = await open([account("demo")], {
+      rewrite: (_, r) => withBody(r, (t) => t.replace("&scope=openid", "")),
+    });
+    await actions(w, w.loginContext()).onPressedAddAccount(0);
+    const body = JSON.parse(new TextDecoder().decode(w.exchanges[1]?.response?.body));
+    const uri = body.response.parameters.uri as string;
+    expect(w.record(0)[4]).toBe(uri.slice(uri.indexOf("access_token=") + "access_token=".length));
+    expect(w.record(0)[4]).toContain("&iss=");
+    expect(w.stack).toEqual(["home"]);
+  });
+
+  it("ends when the service does not answer in time, the current account already set", async () => {
+    const w = await open([account("demo", 1)], { timeLimitMs: 300 });
+    sandbox.setFault("signin", { kind: "hang", after: 1, times: 1 });
+    await actions(w, w.loginContext()).onPressedAddAccount(0);
+    expect(w.record(0)).toEqual(["demo", "demo", "EU", 1, ""]);
+    expect(savedIndex(w)).toBe("0");
+    expect(w.stack).toEqual(["login"]);
+    expect(w.debugLines).toEqual([expect.stringMatching(/^Sign-in failed: .*HTTP_TIMEOUT/)]);
+  });
+
+  it("stores no token on another account when the account was deleted meanwhile", async () => {
+    const w = await open([account("demo-alt"), account("demo", 4), account("demo2fa8", 7)]);
+    sandbox.setFault("signin", { kind: "latency", ms: 300, after: 1, times: 1 });
+    const running = actions(w, w.loginContext()).onPressedAddAccount(1);
+    await expect.poll(() => w.exchanges.length).toBe(2);
+    await w.box.deleteAt(0);
+    await running;
+    expect(w.box.values.map((a) => [a.username, a.avatarIndex, a.accessToken])).toEqual([
+      ["demo", 4, ""],
+      ["demo2fa8", 7, ""],
+    ]);
+    expect(w.stack).toEqual(["login"]);
+    expect(w.debugLines).toEqual([expect.stringMatching(/SIGNIN_ACCOUNT_MOVED/)]);
+  });
+
+  it("ends quietly for a position outside the box", async () => {
+    const w = await open([account("demo")]);
+    await actions(w, w.loginContext()).onPressedAddAccount(3);
+    expect(w.exchanges).toEqual([]);
+    expect(savedIndex(w)).toBeUndefined();
+    expect(w.debugLines).toEqual([expect.stringMatching(/^Sign-in failed: RangeError/)]);
+  });
+});
+
+describe("two-factor completion", () => {
+  /** Signs demo2fa in up to the code; gives the two-factor dialog's context. */
+  async function untilCode(w: SignInWorld, from: RouteContext): Promise<RouteContext> {
+    await actions(w, from).onPressedAddAccount(0);
+    const route = w.navigator.stack.at(-1);
+    expect(route?.name).toBe("twofa");
+    return new RouteContext(route!, w.navigator);
+  }
+
+  it("refuses a wrong code, then signs in with the right one over the add-account dialog", async () => {
+    const w = await open([account("demo2fa", 6)]);
+    const twofa = await untilCode(w, w.openDialog("add-account"));
+    const code = sandbox.lastCode("demo2fa")!;
+    const wrong = code === "000000" ? "111111" : "000000";
+
+    expect(await submitTwoFaCode(twofa, 0, () => wrong)).toBe("refused");
+    expect(w.stack).toEqual(["login", "add-account", "twofa"]);
+    expect(w.record(0)[4]).toBe("");
+
+    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("signedIn");
+    expect(w.requestBody(3)).toEqual({
+      type: "multifactor",
+      code,
+      rememberDevice: true,
+      language: "en_US",
+    });
+    const [, , , avatar, token] = w.record(0);
+    expect(avatar).toBe(6);
+    expect(await accepted(token)).toBe(200);
+    expect(w.stack).toEqual(["login", "home"]);
+  });
+
+  it("sends an empty code as it is; the service's answer decides", async () => {
+    const w = await open([account("demo2fa")]);
+    const twofa = await untilCode(w, w.loginContext());
+    expect(await submitTwoFaCode(twofa, 0, () => "")).toBe("refused");
+    expect(w.requestBody(2)).toMatchObject({ type: "multifactor", code: "" });
+  });
+
+  it("keeps the dialog open when the service does not answer; a second submit sends again", async () => {
+    const w = await open([account("demo2fa8")], { timeLimitMs: 300 });
+    const twofa = await untilCode(w, w.loginContext());
+    sandbox.setFault("signin", { kind: "hang", times: 1 });
+    const code = sandbox.lastCode("demo2fa8")!;
+    expect(code).toHaveLength(8);
+    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("failed");
+    expect(w.stack).toEqual(["login", "twofa"]);
+    expect(w.record(0)[4]).toBe("");
+    expect(w.debugLines).toEqual([
+      expect.stringMatching(/^Two-factor sign-in failed: .*HTTP_TIMEOUT/),
+    ]);
+
+    // The sandbox took the code before it hung, as a real service may: the next one is refused.
+    await submitTwoFaCode(twofa, 0, () => code);
+    expect(w.requests).toHaveLength(4);
+    expect(w.requestBody(3)).toMatchObject({ type: "multifactor", code });
+    expect(w.stack).toEqual(["login", "twofa"]);
+  });
+
+  it("signs in with a second submit after an answer that failed", async () => {
+    const w = await open([account("demo2fa")]);
+    const twofa = await untilCode(w, w.loginContext());
+    sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
+    const code = sandbox.lastCode("demo2fa")!;
+    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("failed");
+    expect(w.record(0)[4]).toBe("");
+    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("signedIn");
+    expect(w.stack).toEqual(["home"]);
+    expect(await accepted(w.record(0)[4])).toBe(200);
+  });
+});
+
+describe("stored-token re-authentication", () => {
+  it("opens home at once for an accepted token, changing nothing", async () => {
+    const { accessToken } = await signIn(sandbox, "demo");
+    const w = await open([account("demo-alt"), account("demo", 9, accessToken)]);
+    await actions(w, w.loginContext()).onPressedByIndex(1);
+    expect(w.requests).toEqual(["POST /entitlements/api/token/v1"]);
+    expect(w.exchanges[0]?.request.headers).toEqual({
+      Authorization: `Bearer ${accessToken}`,
+      "Content-Type": "application/json",
+    });
+    expect(w.exchanges[0]?.request.body).toBeUndefined();
+    expect(savedIndex(w)).toBe("1");
+    expect(w.record(1)).toEqual(["demo", "demo", "EU", 9, accessToken]);
+    expect(w.stack).toEqual(["home"]);
+  });
+
+  it("signs in again after a 401, keeping the avatar, and opens home in the login screen's place", async () => {
+    const w = await open([account("demo", 3, "expired-token")]);
+    await actions(w, w.loginContext()).onPressedByIndex(0);
+    await expect.poll(() => w.stack).toEqual(["home"]);
+    expect(w.requests).toEqual([
+      "POST /entitlements/api/token/v1",
+      "POST /auth/api/v1/authorization",
+      "PUT /auth/api/v1/authorization",
+    ]);
+    expect(w.exchanges[0]?.response?.status).toBe(401);
+    const [, , , avatar, token] = w.record(0);
+    expect(avatar).toBe(3);
+    expect(await accepted(token)).toBe(200);
+    expect(w.debugLines).toEqual(["The stored token check failed with status 401"]);
+  });
+
+  it('sends "Bearer " alone for an account never signed in, then asks for its code', async () => {
+    const w = await open([account("demo2fa")]);
+    await actions(w, w.loginContext()).onPressedByIndex(0);
+    await expect.poll(() => w.stack).toEqual(["login", "twofa"]);
+    expect(w.exchanges[0]?.request.headers.Authorization).toBe("Bearer ");
+  });
+
+  it.each([403, 500])("stays on the login screen after a %d", async (status) => {
+    const w = await open([account("demo", 0, "some-token")]);
+    sandbox.setFault("entitlement", { kind: "status", status, times: 1 });
+    await actions(w, w.loginContext()).onPressedByIndex(0);
+    expect(w.requests).toEqual(["POST /entitlements/api/token/v1"]);
+    expect(savedIndex(w)).toBe("0");
+    expect(w.stack).toEqual(["login"]);
+    expect(w.debugLines).toEqual([`The stored token check failed with status ${status}`]);
+  });
+
+  it("stays on the login screen without a connection, logging no status", async () => {
+    const w = await open([account("demo", 0, "some-token")]);
+    const port = await closedPort();
+    const nowhere = {
+      ...w.settings,
+      entitlementServiceUrl: `http://127.0.0.1:${port}/entitlements`,
+    };
+    await new OnPressFunctios(w.loginContext(), nowhere).onPressedByIndex(0);
+    expect(savedIndex(w)).toBe("0");
+    expect(w.stack).toEqual(["login"]);
+    expect(w.debugLines).toEqual([
+      expect.stringMatching(/^The stored token check failed without a status: .*HTTP_TRANSPORT/),
+    ]);
+  });
+
+  it("sends nothing for a position outside the box", async () => {
+    const w = await open([account("demo")]);
+    await actions(w, w.loginContext()).onPressedByIndex(1);
+    expect(w.exchanges).toEqual([]);
+    expect(savedIndex(w)).toBeUndefined();
+    expect(w.debugLines).toEqual([
+      expect.stringMatching(/^Opening the stored account failed: RangeError/),
+    ]);
+  });
+});

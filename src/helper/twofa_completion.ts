@@ -1,0 +1,79 @@
+// The logic side of the two-factor dialog: what it reads from the credentials answer when it
+// opens, and one run of its submit, which sends the code in the sign-in conversation that asked
+// for it, stores the new access token and opens the home screen.
+import { appServices } from "../app_services";
+import type { SuperAccount } from "../models/superaccount_model";
+import { SUPER_ACCOUNTS_BOX } from "../providers/boxes";
+import { homeRoute } from "../screens/routes";
+import type { RouteContext } from "../ui/navigator/route_context";
+import { cutAccessToken } from "./access_token";
+import { codeBody, isJsonObject, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
+
+export const DEFAULT_CODE_LENGTH = 6;
+// A code of more boxes than this is no code a service sends; such a length is taken as absent
+// rather than drawn (a negative or huge length would break the dialog).
+const MAX_CODE_LENGTH = 16;
+
+export interface TwoFaPrompt {
+  /** The number of code boxes. */
+  readonly codeLength: number;
+  /** Where the code went, as the service shows it ("de***@ex***.com"); "" when not given. */
+  readonly sentTo: string;
+}
+
+/**
+ * Reads the prompt from the credentials answer's "multifactor": the code length from
+ * "multiFactorCodeLength" (6 unless it is a whole number from 1 to 16), and the destination from
+ * the member named by "method" (empty unless both are texts).
+ */
+export function twoFaPrompt(signInAnswer: unknown): TwoFaPrompt {
+  const multifactor = isJsonObject(signInAnswer) ? signInAnswer.multifactor : undefined;
+  if (!isJsonObject(multifactor)) return { codeLength: DEFAULT_CODE_LENGTH, sentTo: "" };
+  const length = multifactor.multiFactorCodeLength;
+  const codeLength =
+    typeof length === "number" &&
+    Number.isInteger(length) &&
+    length >= 1 &&
+    length <= MAX_CODE_LENGTH
+      ? length
+      : DEFAULT_CODE_LENGTH;
+  const method = multifactor.method;
+  const destination =
+    typeof method === "string" && Object.hasOwn(multifactor, method)
+      ? multifactor[method]
+      : undefined;
+  return { codeLength, sentTo: typeof destination === "string" ? destination : "" };
+}
+
+/**
+ * What a run of the submit came to: the service refused the code ("Invalid code" is to show);
+ * the account signed in and the home screen replaced the route beneath the dialog; or the run
+ * failed (written to the debug log) and nothing changed.
+ */
+export type TwoFaOutcome = "refused" | "signedIn" | "failed";
+
+/**
+ * One run of the submit of the two-factor dialog of `context`, for the account at `boxIndex`.
+ * `code` is read when the request is about to go out, so the run sends what the field holds
+ * then. Never fails: a failure is the outcome "failed".
+ */
+export async function submitTwoFaCode(
+  context: RouteContext,
+  boxIndex: number,
+  code: () => string,
+): Promise<TwoFaOutcome> {
+  try {
+    const { boxStore, signInClient: client } = appServices();
+    const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    const record = box.getAt(boxIndex);
+    const answer = client.readJsonBody(await client.signInPut(codeBody(code())));
+    if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
+    const accessToken = cutAccessToken(redirectUriOf(answer));
+    await storeSignedIn(box, boxIndex, record, accessToken);
+    context.closeAndReplaceBeneath(homeRoute());
+    return "signedIn";
+  } catch (error) {
+    logFailure("Two-factor sign-in", error);
+    return "failed";
+  }
+}

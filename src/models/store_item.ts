@@ -1,0 +1,35 @@
+// What the store reads yield: one `Skin` per daily offer and the account's `WalletModel`. Both
+// are plain values, complete when made and never changed; they belong to the caller.
+
+/** The premium currency: prices of the daily offers and the first wallet balance. */
+export const PREMIUM_CURRENCY_ID = "85ad13f7-3d1b-5128-9eb2-7cd8ee0b5741";
+/** The second currency of the wallet. */
+export const SECOND_CURRENCY_ID = "e59aa87c-4cbf-517a-5983-6e81511be9b7";
+
+/** One daily offer as the store screen, its cards and the details sheet show it. */
+export class Skin {
+  constructor(
+    readonly displayName: string,
+    /** Address of the item's icon picture (http or https). */
+    readonly displayIcon: string,
+    /** Address of the showcase video (http or https); "" when the item has none. */
+    readonly streamedVideo: string,
+    /** Cost in the premium currency, as decimal text. */
+    readonly price: string,
+    /** Seconds until the daily offers change; the same in every record of one read. */
+    readonly remainingSeconds: number,
+  ) {}
+}
+
+/** The two balances of one account, as decimal text. */
+export class WalletModel {
+  constructor(
+    /** Balance of the premium currency. */
+    readonly vpBalance: string,
+    /** Balance of the second currency. */
+    readonly rpBalance: string,
+  ) {}
+}
+
+/** What a wallet read that failed yields: both balances "0". Shared, hence frozen. */
+export const ZERO_WALLET: WalletModel = Object.freeze(new WalletModel("0", "0"));

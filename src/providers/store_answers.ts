@@ -1,0 +1,91 @@
+// Reading the store services' answers. Every failure here says which answer and which member
+// was wrong and never quotes the answer itself, which may carry tokens or player ids: the texts
+// end up on the error screen.
+import type { HttpResponse } from "../platform/http/port";
+
+/** An answer that is not what the store client reads: no JSON object, or a member missing or of the wrong kind. */
+export class StoreAnswerError extends Error {
+  readonly code = "STORE_ANSWER";
+  constructor(message: string) {
+    super(message);
+    this.name = "StoreAnswerError";
+  }
+}
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+// Malformed UTF-8 becomes U+FFFD; what matters is whether the text parses.
+const utf8 = new TextDecoder("utf-8", { fatal: false });
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The body of `response` as a JSON object; `what` names the answer ("storefront answer"). */
+export function readJsonObject(response: HttpResponse, what: string): JsonObject {
+  let value: unknown;
+  try {
+    value = JSON.parse(utf8.decode(response.body));
+  } catch {
+    // The parser's message quotes the text; it is not passed on.
+    throw new StoreAnswerError(`The ${what} is not JSON`);
+  }
+  if (!isJsonObject(value)) throw new StoreAnswerError(`The ${what} is not a JSON object`);
+  return value;
+}
+
+export function objectMember(object: JsonObject, name: string, what: string): JsonObject {
+  const value = object[name];
+  if (!isJsonObject(value)) throw new StoreAnswerError(`The ${what} has no object "${name}"`);
+  return value;
+}
+
+export function textMember(object: JsonObject, name: string, what: string): string {
+  const value = object[name];
+  if (typeof value !== "string") throw new StoreAnswerError(`The ${what} has no text "${name}"`);
+  return value;
+}
+
+export function listMember(object: JsonObject, name: string, what: string): readonly unknown[] {
+  const value = object[name];
+  if (!Array.isArray(value)) throw new StoreAnswerError(`The ${what} has no list "${name}"`);
+  return value;
+}
+
+export function integerMember(object: JsonObject, name: string, what: string): number {
+  const value = object[name];
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new StoreAnswerError(`The ${what} has no whole number "${name}"`);
+  }
+  return value;
+}
+
+/**
+ * `text` when it is an absolute http or https address. Pictures and videos are loaded from
+ * these addresses by the screens, so an answer must not be able to point them at a page
+ * script, a file of the device or another scheme.
+ */
+export function webAddress(text: string, what: string): string {
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    throw new StoreAnswerError(`The ${what} is not an address`);
+  }
+  if (protocol !== "http:" && protocol !== "https:") {
+    throw new StoreAnswerError(`The ${what} is not an http or https address`);
+  }
+  return text;
+}
+
+/**
+ * An id from an answer as one segment of a request path. The id is escaped, so that it cannot
+ * add segments, a query or a fragment, and the dot segments (which would climb the path) and
+ * the empty id are refused. Ids as the services issue them (UUIDs) come out unchanged.
+ */
+export function pathSegment(id: string, what: string): string {
+  if (id === "" || id === "." || id === "..") {
+    throw new StoreAnswerError(`The ${what} cannot be part of a request address`);
+  }
+  return encodeURIComponent(id);
+}

@@ -1,0 +1,71 @@
+// `SkinStore`, the app's client of the store services: the daily offers and the wallet of the
+// current account. It holds no state: every read builds the account's credentials afresh
+// (entitlements token, then player id) before its own requests, and nothing is cached between
+// reads, so several reads may run at once without meeting.
+//
+// Failures: `getSkin` and `getSkinData` fail with the error of the step that failed, whose
+// message is the readable description the error screen shows (it never holds a token, a player
+// id or an answer's text); callers that branch on the kind use its `code` (HTTP_STATUS with
+// `status`, HTTP_TRANSPORT, HTTP_TIMEOUT, STORE_ANSWER, STORE_NO_ACCOUNT). `getWallet` never
+// fails: a failed read yields the zero wallet and its description goes to the debug log.
+import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
+import { type DebugLog, debugLog } from "../platform/debug_log";
+import { readDailyOffers } from "./daily_offers";
+import * as credentials from "./store_credentials";
+import { appStorePorts, type SkinStorePorts } from "./store_ports";
+import { readWallet } from "./wallet";
+
+export { StoreAnswerError } from "./store_answers";
+export type { StoreCredentials } from "./store_credentials";
+export { NoCurrentAccountError } from "./store_credentials";
+export type { SkinStorePorts, StoreAddresses } from "./store_ports";
+
+export class SkinStore {
+  /**
+   * `ports` default to the app's, taken at each call (start-up must have installed its
+   * services; until then the reads fail, and the wallet is the zero wallet).
+   */
+  constructor(private readonly given?: SkinStorePorts) {}
+
+  private get ports(): SkinStorePorts {
+    return this.given ?? appStorePorts();
+  }
+
+  /**
+   * The current account's region, access token, entitlements token and player id. Fails before
+   * any request when no account is chosen or the chosen position is not in the box, and with
+   * the failing request's error otherwise (an HttpStatusError of 401: the access token is no
+   * longer accepted).
+   */
+  async getStoreCredentials(): Promise<credentials.StoreCredentials> {
+    return credentials.getStoreCredentials(this.ports);
+  }
+
+  /** The player id ("sub" of the identity service) for `accessToken`. */
+  async requestPlayerId(accessToken: string): Promise<string> {
+    return credentials.requestPlayerId(this.ports, accessToken);
+  }
+
+  /** The current account's daily offers, in the storefront's order, or the read's failure. */
+  async getSkin(): Promise<Skin[]> {
+    return readDailyOffers(this.ports);
+  }
+
+  /** The daily store screen's entry: exactly what `getSkin` yields, its failure included. */
+  getSkinData(): Promise<Skin[]> {
+    return this.getSkin();
+  }
+
+  /** The current account's wallet; the zero wallet when any step of the read fails. */
+  async getWallet(): Promise<WalletModel> {
+    let log: DebugLog = debugLog;
+    try {
+      const ports = this.ports;
+      log = ports.log;
+      return await readWallet(ports);
+    } catch (error) {
+      log(`Wallet read failed: ${error instanceof Error ? error.message : "unknown failure"}`);
+      return ZERO_WALLET;
+    }
+  }
+}

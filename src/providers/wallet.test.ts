@@ -1,0 +1,148 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { walletOf } from "../../server/sandbox/accounts";
+import { closedPort } from "../../server/testing/loopback_server";
+import {
+  PREMIUM_CURRENCY_ID,
+  SECOND_CURRENCY_ID,
+  WalletModel,
+  ZERO_WALLET,
+} from "../models/store_item";
+import { nodeHttp } from "../platform/http/node";
+import {
+  type AnswerEdit,
+  answerOf,
+  editingHttp,
+  isWallet,
+  type Json,
+  recordingHttp,
+  type StoredAccount,
+  type StoreWorld,
+  startStoreWorld,
+} from "../test_support/store_world";
+import { SkinStore } from "./store_provider";
+
+let world: StoreWorld;
+let demo: StoredAccount;
+let apAccount: StoredAccount;
+
+beforeAll(async () => {
+  world = await startStoreWorld();
+  demo = await world.addAccount("demo", "EU");
+  apAccount = await world.addAccount("demo-alt", "AP");
+});
+afterAll(() => world.close());
+afterEach(() => {
+  world.sandbox.clearFaults();
+  world.logs.length = 0;
+});
+
+const balances = (change: (balances: Json) => void): AnswerEdit => ({
+  where: isWallet,
+  change: (answer) => {
+    change(answer.Balances);
+  },
+});
+
+function walletStore(account: StoredAccount | null, edits: AnswerEdit[] = []) {
+  const recording = recordingHttp(editingHttp(nodeHttp, edits));
+  const ports = world.ports({ current: account?.position ?? null, http: recording.port });
+  return { store: new SkinStore(ports), recording };
+}
+
+describe("the wallet", () => {
+  it.each([
+    ["EU", () => demo],
+    ["AP", () => apAccount],
+  ])(
+    "of an account of region %s holds its two balances, premium first",
+    async (region, account) => {
+      const { store, recording } = walletStore(account());
+      const wallet = await store.getWallet();
+      const playerId: string = answerOf(recording.exchanges[1]).sub;
+      const held = walletOf(playerId);
+      expect(wallet).toBeInstanceOf(WalletModel);
+      expect(wallet).toEqual({
+        vpBalance: String(held[PREMIUM_CURRENCY_ID]),
+        rpBalance: String(held[SECOND_CURRENCY_ID]),
+      });
+      expect(recording.exchanges.map(({ request }) => request.url).at(-1)).toBe(
+        `${world.sandbox.url}/pd/${region}/store/v1/wallet/${playerId}`,
+      );
+    },
+  );
+
+  it.each([
+    ["a balance of 0", (b: Json) => Object.assign(b, { [PREMIUM_CURRENCY_ID]: 0 }), "0", null],
+    [
+      "a fractional balance",
+      (b: Json) => Object.assign(b, { [SECOND_CURRENCY_ID]: 12.5 }),
+      null,
+      "12.5",
+    ],
+    ["a missing second currency", (b: Json) => delete b[SECOND_CURRENCY_ID], null, "0"],
+    ["a missing premium currency", (b: Json) => delete b[PREMIUM_CURRENCY_ID], "0", null],
+  ])("reads %s", async (_, change, vp, rp) => {
+    const plain = await walletStore(demo).store.getWallet();
+    const wallet = await walletStore(demo, [balances(change)]).store.getWallet();
+    expect(wallet).toEqual({ vpBalance: vp ?? plain.vpBalance, rpBalance: rp ?? plain.rpBalance });
+  });
+});
+
+describe("a failed wallet read yields the zero wallet", () => {
+  it.each<[string, StoredAccount | null | (() => StoredAccount), () => void, AnswerEdit[]]>([
+    ["with no chosen account", null, () => {}, []],
+    [
+      "with an expired access token",
+      () => demo,
+      () => world.sandbox.setFault("entitlement", { kind: "expired" }),
+      [],
+    ],
+    [
+      "for a wallet answer of 500",
+      () => demo,
+      () => world.sandbox.setFault("wallet", { kind: "status", status: 500 }),
+      [],
+    ],
+    [
+      'for a wallet answer without "Balances"',
+      () => demo,
+      () => world.sandbox.setFault("wallet", { kind: "missing-members" }),
+      [],
+    ],
+    [
+      "for a wallet answer that is not JSON",
+      () => demo,
+      () => world.sandbox.setFault("wallet", { kind: "malformed" }),
+      [],
+    ],
+    [
+      "for a balance that is not a number",
+      () => demo,
+      () => {},
+      [balances((b) => Object.assign(b, { [SECOND_CURRENCY_ID]: "12" }))],
+    ],
+  ])("%s", async (_, account, fault, edits) => {
+    fault();
+    const chosen = typeof account === "function" ? account() : account;
+    const { store } = walletStore(chosen, edits);
+    const wallet = await store.getWallet();
+    expect(wallet).toEqual(ZERO_WALLET);
+    expect(wallet).toEqual({ vpBalance: "0", rpBalance: "0" });
+    expect(world.logs.at(-1)).toMatch(/^Wallet read failed: /);
+  });
+
+  it("when the player-data service cannot be reached", async () => {
+    const store = new SkinStore(
+      world.ports({
+        current: demo.position,
+        addresses: { playerDataHostPrefix: `http://127.0.0.1:${await closedPort()}/pd/` },
+      }),
+    );
+    await expect(store.getWallet()).resolves.toEqual({ vpBalance: "0", rpBalance: "0" });
+  });
+
+  it("when the app's services are not installed yet", async () => {
+    await expect(new SkinStore().getWallet()).resolves.toBe(ZERO_WALLET);
+    await expect(new SkinStore().getSkin()).rejects.toThrow(/services/);
+  });
+});

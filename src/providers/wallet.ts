@@ -1,0 +1,44 @@
+// The wallet read: the current account's balances of the premium and the second currency.
+import { PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID, WalletModel } from "../models/store_item";
+import { decimalText } from "./decimal_text";
+import {
+  type JsonObject,
+  objectMember,
+  pathSegment,
+  readJsonObject,
+  StoreAnswerError,
+} from "./store_answers";
+import { getStoreCredentials, playerDataGet } from "./store_credentials";
+import type { SkinStorePorts } from "./store_ports";
+
+const WALLET = "wallet answer";
+
+/**
+ * The balance under `currencyId` as decimal text. A currency missing from "Balances" reads as
+ * "0": the service lists what the player holds, so an absent currency is one the player has
+ * none of, and the card must show a number either way (a failed read shows "0" too). A balance
+ * that is present but not a number is a broken answer and fails the read.
+ */
+function balanceText(balances: JsonObject, currencyId: string): string {
+  if (!Object.hasOwn(balances, currencyId)) return "0";
+  const value = balances[currencyId];
+  if (typeof value !== "number") {
+    throw new StoreAnswerError(`The ${WALLET} has a balance that is not a number`);
+  }
+  return decimalText(value);
+}
+
+/** The current account's wallet; fails with the error of the step that failed. */
+export async function readWallet(ports: SkinStorePorts): Promise<WalletModel> {
+  const credentials = await getStoreCredentials(ports);
+  const playerPath = pathSegment(credentials.playerId, "player id");
+  const answer = readJsonObject(
+    await playerDataGet(ports, credentials, `/store/v1/wallet/${playerPath}`, "Wallet request"),
+    WALLET,
+  );
+  const balances = objectMember(answer, "Balances", WALLET);
+  return new WalletModel(
+    balanceText(balances, PREMIUM_CURRENCY_ID),
+    balanceText(balances, SECOND_CURRENCY_ID),
+  );
+}

@@ -1,0 +1,192 @@
+// Fixtures for the store client's tests: the sandbox on a fixed clock, a box store on a
+// temporary directory with signed-in accounts, in-memory preferences, and HTTP ports that record
+// the exchanges or change chosen answers of the real services on their way back.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Catalogue, type CatalogueItem, loadCatalogue } from "../../server/sandbox/catalogue";
+import { type Sandbox, startSandbox } from "../../server/sandbox/index";
+import { type Json, signIn } from "../../server/sandbox/test_support";
+import { BoxStore, type RecordBox } from "../box_store";
+import { createFieldCipher } from "../models/field_cipher";
+import { Skin } from "../models/store_item";
+import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { setDebugLogSink } from "../platform/debug_log";
+import { nodeFiles } from "../platform/files/node";
+import { nodeHttp } from "../platform/http/node";
+import type { HttpPort, HttpRequest, HttpResponse } from "../platform/http/port";
+import { memoryPreferencesBackend } from "../platform/preferences/memory";
+import { preferencesGetter } from "../platform/preferences/store";
+import type { SkinStorePorts, StoreAddresses } from "../providers/store_ports";
+
+export type { Json };
+
+export interface Exchange {
+  request: HttpRequest;
+  response?: HttpResponse;
+  error?: unknown;
+}
+
+export interface RecordingHttp {
+  port: HttpPort;
+  exchanges: Exchange[];
+  /** The most requests that were waiting for their answers at the same time. */
+  readonly mostInFlight: number;
+}
+
+/** An HTTP port over `base` that records every exchange, answer or failure included. */
+export function recordingHttp(base: HttpPort): RecordingHttp {
+  const exchanges: Exchange[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  return {
+    exchanges,
+    get mostInFlight() {
+      return mostInFlight;
+    },
+    port: {
+      async request(request) {
+        const exchange: Exchange = { request };
+        exchanges.push(exchange);
+        inFlight += 1;
+        mostInFlight = Math.max(mostInFlight, inFlight);
+        try {
+          exchange.response = await base.request(request);
+          return exchange.response;
+        } catch (error) {
+          exchange.error = error;
+          throw error;
+        } finally {
+          inFlight -= 1;
+        }
+      },
+    },
+  };
+}
+
+export interface AnswerEdit {
+  /** Which requests' answers to change, by their address. */
+  where: (url: string) => boolean;
+  /** Changes the parsed answer in place, or returns the answer to send instead. */
+  change: (answer: Json) => unknown;
+}
+
+/** An HTTP port over `base` whose JSON answers the edits change before the caller sees them. */
+export function editingHttp(base: HttpPort, edits: readonly AnswerEdit[]): HttpPort {
+  return {
+    async request(request) {
+      const response = await base.request(request);
+      const edit = edits.find((candidate) => candidate.where(request.url));
+      if (!edit) return response;
+      const answer: Json = JSON.parse(new TextDecoder().decode(response.body));
+      const changed = edit.change(answer);
+      const body = JSON.stringify(changed === undefined ? answer : changed);
+      return { ...response, body: new TextEncoder().encode(body) };
+    },
+  };
+}
+
+/** The parsed JSON answer of a recorded exchange. */
+export function answerOf(exchange: Exchange | undefined): Json {
+  if (!exchange?.response) throw new Error("the exchange has no answer");
+  return JSON.parse(new TextDecoder().decode(exchange.response.body));
+}
+
+export const isStorefront = (url: string) => url.includes("/store/v2/storefront/");
+export const isOffers = (url: string) => url.endsWith("/store/v1/offers");
+export const isWallet = (url: string) => url.includes("/store/v1/wallet/");
+export const isItemDetails = (url: string) => url.includes("/v1/weapons/skinlevels/");
+
+export interface StoredAccount {
+  position: number;
+  accessToken: string;
+  /** Values of the cookies the sign-in conversation was given. */
+  cookies: string[];
+}
+
+export interface StoreWorld {
+  sandbox: Sandbox;
+  catalogue: Catalogue;
+  accounts: RecordBox<SuperAccount>;
+  /** Every debug-log line since the world started: the ports' log and the app's debug log. */
+  logs: string[];
+  /** Signs `username` in and stores the account with `region` as the box's last record. */
+  addAccount(username: string, region: string, accessToken?: string): Promise<StoredAccount>;
+  /**
+   * Ports on the sandbox: "CurrentIndexProfile" holds `current` (absent when null), requests go
+   * through `http` (Node's fetch by default), and `addresses` replace the sandbox's.
+   */
+  ports(options: {
+    current: number | null;
+    http?: HttpPort;
+    addresses?: Partial<StoreAddresses>;
+  }): SkinStorePorts;
+  /** The record the sandbox's answers make of an item, as the store client should yield it. */
+  skinOf(item: CatalogueItem, remainingSeconds: number): Skin;
+  itemOf(id: string): CatalogueItem;
+  close(): Promise<void>;
+}
+
+/** The moment the sandbox's clock stands still at: tokens never expire during a test. */
+export const FIXED_NOW = Date.UTC(2030, 4, 17, 6, 0, 15);
+
+export async function startStoreWorld(): Promise<StoreWorld> {
+  const logs: string[] = [];
+  const restoreLog = setDebugLogSink((line) => logs.push(line));
+  const sandbox = await startSandbox({ port: 0, now: () => FIXED_NOW, print: () => {} });
+  const catalogue = await loadCatalogue();
+  const dir = await mkdtemp(join(tmpdir(), "oriel-store-"));
+  const boxStore = new BoxStore({ files: nodeFiles });
+  boxStore.setHomeDirectory(dir);
+  boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
+  const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
+
+  const itemOf = (id: string) => {
+    const item = catalogue.items.find((entry) => entry.uuid === id);
+    if (!item) throw new Error(`no catalogue item ${id}`);
+    return item;
+  };
+
+  return {
+    sandbox,
+    catalogue,
+    accounts,
+    logs,
+    async addAccount(username, region, accessToken) {
+      const signedIn = accessToken === undefined ? await signIn(sandbox, username) : undefined;
+      const token = accessToken ?? signedIn!.accessToken;
+      await accounts.add(new SuperAccount(username, "demo", region, 0, token));
+      return {
+        position: accounts.length - 1,
+        accessToken: token,
+        cookies: [...(signedIn?.conversation.cookies.values() ?? [])],
+      };
+    },
+    ports({ current, http, addresses }) {
+      const preferences: Record<string, string> =
+        current === null ? {} : { CurrentIndexProfile: String(current) };
+      return {
+        boxStore,
+        getPreferences: preferencesGetter(memoryPreferencesBackend(preferences)),
+        http: http ?? nodeHttp,
+        log: (line) => logs.push(line),
+        addresses: { ...sandbox.profile, ...addresses },
+      };
+    },
+    skinOf: (item, remainingSeconds) =>
+      new Skin(
+        item.displayName,
+        `${sandbox.url}/${item.picture}`,
+        item.video === null ? "" : `${sandbox.url}/${item.video}`,
+        String(item.price),
+        remainingSeconds,
+      ),
+    itemOf,
+    async close() {
+      restoreLog();
+      await accounts.close();
+      await sandbox.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

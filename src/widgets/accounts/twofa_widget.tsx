@@ -1,0 +1,158 @@
+// The two-factor dialog: the code boxes for the one-time code the sign-in service sent, the line
+// saying where it went, the refusal line and the Submit plate. The last digit submits by itself.
+// While one code waits for the service's answer, no second code is sent; the dialog is usable
+// again when that run has ended.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from "input-otp";
+import { useRef, useState } from "react";
+import type { JsonObject } from "../../helper/sign_in_steps";
+import { submitTwoFaCode, twoFaPrompt } from "../../helper/twofa_completion";
+import { colors } from "../../ui/colors";
+import { DialogSurface } from "../../ui/dialog_surface";
+import { fontFamilies } from "../../ui/fonts";
+import { dialogRoute, type Route } from "../../ui/navigator/route";
+import { useRouteContext } from "../../ui/navigator/route_context";
+
+const TITLE = "Oriel 2FA Code";
+const oswald = { fontFamily: fontFamilies.oswald } as const;
+// Top-left and bottom-right corners cut off at 5.
+const cutCorners =
+  "polygon(5px 0, 100% 0, 100% calc(100% - 5px), calc(100% - 5px) 100%, 0 100%, 0 5px)";
+
+function CodeBox({ slot }: { slot: SlotProps }) {
+  return (
+    <Box
+      data-code-box=""
+      sx={{
+        width: 40,
+        height: 50,
+        borderRadius: "10px",
+        border: "2px solid",
+        borderColor: slot.isActive ? colors.red : "rgba(0, 0, 0, 0.38)",
+        bgcolor: colors.white,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontSize: 17,
+        color: colors.black,
+      }}
+    >
+      {slot.char}
+    </Box>
+  );
+}
+
+/** The two-factor dialog for the account at `boxIndex`, opened with the credentials answer. */
+export function TwoFaWidget({
+  signInAnswer,
+  boxIndex,
+}: {
+  signInAnswer: JsonObject;
+  boxIndex: number;
+}) {
+  const context = useRouteContext();
+  // Read once, before the dialog is first shown.
+  const [{ codeLength, sentTo }] = useState(() => twoFaPrompt(signInAnswer));
+  const [code, setCode] = useState("");
+  const [codeError, setCodeError] = useState("");
+  // The code as the field holds it now, for a run that reaches its request later.
+  const current = useRef("");
+  const waiting = useRef(false);
+
+  const onChanged = (next: string) => {
+    current.current = next;
+    setCode(next);
+  };
+
+  const onPressed = async () => {
+    if (waiting.current) return;
+    waiting.current = true;
+    try {
+      const outcome = await submitTwoFaCode(context, boxIndex, () => current.current);
+      // Once shown, the refusal stays until the dialog closes.
+      if (outcome === "refused") setCodeError("Invalid code");
+    } finally {
+      waiting.current = false;
+    }
+  };
+
+  return (
+    <DialogSurface label={TITLE} radius={20} background={colors.lightGrey}>
+      <Box
+        sx={{
+          width: "min(calc(100vw - 20px), 400px)",
+          overflowY: "auto",
+          p: "20px",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <Typography component="h2" sx={{ ...oswald, color: colors.red, fontSize: 25 }}>
+          {TITLE}
+        </Typography>
+        <Box sx={{ height: 10 }} />
+        <Typography
+          sx={{ ...oswald, fontSize: 14 }}
+        >{`Enter the code send to: ${sentTo}`}</Typography>
+        <Box sx={{ height: 20 }} />
+        <OTPInput
+          aria-label="Code"
+          maxLength={codeLength}
+          value={code}
+          onChange={onChanged}
+          onComplete={(complete: string) => {
+            onChanged(complete);
+            void onPressed();
+          }}
+          pattern={REGEXP_ONLY_DIGITS}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          autoFocus
+          containerClassName="oriel-code-field"
+          render={({ slots }) => (
+            <Box
+              sx={{
+                width: "min(calc(100vw - 40px), 360px)",
+                display: "flex",
+                justifyContent: "space-evenly",
+              }}
+            >
+              {slots.map((slot, position) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: a box is its position in the code
+                <CodeBox key={position} slot={slot} />
+              ))}
+            </Box>
+          )}
+        />
+        <Box sx={{ height: 10 }} />
+        {codeError !== "" ? (
+          <Typography role="alert" sx={{ ...oswald, color: "grey", fontSize: 10 }}>
+            {codeError}
+          </Typography>
+        ) : (
+          <Box sx={{ height: 10 }} />
+        )}
+        <ButtonBase
+          onClick={() => void onPressed()}
+          sx={{
+            mt: "10px",
+            px: "24px",
+            py: "8px",
+            bgcolor: colors.white,
+            clipPath: cutCorners,
+          }}
+        >
+          <Typography sx={{ ...oswald, color: colors.red, fontSize: 15 }}>Submit</Typography>
+        </ButtonBase>
+      </Box>
+    </DialogSurface>
+  );
+}
+
+/** A dialog route of the two-factor dialog; a tap outside or the back action closes it. */
+export function twoFaRoute(signInAnswer: JsonObject, boxIndex: number): Route {
+  return dialogRoute("twofa", <TwoFaWidget signInAnswer={signInAnswer} boxIndex={boxIndex} />);
+}

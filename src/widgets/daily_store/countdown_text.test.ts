@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { countdownText, secondsLeftAt } from "./countdown_text";
+
+describe("countdownText", () => {
+  it.each([
+    // [seconds left, hours, minutes, seconds]
+    [3600, "01", "00", "00"],
+    [59, "00", "00", "59"],
+    [0, "00", "00", "00"],
+    // Each part truncated, not rounded.
+    [5 * 3600 + 7 * 60 + 9.6, "05", "07", "09"],
+    [59.999, "00", "00", "59"],
+    // 10 and more are written unchanged.
+    [10 * 3600 + 10 * 60 + 10, "10", "10", "10"],
+    // Hours are not reduced modulo 24.
+    [86_399, "23", "59", "59"],
+    [86_400, "24", "00", "00"],
+    [100 * 3600 + 61, "100", "01", "01"],
+    // Nothing left, however it is written.
+    [-5, "00", "00", "00"],
+    [Number.NaN, "00", "00", "00"],
+  ])("%s s left reads %s : %s : %s", (left, h, m, s) => {
+    expect(countdownText(left)).toBe(`New Store in : ${h} : ${m} : ${s} `);
+  });
+});
+
+describe("secondsLeftAt", () => {
+  it.each([
+    ["at the start", 3600, 1_000, 1_000, 3600],
+    ["part of a second later", 3600, 0, 1_500, 3598.5],
+    ["past the end", 2, 0, 5_000, 0],
+    ["a clock set back", 10, 5_000, 1_000, 10],
+    ["a start at zero", 0, 0, 60_000, 0],
+  ])("%s", (_, start, startedAt, now, left) => {
+    expect(secondsLeftAt(start, startedAt, now)).toBe(left);
+  });
+});

@@ -1,0 +1,31 @@
+// The countdown line of the daily store and the time it counts down. Pure, so that the rules
+// (hours not reduced modulo 24, the zero-padding, what truncation does) are tested on their own.
+
+/** A whole number as the line writes it: one "0" in front below 10, unchanged from 10 up. */
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+/**
+ * "New Store in : HH : MM : SS " for `secondsLeft` seconds left: the whole hours (not reduced
+ * modulo 24, so 100 hours show as "100"), the whole minutes modulo 60 and the whole seconds
+ * modulo 60, each truncated. Less than nothing left, or a value that is not a number, reads as
+ * zero.
+ */
+export function countdownText(secondsLeft: number): string {
+  const left = Number.isFinite(secondsLeft) && secondsLeft > 0 ? Math.floor(secondsLeft) : 0;
+  const hours = Math.floor(left / 3600);
+  const minutes = Math.floor(left / 60) % 60;
+  const seconds = left % 60;
+  return `New Store in : ${twoDigits(hours)} : ${twoDigits(minutes)} : ${twoDigits(seconds)} `;
+}
+
+/**
+ * Seconds left of a countdown that started from `startSeconds` at `startedAtMs`, at `nowMs`
+ * (both from the same clock). Runs down linearly in real time and stops at zero; a clock set
+ * back never makes it count up past where it started.
+ */
+export function secondsLeftAt(startSeconds: number, startedAtMs: number, nowMs: number): number {
+  const elapsed = Math.max(0, nowMs - startedAtMs) / 1000;
+  return Math.max(0, startSeconds - elapsed);
+}

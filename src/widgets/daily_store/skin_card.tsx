@@ -1,0 +1,162 @@
+// One card of the daily store: the item's icon, then its price and name on one line, inside a
+// bevelled outline that is red when the item has a showcase video and black when it has none.
+// Only a red card reacts to a tap, by opening the details sheet.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
+import { asset } from "../../assets";
+import type { Skin } from "../../models/store_item";
+import { colors } from "../../ui/colors";
+import { bevelPolygon, clipPathOf } from "./bevel";
+import { showSkinDetails } from "./skin_details";
+import { isWideScreen, type StoreContext } from "./store_context";
+
+// Elevation 2, as drop shadows: a clip-path clips an element's own box-shadow away, so the
+// shadow is drawn by a filter on the unclipped wrapper, which follows the clipped outline.
+const ELEVATION_2 =
+  "drop-shadow(0 2px 1px rgba(0, 0, 0, 0.14)) drop-shadow(0 1px 2.5px rgba(0, 0, 0, 0.12))";
+
+/** The card for `skin`; `context` gives the screen's width and is handed on to the sheet. */
+export function skinCardWidget(skin: Skin, context: StoreContext): ReactElement {
+  return <SkinCard skin={skin} context={context} />;
+}
+
+function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
+  const hasVideo = skin.streamedVideo !== "";
+  const wide = isWideScreen(context);
+  const content = (
+    <>
+      <SkinIcon address={skin.displayIcon} wide={wide} />
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      <Caption price={skin.price} name={skin.displayName} />
+    </>
+  );
+  return (
+    // A gap of 5 around the card, and its own margin of 5 above and below.
+    <Box sx={{ p: "5px", height: wide ? "100%" : undefined, boxSizing: "border-box" }}>
+      <Box sx={{ my: "5px", height: wide ? "calc(100% - 10px)" : undefined, filter: ELEVATION_2 }}>
+        <BevelledSurface color={hasVideo ? colors.red : colors.black} video={hasVideo}>
+          {hasVideo ? (
+            <ButtonBase
+              onClick={() => showSkinDetails(context, skin)}
+              sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
+            >
+              {content}
+            </ButtonBase>
+          ) : (
+            <Box sx={contentLayout}>{content}</Box>
+          )}
+        </BevelledSurface>
+      </Box>
+    </Box>
+  );
+}
+
+const contentLayout = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+  height: "100%",
+} as const;
+
+// The coloured, clipped surface. Its outline is computed from its own size whenever that
+// changes and written straight onto the element: the observer reports before the frame is
+// painted, so the card never shows unclipped, and a new size does not re-render the card.
+function BevelledSurface({
+  color,
+  video,
+  children,
+}: {
+  color: string;
+  video: boolean;
+  children: ReactNode;
+}) {
+  const surface = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const node = surface.current;
+    if (!node) return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const { width, height } = entry.contentRect;
+        node.style.clipPath = clipPathOf(bevelPolygon(width, height));
+      }
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box
+      ref={surface}
+      data-card-surface={video ? "video" : "still"}
+      sx={{ bgcolor: color, height: "100%", overflow: "hidden" }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+// On a wide screen (the grid) the icon's box takes the height the caption leaves in the cell and
+// the picture is centred in it, shrunk to fit but never enlarged; in the single column the
+// picture keeps its own size, shrunk to the card's width when it is wider.
+function SkinIcon({ address, wide }: { address: string; wide: boolean }) {
+  if (wide) {
+    return (
+      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <Box
+          component="img"
+          src={address}
+          alt=""
+          draggable={false}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            width: "100%",
+            height: "100%",
+            objectFit: "scale-down",
+            objectPosition: "center",
+          }}
+        />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      component="img"
+      src={address}
+      alt=""
+      draggable={false}
+      sx={{ display: "block", maxWidth: "100%", height: "auto", mx: "auto" }}
+    />
+  );
+}
+
+function Caption({ price, name }: { price: string; name: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+      <Box sx={{ width: 10, flexShrink: 0 }} />
+      <Box
+        component="img"
+        src={asset("assets/images/vp.png")}
+        alt=""
+        sx={{ width: 20, height: 20, flexShrink: 0 }}
+      />
+      <Box
+        component="span"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          mx: "15px",
+          my: "5px",
+          color: colors.white,
+          fontSize: 17,
+          lineHeight: 1.2,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "clip",
+        }}
+      >
+        {`${price} : ${name}`.toUpperCase()}
+      </Box>
+    </Box>
+  );
+}

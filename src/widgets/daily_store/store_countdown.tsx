@@ -1,0 +1,61 @@
+// The countdown line of the daily store. It redraws itself on every display frame by writing its
+// text straight into its own element, so the countdown never re-renders anything in React: the
+// cards and the wallet beside it stay untouched while it runs.
+import Typography from "@mui/material/Typography";
+import { useEffect, useLayoutEffect, useRef } from "react";
+import { countdownText, secondsLeftAt } from "./countdown_text";
+
+/**
+ * Counts down from `seconds` (from when it is first shown) to zero and calls `onEnd` once when it
+ * gets there. A countdown that starts at zero shows zero and never ends, so it starts nothing.
+ * Give it a new `key` for each new start; a re-render with other props does not restart it.
+ *
+ * Time is read from the wall clock (Date.now), not counted in frames: frames stop while the page
+ * is hidden, and a phone's monotonic clock stands still while the phone sleeps, but the store
+ * changes at a moment of real time.
+ */
+export function StoreCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void }) {
+  const line = useRef<HTMLParagraphElement>(null);
+  const started = useRef<{ seconds: number; atMs: number } | null>(null);
+  started.current ??= { seconds, atMs: Date.now() };
+  const end = useRef(onEnd);
+  useEffect(() => {
+    end.current = onEnd;
+  });
+
+  useLayoutEffect(() => {
+    const node = line.current;
+    const start = started.current;
+    if (!node || !start) return;
+    let shown = "";
+    let frame = 0;
+    const draw = () => {
+      const left = secondsLeftAt(start.seconds, start.atMs, Date.now());
+      const text = countdownText(left);
+      // Drawn every frame; the element is written only when the text changes.
+      if (text !== shown) {
+        node.textContent = text;
+        shown = text;
+      }
+      if (left > 0) frame = requestAnimationFrame(draw);
+      else if (start.seconds > 0) end.current();
+    };
+    draw();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  return (
+    <Typography
+      ref={line}
+      role="timer"
+      aria-label="New Store in"
+      sx={{
+        color: "#FFFFFF",
+        fontSize: 18,
+        fontWeight: 700,
+        textAlign: "center",
+        mx: "40px",
+      }}
+    />
+  );
+}

@@ -1,0 +1,88 @@
+// The wallet card at the top of the daily store: the current account's two balances, the second
+// currency first and the premium currency second, on a frosted panel. Before its first read ends
+// it shows the title "Wallet info"; a failed read shows as the zero wallet (the store client
+// turns every failure into it), so the card has no error state.
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { asset } from "../../assets";
+import type { WalletModel } from "../../models/store_item";
+import { SkinStore } from "../../providers/store_provider";
+import { colors } from "../../ui/colors";
+import { FrostedPanel } from "../../ui/frosted_panel";
+import { useScreenSize } from "../../ui/screen_size";
+
+const balanceText = { color: colors.white, fontSize: 25, fontWeight: 700, whiteSpace: "pre" };
+
+/**
+ * `build` names the build of the store content that this card is part of: each new value is a
+ * new build of the card, which starts a new wallet read. The balances shown last stay until the
+ * read started last ends; an earlier read that ends later is ignored.
+ */
+export function CardWallet({ build }: { build: string }) {
+  const { width } = useScreenSize();
+  const [wallet, setWallet] = useState<WalletModel | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
+  useEffect(() => {
+    let latest = true;
+    void new SkinStore().getWallet().then((read) => {
+      if (latest) setWallet(read);
+    });
+    return () => {
+      latest = false;
+    };
+  }, [build]);
+
+  return (
+    <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>
+      <FrostedPanel
+        tint="transparent"
+        role="region"
+        aria-label="Wallet"
+        aria-busy={wallet === null}
+        sx={{
+          width: Math.min(0.7 * width, wallet === null ? 250 : 330),
+          boxSizing: "border-box",
+          p: "10px",
+        }}
+      >
+        {wallet === null ? (
+          <>
+            <Box sx={{ height: 15 }} />
+            <Typography component="h2" sx={{ ...balanceText, textAlign: "center" }}>
+              Wallet info
+            </Typography>
+            <Box sx={{ height: 15 }} />
+          </>
+        ) : (
+          // The row wraps rather than spill out of the panel when the balances are too wide
+          // for it (a narrow screen with large balances).
+          <Box
+            sx={{
+              display: "flex",
+              flexWrap: "wrap",
+              alignItems: "center",
+              justifyContent: "space-evenly",
+            }}
+          >
+            <Box sx={{ width: 15, flexShrink: 0 }} />
+            <Balance text={`RP : ${wallet.rpBalance} `} picture="assets/images/rp.png" />
+            <Balance text={`VP : ${wallet.vpBalance}`} picture="assets/images/vp.png" />
+          </Box>
+        )}
+      </FrostedPanel>
+    </Box>
+  );
+}
+
+function Balance({ text, picture }: { text: string; picture: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <Typography component="span" data-balance="" sx={balanceText}>
+        {text}
+      </Typography>
+      <Box component="img" src={asset(picture)} alt="" sx={{ height: 30, width: "auto" }} />
+    </Box>
+  );
+}

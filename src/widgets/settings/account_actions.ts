@@ -1,0 +1,60 @@
+// What the settings page does with the current account: read its avatar, store a picked avatar,
+// sign out. The current account is the record of "superaccounts" at the position under
+// "CurrentIndexProfile" (position 0 when the key is absent, except for a pick, which then
+// changes no record).
+import { type AppServices, appServices } from "../../app_services";
+import type { SuperAccount } from "../../models/superaccount_model";
+import type { AvatarChange } from "../../providers/avatar_change";
+import { SUPER_ACCOUNTS_BOX } from "../../providers/boxes";
+import { CURRENT_INDEX_KEY } from "../../providers/preference_keys";
+import { pushLoginRoute } from "../../screens/routes";
+import type { RouteContext } from "../../ui/navigator/route_context";
+
+/** The current account's avatar index; fails with a RangeError when no record is at its position. */
+export async function avatarIndexCurrentAcc(
+  services: AppServices = appServices(),
+): Promise<number> {
+  const preferences = await services.getPreferences();
+  const position = preferences.getInt(CURRENT_INDEX_KEY) ?? 0;
+  const box = await services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  return box.getAt(position).avatarIndex;
+}
+
+/**
+ * Stores avatar `index` as the current account's: `mark` shows it in the picker, the avatar state
+ * is told, then the current record is replaced by a copy with the new index, every other field
+ * kept as stored. Without "CurrentIndexProfile" no record changes.
+ *
+ * The avatar state notifies and the record is replaced in the same synchronous step, so listeners
+ * that read the account on the notification (they read after at least one await) see the new
+ * index. Resolves when the record is in the file; fails, with the record unchanged, when there is
+ * no record at the position or the box cannot be written.
+ */
+export async function pickAvatar(
+  index: number,
+  mark: (index: number) => void,
+  avatarState: AvatarChange,
+  services: AppServices = appServices(),
+): Promise<void> {
+  const preferences = await services.getPreferences();
+  mark(index);
+  avatarState.setIndex(index);
+  const position = preferences.getInt(CURRENT_INDEX_KEY);
+  if (position === undefined) return;
+  const box = services.boxStore.openedBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  await box.putAt(position, box.getAt(position).withAvatarIndex(index));
+}
+
+/**
+ * Signs out: removes every preferences key, then replaces the home screen with a new login
+ * screen. The record boxes and the sign-in cookies are not touched. When the preferences cannot
+ * be cleared, this fails and the login screen is not opened.
+ */
+export async function onLogout(
+  context: RouteContext,
+  services: AppServices = appServices(),
+): Promise<void> {
+  const preferences = await services.getPreferences();
+  await preferences.clear();
+  pushLoginRoute(context);
+}

@@ -1,0 +1,175 @@
+// The current-account panel in the settings page's header: the logo and the sign-out button, and
+// under them a frosted panel with the account's avatar overlapping its upper edge and its region
+// and username. Every build reads the account again, and a pick in the avatar picker (a
+// notification of the avatar state) builds it again; while a read runs, the panel keeps what the
+// previous read gave.
+import ChangeCircleIcon from "@mui/icons-material/ChangeCircle";
+import LogoutIcon from "@mui/icons-material/Logout";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { asset, avatarAsset } from "../../assets";
+import type { SuperAccount } from "../../models/superaccount_model";
+import { debugLog } from "../../platform/debug_log";
+import { AccountProvider } from "../../providers/account_provider";
+import { AvatarChange } from "../../providers/avatar_change";
+import { colors } from "../../ui/colors";
+import { fontFamilies } from "../../ui/fonts";
+import { FrostedPanel } from "../../ui/frosted_panel";
+import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRead, useWatch } from "../../ui/notifiers";
+import { avatarIndexCurrentAcc, onLogout } from "./account_actions";
+
+type Read<T> = { state: "waiting" } | { state: "done"; value: T } | { state: "failed" };
+
+const LOGO = asset("assets/images/logoorielapp.png");
+
+/** Runs `read` again whenever `generation` changes; a read that a newer one overtook is dropped. */
+function useEachBuild<T>(read: () => Promise<T>, generation: number): Read<T> {
+  const [result, setResult] = useState<Read<T>>({ state: "waiting" });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `generation` is what starts a new read
+  useEffect(() => {
+    let current = true;
+    read().then(
+      (value) => current && setResult({ state: "done", value }),
+      () => current && setResult({ state: "failed" }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [generation]);
+  return result;
+}
+
+export function AccountSetWidget() {
+  const context = useRouteContext();
+  const accounts = useRead(AccountProvider);
+  const generation = useWatch(AvatarChange).notifications;
+  const info = useEachBuild<SuperAccount>(() => accounts.getAccInfo(), generation);
+  const avatar = useEachBuild<number>(() => avatarIndexCurrentAcc(), generation);
+
+  const signOut = () => {
+    onLogout(context).catch((error: unknown) => {
+      debugLog(`Signing out failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  };
+
+  return (
+    <Box sx={{ width: "100%" }}>
+      <Box
+        sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: "16px" }}
+      >
+        {/* The logo's shape, filled with red. */}
+        <Box
+          role="img"
+          aria-label="Oriel"
+          data-testid="settings-logo"
+          sx={{
+            width: 75,
+            height: 75,
+            bgcolor: colors.red,
+            mask: `url("${LOGO}") center / contain no-repeat`,
+            WebkitMask: `url("${LOGO}") center / contain no-repeat`,
+          }}
+        />
+        <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: colors.red }}>
+          <LogoutIcon sx={{ fontSize: 26 }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ position: "relative", height: 150 }}>
+        <FrostedPanel
+          data-testid="account-panel"
+          sx={{
+            position: "absolute",
+            top: 60,
+            left: 0,
+            right: 0,
+            height: 90,
+            display: "flex",
+            alignItems: "flex-end",
+            justifyContent: "center",
+            px: "16px",
+            pb: "10px",
+          }}
+        >
+          <AccountLine info={info} />
+        </FrostedPanel>
+        <Box
+          sx={{
+            position: "absolute",
+            top: 0,
+            left: "50%",
+            transform: "translateX(-50%)",
+            width: 115,
+            height: 115,
+          }}
+        >
+          <AvatarCircle avatar={avatar} />
+          {/* Drawn as a button; it does nothing. */}
+          <IconButton
+            aria-label="Change avatar"
+            sx={{ position: "absolute", right: 0, bottom: 0, p: "2px", color: colors.white }}
+          >
+            <ChangeCircleIcon sx={{ fontSize: 30 }} />
+          </IconButton>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function AccountLine({ info }: { info: Read<SuperAccount> }) {
+  if (info.state === "waiting") {
+    return <CircularProgress aria-label="Reading the account" sx={{ color: colors.red }} />;
+  }
+  if (info.state === "failed") {
+    return <Typography sx={{ color: colors.nearBlack }}>Smth went wrong</Typography>;
+  }
+  return (
+    <Typography
+      noWrap
+      data-testid="account-line"
+      sx={{
+        maxWidth: "100%",
+        color: colors.nearBlack,
+        fontFamily: fontFamilies.nanumMyeongjo,
+        fontSize: 18,
+      }}
+    >
+      {`${info.value.region} : ${info.value.username}`}
+    </Typography>
+  );
+}
+
+function AvatarCircle({ avatar }: { avatar: Read<number> }) {
+  return (
+    <Box
+      data-testid="account-avatar"
+      sx={{
+        position: "absolute",
+        top: "12.5px",
+        left: "12.5px",
+        width: 90,
+        height: 90,
+        borderRadius: "50%",
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {avatar.state === "done" ? (
+        <Box
+          component="img"
+          src={avatarAsset(avatar.value)}
+          alt="Avatar of the current account"
+          sx={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }}
+        />
+      ) : (
+        <CircularProgress aria-label="Reading the avatar" sx={{ color: colors.red }} />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,171 @@
+// The legal panel, "Legit": collapsed to its title row, or expanded with the links to the
+// privacy policy, the terms and conditions and the FAQ. It starts collapsed; the arrow button
+// toggles it, cross-fading the two looks in 350 ms.
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import ArrowDropUpIcon from "@mui/icons-material/ArrowDropUp";
+import DescriptionIcon from "@mui/icons-material/Description";
+import LinkIcon from "@mui/icons-material/Link";
+import PolicyIcon from "@mui/icons-material/Policy";
+import QuestionAnswerIcon from "@mui/icons-material/QuestionAnswer";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useState } from "react";
+import { launchUrl } from "../../helper/launch_url";
+import { urlLauncher } from "../../platform";
+import { debugLog } from "../../platform/debug_log";
+import { settings } from "../../settings";
+import { colors } from "../../ui/colors";
+import { FrostedPanel } from "../../ui/frosted_panel";
+import { useRouteContext } from "../../ui/navigator/route_context";
+import { showFaq } from "./allLegit";
+import { CircleButton, panelTitle, ThinDivider } from "./circle_button";
+
+const COLLAPSED_HEIGHT = 65;
+const EXPANDED_HEIGHT = 250;
+const FADE_MS = 350;
+/** The expanded look fades in and out slowly in the middle of the cross-fade. */
+const SLOW_MIDDLE = "cubic-bezier(0.15, 0.85, 0.85, 0.15)";
+
+/** Opens a legal page outside the app; a page that cannot be opened is noted in the debug log. */
+function openPage(address: string): void {
+  launchUrl(address, urlLauncher).catch((error: unknown) => {
+    debugLog(error instanceof Error ? error.message : String(error));
+  });
+}
+
+export function CopyrightSetWidget() {
+  const context = useRouteContext();
+  const [expanded, setExpanded] = useState(false);
+  const toggle = () => setExpanded((open) => !open);
+
+  return (
+    <Box
+      component="section"
+      aria-label="Legit"
+      data-expanded={expanded}
+      sx={{
+        position: "relative",
+        height: expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT,
+        transition: `height ${FADE_MS}ms linear`,
+        overflow: "hidden",
+        borderRadius: "20px",
+      }}
+    >
+      <Look shown={!expanded} height={COLLAPSED_HEIGHT} easing="linear">
+        <TitleRow expanded={false} onToggle={toggle} />
+      </Look>
+      <Look shown={expanded} height={EXPANDED_HEIGHT} easing={SLOW_MIDDLE}>
+        <TitleRow expanded onToggle={toggle} />
+        <ThinDivider />
+        <LinkRow
+          icon={<PolicyIcon />}
+          label="Privacy Policy"
+          onPressed={() => openPage(settings.privacyPolicyUrl)}
+        />
+        <LinkRow
+          icon={<DescriptionIcon />}
+          label="Terms and conditions"
+          onPressed={() => openPage(settings.licenceUrl)}
+        />
+        <LinkRow
+          icon={<QuestionAnswerIcon />}
+          label="FAQ"
+          onPressed={() => void showFaq(context)}
+        />
+      </Look>
+    </Box>
+  );
+}
+
+// One of the two looks: a frosted panel of its own height. The look that is fading out takes no
+// input and is hidden from assistive technology.
+function Look({
+  shown,
+  height,
+  easing,
+  children,
+}: {
+  shown: boolean;
+  height: number;
+  easing: string;
+  children: ReactNode;
+}) {
+  return (
+    <FrostedPanel
+      inert={!shown}
+      aria-hidden={!shown}
+      data-look={height === EXPANDED_HEIGHT ? "expanded" : "collapsed"}
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height,
+        display: "flex",
+        flexDirection: "column",
+        opacity: shown ? 1 : 0,
+        transition: `opacity ${FADE_MS}ms ${easing}`,
+      }}
+    >
+      {children}
+    </FrostedPanel>
+  );
+}
+
+function TitleRow({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
+  return (
+    <Box
+      sx={{
+        height: COLLAPSED_HEIGHT,
+        flexShrink: 0,
+        px: "16px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+      }}
+    >
+      <Typography component="h2" sx={panelTitle}>
+        Legit
+      </Typography>
+      <CircleButton
+        label={expanded ? "Hide the legal links" : "Show the legal links"}
+        expanded={expanded}
+        onPressed={onToggle}
+      >
+        {expanded ? <ArrowDropUpIcon /> : <ArrowDropDownIcon />}
+      </CircleButton>
+    </Box>
+  );
+}
+
+function LinkRow({
+  icon,
+  label,
+  onPressed,
+}: {
+  icon: ReactNode;
+  label: string;
+  onPressed: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onPressed}
+      sx={{
+        width: "100%",
+        flex: 1,
+        px: "16px",
+        gap: "12px",
+        justifyContent: "flex-start",
+        color: colors.white,
+        "& .MuiTouchRipple-root": { color: "rgba(255, 255, 255, 0.5)" },
+        "&:active": { bgcolor: "rgba(255, 255, 255, 0.1)" },
+      }}
+    >
+      {icon}
+      <Typography sx={{ color: colors.white, fontSize: 14 }}>{label}</Typography>
+      <Box sx={{ flex: 1 }} />
+      <LinkIcon />
+    </ButtonBase>
+  );
+}
