@@ -7,6 +7,17 @@ import { BoxCorruptError, NoAdapterError } from "./errors";
 import { FrameReader } from "./value_reader";
 import { FrameWriter } from "./value_writer";
 
+/** The textbook form: one byte a step through the 256-entry table. */
+function byteByByteCrc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    let c = (crc ^ byte) & 0xff;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    crc = c ^ (crc >>> 8);
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
 function encodeValue(value: unknown): string {
   const writer = new FrameWriter(new AdapterRegistry());
   writer.write(value);
@@ -35,6 +46,22 @@ describe("CRC-32", () => {
   it("checks the two worked frames", () => {
     expect(crc32(fromHex("14000000 0001000000 04020000004555"))).toBe(0x30ab7daf);
     expect(crc32(fromHex("0D000000 0000000000"))).toBe(0x1746f3f9);
+  });
+
+  it("gives the byte-by-byte result for every start and length around its 16-byte steps", () => {
+    const whole = new Uint8Array(305);
+    for (let i = 0; i < whole.length; i++) whole[i] = (i * 151 + 7) ^ (i >> 3);
+    whole.fill(0xff, 100, 140);
+    // A view that does not start at its buffer's start, as a frame inside a file does.
+    const bytes = whole.subarray(3);
+    for (let start = 0; start < 17; start++) {
+      for (const length of [0, 1, 15, 16, 17, 31, 32, 33, 63, 64, 65, 200, 285]) {
+        const end = start + length;
+        expect(crc32(bytes, start, end), `bytes ${start}–${end}`).toBe(
+          byteByByteCrc32(bytes.subarray(start, end)),
+        );
+      }
+    }
   });
 });
 
@@ -138,6 +165,32 @@ describe("values", () => {
     class Gadget {}
     expect(() => encodeValue(new Gadget())).toThrow(new NoAdapterError("Gadget").message);
     expect(() => encodeValue([1, 2])).toThrow(/unknown type: Array/);
+  });
+});
+
+describe("strings long enough for the platform's encoder", () => {
+  const x20 = "78".repeat(20);
+  it.each<[string, string, string]>([
+    ["ASCII", "x".repeat(40), x20 + x20],
+    ["two-, three- and four-byte characters", "é€😀".repeat(10), "c3a9e282acf09f9880".repeat(10)],
+    ["a lone high surrogate first", `\ud800${"x".repeat(40)}`, `efbfbd${x20}${x20}`],
+    [
+      "a lone low surrogate inside",
+      `${"x".repeat(20)}\udc00${"x".repeat(20)}`,
+      `${x20}efbfbd${x20}`,
+    ],
+    ["a high surrogate last", `${"x".repeat(40)}\ud83d`, `${x20}${x20}efbfbd`],
+  ])("%s: the same bytes as the short form", (_, text, utf8) => {
+    const length = new Uint8Array(4);
+    new DataView(length.buffer).setUint32(0, utf8.length / 2, true);
+    expect(encodeValue(text)).toBe(`04${hex(length)}${utf8}`);
+    expect(decodeValue(encodeValue(text))).toBe(new TextDecoder().decode(fromHex(utf8)));
+
+    const writer = new FrameWriter(new AdapterRegistry());
+    writer.writeKey(text);
+    expect(hex(writer.bytes.subarray(0, writer.position))).toBe(
+      `01${(utf8.length / 2).toString(16).padStart(2, "0")}${utf8}`,
+    );
   });
 });
 

@@ -16,8 +16,20 @@ export function utf8Length(text: string): number {
   return length;
 }
 
+const encoder = new TextEncoder();
+
+/** From this many UTF-16 units on, the platform's encoder is quicker than the loop below. */
+const ENCODER_FROM_UNITS = 32;
+
 /** Writes the UTF-8 form of `text` at `offset`; returns the offset after it. Room must be there. */
 export function writeUtf8(text: string, target: Uint8Array, offset: number): number {
+  if (text.length >= ENCODER_FROM_UNITS) {
+    // The standard encoder writes the same bytes, lone surrogates as U+FFFD included. It stops
+    // silently where the room ends, so a short write is the caller's fault made loud.
+    const { read, written } = encoder.encodeInto(text, target.subarray(offset));
+    if (read !== text.length) throw new RangeError("No room for the UTF-8 form of a string.");
+    return offset + written;
+  }
   let p = offset;
   for (let i = 0; i < text.length; i++) {
     let c = text.charCodeAt(i);

@@ -1,0 +1,172 @@
+// What is timed in the record-store benchmark, for one store (or one reference figure). Each run
+// works in a fresh directory; the staging before it (copying a template, opening an empty store)
+// and the checks and closing after it are not timed.
+
+import { spawnSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { crc32 } from "../../src/box_store/crc32";
+import { nodeFiles } from "../../src/platform/files/node";
+import { timeOnce } from "../timing";
+import { BOX_NAME, boxContestant } from "./box_contestant";
+import type { Loaded, StoreContestant } from "./contestant";
+import { levelContestant } from "./level_contestant";
+import type { RecordSet } from "./records";
+import { sqliteContestant } from "./sqlite_contestant";
+import { checkSameRecords } from "./verify";
+
+export const LOAD_RECORDS = 10_000;
+export const WRITES = 2_000;
+
+export type Measurement = "load" | "oneByOne" | "allThenWait";
+
+/** Reading the box file and computing its CRC-32: what any load of it must at least do. */
+export const FLOOR = "floor";
+/** Decoding alone, on the encoded records in memory: the part of a load every contestant does. */
+export const DECODE_ALONE = "decode alone";
+
+export const CONTESTANTS: readonly StoreContestant[] = [
+  boxContestant,
+  sqliteContestant(false),
+  sqliteContestant(true),
+  levelContestant,
+];
+
+export const CASE_NAMES = [...CONTESTANTS.map((c) => c.name), FLOOR, DECODE_ALONE];
+
+export interface StoreCase {
+  readonly name: string;
+  readonly setting: string;
+  readonly measurements: readonly Measurement[];
+  /** Builds what the runs copy, and checks that it gives back the records put in. */
+  prepare(): Promise<void>;
+  /** One run; yields the milliseconds of its timed part. */
+  run(measurement: Measurement): Promise<number>;
+  dispose(): void;
+}
+
+/**
+ * Puts every written byte on the disk (not timed) right before a timed part, so that no run
+ * pays for the writing back of what was staged or written before it.
+ */
+function settleDisk(): void {
+  spawnSync("sync");
+}
+
+class Scratch {
+  private readonly root = mkdtempSync(join(tmpdir(), "oriel-bench-"));
+  private made = 0;
+
+  /** A new, empty directory. */
+  dir(): string {
+    const dir = join(this.root, `run-${this.made++}`);
+    mkdirSync(dir);
+    return dir;
+  }
+
+  dispose(): void {
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}
+
+function contestantCase(contestant: StoreContestant, records: RecordSet): StoreCase {
+  const scratch = new Scratch();
+  const template = scratch.dir();
+  const writes = records.accounts.slice(0, WRITES);
+
+  async function load(): Promise<number> {
+    const dir = scratch.dir();
+    cpSync(template, dir, { recursive: true });
+    settleDisk();
+    let loaded: Loaded | undefined;
+    const time = await timeOnce(async () => {
+      loaded = await contestant.load(dir, records);
+    });
+    if (loaded?.accounts.length !== LOAD_RECORDS) {
+      throw new Error(`${contestant.name} loaded ${loaded?.accounts.length} records`);
+    }
+    await loaded.close();
+    rmSync(dir, { recursive: true, force: true });
+    return time;
+  }
+
+  async function write(oneByOne: boolean): Promise<number> {
+    const dir = scratch.dir();
+    const target = await contestant.openEmpty(dir, records);
+    settleDisk();
+    const time = await timeOnce(() =>
+      oneByOne ? target.writeOneByOne(writes) : target.writeAllThenWait(writes),
+    );
+    const stored = await target.reopenAndCount();
+    if (stored !== WRITES) throw new Error(`${contestant.name} kept ${stored} of ${WRITES}`);
+    await target.close();
+    rmSync(dir, { recursive: true, force: true });
+    return time;
+  }
+
+  return {
+    name: contestant.name,
+    setting: contestant.setting,
+    measurements: ["load", "oneByOne", "allThenWait"],
+    async prepare() {
+      await contestant.buildTemplate(template, records, LOAD_RECORDS);
+      await checkSameRecords(contestant, template, records, LOAD_RECORDS);
+    },
+    run: (measurement) => (measurement === "load" ? load() : write(measurement === "oneByOne")),
+    dispose: () => scratch.dispose(),
+  };
+}
+
+function floorCase(records: RecordSet): StoreCase {
+  const scratch = new Scratch();
+  const template = scratch.dir();
+  return {
+    name: FLOOR,
+    setting: "read the box file, CRC-32 of its bytes",
+    measurements: ["load"],
+    prepare: () => boxContestant.buildTemplate(template, records, LOAD_RECORDS),
+    async run() {
+      const path = `${scratch.dir()}/${BOX_NAME}.qbox`;
+      cpSync(`${template}/${BOX_NAME}.qbox`, path);
+      settleDisk();
+      let checksum = 0;
+      const time = await timeOnce(async () => {
+        const file = await nodeFiles.openRead(path);
+        checksum = crc32(await file.readAll());
+        await file.close();
+      });
+      if (checksum === 0) throw new Error("The floor read an empty box file");
+      rmSync(path);
+      return time;
+    },
+    dispose: () => scratch.dispose(),
+  };
+}
+
+function decodeCase(records: RecordSet): StoreCase {
+  const encoded = records.accounts.map((account) => records.codec.encodeCopy(account));
+  return {
+    name: DECODE_ALONE,
+    setting: "the encoded records, already in memory, into objects",
+    measurements: ["load"],
+    async prepare() {},
+    async run() {
+      let decoded: unknown[] = [];
+      const time = await timeOnce(async () => {
+        decoded = encoded.map((bytes, key) => records.codec.decode(bytes, key));
+      });
+      if (decoded.length !== LOAD_RECORDS) throw new Error("The decode lost records");
+      return time;
+    },
+    dispose() {},
+  };
+}
+
+export function storeCase(name: string, records: RecordSet): StoreCase {
+  if (name === FLOOR) return floorCase(records);
+  if (name === DECODE_ALONE) return decodeCase(records);
+  const contestant = CONTESTANTS.find((c) => c.name === name);
+  if (contestant === undefined) throw new Error(`No store case "${name}"`);
+  return contestantCase(contestant, records);
+}

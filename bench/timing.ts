@@ -1,0 +1,45 @@
+// Timing of repeated runs: warm-up runs first (not kept), then the measured ones; the figure is
+// the median. Where Node was started with --expose-gc, memory is collected before every run, so
+// that one run's garbage is not collected in the next one's time.
+
+import { performance } from "node:perf_hooks";
+
+const collect = (globalThis as { gc?: () => void }).gc;
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Milliseconds taken by `work`, after a collection of garbage where that is available. */
+export async function timeOnce(work: () => Promise<unknown>): Promise<number> {
+  collect?.();
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+export const gcBetweenRuns = collect !== undefined;
+
+/**
+ * Runs `rounds` rounds (the first `warmUps` of them not kept); in each round every contestant
+ * runs once, in an order that rotates from round to round, so that no contestant always runs
+ * first or right after the same other. Yields the kept times per contestant, in milliseconds.
+ */
+export async function roundRobin<C>(
+  contestants: readonly C[],
+  warmUps: number,
+  kept: number,
+  run: (contestant: C) => Promise<number>,
+): Promise<Map<C, number[]>> {
+  const times = new Map<C, number[]>(contestants.map((c) => [c, []]));
+  for (let round = 0; round < warmUps + kept; round++) {
+    for (let i = 0; i < contestants.length; i++) {
+      const contestant = contestants[(round + i) % contestants.length]!;
+      const time = await run(contestant);
+      if (round >= warmUps) times.get(contestant)!.push(time);
+    }
+  }
+  return times;
+}

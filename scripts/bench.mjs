@@ -1,0 +1,98 @@
+// `npm run bench`: the record store against its peers, and the web build's budgets (initial
+// JavaScript, first frame of the splash). Prints each result as a table and, after a full run,
+// writes them all to bench/results.md. No test asserts any of these figures.
+//
+//   npm run bench                       everything; writes bench/results.md
+//   npm run bench -- --only splash      some benchmarks only (names below, comma-separated);
+//                                       prints, writes nothing
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpus, loadavg, release, tmpdir, totalmem } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { tsImport } from "tsx/esm/api";
+import { ensureChromium } from "./ensure.mjs";
+
+const root = new URL("..", import.meta.url).pathname;
+const load = (path) => tsImport(join(root, path), import.meta.url);
+
+/** The record store against better-sqlite3 and classic-level; bench/store/main.ts starts a
+ * Node for each store. */
+function recordStore() {
+  const dir = mkdtempSync(join(tmpdir(), "oriel-bench-"));
+  try {
+    const out = join(dir, "section.json");
+    const args = ["--import", "tsx", "bench/store/main.ts", "--out", out];
+    const run = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
+    if (run.status !== 0) throw new Error(`The record-store benchmark ended with ${run.status}`);
+    return JSON.parse(readFileSync(out, "utf8"));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The benchmarks of the served web build, in order. Each is given the web benchmarks' module
+ * (bench/web/index.ts) and the target they share (bench/web/target.ts: the build and its
+ * manifest, the app's address, the sandbox services, Debian's Chromium), and yields its section
+ * of the results.
+ *
+ * One is still to come, and goes here: the time from a tap on the Store tab to the cards drawn,
+ * against the sum of the latencies of the eight requests behind them (set with the sandbox's
+ * latency faults).
+ */
+const webBenchmarks = [
+  { name: "bundle", run: (web, target) => web.initialJavaScript(target) },
+  { name: "splash", run: (web, target) => web.splashFirstFrame(target) },
+];
+
+const names = ["store", ...webBenchmarks.map((b) => b.name)];
+const { values: options } = parseArgs({ options: { only: { type: "string" } } });
+const chosen = options.only === undefined ? names : options.only.split(",");
+for (const name of chosen) {
+  if (!names.includes(name)) throw new Error(`No benchmark "${name}"; there are: ${names}`);
+}
+const full = chosen.length === names.length;
+
+const { markdownOfSection, textOfSection } = await load("bench/report.ts");
+const startLoad = loadavg()[0];
+const sections = [];
+
+if (chosen.includes("store")) {
+  console.log("\n=== record store against its peers ===");
+  sections.push(recordStore());
+}
+
+const web = webBenchmarks.filter((b) => chosen.includes(b.name));
+if (web.length > 0) {
+  console.log("\n=== web build ===");
+  process.env.CHROMIUM_PATH = ensureChromium();
+  const webModule = await load("bench/web/index.ts");
+  const target = await webModule.startWebTarget();
+  try {
+    for (const benchmark of web) {
+      console.log(`  ${benchmark.name}…`);
+      sections.push(await benchmark.run(webModule, target));
+    }
+  } finally {
+    await target.close();
+  }
+}
+
+for (const section of sections) console.log(`\n${textOfSection(section)}`);
+
+if (full) {
+  const cpu = cpus();
+  const machine =
+    `${cpu[0]?.model ?? "unknown CPU"} (${cpu.length} logical cores), ` +
+    `${Math.round(totalmem() / 2 ** 30)} GiB, Linux ${release()}, Node ${process.version}`;
+  const header = [
+    "# Benchmark results",
+    `Written by \`npm run bench\` on ${new Date().toISOString().slice(0, 10)}, on one machine in one run: ${machine}. ` +
+      `Load average (1 min) ${startLoad.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end; ` +
+      "the ratios compare contestants measured in the same rounds, and so hold better than the absolute times when the machine is busy.",
+  ].join("\n\n");
+  const markdown = [header, ...sections.map(markdownOfSection)].join("\n\n");
+  writeFileSync(join(root, "bench", "results.md"), markdown);
+  console.log("Written to bench/results.md");
+}
