@@ -36,17 +36,29 @@ function recordStore() {
  * (bench/web/index.ts) and the target they share (bench/web/target.ts: the build and its
  * manifest, the app's address, the sandbox services, Debian's Chromium), and yields its section
  * of the results.
- *
- * One is still to come, and goes here: the time from a tap on the Store tab to the cards drawn,
- * against the sum of the latencies of the eight requests behind them (set with the sandbox's
- * latency faults).
  */
 const webBenchmarks = [
   { name: "bundle", run: (web, target) => web.initialJavaScript(target) },
   { name: "splash", run: (web, target) => web.splashFirstFrame(target) },
 ];
 
-const names = ["store", ...webBenchmarks.map((b) => b.name)];
+/**
+ * The time from a tap on the Store tab to the cards drawn, against the sum of the latencies of
+ * the eight requests behind them. It makes its own build, sandbox (with a fixed latency) and
+ * browser, and prints its section as Markdown.
+ */
+function storeTap() {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "bench/store_tap.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+    encoding: "utf8",
+    env: { ...process.env, CHROMIUM_PATH: ensureChromium() },
+  });
+  if (run.status !== 0) throw new Error(`The Store tab benchmark ended with ${run.status}`);
+  return run.stdout.trim();
+}
+
+const names = ["store", ...webBenchmarks.map((b) => b.name), "storetap"];
 const { values: options } = parseArgs({ options: { only: { type: "string" } } });
 const chosen = options.only === undefined ? names : options.only.split(",");
 for (const name of chosen) {
@@ -79,7 +91,15 @@ if (web.length > 0) {
   }
 }
 
-for (const section of sections) console.log(`\n${textOfSection(section)}`);
+if (chosen.includes("storetap")) {
+  console.log("\n=== Store tab ===");
+  sections.push(storeTap());
+}
+
+// A section is a structured table set, or (the Store tab benchmark) Markdown already written.
+for (const section of sections) {
+  console.log(`\n${typeof section === "string" ? section : textOfSection(section)}`);
+}
 
 if (full) {
   const cpu = cpus();
@@ -92,7 +112,10 @@ if (full) {
       `Load average (1 min) ${startLoad.toFixed(1)} at the start and ${loadavg()[0].toFixed(1)} at the end; ` +
       "the ratios compare contestants measured in the same rounds, and so hold better than the absolute times when the machine is busy.",
   ].join("\n\n");
-  const markdown = [header, ...sections.map(markdownOfSection)].join("\n\n");
+  const markdown = [
+    header,
+    ...sections.map((s) => (typeof s === "string" ? `${s}\n` : markdownOfSection(s))),
+  ].join("\n\n");
   writeFileSync(join(root, "bench", "results.md"), markdown);
   console.log("Written to bench/results.md");
 }
