@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppServices } from "../app_services";
-import { BoxStore, type FilesPort, type RecordBox } from "../box_store";
+import { BoxStore, type RecordBox } from "../box_store";
 import { Account, AccountAdapter } from "../models/account_model";
 import { createFieldCipher } from "../models/field_cipher";
 import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
@@ -12,29 +12,11 @@ import { nodeFiles } from "../platform/files/node";
 import { memoryPreferencesBackend } from "../platform/preferences/memory";
 import { preferencesGetter } from "../platform/preferences/store";
 import { createSignInClient } from "../sign_in_client";
+import { fullDiskFiles } from "../test_support/box_fixtures";
 import { AccountProvider } from "./account_provider";
 import { AvatarChange } from "./avatar_change";
 
 const key = new Uint8Array(32).fill(7);
-
-// Files whose writes to the data file named `failing` fail, as on a full disk.
-function filesFailingFor(failing: { name: string | undefined }): FilesPort {
-  return {
-    ...nodeFiles,
-    async openWrite(path, options) {
-      const file = await nodeFiles.openWrite(path, options);
-      return {
-        size: () => file.size(),
-        truncate: (length) => file.truncate(length),
-        close: () => file.close(),
-        write: (data, position) =>
-          failing.name !== undefined && path.endsWith(`/${failing.name}`)
-            ? Promise.reject(new Error("No space left on the device"))
-            : file.write(data, position),
-      };
-    },
-  };
-}
 
 interface Start {
   store: BoxStore;
@@ -49,7 +31,12 @@ const failing: { name: string | undefined } = { name: undefined };
 
 // One start of the app on `dir`: a new box store with both boxes open.
 async function start(preferences: Record<string, string> = {}): Promise<Start> {
-  const store = new BoxStore({ files: filesFailingFor(failing) });
+  const store = new BoxStore({
+    files: fullDiskFiles(
+      nodeFiles,
+      (path) => failing.name !== undefined && path.endsWith(`/${failing.name}`),
+    ),
+  });
   opened.push(store);
   store.setHomeDirectory(dir);
   const cipher = createFieldCipher(key);

@@ -157,6 +157,25 @@ export function faultyFiles(base: FilesPort, faults: WriteFault[]) {
   return { files, record };
 }
 
+/** A files port whose writes fail, as on a full disk, whenever `failsNow(path)` says so. */
+export function fullDiskFiles(base: FilesPort, failsNow: (path: string) => boolean): FilesPort {
+  return {
+    ...base,
+    async openWrite(path, options) {
+      const file = await base.openWrite(path, options);
+      return {
+        size: () => file.size(),
+        truncate: (length) => file.truncate(length),
+        close: () => file.close(),
+        write: (data, position) =>
+          failsNow(path)
+            ? Promise.reject(new Error("No space left on the device"))
+            : file.write(data, position),
+      };
+    },
+  };
+}
+
 /** A files port whose namespace root "/" is a directory of the real file system. */
 export function rootedFiles(base: FilesPort, root: string): FilesPort {
   const at = (path: string) => join(root, path);

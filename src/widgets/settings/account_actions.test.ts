@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppServices } from "../../app_services";
-import { BoxStore, type FilesPort, type RecordBox } from "../../box_store";
+import { BoxStore, type RecordBox } from "../../box_store";
 import { createFieldCipher, type FieldCipher } from "../../models/field_cipher";
 import { SuperAccount, SuperAccountAdapter } from "../../models/superaccount_model";
 import { nodeFiles } from "../../platform/files/node";
@@ -12,6 +12,7 @@ import type { PreferencesBackend } from "../../platform/preferences/port";
 import { preferencesGetter } from "../../platform/preferences/store";
 import { AvatarChange } from "../../providers/avatar_change";
 import { createSignInClient } from "../../sign_in_client";
+import { fullDiskFiles } from "../../test_support/box_fixtures";
 import { NavigatorController } from "../../ui/navigator/controller";
 import { pageRoute } from "../../ui/navigator/route";
 import { RouteContext } from "../../ui/navigator/route_context";
@@ -39,21 +40,7 @@ function countingCipher(key: Uint8Array) {
 
 // Writes to the data file fail while `failing.on` is set, as on a full disk.
 const failing = { on: false };
-const files: FilesPort = {
-  ...nodeFiles,
-  async openWrite(path, options) {
-    const file = await nodeFiles.openWrite(path, options);
-    return {
-      size: () => file.size(),
-      truncate: (length) => file.truncate(length),
-      close: () => file.close(),
-      write: (data, position) =>
-        failing.on
-          ? Promise.reject(new Error("No space left on the device"))
-          : file.write(data, position),
-    };
-  },
-};
+const files = fullDiskFiles(nodeFiles, () => failing.on);
 
 let dir: string;
 const open: RecordBox<SuperAccount>[] = [];
