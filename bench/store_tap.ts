@@ -23,6 +23,11 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { type AppServer, startAppServer } from "../server/app_server";
 import { type Sandbox, startSandbox } from "../server/sandbox/index";
+import {
+  STORE_SERVICES,
+  type StoreService,
+  storeServiceOf,
+} from "../server/testing/store_services";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const RUNS = wholeNumber("STORE_TAP_RUNS", 15);
@@ -68,17 +73,7 @@ function build(outDir: string, sandboxPort: number): void {
   if (result.status !== 0) throw new Error("vite build failed");
 }
 
-type Service = "entitlement" | "identity" | "storefront" | "offers" | "wallet" | "assets" | "other";
-
-function serviceOf(path: string): Service {
-  if (path.endsWith("/api/token/v1")) return "entitlement";
-  if (path.endsWith("/userinfo")) return "identity";
-  if (path.includes("/store/v2/storefront/")) return "storefront";
-  if (path.endsWith("/store/v1/offers")) return "offers";
-  if (path.includes("/store/v1/wallet/")) return "wallet";
-  if (path.includes("/v1/weapons/skinlevels/")) return "assets";
-  return "other";
-}
+type Service = StoreService | "other";
 
 /** Requests answered by the sandbox, in order; the bench reads the tail of each tap. */
 class RequestLog {
@@ -87,7 +82,7 @@ class RequestLog {
   line(text: string): void {
     const match = /^sandbox \S+ (\S+) \d+/.exec(text);
     if (!match?.[1]) return;
-    this.services.push(serviceOf(match[1]));
+    this.services.push(storeServiceOf(match[1]));
     this.lastAt = performance.now();
   }
   /** Resolves once no request has been answered for `quietMs`. */
@@ -231,15 +226,7 @@ async function measure(
     counts.push(count);
   }
   const requests = new Map<Service, number>();
-  for (const service of [
-    "entitlement",
-    "identity",
-    "storefront",
-    "offers",
-    "wallet",
-    "assets",
-    "other",
-  ] as const) {
+  for (const service of [...STORE_SERVICES, "other"] as const) {
     requests.set(service, mode(counts.map((count) => count.get(service) ?? 0)));
   }
   return { samples, requests };

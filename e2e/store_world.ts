@@ -19,6 +19,7 @@ import {
 import { FIXTURE_ACCOUNTS, type Sandbox, startSandbox } from "../server/sandbox/index";
 import { dailyOfferIds, periodAt } from "../server/sandbox/store";
 import { signIn } from "../server/sandbox/test_support";
+import { type StoreService, storeServiceOf } from "../server/testing/store_services";
 import { test as base, expect } from "./fixtures";
 import { E2E_SANDBOX_PORT } from "./ports";
 import { seedStorage } from "./storage";
@@ -43,18 +44,7 @@ const START_MS = Date.UTC(2025, 4, 6) - 10_000;
 /** The page's clock at the start; the countdown does not depend on it. */
 const PAGE_START_MS = Date.UTC(2025, 0, 1, 9);
 
-export type StoreService =
-  "entitlement" | "identity" | "storefront" | "offers" | "wallet" | "assets";
-
-function serviceOf(path: string): StoreService | "other" {
-  if (path.endsWith("/api/token/v1")) return "entitlement";
-  if (path.endsWith("/userinfo")) return "identity";
-  if (path.includes("/store/v2/storefront/")) return "storefront";
-  if (path.endsWith("/store/v1/offers")) return "offers";
-  if (path.includes("/store/v1/wallet/")) return "wallet";
-  if (path.includes("/v1/weapons/skinlevels/")) return "assets";
-  return "other";
-}
+export type { StoreService };
 
 export interface Offer {
   /** The card's caption: price and name, in capitals. */
@@ -124,7 +114,7 @@ async function relayThrough(
       await route.fulfill({ status: 403, body: "the destination is not allowed" });
       return;
     }
-    const service = serviceOf(url.pathname);
+    const service = storeServiceOf(url.pathname);
     if (service !== "other") world.requests.push(service);
     await gate(service);
     const answer = await fetch(`${world.sandbox.url}${url.pathname}${url.search}`, {

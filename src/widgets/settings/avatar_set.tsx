@@ -5,7 +5,6 @@
 import QuestionMarkIcon from "@mui/icons-material/QuestionMark";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { avatarAsset } from "../../assets";
 import { debugLog } from "../../platform/debug_log";
@@ -16,7 +15,7 @@ import { useRouteContext } from "../../ui/navigator/route_context";
 import { useRead } from "../../ui/notifiers";
 import { useScreenHeight } from "../../ui/screen_size";
 import { avatarIndexCurrentAcc, pickAvatar } from "./account_actions";
-import { CircleButton, panelTitle, ThinDivider } from "./circle_button";
+import { CircleButton, PanelTitleRow, ThinDivider } from "./circle_button";
 import { showHeko } from "./help_avatar_info";
 
 export const AVATAR_COUNT = 28;
@@ -83,23 +82,11 @@ export function AvatarSettingsWidget() {
       data-rows={rows}
       sx={{ height, display: "flex", flexDirection: "column" }}
     >
-      <Box
-        sx={{
-          height: HEADER_HEIGHT,
-          flexShrink: 0,
-          px: "16px",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "space-between",
-        }}
-      >
-        <Typography component="h2" sx={panelTitle}>
-          Select avatar{" "}
-        </Typography>
+      <PanelTitleRow height={HEADER_HEIGHT} title="Select avatar ">
         <CircleButton label="Avatar help" onPressed={() => void showHeko(context)}>
           <QuestionMarkIcon sx={{ fontSize: 18 }} />
         </CircleButton>
-      </Box>
+      </PanelTitleRow>
       <ThinDivider />
       <Box
         ref={grid}

@@ -1,7 +1,8 @@
-// The small round button at the right end of the settings panels' title rows: a 30 by 30 white
-// circle holding an icon button.
+// Pieces the settings panels share: the small round button at the right end of their title rows
+// (a 30 by 30 white circle holding an icon button), the title row itself, and the thin divider.
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { colors } from "../../ui/colors";
 
@@ -49,6 +50,35 @@ export const panelTitle = {
   fontWeight: 800,
   lineHeight: 1.2,
 } as const;
+
+/** A settings panel's title row: the title at the left, its round button at the right end. */
+export function PanelTitleRow({
+  height,
+  title,
+  children,
+}: {
+  height: number;
+  title: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        height,
+        flexShrink: 0,
+        px: "16px",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+      }}
+    >
+      <Typography component="h2" sx={panelTitle}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
 
 /** A thin grey divider, 0.7 thick. */
 export function ThinDivider({ inset = 0 }: { inset?: number }) {

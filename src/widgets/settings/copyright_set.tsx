@@ -19,7 +19,7 @@ import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useRouteContext } from "../../ui/navigator/route_context";
 import { showFaq } from "./allLegit";
-import { CircleButton, panelTitle, ThinDivider } from "./circle_button";
+import { CircleButton, PanelTitleRow, ThinDivider } from "./circle_button";
 
 const COLLAPSED_HEIGHT = 65;
 const EXPANDED_HEIGHT = 250;
@@ -115,19 +115,7 @@ function Look({
 
 function TitleRow({ expanded, onToggle }: { expanded: boolean; onToggle: () => void }) {
   return (
-    <Box
-      sx={{
-        height: COLLAPSED_HEIGHT,
-        flexShrink: 0,
-        px: "16px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-      }}
-    >
-      <Typography component="h2" sx={panelTitle}>
-        Legit
-      </Typography>
+    <PanelTitleRow height={COLLAPSED_HEIGHT} title="Legit">
       <CircleButton
         label={expanded ? "Hide the legal links" : "Show the legal links"}
         expanded={expanded}
@@ -135,7 +123,7 @@ function TitleRow({ expanded, onToggle }: { expanded: boolean; onToggle: () => v
       >
         {expanded ? <ArrowDropUpIcon /> : <ArrowDropDownIcon />}
       </CircleButton>
-    </Box>
+    </PanelTitleRow>
   );
 }
 
