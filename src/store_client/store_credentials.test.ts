@@ -10,8 +10,8 @@ import {
   startStoreWorld,
 } from "../test_support/store_world";
 import { requestEntitlementsToken } from "./entitlements";
+import { SkinStore } from "./skin_store";
 import { playerDataBase } from "./store_ports";
-import { SkinStore } from "./store_provider";
 
 let world: StoreWorld;
 let demo: StoredAccount;
