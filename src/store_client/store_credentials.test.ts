@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { closedPort } from "../../server/testing/loopback_server";
 import { nodeHttp } from "../platform/http/node";
+import { playerDataBase } from "../service_profile";
 import {
   answerOf,
   isItemDetails,
@@ -11,7 +12,6 @@ import {
 } from "../test_support/store_world";
 import { requestEntitlementsToken } from "./entitlements";
 import { SkinStore } from "./skin_store";
-import { playerDataBase } from "./store_ports";
 
 let world: StoreWorld;
 let demo: StoredAccount;

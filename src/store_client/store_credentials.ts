@@ -6,9 +6,10 @@ import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import { SuperAccount } from "../models/superaccount_model";
 import type { HttpPort, HttpResponse } from "../platform/http/port";
 import { expectSuccess } from "../platform/http/port";
+import { playerDataBase } from "../service_profile";
 import { requestEntitlementsToken } from "./entitlements";
 import { readJsonObject, textMember } from "./store_answers";
-import { playerDataBase, type SkinStorePorts } from "./store_ports";
+import type { SkinStorePorts } from "./store_ports";
 
 export interface StoreCredentials {
   /** The account's region code, as stored. */
