@@ -3,6 +3,8 @@
 
 /** The premium currency: prices of the daily offers and the first wallet balance. */
 export const PREMIUM_CURRENCY_ID = "85ad13f7-3d1b-5128-9eb2-7cd8ee0b5741";
+/** The item type of weapon skin levels, the items of the daily store. */
+export const SKIN_LEVEL_ITEM_TYPE_ID = "e7c63390-eda7-46e0-bb7a-a6abdacd2433";
 /** The second currency of the wallet. */
 export const SECOND_CURRENCY_ID = "e59aa87c-4cbf-517a-5983-6e81511be9b7";
 
@@ -18,6 +20,8 @@ export class Skin {
     readonly price: string,
     /** Seconds until the daily offers change; the same in every record of one read. */
     readonly remainingSeconds: number,
+    /** The offered item's id (a skin's first level id); "" when not known. */
+    readonly itemId: string = "",
   ) {}
 }
 

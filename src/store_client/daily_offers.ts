@@ -124,7 +124,14 @@ export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
       STOREFRONT,
     );
     skins.push(
-      new Skin(details.displayName, details.displayIcon, details.streamedVideo, price, remaining),
+      new Skin(
+        details.displayName,
+        details.displayIcon,
+        details.streamedVideo,
+        price,
+        remaining,
+        offerId,
+      ),
     );
   }
   return skins;

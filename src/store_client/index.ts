@@ -1,8 +1,11 @@
 // The store client's one door: the rest of the app imports the store services' client from here
 // only. `SkinStore` reads the current account's daily offers and wallet; the entitlement request
 // also serves the stored-token check of the login screen.
+
+export type { CatalogueSkin } from "./catalogue_list";
 export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken, sendEntitlementRequest } from "./entitlements";
+export { accountKey, forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
 export {
   NoCurrentAccountError,
   SkinStore,

@@ -10,7 +10,9 @@
 // fails: a failed read yields the zero wallet and its description goes to the debug log.
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { type DebugLog, debugLog } from "../platform";
+import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
 import { readDailyOffers } from "./daily_offers";
+import { readOwnedItemsKept } from "./owned_items";
 import * as credentials from "./store_credentials";
 import { appStorePorts, type SkinStorePorts } from "./store_ports";
 import { readWallet } from "./wallet";
@@ -54,6 +56,19 @@ export class SkinStore {
   /** The daily store screen's entry: exactly what `getSkin` yields, its failure included. */
   getSkinData(): Promise<Skin[]> {
     return this.getSkin();
+  }
+
+  /**
+   * The skin levels the current account owns, read beside the store; when that read fails, what
+   * an earlier read of this process kept. Never fails.
+   */
+  getOwnedItems(): Promise<ReadonlySet<string>> {
+    return readOwnedItemsKept(this.ports);
+  }
+
+  /** The catalogue's weapon skins from the asset-metadata service's list. */
+  getCatalogueList(): Promise<CatalogueSkin[]> {
+    return readCatalogueList(this.ports);
   }
 
   /** The current account's wallet; the zero wallet when any step of the read fails. */

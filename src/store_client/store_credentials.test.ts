@@ -131,6 +131,7 @@ describe("store credentials", () => {
     const credentials = await store.getStoreCredentials();
     expect(credentials).toEqual({
       region: "KR",
+      username: "demo-alt",
       accessToken: regional.KR!.accessToken,
       entitlementsToken: answerOf(recording.exchanges[0]).entitlements_token,
       playerId: answerOf(recording.exchanges[1]).sub,

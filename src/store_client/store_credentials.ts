@@ -14,6 +14,8 @@ import type { SkinStorePorts } from "./store_ports";
 export interface StoreCredentials {
   /** The account's region code, as stored. */
   readonly region: string;
+  /** The account's username, as stored: with the region, the key of what is kept of it. */
+  readonly username: string;
   readonly accessToken: string;
   readonly entitlementsToken: string;
   /** The account's subject id ("sub") from the identity service. */
@@ -36,7 +38,7 @@ export class NoCurrentAccountError extends Error {
  */
 export async function currentAccount(
   ports: SkinStorePorts,
-): Promise<{ region: string; accessToken: string }> {
+): Promise<{ username: string; region: string; accessToken: string }> {
   const preferences = await ports.getPreferences();
   const position = chosenPosition(preferences);
   if (position === undefined) {
@@ -52,7 +54,7 @@ export async function currentAccount(
   if (!(record instanceof SuperAccount)) {
     throw new NoCurrentAccountError(`The record at position ${position} is not an account`);
   }
-  return { region: record.region, accessToken: record.accessToken };
+  return { username: record.username, region: record.region, accessToken: record.accessToken };
 }
 
 // The HTTP port with the status of every answer written to the debug log as it arrives: the
@@ -87,13 +89,13 @@ export async function requestPlayerId(ports: SkinStorePorts, accessToken: string
  * first failure ends the sequence with its error; no later request is sent.
  */
 export async function getStoreCredentials(ports: SkinStorePorts): Promise<StoreCredentials> {
-  const { region, accessToken } = await currentAccount(ports);
+  const { username, region, accessToken } = await currentAccount(ports);
   const entitlementsToken = await requestEntitlementsToken(accessToken, {
     http: loggingStatus(ports.http, ports.log),
     entitlementServiceUrl: ports.addresses.entitlementServiceUrl,
   });
   const playerId = await requestPlayerId(ports, accessToken);
-  return { region, accessToken, entitlementsToken, playerId };
+  return { region, username, accessToken, entitlementsToken, playerId };
 }
 
 /**

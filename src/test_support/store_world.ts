@@ -180,6 +180,7 @@ export async function startStoreWorld(): Promise<StoreWorld> {
         item.video === null ? "" : `${sandbox.url}/${item.video}`,
         String(item.price),
         remainingSeconds,
+        item.uuid,
       ),
     itemOf,
     async close() {

@@ -1,0 +1,73 @@
+// The skin levels an account owns, from the player-data service's owned-items address. Read with
+// every store read and kept in memory per account for the life of the process, so that a read
+// whose owned-items request fails still marks what was known to be owned.
+import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
+import { isJsonObject, listMember, pathSegment, readJsonObject } from "./store_answers";
+import { getStoreCredentials, playerDataGet, type StoreCredentials } from "./store_credentials";
+import type { SkinStorePorts } from "./store_ports";
+
+const OWNED = "owned items answer";
+const EMPTY: ReadonlySet<string> = new Set();
+
+/** The ids of the skin levels the account of `credentials` owns. */
+export async function readOwnedSkinLevels(
+  ports: SkinStorePorts,
+  credentials: StoreCredentials,
+): Promise<Set<string>> {
+  const path = `/store/v1/entitlements/${pathSegment(credentials.playerId, "player id")}/${SKIN_LEVEL_ITEM_TYPE_ID}`;
+  const answer = readJsonObject(
+    await playerDataGet(ports, credentials, path, "Owned items request"),
+    OWNED,
+  );
+  const owned = new Set<string>();
+  for (const entry of listMember(answer, "Entitlements", OWNED)) {
+    if (isJsonObject(entry) && typeof entry.ItemID === "string") owned.add(entry.ItemID);
+  }
+  return owned;
+}
+
+/**
+ * What the current account owns: read now and kept, or, when the read fails, what was kept from
+ * its last read (empty before one). Never fails: ownership only adds marks to the cards.
+ */
+export async function readOwnedItemsKept(ports: SkinStorePorts): Promise<ReadonlySet<string>> {
+  let key: string | undefined;
+  try {
+    const credentials = await getStoreCredentials(ports);
+    key = accountKey(credentials.username, credentials.region);
+    const owned = await readOwnedSkinLevels(ports, credentials);
+    keepOwnedItems(key, owned);
+    return owned;
+  } catch (error) {
+    ports.log(`Owned items read failed: ${error instanceof Error ? error.message : "unknown"}`);
+    return key === undefined ? EMPTY : keptOwnedItems(key);
+  }
+}
+
+const kept = new Map<string, ReadonlySet<string>>();
+const listeners = new Set<() => void>();
+
+/** The key of an account's kept data: its username and region (an account may be added per region). */
+export function accountKey(username: string, region: string): string {
+  return `${region.toUpperCase()}:${username.toLowerCase()}`;
+}
+
+/** What is known the account owns: the last owned-items read of this process; empty before one. */
+export function keptOwnedItems(key: string): ReadonlySet<string> {
+  return kept.get(key) ?? EMPTY;
+}
+
+export function keepOwnedItems(key: string, owned: ReadonlySet<string>): void {
+  kept.set(key, owned);
+  for (const listener of [...listeners]) listener();
+}
+
+export function forgetOwnedItems(key: string): void {
+  if (kept.delete(key)) for (const listener of [...listeners]) listener();
+}
+
+/** Subscribes to changes of the kept owned items; returns the function that unsubscribes. */
+export function watchOwnedItems(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
