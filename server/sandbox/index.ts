@@ -130,7 +130,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       bonus: options.bonusStore ?? "default",
     },
     media,
-    admin: { faults, lastCode: (username) => signIn.lastCode(username) },
+    admin: {
+      faults,
+      lastCode: (username) => signIn.lastCode(username),
+      pendingCode: (asid) => signIn.pendingCode(asid),
+    },
   });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
