@@ -3,7 +3,15 @@ import { FIXTURE_ACCOUNTS, playerIdOf } from "./accounts";
 import { type Catalogue, loadCatalogue, PREMIUM_CURRENCY_ID, SKIN_ITEM_TYPE_ID } from "./catalogue";
 import { type Sandbox, startSandbox } from "./index";
 import { dailyOfferIds, periodAt } from "./store";
-import { type Credentials, call, credentialsOf, type Json, playerDataUrl } from "./test_support";
+import {
+  type Credentials,
+  call,
+  credentialsOf,
+  type Json,
+  playerDataUrl,
+  storefrontInit,
+  storefrontPath,
+} from "./test_support";
 
 let catalogue: Catalogue;
 beforeAll(async () => {
@@ -67,9 +75,10 @@ describe("storefront and offers over HTTP", () => {
 
   const storefront = async () =>
     (
-      await call(playerDataUrl(sandbox, "NA", `/store/v2/storefront/${demo.playerId}`), {
-        headers: demo.headers,
-      })
+      await call(
+        playerDataUrl(sandbox, "NA", storefrontPath(demo.playerId)),
+        storefrontInit(demo.headers),
+      )
     ).json;
 
   it("offers the period's four items with their prices and the seconds left", async () => {
@@ -94,6 +103,7 @@ describe("storefront and offers over HTTP", () => {
       "SkinsPanelLayout",
       "UpgradeCurrencyStore",
       "AccessoryStore",
+      "BonusStore",
     ]);
   });
 
