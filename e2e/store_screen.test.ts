@@ -298,7 +298,8 @@ test.describe("countdown", () => {
     const before = await store.offersNow();
     const answers = store.hold();
     await page.clock.runFor(10_100);
-    await expect.poll(() => store.count("entitlement")).toBe(4);
+    // Three credential sequences a build: the offers, the wallet and the owned items.
+    await expect.poll(() => store.count("entitlement")).toBe(6);
     await expect(countdown(page)).toHaveText(line("00", "00", "00"));
     await expect(cards(page)).toHaveText(before.map((o) => o.caption));
     await expect(spinner(page)).toHaveCount(0);
@@ -377,7 +378,8 @@ test.describe("reading again", () => {
     await expectOffersNow(page, store);
     const answers = store.hold();
     await storeTab(page).click();
-    await expect.poll(() => store.count("entitlement")).toBe(4);
+    // Three credential sequences a build: the offers, the wallet and the owned items.
+    await expect.poll(() => store.count("entitlement")).toBe(6);
     await expect(spinner(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(4);
     answers.release();
@@ -446,8 +448,9 @@ test.describe("failures", () => {
     store.sandbox.setFault("storefront", null);
     const answers = store.hold();
     await storeTab(page).click();
-    // Until the read ends, the error stays. (No wallet card is shown, so only the offers read.)
-    await expect.poll(() => store.count("entitlement")).toBe(5);
+    // Until the read ends, the error stays. (No wallet card is shown, so only the offers read
+    // and the owned items'.)
+    await expect.poll(() => store.count("entitlement")).toBe(8);
     await expect(errorTitle(page)).toBeVisible();
     answers.release();
     await expectOffersNow(page, store);

@@ -1,5 +1,5 @@
-// The home screen of the current account: the daily store and the settings, switched by the
-// bottom navigation bar. Every new home screen starts on the Store tab.
+// The home screen of the current account: the daily store, the wishlist and the settings,
+// switched by the bottom navigation bar. Every new home screen starts on the Store tab.
 import Box from "@mui/material/Box";
 import { lazy, Suspense, useState } from "react";
 import { safeArea } from "../ui/safe_area";
@@ -7,12 +7,16 @@ import { BackgroundPicture } from "../widgets/background_picture";
 import { HomeNavigationBar } from "./home_navigation_bar";
 
 const SkinsScreen = lazy(async () => ({ default: (await import("./skins_screen")).SkinsScreen }));
+const WishlistScreen = lazy(async () => ({
+  default: (await import("./wishlist_screen")).WishlistScreen,
+}));
 const SettingsScreen = lazy(async () => ({
   default: (await import("./settings_screen")).SettingsScreen,
 }));
 
 const STORE = 0;
-const SETTINGS = 1;
+const WISHLIST = 1;
+const SETTINGS = 2;
 
 export function HomeMain() {
   const [tab, setTab] = useState(STORE);
@@ -43,7 +47,13 @@ export function HomeMain() {
           }}
         >
           <Suspense fallback={null}>
-            {tab === STORE ? <SkinsScreen rebuild={rebuilds} /> : <SettingsScreen />}
+            {tab === STORE ? (
+              <SkinsScreen rebuild={rebuilds} />
+            ) : tab === WISHLIST ? (
+              <WishlistScreen rebuild={rebuilds} />
+            ) : (
+              <SettingsScreen />
+            )}
           </Suspense>
         </Box>
       </Box>

@@ -2,6 +2,7 @@
 // colour on a faintly tinted stadium; the others show their icon only. The change of selection
 // animates over 500 ms with an ease-out-quint curve.
 import SettingsIcon from "@mui/icons-material/Settings";
+import StarIcon from "@mui/icons-material/Star";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -21,6 +22,7 @@ interface Item {
 
 const ITEMS: readonly Item[] = [
   { icon: <StorefrontIcon />, label: "Store", color: colors.red },
+  { icon: <StarIcon />, label: "Wishlist", color: colors.wishlistAmber },
   { icon: <SettingsIcon />, label: "Settings", color: colors.redAccent },
 ];
 

@@ -14,6 +14,7 @@ import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
 import { CardWallet } from "../widgets/daily_store/wallet_card";
+import { useOwnedItems } from "../widgets/wishlist/use_owned_items";
 import { ErrorScreen } from "./error_screen";
 
 type Outcome =
@@ -44,6 +45,8 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
   // new read; re-renders for anything else (a read's outcome arriving) are not builds, and the
   // countdown never re-renders the screen while it runs.
   const build = `${rebuild}/${size.width}x${size.height}/${countdownEnds}`;
+  // Read with the store, on each build; the cards mark what the account owns.
+  const owned = useOwnedItems(build);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
   useEffect(() => {
@@ -81,7 +84,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
     );
   } else {
     content = generateComponents(outcome.skins, {
-      context: { screenWidth: size.width, route },
+      context: { screenWidth: size.width, route, owned },
       walletBuild: `${build}#${outcome.serial}`,
       countdownKey: outcome.serial,
       onCountdownEnd,

@@ -8,4 +8,6 @@ export const colors = {
   black: "#000000",
   white: "#FFFFFF",
   lightGrey: "rgb(240, 240, 240)",
+  /** The Wishlist tab and the wishlist's star. */
+  wishlistAmber: "#FFB300",
 } as const;

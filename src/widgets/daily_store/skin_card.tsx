@@ -7,6 +7,7 @@ import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from "reac
 import { asset } from "../../assets";
 import type { Skin } from "../../models/store_item";
 import { colors } from "../../ui/colors";
+import { ItemMarks } from "../wishlist/item_marks";
 import { bevelPolygon, clipPathOf } from "./bevel";
 import { showSkinDetails } from "./skin_details";
 import { isWideScreen, type StoreContext } from "./store_context";
@@ -34,7 +35,14 @@ function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
   return (
     // A gap of 5 around the card, and its own margin of 5 above and below.
     <Box sx={{ p: "5px", height: wide ? "100%" : undefined, boxSizing: "border-box" }}>
-      <Box sx={{ my: "5px", height: wide ? "calc(100% - 10px)" : undefined, filter: ELEVATION_2 }}>
+      <Box
+        sx={{
+          position: "relative",
+          my: "5px",
+          height: wide ? "calc(100% - 10px)" : undefined,
+          filter: ELEVATION_2,
+        }}
+      >
         <BevelledSurface color={hasVideo ? colors.red : colors.black} video={hasVideo}>
           {hasVideo ? (
             <ButtonBase
@@ -47,6 +55,12 @@ function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
             <Box sx={contentLayout}>{content}</Box>
           )}
         </BevelledSurface>
+        {/* In the square top-right corner, over the picture. */}
+        <ItemMarks
+          itemId={skin.itemId}
+          owned={context.owned?.has(skin.itemId) ?? false}
+          sx={{ position: "absolute", top: 8, right: 8 }}
+        />
       </Box>
     </Box>
   );

@@ -7,6 +7,8 @@ export interface StoreContext {
   readonly screenWidth: number;
   /** The route the store page is drawn in. */
   readonly route: RouteContext;
+  /** The item ids the account owns, for the cards' "Owned" mark. */
+  readonly owned?: ReadonlySet<string>;
 }
 
 /** Wider than this, the cards are laid out in the two-column grid. */

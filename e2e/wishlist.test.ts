@@ -1,0 +1,127 @@
+import type { Page } from "@playwright/test";
+import { findAccount, playerIdOf } from "../server/sandbox/accounts";
+import { loadCatalogue, SKIN_ITEM_TYPE_ID } from "../server/sandbox/catalogue";
+import { ownedItemIds } from "../server/sandbox/owned";
+import { periodAt } from "../server/sandbox/periods";
+import { dailyOfferIds } from "../server/sandbox/store";
+import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
+
+test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+const wishlistTab = (page: Page) => page.getByRole("tab", { name: "Wishlist" });
+const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
+const search = (page: Page) => page.getByRole("searchbox", { name: "Search the catalogue" });
+const results = (page: Page) =>
+  page.getByRole("list", { name: "Search results" }).getByRole("listitem");
+const myList = (page: Page) => page.getByRole("list", { name: "My list" }).getByRole("listitem");
+const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
+const star = { name: "On your wishlist" } as const;
+const owned = { name: "Owned" } as const;
+
+/** A part from the middle of `name`, in another case than the name's. */
+function middlePart(name: string): string {
+  const part = name.slice(1, Math.max(3, name.length - 1));
+  return part === part.toUpperCase() ? part.toLowerCase() : part.toUpperCase();
+}
+
+/** Whether the demo account owns each of its daily offers now, in storefront order. */
+async function ownedOffers(store: StoreWorld): Promise<boolean[]> {
+  const catalogue = await loadCatalogue();
+  const playerId = playerIdOf(findAccount("demo")!);
+  const period = periodAt(store.nowMs, STORE_PERIOD_S);
+  const owned = new Set(
+    ownedItemIds(catalogue, playerId, SKIN_ITEM_TYPE_ID, store.nowMs, STORE_PERIOD_S),
+  );
+  return dailyOfferIds(catalogue, playerId, period.index).map((id) => owned.has(id));
+}
+
+async function openWishlist(page: Page) {
+  await wishlistTab(page).click();
+  await page.clock.runFor(600);
+  await expect(page.locator('section[aria-label="Wishlist"]')).toBeVisible();
+}
+
+test("the Wishlist tab sits between Store and Settings, with its label shown when selected", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const names = await page.getByRole("tab").evaluateAll((tabs) => tabs.map((t) => t.ariaLabel));
+  expect(names).toEqual(["Store", "Wishlist", "Settings"]);
+  await openWishlist(page);
+  await expect(wishlistTab(page)).toHaveAttribute("aria-selected", "true");
+  await expect(wishlistTab(page).getByText("Wishlist")).toBeVisible();
+});
+
+test("items are found by any part of their name in any case, added by a tap and removed from My list; the search works offline after a first read", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const [first, second] = await store.offersNow();
+  await openWishlist(page);
+  await expect(page.getByText("Nothing on your list yet")).toBeVisible();
+
+  await search(page).fill(middlePart(first!.name));
+  await expect(results(page).filter({ hasText: first!.name })).toHaveCount(1);
+  for (const text of await results(page).allTextContents()) {
+    expect(text.toLowerCase()).toContain(middlePart(first!.name).toLowerCase());
+  }
+  await results(page).filter({ hasText: first!.name }).getByRole("button").click();
+  await expect(myList(page)).toHaveText([first!.name]);
+  await expect(results(page).filter({ hasText: first!.name }).getByRole("img", star)).toBeVisible();
+  await expect(myList(page).first().locator("img")).toHaveAttribute("src", /^http/);
+
+  await search(page).fill(second!.name.toLowerCase());
+  await results(page).filter({ hasText: second!.name }).getByRole("button").click();
+  await expect(myList(page)).toHaveCount(2);
+
+  await page.getByRole("button", { name: `Remove ${first!.name}` }).click();
+  await expect(myList(page)).toHaveText([second!.name]);
+
+  // The list is kept: a new page with the catalogue service unreachable still finds items.
+  store.sandbox.setFault("assets", { kind: "status", status: 503 });
+  await page.reload();
+  for (let step = 0; (await wishlistTab(page).count()) === 0; step++) {
+    if (step > 500) throw new Error("The home screen did not come back");
+    await page.clock.runFor(20);
+  }
+  await openWishlist(page);
+  await expect(myList(page)).toHaveText([second!.name]);
+  await search(page).fill(first!.name.toUpperCase());
+  await expect(results(page).filter({ hasText: first!.name })).toHaveCount(1);
+  await expect(results(page).filter({ hasText: first!.name }).getByRole("img", star)).toHaveCount(0);
+});
+
+test("store cards carry the star of wished items and the check of owned ones", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const offers = await store.offersNow();
+  await expect(cards(page)).toHaveCount(4);
+  await expect(cards(page).getByRole("img", star)).toHaveCount(0);
+
+  await openWishlist(page);
+  await search(page).fill(offers[0]!.name);
+  await results(page).filter({ hasText: offers[0]!.name }).getByRole("button").click();
+  await expect(myList(page)).toHaveText([offers[0]!.name]);
+
+  await storeTab(page).click();
+  await page.clock.runFor(600);
+  await expect(cards(page)).toHaveCount(4);
+  const expected = (await ownedOffers(store)).map((isOwned, i) => [
+    ...(i === 0 ? ["On your wishlist"] : []),
+    ...(isOwned ? ["Owned"] : []),
+  ]);
+  // The demo account owns its second daily offer, at least.
+  expect(expected[1]).toContain("Owned");
+  const marks = async () =>
+    cards(page).evaluateAll((items) =>
+      items.map((item) =>
+        [...item.querySelectorAll('[role="img"]')].map((mark) => mark.getAttribute("aria-label")),
+      ),
+    );
+  await expect.poll(marks).toEqual(expected);
+  await expect(cards(page).nth(1).getByRole("img", owned)).toBeVisible();
+});

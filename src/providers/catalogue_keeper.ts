@@ -1,0 +1,83 @@
+// The catalogue list of weapon skins, read from the asset-metadata service and kept for a day in
+// the box "catalogue", so that the wishlist's search works offline after a first read and does
+// not fetch the whole list each time it is shown.
+import type { AppServices } from "../app_services";
+import { CATALOGUE_BOX } from "../models/boxes";
+import { debugLog } from "../platform";
+import { type CatalogueSkin, SkinStore } from "../store_client";
+import { openKeptBox } from "./kept_box";
+
+/** How long a read list is used before it is read again. */
+export const CATALOGUE_KEPT_MS = 24 * 60 * 60 * 1000;
+const KEY = "weaponskins";
+
+export interface KeptCatalogue {
+  readonly skins: readonly CatalogueSkin[];
+  /** When the list was read, in milliseconds since the epoch. */
+  readonly readAt: number;
+}
+
+function readKept(value: unknown): KeptCatalogue | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const record = JSON.parse(value) as { key?: unknown; readAt?: unknown; skins?: unknown };
+    if (record.key !== KEY || typeof record.readAt !== "number" || !Array.isArray(record.skins)) {
+      return undefined;
+    }
+    const skins = record.skins.filter(
+      (s): s is CatalogueSkin =>
+        typeof s === "object" &&
+        s !== null &&
+        typeof s.id === "string" &&
+        typeof s.name === "string" &&
+        typeof s.icon === "string",
+    );
+    return { skins, readAt: record.readAt };
+  } catch {
+    return undefined;
+  }
+}
+
+export interface CataloguePorts {
+  readonly services?: Pick<AppServices, "boxStore">;
+  readonly read?: () => Promise<CatalogueSkin[]>;
+  readonly now?: () => number;
+}
+
+/**
+ * The catalogue list: the kept one while it is less than a day old, otherwise a new read, which
+ * is kept. When that read fails, a kept list of any age is used; only without one does this
+ * fail, with the read's error.
+ */
+export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCatalogue> {
+  const now = (ports.now ?? Date.now)();
+  const box = await openKeptBox(CATALOGUE_BOX, ports.services);
+  const kept = box.values.map(readKept).find((k) => k !== undefined);
+  // A list from the future (the clock was set back) is not trusted to be fresh.
+  if (kept && kept.readAt <= now && now - kept.readAt < CATALOGUE_KEPT_MS) return kept;
+  let skins: CatalogueSkin[];
+  try {
+    skins = await (ports.read ?? (() => new SkinStore().getCatalogueList()))();
+  } catch (error) {
+    if (kept) return kept;
+    throw error;
+  }
+  const fresh: KeptCatalogue = { skins, readAt: now };
+  // A list that cannot be kept is still shown; the next showing reads it again.
+  await box.put(KEY, JSON.stringify({ key: KEY, ...fresh })).catch((error: unknown) => {
+    debugLog(
+      `The catalogue list could not be kept: ${error instanceof Error ? error.message : "unknown"}`,
+    );
+  });
+  return fresh;
+}
+
+/** The skins whose name holds `query` (any case, any part); nothing for an empty query. */
+export function searchCatalogue(
+  skins: readonly CatalogueSkin[],
+  query: string,
+): readonly CatalogueSkin[] {
+  const needle = query.trim().toLocaleLowerCase();
+  if (needle === "") return [];
+  return skins.filter((skin) => skin.name.toLocaleLowerCase().includes(needle));
+}

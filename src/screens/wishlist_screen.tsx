@@ -1,0 +1,34 @@
+// The page of the home screen's Wishlist tab: the wished items ("My list") and the search that
+// adds to them ("Add"). The page scrolls as a whole.
+import Box from "@mui/material/Box";
+import { CatalogueSearch } from "../widgets/wishlist/catalogue_search";
+import { MyList } from "../widgets/wishlist/my_list";
+import { useOwnedItems } from "../widgets/wishlist/use_owned_items";
+
+/** `rebuild` changes each time the home screen rebuilds this page (a tap on its tab). */
+export function WishlistScreen({ rebuild }: { rebuild: number }) {
+  const owned = useOwnedItems(String(rebuild));
+  return (
+    <Box
+      component="section"
+      aria-label="Wishlist"
+      sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
+    >
+      <Box
+        sx={{
+          minHeight: "calc(100% + 1px)",
+          boxSizing: "border-box",
+          pt: "20px",
+          pb: "20px",
+          px: "7px",
+          display: "flex",
+          flexDirection: "column",
+          gap: "14px",
+        }}
+      >
+        <MyList owned={owned} />
+        <CatalogueSearch owned={owned} />
+      </Box>
+    </Box>
+  );
+}

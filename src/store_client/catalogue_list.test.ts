@@ -1,0 +1,110 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { findAccount, playerIdOf } from "../../server/sandbox/accounts";
+import { SKIN_ITEM_TYPE_ID } from "../../server/sandbox/catalogue";
+import { ownedItemIds } from "../../server/sandbox/owned";
+import { nodeHttp } from "../platform/http/node";
+import {
+  editingHttp,
+  FIXED_NOW,
+  type Json,
+  recordingHttp,
+  type StoredAccount,
+  type StoreWorld,
+  startStoreWorld,
+} from "../test_support/store_world";
+import { accountKey, keptOwnedItems } from "./owned_items";
+import { SkinStore } from "./skin_store";
+
+let world: StoreWorld;
+let demo: StoredAccount;
+
+beforeAll(async () => {
+  world = await startStoreWorld();
+  demo = await world.addAccount("demo", "EU");
+});
+afterAll(() => world.close());
+afterEach(() => world.sandbox.clearFaults());
+
+const isList = (url: string) => url.endsWith("/v1/weapons/skins");
+
+describe("the catalogue list", () => {
+  it("gives every catalogue skin under its first level's id, with its name and picture", async () => {
+    const recording = recordingHttp(nodeHttp);
+    const list = await new SkinStore(
+      world.ports({ current: null, http: recording.port }),
+    ).getCatalogueList();
+    expect(list).toEqual(
+      world.catalogue.items.map((item) => ({
+        id: item.uuid,
+        name: item.displayName,
+        icon: `${world.sandbox.url}/${item.picture}`,
+      })),
+    );
+    // One request, without the account's tokens: the list is public.
+    expect(recording.exchanges).toHaveLength(1);
+    expect(recording.exchanges[0]!.request.headers).toEqual({});
+  });
+
+  it("passes over entries it cannot read and icons that are not web addresses", async () => {
+    const http = editingHttp(nodeHttp, [
+      {
+        where: isList,
+        change: (answer: Json) => {
+          const [a, b, c, d] = answer.data;
+          a.levels = [];
+          b.displayIcon = "javascript:alert(1)";
+          b.levels[0].displayIcon = null;
+          c.displayName = 7;
+          c.levels[0].displayName = "Level name";
+          answer.data = [a, b, c, d, d, "not an object"];
+        },
+      },
+    ]);
+    const list = await new SkinStore(world.ports({ current: null, http })).getCatalogueList();
+    const [, b, c, d] = world.catalogue.items;
+    expect(list.map((s) => [s.id, s.name, s.icon === ""])).toEqual([
+      [b!.uuid, b!.displayName, true],
+      [c!.uuid, "Level name", false],
+      [d!.uuid, d!.displayName, false],
+    ]);
+  });
+
+  it.each<[string, (answer: Json) => unknown, string]>([
+    ["without a list", () => ({ status: 200, data: {} }), 'has no list "data"'],
+    ["with nothing readable", () => ({ data: [{}, { levels: [] }] }), "holds no skin"],
+  ])("fails for an answer %s", async (_, change, message) => {
+    const http = editingHttp(nodeHttp, [{ where: isList, change }]);
+    await expect(
+      new SkinStore(world.ports({ current: null, http })).getCatalogueList(),
+    ).rejects.toThrow(message);
+  });
+});
+
+describe("the owned items", () => {
+  const ownedNow = () =>
+    new Set(
+      ownedItemIds(
+        world.catalogue,
+        playerIdOf(findAccount("demo")!),
+        SKIN_ITEM_TYPE_ID,
+        FIXED_NOW,
+        86_400,
+      ),
+    );
+
+  it("are the account's skin levels, kept for the account", async () => {
+    const store = new SkinStore(world.ports({ current: demo.position }));
+    expect(await store.getOwnedItems()).toEqual(ownedNow());
+    expect(keptOwnedItems(accountKey("demo", "EU"))).toEqual(ownedNow());
+    expect(keptOwnedItems(accountKey("demo", "NA")).size).toBe(0);
+  });
+
+  it("are the kept ones when the read fails, and nothing fails", async () => {
+    const store = new SkinStore(world.ports({ current: demo.position }));
+    await store.getOwnedItems();
+    world.sandbox.setFault("owned", { kind: "status", status: 503 });
+    expect(await store.getOwnedItems()).toEqual(ownedNow());
+    expect(world.logs.some((line) => line.includes("Owned items read failed"))).toBe(true);
+    expect(await new SkinStore(world.ports({ current: null })).getOwnedItems()).toEqual(new Set());
+  });
+});

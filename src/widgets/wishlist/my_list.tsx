@@ -1,0 +1,66 @@
+// "My list": the wished items, each with its picture and name and a button that takes it off.
+import CloseIcon from "@mui/icons-material/Close";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { useSyncExternalStore } from "react";
+import { debugLog } from "../../platform";
+import { removeWishedItem, wishlistState } from "../../providers/wishlist";
+import { colors } from "../../ui/colors";
+import { ItemMarks } from "./item_marks";
+import { ItemPicture } from "./item_picture";
+import { PanelLine, WishlistPanel } from "./wishlist_panel";
+
+export function MyList({ owned }: { owned: ReadonlySet<string> }) {
+  const items = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
+  const sorted = [...items].sort((a, b) => a.name.localeCompare(b.name));
+  const remove = (id: string) => {
+    removeWishedItem(id).catch((error: unknown) => {
+      debugLog(
+        `A wished item could not be removed: ${error instanceof Error ? error.message : ""}`,
+      );
+    });
+  };
+  return (
+    <WishlistPanel title="My list">
+      {sorted.length === 0 ? (
+        <PanelLine>Nothing on your list yet: add items with the search below.</PanelLine>
+      ) : (
+        <Box
+          role="list"
+          aria-label="My list"
+          sx={{ display: "flex", flexDirection: "column", gap: "6px" }}
+        >
+          {sorted.map((item) => (
+            <Box
+              key={item.id}
+              role="listitem"
+              aria-label={item.name}
+              sx={{ display: "flex", alignItems: "center", gap: "10px" }}
+            >
+              <ItemPicture address={item.icon} />
+              <Box
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  color: colors.white,
+                  fontSize: 16,
+                  overflowWrap: "anywhere",
+                }}
+              >
+                {item.name}
+              </Box>
+              <ItemMarks itemId={item.id} owned={owned.has(item.id)} star={false} />
+              <IconButton
+                aria-label={`Remove ${item.name}`}
+                onClick={() => remove(item.id)}
+                sx={{ color: colors.white }}
+              >
+                <CloseIcon />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </WishlistPanel>
+  );
+}
