@@ -117,21 +117,28 @@ async function relayThrough(
     const service = storeServiceOf(url.pathname);
     if (service !== "other") world.requests.push(service);
     await gate(service);
-    const answer = await fetch(`${world.sandbox.url}${url.pathname}${url.search}`, {
-      method: call.method,
-      headers: call.headers,
-      // Addresses in requests (the sign-in's redirect address) name this test's sandbox too.
-      body:
-        call.body === null
-          ? undefined
-          : Buffer.from(
-              Buffer.from(call.body, "base64")
-                .toString("utf8")
-                .replaceAll(APP_SERVICES_ORIGIN, world.sandbox.url),
-              "utf8",
-            ),
-      redirect: "manual",
-    });
+    let answer: Response;
+    try {
+      answer = await fetch(`${world.sandbox.url}${url.pathname}${url.search}`, {
+        method: call.method,
+        headers: call.headers,
+        // Addresses in requests (the sign-in's redirect address) name this test's sandbox too.
+        body:
+          call.body === null
+            ? undefined
+            : Buffer.from(
+                Buffer.from(call.body, "base64")
+                  .toString("utf8")
+                  .replaceAll(APP_SERVICES_ORIGIN, world.sandbox.url),
+                "utf8",
+              ),
+        redirect: "manual",
+      });
+    } catch {
+      // The connection broke off (the sandbox's "unreachable" fault): the relay's own answer.
+      await route.fulfill({ status: 502, body: "the answer broke off" });
+      return;
+    }
     const text = Buffer.from(await answer.arrayBuffer())
       .toString("utf8")
       .replaceAll(world.sandbox.url, APP_SERVICES_ORIGIN);
@@ -160,6 +167,7 @@ export const test = base.extend<{ store: StoreWorld }>({
       print: () => {},
       now: () => world?.nowMs ?? START_MS,
       storePeriodS: STORE_PERIOD_S,
+      storeGeneration: "older", // TEMP-LOCAL
     });
     const gates = new Set<{
       service: StoreService | undefined;

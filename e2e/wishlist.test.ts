@@ -90,7 +90,9 @@ test("items are found by any part of their name in any case, added by a tap and 
   await expect(myList(page)).toHaveText([second!.name]);
   await search(page).fill(first!.name.toUpperCase());
   await expect(results(page).filter({ hasText: first!.name })).toHaveCount(1);
-  await expect(results(page).filter({ hasText: first!.name }).getByRole("img", star)).toHaveCount(0);
+  await expect(results(page).filter({ hasText: first!.name }).getByRole("img", star)).toHaveCount(
+    0,
+  );
 });
 
 test("store cards carry the star of wished items and the check of owned ones", async ({

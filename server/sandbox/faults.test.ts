@@ -167,6 +167,13 @@ describe("fault modes over HTTP", () => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
   });
 
+  it.each(services)("an unreachable %s drops the connection without an answer", async (service) => {
+    sandbox.setFault(service, { kind: "unreachable", times: 1 });
+    await expect(requests[service]()).rejects.toThrow();
+    // Once the fault is spent, the service answers again.
+    expect((await requests[service]()).status).toBeLessThan(500);
+  });
+
   it.each(services)("a truncated body on %s is the first half of the real one", async (service) => {
     const whole = await (await requests[service]()).text();
     sandbox.setFault(service, { kind: "truncated", times: 1 });

@@ -53,6 +53,11 @@ export type Fault = FaultScope &
      * type no asset address knows.
      */
     | { kind: "unknown-item-type" }
+    /**
+     * The connection is dropped before any answer, as when the service cannot be reached: the
+     * app server's relay answers 502 for it.
+     */
+    | { kind: "unreachable" }
   );
 export type FaultKind = Fault["kind"];
 
@@ -67,6 +72,7 @@ const KINDS: readonly FaultKind[] = [
   "remaining",
   "partial-prices",
   "unknown-item-type",
+  "unreachable",
 ];
 const JSON_SERVICES: readonly ServiceName[] = SERVICE_NAMES.filter((s) => s !== "media");
 const TOKEN_SERVICES: readonly ServiceName[] = [
@@ -89,6 +95,7 @@ const APPLIES_TO: Record<FaultKind, readonly ServiceName[]> = {
   remaining: ["storefront"],
   "partial-prices": ["storefront"],
   "unknown-item-type": ["storefront"],
+  unreachable: SERVICE_NAMES,
 };
 
 /** The longest countdown a "remaining" fault may set: ten years. */

@@ -163,6 +163,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     if (found.service === null) return done(found.run(request, false), found.logPath);
 
     const fault = faults.take(found.service);
+    if (fault?.kind === "unreachable") {
+      req.socket.destroy();
+      if (options.logRequests) print(`sandbox ${method} ${found.logPath} (dropped)`);
+      return;
+    }
     const reply =
       fault?.kind === "status"
         ? statusReply(found.service, fault.status)

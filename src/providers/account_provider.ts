@@ -3,12 +3,17 @@
 // notifies, after an account was added or deleted.
 import { type AppServices, appServices } from "../app_services";
 import type { RecordBox } from "../box_store";
+import { accountKey } from "../models/account_key";
 import type { Account } from "../models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { shownPosition } from "../models/current_account";
 import { PASSWORD_KEY, USERNAME_KEY } from "../models/preference_keys";
 import { SuperAccount } from "../models/superaccount_model";
+import { debugLog } from "../platform";
 import { ChangeNotifier } from "../ui/change_notifier";
+import { forgetAccountData } from "./account_data";
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : "unknown failure");
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -67,8 +72,16 @@ export class AccountProvider extends ChangeNotifier {
    * position is left as it is.
    */
   async deleteSuperAccountBox(position: number): Promise<void> {
-    await this.superAccounts().deleteAt(position);
+    const box = this.superAccounts();
+    const { username, region } = box.getAt(position);
+    await box.deleteAt(position);
     this.notifyListeners();
+    // What was kept of the account goes with it, unless the same account is stored again.
+    const key = accountKey(username, region);
+    if (box.values.some((other) => accountKey(other.username, other.region) === key)) return;
+    await forgetAccountData(username, region, this.services).catch((error: unknown) => {
+      debugLog(`What was kept of a deleted account could not all be removed: ${errorText(error)}`);
+    });
   }
 
   /**

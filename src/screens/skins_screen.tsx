@@ -5,11 +5,12 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { Skin } from "../models/store_item";
-import { SkinStore } from "../store_client";
+import { readDailyStore } from "../providers/store_keeper";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useRouteContext } from "../ui/navigator";
 import { useScreenSize } from "../ui/screen_size";
+import { OfflineBanner } from "../widgets/daily_store/offline_banner";
 import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
@@ -19,6 +20,14 @@ import { ErrorScreen } from "./error_screen";
 
 type Outcome =
   | { readonly kind: "skins"; readonly skins: Skin[]; readonly serial: number }
+  | {
+      readonly kind: "offline";
+      readonly skins: Skin[];
+      readonly serial: number;
+      readonly readAt: number;
+      readonly ended: boolean;
+      readonly owned: ReadonlySet<string>;
+    }
   | { readonly kind: "failure"; readonly errorText: string };
 
 /** The text the error screen shows for a failed read: the failure's own description. */
@@ -53,9 +62,14 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
     // Only the read started last is shown: the next build marks this one as superseded, and
     // what it yields after that is dropped. Until then, the outcome shown last stays.
     let latest = true;
-    new SkinStore().getSkinData().then(
-      (skins) => {
-        if (latest) setOutcome({ kind: "skins", skins, serial: ++lastSerial });
+    readDailyStore().then(
+      (read) => {
+        if (!latest) return;
+        setOutcome(
+          read.kind === "live"
+            ? { kind: "skins", skins: read.skins, serial: ++lastSerial }
+            : { ...read, serial: ++lastSerial },
+        );
       },
       (error: unknown) => {
         if (latest) setOutcome({ kind: "failure", errorText: failureText(error) });
@@ -83,12 +97,24 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
       </Box>
     );
   } else {
+    const offline = outcome.kind === "offline" ? outcome : undefined;
     content = generateComponents(outcome.skins, {
-      context: { screenWidth: size.width, route, owned },
+      context: { screenWidth: size.width, route, owned: offline?.owned ?? owned },
       walletBuild: `${build}#${outcome.serial}`,
       countdownKey: outcome.serial,
       onCountdownEnd,
     });
+    // A kept store, shown while the services cannot be reached; dimmed once it has ended.
+    if (offline) {
+      content = (
+        <>
+          <OfflineBanner readAt={offline.readAt} ended={offline.ended} />
+          <Box data-store-ended={offline.ended} sx={{ opacity: offline.ended ? 0.45 : 1 }}>
+            {content}
+          </Box>
+        </>
+      );
+    }
   }
 
   return (

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { findAccount, playerIdOf } from "../../server/sandbox/accounts";
 import { SKIN_ITEM_TYPE_ID } from "../../server/sandbox/catalogue";
 import { ownedItemIds } from "../../server/sandbox/owned";
+import { accountKey } from "../models/account_key";
 import { nodeHttp } from "../platform/http/node";
 import {
   editingHttp,
@@ -12,7 +13,7 @@ import {
   type StoreWorld,
   startStoreWorld,
 } from "../test_support/store_world";
-import { accountKey, keptOwnedItems } from "./owned_items";
+import { keptOwnedItems } from "./owned_items";
 import { SkinStore } from "./skin_store";
 
 let world: StoreWorld;

@@ -5,7 +5,7 @@
 export type { CatalogueSkin } from "./catalogue_list";
 export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken, sendEntitlementRequest } from "./entitlements";
-export { accountKey, forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
+export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
 export {
   NoCurrentAccountError,
   SkinStore,

@@ -1,6 +1,7 @@
 // The skin levels an account owns, from the player-data service's owned-items address. Read with
 // every store read and kept in memory per account for the life of the process, so that a read
 // whose owned-items request fails still marks what was known to be owned.
+import { accountKey } from "../models/account_key";
 import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
 import { isJsonObject, listMember, pathSegment, readJsonObject } from "./store_answers";
 import { getStoreCredentials, playerDataGet, type StoreCredentials } from "./store_credentials";
@@ -46,11 +47,6 @@ export async function readOwnedItemsKept(ports: SkinStorePorts): Promise<Readonl
 
 const kept = new Map<string, ReadonlySet<string>>();
 const listeners = new Set<() => void>();
-
-/** The key of an account's kept data: its username and region (an account may be added per region). */
-export function accountKey(username: string, region: string): string {
-  return `${region.toUpperCase()}:${username.toLowerCase()}`;
-}
 
 /** What is known the account owns: the last owned-items read of this process; empty before one. */
 export function keptOwnedItems(key: string): ReadonlySet<string> {

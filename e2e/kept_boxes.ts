@@ -1,0 +1,27 @@
+// The boxes the app keeps beside the accounts (their values are JSON texts), as its files hold
+// them now.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { BoxStore } from "../src/box_store";
+import { nodeFiles } from "../src/platform/files/node";
+import { readBoxFiles } from "./storage";
+
+/** The values of the box `name`, parsed; empty when the app keeps no such file. */
+export async function readKeptBox(page: Page, name: string): Promise<unknown[]> {
+  const bytes = (await readBoxFiles(page))[`${name}.qbox`];
+  if (!bytes) return [];
+  const dir = await mkdtemp(join(tmpdir(), "oriel-kept-"));
+  try {
+    await writeFile(join(dir, `${name}.qbox`), bytes);
+    const store = new BoxStore({ files: nodeFiles });
+    store.setHomeDirectory(dir);
+    const box = await store.openRecordBox<string>(name);
+    const values = box.values.map((value) => JSON.parse(value) as unknown);
+    await box.close();
+    return values;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}

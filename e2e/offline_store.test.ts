@@ -1,0 +1,118 @@
+import type { Page } from "@playwright/test";
+import { accountCards, passSplash } from "./app";
+import { readKeptBox } from "./kept_boxes";
+import { expect, type StoreService, type StoreWorld, test } from "./store_world";
+
+const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
+const countdown = (page: Page) => page.getByRole("timer");
+const banner = (page: Page) => page.getByRole("status").filter({ hasText: "Offline:" });
+const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
+const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
+const line = (h: string, m: string, s: string) => `New Store in : ${h} : ${m} : ${s} `;
+
+const STORE_SERVICES: readonly StoreService[] = [
+  "entitlement",
+  "identity",
+  "storefront",
+  "offers",
+  "wallet",
+  "owned",
+  "assets",
+];
+
+/** The network cannot be reached: every store service's connection is dropped (relay 502). */
+function goOffline(store: StoreWorld) {
+  for (const service of STORE_SERVICES) store.sandbox.setFault(service, { kind: "unreachable" });
+}
+
+/** The banner's date and time as the page writes them now. */
+const nowInPage = (page: Page) =>
+  page.evaluate(() =>
+    new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" }).format(
+      Date.now(),
+    ),
+  );
+
+test.describe("the last store offline", () => {
+  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+  // The browser reports each of the relay's 502 answers on its console; those are this test's
+  // doing. Every other problem still fails the test.
+  test.afterEach(({ pageProblems }) => {
+    const relay502 =
+      /^console error: Failed to load resource: .* 502 \(Bad Gateway\) \(.*\/relay\)$/;
+    for (let i = pageProblems.length - 1; i >= 0; i--) {
+      if (relay502.test(pageProblems[i]!)) pageProblems.splice(i, 1);
+    }
+  });
+
+  test("shows the kept store under a banner with its countdown running on, then the end, dimmed", async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    const offers = await store.offersNow();
+    await expect(cards(page)).toHaveText(offers.map((o) => o.caption));
+    await expect(banner(page)).toHaveCount(0);
+
+    goOffline(store);
+    await page.clock.runFor(3000);
+    await storeTab(page).click();
+    await expect(banner(page)).toHaveText(`Offline: store as of ${await nowInPage(page)}`);
+    await expect(cards(page)).toHaveText(offers.map((o) => o.caption));
+    // Ten seconds were left at the read, three have passed since.
+    await expect(countdown(page)).toHaveText(line("00", "00", "07"));
+    await expect(page.locator("[data-store-ended]")).toHaveCSS("opacity", "1");
+
+    await page.clock.runFor(7_500);
+    await expect(banner(page)).toHaveText("Offline: this store has ended");
+    await expect(countdown(page)).toHaveText(line("00", "00", "00"));
+    await expect(cards(page)).toHaveText(offers.map((o) => o.caption));
+    await expect(page.locator("[data-store-ended=true]")).toHaveCSS("opacity", "0.45");
+
+    // Back online, the new store replaces it.
+    store.sandbox.clearFaults();
+    store.nowMs += 10_000;
+    await storeTab(page).click();
+    await expect(cards(page)).toHaveText((await store.offersNow()).map((o) => o.caption));
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test("a failure other than an unreachable network keeps the error screen", async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    store.sandbox.setFault("storefront", { kind: "status", status: 503 });
+    await storeTab(page).click();
+    await expect(errorTitle(page)).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test("without a kept store, an unreachable network shows the error screen", async ({
+    page,
+    store,
+  }) => {
+    goOffline(store);
+    await store.openStore();
+    await expect(errorTitle(page)).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test("deleting the account deletes its kept store", async ({ page, store }) => {
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
+    await page.goto("/");
+    await passSplash(page);
+    await expect(accountCards(page)).toHaveCount(1);
+    await page.getByRole("button", { name: "Delete acc" }).click();
+    await page
+      .getByRole("dialog", { name: "Delete Account" })
+      .getByRole("button", { name: "Delete" })
+      .click();
+    await expect(accountCards(page)).toHaveCount(0);
+    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(0);
+  });
+});

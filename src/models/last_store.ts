@@ -1,0 +1,71 @@
+// The last store read of an account as the box "laststore" keeps it (key: the account's region
+// and username, models' `accountKey`): every offer as the cards show it, the owned items, the
+// seconds that were left and the moment of the read. It holds nothing secret. Stored as JSON
+// text; a value that cannot be read is passed over.
+import { Skin } from "./store_item";
+
+export interface LastStore {
+  readonly key: string;
+  /** When the store was read, in milliseconds since the epoch. */
+  readonly readAt: number;
+  /** Seconds until the daily offers changed, as read. */
+  readonly remainingSeconds: number;
+  readonly skins: readonly Skin[];
+  readonly owned: readonly string[];
+}
+
+export function lastStoreValue(store: LastStore): string {
+  return JSON.stringify({
+    key: store.key,
+    readAt: store.readAt,
+    remainingSeconds: store.remainingSeconds,
+    skins: store.skins.map((s) => ({
+      name: s.displayName,
+      icon: s.displayIcon,
+      video: s.streamedVideo,
+      price: s.price,
+      id: s.itemId,
+    })),
+    owned: store.owned,
+  });
+}
+
+const isText = (value: unknown): value is string => typeof value === "string";
+const isWebAddress = (value: unknown): value is string =>
+  isText(value) && /^https?:\/\//i.test(value);
+
+export function readLastStore(value: unknown): LastStore | undefined {
+  if (!isText(value)) return undefined;
+  let record: Record<string, unknown>;
+  try {
+    record = JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+  if (typeof record !== "object" || record === null) return undefined;
+  const { key, readAt, remainingSeconds, skins, owned } = record;
+  if (!isText(key) || typeof readAt !== "number" || !Number.isFinite(readAt)) return undefined;
+  if (!Number.isSafeInteger(remainingSeconds) || !Array.isArray(skins)) return undefined;
+  const read: Skin[] = [];
+  for (const entry of skins as Record<string, unknown>[]) {
+    const { name, icon, video, price, id } = entry ?? {};
+    if (!isText(name) || !isWebAddress(icon) || !isText(price) || !isText(id)) return undefined;
+    if (!(video === "" || isWebAddress(video))) return undefined;
+    read.push(new Skin(name, icon, video, price, remainingSeconds as number, id));
+  }
+  return {
+    key,
+    readAt,
+    remainingSeconds: remainingSeconds as number,
+    skins: read,
+    owned: Array.isArray(owned) ? owned.filter(isText) : [],
+  };
+}
+
+/** Seconds left of the kept store at `now`: what was left at the read, less the time since. */
+export function secondsLeftAt(
+  store: Pick<LastStore, "readAt" | "remainingSeconds">,
+  now: number,
+): number {
+  return Math.max(0, Math.floor(store.remainingSeconds - (now - store.readAt) / 1000));
+}

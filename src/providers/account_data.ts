@@ -1,0 +1,37 @@
+// What is kept of an account beside its record, and its removal when the account is deleted:
+// its last store, its store history, its owned items and its scheduled notifications.
+import type { AppServices } from "../app_services";
+import { accountKey } from "../models/account_key";
+import { LAST_STORE_BOX } from "../models/boxes";
+import { forgetOwnedItems } from "../store_client";
+import { openKeptBox } from "./kept_box";
+
+type Forget = (key: string, services: Pick<AppServices, "boxStore">) => Promise<void>;
+
+// Other keepers add what they keep of an account here (the store history, the alerts).
+const forgetters: Forget[] = [
+  async (key, services) => {
+    const box = await openKeptBox(LAST_STORE_BOX, services);
+    await box.delete(key);
+  },
+  async (key) => forgetOwnedItems(key),
+];
+
+export function onAccountForgotten(forget: Forget): void {
+  forgetters.push(forget);
+}
+
+/**
+ * Deletes everything kept of the account `username` in `region`. Every part is tried; the first
+ * failure is raised once all have run.
+ */
+export async function forgetAccountData(
+  username: string,
+  region: string,
+  services: Pick<AppServices, "boxStore">,
+): Promise<void> {
+  const key = accountKey(username, region);
+  const results = await Promise.allSettled(forgetters.map((forget) => forget(key, services)));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failed) throw failed.reason;
+}

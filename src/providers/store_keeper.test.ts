@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { BoxStore } from "../box_store";
+import { createFieldCipher } from "../models/field_cipher";
+import { Skin } from "../models/store_item";
+import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
+import { nodeFiles } from "../platform/files/node";
+import { memoryPreferencesBackend } from "../platform/preferences/memory";
+import { preferencesGetter } from "../platform/preferences/store";
+import { StoreAnswerError } from "../store_client";
+import { tempDirs } from "../test_support/box_fixtures";
+import { forgetAccountData } from "./account_data";
+import { isUnreachable, keptLastStore, readDailyStore } from "./store_keeper";
+
+const dirs = tempDirs();
+afterEach(() => dirs.cleanup());
+
+describe("an unreachable network", () => {
+  it.each<[string, unknown, boolean]>([
+    ["no connection", new HttpTransportError("could not reach the relay"), true],
+    ["a time-out", new HttpTimeoutError("no complete answer in time"), true],
+    ["a gateway's 502", new HttpStatusError(502, "failed with status 502"), true],
+    ["a gateway's 504", new HttpStatusError(504, "failed with status 504"), true],
+    ["a 503 of the service", new HttpStatusError(503, "failed with status 503"), false],
+    ["a 401", new HttpStatusError(401, "failed with status 401"), false],
+    ["an answer it cannot read", new StoreAnswerError("not JSON"), false],
+  ])("%s: %s", (_, error, unreachable) => {
+    expect(isUnreachable(error)).toBe(unreachable);
+  });
+});
+
+const T0 = Date.UTC(2030, 0, 1, 12);
+const skin = (name: string, remaining: number) =>
+  new Skin(name, `https://media.test/${name}.png`, "", "1775", remaining, `id-${name}`);
+
+async function world() {
+  const boxStore = new BoxStore({ files: nodeFiles });
+  boxStore.setHomeDirectory(dirs.make());
+  boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32))));
+  const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
+  await accounts.add(new SuperAccount("Demo", "secret", "EU", 0, "token"));
+  const getPreferences = preferencesGetter(memoryPreferencesBackend({ CurrentIndexProfile: "0" }));
+  return { boxStore, getPreferences };
+}
+
+const failing = (error: unknown) => ({ getSkinData: () => Promise.reject(error) });
+const offline = failing(new HttpTransportError("Storefront request could not reach the relay"));
+
+describe("the store read with the last store kept", () => {
+  it("keeps a result and gives it, counted down from its figures, when the network is unreachable", async () => {
+    const services = await world();
+    const read = { getSkinData: async () => [skin("a", 100), skin("b", 100)] };
+    expect(await readDailyStore({ services, store: read, now: () => T0 })).toEqual({
+      kind: "live",
+      skins: [skin("a", 100), skin("b", 100)],
+    });
+    await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
+
+    const later = await readDailyStore({ services, store: offline, now: () => T0 + 40_500 });
+    expect(later).toMatchObject({ kind: "offline", readAt: T0, ended: false });
+    expect(later.skins).toEqual([skin("a", 59), skin("b", 59)]);
+
+    const after = await readDailyStore({ services, store: offline, now: () => T0 + 100_000 });
+    expect(after).toMatchObject({ kind: "offline", ended: true });
+    expect(after.skins.map((s) => s.remainingSeconds)).toEqual([0, 0]);
+  });
+
+  it("fails with the read's error for other failures, and without a kept store", async () => {
+    const services = await world();
+    await expect(readDailyStore({ services, store: offline })).rejects.toThrow("could not reach");
+    await readDailyStore({ services, store: { getSkinData: async () => [skin("a", 9)] } });
+    await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
+    const refused = failing(new HttpStatusError(503, "Storefront request failed with status 503"));
+    await expect(readDailyStore({ services, store: refused })).rejects.toThrow("status 503");
+  });
+
+  it("forgets the kept store with the account, and the store kept holds no secret", async () => {
+    const services = await world();
+    await readDailyStore({ services, store: { getSkinData: async () => [skin("a", 9)] } });
+    await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
+    const text = (await services.boxStore.openRecordBox<string>("laststore")).values.join("");
+    expect(text).not.toMatch(/secret|token/);
+    await forgetAccountData("demo", "eu", services);
+    expect(await keptLastStore("EU:demo", services)).toBeUndefined();
+  });
+});

@@ -1,0 +1,102 @@
+// The store page's read: the daily offers of the current account, with what is kept of each
+// successful read. The last result of every account is kept in the box "laststore"; when a read
+// fails because the network cannot be reached, that result is given instead, to be shown as an
+// offline store. Any other failure is the read's own.
+import { type AppServices, appServices } from "../app_services";
+import { accountKey } from "../models/account_key";
+import { LAST_STORE_BOX } from "../models/boxes";
+import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "../models/last_store";
+import { Skin } from "../models/store_item";
+import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
+import { keptOwnedItems, SkinStore } from "../store_client";
+import { openKeptBox } from "./kept_box";
+import { chosenAccountName } from "./stored_account";
+
+export type StoreRead =
+  | { readonly kind: "live"; readonly skins: Skin[] }
+  | {
+      readonly kind: "offline";
+      /** The kept offers, their remaining seconds counted from the kept figures to now. */
+      readonly skins: Skin[];
+      readonly readAt: number;
+      /** The kept store's countdown has passed: its offers are gone. */
+      readonly ended: boolean;
+      readonly owned: ReadonlySet<string>;
+    };
+
+/**
+ * Whether `error` says the services could not be reached: no connection or a connection that
+ * broke off (the relay's 502 comes as a transport failure), no complete answer in time (the
+ * relay's 504 too), or a 502 or 504 of a gateway on the way.
+ */
+export function isUnreachable(error: unknown): boolean {
+  if (error instanceof HttpTransportError || error instanceof HttpTimeoutError) return true;
+  return error instanceof HttpStatusError && (error.status === 502 || error.status === 504);
+}
+
+export interface StoreKeeperPorts {
+  readonly services?: Pick<AppServices, "boxStore" | "getPreferences">;
+  readonly store?: Pick<SkinStore, "getSkinData">;
+  readonly now?: () => number;
+}
+
+/** The kept last store of the account `key`, if any. */
+export async function keptLastStore(
+  key: string,
+  services: Pick<AppServices, "boxStore"> = appServices(),
+): Promise<LastStore | undefined> {
+  const box = await openKeptBox(LAST_STORE_BOX, services);
+  return box.values.map(readLastStore).find((store) => store?.key === key);
+}
+
+async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): Promise<void> {
+  const box = await openKeptBox(LAST_STORE_BOX, services);
+  await box.put(store.key, lastStoreValue(store));
+}
+
+/**
+ * Reads the current account's daily offers. A result is kept as the account's last store (the
+ * write is not waited for; a failed write is logged and the result still shown). A read that
+ * fails for an unreachable network yields the kept result when there is one; every other
+ * failure, and that one without a kept result, fails with the read's error.
+ */
+export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<StoreRead> {
+  const services = ports.services ?? appServices();
+  const now = ports.now ?? Date.now;
+  const store = ports.store ?? new SkinStore();
+  let skins: Skin[];
+  try {
+    skins = await store.getSkinData();
+  } catch (error) {
+    if (!isUnreachable(error)) throw error;
+    const account = await chosenAccountName(services).catch(() => undefined);
+    const kept =
+      account && (await keptLastStore(accountKey(account.username, account.region), services));
+    if (!kept) throw error;
+    const left = secondsLeftAt(kept, now());
+    return {
+      kind: "offline",
+      skins: kept.skins.map(
+        (s) => new Skin(s.displayName, s.displayIcon, s.streamedVideo, s.price, left, s.itemId),
+      ),
+      readAt: kept.readAt,
+      ended: left === 0,
+      owned: new Set(kept.owned),
+    };
+  }
+  const account = await chosenAccountName(services).catch(() => undefined);
+  if (account) {
+    const key = accountKey(account.username, account.region);
+    const kept: LastStore = {
+      key,
+      readAt: now(),
+      remainingSeconds: skins[0]?.remainingSeconds ?? 0,
+      skins,
+      owned: [...keptOwnedItems(key)],
+    };
+    keep(kept, services).catch((error: unknown) => {
+      debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
+    });
+  }
+  return { kind: "live", skins };
+}
