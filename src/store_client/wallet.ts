@@ -1,5 +1,11 @@
-// The wallet read: the current account's balances of the premium and the second currency.
-import { PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID, WalletModel } from "../models/store_item";
+// The wallet read: the current account's balances of the premium, the second and the earned
+// currency.
+import {
+  EARNED_CURRENCY_ID,
+  PREMIUM_CURRENCY_ID,
+  SECOND_CURRENCY_ID,
+  WalletModel,
+} from "../models/store_item";
 import { decimalText } from "./decimal_text";
 import {
   type JsonObject,
@@ -40,5 +46,6 @@ export async function readWallet(ports: SkinStorePorts): Promise<WalletModel> {
   return new WalletModel(
     balanceText(balances, PREMIUM_CURRENCY_ID),
     balanceText(balances, SECOND_CURRENCY_ID),
+    balanceText(balances, EARNED_CURRENCY_ID),
   );
 }
