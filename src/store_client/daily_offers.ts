@@ -1,13 +1,12 @@
 // The daily offers read: storefront, the prices (from the storefront, or the offers list), then
 // one item-details request per offer, one request after another. Any failure fails the whole
 // read; no partial list is ever yielded.
+import { isJsonObject, type JsonObject } from "../json_object";
 import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
 import { decimalText } from "./decimal_text";
 import { requestSkinLevel } from "./item_metadata";
 import {
   integerMember,
-  isJsonObject,
-  type JsonObject,
   listMember,
   objectMember,
   readJsonObject,

@@ -1,10 +1,11 @@
 // The asset-metadata service: an item's name, picture and video, looked up at the address of its
 // item type. Requests carry no headers of the app's own. Every picture and video address must be
 // an absolute http or https address, as for the daily offers.
+
+import type { JsonObject } from "../json_object";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
 import { expectSuccess } from "../platform";
 import {
-  type JsonObject,
   objectMember,
   pathSegment,
   readJsonObject,

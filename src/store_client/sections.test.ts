@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Accessory, BundleAsset } from "../../server/sandbox/catalogue";
 import { EARNED_CURRENCY_ID, PREMIUM_CURRENCY_ID } from "../models/store_item";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
-import { nodeHttp } from "../platform/http/node";
+import { nodeHttp } from "../platform/node";
 import {
   type AnswerEdit,
   answerOf,

@@ -2,6 +2,8 @@
 // the accessory store. Each is read from the storefront answer, then its items are looked up by
 // item type, all of a section's requests at once. A section fails on its own (a broken part of
 // the answer, a failed metadata request); an absent or empty section is null (or no bundles).
+
+import { isJsonObject, type JsonObject } from "../json_object";
 import { EARNED_CURRENCY_ID, PREMIUM_CURRENCY_ID } from "../models/store_item";
 import {
   AccessoryOffer,
@@ -13,14 +15,7 @@ import {
 } from "../models/store_sections";
 import { decimalText } from "./decimal_text";
 import { lookupBundleAsset, lookupItem } from "./item_metadata";
-import {
-  isJsonObject,
-  type JsonObject,
-  listMember,
-  objectMember,
-  StoreAnswerError,
-  textMember,
-} from "./store_answers";
+import { listMember, objectMember, StoreAnswerError, textMember } from "./store_answers";
 import type { SkinStorePorts } from "./store_ports";
 
 /** The most offers (or bundles, or items of one bundle) a section shows. */

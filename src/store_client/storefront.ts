@@ -2,8 +2,10 @@
 // POST …/store/v3/storefront/<player id> with the body "{}"; a service of the older generation
 // answers that address with 404 (or refuses the method with 405), and is then read at
 // GET …/store/v2/storefront/<player id>. Both answer the same object.
+
+import type { JsonObject } from "../json_object";
 import { expectSuccess } from "../platform";
-import { type JsonObject, pathSegment, readJsonObject } from "./store_answers";
+import { pathSegment, readJsonObject } from "./store_answers";
 import { playerDataExchange, type StoreCredentials } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 

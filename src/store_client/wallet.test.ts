@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { walletOf } from "../../server/sandbox/accounts";
-import { closedPort } from "../../server/testing/loopback_server";
 import {
   EARNED_CURRENCY_ID,
   PREMIUM_CURRENCY_ID,
@@ -8,7 +7,8 @@ import {
   WalletModel,
   ZERO_WALLET,
 } from "../models/store_item";
-import { nodeHttp } from "../platform/http/node";
+import { nodeHttp } from "../platform/node";
+import { closedPort } from "../test_support/loopback_server";
 import {
   type AnswerEdit,
   answerOf,

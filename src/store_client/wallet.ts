@@ -1,5 +1,6 @@
 // The wallet read: the current account's balances of the premium, the second and the earned
 // currency.
+import type { JsonObject } from "../json_object";
 import {
   EARNED_CURRENCY_ID,
   PREMIUM_CURRENCY_ID,
@@ -7,13 +8,7 @@ import {
   WalletModel,
 } from "../models/store_item";
 import { decimalText } from "./decimal_text";
-import {
-  type JsonObject,
-  objectMember,
-  pathSegment,
-  readJsonObject,
-  StoreAnswerError,
-} from "./store_answers";
+import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
 import { getStoreCredentials, playerDataGet } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 
