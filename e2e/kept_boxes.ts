@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { BoxStore } from "../src/box_store";
-import { nodeFiles } from "../src/platform/files/node";
+import { nodeFiles } from "../src/platform/node";
 import { readBoxFiles } from "./storage";
 
 /** The values of the box `name`, parsed; empty when the app keeps no such file. */

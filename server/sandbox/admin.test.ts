@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Sandbox, startSandbox } from "./index";
 import {
   Conversation,
   call,
@@ -7,7 +6,8 @@ import {
   credentialsBody,
   credentialsOf,
   playerDataUrl,
-} from "./test_support";
+} from "../test_support/sandbox_client";
+import { type Sandbox, startSandbox } from "./index";
 
 let sandbox: Sandbox;
 beforeAll(async () => {

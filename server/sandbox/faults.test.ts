@@ -1,7 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ACCESSORY_TYPE_IDS, loadCatalogue } from "./catalogue";
-import { FaultBoard, FaultError, parseFault } from "./faults";
-import { type Fault, type Sandbox, type ServiceName, startSandbox } from "./index";
 import {
   Conversation,
   type Credentials,
@@ -13,7 +10,10 @@ import {
   signIn,
   storefrontInit,
   storefrontPath,
-} from "./test_support";
+} from "../test_support/sandbox_client";
+import { ACCESSORY_TYPE_IDS, loadCatalogue } from "./catalogue";
+import { FaultBoard, FaultError, parseFault } from "./faults";
+import { type Fault, type Sandbox, type ServiceName, startSandbox } from "./index";
 
 const CHARM_TYPE_ID = ACCESSORY_TYPE_IDS.charm;
 

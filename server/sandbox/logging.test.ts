@@ -1,12 +1,12 @@
 import { expect, it } from "vitest";
-import { type Sandbox, startSandbox } from "./index";
 import {
   credentialsOf,
   playerDataUrl,
   signIn,
   storefrontInit,
   storefrontPath,
-} from "./test_support";
+} from "../test_support/sandbox_client";
+import { type Sandbox, startSandbox } from "./index";
 
 async function withPrinted(logRequests: boolean, run: (sandbox: Sandbox) => Promise<string[]>) {
   const printed: string[] = [];

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  type Credentials,
+  call,
+  credentialsOf,
+  type Json,
+  playerDataUrl,
+  storefrontInit,
+  storefrontPath,
+} from "../test_support/sandbox_client";
+import {
   ACCESSORY_TYPE_IDS,
   type Catalogue,
   loadCatalogue,
@@ -9,15 +18,6 @@ import {
 } from "./catalogue";
 import { type Sandbox, type SandboxOptions, startSandbox } from "./index";
 import { BONUS_OFFER_COUNT } from "./sections";
-import {
-  type Credentials,
-  call,
-  credentialsOf,
-  type Json,
-  playerDataUrl,
-  storefrontInit,
-  storefrontPath,
-} from "./test_support";
 
 const DAY = 86_400;
 const NOW = Date.UTC(2030, 4, 17, 6, 0, 15);

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REGIONS } from "../../src/service_profile";
 import {
-  loadCatalogue,
-  PREMIUM_CURRENCY_ID,
-  SECOND_CURRENCY_ID,
-  SKIN_ITEM_TYPE_ID,
-} from "./catalogue";
-import { UUID_PATTERN } from "./ids";
-import { type Sandbox, startSandbox } from "./index";
-import {
   type Credentials,
   call,
   credentialsOf,
@@ -16,7 +8,15 @@ import {
   signIn,
   storefrontInit,
   storefrontPath,
-} from "./test_support";
+} from "../test_support/sandbox_client";
+import {
+  loadCatalogue,
+  PREMIUM_CURRENCY_ID,
+  SECOND_CURRENCY_ID,
+  SKIN_ITEM_TYPE_ID,
+} from "./catalogue";
+import { UUID_PATTERN } from "./ids";
+import { type Sandbox, startSandbox } from "./index";
 
 const REFUSED = { errorCode: "CREDENTIALS_INVALID", message: "Bearer token invalid" };
 const quiet = () => {};

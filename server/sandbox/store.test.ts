@@ -1,8 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FIXTURE_ACCOUNTS, playerIdOf } from "./accounts";
-import { type Catalogue, loadCatalogue, PREMIUM_CURRENCY_ID, SKIN_ITEM_TYPE_ID } from "./catalogue";
-import { type Sandbox, startSandbox } from "./index";
-import { dailyOfferIds, periodAt } from "./store";
 import {
   type Credentials,
   call,
@@ -11,7 +7,11 @@ import {
   playerDataUrl,
   storefrontInit,
   storefrontPath,
-} from "./test_support";
+} from "../test_support/sandbox_client";
+import { FIXTURE_ACCOUNTS, playerIdOf } from "./accounts";
+import { type Catalogue, loadCatalogue, PREMIUM_CURRENCY_ID, SKIN_ITEM_TYPE_ID } from "./catalogue";
+import { type Sandbox, startSandbox } from "./index";
+import { dailyOfferIds, periodAt } from "./store";
 
 let catalogue: Catalogue;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BoxStore } from "../box_store";
-import { nodeFiles } from "../platform/files/node";
+import { nodeFiles } from "../platform/node";
 import type { CatalogueSkin } from "../store_client";
 import { tempDirs } from "../test_support/box_fixtures";
 import { CATALOGUE_KEPT_MS, catalogueList, searchCatalogue } from "./catalogue_keeper";

@@ -3,7 +3,7 @@ import { findAccount, playerIdOf } from "../../server/sandbox/accounts";
 import { SKIN_ITEM_TYPE_ID } from "../../server/sandbox/catalogue";
 import { ownedItemIds } from "../../server/sandbox/owned";
 import { accountKey } from "../models/account_key";
-import { nodeHttp } from "../platform/http/node";
+import { nodeHttp } from "../platform/node";
 import {
   editingHttp,
   FIXED_NOW,

@@ -1,14 +1,9 @@
 // The catalogue of weapon skins from the asset-metadata service's list, as the wishlist's search
 // needs it: per skin the id the store offers (its first level's id), its name and its picture.
+
+import { isJsonObject, type JsonObject } from "../json_object";
 import { expectSuccess } from "../platform";
-import {
-  isJsonObject,
-  type JsonObject,
-  listMember,
-  readJsonObject,
-  StoreAnswerError,
-  webAddress,
-} from "./store_answers";
+import { listMember, readJsonObject, StoreAnswerError, webAddress } from "./store_answers";
 import type { SkinStorePorts } from "./store_ports";
 
 const LIST = "catalogue list answer";

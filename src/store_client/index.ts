@@ -1,11 +1,12 @@
 // The store client's one door: the rest of the app imports the store services' client from here
-// only. `SkinStore` reads the current account's daily offers and wallet; the entitlement request
-// also serves the stored-token check of the login screen.
+// only. `SkinStore` reads the current account's daily offers, the other sections and the
+// wallet; the entitlement request also serves the stored-token check of the login screen.
 
 export type { CatalogueSkin } from "./catalogue_list";
 export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken, sendEntitlementRequest } from "./entitlements";
 export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
+export { MAX_SECTION_ENTRIES } from "./sections";
 export {
   NoCurrentAccountError,
   SkinStore,
@@ -14,3 +15,4 @@ export {
   StoreAnswerError,
   type StoreCredentials,
 } from "./skin_store";
+export type { WholeStoreRead } from "./whole_store";

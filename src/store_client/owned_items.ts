@@ -1,9 +1,11 @@
 // The skin levels an account owns, from the player-data service's owned-items address. Read with
 // every store read and kept in memory per account for the life of the process, so that a read
 // whose owned-items request fails still marks what was known to be owned.
+
+import { isJsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
 import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
-import { isJsonObject, listMember, pathSegment, readJsonObject } from "./store_answers";
+import { listMember, pathSegment, readJsonObject } from "./store_answers";
 import { getStoreCredentials, playerDataGet, type StoreCredentials } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 

@@ -1,5 +1,5 @@
-// `SkinStore`, the app's client of the store services: the daily offers and the wallet of the
-// current account. It holds no state: every read builds the account's credentials afresh
+// `SkinStore`, the app's client of the store services: the daily offers, the store's other
+// sections and the wallet of the current account. It holds no state: every read builds the account's credentials afresh
 // (entitlements token, then player id) before its own requests, and nothing is cached between
 // reads, so several reads may run at once without meeting.
 //
@@ -8,6 +8,7 @@
 // id or an answer's text); callers that branch on the kind use its `code` (HTTP_STATUS with
 // `status`, HTTP_TRANSPORT, HTTP_TIMEOUT, STORE_ANSWER, STORE_NO_ACCOUNT). `getWallet` never
 // fails: a failed read yields the zero wallet and its description goes to the debug log.
+import { errorText } from "../error_text";
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { type DebugLog, debugLog } from "../platform";
 import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
@@ -16,6 +17,7 @@ import { readOwnedItemsKept } from "./owned_items";
 import * as credentials from "./store_credentials";
 import { appStorePorts, type SkinStorePorts } from "./store_ports";
 import { readWallet } from "./wallet";
+import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
 export { StoreAnswerError } from "./store_answers";
 export type { StoreCredentials } from "./store_credentials";
@@ -59,6 +61,20 @@ export class SkinStore {
   }
 
   /**
+   * The whole store in one read: the daily offers (exactly what `getSkin` yields) and the bonus
+   * store, the featured bundles and the accessory store, each settling on its own.
+   */
+  getWholeStore(): WholeStoreRead {
+    try {
+      return readWholeStore(this.ports);
+    } catch (error) {
+      const failed = Promise.reject(error);
+      failed.catch(() => {});
+      return { daily: failed, bonusStore: failed, bundles: failed, accessoryStore: failed };
+    }
+  }
+
+  /**
    * The skin levels the current account owns, read beside the store; when that read fails, what
    * an earlier read of this process kept. Never fails.
    */
@@ -79,7 +95,7 @@ export class SkinStore {
       log = ports.log;
       return await readWallet(ports);
     } catch (error) {
-      log(`Wallet read failed: ${error instanceof Error ? error.message : "unknown failure"}`);
+      log(`Wallet read failed: ${errorText(error)}`);
       return ZERO_WALLET;
     }
   }

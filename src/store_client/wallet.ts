@@ -1,13 +1,14 @@
-// The wallet read: the current account's balances of the premium and the second currency.
-import { PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID, WalletModel } from "../models/store_item";
-import { decimalText } from "./decimal_text";
+// The wallet read: the current account's balances of the premium, the second and the earned
+// currency.
+import type { JsonObject } from "../json_object";
 import {
-  type JsonObject,
-  objectMember,
-  pathSegment,
-  readJsonObject,
-  StoreAnswerError,
-} from "./store_answers";
+  EARNED_CURRENCY_ID,
+  PREMIUM_CURRENCY_ID,
+  SECOND_CURRENCY_ID,
+  WalletModel,
+} from "../models/store_item";
+import { decimalText } from "./decimal_text";
+import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
 import { getStoreCredentials, playerDataGet } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 
@@ -40,5 +41,6 @@ export async function readWallet(ports: SkinStorePorts): Promise<WalletModel> {
   return new WalletModel(
     balanceText(balances, PREMIUM_CURRENCY_ID),
     balanceText(balances, SECOND_CURRENCY_ID),
+    balanceText(balances, EARNED_CURRENCY_ID),
   );
 }
