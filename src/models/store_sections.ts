@@ -14,6 +14,8 @@ export class StoreItem {
     readonly streamedVideo: string,
     /** A player title's text, shown in place of a picture; "" for every other item. */
     readonly titleText: string,
+    /** The item's id, as the store offers it; "" when not known. */
+    readonly itemId: string = "",
   ) {}
 }
 

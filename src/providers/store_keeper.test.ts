@@ -41,14 +41,29 @@ async function world() {
   return { boxStore, getPreferences };
 }
 
-const failing = (error: unknown) => ({ getSkinData: () => Promise.reject(error) });
+/** A store whose whole-store read yields `daily` (its other sections empty). */
+function storeOf(daily: () => Promise<Skin[]>) {
+  return {
+    getWholeStore: () => {
+      const read = daily();
+      read.catch(() => {});
+      return {
+        daily: read,
+        bonusStore: Promise.resolve(null),
+        bundles: Promise.resolve([]),
+        accessoryStore: Promise.resolve(null),
+      };
+    },
+  };
+}
+const failing = (error: unknown) => storeOf(() => Promise.reject(error));
 const offline = failing(new HttpTransportError("Storefront request could not reach the relay"));
 
 describe("the store read with the last store kept", () => {
   it("keeps a result and gives it, counted down from its figures, when the network is unreachable", async () => {
     const services = await world();
-    const read = { getSkinData: async () => [skin("a", 100), skin("b", 100)] };
-    expect(await readDailyStore({ services, store: read, now: () => T0 })).toEqual({
+    const read = storeOf(async () => [skin("a", 100), skin("b", 100)]);
+    expect(await readDailyStore({ services, store: read, now: () => T0 })).toMatchObject({
       kind: "live",
       skins: [skin("a", 100), skin("b", 100)],
     });
@@ -66,7 +81,7 @@ describe("the store read with the last store kept", () => {
   it("fails with the read's error for other failures, and without a kept store", async () => {
     const services = await world();
     await expect(readDailyStore({ services, store: offline })).rejects.toThrow("could not reach");
-    await readDailyStore({ services, store: { getSkinData: async () => [skin("a", 9)] } });
+    await readDailyStore({ services, store: storeOf(async () => [skin("a", 9)]) });
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
     const refused = failing(new HttpStatusError(503, "Storefront request failed with status 503"));
     await expect(readDailyStore({ services, store: refused })).rejects.toThrow("status 503");
@@ -74,7 +89,7 @@ describe("the store read with the last store kept", () => {
 
   it("forgets the kept store with the account, and the store kept holds no secret", async () => {
     const services = await world();
-    await readDailyStore({ services, store: { getSkinData: async () => [skin("a", 9)] } });
+    await readDailyStore({ services, store: storeOf(async () => [skin("a", 9)]) });
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
     const text = (await services.boxStore.openRecordBox<string>("laststore")).values.join("");
     expect(text).not.toMatch(/secret|token/);

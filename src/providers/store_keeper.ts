@@ -8,12 +8,17 @@ import { LAST_STORE_BOX } from "../models/boxes";
 import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "../models/last_store";
 import { Skin } from "../models/store_item";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
-import { keptOwnedItems, SkinStore } from "../store_client";
+import { keptOwnedItems, SkinStore, type WholeStoreRead } from "../store_client";
 import { openKeptBox } from "./kept_box";
 import { chosenAccountName } from "./stored_account";
 
 export type StoreRead =
-  | { readonly kind: "live"; readonly skins: Skin[] }
+  | {
+      readonly kind: "live";
+      readonly skins: Skin[];
+      /** The same read's other sections, each settling on its own. */
+      readonly sections: WholeStoreRead;
+    }
   | {
       readonly kind: "offline";
       /** The kept offers, their remaining seconds counted from the kept figures to now. */
@@ -36,7 +41,7 @@ export function isUnreachable(error: unknown): boolean {
 
 export interface StoreKeeperPorts {
   readonly services?: Pick<AppServices, "boxStore" | "getPreferences">;
-  readonly store?: Pick<SkinStore, "getSkinData">;
+  readonly store?: Pick<SkinStore, "getWholeStore">;
   readonly now?: () => number;
 }
 
@@ -55,7 +60,7 @@ async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): 
 }
 
 /**
- * Reads the current account's daily offers. A result is kept as the account's last store (the
+ * Reads the current account's whole store; the daily offers are waited for. A result is kept as the account's last store (the
  * write is not waited for; a failed write is logged and the result still shown). A read that
  * fails for an unreachable network yields the kept result when there is one; every other
  * failure, and that one without a kept result, fails with the read's error.
@@ -64,9 +69,10 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
   const services = ports.services ?? appServices();
   const now = ports.now ?? Date.now;
   const store = ports.store ?? new SkinStore();
+  const sections = store.getWholeStore();
   let skins: Skin[];
   try {
-    skins = await store.getSkinData();
+    skins = await sections.daily;
   } catch (error) {
     if (!isUnreachable(error)) throw error;
     const account = await chosenAccountName(services).catch(() => undefined);
@@ -98,5 +104,5 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
       debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
     });
   }
-  return { kind: "live", skins };
+  return { kind: "live", skins, sections };
 }

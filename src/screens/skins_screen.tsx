@@ -1,5 +1,5 @@
-// The daily store page of the home screen's Store tab: the wallet, a countdown to the next change
-// of the offers, and one card per daily offer. It reads the offers itself on every build and
+// The store page of the home screen's Store tab: the wallet, a countdown to the next change of
+// the offers, one card per daily offer, then the store's other sections. It reads the offers itself on every build and
 // shows the outcome of the read it started last.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -7,6 +7,7 @@ import { type ReactNode, useCallback, useState } from "react";
 import { errorText } from "../error_text";
 import type { Skin } from "../models/store_item";
 import { readDailyStore } from "../providers/store_keeper";
+import type { WholeStoreRead } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useLatestRead } from "../ui/latest_read";
@@ -17,11 +18,20 @@ import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
 import { CardWallet } from "../widgets/daily_store/wallet_card";
+import { AccessorySection } from "../widgets/store_sections/accessory_section";
+import { BonusSection } from "../widgets/store_sections/bonus_section";
+import { BundleSection } from "../widgets/store_sections/bundle_section";
 import { useOwnedItems } from "../widgets/wishlist/use_owned_items";
 import { ErrorScreen } from "./error_screen";
 
 type Outcome =
-  | { readonly kind: "skins"; readonly skins: Skin[]; readonly serial: number }
+  | {
+      readonly kind: "skins";
+      readonly skins: Skin[];
+      readonly serial: number;
+      /** The same read's other sections, each settling on its own. */
+      readonly sections: WholeStoreRead;
+    }
   | {
       readonly kind: "offline";
       readonly skins: Skin[];
@@ -56,12 +66,15 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
   // Read with the store, on each build; the cards mark what the account owns.
   const owned = useOwnedItems(build);
 
-  // Only the read started last is shown; until it ends, the outcome shown last stays.
+  // Only the read started last is shown; until it ends, the outcome shown last stays. One read
+  // brings the whole store: the daily cards appear when the daily offers are read, and each
+  // other section fills in when its own requests are done. A kept store stands in for it while
+  // the services cannot be reached.
   useLatestRead(build, () => readDailyStore(), {
     done: (read) =>
       setOutcome(
         read.kind === "live"
-          ? { kind: "skins", skins: read.skins, serial: ++lastSerial }
+          ? { kind: "skins", skins: read.skins, sections: read.sections, serial: ++lastSerial }
           : { ...read, serial: ++lastSerial },
       ),
     failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
@@ -90,6 +103,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
       walletBuild: `${build}#${outcome.serial}`,
       countdownKey: outcome.serial,
       onCountdownEnd,
+      sections: outcome.kind === "skins" ? outcome.sections : undefined,
     });
     // A kept store, shown while the services cannot be reached; dimmed once it has ended.
     if (offline) {
@@ -135,11 +149,14 @@ export interface StoreBuild {
   /** A new value for each result shown: the countdown starts again from it. */
   readonly countdownKey: number;
   readonly onCountdownEnd: () => void;
+  /** The other sections of the same read; without them, only the daily panel is shown. */
+  readonly sections?: WholeStoreRead;
 }
 
 /**
  * The store content for one result: the wallet card, then one frosted panel with the countdown
- * line and the cards, in the result's order. Wider than 700, the cards fill a grid of two
+ * line and the cards, in the result's order, then the bonus store, the featured bundles and the
+ * accessory store, each in a panel of its own when it has something to show. Wider than 700, the cards fill a grid of two
  * columns whose cells are 1.75 times as wide as high; otherwise they stand in one column, each at
  * its own height. Either takes the height of all its cards; the page scrolls, not the grid. An
  * empty result has no first offer to count down from: its panel shows no countdown.
@@ -180,6 +197,26 @@ export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode 
           ))}
         </Box>
       </FrostedPanel>
+      {build.sections && (
+        <>
+          <BonusSection
+            read={build.sections.bonusStore}
+            context={build.context}
+            onCountdownEnd={build.onCountdownEnd}
+          />
+          <BundleSection
+            read={build.sections.bundles}
+            context={build.context}
+            onCountdownEnd={build.onCountdownEnd}
+          />
+          <AccessorySection
+            read={build.sections.accessoryStore}
+            context={build.context}
+            onCountdownEnd={build.onCountdownEnd}
+          />
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+        </>
+      )}
     </>
   );
 }

@@ -154,6 +154,7 @@ export async function lookupItem(
     optionalAddress(data, type.pictures, what),
     type.video ? optionalAddress(data, ["streamedVideo"], what) : "",
     type.title ? textMember(data, "titleText", what) : "",
+    itemId,
   );
 }
 

@@ -53,10 +53,18 @@ const media = (path: string | null) => (path === null ? "" : `${world.sandbox.ur
 /** The record the sandbox's catalogue makes of an item of any type. */
 function itemOf(itemId: string): StoreItem {
   const skin = world.catalogue.items.find((item) => item.uuid === itemId);
-  if (skin) return new StoreItem(skin.displayName, media(skin.picture), media(skin.video), "");
+  if (skin) {
+    return new StoreItem(skin.displayName, media(skin.picture), media(skin.video), "", itemId);
+  }
   const accessory = world.catalogue.accessories.find((item) => item.uuid === itemId) as Accessory;
   const picture = accessory.kind === "card" ? accessory.widePicture : accessory.picture;
-  return new StoreItem(accessory.displayName, media(picture), "", accessory.titleText ?? "");
+  return new StoreItem(
+    accessory.displayName,
+    media(picture),
+    "",
+    accessory.titleText ?? "",
+    itemId,
+  );
 }
 
 describe("the whole store", () => {
@@ -341,6 +349,7 @@ describe("a section's own failure", () => {
         displayIcon: "",
         streamedVideo: "",
         titleText: "",
+        itemId: "",
       });
     }
     expect(bundles[0]!.items.at(-2)!.item.displayName).not.toBe(UNKNOWN_ITEM_NAME);
