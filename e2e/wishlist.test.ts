@@ -127,3 +127,54 @@ test("store cards carry the star of wished items and the check of owned ones", a
   await expect.poll(marks).toEqual(expected);
   await expect(cards(page).nth(1).getByRole("img", owned)).toBeVisible();
 });
+
+test("bonus store cards and a bundle's items carry the star and the check too", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const front = await store.storefrontNow();
+  const catalogue = await loadCatalogue();
+  const nameOf = (id: string) => catalogue.items.find((item) => item.uuid === id)?.displayName;
+  const bonusIds = front.BonusStore!.BonusStoreOffers.map((o) => o.Offer.Rewards[0]!.ItemID);
+  const wished = nameOf(bonusIds[0]!)!;
+
+  await openWishlist(page);
+  await search(page).fill(wished);
+  await results(page).filter({ hasText: wished }).getByRole("button").click();
+  await expect(myList(page)).toHaveText([wished]);
+  await storeTab(page).click();
+  await page.clock.runFor(600);
+
+  const bonusCards = page
+    .getByRole("region", { name: "Bonus Store", exact: true })
+    .getByRole("listitem");
+  await expect(bonusCards).toHaveCount(bonusIds.length);
+  await expect(bonusCards.first().getByRole("img", star)).toBeVisible();
+  await expect(bonusCards.getByRole("img", star)).toHaveCount(1);
+
+  const playerId = playerIdOf(findAccount("demo")!);
+  const owns = new Set(
+    ownedItemIds(catalogue, playerId, SKIN_ITEM_TYPE_ID, store.nowMs, STORE_PERIOD_S),
+  );
+  const bundle = front.FeaturedBundle.Bundles[0]!;
+  const expectedOwned = bundle.Items.map((i) => owns.has(i.Item.ItemID));
+  // The demo account owns the first bundle's first item.
+  expect(expectedOwned[0]).toBe(true);
+  await page
+    .getByRole("region", { name: "Bundles", exact: true })
+    .getByRole("listitem")
+    .first()
+    .getByRole("button")
+    .click();
+  await page.clock.runFor(400);
+  const items = page.getByRole("list", { name: "Bundle items" }).getByRole("listitem");
+  await expect(items).toHaveCount(bundle.Items.length);
+  await expect
+    .poll(() =>
+      items.evaluateAll((nodes) =>
+        nodes.map((n) => n.querySelector('[aria-label="Owned"]') !== null),
+      ),
+    )
+    .toEqual(expectedOwned);
+});
