@@ -100,10 +100,16 @@ test.describe("the last store offline", () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test("deleting the account deletes its kept store", async ({ page, store }) => {
+  test("deleting the account deletes its kept store and its store history", async ({
+    page,
+    store,
+  }) => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
+    await expect
+      .poll(async () => (await readKeptBox(page, "storehistory")).length)
+      .toBeGreaterThan(0);
     await page.goto("/");
     await passSplash(page);
     await expect(accountCards(page)).toHaveCount(1);
@@ -114,5 +120,6 @@ test.describe("the last store offline", () => {
       .click();
     await expect(accountCards(page)).toHaveCount(0);
     await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(0);
+    await expect.poll(async () => (await readKeptBox(page, "storehistory")).length).toBe(0);
   });
 });

@@ -5,16 +5,18 @@ import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import { forgetOwnedItems } from "../store_client";
 import { openKeptBox } from "./kept_box";
+import { forgetStoreHistory } from "./store_history";
 
 type Forget = (key: string, services: Pick<AppServices, "boxStore">) => Promise<void>;
 
-// Other keepers add what they keep of an account here (the store history, the alerts).
+// Other keepers (the alerts) add what they keep of an account here.
 const forgetters: Forget[] = [
   async (key, services) => {
     const box = await openKeptBox(LAST_STORE_BOX, services);
     await box.delete(key);
   },
   async (key) => forgetOwnedItems(key),
+  (key, services) => forgetStoreHistory(key, services),
 ];
 
 export function onAccountForgotten(forget: Forget): void {

@@ -10,6 +10,7 @@ import { Skin } from "../models/store_item";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
 import { keptOwnedItems, SkinStore, type WholeStoreRead } from "../store_client";
 import { openKeptBox } from "./kept_box";
+import { recordStore } from "./store_history";
 import { chosenAccountName } from "./stored_account";
 
 export type StoreRead =
@@ -52,6 +53,32 @@ export async function keptLastStore(
 ): Promise<LastStore | undefined> {
   const box = await openKeptBox(LAST_STORE_BOX, services);
   return box.values.map(readLastStore).find((store) => store?.key === key);
+}
+
+/** Adds the read's daily store, and its bonus store once that is read, to the store history. */
+function recordSeen(
+  key: string,
+  skins: readonly Skin[],
+  sections: WholeStoreRead,
+  now: () => number,
+  services: Pick<AppServices, "boxStore">,
+): void {
+  const failed = (error: unknown) =>
+    debugLog(
+      `A store could not be added to the history: ${error instanceof Error ? error.message : ""}`,
+    );
+  const daily = skins.map((s) => ({ id: s.itemId, price: s.price }));
+  recordStore(key, "daily", daily, skins[0]?.remainingSeconds ?? 0, now(), services).catch(failed);
+  sections.bonusStore
+    .then(
+      (bonus) => {
+        if (!bonus || bonus.remainingSeconds === null) return;
+        const items = bonus.offers.map((o) => ({ id: o.item.itemId, price: o.discountedPrice }));
+        return recordStore(key, "bonus", items, bonus.remainingSeconds, now(), services);
+      },
+      () => {},
+    )
+    .catch(failed);
 }
 
 async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): Promise<void> {
@@ -103,6 +130,7 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
     keep(kept, services).catch((error: unknown) => {
       debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
     });
+    recordSeen(key, skins, sections, now, services);
   }
   return { kind: "live", skins, sections };
 }

@@ -6,6 +6,7 @@ import Box from "@mui/material/Box";
 import type { Skin } from "../../models/store_item";
 import { sheetRoute } from "../../ui/navigator";
 import { BottomSheet, PriceLine, SheetHeader, useSheetClosing } from "./bottom_sheet";
+import { SeenBefore } from "./seen_before";
 import { ShowcaseVideo } from "./showcase_video";
 import type { StoreContext } from "./store_context";
 
@@ -41,7 +42,10 @@ export function SkinDetails({
       <SheetHeader
         name={currentItem.displayName}
         priceLine={
-          <PriceLine label="Store price : " price={currentItem.price} basePrice={basePrice} />
+          <>
+            <PriceLine label="Store price : " price={currentItem.price} basePrice={basePrice} />
+            <SeenBefore itemId={currentItem.itemId} />
+          </>
         }
       />
       <Box sx={{ height: 35 }} />

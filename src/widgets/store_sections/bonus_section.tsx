@@ -60,6 +60,7 @@ export function BonusSection({
                     item.streamedVideo,
                     discountedPrice,
                     0,
+                    item.itemId,
                   ),
                   { basePrice, picture: item.displayIcon },
                 )
