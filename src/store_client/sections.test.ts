@@ -139,6 +139,24 @@ describe("the whole store", () => {
   });
 });
 
+describe("a bundle without totals", () => {
+  it("costs the sum of its items, base and discounted", async () => {
+    const { read } = wholeStore([
+      onStorefront((answer) => {
+        answer.FeaturedBundle.Bundles[1].TotalBaseCost = null;
+        delete answer.FeaturedBundle.Bundles[1].TotalDiscountedCost;
+      }),
+    ]);
+    const bundle = (await read.bundles)[1]!;
+    const items: Json[] = front.FeaturedBundle.Bundles[1].Items;
+    const sum = (member: string) => items.reduce((total, item) => total + item[member], 0);
+    expect([bundle.totalBaseCost, bundle.totalDiscountedCost]).toEqual([
+      String(sum("BasePrice")),
+      String(sum("DiscountedPrice")),
+    ]);
+  });
+});
+
 describe("absent and empty sections", () => {
   it.each<[string, AnswerEdit[], () => StoredAccount, string]>([
     ["no bonus store for demo-alt", [], () => alt, "bonusStore"],
