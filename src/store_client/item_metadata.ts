@@ -18,7 +18,7 @@ import type { SkinStorePorts } from "./store_ports";
 const DETAILS = "item details answer";
 
 /** Item type ids of the player-data service. */
-export const ITEM_TYPES = {
+const ITEM_TYPES = {
   skinLevel: "e7c63390-eda7-46e0-bb7a-a6abdacd2433",
   charmLevel: "dd3bf334-87f3-40bd-b043-682a57a8dc3a",
   spray: "d5f120f8-ff8c-4aac-92ea-f2b5acbe9475",
@@ -130,11 +130,6 @@ const TYPES: Readonly<Record<string, ItemType>> = {
 
 /** How an item of a type the app does not know is shown: by that name, without a picture. */
 export const UNKNOWN_ITEM = Object.freeze(new StoreItem(UNKNOWN_ITEM_NAME, "", "", ""));
-
-/** Whether items of this type can be looked up. */
-export function isKnownItemType(itemTypeId: string): boolean {
-  return Object.hasOwn(TYPES, itemTypeId.toLowerCase());
-}
 
 /**
  * One item of any type, from its type's address. An unknown type sends no request and gives

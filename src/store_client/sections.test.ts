@@ -123,27 +123,45 @@ describe("the whole store", () => {
     );
   });
 
-  it("sends the sections' requests after the storefront, a few at a time, beside the daily ones", async () => {
+  it("sends the sections' requests once the daily read has ended, a few at a time", async () => {
     const { read, recording } = wholeStore();
     await Promise.all(Object.values(read));
     const urls = recording.exchanges.map(({ request }) => new URL(request.url).pathname);
-    const storefrontAt = urls.findIndex((url) => url.includes("/storefront/"));
-    expect(storefrontAt).toBe(2);
-    const sectionUrls = urls.slice(3).filter((url) => !url.includes("/weapons/skinlevels/"));
+    const daily = (await read.daily).length;
+    // Entitlement, identity, storefront, the daily items one at a time, and only then the rest.
+    expect(urls.slice(3, 3 + daily).every((url) => url.includes("/weapons/skinlevels/"))).toBe(
+      true,
+    );
+    const sectionUrls = urls.slice(3 + daily);
     expect(sectionUrls.some((url) => url.startsWith("/assets/v1/bundles/"))).toBe(true);
     for (const prefix of ["buddies/levels", "sprays", "playercards", "playertitles"]) {
       expect(sectionUrls.some((url) => url.startsWith(`/assets/v1/${prefix}/`))).toBe(true);
     }
-    // 6 bonus items, 2 bundle assets and their items, 4 accessories, and the 4 daily items.
+    // 6 bonus items, 2 bundle assets and their items, 4 accessories.
     const bundleItems = front.FeaturedBundle.Bundles.reduce(
       (sum: number, bundle: Json) => sum + bundle.Items.length,
       0,
     );
-    expect(urls.length).toBe(3 + 4 + 6 + 2 + bundleItems + 4);
-    expect(recording.mostInFlight).toBeGreaterThan(1);
-    // The daily read's own requests stay one at a time, so they never wait for more than the
-    // sections' few.
-    expect(recording.mostInFlight).toBeLessThanOrEqual(SECTION_REQUESTS_AT_ONCE + 1);
+    expect(sectionUrls.length).toBe(6 + 2 + bundleItems + 4);
+    expect(recording.mostInFlight).toBe(SECTION_REQUESTS_AT_ONCE);
+  });
+});
+
+describe("a bundle without totals", () => {
+  it("costs the sum of its items, base and discounted", async () => {
+    const { read } = wholeStore([
+      onStorefront((answer) => {
+        answer.FeaturedBundle.Bundles[1].TotalBaseCost = null;
+        delete answer.FeaturedBundle.Bundles[1].TotalDiscountedCost;
+      }),
+    ]);
+    const bundle = (await read.bundles)[1]!;
+    const items: Json[] = front.FeaturedBundle.Bundles[1].Items;
+    const sum = (member: string) => items.reduce((total, item) => total + item[member], 0);
+    expect([bundle.totalBaseCost, bundle.totalDiscountedCost]).toEqual([
+      String(sum("BasePrice")),
+      String(sum("DiscountedPrice")),
+    ]);
   });
 });
 
