@@ -28,7 +28,7 @@ import { signIn } from "../server/test_support/sandbox_client";
 import { type StoreService, storeServiceOf } from "../server/test_support/store_services";
 import { test as base, expect } from "./fixtures";
 import { E2E_SANDBOX_PORT } from "./ports";
-import { seedStorage } from "./storage";
+import { type StoredAccount, seedStorage } from "./storage";
 
 /** Where the app of this run expects the services. */
 const APP_SERVICES_ORIGIN = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
@@ -88,9 +88,10 @@ export interface StoreWorld {
   walletNow(): { rp: string; vp: string; kc: string };
   /**
    * Seeds the signed-in account "demo" (region EU) as the current account, installs Playwright's
-   * clock, paused, and opens a home screen; resolves once its store page is there.
+   * clock, paused, and opens a home screen; resolves once its store page is there. `also` are
+   * stored after it.
    */
-  openStore(): Promise<void>;
+  openStore(options?: { also?: StoredAccount[] }): Promise<void>;
 }
 
 async function relayThrough(
@@ -269,7 +270,7 @@ export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions 
           kc: String(balances[EARNED_CURRENCY_ID]),
         };
       },
-      async openStore() {
+      async openStore(options) {
         const fixture = FIXTURE_ACCOUNTS.find((a) => a.username === ACCOUNT);
         if (!fixture) throw new Error(`no fixture account ${ACCOUNT}`);
         const { accessToken } = await signIn(sandbox, fixture.username, fixture.password);
@@ -282,6 +283,7 @@ export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions 
               avatarIndex: 0,
               accessToken,
             },
+            ...(options?.also ?? []),
           ],
           preferences: { CurrentIndexProfile: "0" },
         });

@@ -1,6 +1,7 @@
-// The page of the home screen's Wishlist tab: the wished items ("My list") and the search that
-// adds to them ("Add"). The page scrolls as a whole.
+// The page of the home screen's Wishlist tab: every account's day at a glance ("Today on your
+// accounts"), the wished items ("My list") and the search that adds to them ("Add"). The page scrolls as a whole.
 import Box from "@mui/material/Box";
+import { AccountsGlance } from "../widgets/wishlist/accounts_glance";
 import { CatalogueSearch } from "../widgets/wishlist/catalogue_search";
 import { MyList } from "../widgets/wishlist/my_list";
 import { useOwnedItems } from "../widgets/wishlist/use_owned_items";
@@ -26,6 +27,7 @@ export function WishlistScreen({ rebuild }: { rebuild: number }) {
           gap: "14px",
         }}
       >
+        <AccountsGlance build={String(rebuild)} />
         <MyList owned={owned} />
         <CatalogueSearch owned={owned} />
       </Box>

@@ -1,0 +1,108 @@
+import type { Page } from "@playwright/test";
+import { findAccount, playerIdOf } from "../server/sandbox/accounts";
+import { loadCatalogue } from "../server/sandbox/catalogue";
+import { periodAt } from "../server/sandbox/periods";
+import { dailyOfferIds } from "../server/sandbox/store";
+import { readBox } from "./storage";
+import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
+
+test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+const glance = (page: Page) => page.getByRole("list", { name: "Accounts today" });
+const line = (page: Page, label: string) =>
+  glance(page).getByRole("listitem", { name: label, exact: true });
+
+/** The daily offers of `username` now: names and prices, in storefront order. */
+async function dailyOf(store: StoreWorld, username: string) {
+  const catalogue = await loadCatalogue();
+  const ids = dailyOfferIds(
+    catalogue,
+    playerIdOf(findAccount(username)!),
+    periodAt(store.nowMs, STORE_PERIOD_S).index,
+  );
+  return ids.map((id) => catalogue.items.find((item) => item.uuid === id)!);
+}
+
+test("today on two accounts: one read, one needing its code, whose sign-in opens its store", async ({
+  page,
+  store,
+}) => {
+  // demo2fa's stored token is no longer accepted: renewing it asks for a two-factor code.
+  await store.openStore({
+    also: [
+      { username: "demo2fa", password: "demo", region: "EU", avatarIndex: 0, accessToken: "gone" },
+    ],
+  });
+  const daily = await dailyOf(store, "demo");
+  // A wished item in demo's daily store is named first.
+  await page.getByRole("tab", { name: "Wishlist" }).click();
+  await page.clock.runFor(600);
+  await page.getByRole("searchbox", { name: "Search the catalogue" }).fill(daily[2]!.displayName);
+  await page
+    .getByRole("list", { name: "Search results" })
+    .getByRole("button", { name: `Add ${daily[2]!.displayName}` })
+    .click();
+
+  const demo = line(page, "demo (EU)");
+  await expect(demo.getByRole("list", { name: "Wished items today" })).toHaveText(
+    `★ ${daily[2]!.displayName}`,
+  );
+  const offers = demo.getByRole("list", { name: "Daily offers today" }).getByRole("listitem");
+  await expect(offers).toHaveCount(4);
+  expect(
+    await offers.evaluateAll((items) => items.map((i) => i.getAttribute("aria-label"))),
+  ).toEqual(daily.map((item) => `${item.displayName}, ${item.price}`));
+
+  const twoFa = line(page, "demo2fa (EU)");
+  await expect(twoFa.getByText("Sign in needed")).toBeVisible();
+  await expect(twoFa.getByRole("list")).toHaveCount(0);
+  await twoFa.getByRole("button", { name: "Sign in to demo2fa (EU)" }).click();
+  const dialog = page.getByRole("dialog", { name: "Oriel 2FA Code" });
+  await page.clock.runFor(200);
+  await expect(dialog).toBeVisible();
+  await page.keyboard.type(store.sandbox.lastCode("demo2fa")!);
+  await page.clock.runFor(600);
+  // The home screen of demo2fa, on its store.
+  const cards = page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem");
+  await expect(cards).toHaveText(
+    (await dailyOf(store, "demo2fa")).map((i) => `${i.price} : ${i.displayName}`.toUpperCase()),
+  );
+  await page.clock.runFor(600);
+  await expect(dialog).toHaveCount(0);
+  const records = (await readBox(page, "superaccounts")) as { accessToken: string }[];
+  expect(records[1]!.accessToken).not.toBe("gone");
+});
+
+test("a tap on an account opens its store; a failed account shows its error line", async ({
+  page,
+  store,
+}) => {
+  await store.openStore({
+    also: [
+      { username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken: "" },
+    ],
+  });
+  // demo-alt's renewal is refused by the sign-in service: it has a line of its own.
+  store.sandbox.setFault("signin", { kind: "status", status: 503 });
+  await page.getByRole("tab", { name: "Wishlist" }).click();
+  await page.clock.runFor(600);
+  await expect(line(page, "demo-alt (KR)").getByRole("alert")).toHaveText(
+    /^The store could not be read: ./,
+  );
+  await expect(
+    line(page, "demo (EU)").getByRole("list", { name: "Daily offers today" }).getByRole("listitem"),
+  ).toHaveCount(4);
+  await expect(page.getByRole("heading", { name: "Error !" })).toHaveCount(0);
+
+  store.sandbox.clearFaults();
+  await line(page, "demo (EU)")
+    .getByRole("button", { name: "Open the store of demo (EU)" })
+    .click();
+  await page.clock.runFor(600);
+  await expect(page.getByRole("tab", { name: "Store" })).toHaveAttribute("aria-selected", "true");
+  await expect(
+    page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem"),
+  ).toHaveText(
+    (await dailyOf(store, "demo")).map((i) => `${i.price} : ${i.displayName}`.toUpperCase()),
+  );
+});

@@ -1,0 +1,116 @@
+// Reading the store of any stored account, not only the current one: the glance of the Wishlist
+// tab reads every account's daily and bonus stores, each with its own credentials, without
+// making it the current account. An access token the services refuse (401) is renewed with the
+// account's stored username and password, as a tap on its card would; an account that then asks
+// for a two-factor code is left for the user to sign in.
+import { appServices } from "../app_services";
+import { isJsonObject } from "../json_object";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { CURRENT_INDEX_KEY } from "../models/preference_keys";
+import type { Skin } from "../models/store_item";
+import type { BonusStore } from "../models/store_sections";
+import type { SuperAccount } from "../models/superaccount_model";
+import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
+import { settings } from "../settings";
+import { SkinStore, type SkinStorePorts } from "../store_client";
+import { cutAccessToken } from "./access_token";
+import { credentialsBody, primingBody, redirectUriOf, storeSignedIn } from "./sign_in_steps";
+
+export interface AccountStore {
+  readonly daily: Skin[];
+  /** Null while no bonus store runs, or when it could not be read. */
+  readonly bonus: BonusStore | null;
+}
+
+/** The account needs a two-factor code to sign in again: the user has to do it. */
+export class SignInNeededError extends Error {
+  readonly code = "SIGN_IN_NEEDED";
+  constructor() {
+    super("This account needs its two-factor code to sign in again");
+    this.name = "SignInNeededError";
+  }
+}
+
+// The store reads find their account through "CurrentIndexProfile"; this view of the
+// preferences names `position` there and changes nothing.
+function preferencesNaming(position: number): PreferencesStore {
+  return {
+    containsKey: (key) => key === CURRENT_INDEX_KEY,
+    getInt: (key) => (key === CURRENT_INDEX_KEY ? position : undefined),
+    getString: () => undefined,
+    setInt: () => Promise.reject(new Error("The glance's reads write no preference")),
+    clear: () => Promise.reject(new Error("The glance's reads write no preference")),
+  };
+}
+
+function portsFor(position: number): SkinStorePorts {
+  const { boxStore, http } = appServices();
+  return {
+    boxStore,
+    http,
+    getPreferences: async () => preferencesNaming(position),
+    log: debugLog,
+    addresses: settings,
+  };
+}
+
+async function readOnce(position: number): Promise<AccountStore> {
+  const read = new SkinStore(portsFor(position)).getWholeStore();
+  const daily = await read.daily;
+  const bonus = await read.bonusStore.catch((error: unknown) => {
+    debugLog(`A glance's bonus store read failed: ${error instanceof Error ? error.message : ""}`);
+    return null;
+  });
+  return { daily, bonus };
+}
+
+// The sign-in conversation is one per process (its cookies live in the one sign-in client), so
+// the glance's renewals run one after another.
+let renewals: Promise<unknown> = Promise.resolve();
+
+async function renewToken(position: number): Promise<void> {
+  const { boxStore, signInClient: client } = appServices();
+  const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const record = box.getAt(position);
+  if (record.username === "" || record.password === "") throw new SignInNeededError();
+  await client.clearSignInCookies();
+  await client.signInPost(primingBody(settings));
+  const answer = client.readJsonBody(
+    await client.signInPut(credentialsBody(record.username, record.password)),
+  );
+  if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
+  await storeSignedIn(box, position, record, cutAccessToken(redirectUriOf(answer)));
+}
+
+/**
+ * The daily and bonus stores of the account at `position`. A refused access token is renewed
+ * once, then the store read again; fails with a SignInNeededError when the renewal needs a
+ * two-factor code, and with the read's (or the sign-in's) error otherwise.
+ */
+export async function readAccountStore(position: number): Promise<AccountStore> {
+  try {
+    return await readOnce(position);
+  } catch (error) {
+    if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
+  }
+  const renewal = renewals.then(() => renewToken(position));
+  renewals = renewal.catch(() => {});
+  await renewal;
+  return readOnce(position);
+}
+
+/** Runs `work` for every item, at most `limit` at a time, in the items' order. */
+export async function eachAtMost<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const item = items[next++]!;
+      await work(item);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}

@@ -1,0 +1,207 @@
+// "Today on your accounts": every stored account's day at a glance, at the top of the Wishlist
+// tab. Per account its name and region, its wished items in today's daily and bonus stores, then
+// its daily offers as small pictures with prices. The accounts are read at most three at a time,
+// each with its own credentials; one that needs a two-factor code, or fails, says so on its own
+// line and keeps none of the others waiting. A tap opens the account's store as its card on the
+// login screen does.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { asset } from "../../assets";
+import { errorText } from "../../error_text";
+import {
+  type AccountStore,
+  eachAtMost,
+  readAccountStore,
+  SignInNeededError,
+} from "../../helper/account_store_read";
+import { OnPressFunctios } from "../../helper/onPressFuncs";
+import type { WishedItem } from "../../models/wished_item";
+import { AccountProvider } from "../../providers/account_provider";
+import { wishlistState } from "../../providers/wishlist";
+import { colors } from "../../ui/colors";
+import { useRouteContext } from "../../ui/navigator";
+import { useRead } from "../../ui/notifiers";
+import { PanelLine, WishlistPanel } from "./wishlist_panel";
+
+/** How many accounts are read at the same time. */
+export const GLANCE_READS_AT_ONCE = 3;
+
+type AccountDay =
+  | { readonly kind: "reading" }
+  | { readonly kind: "read"; readonly store: AccountStore }
+  | { readonly kind: "signInNeeded" }
+  | { readonly kind: "failed"; readonly text: string };
+
+interface GlanceAccount {
+  readonly position: number;
+  readonly username: string;
+  readonly region: string;
+}
+
+/** Wished items in the account's stores today: daily first, then the bonus store's. */
+export function wishedToday(store: AccountStore, wished: readonly WishedItem[]): WishedItem[] {
+  const ids = [
+    ...store.daily.map((skin) => skin.itemId),
+    ...(store.bonus?.offers.map((offer) => offer.item.itemId) ?? []),
+  ];
+  return wished.filter((item) => ids.includes(item.id));
+}
+
+export function AccountsGlance({ build }: { build: string }) {
+  const provider = useRead(AccountProvider);
+  const [accounts, setAccounts] = useState<readonly GlanceAccount[]>([]);
+  const [days, setDays] = useState<ReadonlyMap<number, AccountDay>>(new Map());
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each build reads every account again
+  useEffect(() => {
+    let current = true;
+    const stored = provider.storedAccounts().values.map((record, position) => ({
+      position,
+      username: record.username,
+      region: record.region,
+    }));
+    setAccounts(stored);
+    setDays(new Map(stored.map((a) => [a.position, { kind: "reading" } as AccountDay])));
+    const settle = (position: number, day: AccountDay) => {
+      if (current) setDays((before) => new Map(before).set(position, day));
+    };
+    void eachAtMost(stored, GLANCE_READS_AT_ONCE, async ({ position }) => {
+      try {
+        settle(position, { kind: "read", store: await readAccountStore(position) });
+      } catch (error) {
+        settle(
+          position,
+          error instanceof SignInNeededError
+            ? { kind: "signInNeeded" }
+            : { kind: "failed", text: errorText(error, "The store could not be read") },
+        );
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [build]);
+
+  return (
+    <WishlistPanel title="Today on your accounts">
+      {accounts.length === 0 ? (
+        <PanelLine>No accounts are stored.</PanelLine>
+      ) : (
+        <Box
+          role="list"
+          aria-label="Accounts today"
+          sx={{ display: "flex", flexDirection: "column", gap: "10px" }}
+        >
+          {accounts.map((account) => (
+            <AccountLine
+              key={account.position}
+              account={account}
+              day={days.get(account.position) ?? { kind: "reading" }}
+            />
+          ))}
+        </Box>
+      )}
+    </WishlistPanel>
+  );
+}
+
+function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay }) {
+  const route = useRouteContext();
+  const wished = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
+  const label = `${account.username} (${account.region})`;
+  const open = () => void new OnPressFunctios(route).onPressedByIndex(account.position);
+  const signIn = () => void new OnPressFunctios(route).onPressedAddAccount(account.position);
+  return (
+    <Box
+      role="listitem"
+      aria-label={label}
+      sx={{ bgcolor: "rgba(0, 0, 0, 0.45)", borderRadius: "12px", p: "8px" }}
+    >
+      <ButtonBase
+        aria-label={`Open the store of ${label}`}
+        onClick={open}
+        sx={{ display: "block", width: "100%", textAlign: "start", borderRadius: "8px" }}
+      >
+        <Box sx={{ color: colors.white, fontSize: 17, fontWeight: 700 }}>
+          {`${account.username.toUpperCase()} · ${account.region.toUpperCase()}`}
+        </Box>
+        {day.kind === "read" && <AccountDayView store={day.store} wished={wished} />}
+      </ButtonBase>
+      {day.kind === "reading" && (
+        <CircularProgress
+          aria-label={`Reading the store of ${label}`}
+          size={22}
+          sx={{ color: colors.red, mt: "6px" }}
+        />
+      )}
+      {day.kind === "signInNeeded" && (
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", pt: "6px" }}>
+          <PanelLine>Sign in needed</PanelLine>
+          <Button
+            variant="contained"
+            size="small"
+            aria-label={`Sign in to ${label}`}
+            onClick={signIn}
+            sx={{ bgcolor: colors.red }}
+          >
+            Sign in
+          </Button>
+        </Box>
+      )}
+      {day.kind === "failed" && (
+        <PanelLine role="alert">{`The store could not be read: ${day.text}`}</PanelLine>
+      )}
+    </Box>
+  );
+}
+
+function AccountDayView({ store, wished }: { store: AccountStore; wished: readonly WishedItem[] }) {
+  const today = wishedToday(store, wished);
+  return (
+    <>
+      {today.length > 0 && (
+        <Box
+          role="list"
+          aria-label="Wished items today"
+          sx={{ color: colors.wishlistAmber, fontSize: 15, fontWeight: 700, pt: "4px" }}
+        >
+          {today.map((item) => (
+            <Box key={item.id} role="listitem">{`★ ${item.name}`}</Box>
+          ))}
+        </Box>
+      )}
+      <Box
+        role="list"
+        aria-label="Daily offers today"
+        sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "6px", pt: "6px" }}
+      >
+        {store.daily.map((skin) => (
+          <Box key={skin.itemId} role="listitem" aria-label={`${skin.displayName}, ${skin.price}`}>
+            <Box
+              component="img"
+              src={skin.displayIcon}
+              alt=""
+              sx={{ width: "100%", aspectRatio: "2", objectFit: "contain", display: "block" }}
+            />
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: "3px",
+                color: colors.white,
+                fontSize: 13,
+              }}
+            >
+              <Box component="img" src={asset("assets/images/vp.png")} alt="" sx={{ width: 12 }} />
+              {skin.price}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </>
+  );
+}
