@@ -17,6 +17,9 @@ import { relayHttp } from "./http/relay";
 import { capacitorKeepAwake } from "./keep_awake/capacitor";
 import type { KeepAwakePort } from "./keep_awake/port";
 import { webKeepAwake } from "./keep_awake/web";
+import { capacitorNotifications } from "./notifications/capacitor";
+import type { NotificationsPort } from "./notifications/port";
+import { webNotificationsOf } from "./notifications/web";
 import { capacitorPreferencesBackend } from "./preferences/capacitor";
 import type { PreferencesStore } from "./preferences/port";
 import { preferencesGetter } from "./preferences/store";
@@ -69,6 +72,22 @@ export const backAction: BackActionPort = native
       exit: () => browserBack().exit(),
     };
 
+let webNotes: NotificationsPort | undefined;
+const browserNotes = (): NotificationsPort => {
+  webNotes ??= webNotificationsOf(window);
+  return webNotes;
+};
+
+/** The player's notifications: local notifications on the phone; the Notification API. */
+export const notifications: NotificationsPort = native
+  ? capacitorNotifications
+  : {
+      requestPermission: () => browserNotes().requestPermission(),
+      show: (id, title, body) => browserNotes().show(id, title, body),
+      schedule: (id, title, body, at) => browserNotes().schedule(id, title, body, at),
+      cancel: (ids) => browserNotes().cancel(ids),
+    };
+
 /** Web addresses outside the app: the system's default handler on the phone; a new browser tab. */
 export const urlLauncher: UrlLauncherPort = native
   ? capacitorUrlLauncher
@@ -90,6 +109,12 @@ export {
   HttpTransportError,
 } from "./http/port";
 export type { KeepAwakePort } from "./keep_awake/port";
+export {
+  capacitorNotificationsOf,
+  type LocalNotificationsPlugin,
+} from "./notifications/capacitor";
+export type { NotificationsPort } from "./notifications/port";
+export { type WebNotificationEnv, webNotificationsOf } from "./notifications/web";
 export type { PreferencesBackend, PreferencesStore } from "./preferences/port";
 export type { StatusBarPort } from "./status_bar/port";
 export type { UrlLauncherPort } from "./url_launcher/port";

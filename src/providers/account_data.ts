@@ -4,12 +4,12 @@ import type { AppServices } from "../app_services";
 import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import { forgetOwnedItems } from "../store_client";
+import { forgetAlerts } from "./alerts";
 import { openKeptBox } from "./kept_box";
 import { forgetStoreHistory } from "./store_history";
 
 type Forget = (key: string, services: Pick<AppServices, "boxStore">) => Promise<void>;
 
-// Other keepers (the alerts) add what they keep of an account here.
 const forgetters: Forget[] = [
   async (key, services) => {
     const box = await openKeptBox(LAST_STORE_BOX, services);
@@ -17,11 +17,8 @@ const forgetters: Forget[] = [
   },
   async (key) => forgetOwnedItems(key),
   (key, services) => forgetStoreHistory(key, services),
+  (key, services) => forgetAlerts(key, { services }),
 ];
-
-export function onAccountForgotten(forget: Forget): void {
-  forgetters.push(forget);
-}
 
 /**
  * Deletes everything kept of the account `username` in `region`. Every part is tried; the first

@@ -7,8 +7,10 @@ import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "../models/last_store";
 import { Skin } from "../models/store_item";
+import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
 import { keptOwnedItems, SkinStore, type WholeStoreRead } from "../store_client";
+import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { openKeptBox } from "./kept_box";
 import { recordStore } from "./store_history";
 import { chosenAccountName } from "./stored_account";
@@ -53,6 +55,30 @@ export async function keptLastStore(
 ): Promise<LastStore | undefined> {
   const box = await openKeptBox(LAST_STORE_BOX, services);
   return box.values.map(readLastStore).find((store) => store?.key === key);
+}
+
+/** What the alerts need of a read: the account, its daily and bonus items and their ends. */
+export function storeSeen(
+  account: { username: string; region: string },
+  daily: readonly Skin[],
+  bonus: BonusStore | null,
+): StoreSeen {
+  return {
+    username: account.username,
+    region: account.region,
+    daily: {
+      itemIds: daily.map((s) => s.itemId),
+      remainingSeconds: daily[0]?.remainingSeconds ?? 0,
+    },
+    ...(bonus && bonus.remainingSeconds !== null
+      ? {
+          bonus: {
+            itemIds: bonus.offers.map((o) => o.item.itemId),
+            remainingSeconds: bonus.remainingSeconds,
+          },
+        }
+      : {}),
+  };
 }
 
 /** Adds the read's daily store, and its bonus store once that is read, to the store history. */
@@ -131,6 +157,10 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
       debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
     });
     recordSeen(key, skins, sections, now, services);
+    // Once the bonus store is read too (or has failed), the alerts look at both.
+    void sections.bonusStore
+      .catch(() => null)
+      .then((bonus) => alertOnStoreLater(storeSeen(account, skins, bonus)));
   }
   return { kind: "live", skins, sections };
 }

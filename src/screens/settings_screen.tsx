@@ -8,6 +8,7 @@ import { colors } from "../ui/colors";
 import { useRouteContext } from "../ui/navigator";
 import { ThinDivider } from "../ui/thin_divider";
 import { AccountSetWidget } from "../widgets/settings/account_set";
+import { AlertsSetWidget } from "../widgets/settings/alerts_set";
 import { AvatarSettingsWidget } from "../widgets/settings/avatar_set";
 import { CopyrightSetWidget } from "../widgets/settings/copyright_set";
 
@@ -51,6 +52,7 @@ export function SettingsScreen() {
         )}
       </Box>
       <AvatarSettingsWidget />
+      <AlertsSetWidget />
       <Box sx={{ py: "8px" }}>
         <ThinDivider inset={13} />
       </Box>

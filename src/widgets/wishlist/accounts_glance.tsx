@@ -20,6 +20,8 @@ import {
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
+import { alertOnStoreLater } from "../../providers/alerts";
+import { storeSeen } from "../../providers/store_keeper";
 import { wishlistState } from "../../providers/wishlist";
 import { colors } from "../../ui/colors";
 import { useRouteContext } from "../../ui/navigator";
@@ -70,7 +72,10 @@ export function AccountsGlance({ build }: { build: string }) {
     };
     void eachAtMost(stored, GLANCE_READS_AT_ONCE, async ({ position }) => {
       try {
-        settle(position, { kind: "read", store: await readAccountStore(position) });
+        const store = await readAccountStore(position);
+        settle(position, { kind: "read", store });
+        const { username, region } = stored[position]!;
+        alertOnStoreLater(storeSeen({ username, region }, store.daily, store.bonus));
       } catch (error) {
         settle(
           position,

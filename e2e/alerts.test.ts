@@ -1,0 +1,114 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./store_world";
+
+test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+
+/**
+ * Puts a Notification API of the test's own in the page before its scripts run: it answers the
+ * permission request with `answer` and records every notification made.
+ */
+async function observeNotifications(page: Page, answer: "granted" | "denied") {
+  await page.addInitScript((answer) => {
+    const shown: { title: string; body: string }[] = [];
+    let permission: NotificationPermission = "default";
+    let asked = 0;
+    class RecordingNotification {
+      static get permission() {
+        return permission;
+      }
+      static async requestPermission() {
+        asked++;
+        permission = answer;
+        return permission;
+      }
+      constructor(title: string, options?: NotificationOptions) {
+        shown.push({ title, body: options?.body ?? "" });
+      }
+    }
+    Object.assign(window, {
+      Notification: RecordingNotification,
+      notificationsSeen: () => ({ shown, asked }),
+    });
+  }, answer);
+}
+
+const seen = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { notificationsSeen(): { shown: { body: string }[]; asked: number } })
+      .notificationsSeen(),
+  );
+
+const alertSwitch = (page: Page, name: string) => page.getByRole("switch", { name });
+
+async function tab(page: Page, name: string) {
+  await page.getByRole("tab", { name }).click();
+  await page.clock.runFor(600);
+}
+
+test("a wished item in the store raises one notification per period, whatever the reads", async ({
+  page,
+  store,
+}) => {
+  await observeNotifications(page, "granted");
+  await store.openStore();
+  const [first] = await store.offersNow();
+
+  await tab(page, "Settings");
+  await alertSwitch(page, "Wishlist items in my stores").click();
+  await expect(alertSwitch(page, "Wishlist items in my stores")).toBeChecked();
+  expect((await seen(page)).asked).toBe(1);
+
+  await tab(page, "Wishlist");
+  await page.getByRole("searchbox", { name: "Search the catalogue" }).fill(first!.name);
+  await page.getByRole("button", { name: `Add ${first!.name}` }).click();
+  await expect(page.getByRole("list", { name: "My list" })).toHaveText(first!.name);
+  // The glance of this tab read the store before the item was wished: nothing yet.
+  const text = `${first!.name.toUpperCase()} is in demo's store`;
+  await expect.poll(async () => (await seen(page)).shown.map((n) => n.body)).toEqual([]);
+
+  await tab(page, "Store");
+  await expect.poll(async () => (await seen(page)).shown.map((n) => n.body)).toEqual([text]);
+  await tab(page, "Store");
+  await tab(page, "Wishlist");
+  await tab(page, "Store");
+  await expect(page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem")).toHaveCount(4);
+  await page.clock.runFor(1000);
+  expect((await seen(page)).shown.map((n) => n.body)).toEqual([text]);
+
+  // The next store period has it again (the services' clock stands still, so the same offers).
+  store.sandbox.setFault("storefront", { kind: "remaining", seconds: 86_400 });
+  await page.clock.runFor(10_000);
+  await expect.poll(async () => (await seen(page)).shown.map((n) => n.body)).toEqual([text, text]);
+});
+
+test("store changes: a notification at the countdown's end while the page is open", async ({
+  page,
+  store,
+}) => {
+  await observeNotifications(page, "granted");
+  await store.openStore();
+  await tab(page, "Settings");
+  await alertSwitch(page, "Store changes").click();
+  await expect(alertSwitch(page, "Store changes")).toBeChecked();
+  await tab(page, "Store");
+  await expect(page.getByRole("timer").first()).toBeVisible();
+  expect((await seen(page)).shown).toEqual([]);
+  // The store read when the Store tab came back has about ten seconds left.
+  await page.clock.runFor(11_000);
+  await expect
+    .poll(async () => (await seen(page)).shown.map((n) => n.body))
+    .toContain("demo's store has new offers");
+});
+
+test("a refused permission turns the switch back off with a line saying so", async ({
+  page,
+  store,
+}) => {
+  await observeNotifications(page, "denied");
+  await store.openStore();
+  await tab(page, "Settings");
+  await alertSwitch(page, "Store changes").click();
+  await expect(page.getByRole("alert")).toContainText("Notifications are not allowed");
+  await expect(alertSwitch(page, "Store changes")).not.toBeChecked();
+  expect((await seen(page)).asked).toBe(1);
+});

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { BoxStore } from "../box_store";
+import { createFieldCipher } from "../models/field_cipher";
+import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import {
+  capacitorNotificationsOf,
+  type LocalNotificationsPlugin,
+  type NotificationsPort,
+} from "../platform";
+import { nodeFiles } from "../platform/node";
+import { tempDirs } from "../test_support/box_fixtures";
+import { alertOnStore, alertSettings, forgetAlerts, setAlert, storeChangeId } from "./alerts";
+import { addWishedItem } from "./wishlist";
+
+const dirs = tempDirs();
+afterEach(() => dirs.cleanup());
+
+const T0 = Date.UTC(2030, 0, 1, 8);
+
+type Call = [string, ...unknown[]];
+
+/** The local-notifications plugin as a fake that records its calls and answers `display`. */
+function fakePlugin(display: string, afterAsking = display) {
+  const calls: Call[] = [];
+  let state = display;
+  const plugin = {
+    checkPermissions: async () => ({ display: state }),
+    requestPermissions: async () => {
+      calls.push(["requestPermissions"]);
+      state = afterAsking;
+      return { display: state };
+    },
+    schedule: async (options: unknown) => {
+      calls.push(["schedule", options]);
+      return { notifications: [] };
+    },
+    cancel: async (options: unknown) => {
+      calls.push(["cancel", options]);
+    },
+  } as unknown as LocalNotificationsPlugin;
+  return { plugin, calls };
+}
+
+async function world(plugin: LocalNotificationsPlugin) {
+  const boxStore = new BoxStore({ files: nodeFiles });
+  boxStore.setHomeDirectory(dirs.make());
+  boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32))));
+  const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
+  await accounts.add(new SuperAccount("demo", "pw", "EU", 0, "t"));
+  await accounts.add(new SuperAccount("demo2fa", "pw", "NA", 0, "t"));
+  let now = T0;
+  const ports = {
+    services: { boxStore },
+    notifications: capacitorNotificationsOf(plugin) as NotificationsPort,
+    now: () => now,
+  };
+  return { ports, tick: (ms: number) => (now += ms) };
+}
+
+const seen = (remainingSeconds: number, ...itemIds: string[]) => ({
+  username: "demo",
+  region: "EU",
+  daily: { itemIds, remainingSeconds },
+});
+
+describe("the phone's alerts, through the local-notifications plugin", () => {
+  it("schedule the store-change notification at the countdown's end, again after each read", async () => {
+    const { plugin, calls } = fakePlugin("prompt", "granted");
+    const { ports, tick } = await world(plugin);
+    expect(await setAlert("storeChanges", true, ports)).toBe(true);
+    expect(calls).toEqual([["requestPermissions"]]);
+    await alertOnStore(seen(3600, "a"), ports);
+    tick(60_000);
+    await alertOnStore(seen(3540, "a"), ports);
+    const id = storeChangeId("EU:demo");
+    expect(calls.slice(1)).toEqual(
+      [T0 + 3600_000, T0 + 3600_000].map((at) => [
+        "schedule",
+        {
+          notifications: [
+            {
+              id,
+              title: "New store",
+              body: "demo's store has new offers",
+              schedule: { at: new Date(at), allowWhileIdle: true },
+            },
+          ],
+        },
+      ]),
+    );
+    // Switched off: every account's store-change notification is cancelled.
+    await setAlert("storeChanges", false, ports);
+    expect(calls.at(-1)).toEqual([
+      "cancel",
+      { notifications: [{ id }, { id: storeChangeId("NA:demo2fa") }] },
+    ]);
+    await alertOnStore(seen(3000, "a"), ports);
+    expect(calls.at(-1)![0]).toBe("cancel");
+  });
+
+  it("raise a wished item once per item, account and period", async () => {
+    const { plugin, calls } = fakePlugin("granted");
+    const { ports, tick } = await world(plugin);
+    await setAlert("wishlist", true, ports);
+    await addWishedItem({ id: "a", name: "Hollow Orrery", icon: "" }, ports.services);
+    await addWishedItem({ id: "b", name: "Ember Lattice", icon: "" }, ports.services);
+    const shown = () =>
+      calls
+        .filter(([kind]) => kind === "schedule")
+        .map(([, o]) => (o as { notifications: { body: string }[] }).notifications[0]!.body);
+    await alertOnStore(
+      { ...seen(100, "a", "x"), bonus: { itemIds: ["b"], remainingSeconds: 5000 } },
+      ports,
+    );
+    tick(30_000);
+    await alertOnStore(
+      { ...seen(70, "a", "x"), bonus: { itemIds: ["b"], remainingSeconds: 4970 } },
+      ports,
+    );
+    await alertOnStore(
+      { username: "demo2fa", region: "NA", daily: { itemIds: ["a"], remainingSeconds: 70 } },
+      ports,
+    );
+    expect(shown()).toEqual([
+      "HOLLOW ORRERY is in demo's store",
+      "EMBER LATTICE is in demo's store",
+      "HOLLOW ORRERY is in demo2fa's store",
+    ]);
+    // The next period brings it again.
+    tick(70_000);
+    await alertOnStore(seen(86_400, "a"), ports);
+    expect(shown()).toHaveLength(4);
+  });
+
+  it("leave a switch off when the permission is refused, and cancel a deleted account's", async () => {
+    const { plugin, calls } = fakePlugin("prompt", "denied");
+    const { ports } = await world(plugin);
+    expect(await setAlert("wishlist", true, ports)).toBe(false);
+    expect(await alertSettings(ports)).toEqual({ wishlist: false, storeChanges: false });
+    await forgetAlerts("EU:demo", ports);
+    expect(calls.at(-1)).toEqual(["cancel", { notifications: [{ id: storeChangeId("EU:demo") }] }]);
+  });
+
+  it.each([
+    ["granted", true, 0],
+    ["denied", false, 0],
+    ["prompt", true, 1],
+  ])("permission %s: allowed %s, asked %i times", async (display, allowed, asked) => {
+    const { plugin, calls } = fakePlugin(display, "granted");
+    expect(await capacitorNotificationsOf(plugin).requestPermission()).toBe(allowed);
+    expect(calls.filter(([kind]) => kind === "requestPermissions")).toHaveLength(asked);
+  });
+});

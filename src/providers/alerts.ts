@@ -1,0 +1,158 @@
+// The alerts: a notification when a wished item is in one of the accounts' daily or bonus
+// stores (once per item, account and store period), and one at the end of each account's
+// daily store (scheduled after every read of it, so it follows the latest countdown). The two
+// switches are kept in the box "alerts"; turning one on asks for the platform's permission
+// first, and a refusal leaves it off.
+import { type AppServices, appServices } from "../app_services";
+import { accountKey } from "../models/account_key";
+import {
+  ALERTS_OFF,
+  type AlertSettings,
+  markKey,
+  markValue,
+  notificationId,
+  type RaisedMark,
+  readAlertsRecord,
+  SETTINGS_KEY,
+  settingsValue,
+} from "../models/alerts";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { SAME_PERIOD_MS } from "../models/store_history";
+import type { SuperAccount } from "../models/superaccount_model";
+import type { WishedItem } from "../models/wished_item";
+import { debugLog, type NotificationsPort, notifications } from "../platform";
+import { keptBoxState, openKeptBox } from "./kept_box";
+import { wishedItems } from "./wishlist";
+
+export const ALERTS_BOX = "alerts";
+
+export const alertsState = keptBoxState(ALERTS_BOX, readAlertsRecord);
+
+export interface AlertPorts {
+  readonly services?: Pick<AppServices, "boxStore">;
+  readonly notifications?: NotificationsPort;
+  readonly now?: () => number;
+}
+
+const portsOf = (ports: AlertPorts) => ({
+  services: ports.services ?? appServices(),
+  notes: ports.notifications ?? notifications,
+  now: ports.now ?? Date.now,
+});
+
+export async function alertSettings(ports: AlertPorts = {}): Promise<AlertSettings> {
+  const box = await openKeptBox(ALERTS_BOX, portsOf(ports).services);
+  for (const value of box.values) {
+    const record = readAlertsRecord(value);
+    if (record?.kind === "settings") return record.settings;
+  }
+  return ALERTS_OFF;
+}
+
+/** The id of an account's store-change notification. */
+export const storeChangeId = (account: string) => notificationId(`store change ${account}`);
+
+/**
+ * Turns one switch on or off. On: the platform's permission is asked first; when it is refused
+ * the switch stays off and this yields false. Off, for store changes: every account's scheduled
+ * notification is cancelled.
+ */
+export async function setAlert(
+  which: keyof AlertSettings,
+  on: boolean,
+  ports: AlertPorts = {},
+): Promise<boolean> {
+  const { services, notes } = portsOf(ports);
+  if (on && !(await notes.requestPermission())) return false;
+  const box = await openKeptBox(ALERTS_BOX, services);
+  const settings = { ...(await alertSettings(ports)), [which]: on };
+  await box.put(SETTINGS_KEY, settingsValue(settings));
+  if (which === "storeChanges" && !on) {
+    const accounts = await services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    await notes.cancel(accounts.values.map((a) => storeChangeId(accountKey(a.username, a.region))));
+  }
+  return true;
+}
+
+/** What a read of one account's store found. */
+export interface StoreSeen {
+  readonly username: string;
+  readonly region: string;
+  /** The items of its daily store, with the seconds until that store changes. */
+  readonly daily: { readonly itemIds: readonly string[]; readonly remainingSeconds: number };
+  /** Its bonus store's items, with the seconds until it ends; absent when none runs. */
+  readonly bonus?: { readonly itemIds: readonly string[]; readonly remainingSeconds: number };
+}
+
+/** The text of a wishlist notification. */
+export function wishlistAlertText(item: WishedItem, username: string): string {
+  return `${item.name.toUpperCase()} is in ${username}'s store`;
+}
+
+/**
+ * Raises and schedules what a read calls for, by the switches: a notification for each wished
+ * item in its stores not yet raised for that item, account and period; the account's
+ * store-change notification at its daily store's end, in place of the one scheduled before.
+ */
+export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Promise<void> {
+  const { services, notes, now } = portsOf(ports);
+  const settings = await alertSettings(ports);
+  const account = accountKey(seen.username, seen.region);
+  const at = now();
+  if (settings.storeChanges && seen.daily.remainingSeconds > 0) {
+    await notes.schedule(
+      storeChangeId(account),
+      "New store",
+      `${seen.username}'s store has new offers`,
+      at + seen.daily.remainingSeconds * 1000,
+    );
+  }
+  if (!settings.wishlist) return;
+  const wished = await wishedItems(services);
+  const box = await openKeptBox(ALERTS_BOX, services);
+  const raised = box.values
+    .map(readAlertsRecord)
+    .flatMap((r) => (r?.kind === "raised" ? [r.mark] : []));
+  for (const store of [seen.daily, seen.bonus]) {
+    if (!store || store.remainingSeconds <= 0) continue;
+    const periodEnd = Math.round((at + store.remainingSeconds * 1000) / 1000) * 1000;
+    for (const item of wished.filter((w) => store.itemIds.includes(w.id))) {
+      const mark: RaisedMark = { account, itemId: item.id, periodEnd };
+      const done = raised.some(
+        (m) =>
+          m.account === account &&
+          m.itemId === item.id &&
+          Math.abs(m.periodEnd - periodEnd) <= SAME_PERIOD_MS,
+      );
+      if (done) continue;
+      raised.push(mark);
+      await box.put(markKey(mark), markValue(mark));
+      await notes.show(
+        notificationId(markKey(mark)),
+        "Wishlist",
+        wishlistAlertText(item, seen.username),
+      );
+    }
+  }
+  // Marks of periods long over are not needed any more.
+  const stale = raised.filter((m) => m.periodEnd < at - 8 * 24 * 60 * 60 * 1000);
+  await Promise.all(stale.map((m) => box.delete(markKey(m))));
+}
+
+/** `alertOnStore` for callers that do not wait: a failure is logged. */
+export function alertOnStoreLater(seen: StoreSeen): void {
+  alertOnStore(seen).catch((error: unknown) => {
+    debugLog(`Alerts for a store read failed: ${error instanceof Error ? error.message : ""}`);
+  });
+}
+
+/** Cancels the account's scheduled notification and drops its marks. */
+export async function forgetAlerts(account: string, ports: AlertPorts = {}): Promise<void> {
+  const { services, notes } = portsOf(ports);
+  await notes.cancel([storeChangeId(account)]);
+  const box = await openKeptBox(ALERTS_BOX, services);
+  const mine = box.values
+    .map(readAlertsRecord)
+    .flatMap((r) => (r?.kind === "raised" && r.mark.account === account ? [r.mark] : []));
+  await Promise.all(mine.map((m) => box.delete(markKey(m))));
+}
