@@ -33,9 +33,10 @@ async function observeNotifications(page: Page, answer: "granted" | "denied") {
 }
 
 const seen = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { notificationsSeen(): { shown: { body: string }[]; asked: number } })
-      .notificationsSeen(),
+  page.evaluate(() =>
+    (
+      window as unknown as { notificationsSeen(): { shown: { body: string }[]; asked: number } }
+    ).notificationsSeen(),
   );
 
 const alertSwitch = (page: Page, name: string) => page.getByRole("switch", { name });
@@ -71,7 +72,9 @@ test("a wished item in the store raises one notification per period, whatever th
   await tab(page, "Store");
   await tab(page, "Wishlist");
   await tab(page, "Store");
-  await expect(page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem")).toHaveCount(4);
+  await expect(
+    page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem"),
+  ).toHaveCount(4);
   await page.clock.runFor(1000);
   expect((await seen(page)).shown.map((n) => n.body)).toEqual([text]);
 

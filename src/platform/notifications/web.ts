@@ -24,7 +24,7 @@ export function webNotificationsOf(
   const timers = new Map<number, number>();
   const showNow = (id: number, title: string, body: string) => {
     const api = env.Notification;
-    if (!api || api.permission !== "granted") return;
+    if (api?.permission !== "granted") return;
     new api(title, { body, tag: String(id) });
   };
   const cancelOne = (id: number) => {
