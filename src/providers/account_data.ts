@@ -3,12 +3,17 @@
 import type { AppServices } from "../app_services";
 import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
+import type { NotificationsPort } from "../platform";
 import { forgetOwnedItems } from "../store_client";
 import { forgetAlerts } from "./alerts";
 import { openKeptBox } from "./kept_box";
 import { forgetStoreHistory } from "./store_history";
 
-type Forget = (key: string, services: Pick<AppServices, "boxStore">) => Promise<void>;
+type Forget = (
+  key: string,
+  services: Pick<AppServices, "boxStore">,
+  notes: NotificationsPort | undefined,
+) => Promise<void>;
 
 const forgetters: Forget[] = [
   async (key, services) => {
@@ -17,7 +22,8 @@ const forgetters: Forget[] = [
   },
   async (key) => forgetOwnedItems(key),
   (key, services) => forgetStoreHistory(key, services),
-  (key, services) => forgetAlerts(key, { services }),
+  (key, services, notes) =>
+    forgetAlerts(key, notes === undefined ? { services } : { services, notifications: notes }),
 ];
 
 /**
@@ -28,9 +34,13 @@ export async function forgetAccountData(
   username: string,
   region: string,
   services: Pick<AppServices, "boxStore">,
+  /** The platform's by default. */
+  notes?: NotificationsPort,
 ): Promise<void> {
   const key = accountKey(username, region);
-  const results = await Promise.allSettled(forgetters.map((forget) => forget(key, services)));
+  const results = await Promise.allSettled(
+    forgetters.map((forget) => forget(key, services, notes)),
+  );
   const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
   if (failed) throw failed.reason;
 }

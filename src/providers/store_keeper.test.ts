@@ -8,6 +8,7 @@ import { memoryPreferencesBackend, nodeFiles, preferencesGetter } from "../platf
 import { StoreAnswerError } from "../store_client";
 import { tempDirs } from "../test_support/box_fixtures";
 import { forgetAccountData } from "./account_data";
+import { storeChangeId } from "./alerts";
 import { isUnreachable, keptLastStore, readDailyStore } from "./store_keeper";
 
 const dirs = tempDirs();
@@ -93,7 +94,17 @@ describe("the store read with the last store kept", () => {
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
     const text = (await services.boxStore.openRecordBox<string>("laststore")).values.join("");
     expect(text).not.toMatch(/secret|token/);
-    await forgetAccountData("demo", "eu", services);
+    const cancelled: number[][] = [];
+    const notes = {
+      requestPermission: async () => true,
+      show: async () => {},
+      schedule: async () => {},
+      cancel: async (ids: readonly number[]) => {
+        cancelled.push([...ids]);
+      },
+    };
+    await forgetAccountData("demo", "eu", services, notes);
+    expect(cancelled).toEqual([[storeChangeId("EU:demo")]]);
     expect(await keptLastStore("EU:demo", services)).toBeUndefined();
   });
 });
