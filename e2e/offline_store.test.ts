@@ -4,7 +4,8 @@ import { readKeptBox } from "./kept_boxes";
 import { expect, type StoreService, type StoreWorld, test } from "./store_world";
 
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
-const countdown = (page: Page) => page.getByRole("timer");
+const countdown = (page: Page) =>
+  page.getByRole("region", { name: "Daily offers" }).getByRole("timer");
 const banner = (page: Page) => page.getByRole("status").filter({ hasText: "Offline:" });
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
@@ -54,6 +55,17 @@ test.describe("the last store offline", () => {
     const offers = await store.offersNow();
     await expect(cards(page)).toHaveText(offers.map((o) => o.caption));
     await expect(banner(page)).toHaveCount(0);
+    // Every section is kept with the daily offers.
+    const sectionCaptions = () =>
+      page
+        .getByRole("region", { name: /^(Bonus Store|Bundles|Accessories)$/ })
+        .locator("[data-card-caption]")
+        .allTextContents();
+    await expect.poll(async () => (await sectionCaptions()).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await readKeptBox(page, "laststore"))[0])
+      .toHaveProperty("sections.bundles");
+    const online = await sectionCaptions();
 
     goOffline(store);
     await page.clock.runFor(3000);
@@ -62,6 +74,7 @@ test.describe("the last store offline", () => {
     await expect(cards(page)).toHaveText(offers.map((o) => o.caption));
     // Ten seconds were left at the read, three have passed since.
     await expect(countdown(page)).toHaveText(line("00", "00", "07"));
+    expect(await sectionCaptions()).toEqual(online);
     await expect(page.locator("[data-store-ended]")).toHaveCSS("opacity", "1");
 
     await page.clock.runFor(7_500);

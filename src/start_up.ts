@@ -6,11 +6,9 @@
 //   3. the legacy adapter (type id 1), then the box "accounts";
 //   4. the account adapter (type id 0), then the box "superaccounts";
 //   5. the system overlay style: light, with dark status-bar icons;
-//   6. the services the state objects and actions use (src/app_services.ts);
-//   7. the store history's entries of more than 120 days ago are removed (started, not waited for).
+//   6. the services the state objects and actions use (src/app_services.ts).
 import { installAppServices } from "./app_services";
 import { BoxStore } from "./box_store";
-import { errorText } from "./error_text";
 import { type Account, AccountAdapter } from "./models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
@@ -24,7 +22,6 @@ import {
   loadFieldKey,
   statusBar,
 } from "./platform";
-import { pruneStoreHistory } from "./providers/store_history";
 import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
 
@@ -47,10 +44,5 @@ export async function prepareApp(): Promise<void> {
     getPreferences,
     http,
     signInClient: createSignInClient(http, settings.authorizationUrl),
-  });
-
-  // Not waited for: the first frame does not depend on it.
-  pruneStoreHistory(Date.now()).catch((error: unknown) => {
-    debugLog(`The store history could not be pruned: ${errorText(error, "unknown failure")}`);
   });
 }

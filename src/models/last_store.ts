@@ -1,6 +1,6 @@
 // The last store read of an account as the box "laststore" keeps it (key: the account's region
-// and username, models' `accountKey`): every offer as the cards show it, the owned items, the
-// seconds that were left and the moment of the read. It holds nothing secret. Stored as JSON
+// and username, models' `accountKey`): every daily offer as the cards show it, the other
+// sections, the owned items, the seconds that were left and the moment of the read. It holds nothing secret. Stored as JSON
 // text; a value that cannot be read is passed over.
 import { Skin } from "./store_item";
 
@@ -12,6 +12,11 @@ export interface LastStore {
   readonly remainingSeconds: number;
   readonly skins: readonly Skin[];
   readonly owned: readonly string[];
+  /**
+   * The other sections as read (models/kept_sections.ts), absent until they were; read back as
+   * the stored JSON, for readKeptSections.
+   */
+  readonly sections?: unknown;
 }
 
 export function lastStoreValue(store: LastStore): string {
@@ -27,6 +32,7 @@ export function lastStoreValue(store: LastStore): string {
       id: s.itemId,
     })),
     owned: store.owned,
+    sections: store.sections ?? null,
   });
 }
 
@@ -59,6 +65,7 @@ export function readLastStore(value: unknown): LastStore | undefined {
     remainingSeconds: remainingSeconds as number,
     skins: read,
     owned: Array.isArray(owned) ? owned.filter(isText) : [],
+    sections: record.sections,
   };
 }
 

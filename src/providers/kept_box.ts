@@ -32,9 +32,14 @@ export function keptBoxState<T>(
   let box: RecordBox<string> | undefined;
   let opening = false;
   const listeners = new Set<() => void>();
+  let raw: readonly string[] = [];
   const refresh = () => {
     if (!box) return;
-    records = box.values.map(read).filter((r): r is T => r !== undefined);
+    const values = box.values;
+    // The same stored values are the same snapshot: subscribers are not redrawn for nothing.
+    if (values.length === raw.length && values.every((v, i) => v === raw[i])) return;
+    raw = values;
+    records = values.map(read).filter((r): r is T => r !== undefined);
     for (const listener of [...listeners]) listener();
   };
   const open = () => {

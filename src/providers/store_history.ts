@@ -1,7 +1,8 @@
 // The store history: every daily and bonus store an account was seen with, kept for 120 days
 // in the box "storehistory". Each successful read records its stores; entries older than that
-// are removed at start; the details sheet counts the earlier sightings of an item.
+// are removed once per start; the details sheet counts the earlier sightings of an item.
 import type { AppServices } from "../app_services";
+import { errorText } from "../error_text";
 import { STORE_HISTORY_BOX } from "../models/boxes";
 import {
   HISTORY_KEPT_MS,
@@ -13,9 +14,22 @@ import {
   readHistoryEntry,
   SAME_PERIOD_MS,
 } from "../models/store_history";
+import { debugLog } from "../platform";
 import { keptBoxState, openKeptBox } from "./kept_box";
 
 export const storeHistoryState = keptBoxState(STORE_HISTORY_BOX, readHistoryEntry);
+
+// Entries of more than 120 days ago are removed once per start of the app, when the history is
+// first used: a first start that never reads a store creates no history box.
+let pruned: Promise<void> | undefined;
+
+async function openHistory(services?: Pick<AppServices, "boxStore">) {
+  pruned ??= pruneStoreHistory(Date.now(), services).catch((error: unknown) => {
+    debugLog(`The store history could not be pruned: ${errorText(error)}`);
+  });
+  await pruned;
+  return openKeptBox(STORE_HISTORY_BOX, services);
+}
 
 /**
  * Records that `account` was seen at `now` with `items` in `section`, whose period ends in
@@ -30,7 +44,7 @@ export async function recordStore(
   services?: Pick<AppServices, "boxStore">,
 ): Promise<void> {
   if (items.length === 0 || remainingSeconds <= 0) return;
-  const box = await openKeptBox(STORE_HISTORY_BOX, services);
+  const box = await openHistory(services);
   const periodEnd = Math.round((now + remainingSeconds * 1000) / 1000) * 1000;
   const known = box.values
     .map(readHistoryEntry)

@@ -5,6 +5,7 @@
 import { type AppServices, appServices } from "../app_services";
 import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
+import { type KeptSections, readKeptSections } from "../models/kept_sections";
 import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "../models/last_store";
 import { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
@@ -26,6 +27,8 @@ export type StoreRead =
       readonly kind: "offline";
       /** The kept offers, their remaining seconds counted from the kept figures to now. */
       readonly skins: Skin[];
+      /** The kept other sections, their countdowns counted on the same way. */
+      readonly sections: WholeStoreRead;
       readonly readAt: number;
       /** The kept store's countdown has passed: its offers are gone. */
       readonly ended: boolean;
@@ -133,8 +136,15 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
       account && (await keptLastStore(accountKey(account.username, account.region), services));
     if (!kept) throw error;
     const left = secondsLeftAt(kept, now());
+    const other = readKeptSections(kept.sections, (now() - kept.readAt) / 1000);
     return {
       kind: "offline",
+      sections: {
+        daily: Promise.resolve([]),
+        bonusStore: Promise.resolve(other.bonus),
+        bundles: Promise.resolve([...other.bundles]),
+        accessoryStore: Promise.resolve(other.accessories),
+      },
       skins: kept.skins.map(
         (s) => new Skin(s.displayName, s.displayIcon, s.streamedVideo, s.price, left, s.itemId),
       ),
@@ -153,9 +163,24 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
       skins,
       owned: [...keptOwnedItems(key)],
     };
-    keep(kept, services).catch((error: unknown) => {
+    const notKept = (error: unknown) => {
       debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
-    });
+    };
+    // The daily offers at once; the whole store again once every section has settled.
+    keep(kept, services).catch(notKept);
+    void Promise.allSettled([sections.bonusStore, sections.bundles, sections.accessoryStore])
+      .then(([bonus, bundles, accessories]) => {
+        const withSections: LastStore = {
+          ...kept,
+          sections: {
+            bonus: bonus.status === "fulfilled" ? bonus.value : null,
+            bundles: bundles.status === "fulfilled" ? bundles.value : [],
+            accessories: accessories.status === "fulfilled" ? accessories.value : null,
+          } satisfies KeptSections,
+        };
+        return keep(withSections, services);
+      })
+      .catch(notKept);
     recordSeen(key, skins, sections, now, services);
     // Once the bonus store is read too (or has failed), the alerts look at both.
     void sections.bonusStore

@@ -35,6 +35,7 @@ type Outcome =
   | {
       readonly kind: "offline";
       readonly skins: Skin[];
+      readonly sections: WholeStoreRead;
       readonly serial: number;
       readonly readAt: number;
       readonly ended: boolean;
@@ -103,7 +104,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
       walletBuild: `${build}#${outcome.serial}`,
       countdownKey: outcome.serial,
       onCountdownEnd,
-      sections: outcome.kind === "skins" ? outcome.sections : undefined,
+      sections: outcome.sections,
     });
     // A kept store, shown while the services cannot be reached; dimmed once it has ended.
     if (offline) {
