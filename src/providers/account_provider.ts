@@ -3,6 +3,7 @@
 // notifies, after an account was added or deleted.
 import { type AppServices, appServices } from "../app_services";
 import type { RecordBox } from "../box_store";
+import { errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
 import type { Account } from "../models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
@@ -12,8 +13,6 @@ import { SuperAccount } from "../models/superaccount_model";
 import { debugLog } from "../platform";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : "unknown failure");
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
