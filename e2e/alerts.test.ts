@@ -1,5 +1,10 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./store_world";
+import { findAccount, playerIdOf } from "../server/sandbox/accounts";
+import { loadCatalogue } from "../server/sandbox/catalogue";
+import { periodAt } from "../server/sandbox/periods";
+import { dailyOfferIds } from "../server/sandbox/store";
+import { signIn } from "../server/test_support/sandbox_client";
+import { expect, STORE_PERIOD_S, test } from "./store_world";
 
 test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
 
@@ -114,4 +119,39 @@ test("a refused permission turns the switch back off with a line saying so", asy
   await expect(page.getByRole("alert")).toContainText("Notifications are not allowed");
   await expect(alertSwitch(page, "Store changes")).not.toBeChecked();
   expect((await seen(page)).asked).toBe(1);
+});
+
+test("a return to the foreground checks every account's store for wished items", async ({
+  page,
+  store,
+}) => {
+  await observeNotifications(page, "granted");
+  const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
+  await store.openStore({
+    also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken }],
+  });
+  const catalogue = await loadCatalogue();
+  const period = periodAt(store.nowMs, STORE_PERIOD_S).index;
+  const [altId] = dailyOfferIds(catalogue, playerIdOf(findAccount("demo-alt")!), period);
+  const name = catalogue.items.find((item) => item.uuid === altId)!.displayName;
+
+  await tab(page, "Settings");
+  await alertSwitch(page, "Wishlist items in my stores").click();
+  await expect(alertSwitch(page, "Wishlist items in my stores")).toBeChecked();
+  // Wished after the glance of the Wishlist tab has read the stores, and the Settings tab reads
+  // none: nothing has looked at demo-alt's store since.
+  await tab(page, "Wishlist");
+  await page.getByRole("searchbox", { name: "Search the catalogue" }).fill(name);
+  await page.getByRole("button", { name: `Add ${name}` }).click();
+  await expect(page.getByRole("list", { name: "My list" })).toHaveText(name);
+  await tab(page, "Settings");
+  await page.clock.runFor(1000);
+  const text = `${name.toUpperCase()} is in demo-alt's store`;
+  expect((await seen(page)).shown.map((n) => n.body)).not.toContain(text);
+
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "visible", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+  await expect.poll(async () => (await seen(page)).shown.map((n) => n.body)).toContain(text);
 });

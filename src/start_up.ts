@@ -6,9 +6,11 @@
 //   3. the legacy adapter (type id 1), then the box "accounts";
 //   4. the account adapter (type id 0), then the box "superaccounts";
 //   5. the system overlay style: light, with dark status-bar icons;
-//   6. the services the state objects and actions use (src/app_services.ts).
+//   6. the services the state objects and actions use (src/app_services.ts);
+//   7. the wishlist check, now (not waited for) and at each return to the foreground.
 import { installAppServices } from "./app_services";
 import { BoxStore } from "./box_store";
+import { startWishlistChecks } from "./helper/wishlist_check";
 import { type Account, AccountAdapter } from "./models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
@@ -22,12 +24,14 @@ import {
   loadFieldKey,
   statusBar,
 } from "./platform";
+import { ALERTS_BOX } from "./providers/alerts";
 import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
 
 export async function prepareApp(): Promise<void> {
   const boxStore = new BoxStore({ files, log: debugLog });
-  boxStore.setHomeDirectory(await getDocumentsDirectory());
+  const home = await getDocumentsDirectory();
+  boxStore.setHomeDirectory(home);
 
   const cipher = createFieldCipher(await loadFieldKey());
 
@@ -45,4 +49,6 @@ export async function prepareApp(): Promise<void> {
     http,
     signInClient: createSignInClient(http, settings.authorizationUrl),
   });
+
+  startWishlistChecks(() => files.exists(`${home}/${ALERTS_BOX}.qbox`));
 }

@@ -87,11 +87,16 @@ async function renewToken(position: number): Promise<void> {
  * once, then the store read again; fails with a SignInNeededError when the renewal needs a
  * two-factor code, and with the read's (or the sign-in's) error otherwise.
  */
-export async function readAccountStore(position: number): Promise<AccountStore> {
+export async function readAccountStore(
+  position: number,
+  options: { renew?: boolean } = {},
+): Promise<AccountStore> {
   try {
     return await readOnce(position);
   } catch (error) {
     if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
+    // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
+    if (options.renew === false) throw error;
   }
   const renewal = renewals.then(() => renewToken(position));
   renewals = renewal.catch(() => {});

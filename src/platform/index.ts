@@ -2,6 +2,9 @@
 // the Capacitor shell, the browser's otherwise. Screens and providers take what they need from
 // this module and never ask which platform they are on.
 import { Capacitor } from "@capacitor/core";
+import { capacitorAppReturn } from "./app_return/capacitor";
+import type { AppReturnPort } from "./app_return/port";
+import { webAppReturn } from "./app_return/web";
 import { capacitorBackAction } from "./back_action/capacitor";
 import type { BackActionPort } from "./back_action/port";
 import { webBackAction } from "./back_action/web";
@@ -72,6 +75,11 @@ export const backAction: BackActionPort = native
       exit: () => browserBack().exit(),
     };
 
+/** The app's return to the foreground: the phone's resume; the page shown again. */
+export const appReturn: AppReturnPort = native
+  ? capacitorAppReturn
+  : { onReturn: (handler) => webAppReturn(document).onReturn(handler) };
+
 let webNotes: NotificationsPort | undefined;
 const browserNotes = (): NotificationsPort => {
   webNotes ??= webNotificationsOf(window);
@@ -94,6 +102,7 @@ export const urlLauncher: UrlLauncherPort = native
   : { openUrl: (url) => webUrlLauncher().openUrl(url) };
 
 // The ports' types and errors, and the debug log: the rest of the app takes them from here only.
+export type { AppReturnPort } from "./app_return/port";
 export type { BackActionPort } from "./back_action/port";
 export { type DebugLog, debugLog } from "./debug_log";
 export type { FieldKeySource } from "./field_key/port";

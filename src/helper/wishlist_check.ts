@@ -1,0 +1,52 @@
+// The wishlist check of the app's start and of each return to the foreground: while the alert
+// "Wishlist items in my stores" is on and something is wished, every stored account's store is
+// read (at most three at a time) and the alerts look at what it holds. Only accounts whose
+// stored token is still accepted are read: a renewal would sign in behind the user's back, in
+// the one sign-in conversation a sign-in the user starts meanwhile also needs.
+import { appServices } from "../app_services";
+import { errorText } from "../error_text";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import type { SuperAccount } from "../models/superaccount_model";
+import { appReturn, debugLog } from "../platform";
+import { alertOnStore, alertSettings } from "../providers/alerts";
+import { storeSeen } from "../providers/store_keeper";
+import { wishedItems } from "../providers/wishlist";
+import { eachAtMost, readAccountStore } from "./account_store_read";
+
+/**
+ * `alertsKept` says whether the alerts box has a file at all: on a device where no alert was
+ * ever switched on, the check opens (and so makes) no box.
+ */
+export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>): Promise<void> {
+  if (!(await alertsKept())) return;
+  if (!(await alertSettings()).wishlist || (await wishedItems()).length === 0) return;
+  const box = await appServices().boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const accounts = box.values.map((record, position) => ({ record, position }));
+  await eachAtMost(accounts, 3, async ({ record, position }) => {
+    try {
+      const store = await readAccountStore(position, { renew: false });
+      await alertOnStore(storeSeen(record, store.daily, store.bonus));
+    } catch (error) {
+      debugLog(`A wishlist check of an account failed: ${errorText(error)}`);
+    }
+  });
+}
+
+let running = false;
+
+function checkNow(alertsKept: () => Promise<boolean>): void {
+  // One check at a time: a return while one runs does not start another.
+  if (running) return;
+  running = true;
+  checkStoresForWishlist(alertsKept)
+    .catch((error: unknown) => debugLog(`The wishlist check failed: ${errorText(error)}`))
+    .finally(() => {
+      running = false;
+    });
+}
+
+/** Checks now, and at every return of the app to the foreground. */
+export function startWishlistChecks(alertsKept: () => Promise<boolean>): void {
+  checkNow(alertsKept);
+  appReturn.onReturn(() => checkNow(alertsKept));
+}
