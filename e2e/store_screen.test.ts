@@ -346,6 +346,12 @@ test.describe("countdown", () => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
+    // The other sections fill in on their own after the daily cards: they are let in first.
+    for (const section of ["Bonus Store", "Bundles", "Accessories"]) {
+      await expect(
+        page.getByRole("region", { name: section, exact: true }).getByRole("listitem").first(),
+      ).toBeVisible();
+    }
     await expect
       .poll(() =>
         page.locator("img").evaluateAll((n) => n.every((i) => (i as HTMLImageElement).complete)),

@@ -45,6 +45,7 @@ async function world() {
 /** A store whose whole-store read yields `daily` (its other sections empty). */
 function storeOf(daily: () => Promise<Skin[]>) {
   return {
+    getOwnedItems: async (): Promise<ReadonlySet<string>> => new Set(["id-a"]),
     getWholeStore: () => {
       const read = daily();
       read.catch(() => {});
@@ -69,6 +70,7 @@ describe("the store read with the last store kept", () => {
       skins: [skin("a", 100), skin("b", 100)],
     });
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
+    expect((await keptLastStore("EU:demo", services))?.owned).toEqual(["id-a"]);
 
     const later = await readDailyStore({ services, store: offline, now: () => T0 + 40_500 });
     expect(later).toMatchObject({ kind: "offline", readAt: T0, ended: false });

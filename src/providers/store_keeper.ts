@@ -10,7 +10,7 @@ import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "..
 import { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
-import { keptOwnedItems, SkinStore, type WholeStoreRead } from "../store_client";
+import { SkinStore, type WholeStoreRead } from "../store_client";
 import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { openKeptBox } from "./kept_box";
 import { recordStore } from "./store_history";
@@ -22,6 +22,8 @@ export type StoreRead =
       readonly skins: Skin[];
       /** The same read's other sections, each settling on its own. */
       readonly sections: WholeStoreRead;
+      /** What the account owns, read beside the store (what was kept, when that read failed). */
+      readonly owned: ReadonlySet<string>;
     }
   | {
       readonly kind: "offline";
@@ -47,7 +49,7 @@ export function isUnreachable(error: unknown): boolean {
 
 export interface StoreKeeperPorts {
   readonly services?: Pick<AppServices, "boxStore" | "getPreferences">;
-  readonly store?: Pick<SkinStore, "getWholeStore">;
+  readonly store?: Pick<SkinStore, "getWholeStore" | "getOwnedItems">;
   readonly now?: () => number;
 }
 
@@ -126,6 +128,9 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
   const now = ports.now ?? Date.now;
   const store = ports.store ?? new SkinStore();
   const sections = store.getWholeStore();
+  // Beside the store and never failing; waited for with the daily offers, so that the cards come
+  // with their marks in one drawing.
+  const ownedRead = store.getOwnedItems();
   let skins: Skin[];
   try {
     skins = await sections.daily;
@@ -153,6 +158,7 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
       owned: new Set(kept.owned),
     };
   }
+  const owned = await ownedRead;
   const account = await chosenAccountName(services).catch(() => undefined);
   if (account) {
     const key = accountKey(account.username, account.region);
@@ -161,7 +167,7 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
       readAt: now(),
       remainingSeconds: skins[0]?.remainingSeconds ?? 0,
       skins,
-      owned: [...keptOwnedItems(key)],
+      owned: [...owned],
     };
     const notKept = (error: unknown) => {
       debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
@@ -187,5 +193,5 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
       .catch(() => null)
       .then((bonus) => alertOnStoreLater(storeSeen(account, skins, bonus)));
   }
-  return { kind: "live", skins, sections };
+  return { kind: "live", skins, sections, owned };
 }

@@ -21,7 +21,6 @@ import { CardWallet } from "../widgets/daily_store/wallet_card";
 import { AccessorySection } from "../widgets/store_sections/accessory_section";
 import { BonusSection } from "../widgets/store_sections/bonus_section";
 import { BundleSection } from "../widgets/store_sections/bundle_section";
-import { useOwnedItems } from "../widgets/wishlist/use_owned_items";
 import { ErrorScreen } from "./error_screen";
 
 type Outcome =
@@ -31,6 +30,7 @@ type Outcome =
       readonly serial: number;
       /** The same read's other sections, each settling on its own. */
       readonly sections: WholeStoreRead;
+      readonly owned: ReadonlySet<string>;
     }
   | {
       readonly kind: "offline";
@@ -64,8 +64,6 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
   // new read; re-renders for anything else (a read's outcome arriving) are not builds, and the
   // countdown never re-renders the screen while it runs.
   const build = `${rebuild}/${size.width}x${size.height}/${countdownEnds}`;
-  // Read with the store, on each build; the cards mark what the account owns.
-  const owned = useOwnedItems(build);
 
   // Only the read started last is shown; until it ends, the outcome shown last stays. One read
   // brings the whole store: the daily cards appear when the daily offers are read, and each
@@ -75,7 +73,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
     done: (read) =>
       setOutcome(
         read.kind === "live"
-          ? { kind: "skins", skins: read.skins, sections: read.sections, serial: ++lastSerial }
+          ? { ...read, kind: "skins", serial: ++lastSerial }
           : { ...read, serial: ++lastSerial },
       ),
     failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
@@ -100,7 +98,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
   } else {
     const offline = outcome.kind === "offline" ? outcome : undefined;
     content = generateComponents(outcome.skins, {
-      context: { screenWidth: size.width, route, owned: offline?.owned ?? owned },
+      context: { screenWidth: size.width, route, owned: outcome.owned },
       walletBuild: `${build}#${outcome.serial}`,
       countdownKey: outcome.serial,
       onCountdownEnd,
