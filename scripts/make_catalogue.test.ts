@@ -12,6 +12,7 @@ import {
 } from "../server/sandbox/catalogue";
 import { generateCatalogue, PRICE_STEPS } from "./catalogue/generate";
 import { FfmpegMissingError, findFfmpeg } from "./catalogue/video";
+import { differingFiles } from "./media_match";
 
 async function filesBelow(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -30,22 +31,18 @@ describe("the generator", () => {
   let outDir: string;
   afterAll(() => rm(outDir, { recursive: true, force: true }));
 
-  // The encoder is run single-threaded with bit-exact flags and no metadata, so the videos
-  // repeat byte for byte like the pictures and the records do.
-  it("makes again exactly the committed catalogue, byte for byte", {
+  // The records must repeat byte for byte. The pictures and videos come from native encoders
+  // whose bytes vary with their build and the CPU, so they must show the same thing: same size,
+  // format, frames and pixels within a small tolerance.
+  it("makes again the committed catalogue: the same records, pictures and videos", {
     timeout: 120_000,
   }, async () => {
     outDir = await mkdtemp(join(tmpdir(), "oriel-catalogue-"));
     await generateCatalogue(outDir);
     const made = await filesBelow(outDir);
     expect(made).toEqual(await filesBelow(CATALOGUE_DIR));
-    for (const file of made) {
-      const [fresh, committed] = await Promise.all([
-        readFile(join(outDir, file)),
-        readFile(join(CATALOGUE_DIR, file)),
-      ]);
-      expect(fresh.equals(committed), `${file} differs from the committed one`).toBe(true);
-    }
+    expect(made).toContain(CATALOGUE_FILE);
+    expect(await differingFiles(made, outDir, CATALOGUE_DIR)).toEqual([]);
   });
 
   it("names the package to install when ffmpeg is missing", () => {

@@ -122,7 +122,11 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     signIn,
     services: { catalogue, tokens, now, storePeriodS, url },
     media,
-    admin: { faults, lastCode: (username) => signIn.lastCode(username) },
+    admin: {
+      faults,
+      lastCode: (username) => signIn.lastCode(username),
+      pendingCode: (asid) => signIn.pendingCode(asid),
+    },
   });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
