@@ -6,14 +6,14 @@
 // None of these actions fails to its caller: a failure ends the action where it happens, with a
 // line in the debug log that names the error only, never a password, token, cookie or code.
 import { appServices } from "../app_services";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { SuperAccount } from "../models/superaccount_model";
 import { debugLog } from "../platform/debug_log";
 import { HttpStatusError } from "../platform/http/port";
-import { SUPER_ACCOUNTS_BOX } from "../providers/boxes";
-import { sendEntitlementRequest } from "../providers/entitlements";
-import { CURRENT_INDEX_KEY } from "../providers/preference_keys";
 import { homeRoute } from "../screens/routes";
 import { settings } from "../settings";
+import { sendEntitlementRequest } from "../store_client";
 import type { RouteContext } from "../ui/navigator/route_context";
 import { twoFaRoute } from "../widgets/accounts/twofa_widget";
 import { cutAccessToken } from "./access_token";

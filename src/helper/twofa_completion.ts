@@ -2,8 +2,8 @@
 // opens, and one run of its submit, which sends the code in the sign-in conversation that asked
 // for it, stores the new access token and opens the home screen.
 import { appServices } from "../app_services";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { SuperAccount } from "../models/superaccount_model";
-import { SUPER_ACCOUNTS_BOX } from "../providers/boxes";
 import { homeRoute } from "../screens/routes";
 import type { RouteContext } from "../ui/navigator/route_context";
 import { cutAccessToken } from "./access_token";

@@ -3,10 +3,10 @@
 // notifies, after an account was added or deleted.
 import { type AppServices, appServices } from "../app_services";
 import type { Account } from "../models/account_model";
+import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import { SuperAccount } from "../models/superaccount_model";
 import { ChangeNotifier } from "../ui/change_notifier";
-import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./boxes";
-import { CURRENT_INDEX_KEY } from "./preference_keys";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
 import type { Skin } from "../models/store_item";
-import { SkinStore } from "../providers/store_provider";
+import { SkinStore } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useRouteContext } from "../ui/navigator/route_context";

@@ -4,9 +4,9 @@
 import Box from "@mui/material/Box";
 import { useCallback } from "react";
 import { appServices } from "../../app_services";
+import { SUPER_ACCOUNTS_BOX } from "../../models/boxes";
 import type { SuperAccount } from "../../models/superaccount_model";
 import { AccountProvider } from "../../providers/account_provider";
-import { SUPER_ACCOUNTS_BOX } from "../../providers/boxes";
 import { useChanges, useWatch } from "../../ui/notifiers";
 import { AccountFooter } from "./account_footer";
 import { AccountCard } from "./accounts_card";

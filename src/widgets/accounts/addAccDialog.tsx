@@ -15,9 +15,10 @@ import { appServices } from "../../app_services";
 import { asset } from "../../assets";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import { logFailure } from "../../helper/sign_in_steps";
+import { PASSWORD_KEY, USERNAME_KEY } from "../../models/preference_keys";
 import { SuperAccount } from "../../models/superaccount_model";
 import { AccountProvider } from "../../providers/account_provider";
-import { PASSWORD_KEY, USERNAME_KEY } from "../../providers/preference_keys";
+import { REGIONS, type Region } from "../../service_profile";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
@@ -26,7 +27,8 @@ import { type RouteContext, useRouteContext } from "../../ui/navigator/route_con
 import { useRead } from "../../ui/notifiers";
 import { showFaq } from "../settings/allLegit";
 
-const regionList = ["NA", "EU", "KR", "AP"] as const;
+/** The region the dialog opens with. */
+const FIRST_REGION: Region = "EU";
 
 const USERNAME_EMPTY = "Username cant be empty";
 const PASSWORD_EMPTY = "Password cant be empty";
@@ -42,7 +44,7 @@ export function AddAccDialog() {
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   // "EU" once, when the dialog opens; the user's choice stays for the dialog's life.
-  const [selectedRegion, setSelectedRegion] = useState<string>(regionList[1]);
+  const [selectedRegion, setSelectedRegion] = useState<string>(FIRST_REGION);
   // Shown from the press of "Add" that found them until the next press.
   const [errors, setErrors] = useState<FieldErrors>({ username: "", password: "" });
   const [signingIn, setSigningIn] = useState(false);
@@ -162,7 +164,7 @@ export function AddAccDialog() {
           onChange={(event) => setSelectedRegion(event.target.value)}
           inputProps={{ "aria-label": "Region" }}
         >
-          {regionList.map((region) => (
+          {REGIONS.map((region) => (
             <option key={region} value={region}>
               {region}
             </option>

@@ -3,10 +3,10 @@
 // "CurrentIndexProfile" (position 0 when the key is absent, except for a pick, which then
 // changes no record).
 import { type AppServices, appServices } from "../../app_services";
+import { SUPER_ACCOUNTS_BOX } from "../../models/boxes";
+import { CURRENT_INDEX_KEY } from "../../models/preference_keys";
 import type { SuperAccount } from "../../models/superaccount_model";
 import type { AvatarChange } from "../../providers/avatar_change";
-import { SUPER_ACCOUNTS_BOX } from "../../providers/boxes";
-import { CURRENT_INDEX_KEY } from "../../providers/preference_keys";
 import { pushLoginRoute } from "../../screens/routes";
 import type { RouteContext } from "../../ui/navigator/route_context";
 

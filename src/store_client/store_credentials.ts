@@ -1,13 +1,15 @@
 // The store credentials of the current account, built afresh for every store read and dropped
 // when it ends: nothing of them is kept, stored or logged. Also the requests that carry them.
+
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import { SuperAccount } from "../models/superaccount_model";
 import type { HttpPort, HttpResponse } from "../platform/http/port";
 import { expectSuccess } from "../platform/http/port";
-import { SUPER_ACCOUNTS_BOX } from "./boxes";
+import { playerDataBase } from "../service_profile";
 import { requestEntitlementsToken } from "./entitlements";
-import { CURRENT_INDEX_KEY } from "./preference_keys";
 import { readJsonObject, textMember } from "./store_answers";
-import { playerDataBase, type SkinStorePorts } from "./store_ports";
+import type { SkinStorePorts } from "./store_ports";
 
 export interface StoreCredentials {
   /** The account's region code, as stored. */

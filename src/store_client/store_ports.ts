@@ -30,11 +30,3 @@ export function appStorePorts(): SkinStorePorts {
   const { boxStore, getPreferences, http } = appServices();
   return { boxStore, getPreferences, http, log: debugLog, addresses: settings };
 }
-
-/**
- * Base address of the regional player-data service: the prefix, the region code exactly as
- * stored, the suffix, with nothing in between.
- */
-export function playerDataBase(addresses: StoreAddresses, region: string): string {
-  return `${addresses.playerDataHostPrefix}${region}${addresses.playerDataHostSuffix}`;
-}
