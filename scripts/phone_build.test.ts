@@ -17,6 +17,8 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentSecurityPolicy } from "../server/content_policy";
+import { loadProfile } from "../server/profile";
 import { type CapSyncResult, capSync } from "./cap_sync";
 
 const root = join(import.meta.dirname, "..");
@@ -155,6 +157,23 @@ describe("phone build", () => {
       "ios/App/App/public/index.html",
     ]) {
       expect(readFileSync(join(copy, web))).toEqual(readFileSync(join(copy, "dist", "index.html")));
+    }
+  });
+
+  it("gives the phone's copy of the app the app server's content policy, in a meta element", () => {
+    const header = contentSecurityPolicy(loadProfile().profile);
+    for (const web of [
+      "android/app/src/main/assets/public/index.html",
+      "ios/App/App/public/index.html",
+    ]) {
+      const html = readFileSync(join(copy, web), "utf8");
+      const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/);
+      expect(meta?.[1], web).toBeDefined();
+      // The same policy, less what only a header can carry.
+      expect(`${meta?.[1]}; frame-ancestors 'none'`).toBe(header);
+      expect(meta?.[1]).toContain("script-src 'self';");
+      // In force before anything is loaded.
+      expect(html.indexOf("<meta http-equiv")).toBeLessThan(html.search(/<script|<link/));
     }
   });
 

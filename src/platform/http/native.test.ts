@@ -1,13 +1,15 @@
 // The native adapter against a fake platform that keeps cookies as the phone does: the sign-in
 // jar is the only source of the Cookie header, across accounts, restarts and the store services,
-// and the platform's cookie store is empty after every exchange.
+// and the platform's cookie store is empty after every exchange. And its allow-list: nothing
+// goes to an address that is not one of the profile's services.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Sandbox, startSandbox } from "../../../server/sandbox/index";
 import { appServices } from "../../app_services";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import { SuperAccount } from "../../models/superaccount_model";
-import { SkinStore } from "../../providers/store_provider";
+import { serviceOrigins } from "../../service_profile";
 import { removeJar } from "../../sign_in_client/cookie_jar";
+import { SkinStore } from "../../store_client";
 import { FakeNativePlatform, type Serve } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
 import { createNativeHttp } from "./native";
@@ -24,6 +26,15 @@ afterEach(async () => {
   await world?.close();
   world = undefined;
 });
+
+const sandboxServices = () => ({ allowedOrigins: serviceOrigins(sandbox.profile) });
+const exampleServices = {
+  allowedOrigins: [
+    "https://auth.example.test",
+    "https://pd.example.test",
+    "https://other.example.test",
+  ],
+};
 
 /** `port`, with what the platform stores right after each exchange written to `after`. */
 function watched(port: HttpPort, platform: FakeNativePlatform, after: string[][]): HttpPort {
@@ -50,7 +61,7 @@ describe("the platform's cookie store on the phone", () => {
     const after: string[][] = [];
     const account = (username: string) => new SuperAccount(username, "demo", "EU", 0, "");
     world = await SignInWorld.open(sandbox, [account("demo"), account("demo-alt")], {
-      http: watched(createNativeHttp(platform), platform, after),
+      http: watched(createNativeHttp(platform, sandboxServices()), platform, after),
     });
     const w = world;
     const signIn = (position: number) =>
@@ -72,7 +83,7 @@ describe("the platform's cookie store on the phone", () => {
     const store = new SkinStore({
       boxStore,
       getPreferences,
-      http: watched(createNativeHttp(platform), platform, after),
+      http: watched(createNativeHttp(platform, sandboxServices()), platform, after),
       log: () => {},
       addresses: sandbox.profile,
     });
@@ -117,7 +128,7 @@ describe("the platform's cookie store on the phone", () => {
     ["a long-lived cookie", "t=4; Path=/; Expires=Fri, 01 Jan 2100 00:00:00 GMT"],
   ])("clears %s, which no later request to any host of the domain carries", async (_, line) => {
     const platform = new FakeNativePlatform(async () => answer([line]));
-    const http = createNativeHttp(platform);
+    const http = createNativeHttp(platform, exampleServices);
     await http.request({ method: "GET", url: example("auth", "/api/v1"), headers: {} });
     expect(platform.stored).toEqual([]);
     await http.request({ method: "GET", url: example("auth", "/api/v1"), headers: {} });
@@ -129,7 +140,11 @@ describe("the platform's cookie store on the phone", () => {
   it("clears what an earlier run left before the first request of a new run", async () => {
     const platform = new FakeNativePlatform(async () => answer([]));
     platform.remember(example("other"), "old=1; Domain=example.test");
-    await createNativeHttp(platform).request({ method: "GET", url: example("pd"), headers: {} });
+    await createNativeHttp(platform, exampleServices).request({
+      method: "GET",
+      url: example("pd"),
+      headers: {},
+    });
     expect(platform.cookieCalls[0]).toBe("clear all");
     expect(platform.wire[0]?.sentCookie).toBeUndefined();
   });
@@ -140,7 +155,7 @@ describe("the platform's cookie store on the phone", () => {
       if (request.url.endsWith("/slow")) await new Promise<void>((done) => (release = done));
       return answer(["s=1"]);
     });
-    const http = createNativeHttp(platform);
+    const http = createNativeHttp(platform, exampleServices);
     const slow = http.request({ method: "GET", url: example("auth", "/slow"), headers: {} });
     const next = http.request({ method: "GET", url: example("auth", "/next"), headers: {} });
     await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
@@ -162,7 +177,7 @@ describe("the platform's cookie store on the phone", () => {
       return answer(["late=1"]);
     };
     const platform = new FakeNativePlatform(late);
-    const http = createNativeHttp(platform);
+    const http = createNativeHttp(platform, exampleServices);
     await expect(
       http.request({ method: "GET", url: example("auth"), headers: {}, timeoutMs: 20 }),
     ).rejects.toBeInstanceOf(HttpTimeoutError);
@@ -174,7 +189,7 @@ describe("the platform's cookie store on the phone", () => {
   it("sends nothing when the platform's cookies cannot be cleared", async () => {
     const platform = new FakeNativePlatform(async () => answer([]));
     platform.failCookieCalls = true;
-    const failed = createNativeHttp(platform).request({
+    const failed = createNativeHttp(platform, exampleServices).request({
       method: "POST",
       url: example("auth"),
       headers: { cookie: "asid=secret-value" },
@@ -185,5 +200,82 @@ describe("the platform's cookie store on the phone", () => {
       "POST request to auth.example.test was not sent: the platform's cookies could not be cleared",
     );
     expect(platform.wire).toEqual([]);
+  });
+});
+
+describe("the native adapter's allow-list", () => {
+  const ok = async (): Promise<HttpResponse> => ({
+    status: 200,
+    headers: { "content-type": "text/plain" },
+    body: new TextEncoder().encode("ok"),
+  });
+
+  it("sends to the profile's service addresses, whatever the path", async () => {
+    const platform = new FakeNativePlatform(ok);
+    const http = createNativeHttp(platform, sandboxServices());
+    const profile = sandbox.profile;
+    for (const url of [
+      profile.authorizationUrl,
+      `${profile.entitlementServiceUrl}/api/token/v1`,
+      `${profile.identityServiceUrl}/userinfo`,
+      `${profile.assetMetadataUrl}/v1/weapons/skinlevels/x`,
+      `${profile.playerDataHostPrefix}KR${profile.playerDataHostSuffix}/store/v1/offers`,
+    ]) {
+      expect((await http.request({ method: "GET", url, headers: {} })).status).toBe(200);
+    }
+    expect(platform.wire).toHaveLength(5);
+  });
+
+  it.each([
+    [
+      "another host",
+      "https://evil.example/steal",
+      "GET request to evil.example was refused: it is not one of the app's service addresses",
+    ],
+    [
+      "another port of a service host",
+      "http://127.0.0.1:1/x",
+      "GET request to 127.0.0.1:1 was refused: it is not one of the app's service addresses",
+    ],
+    [
+      "https instead of the service's http",
+      () => sandbox.url.replace("http:", "https:"),
+      "was refused: it is not one of the app's service addresses",
+    ],
+    [
+      "a service address with a user name",
+      () => sandbox.url.replace("//", "//user:pw@"),
+      "was refused: the address carries a user name or password",
+    ],
+    [
+      "a file address",
+      "file:///data/accounts.qbox",
+      "was refused: file: is not an address of the app's services",
+    ],
+    [
+      "no absolute address",
+      "/relay",
+      "GET request to an invalid address was refused: it is not an absolute address",
+    ],
+  ])("refuses %s before anything is sent", async (_, address, message) => {
+    const platform = new FakeNativePlatform(ok);
+    const url = typeof address === "function" ? address() : address;
+    const refused = createNativeHttp(platform, sandboxServices()).request({
+      method: "GET",
+      url,
+      headers: { Authorization: "Bearer secret-token" },
+    });
+    await expect(refused).rejects.toBeInstanceOf(HttpTransportError);
+    await expect(refused).rejects.toThrow(message);
+    await expect(refused).rejects.not.toThrow("secret-token");
+    expect(platform.wire).toEqual([]);
+    expect(platform.cookieCalls).toEqual([]);
+  });
+
+  it("is the app's own profile for the app's adapter", async () => {
+    const { nativeHttp } = await import("./native");
+    await expect(
+      nativeHttp.request({ method: "GET", url: "https://evil.example/", headers: {} }),
+    ).rejects.toThrow("is not one of the app's service addresses");
   });
 });
