@@ -6,9 +6,8 @@
 // come back in the native form: headers joined with ", ", JSON parsed, other bodies as base64,
 // error bodies as text.
 import { base64ToBytes, bytesToBase64 } from "../base64";
-import type { NativeLayer } from "../platform/http/native";
-import { nodeHttp } from "../platform/http/node";
-import type { HttpMethod, HttpRequest, HttpResponse } from "../platform/http/port";
+import type { HttpMethod, HttpRequest, HttpResponse, NativeLayer } from "../platform";
+import { nodeHttp } from "../platform/node";
 
 interface StoredCookie {
   name: string;

@@ -8,7 +8,6 @@ import { appServices } from "../../app_services";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import { SuperAccount } from "../../models/superaccount_model";
 import { serviceOrigins } from "../../service_profile";
-import { removeJar } from "../../sign_in_client/cookie_jar";
 import { SkinStore } from "../../store_client";
 import { FakeNativePlatform, type Serve } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
@@ -78,8 +77,8 @@ describe("the platform's cookie store on the phone", () => {
     // The app ends with a cookie left in the platform's store (as an earlier version left them),
     // and starts again: a new jar, a new adapter over the same platform.
     platform.remember(sandbox.profile.authorizationUrl, "tdid=left-over; Path=/; Max-Age=86400");
-    removeJar(new URL(sandbox.profile.authorizationUrl).hostname);
-    const { boxStore, getPreferences } = appServices();
+    const { boxStore, getPreferences, signInClient } = appServices();
+    await signInClient.clearSignInCookies();
     const store = new SkinStore({
       boxStore,
       getPreferences,
