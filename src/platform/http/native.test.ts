@@ -11,6 +11,7 @@ import { serviceOrigins } from "../../service_profile";
 import { SkinStore } from "../../store_client";
 import { FakeNativePlatform, type Serve } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
+import { allowListHttp } from "./allow_list";
 import { createNativeHttp } from "./native";
 import { type HttpPort, type HttpResponse, HttpTimeoutError, HttpTransportError } from "./port";
 
@@ -26,14 +27,9 @@ afterEach(async () => {
   world = undefined;
 });
 
-const sandboxServices = () => ({ allowedOrigins: serviceOrigins(sandbox.profile) });
-const exampleServices = {
-  allowedOrigins: [
-    "https://auth.example.test",
-    "https://pd.example.test",
-    "https://other.example.test",
-  ],
-};
+/** The native adapter over `platform`, limited to the sandbox's services, as start-up makes it. */
+const appHttp = (platform: FakeNativePlatform) =>
+  allowListHttp(createNativeHttp(platform), serviceOrigins(sandbox.profile));
 
 /** `port`, with what the platform stores right after each exchange written to `after`. */
 function watched(port: HttpPort, platform: FakeNativePlatform, after: string[][]): HttpPort {
@@ -60,7 +56,7 @@ describe("the platform's cookie store on the phone", () => {
     const after: string[][] = [];
     const account = (username: string) => new SuperAccount(username, "demo", "EU", 0, "");
     world = await SignInWorld.open(sandbox, [account("demo"), account("demo-alt")], {
-      http: watched(createNativeHttp(platform, sandboxServices()), platform, after),
+      http: watched(appHttp(platform), platform, after),
     });
     const w = world;
     const signIn = (position: number) =>
@@ -82,7 +78,7 @@ describe("the platform's cookie store on the phone", () => {
     const store = new SkinStore({
       boxStore,
       getPreferences,
-      http: watched(createNativeHttp(platform, sandboxServices()), platform, after),
+      http: watched(appHttp(platform), platform, after),
       log: () => {},
       addresses: sandbox.profile,
     });
@@ -127,7 +123,7 @@ describe("the platform's cookie store on the phone", () => {
     ["a long-lived cookie", "t=4; Path=/; Expires=Fri, 01 Jan 2100 00:00:00 GMT"],
   ])("clears %s, which no later request to any host of the domain carries", async (_, line) => {
     const platform = new FakeNativePlatform(async () => answer([line]));
-    const http = createNativeHttp(platform, exampleServices);
+    const http = createNativeHttp(platform);
     await http.request({ method: "GET", url: example("auth", "/api/v1"), headers: {} });
     expect(platform.stored).toEqual([]);
     await http.request({ method: "GET", url: example("auth", "/api/v1"), headers: {} });
@@ -139,7 +135,7 @@ describe("the platform's cookie store on the phone", () => {
   it("clears what an earlier run left before the first request of a new run", async () => {
     const platform = new FakeNativePlatform(async () => answer([]));
     platform.remember(example("other"), "old=1; Domain=example.test");
-    await createNativeHttp(platform, exampleServices).request({
+    await createNativeHttp(platform).request({
       method: "GET",
       url: example("pd"),
       headers: {},
@@ -154,7 +150,7 @@ describe("the platform's cookie store on the phone", () => {
       if (request.url.endsWith("/slow")) await new Promise<void>((done) => (release = done));
       return answer(["s=1"]);
     });
-    const http = createNativeHttp(platform, exampleServices);
+    const http = createNativeHttp(platform);
     const slow = http.request({ method: "GET", url: example("auth", "/slow"), headers: {} });
     const next = http.request({ method: "GET", url: example("auth", "/next"), headers: {} });
     await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
@@ -176,7 +172,7 @@ describe("the platform's cookie store on the phone", () => {
       return answer(["late=1"]);
     };
     const platform = new FakeNativePlatform(late);
-    const http = createNativeHttp(platform, exampleServices);
+    const http = createNativeHttp(platform);
     await expect(
       http.request({ method: "GET", url: example("auth"), headers: {}, timeoutMs: 20 }),
     ).rejects.toBeInstanceOf(HttpTimeoutError);
@@ -188,7 +184,7 @@ describe("the platform's cookie store on the phone", () => {
   it("sends nothing when the platform's cookies cannot be cleared", async () => {
     const platform = new FakeNativePlatform(async () => answer([]));
     platform.failCookieCalls = true;
-    const failed = createNativeHttp(platform, exampleServices).request({
+    const failed = createNativeHttp(platform).request({
       method: "POST",
       url: example("auth"),
       headers: { cookie: "asid=secret-value" },
@@ -202,7 +198,7 @@ describe("the platform's cookie store on the phone", () => {
   });
 });
 
-describe("the native adapter's allow-list", () => {
+describe("the allow-list in front of the native adapter", () => {
   const ok = async (): Promise<HttpResponse> => ({
     status: 200,
     headers: { "content-type": "text/plain" },
@@ -211,7 +207,7 @@ describe("the native adapter's allow-list", () => {
 
   it("sends to the profile's service addresses, whatever the path", async () => {
     const platform = new FakeNativePlatform(ok);
-    const http = createNativeHttp(platform, sandboxServices());
+    const http = appHttp(platform);
     const profile = sandbox.profile;
     for (const url of [
       profile.authorizationUrl,
@@ -259,7 +255,7 @@ describe("the native adapter's allow-list", () => {
   ])("refuses %s before anything is sent", async (_, address, message) => {
     const platform = new FakeNativePlatform(ok);
     const url = typeof address === "function" ? address() : address;
-    const refused = createNativeHttp(platform, sandboxServices()).request({
+    const refused = appHttp(platform).request({
       method: "GET",
       url,
       headers: { Authorization: "Bearer secret-token" },
@@ -269,12 +265,5 @@ describe("the native adapter's allow-list", () => {
     await expect(refused).rejects.not.toThrow("secret-token");
     expect(platform.wire).toEqual([]);
     expect(platform.cookieCalls).toEqual([]);
-  });
-
-  it("is the app's own profile for the app's adapter", async () => {
-    const { nativeHttp } = await import("./native");
-    await expect(
-      nativeHttp.request({ method: "GET", url: "https://evil.example/", headers: {} }),
-    ).rejects.toThrow("is not one of the app's service addresses");
   });
 });

@@ -16,11 +16,6 @@
 // does both at once. The web view loads nothing but the app package and keeps no cookies of its
 // own, so clearing all takes nothing the app needs.
 //
-// Requests go only to the service addresses of the build's profile, as in the web build the
-// relay's allow-list has it: any other destination (host, port or scheme; an address with a user
-// name or password) is refused before anything is sent, so a tampered address cannot carry a
-// token elsewhere.
-//
 // Limits of the native layers: they join a repeated header with ", " (Set-Cookie included, which
 // the sign-in cookie parser splits all the same), and they parse JSON answers, so a JSON body
 // comes back re-serialised rather than byte for byte.
@@ -31,8 +26,6 @@ import {
   type HttpOptions,
   type HttpResponse as NativeAnswer,
 } from "@capacitor/core";
-import { serviceOrigins } from "../../service_profile";
-import { settings } from "../../settings";
 import { debugLog } from "../debug_log";
 import { findHeader, joinHeaderLines } from "./headers";
 import { fromNativeData, toNativeBody } from "./native_body";
@@ -65,37 +58,8 @@ export const capacitorLayer: NativeLayer = {
   },
 };
 
-export interface NativeHttpOptions {
-  /** The origins ("https://host:port") requests may go to; every other one is refused. */
-  allowedOrigins: Iterable<string>;
-}
-
-/** The origin of the request's address if requests may go there; a refusal otherwise. */
-function allowedOrigin(req: HttpRequest, allowed: ReadonlySet<string>): string {
-  const refused = (why: string) =>
-    new HttpTransportError(`${requestLabel(req)} was refused: ${why}`);
-  let address: URL;
-  try {
-    address = new URL(req.url);
-  } catch {
-    throw refused("it is not an absolute address");
-  }
-  if (address.protocol !== "https:" && address.protocol !== "http:") {
-    throw refused(`${address.protocol} is not an address of the app's services`);
-  }
-  if (address.username !== "" || address.password !== "") {
-    throw refused("the address carries a user name or password");
-  }
-  if (!allowed.has(address.origin)) throw refused("it is not one of the app's service addresses");
-  return address.origin;
-}
-
-/**
- * The adapter over a native layer, sending only to the allowed origins; one per run of the app
- * (its first request clears all cookies).
- */
-export function createNativeHttp(layer: NativeLayer, options: NativeHttpOptions): HttpPort {
-  const allowed: ReadonlySet<string> = new Set(options.allowedOrigins);
+/** The adapter over a native layer; one per run of the app (its first request clears all). */
+export function createNativeHttp(layer: NativeLayer): HttpPort {
   const origins = new Set<string>();
   let started = false;
   // The end of the exchange before; the next one starts when it has settled.
@@ -179,9 +143,13 @@ export function createNativeHttp(layer: NativeLayer, options: NativeHttpOptions)
     request(req) {
       let origin: string;
       try {
-        origin = allowedOrigin(req, allowed);
-      } catch (error) {
-        return Promise.reject(error);
+        origin = new URL(req.url).origin;
+      } catch {
+        return Promise.reject(
+          new HttpTransportError(
+            `${requestLabel(req)} was not sent: it is not an absolute address`,
+          ),
+        );
       }
       const turn = previous.then(() => exchange(req, origin));
       previous = turn.catch(() => {});
@@ -190,7 +158,5 @@ export function createNativeHttp(layer: NativeLayer, options: NativeHttpOptions)
   };
 }
 
-/** The platform's native HTTP behind the HTTP port, to the services of the build's profile. */
-export const nativeHttp: HttpPort = createNativeHttp(capacitorLayer, {
-  allowedOrigins: serviceOrigins(settings),
-});
+/** The platform's native HTTP behind the HTTP port. */
+export const nativeHttp: HttpPort = createNativeHttp(capacitorLayer);
