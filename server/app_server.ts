@@ -11,6 +11,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { RELAY_TOKEN_HEADER } from "../src/platform/node";
 import type { Profile } from "../src/service_profile";
+import { contentSecurityPolicy } from "./content_policy";
 import { relayAllowedOrigins } from "./profile";
 import { handleRelay } from "./relay";
 import { serveStatic } from "./static_files";
@@ -48,26 +49,6 @@ export interface AppServer {
 }
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30_000;
-
-/** The Content-Security-Policy of every answer: the app's own code only, pictures and videos
- * also from the services (and https:), network calls only back to this server. */
-export function contentSecurityPolicy(profile: Profile): string {
-  const services = relayAllowedOrigins(profile).join(" ");
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // MUI (emotion) injects style elements.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${services} https:`,
-    `media-src 'self' ${services} https:`,
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();

@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LoopbackServer, startLoopbackServer } from "../src/test_support/loopback_server";
-import { type AppServer, contentSecurityPolicy, startAppServer } from "./app_server";
+import { type AppServer, startAppServer } from "./app_server";
+import { contentSecurityPolicy } from "./content_policy";
 import { viteFiles, withInlineScripts } from "./dev_files";
 import { sandboxProfile } from "./profile";
 

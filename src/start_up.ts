@@ -6,7 +6,8 @@
 //   3. the legacy adapter (type id 1), then the box "accounts";
 //   4. the account adapter (type id 0), then the box "superaccounts";
 //   5. the system overlay style: light, with dark status-bar icons;
-//   6. the services the state objects and actions use (src/app_services.ts).
+//   6. the services the state objects and actions use (src/app_services.ts), with outside
+//      requests limited to the services of the build's profile.
 import { installAppServices } from "./app_services";
 import { BoxStore } from "./box_store";
 import { type Account, AccountAdapter } from "./models/account_model";
@@ -14,14 +15,16 @@ import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
 import { type SuperAccount, SuperAccountAdapter } from "./models/superaccount_model";
 import {
+  allowListHttp,
   debugLog,
   files,
   getDocumentsDirectory,
   getPreferences,
-  http,
   loadFieldKey,
+  http as platformHttp,
   statusBar,
 } from "./platform";
+import { serviceOrigins } from "./service_profile";
 import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
 
@@ -39,6 +42,7 @@ export async function prepareApp(): Promise<void> {
 
   await statusBar.setOverlayStyle();
 
+  const http = allowListHttp(platformHttp, serviceOrigins(settings));
   installAppServices({
     boxStore,
     getPreferences,

@@ -114,6 +114,24 @@ describe("the regional host", () => {
   });
 
   it.each([
+    ["a lower-case code", "eu"],
+    ["a path into another service", "EU/../../entitlements/api/token/v1?"],
+    ["another host", "evil.example/x#"],
+    ["a code with a space", "EU "],
+    ["no code", ""],
+  ])("is never built from a changed record's region: %s", async (_, region) => {
+    const tampered = await world.addAccount("demo", region, demo.accessToken);
+    const { store, recording } = recordedStore(tampered.position);
+    const read = store.getSkin();
+    await expect(read).rejects.toMatchObject({ code: "STORE_NO_ACCOUNT" });
+    await expect(read).rejects.toThrow(
+      `The chosen account (position ${tampered.position}) has a region this app does not know; remove it and add it again with one of NA, EU, KR, AP`,
+    );
+    await expect(store.getWallet()).resolves.toEqual({ vpBalance: "0", rpBalance: "0" });
+    expect(recording.exchanges).toEqual([]);
+  });
+
+  it.each([
     ["https://pd.", ".store.example", "KR", "https://pd.KR.store.example"],
     ["https://", "-pd.example.net/", "AP", "https://AP-pd.example.net/"],
     ["https://pd-", ".example.net", "na", "https://pd-na.example.net"],
