@@ -22,6 +22,8 @@ export interface BoxPaths {
   readonly data: string;
   readonly compaction: string;
   readonly lock: string;
+  /** The copy of a damaged data file, kept before its damaged tail is cut. */
+  readonly damaged: string;
 }
 
 export interface OpenedFiles {
@@ -56,6 +58,8 @@ export class BoxCore {
     loaded: { autoIncrement: number; deletedCount: number; writeOffset: number },
     registry: AdapterRegistry,
     private readonly log: (message: string) => void,
+    /** Whether each write is synced to the storage device before its result settles. */
+    private readonly syncWrites = false,
   ) {
     this.autoIncrement = loaded.autoIncrement;
     this.deletedCount = loaded.deletedCount;
@@ -109,6 +113,7 @@ export class BoxCore {
     const { appender } = this.opened;
     try {
       await appender.write(writer.bytes.subarray(0, writer.position), this.writeOffset);
+      if (this.syncWrites) await this.files.sync(this.paths.data);
     } catch (error) {
       // The write offset stays where it was. Part of the frame may have reached the file: cut it
       // off now if the file lets us, or else the next write, which ends the file where it ends,
@@ -155,6 +160,11 @@ export class BoxCore {
   }
 
   // --- compaction ---------------------------------------------------------------------------
+
+  /** A notice for the store's log (never any contents of a record). */
+  logNotice(message: string): void {
+    this.log(message);
+  }
 
   private shouldCompact(): boolean {
     const dead = this.deletedCount;

@@ -20,8 +20,10 @@ export {
   FileLockedError,
   type FilesPort,
   type ReadableFile,
+  type SyncOutcome,
   type WritableFile,
 } from "./files";
+export type { BoxDamage } from "./open_box";
 export type {
   BoxEvent,
   BoxKey,

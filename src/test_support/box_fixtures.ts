@@ -6,7 +6,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AdapterRegistry } from "../box_store/adapter_registry";
 import { encodeFrame } from "../box_store/frames";
-import type { BoxKey, FilesPort, RecordAdapter, RecordBox, WritableFile } from "../box_store/index";
+import type {
+  BoxDamage,
+  BoxKey,
+  FilesPort,
+  RecordAdapter,
+  RecordBox,
+  WritableFile,
+} from "../box_store/index";
 import { BoxStore } from "../box_store/index";
 import { FrameWriter } from "../box_store/value_writer";
 import { nodeFiles } from "../platform/files/node";
@@ -65,18 +72,26 @@ export interface StoreFixture {
   store: BoxStore;
   dir: string;
   logs: string[];
+  /** What the store reported of damaged data files it opened. */
+  damages: BoxDamage[];
   dataPath(name: string): string;
   dataFile(name: string): Uint8Array;
 }
 
 export function storeIn(dir: string, files: FilesPort = nodeFiles): StoreFixture {
   const logs: string[] = [];
-  const store = new BoxStore({ files, log: (line) => logs.push(line) });
+  const damages: BoxDamage[] = [];
+  const store = new BoxStore({
+    files,
+    log: (line) => logs.push(line),
+    onDamaged: (damage) => damages.push(damage),
+  });
   store.setHomeDirectory(dir);
   return {
     store,
     dir,
     logs,
+    damages,
     dataPath: (name) => join(dir, `${name}.qbox`),
     dataFile: (name) => new Uint8Array(readFileSync(join(dir, `${name}.qbox`))),
   };
@@ -186,6 +201,7 @@ export function rootedFiles(base: FilesPort, root: string): FilesPort {
     openWrite: (path, options) => base.openWrite(at(path), options),
     rename: (from, to) => base.rename(at(from), at(to)),
     remove: (path) => base.remove(at(path)),
+    sync: (path) => base.sync(at(path)),
     lock: (path) => base.lock(at(path)),
   };
 }
