@@ -44,6 +44,9 @@ export class BoxCore {
   /** The tail of this box's file work; each write and compaction waits for it. */
   private fileWork: Promise<unknown> = Promise.resolve();
   private readonly writer: FrameWriter;
+  private readonly registry: AdapterRegistry;
+  /** The compaction scheduled and not yet finished, which later writes that ask for one share. */
+  private scheduled: Promise<void> | undefined;
   private readonly listeners = new Set<(event: BoxEvent<unknown>) => void>();
   private events: BoxEvent<unknown>[] = [];
   private deliveryScheduled = false;
@@ -65,6 +68,7 @@ export class BoxCore {
     this.deletedCount = loaded.deletedCount;
     this.writeOffset = loaded.writeOffset;
     this.writer = new FrameWriter(registry);
+    this.registry = registry;
   }
 
   // --- changes of the key index -------------------------------------------------------------
@@ -128,9 +132,16 @@ export class BoxCore {
     }
     this.writeOffset += length;
     this.pending.shift();
-    if (!this.shouldCompact()) return undefined;
-    const compaction = this.scheduleCompaction();
+    if (!this.shouldCompact() && !this.mustErase(transaction.previous)) return undefined;
+    const compaction = this.scheduleCompaction() ?? this.scheduled;
     return compaction === undefined ? undefined : { compaction };
+  }
+
+  /** Whether the frame of an entry this write replaced or removed must go from the file now. */
+  private mustErase(previous: Entry | undefined): boolean {
+    if (previous === undefined || previous.offset < 0) return false;
+    const adapter = this.registry.findFor(previous.value)?.adapter;
+    return adapter?.eraseWhenReplaced?.(previous.value) === true;
   }
 
   /**
@@ -179,6 +190,11 @@ export class BoxCore {
     this.compactionScheduled = true;
     const run = this.fileWork.then(() => compact(this));
     this.fileWork = run.then(noop, noop);
+    this.scheduled = run;
+    const forget = () => {
+      if (this.scheduled === run) this.scheduled = undefined;
+    };
+    run.then(forget, forget);
     return run;
   }
 

@@ -3,7 +3,7 @@ import { basename, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { nodeFiles } from "../platform/files/node";
 import { faultyFiles, frameKeys, storeIn, tempDirs } from "../test_support/box_fixtures";
-import type { FilesPort, RecordBox, SyncOutcome } from "./index";
+import type { FilesPort, RecordAdapter, RecordBox, SyncOutcome } from "./index";
 
 const dirs = tempDirs();
 afterEach(() => dirs.cleanup());
@@ -295,5 +295,38 @@ describe("compaction survives a power cut", () => {
     await bad.box.close();
     const again = await storeIn(bad.dir).store.openRecordBox<string>("b");
     expect(again.values).toEqual(["trigger", "v1", "v2", "v3"]);
+  });
+});
+
+describe("records whose frames must not outlive them", () => {
+  /** Notes of two strings; a note marked `clear` must go from the file when it is replaced. */
+  type Note = { text: string; clear: boolean };
+  const noteAdapter: RecordAdapter<Note> = {
+    typeId: 3,
+    handles: (value): value is Note =>
+      typeof value === "object" && value !== null && "text" in value,
+    read: (reader) => ({ text: reader.read() as string, clear: reader.read() as boolean }),
+    write(writer, note) {
+      writer.writeString(note.text);
+      writer.write(note.clear);
+    },
+    eraseWhenReplaced: (note) => note.clear,
+  };
+  const note = (text: string, clear = false): Note => ({ text, clear });
+
+  it.each([
+    ["replaced", (box: RecordBox<Note>) => box.put(1, note("new"))],
+    ["deleted", (box: RecordBox<Note>) => box.delete(1)],
+  ])("compact the box as soon as one is %s, however few dead frames there are", async (_, act) => {
+    const { store, dataFile } = storeIn(dirs.make());
+    store.registerAdapter(noteAdapter);
+    const box = await store.openRecordBox<Note>("b");
+    await box.add(note("plain"));
+    await box.add(note("secret-in-the-clear", true));
+    await box.put(0, note("plain again")); // a dead frame of an ordinary record stays
+    expect(frameKeys(dataFile("b"))).toEqual(["0", "1", "0"]);
+    await act(box);
+    expect(Buffer.from(dataFile("b")).toString("latin1")).not.toContain("secret-in-the-clear");
+    expect(frameKeys(dataFile("b"))).toEqual(box.length === 2 ? ["0", "1"] : ["0"]);
   });
 });

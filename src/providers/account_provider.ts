@@ -2,8 +2,9 @@
 // "superaccounts", addressed by their position. Screens that subscribe are rebuilt when it
 // notifies, after an account was added or deleted.
 import { type AppServices, appServices } from "../app_services";
+import type { RecordBox } from "../box_store";
 import type { Account } from "../models/account_model";
-import { SuperAccount } from "../models/superaccount_model";
+import { heldInTheClear, SuperAccount } from "../models/superaccount_model";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./boxes";
 import { CURRENT_INDEX_KEY } from "./preference_keys";
@@ -71,13 +72,19 @@ export class AccountProvider extends ChangeNotifier {
    * once: the copies are in the boxes' memory already, their writes follow in call order.
    *
    * The legacy records are deleted only once all their copies are in the file, so that a copy
-   * that fails to be written does not lose the account; the next start then tries again.
+   * that fails to be written does not lose the account; the next start then tries again. The
+   * copies are written encrypted, and each deletion of a legacy record that held its password in
+   * the clear compacts the legacy box, so that the clear password leaves the file.
+   *
+   * Accounts of "superaccounts" that an earlier version stored with a secret in the clear are
+   * written again at their positions, encrypted, each followed by a compaction likewise.
    */
   ugradeAccountToSuper(): void {
     const boxes = this.services.boxStore;
+    const superAccounts = this.superAccounts();
+    encryptClearRecords(superAccounts);
     const legacy = boxes.openedBox<Account>(LEGACY_ACCOUNTS_BOX);
     if (!legacy.isNotEmpty) return;
-    const superAccounts = this.superAccounts();
     const count = legacy.length;
     const copies = legacy.values.map((account) =>
       superAccounts.add(
@@ -97,4 +104,16 @@ export class AccountProvider extends ChangeNotifier {
       },
     );
   }
+}
+
+function encryptClearRecords(box: RecordBox<SuperAccount>): void {
+  box.values.forEach((account, position) => {
+    if (!heldInTheClear(account)) return;
+    const { username, password, region, avatarIndex, accessToken } = account;
+    box
+      .putAt(position, new SuperAccount(username, password, region, avatarIndex, accessToken))
+      .catch((error: unknown) => {
+        console.error("An account stored in the clear could not be written encrypted:", error);
+      });
+  });
 }
