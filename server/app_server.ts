@@ -10,7 +10,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { RELAY_TOKEN_HEADER } from "../src/platform/http/relay";
-import { type Profile, relayAllowedOrigins } from "./profile";
+import type { Profile } from "../src/service_profile";
+import { relayAllowedOrigins } from "./profile";
 import { handleRelay } from "./relay";
 import { serveStatic } from "./static_files";
 

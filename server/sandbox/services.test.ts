@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REGIONS } from "../profile";
+import { REGIONS } from "../../src/service_profile";
 import { loadCatalogue, PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID } from "./catalogue";
 import { UUID_PATTERN } from "./ids";
 import { type Sandbox, startSandbox } from "./index";

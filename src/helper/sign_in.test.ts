@@ -12,7 +12,7 @@ import {
   type SignInWorldOptions,
   SignInWorld as World,
 } from "../test_support/sign_in_world";
-import { RouteContext } from "../ui/navigator/route_context";
+import { RouteContext } from "../ui/navigator";
 import { OnPressFunctios } from "./onPressFuncs";
 import { submitTwoFaCode } from "./twofa_completion";
 

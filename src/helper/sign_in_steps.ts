@@ -1,10 +1,11 @@
 // What the credential sign-in and the two-factor completion share: the request bodies, the
 // reading of their answers, the storing of a signed-in account and the debug-log line of a
 // failure. No text written here holds a password, a token, a cookie or a code.
-import type { Profile } from "../../server/profile";
+
 import type { RecordBox } from "../box_store";
 import { SuperAccount } from "../models/superaccount_model";
-import { debugLog } from "../platform/debug_log";
+import { debugLog } from "../platform";
+import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
 
 /** The settings the sign-in actions read: the client, its redirect address, the token check. */

@@ -4,10 +4,12 @@
 import { type AppServices, appServices } from "../app_services";
 import type { RecordBox } from "../box_store";
 import type { Account } from "../models/account_model";
+import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { shownPosition } from "../models/current_account";
 import { heldInTheClear, SuperAccount } from "../models/superaccount_model";
+import { debugLog } from "../platform";
 import { ChangeNotifier } from "../ui/change_notifier";
-import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./boxes";
-import { CURRENT_INDEX_KEY } from "./preference_keys";
+import { type LegacyCredentials, takeLegacyCredentials } from "./legacy_credentials";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -21,6 +23,22 @@ export class AccountProvider extends ChangeNotifier {
 
   private superAccounts() {
     return this.services.boxStore.openedBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  }
+
+  /** The stored accounts: the box "superaccounts", opened at start-up, to read and watch. */
+  storedAccounts(): RecordBox<SuperAccount> {
+    return this.superAccounts();
+  }
+
+  /**
+   * The username and password an earlier version may have left in the preferences, to pre-fill
+   * the add-account dialog; "" for each that is absent. The password leaves the preferences as it
+   * is read: this version keeps passwords only encrypted, in the box.
+   */
+  leftOverSignIn(): Promise<LegacyCredentials> {
+    return takeLegacyCredentials(this.services.getPreferences, (error) =>
+      debugLog(`Removing the password an earlier version left failed: ${messageOf(error)}`),
+    );
   }
 
   /**
@@ -54,13 +72,13 @@ export class AccountProvider extends ChangeNotifier {
   }
 
   /**
-   * The current account (the position under "CurrentIndexProfile", 0 when absent) without its
-   * secrets: `password` and `accessToken` are "". A stored position outside the box fails with a
+   * The current account as shown (models/current_account.ts: the first record while none is
+   * chosen) without its secrets: `password` and `accessToken` are "". A stored position outside the box fails with a
    * RangeError.
    */
   async getAccInfo(): Promise<SuperAccount> {
     const preferences = await this.services.getPreferences();
-    const position = preferences.getInt(CURRENT_INDEX_KEY) ?? 0;
+    const position = shownPosition(preferences);
     const box = await this.services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
     const record = box.getAt(position);
     return new SuperAccount(record.username, "", record.region, record.avatarIndex, "");
@@ -116,4 +134,8 @@ function encryptClearRecords(box: RecordBox<SuperAccount>): void {
         console.error("An account stored in the clear could not be written encrypted:", error);
       });
   });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : "an unknown error";
 }

@@ -1,8 +1,8 @@
 // The username and password an earlier version may have left in the preferences store: they
 // pre-fill the add-account dialog. This version keeps passwords only encrypted, in the box
 // "superaccounts", so the password leaves the preferences as soon as it has been read.
-import type { PreferencesStore } from "../platform/preferences/port";
-import { PASSWORD_KEY, USERNAME_KEY } from "./preference_keys";
+import { PASSWORD_KEY, USERNAME_KEY } from "../models/preference_keys";
+import type { PreferencesStore } from "../platform";
 
 export interface LegacyCredentials {
   readonly username: string;

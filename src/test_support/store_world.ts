@@ -17,7 +17,7 @@ import { nodeHttp } from "../platform/http/node";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform/http/port";
 import { memoryPreferencesBackend } from "../platform/preferences/memory";
 import { preferencesGetter } from "../platform/preferences/store";
-import type { SkinStorePorts, StoreAddresses } from "../providers/store_ports";
+import type { SkinStorePorts, StoreAddresses } from "../store_client";
 
 export type { Json };
 

@@ -6,4 +6,4 @@ export {
   type ReadableFile,
   type SyncOutcome,
   type WritableFile,
-} from "../../box_store/files";
+} from "../../box_store";

@@ -12,8 +12,7 @@ import { submitTwoFaCode, twoFaPrompt } from "../../helper/twofa_completion";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
-import { dialogRoute, type Route } from "../../ui/navigator/route";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type Route, useRouteContext } from "../../ui/navigator";
 
 const TITLE = "Oriel 2FA Code";
 const oswald = { fontFamily: fontFamilies.oswald } as const;

@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { asset } from "../../assets";
 import type { WalletModel } from "../../models/store_item";
-import { SkinStore } from "../../providers/store_provider";
+import { SkinStore } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useScreenSize } from "../../ui/screen_size";

@@ -12,12 +12,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
 import { launchUrl } from "../../helper/launch_url";
-import { urlLauncher } from "../../platform";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, urlLauncher } from "../../platform";
 import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRouteContext } from "../../ui/navigator";
 import { showFaq } from "./allLegit";
 import { CircleButton, PanelTitleRow, ThinDivider } from "./circle_button";
 

@@ -19,7 +19,7 @@ import {
   type StoreWorld,
   startStoreWorld,
 } from "../test_support/store_world";
-import { SkinStore } from "./store_provider";
+import { SkinStore } from "./skin_store";
 
 let world: StoreWorld;
 let demo: StoredAccount;
