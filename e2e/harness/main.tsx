@@ -11,6 +11,7 @@ import { createRoot } from "react-dom/client";
 import { RootApplication } from "../../src/app";
 import { AccountProvider } from "../../src/providers/account_provider";
 import { AvatarChange } from "../../src/providers/avatar_change";
+import { LoginNotices } from "../../src/providers/login_notices";
 import { ErrorScreen } from "../../src/screens/error_screen";
 import { homeRoute, loginRoute, registerScreens } from "../../src/screens/routes";
 import { prepareApp } from "../../src/start_up";
@@ -34,7 +35,7 @@ async function app(withLogin: boolean): Promise<ReactNode> {
   if (withLogin) void navigator.push(homeRoute());
   window.harness = { newHomeScreen: () => navigator.replaceTop(homeRoute()) };
   return (
-    <NotifierProvider install={[AccountProvider, AvatarChange]}>
+    <NotifierProvider install={[AccountProvider, AvatarChange, LoginNotices]}>
       <RootApplication navigator={navigator} />
     </NotifierProvider>
   );

@@ -56,6 +56,36 @@ export class AccountProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Puts the record of an add-account attempt in the box and yields its position: in the place
+   * of `earlier`, the record of an unfinished earlier attempt, while that is still in the box;
+   * else appended, as `addNewAccount`. The record is in the box when this returns; its write is
+   * not awaited, and a write that fails reaches `onFailed`.
+   */
+  placeAttempt(
+    account: SuperAccount,
+    earlier: SuperAccount | undefined,
+    onFailed: (error: unknown) => void,
+  ): number {
+    const box = this.superAccounts();
+    const at = earlier === undefined ? -1 : box.values.indexOf(earlier);
+    if (at < 0) {
+      this.addNewAccount(account).catch(onFailed);
+      return this.lastAddedAccount();
+    }
+    box.putAt(at, account).then(() => this.notifyListeners(), onFailed);
+    return at;
+  }
+
+  /**
+   * Deletes the record of an attempt whose sign-in failed, if it is still in the box as it was
+   * put (a sign-in that stored a token put a new record in its place), and notifies.
+   */
+  async withdrawAttempt(account: SuperAccount): Promise<void> {
+    const at = this.superAccounts().values.indexOf(account);
+    if (at >= 0) await this.deleteSuperAccountBox(at);
+  }
+
   /** The position of the last record; -1 for an empty box. */
   lastAddedAccount(): number {
     return this.superAccounts().length - 1;

@@ -9,7 +9,7 @@ import { SkinStore } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useRouteContext } from "../ui/navigator";
-import { useScreenSize } from "../ui/screen_size";
+import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
 import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
@@ -28,29 +28,36 @@ function failureText(error: unknown): string {
 
 let lastSerial = 0;
 
+/** A read starts once the screen's size has been still this long: a resize is one new read. */
+export const SIZE_STILL_MS = 250;
+
 /**
  * `rebuild` changes each time the home screen rebuilds this page in place (a tap on the Store
  * tab while it is shown).
  */
 export function SkinsScreen({ rebuild }: { rebuild: number }) {
   const size = useScreenSize();
+  const settledSize = useSettledScreenSize(SIZE_STILL_MS);
   const route = useRouteContext();
   const [countdownEnds, setCountdownEnds] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
   // A build of this screen, in React terms: its first showing (a new screen for each switch to
   // the Store tab), every rebuild by the home screen, every change of the screen's size or
-  // orientation (the layout depends on the width), and the countdown's end. Each build starts a
-  // new read; re-renders for anything else (a read's outcome arriving) are not builds, and the
-  // countdown never re-renders the screen while it runs.
-  const build = `${rebuild}/${size.width}x${size.height}/${countdownEnds}`;
+  // orientation once the size has settled (the layout follows the live size; the read waits
+  // until the resizing stops), and the countdown's end. Each build starts a new read;
+  // re-renders for anything else (a read's outcome arriving) are not builds, and the countdown
+  // never re-renders the screen while it runs.
+  const build = `${rebuild}/${settledSize.width}x${settledSize.height}/${countdownEnds}`;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
   useEffect(() => {
-    // Only the read started last is shown: the next build marks this one as superseded, and
-    // what it yields after that is dropped. Until then, the outcome shown last stays.
+    // Only the read started last is shown: the next build marks this one as superseded, cancels
+    // its requests, and drops what it yields after that. Until then, the outcome shown last
+    // stays.
     let latest = true;
-    new SkinStore().getSkinData().then(
+    const reading = new AbortController();
+    new SkinStore().getSkinData(reading.signal).then(
       (skins) => {
         if (latest) setOutcome({ kind: "skins", skins, serial: ++lastSerial });
       },
@@ -60,6 +67,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
     );
     return () => {
       latest = false;
+      reading.abort();
     };
   }, [build]);
 

@@ -9,15 +9,18 @@ import { findHeader, joinHeaderLines } from "./headers";
 import { fromNativeData, toNativeBody } from "./native_body";
 import {
   DEFAULT_TIMEOUT_MS,
+  HttpAbortedError,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
   HttpTransportError,
   requestLabel,
+  throwIfAborted,
 } from "./port";
 
 async function request(req: HttpRequest): Promise<HttpResponse> {
+  throwIfAborted(req);
   const limit = req.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const what = requestLabel(req);
   const exchange = CapacitorHttp.request({
@@ -31,15 +34,21 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     readTimeout: limit,
   });
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The native call cannot be cancelled; past the limit its answer is dropped when it comes.
+  // The native call cannot be cancelled; past the limit, or once the caller has cancelled, its
+  // answer is dropped when it comes.
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(
       () => reject(new HttpTimeoutError(`${what} got no complete answer in time`)),
       limit,
     );
   });
+  let onAbort: (() => void) | undefined;
+  const cancelled = new Promise<never>((_, reject) => {
+    onAbort = () => reject(new HttpAbortedError(`${what} was cancelled`));
+    req.signal?.addEventListener("abort", onAbort);
+  });
   try {
-    const answer = await Promise.race([exchange, deadline]);
+    const answer = await Promise.race([exchange, deadline, cancelled]);
     const headers = joinHeaderLines(
       Object.entries(answer.headers ?? {}).map(([name, value]) => [name, String(value)]),
     );
@@ -51,11 +60,13 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     );
     return { status: answer.status, headers, body };
   } catch (error) {
-    if (error instanceof HttpTimeoutError) throw error;
+    if (error instanceof HttpTimeoutError || error instanceof HttpAbortedError) throw error;
     throw new HttpTransportError(`${what} failed`, { cause: error });
   } finally {
     clearTimeout(timer);
+    if (onAbort) req.signal?.removeEventListener("abort", onAbort);
     exchange.catch(() => {});
+    cancelled.catch(() => {});
   }
 }
 

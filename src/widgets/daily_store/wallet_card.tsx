@@ -26,11 +26,14 @@ export function CardWallet({ build }: { build: string }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
   useEffect(() => {
     let latest = true;
-    void new SkinStore().getWallet().then((read) => {
+    // A superseded read's requests are cancelled; it yields the zero wallet, which is dropped.
+    const reading = new AbortController();
+    void new SkinStore().getWallet(reading.signal).then((read) => {
       if (latest) setWallet(read);
     });
     return () => {
       latest = false;
+      reading.abort();
     };
   }, [build]);
 
