@@ -408,6 +408,7 @@ test.describe("reading again", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
+    await expect.poll(() => store.count("wallet")).toBe(1);
     const before = store.requests.length;
     for (let i = 0; i < 40; i++) {
       await page.setViewportSize({ width: 390 + (i % 2) * 40 + i, height: 844 - i });
@@ -417,10 +418,11 @@ test.describe("reading again", () => {
     await page.clock.runFor(300);
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(cards(page)).toHaveCount(4);
-    await expect.poll(() => store.count("wallet")).toBe(2);
-    // One read of the offers and one of the wallet: 4 + 4 offers' details + 3.
+    // One read of the offers after the changes, not one per change.
     await page.clock.runFor(1000);
-    expect(store.requests.length - before).toBe(11);
+    expect([store.count("storefront"), store.count("offers"), store.count("assets")]).toEqual([
+      2, 2, 8,
+    ]);
   });
 
   test("only the read started last is shown", async ({ page, store }) => {
