@@ -1,5 +1,5 @@
 import { test as plainTest } from "@playwright/test";
-import { crc32 } from "../src/box_store/crc32";
+import { crc32 } from "../src/box_store";
 import { frameBounds } from "../src/test_support/box_fixtures";
 import { accountCards, openApp, passSplash } from "./app";
 import { expect, test } from "./fixtures";

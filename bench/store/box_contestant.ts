@@ -4,9 +4,9 @@
 // synchronous=NORMAL); the synced setting syncs every write before it settles (fsync of the file
 // and its directory), the durability of sqlite's defaults, which sync every commit.
 
-import { BoxStore, type RecordBox } from "../../src/box_store/index";
+import { BoxStore, type RecordBox } from "../../src/box_store";
 import type { SuperAccount } from "../../src/models/superaccount_model";
-import { nodeFiles } from "../../src/platform/files/node";
+import { nodeFiles } from "../../src/platform/node";
 import type { Loaded, StoreContestant, WriteTarget } from "./contestant";
 import type { RecordSet } from "./records";
 

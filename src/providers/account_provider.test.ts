@@ -9,12 +9,12 @@ import { storeSignedIn } from "../helper/sign_in_steps";
 import { Account, AccountAdapter } from "../models/account_model";
 import { createFieldCipher, type FieldCipher } from "../models/field_cipher";
 import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
-import { nodeFiles } from "../platform/files/node";
 import {
   type MemoryPreferencesBackend,
   memoryPreferencesBackend,
-} from "../platform/preferences/memory";
-import { preferencesGetter } from "../platform/preferences/store";
+  nodeFiles,
+  preferencesGetter,
+} from "../platform/node";
 import { createSignInClient } from "../sign_in_client";
 import { fullDiskFiles } from "../test_support/box_fixtures";
 import { AccountProvider } from "./account_provider";

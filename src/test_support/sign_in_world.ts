@@ -13,12 +13,14 @@ import type { SignInSettings } from "../helper/sign_in_steps";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { createFieldCipher } from "../models/field_cipher";
 import { type SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
-import { setDebugLogSink } from "../platform/debug_log";
-import { nodeFiles } from "../platform/files/node";
-import { nodeHttp } from "../platform/http/node";
-import type { HttpPort, HttpRequest, HttpResponse } from "../platform/http/port";
-import { memoryPreferencesBackend } from "../platform/preferences/memory";
-import { preferencesGetter } from "../platform/preferences/store";
+import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
+import {
+  memoryPreferencesBackend,
+  nodeFiles,
+  nodeHttp,
+  preferencesGetter,
+  setDebugLogSink,
+} from "../platform/node";
 import { registerScreens } from "../screens/routes";
 import { createSignInClient } from "../sign_in_client";
 import {

@@ -4,12 +4,13 @@
 // turns every failure into it), so the card has no error state.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { asset } from "../../assets";
 import type { WalletModel } from "../../models/store_item";
 import { SkinStore } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
+import { useLatestRead } from "../../ui/latest_read";
 import { useScreenSize } from "../../ui/screen_size";
 
 const balanceText = { color: colors.white, fontSize: 25, fontWeight: 700, whiteSpace: "pre" };
@@ -23,19 +24,10 @@ export function CardWallet({ build }: { build: string }) {
   const { width } = useScreenSize();
   const [wallet, setWallet] = useState<WalletModel | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
-  useEffect(() => {
-    let latest = true;
-    // A superseded read's requests are cancelled; it yields the zero wallet, which is dropped.
-    const reading = new AbortController();
-    void new SkinStore().getWallet(reading.signal).then((read) => {
-      if (latest) setWallet(read);
-    });
-    return () => {
-      latest = false;
-      reading.abort();
-    };
-  }, [build]);
+  // A superseded read's requests are cancelled; the zero wallet it then yields is dropped.
+  useLatestRead(build, (_build, signal) => new SkinStore().getWallet(signal), {
+    done: setWallet,
+  });
 
   return (
     <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>
