@@ -419,7 +419,9 @@ test.describe("reading again", () => {
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(cards(page)).toHaveCount(4);
     // One read of the offers after the changes, not one per change.
+    await expect.poll(() => store.count("assets")).toBe(8);
     await page.clock.runFor(1000);
+    await expect(cards(page)).toHaveCount(4);
     expect([store.count("storefront"), store.count("offers"), store.count("assets")]).toEqual([
       2, 2, 8,
     ]);
