@@ -68,7 +68,8 @@ export class SkinStore {
       log = ports.log;
       return await readWallet(ports);
     } catch (error) {
-      log(`Wallet read failed: ${errorText(error)}`);
+      // A read its caller cancelled has not failed: nothing to tell.
+      if (!signal?.aborted) log(`Wallet read failed: ${errorText(error)}`);
       return ZERO_WALLET;
     }
   }
