@@ -385,14 +385,46 @@ test.describe("reading again", () => {
     await expectOffersNow(page, store);
   });
 
-  test("a change of the screen's size reads again", async ({ page, store }) => {
+  test("a change of the screen's size reads again, once the size has been still for 250 ms", async ({
+    page,
+    store,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.runFor(200);
+    expect(store.count("storefront")).toBe(1);
+    await page.clock.runFor(100);
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(spinner(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(4);
+  });
+
+  test("40 size changes in about a second make one read, after they stop", async ({
+    page,
+    store,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect.poll(() => store.count("wallet")).toBe(1);
+    const before = store.requests.length;
+    for (let i = 0; i < 40; i++) {
+      await page.setViewportSize({ width: 390 + (i % 2) * 40 + i, height: 844 - i });
+      await page.clock.runFor(25);
+    }
+    expect(store.requests.length).toBe(before);
+    await page.clock.runFor(300);
+    await expect.poll(() => store.count("storefront")).toBe(2);
+    await expect(cards(page)).toHaveCount(4);
+    // One read of the offers after the changes, not one per change.
+    await expect.poll(() => store.count("assets")).toBe(8);
+    await page.clock.runFor(1000);
+    await expect(cards(page)).toHaveCount(4);
+    expect([store.count("storefront"), store.count("offers"), store.count("assets")]).toEqual([
+      2, 2, 8,
+    ]);
   });
 
   test("only the read started last is shown", async ({ page, store }) => {
@@ -405,10 +437,12 @@ test.describe("reading again", () => {
     store.sandbox.setFault("storefront", { kind: "status", status: 500, times: 1 });
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
+    // The earlier read was cancelled when the later one started: its storefront answer, once
+    // it comes, finds no one waiting, and no item of it is asked for.
     late.release();
-    // The earlier read has run to its end (its four item answers) and is not shown.
-    await expect.poll(() => store.count("assets")).toBe(8);
+    await page.clock.runFor(1000);
     await expect(errorTitle(page)).toBeVisible();
+    expect(store.count("assets")).toBe(4);
     await expect(cards(page)).toHaveCount(0);
   });
 });

@@ -9,7 +9,7 @@
 //   6. the services the state objects and actions use (src/app_services.ts), with outside
 //      requests limited to the services of the build's profile.
 import { installAppServices } from "./app_services";
-import { BoxStore } from "./box_store";
+import { type BoxDamage, BoxStore } from "./box_store";
 import { type Account, AccountAdapter } from "./models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
@@ -29,7 +29,12 @@ import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
 
 export async function prepareApp(): Promise<void> {
-  const boxStore = new BoxStore({ files, log: debugLog });
+  const damages: BoxDamage[] = [];
+  const boxStore = new BoxStore({
+    files,
+    log: debugLog,
+    onDamaged: (damage) => damages.push(damage),
+  });
   boxStore.setHomeDirectory(await getDocumentsDirectory());
 
   const cipher = createFieldCipher(await loadFieldKey());
@@ -48,5 +53,29 @@ export async function prepareApp(): Promise<void> {
     getPreferences,
     http,
     signInClient: createSignInClient(http, settings.authorizationUrl),
+    damages,
   });
+}
+
+/**
+ * What the error screen says when start-up fails, and what to do about it: a second tab on the
+ * same box files, stored records of a kind this version does not know, or else the failure's
+ * own message.
+ */
+export function startUpFailure(error: unknown): { text: string; hint: string } {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "FILE_LOCKED") {
+    return {
+      text: "Oriel is already open in another tab",
+      hint: "Close the other tab, then reload this one",
+    };
+  }
+  if (code === "BOX_UNKNOWN_TYPE" || code === "BOX_UNSUPPORTED_TYPE") {
+    return {
+      text: "The stored accounts were written by a newer version",
+      hint: "Update Oriel to open them; they are left as they are",
+    };
+  }
+  const message = error instanceof Error ? error.message : "an unknown error";
+  return { text: `Oriel could not start: ${message}`, hint: "Close Oriel and open it again" };
 }

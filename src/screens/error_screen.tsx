@@ -6,7 +6,14 @@ import { useState } from "react";
 import { asset } from "../assets";
 import { colors } from "../ui/colors";
 
-export function ErrorScreen({ errorText }: { errorText: string }) {
+/** `hint` is the line at the foot; by default, the one about the internet connection. */
+export function ErrorScreen({
+  errorText,
+  hint = "If you still get error, Check your internet connection",
+}: {
+  errorText: string;
+  hint?: string;
+}) {
   // The illustration is drawn at one seventh of its pixel size.
   const [width, setWidth] = useState<number>();
   return (
@@ -38,9 +45,7 @@ export function ErrorScreen({ errorText }: { errorText: string }) {
         </Typography>
       </Box>
       <Box sx={{ height: 20, flexShrink: 0 }} />
-      <Typography sx={{ color: colors.black, fontSize: 11, fontWeight: 200 }}>
-        If you still get error, Check your internet connection
-      </Typography>
+      <Typography sx={{ color: colors.black, fontSize: 11, fontWeight: 200 }}>{hint}</Typography>
     </Box>
   );
 }

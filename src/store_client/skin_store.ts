@@ -13,7 +13,7 @@ import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { type DebugLog, debugLog } from "../platform";
 import { readDailyOffers } from "./daily_offers";
 import * as credentials from "./store_credentials";
-import { appStorePorts, type SkinStorePorts } from "./store_ports";
+import { appStorePorts, cancellable, type SkinStorePorts } from "./store_ports";
 import { readWallet } from "./wallet";
 
 export { StoreAnswerError } from "./store_answers";
@@ -47,25 +47,29 @@ export class SkinStore {
     return credentials.requestPlayerId(this.ports, accessToken);
   }
 
-  /** The current account's daily offers, in the storefront's order, or the read's failure. */
-  async getSkin(): Promise<Skin[]> {
-    return readDailyOffers(this.ports);
+  /**
+   * The current account's daily offers, in the storefront's order, or the read's failure.
+   * Aborting `signal` cancels the read's requests; it then fails with an HTTP_ABORTED error.
+   */
+  async getSkin(signal?: AbortSignal): Promise<Skin[]> {
+    return readDailyOffers(cancellable(this.ports, signal));
   }
 
   /** The daily store screen's entry: exactly what `getSkin` yields, its failure included. */
-  getSkinData(): Promise<Skin[]> {
-    return this.getSkin();
+  getSkinData(signal?: AbortSignal): Promise<Skin[]> {
+    return this.getSkin(signal);
   }
 
   /** The current account's wallet; the zero wallet when any step of the read fails. */
-  async getWallet(): Promise<WalletModel> {
+  async getWallet(signal?: AbortSignal): Promise<WalletModel> {
     let log: DebugLog = debugLog;
     try {
-      const ports = this.ports;
+      const ports = cancellable(this.ports, signal);
       log = ports.log;
       return await readWallet(ports);
     } catch (error) {
-      log(`Wallet read failed: ${errorText(error)}`);
+      // A read its caller cancelled has not failed: nothing to tell.
+      if (!signal?.aborted) log(`Wallet read failed: ${errorText(error)}`);
       return ZERO_WALLET;
     }
   }

@@ -31,12 +31,14 @@ import { findHeader, joinHeaderLines } from "./headers";
 import { fromNativeData, toNativeBody } from "./native_body";
 import {
   DEFAULT_TIMEOUT_MS,
+  HttpAbortedError,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
   HttpTransportError,
   requestLabel,
+  throwIfAborted,
 } from "./port";
 
 /** What the adapter uses of the platform: its HTTP client and its cookie store. */
@@ -72,6 +74,8 @@ export function createNativeHttp(layer: NativeLayer): HttpPort {
 
   async function exchange(req: HttpRequest, origin: string): Promise<HttpResponse> {
     const what = requestLabel(req);
+    // Cancelled while it waited for the exchange before it: nothing is sent.
+    throwIfAborted(req);
     origins.add(origin);
     try {
       if (!started) await layer.clearAllCookies();
@@ -102,17 +106,26 @@ export function createNativeHttp(layer: NativeLayer): HttpPort {
       native = Promise.reject(error);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
-    // The native call cannot be cancelled; past the limit its answer is dropped when it comes,
-    // and the cookies it brought are cleared then.
+    let dropped = false;
+    // The native call cannot be cancelled; past the limit, or once the caller has cancelled, its
+    // answer is dropped when it comes, and the cookies it brought are cleared then.
     const deadline = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        timedOut = true;
+        dropped = true;
         reject(new HttpTimeoutError(`${what} got no complete answer in time`));
       }, limit);
     });
+    let onAbort: (() => void) | undefined;
+    const cancelled = new Promise<never>((_, reject) => {
+      onAbort = () => {
+        dropped = true;
+        reject(new HttpAbortedError(`${what} was cancelled`));
+      };
+      req.signal?.addEventListener("abort", onAbort);
+    });
+    cancelled.catch(() => {});
     try {
-      const answer = await Promise.race([native, deadline]);
+      const answer = await Promise.race([native, deadline, cancelled]);
       const headers = joinHeaderLines(
         Object.entries(answer.headers ?? {}).map(([name, value]) => [name, String(value)]),
       );
@@ -124,11 +137,12 @@ export function createNativeHttp(layer: NativeLayer): HttpPort {
       );
       return { status: answer.status, headers, body };
     } catch (error) {
-      if (error instanceof HttpTimeoutError) throw error;
+      if (error instanceof HttpTimeoutError || error instanceof HttpAbortedError) throw error;
       throw new HttpTransportError(`${what} failed`, { cause: error });
     } finally {
       clearTimeout(timer);
-      if (timedOut) {
+      if (onAbort) req.signal?.removeEventListener("abort", onAbort);
+      if (dropped) {
         native.then(clearPlatformCookies, clearPlatformCookies).catch(() => {});
       } else {
         // The answer's cookies; should this fail, the next request clears before it is sent.

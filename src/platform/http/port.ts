@@ -11,6 +11,12 @@ export interface HttpRequest {
   body?: Uint8Array | undefined;
   /** Time limit for the whole exchange, until the body is fully received. */
   timeoutMs?: number | undefined;
+  /**
+   * Cancels the exchange: the request fails with an HttpAbortedError, nothing is sent when it is
+   * already aborted, and an exchange under way is dropped (its connection closed where the
+   * platform lets it be).
+   */
+  signal?: AbortSignal | undefined;
 }
 
 export interface HttpResponse {
@@ -55,6 +61,20 @@ export class HttpTimeoutError extends Error {
     super(message);
     this.name = "HttpTimeoutError";
   }
+}
+
+/** The caller cancelled the exchange through its abort signal. */
+export class HttpAbortedError extends Error {
+  readonly code = "HTTP_ABORTED";
+  constructor(message: string) {
+    super(message);
+    this.name = "HttpAbortedError";
+  }
+}
+
+/** Fails with an HttpAbortedError when `request`'s signal is already aborted. */
+export function throwIfAborted(request: Pick<HttpRequest, "method" | "url" | "signal">): void {
+  if (request.signal?.aborted) throw new HttpAbortedError(`${requestLabel(request)} was cancelled`);
 }
 
 /** An answer whose status lies outside 200–299, for callers that treat that as a failure. */

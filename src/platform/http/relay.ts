@@ -9,12 +9,14 @@ import { base64ToBytes, bytesToBase64 } from "../../base64";
 import { joinHeaderLines } from "./headers";
 import {
   DEFAULT_TIMEOUT_MS,
+  HttpAbortedError,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
   HttpTransportError,
   requestLabel,
+  throwIfAborted,
 } from "./port";
 
 export const RELAY_TOKEN_META = "oriel-relay-token";
@@ -62,9 +64,14 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
   const endpoint = `${options.baseUrl ?? ""}/relay`;
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
+      throwIfAborted(req);
       const token = options.token ?? tokenFromPage();
       const what = requestLabel(req);
       const controller = new AbortController();
+      // Cancelling the call to the relay closes its connection; the relay then drops the
+      // exchange with the destination.
+      const cancel = () => controller.abort();
+      req.signal?.addEventListener("abort", cancel);
       let timedOut = false;
       const timer = setTimeout(() => {
         timedOut = true;
@@ -90,9 +97,11 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
         text = await answer.text();
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(`${what} got no complete answer in time`);
+        if (req.signal?.aborted) throw new HttpAbortedError(`${what} was cancelled`);
         throw new HttpTransportError(`${what} could not reach the relay`, { cause: error });
       } finally {
         clearTimeout(timer);
+        req.signal?.removeEventListener("abort", cancel);
       }
       if (status === 504) throw new HttpTimeoutError(`${what} got no complete answer in time`);
       if (status !== 200) {

@@ -12,8 +12,10 @@ import { useEffect, useRef, useState } from "react";
 import { avatarAsset } from "../../assets";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import type { SuperAccount } from "../../models/superaccount_model";
+import { LoginNotices } from "../../providers/login_notices";
 import { colors } from "../../ui/colors";
 import { useRouteContext } from "../../ui/navigator";
+import { useRead } from "../../ui/notifiers";
 import { showAlertDialog } from "./delete_account_dialog";
 
 const card = {
@@ -29,6 +31,7 @@ const card = {
 
 export function AccountCard({ account, index }: { account: SuperAccount; index: number }) {
   const context = useRouteContext();
+  const notices = useRead(LoginNotices);
   const [busy, setBusy] = useState(false);
   const onScreen = useRef(true);
   useEffect(() => {
@@ -42,7 +45,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
     if (busy) return;
     setBusy(true);
     try {
-      await new OnPressFunctios(context).onPressedByIndex(index);
+      await new OnPressFunctios(context).onPressedByIndex(index, (line) => notices.show(line));
     } catch (error) {
       // The action reports its own failures; anything reaching here is a fault of the app.
       console.error("Opening the account failed:", error);

@@ -2,6 +2,11 @@
 // account and starts its sign-in at once; the sign-in decides where the user goes next (the home
 // screen in this dialog's place, or the two-factor dialog over it). While that sign-in runs, a
 // further "Add" is ignored; it is usable again once the sign-in has ended.
+//
+// A sign-in that fails leaves the dialog open with one line under the fields saying what failed,
+// and takes the record it appended out of the list again. A record whose sign-in went on to the
+// two-factor dialog, and did not finish there, is reused by the next "Add": a failed or
+// abandoned attempt never leaves a duplicate behind.
 import QuestionAnswerIcon from "@mui/icons-material/QuestionAnswer";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -45,6 +50,10 @@ export function AddAccDialog() {
   // Shown from the press of "Add" that found them until the next press.
   const [errors, setErrors] = useState<FieldErrors>({ username: "", password: "" });
   const [signingIn, setSigningIn] = useState(false);
+  // What the last sign-in failed with, shown under the fields until the next "Add".
+  const [failure, setFailure] = useState("");
+  // The record appended for an attempt that went on to the two-factor dialog.
+  const attempt = useRef<SuperAccount | undefined>(undefined);
   const running = useRef(false);
   const onScreen = useRef(true);
 
@@ -77,13 +86,22 @@ export function AddAccDialog() {
 
     running.current = true;
     setSigningIn(true);
+    setFailure("");
     try {
-      // The record is the box's last entry as soon as this is called; its write is not awaited.
-      accounts
-        .addNewAccount(new SuperAccount(username, password, selectedRegion, 0, ""))
-        .catch((error: unknown) => logFailure("Adding the account", error));
-      const position = accounts.lastAddedAccount();
-      await new OnPressFunctios(context).onPressedAddAccount(position);
+      const account = new SuperAccount(username, password, selectedRegion, 0, "");
+      // The record is in the box as soon as this is called; its write is not awaited.
+      const position = accounts.placeAttempt(account, attempt.current, (error) =>
+        logFailure("Adding the account", error),
+      );
+      attempt.current = account;
+      const outcome = await new OnPressFunctios(context).onPressedAddAccount(position);
+      if (outcome.kind !== "twoFactor") attempt.current = undefined;
+      if (outcome.kind === "failed") {
+        accounts
+          .withdrawAttempt(account)
+          .catch((error: unknown) => logFailure("Removing the failed account", error));
+        if (onScreen.current) setFailure(outcome.line);
+      }
     } finally {
       running.current = false;
       if (onScreen.current) setSigningIn(false);
@@ -135,6 +153,14 @@ export function AddAccDialog() {
           }}
           sx={{ flexShrink: 0 }}
         />
+        {failure !== "" && (
+          <Typography
+            role="alert"
+            sx={{ color: colors.red, fontSize: 14, fontWeight: 500, textAlign: "center" }}
+          >
+            {failure}
+          </Typography>
+        )}
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px", flexShrink: 0 }}>
           <IconButton aria-label="FAQ" onClick={() => void showFaq(context)}>
             <QuestionAnswerIcon />

@@ -24,7 +24,10 @@ export function CardWallet({ build }: { build: string }) {
   const { width } = useScreenSize();
   const [wallet, setWallet] = useState<WalletModel | null>(null);
 
-  useLatestRead(build, () => new SkinStore().getWallet(), { done: setWallet });
+  // A superseded read's requests are cancelled; the zero wallet it then yields is dropped.
+  useLatestRead(build, (_build, signal) => new SkinStore().getWallet(signal), {
+    done: setWallet,
+  });
 
   return (
     <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>
