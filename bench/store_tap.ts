@@ -1,7 +1,9 @@
 // Store-tap benchmark: how long a tap on the Store tab takes to put the new daily offers on
-// screen, as a ratio to the sequential floor of the read behind it. The floor is the sandbox's
-// fixed latency times the eight requests the offers read makes one after another (entitlement,
-// identity, storefront, offers, four item details); the wallet read runs beside it.
+// screen, as a ratio to the sequential floor of the read behind it, and how long until the whole
+// page (the bonus store, bundles and accessories too) is filled in. The floor is the sandbox's
+// fixed latency times the seven requests the offers read makes one after another (entitlement,
+// identity, storefront with the prices, four item details); the wallet read and the other
+// sections' requests run beside it.
 //
 // It builds the app for a sandbox on a free port, serves it with the app server, signs the demo
 // account in through the login screen in Debian's Chromium, then taps the Store tab N times
@@ -10,7 +12,8 @@
 // stamp; the end is the first animation frame after the new result's cards are in the DOM with
 // every picture in them decoded. A rebuild keeps the card elements (the list's order is their
 // identity), so the new result is told apart by the countdown line, which is a new element for
-// every result shown.
+// every result shown. The whole page ends likewise: the first frame after every other section's
+// countdown lines are new elements and every picture of the page is decoded.
 //
 // Usage: npx tsx bench/store_tap.ts. The Markdown section goes to standard output; progress goes
 // to standard error. Settings: STORE_TAP_RUNS (taps per case, default 15), STORE_TAP_LATENCIES
@@ -39,7 +42,9 @@ if (LATENCIES.some((ms) => !Number.isInteger(ms) || ms < 1)) {
 }
 const WARM_UP = 2;
 /** The requests the offers read makes one after another. */
-const CHAIN = 8;
+const CHAIN = 7;
+/** The store's other sections, each with countdown lines, as their panels are labelled. */
+const SECTIONS = ["Bonus Store", "Bundles", "Accessories"];
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 function wholeNumber(name: string, fallback: number): number {
@@ -105,6 +110,8 @@ interface Sample {
   decodedAt: number;
   frameAt: number;
   cards: number;
+  /** The first frame after every section shows the new result, its pictures decoded. */
+  wholeAt: number;
 }
 
 /**
@@ -112,12 +119,13 @@ interface Sample {
  * stamps the next pointerdown, and waits for a countdown line that is another element. Runs in
  * the page; the result is left on window for `collect`.
  */
-function arm(): void {
-  type Armed = Window & { storeTapResult?: Promise<unknown> };
+function arm(sections: string[]): void {
+  type Armed = Window & { storeTapResult?: Promise<unknown>; storeTapWhole?: Promise<number> };
   const offers = () => document.querySelector('[role="list"][aria-label="Offers"]');
   const timer = () =>
     document.querySelector('[role="region"][aria-label="Daily offers"] [role="timer"]');
   const before = timer();
+  const oldTimers = new Set(document.querySelectorAll('[role="timer"]'));
   let tapAt = Number.NaN;
   let clickAt = Number.NaN;
   performance.clearResourceTimings();
@@ -168,12 +176,35 @@ function arm(): void {
     });
     watch.observe(document.body, { childList: true, subtree: true });
   });
+  (window as Armed).storeTapWhole = new Promise((resolve, reject) => {
+    const fresh = (name: string) => {
+      const panel = document.querySelector(`[role="region"][aria-label="${name}"]`);
+      const timers = [...(panel?.querySelectorAll('[role="timer"]') ?? [])];
+      return timers.length > 0 && timers.every((node) => !oldTimers.has(node));
+    };
+    const giveUp = setTimeout(() => reject(new Error("the sections did not all fill in")), 30_000);
+    const watch = new MutationObserver(() => {
+      if (Number.isNaN(tapAt) || !sections.every(fresh)) return;
+      watch.disconnect();
+      clearTimeout(giveUp);
+      const page = document.querySelector('section[aria-label="Store"]');
+      const pictures = [...(page?.querySelectorAll("img") ?? [])];
+      Promise.all(pictures.map((picture) => picture.decode()))
+        .then(() => requestAnimationFrame(() => resolve(performance.now())))
+        .catch(reject);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
 }
 
 async function collect(page: Page): Promise<Sample> {
-  return (await page.evaluate(
+  const sample = (await page.evaluate(
     () => (window as Window & { storeTapResult?: Promise<unknown> }).storeTapResult,
-  )) as Sample;
+  )) as Omit<Sample, "wholeAt">;
+  const wholeAt = (await page.evaluate(
+    () => (window as Window & { storeTapWhole?: Promise<number> }).storeTapWhole,
+  )) as number;
+  return { ...sample, wholeAt };
 }
 
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
@@ -213,7 +244,7 @@ async function measure(
       await log.settle(80);
     }
     const from = log.services.length;
-    await page.evaluate(arm);
+    await page.evaluate(arm, SECTIONS);
     await storeTab(page).tap();
     const sample = await collect(page);
     // The wallet is read again once the new result is shown; the next tap waits for it.
@@ -301,8 +332,10 @@ function tableRow({ latencyMs, kind, result }: Row): string {
   const parts = samples.map((s) => partsOf(s, latencyMs));
   const part = (pick: (p: (typeof parts)[number]) => number) => ms(median(parts.map(pick)));
   const label = kind === "rebuild" ? "Store → Store (rebuild)" : "Settings → Store";
+  const whole = median(samples.map((s) => s.wholeAt - s.tapAt));
   return (
     `| ${latencyMs} | ${label} | ${floor} | ${ms(total)} | **${median(ratios).toFixed(2)}×** ` +
+    `| ${ms(whole)} | ${(whole / floor).toFixed(2)}× ` +
     `| ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} ` +
     `| ${part((p) => p.links)} | ${part((p) => p.click)} | ${part((p) => p.beforeFirst)} ` +
     `| ${part((p) => p.relay)} ` +
@@ -318,16 +351,19 @@ function requestsText(row: Row): string {
 
 function report(rows: Row[]): string {
   const lines = [
-    "## Store tap: tap to cards drawn",
+    "## Store tap: tap to cards drawn, and to the whole page",
     "",
     `Debian Chromium (${CHROMIUM}), phone viewport 390×844 with touch, app built for the sandbox ` +
       "and served by the app server with its relay; the demo account signed in through the " +
       `login screen. Every sandbox answer is held for a fixed latency. Each case is ${RUNS} taps ` +
       `(after ${WARM_UP} warm-up taps), median shown. Floor = ${CHAIN} × latency: the offers read's ` +
-      "sequential chain (entitlement, identity, storefront, offers, four item details). Time = " +
-      "pointerdown time stamp to the first animation frame after the new result's countdown line " +
-      "is in the DOM and every picture of its cards is decoded, both on the page's clock. Goal: " +
-      "within 1.2× of the floor.",
+      "sequential chain (entitlement, identity, storefront with the prices, four item details). " +
+      "Time = pointerdown time stamp to the first animation frame after the new result's " +
+      "countdown line is in the DOM and every picture of its cards is decoded, both on the " +
+      "page's clock. Goal: within 1.2× of the floor. *Whole page* = the same tap to the first " +
+      "frame after the bonus store, the bundles and the accessories all show the new result " +
+      "(their countdown lines are new elements) and every picture of the page is decoded; its " +
+      "ratio is to the same floor.",
     "",
     "Time beyond the floor (medians, ms): *to click* = pointerdown to the click it " +
       "becomes (the touch's own length as the browser automation delivers it); *to 1st call* = " +
@@ -336,12 +372,12 @@ function report(rows: Row[]): string {
       "relay's JSON and base64 both ways); *between* = the page's work between one answer and " +
       "the next request, all together; *render* = last answer to the new result's commit " +
       "(parsing, React); *decode* = commit to every card picture decoded; *frame* = to the next " +
-      "animation frame. *chain* = calls found in the chain (8 expected); the wallet's calls " +
-      "beside it are left out.",
+      "animation frame. *chain* = calls found in the chain (7 expected); the wallet's and the " +
+      "other sections' calls beside it are left out.",
     "",
-    "| latency (ms) | tap | floor (ms) | time (ms) | ratio | ratio range | chain " +
-      "| to click | to 1st call | relay | between | render | decode | frame |",
-    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
+    "| latency (ms) | tap | floor (ms) | time (ms) | ratio | whole page (ms) | whole ratio " +
+      "| ratio range | chain | to click | to 1st call | relay | between | render | decode | frame |",
+    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...rows.map(tableRow),
     "",
     "Sandbox requests per tap (most frequent count):",

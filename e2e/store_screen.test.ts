@@ -4,7 +4,8 @@ import { expect, type StoreWorld, test } from "./store_world";
 
 const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
-const countdown = (page: Page) => page.getByRole("timer");
+const dailyPanel = (page: Page) => page.getByRole("region", { name: "Daily offers" });
+const countdown = (page: Page) => dailyPanel(page).getByRole("timer");
 const wallet = (page: Page) => page.getByRole("region", { name: "Wallet" });
 const spinner = (page: Page) => page.getByRole("progressbar", { name: "Loading the store" });
 const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
@@ -34,14 +35,16 @@ test("a signed-in account sees its wallet, the day's cards in storefront order a
 }) => {
   await store.openStore();
   await expectOffersNow(page, store);
-  const { rp, vp } = store.walletNow();
-  await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`]);
+  const { rp, vp, kc } = store.walletNow();
+  await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`, `KC : ${kc}`]);
   await expect(countdown(page)).toHaveText(line("00", "00", "10"));
   await expect(spinner(page)).toHaveCount(0);
-  // One read of each: the credentials twice (offers and wallet), and one answer per offer.
+  // One read of each: the credentials twice (the store and the wallet), and one answer per
+  // offer; the storefront gives the prices, so the offers list is not read.
   expect(store.count("storefront")).toBe(1);
   expect(store.count("wallet")).toBe(1);
-  expect(store.count("assets")).toBe(4);
+  expect(store.count("offers")).toBe(0);
+  expect(await store.dailyItemRequests()).toBe(4);
 });
 
 test.describe("a newcomer", () => {
@@ -61,8 +64,8 @@ test.describe("a newcomer", () => {
     await expect(storeTab(page)).toBeVisible();
     await page.clock.runFor(400);
     await expectOffersNow(page, store);
-    const { rp, vp } = store.walletNow();
-    await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`]);
+    const { rp, vp, kc } = store.walletNow();
+    await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`, `KC : ${kc}`]);
     const before = await countdown(page).textContent();
     await page.clock.runFor(2000);
     await expect(countdown(page)).not.toHaveText(before ?? "");
@@ -244,7 +247,7 @@ test.describe("layout", () => {
       await expect(wallet(page).getByRole("heading", { name: "Wallet info" })).toBeVisible();
       expect((await wallet(page).boundingBox())?.width).toBeCloseTo(loading, 1);
       answers.release();
-      await expect(wallet(page).locator("[data-balance]")).toHaveCount(2);
+      await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
       expect((await wallet(page).boundingBox())?.width).toBeCloseTo(result, 1);
     });
   }
@@ -341,7 +344,7 @@ test.describe("countdown", () => {
     store.sandbox.setFault("storefront", { kind: "remaining", seconds: 3600 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
-    await expect(wallet(page).locator("[data-balance]")).toHaveCount(2);
+    await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
     await expect
       .poll(() =>
         page.locator("img").evaluateAll((n) => n.every((i) => (i as HTMLImageElement).complete)),
@@ -409,6 +412,12 @@ test.describe("reading again", () => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await expect.poll(() => store.count("wallet")).toBe(1);
+    // The other sections' requests follow the daily read's: wait until all of them are shown.
+    for (const section of ["Bonus Store", "Bundles", "Accessories"]) {
+      await expect(
+        page.getByRole("region", { name: section, exact: true }).getByRole("listitem").first(),
+      ).toBeVisible();
+    }
     const before = store.requests.length;
     for (let i = 0; i < 40; i++) {
       await page.setViewportSize({ width: 390 + (i % 2) * 40 + i, height: 844 - i });
@@ -419,12 +428,10 @@ test.describe("reading again", () => {
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(cards(page)).toHaveCount(4);
     // One read of the offers after the changes, not one per change.
-    await expect.poll(() => store.count("assets")).toBe(8);
+    await expect.poll(() => store.dailyItemRequests()).toBe(8);
     await page.clock.runFor(1000);
     await expect(cards(page)).toHaveCount(4);
-    expect([store.count("storefront"), store.count("offers"), store.count("assets")]).toEqual([
-      2, 2, 8,
-    ]);
+    expect([store.count("storefront"), await store.dailyItemRequests()]).toEqual([2, 8]);
   });
 
   test("only the read started last is shown", async ({ page, store }) => {
@@ -442,7 +449,7 @@ test.describe("reading again", () => {
     late.release();
     await page.clock.runFor(1000);
     await expect(errorTitle(page)).toBeVisible();
-    expect(store.count("assets")).toBe(4);
+    expect(await store.dailyItemRequests()).toBe(4);
     await expect(cards(page)).toHaveCount(0);
   });
 });
@@ -458,12 +465,15 @@ test.describe("failures", () => {
       store,
     }) => {
       store.sandbox.setFault(service, fault);
+      // The offers list is read only when the storefront lacks a daily price.
+      if (service === "offers") store.sandbox.setFault("storefront", { kind: "partial-prices" });
       await store.openStore();
       await expect(errorTitle(page)).toBeVisible();
       await expect(storePage(page).getByText(text)).toBeVisible();
       await expect(wallet(page)).toHaveCount(0);
       await expect(cards(page)).toHaveCount(0);
-      await expect(countdown(page)).toHaveCount(0);
+      await expect(page.getByRole("timer")).toHaveCount(0);
+      await expect(page.getByRole("region", { name: "Bonus Store" })).toHaveCount(0);
     });
   }
 
@@ -488,11 +498,14 @@ test.describe("failures", () => {
     await expect(errorTitle(page)).toHaveCount(0);
   });
 
-  test("a failed wallet read shows the zero wallet with both pictures", async ({ page, store }) => {
+  test("a failed wallet read shows the zero wallet with its three pictures", async ({
+    page,
+    store,
+  }) => {
     store.sandbox.setFault("wallet", { kind: "status", status: 500 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
-    await expect.poll(() => balances(page)).toEqual(["RP : 0 ", "VP : 0"]);
+    await expect.poll(() => balances(page)).toEqual(["RP : 0 ", "VP : 0", "KC : 0"]);
     const pictures = await wallet(page)
       .locator("img")
       .evaluateAll((nodes) =>
@@ -504,6 +517,7 @@ test.describe("failures", () => {
     expect(pictures).toEqual([
       ["/assets/images/rp.png", 30],
       ["/assets/images/vp.png", 30],
+      ["/assets/images/kc.png", 30],
     ]);
   });
 });

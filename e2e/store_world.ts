@@ -12,12 +12,18 @@ import type { Page } from "@playwright/test";
 import { findAccount, playerIdOf, walletOf } from "../server/sandbox/accounts";
 import {
   type CatalogueItem,
+  THIRD_CURRENCY_ID as EARNED_CURRENCY_ID,
   loadCatalogue,
   PREMIUM_CURRENCY_ID,
   SECOND_CURRENCY_ID,
 } from "../server/sandbox/catalogue";
-import { FIXTURE_ACCOUNTS, type Sandbox, startSandbox } from "../server/sandbox/index";
-import { dailyOfferIds, periodAt } from "../server/sandbox/store";
+import {
+  FIXTURE_ACCOUNTS,
+  type Sandbox,
+  type SandboxOptions,
+  startSandbox,
+} from "../server/sandbox/index";
+import { dailyOfferIds, periodAt, storefrontBody } from "../server/sandbox/store";
 import { signIn } from "../server/test_support/sandbox_client";
 import { type StoreService, storeServiceOf } from "../server/test_support/store_services";
 import { test as base, expect } from "./fixtures";
@@ -62,6 +68,10 @@ export interface StoreWorld {
   readonly requests: StoreService[];
   /** How many requests of the service reached the sandbox so far. */
   count(service: StoreService): number;
+  /** The paths of the relayed store requests, in the order they reached the sandbox. */
+  readonly paths: string[];
+  /** How many item requests for today's daily offers reached the sandbox so far. */
+  dailyItemRequests(): Promise<number>;
   /**
    * Holds relayed requests (of one service, or all; with `requests`, only that many of them)
    * until `release` is called. They are counted in `requests` as they arrive, and reach the
@@ -70,8 +80,12 @@ export interface StoreWorld {
   hold(service?: StoreService, requests?: number): { release(): void };
   /** The offers the sandbox makes to the account at its clock's time now, in storefront order. */
   offersNow(): Promise<Offer[]>;
-  /** The account's balances as the sandbox keeps them: the second currency and the premium. */
-  walletNow(): { rp: string; vp: string };
+  /** Their ids. */
+  offersIds(): Promise<string[]>;
+  /** The storefront answer the sandbox gives the account at its clock's time now. */
+  storefrontNow(): Promise<ReturnType<typeof storefrontBody>>;
+  /** The account's balances as the sandbox keeps them: the second, premium and earned currency. */
+  walletNow(): { rp: string; vp: string; kc: string };
   /**
    * Seeds the signed-in account "demo" (region EU) as the current account, installs Playwright's
    * clock, paused, and opens a home screen; resolves once its store page is there.
@@ -115,7 +129,10 @@ async function relayThrough(
       return;
     }
     const service = storeServiceOf(url.pathname);
-    if (service !== "other") world.requests.push(service);
+    if (service !== "other") {
+      world.requests.push(service);
+      world.paths.push(url.pathname);
+    }
     await gate(service);
     const answer = await fetch(`${world.sandbox.url}${url.pathname}${url.search}`, {
       method: call.method,
@@ -155,14 +172,19 @@ async function relayThrough(
   });
 }
 
-export const test = base.extend<{ store: StoreWorld }>({
-  store: async ({ page }, use) => {
+/** Start options of a test's sandbox: another generation of the service, no bonus store… */
+export type StoreOptions = Pick<SandboxOptions, "storeGeneration" | "bonusStore">;
+
+export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions }>({
+  storeOptions: [{}, { option: true }],
+  store: async ({ page, storeOptions }, use) => {
     let world: StoreWorld | undefined;
     const sandbox = await startSandbox({
       port: 0,
       print: () => {},
       now: () => world?.nowMs ?? START_MS,
       storePeriodS: STORE_PERIOD_S,
+      ...storeOptions,
     });
     const gates = new Set<{
       service: StoreService | undefined;
@@ -176,7 +198,12 @@ export const test = base.extend<{ store: StoreWorld }>({
       sandbox,
       nowMs: START_MS,
       requests: [],
+      paths: [],
       count: (service) => world?.requests.filter((s) => s === service).length ?? 0,
+      async dailyItemRequests() {
+        const ids = new Set((await world!.offersIds()).map((id) => `/v1/weapons/skinlevels/${id}`));
+        return world!.paths.filter((path) => [...ids].some((id) => path.endsWith(id))).length;
+      },
       hold(service, requests = Number.POSITIVE_INFINITY) {
         let release = () => {};
         const open = new Promise<void>((resolve) => {
@@ -191,23 +218,42 @@ export const test = base.extend<{ store: StoreWorld }>({
           },
         };
       },
-      async offersNow() {
+      async offersIds() {
         const account = findAccount(ACCOUNT);
         if (!account || !world) throw new Error(`no fixture account ${ACCOUNT}`);
         const period = periodAt(world.nowMs, STORE_PERIOD_S);
-        return dailyOfferIds({ items, otherOffers: [] }, playerIdOf(account), period.index).map(
-          (id) => {
-            const item = byId.get(id);
-            if (!item) throw new Error(`offer ${id} is not in the catalogue`);
-            const price = String(item.price);
-            return {
-              caption: `${price} : ${item.displayName}`.toUpperCase(),
-              name: item.displayName,
-              price,
-              video: item.video !== null,
-            };
+        return dailyOfferIds(
+          { items, otherOffers: [], accessories: [], bundles: [] },
+          playerIdOf(account),
+          period.index,
+        );
+      },
+      async storefrontNow() {
+        const account = findAccount(ACCOUNT);
+        if (!account || !world) throw new Error(`no fixture account ${ACCOUNT}`);
+        return storefrontBody(
+          await loadCatalogue(),
+          playerIdOf(account),
+          world.nowMs,
+          STORE_PERIOD_S,
+          {
+            generation: storeOptions.storeGeneration ?? "current",
+            bonus: storeOptions.bonusStore ?? "default",
           },
         );
+      },
+      async offersNow() {
+        return (await world!.offersIds()).map((id) => {
+          const item = byId.get(id);
+          if (!item) throw new Error(`offer ${id} is not in the catalogue`);
+          const price = String(item.price);
+          return {
+            caption: `${price} : ${item.displayName}`.toUpperCase(),
+            name: item.displayName,
+            price,
+            video: item.video !== null,
+          };
+        });
       },
       walletNow() {
         const account = findAccount(ACCOUNT);
@@ -216,6 +262,7 @@ export const test = base.extend<{ store: StoreWorld }>({
         return {
           rp: String(balances[SECOND_CURRENCY_ID]),
           vp: String(balances[PREMIUM_CURRENCY_ID]),
+          kc: String(balances[EARNED_CURRENCY_ID]),
         };
       },
       async openStore() {

@@ -29,6 +29,7 @@ const contract: Row[] = [
   ["RIOTACC.png", 440, 160, "png", true],
   ["images/vp.png", 64, 64, "png", true],
   ["images/rp.png", 64, 64, "png", true],
+  ["images/kc.png", 64, 64, "png", true],
   ["thirdPartyLogin.png", 300, 120, "png", true],
   ["images/error.png", 1400, 1400, "png", true],
   ["icon.png", 1024, 1024, "png", false],

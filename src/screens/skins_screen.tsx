@@ -1,12 +1,12 @@
-// The daily store page of the home screen's Store tab: the wallet, a countdown to the next change
-// of the offers, and one card per daily offer. It reads the offers itself on every build and
+// The store page of the home screen's Store tab: the wallet, a countdown to the next change of
+// the offers, one card per daily offer, then the store's other sections. It reads the offers itself on every build and
 // shows the outcome of the read it started last.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useCallback, useState } from "react";
 import { errorText } from "../error_text";
 import type { Skin } from "../models/store_item";
-import { SkinStore } from "../store_client";
+import { SkinStore, type WholeStoreRead } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useLatestRead } from "../ui/latest_read";
@@ -16,10 +16,19 @@ import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
 import { CardWallet } from "../widgets/daily_store/wallet_card";
+import { AccessorySection } from "../widgets/store_sections/accessory_section";
+import { BonusSection } from "../widgets/store_sections/bonus_section";
+import { BundleSection } from "../widgets/store_sections/bundle_section";
 import { ErrorScreen } from "./error_screen";
 
 type Outcome =
-  | { readonly kind: "skins"; readonly skins: Skin[]; readonly serial: number }
+  | {
+      readonly kind: "skins";
+      readonly skins: Skin[];
+      readonly serial: number;
+      /** The same read's other sections, each settling on its own. */
+      readonly sections: WholeStoreRead;
+    }
   | { readonly kind: "failure"; readonly errorText: string };
 
 /** The text the error screen shows for a failed read: the failure's own description. */
@@ -50,11 +59,21 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
   const build = `${rebuild}/${settledSize.width}x${settledSize.height}/${countdownEnds}`;
 
   // Only the read started last is shown, and a superseded read's requests are cancelled; until
-  // the latest read ends, the outcome shown last stays.
-  useLatestRead(build, (_build, signal) => new SkinStore().getSkinData(signal), {
-    done: (skins) => setOutcome({ kind: "skins", skins, serial: ++lastSerial }),
-    failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
-  });
+  // the latest read ends, the outcome shown last stays. One read brings the whole store: the
+  // daily cards appear when the daily offers are read, and each other section fills in when its
+  // own requests are done.
+  useLatestRead(
+    build,
+    (_build, signal) => {
+      const sections = new SkinStore().getWholeStore(signal);
+      return sections.daily.then((skins) => ({ skins, sections }));
+    },
+    {
+      done: ({ skins, sections }) =>
+        setOutcome({ kind: "skins", skins, sections, serial: ++lastSerial }),
+      failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
+    },
+  );
 
   const onCountdownEnd = useCallback(() => setCountdownEnds((n) => n + 1), []);
 
@@ -78,6 +97,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
       walletBuild: `${build}#${outcome.serial}`,
       countdownKey: outcome.serial,
       onCountdownEnd,
+      sections: outcome.sections,
     });
   }
 
@@ -112,11 +132,14 @@ export interface StoreBuild {
   /** A new value for each result shown: the countdown starts again from it. */
   readonly countdownKey: number;
   readonly onCountdownEnd: () => void;
+  /** The other sections of the same read; without them, only the daily panel is shown. */
+  readonly sections?: WholeStoreRead;
 }
 
 /**
  * The store content for one result: the wallet card, then one frosted panel with the countdown
- * line and the cards, in the result's order. Wider than 700, the cards fill a grid of two
+ * line and the cards, in the result's order, then the bonus store, the featured bundles and the
+ * accessory store, each in a panel of its own when it has something to show. Wider than 700, the cards fill a grid of two
  * columns whose cells are 1.75 times as wide as high; otherwise they stand in one column, each at
  * its own height. Either takes the height of all its cards; the page scrolls, not the grid. An
  * empty result has no first offer to count down from: its panel shows no countdown.
@@ -157,6 +180,26 @@ export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode 
           ))}
         </Box>
       </FrostedPanel>
+      {build.sections && (
+        <>
+          <BonusSection
+            read={build.sections.bonusStore}
+            context={build.context}
+            onCountdownEnd={build.onCountdownEnd}
+          />
+          <BundleSection
+            read={build.sections.bundles}
+            context={build.context}
+            onCountdownEnd={build.onCountdownEnd}
+          />
+          <AccessorySection
+            read={build.sections.accessoryStore}
+            context={build.context}
+            onCountdownEnd={build.onCountdownEnd}
+          />
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+        </>
+      )}
     </>
   );
 }

@@ -1,25 +1,22 @@
-// The daily offers read: storefront, offers list, then one item-details request per offer, one
-// request after another. Any failure fails the whole read; no partial list is ever yielded.
+// The daily offers read: storefront, the prices (from the storefront, or the offers list), then
+// one item-details request per offer, one request after another. Any failure fails the whole
+// read; no partial list is ever yielded.
 import { isJsonObject, type JsonObject } from "../json_object";
 import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
-import { expectSuccess } from "../platform";
 import { decimalText } from "./decimal_text";
+import { requestSkinLevel } from "./item_metadata";
 import {
   integerMember,
   listMember,
   objectMember,
-  pathSegment,
   readJsonObject,
   StoreAnswerError,
-  textMember,
-  webAddress,
 } from "./store_answers";
-import { getStoreCredentials, playerDataGet } from "./store_credentials";
+import { getStoreCredentials, playerDataGet, type StoreCredentials } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
+import { readStorefront, STOREFRONT } from "./storefront";
 
-const STOREFRONT = "storefront answer";
 const OFFERS = "offers answer";
-const DETAILS = "item details answer";
 
 /**
  * The most offers a section of the storefront may hold. No service sends more (a daily store
@@ -72,64 +69,60 @@ function priceTable(offers: readonly unknown[], daily: ReadonlySet<string>): Map
   return prices;
 }
 
-interface ItemDetails {
-  displayName: string;
-  displayIcon: string;
-  streamedVideo: string;
-}
-
-/** Name, icon and video of one offered item, from the public asset-metadata service. */
-async function requestItemDetails(ports: SkinStorePorts, offerId: string): Promise<ItemDetails> {
-  const response = await ports.http.request({
-    method: "GET",
-    url: `${ports.addresses.assetMetadataUrl}/v1/weapons/skinlevels/${pathSegment(offerId, "offer id")}`,
-    headers: {},
-  });
-  expectSuccess(response, "Item details request");
-  const data = objectMember(readJsonObject(response, DETAILS), "data", DETAILS);
-  const video = data.streamedVideo;
-  let streamedVideo = "";
-  // No video: the member absent or null; an empty address names no video either.
-  if (typeof video === "string" && video !== "") {
-    streamedVideo = webAddress(video, `video address of the ${DETAILS}`);
-  } else if (video !== undefined && video !== null && typeof video !== "string") {
-    throw new StoreAnswerError(`The ${DETAILS} has a video address that is not a text`);
+/**
+ * The daily prices from the storefront itself: its "SingleItemStoreOffers" when they give a
+ * premium-currency cost for every daily offer id; otherwise (an older service leaves the list
+ * empty) undefined, and the prices come from the offers list.
+ */
+function storefrontPrices(
+  layout: JsonObject,
+  daily: readonly string[],
+): Map<string, string> | undefined {
+  const listed = layout.SingleItemStoreOffers;
+  if (daily.length === 0 || !Array.isArray(listed)) return undefined;
+  const prices = new Map<string, string>();
+  for (const offer of listed) {
+    if (!isJsonObject(offer) || typeof offer.OfferID !== "string") continue;
+    const cost = offer.Cost;
+    const price = isJsonObject(cost) ? cost[PREMIUM_CURRENCY_ID] : undefined;
+    if (typeof price === "number" && Number.isFinite(price)) {
+      prices.set(offer.OfferID, decimalText(price));
+    }
   }
-  return {
-    displayName: textMember(data, "displayName", DETAILS),
-    displayIcon: webAddress(
-      textMember(data, "displayIcon", DETAILS),
-      `icon address of the ${DETAILS}`,
-    ),
-    streamedVideo,
-  };
+  return daily.every((id) => prices.has(id)) ? prices : undefined;
 }
 
-/** The current account's daily offers, in the storefront's order. */
-export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
-  const credentials = await getStoreCredentials(ports);
-  const playerPath = pathSegment(credentials.playerId, "player id");
-  const storefront = readJsonObject(
-    await playerDataGet(
-      ports,
-      credentials,
-      `/store/v2/storefront/${playerPath}`,
-      "Storefront request",
-    ),
-    STOREFRONT,
-  );
-  const layout = objectMember(storefront, "SkinsPanelLayout", STOREFRONT);
-  const daily = dailyOfferIds(layout);
-
+/** The prices of the daily offers from the offers list, read whole and filtered here. */
+async function offersListPrices(
+  ports: SkinStorePorts,
+  credentials: StoreCredentials,
+  daily: readonly string[],
+): Promise<Map<string, string>> {
   const offers = readJsonObject(
     await playerDataGet(ports, credentials, "/store/v1/offers", "Offers request"),
     OFFERS,
   );
-  const prices = priceTable(listMember(offers, "Offers", OFFERS), new Set(daily));
+  return priceTable(listMember(offers, "Offers", OFFERS), new Set(daily));
+}
+
+/**
+ * The daily offers of a storefront answer, in its order: prices from the storefront when it
+ * gives them all, otherwise from the offers list; then one item request per offer, one after
+ * another. Any failure fails the whole read.
+ */
+export async function dailyOffersOf(
+  ports: SkinStorePorts,
+  credentials: StoreCredentials,
+  storefront: JsonObject,
+): Promise<Skin[]> {
+  const layout = objectMember(storefront, "SkinsPanelLayout", STOREFRONT);
+  const daily = dailyOfferIds(layout);
+  const prices =
+    storefrontPrices(layout, daily) ?? (await offersListPrices(ports, credentials, daily));
 
   const skins: Skin[] = [];
   for (const offerId of daily) {
-    const details = await requestItemDetails(ports, offerId);
+    const details = await requestSkinLevel(ports, offerId);
     const price = prices.get(offerId);
     if (price === undefined) {
       throw new StoreAnswerError(`The ${OFFERS} has no price for one of the daily offers`);
@@ -145,4 +138,10 @@ export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
     );
   }
   return skins;
+}
+
+/** The current account's daily offers, in the storefront's order. */
+export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
+  const credentials = await getStoreCredentials(ports);
+  return dailyOffersOf(ports, credentials, await readStorefront(ports, credentials));
 }

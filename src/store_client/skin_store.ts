@@ -1,5 +1,5 @@
-// `SkinStore`, the app's client of the store services: the daily offers and the wallet of the
-// current account. It holds no state: every read builds the account's credentials afresh
+// `SkinStore`, the app's client of the store services: the daily offers, the store's other
+// sections and the wallet of the current account. It holds no state: every read builds the account's credentials afresh
 // (entitlements token, then player id) before its own requests, and nothing is cached between
 // reads, so several reads may run at once without meeting.
 //
@@ -15,6 +15,7 @@ import { readDailyOffers } from "./daily_offers";
 import * as credentials from "./store_credentials";
 import { appStorePorts, cancellable, type SkinStorePorts } from "./store_ports";
 import { readWallet } from "./wallet";
+import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
 export { StoreAnswerError } from "./store_answers";
 export type { StoreCredentials } from "./store_credentials";
@@ -58,6 +59,21 @@ export class SkinStore {
   /** The daily store screen's entry: exactly what `getSkin` yields, its failure included. */
   getSkinData(signal?: AbortSignal): Promise<Skin[]> {
     return this.getSkin(signal);
+  }
+
+  /**
+   * The whole store in one read: the daily offers (exactly what `getSkin` yields) and the bonus
+   * store, the featured bundles and the accessory store, each settling on its own. Aborting
+   * `signal` cancels every request of the read.
+   */
+  getWholeStore(signal?: AbortSignal): WholeStoreRead {
+    try {
+      return readWholeStore(cancellable(this.ports, signal));
+    } catch (error) {
+      const failed = Promise.reject(error);
+      failed.catch(() => {});
+      return { daily: failed, bonusStore: failed, bundles: failed, accessoryStore: failed };
+    }
   }
 
   /** The current account's wallet; the zero wallet when any step of the read fails. */

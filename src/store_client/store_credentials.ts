@@ -115,13 +115,32 @@ export async function playerDataGet(
   path: string,
   what: string,
 ): Promise<HttpResponse> {
-  const response = await ports.http.request({
-    method: "GET",
-    url: `${playerDataBase(ports.addresses, credentials.region)}${path}`,
-    headers: {
-      Authorization: `Bearer ${credentials.accessToken}`,
-      "X-Riot-Entitlements-JWT": credentials.entitlementsToken,
-    },
+  return expectSuccess(await playerDataExchange(ports, credentials, path), what);
+}
+
+const EMPTY_JSON_OBJECT = new TextEncoder().encode("{}");
+
+/**
+ * One request of the player-data service at `path` with its two headers, answered whatever its
+ * status: a GET without a body, or with `jsonObject` a POST of the JSON object "{}" with the
+ * Content-Type header beside them.
+ */
+export function playerDataExchange(
+  ports: SkinStorePorts,
+  credentials: StoreCredentials,
+  path: string,
+  jsonObject = false,
+): Promise<HttpResponse> {
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${credentials.accessToken}`,
+    "X-Riot-Entitlements-JWT": credentials.entitlementsToken,
+  };
+  const url = `${playerDataBase(ports.addresses, credentials.region)}${path}`;
+  if (!jsonObject) return ports.http.request({ method: "GET", url, headers });
+  return ports.http.request({
+    method: "POST",
+    url,
+    headers: { ...headers, "Content-Type": "application/json" },
+    body: EMPTY_JSON_OBJECT,
   });
-  return expectSuccess(response, what);
 }

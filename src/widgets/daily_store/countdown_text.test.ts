@@ -22,6 +22,14 @@ describe("countdownText", () => {
   ])("%s s left reads %s : %s : %s", (left, h, m, s) => {
     expect(countdownText(left)).toBe(`New Store in : ${h} : ${m} : ${s} `);
   });
+
+  it.each([
+    ["Ends in : ", 3 * 86_400 + 9, "Ends in : 72 : 00 : 09 "],
+    ["Bundle ends in : ", 9 * 86_400, "Bundle ends in : 216 : 00 : 00 "],
+    ["New accessories in : ", 59, "New accessories in : 00 : 00 : 59 "],
+  ])("another section's line starts with its label %j", (label, left, text) => {
+    expect(countdownText(left, label)).toBe(text);
+  });
 });
 
 describe("secondsLeftAt", () => {

@@ -7,17 +7,18 @@ function twoDigits(value: number): string {
 }
 
 /**
- * "New Store in : HH : MM : SS " for `secondsLeft` seconds left: the whole hours (not reduced
+ * "New Store in : HH : MM : SS " for `secondsLeft` seconds left (another section's countdown
+ * puts its own `label` in front, "Ends in : " for example): the whole hours (not reduced
  * modulo 24, so 100 hours show as "100"), the whole minutes modulo 60 and the whole seconds
  * modulo 60, each truncated. Less than nothing left, or a value that is not a number, reads as
  * zero.
  */
-export function countdownText(secondsLeft: number): string {
+export function countdownText(secondsLeft: number, label = "New Store in : "): string {
   const left = Number.isFinite(secondsLeft) && secondsLeft > 0 ? Math.floor(secondsLeft) : 0;
   const hours = Math.floor(left / 3600);
   const minutes = Math.floor(left / 60) % 60;
   const seconds = left % 60;
-  return `New Store in : ${twoDigits(hours)} : ${twoDigits(minutes)} : ${twoDigits(seconds)} `;
+  return `${label}${twoDigits(hours)} : ${twoDigits(minutes)} : ${twoDigits(seconds)} `;
 }
 
 /**

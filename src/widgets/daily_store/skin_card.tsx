@@ -13,7 +13,7 @@ import { isWideScreen, type StoreContext } from "./store_context";
 
 // Elevation 2, as drop shadows: a clip-path clips an element's own box-shadow away, so the
 // shadow is drawn by a filter on the unclipped wrapper, which follows the clipped outline.
-const ELEVATION_2 =
+export const ELEVATION_2 =
   "drop-shadow(0 2px 1px rgba(0, 0, 0, 0.14)) drop-shadow(0 1px 2.5px rgba(0, 0, 0, 0.12))";
 
 /** The card for `skin`; `context` gives the screen's width and is handed on to the sheet. */
@@ -52,7 +52,7 @@ function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
   );
 }
 
-const contentLayout = {
+export const contentLayout = {
   display: "flex",
   flexDirection: "column",
   alignItems: "stretch",
@@ -62,7 +62,7 @@ const contentLayout = {
 // The coloured, clipped surface. Its outline is computed from its own size whenever that
 // changes and written straight onto the element: the observer reports before the frame is
 // painted, so the card never shows unclipped, and a new size does not re-render the card.
-function BevelledSurface({
+export function BevelledSurface({
   color,
   video,
   children,
@@ -98,7 +98,7 @@ function BevelledSurface({
 // On a wide screen (the grid) the icon's box takes the height the caption leaves in the cell and
 // the picture is centred in it, shrunk to fit but never enlarged; in the single column the
 // picture keeps its own size, shrunk to the card's width when it is wider.
-function SkinIcon({ address, wide }: { address: string; wide: boolean }) {
+export function SkinIcon({ address, wide }: { address: string; wide: boolean }) {
   if (wide) {
     return (
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>

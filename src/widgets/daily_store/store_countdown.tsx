@@ -1,4 +1,4 @@
-// The countdown line of the daily store. It redraws itself on every display frame by writing its
+// A countdown line of the store (the daily offers', or another section's). It redraws itself on every display frame by writing its
 // text straight into its own element, so the countdown never re-renders anything in React: the
 // cards and the wallet beside it stay untouched while it runs.
 import Typography from "@mui/material/Typography";
@@ -14,7 +14,16 @@ import { countdownText, secondsLeftAt } from "./countdown_text";
  * is hidden, and a phone's monotonic clock stands still while the phone sleeps, but the store
  * changes at a moment of real time.
  */
-export function StoreCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void }) {
+export function StoreCountdown({
+  seconds,
+  onEnd,
+  label = "New Store in : ",
+}: {
+  seconds: number;
+  onEnd: () => void;
+  /** The text in front of the time; the daily offers' by default. */
+  label?: string;
+}) {
   const line = useRef<HTMLParagraphElement>(null);
   const started = useRef<{ seconds: number; atMs: number } | null>(null);
   started.current ??= { seconds, atMs: Date.now() };
@@ -31,7 +40,7 @@ export function StoreCountdown({ seconds, onEnd }: { seconds: number; onEnd: () 
     let frame = 0;
     const draw = () => {
       const left = secondsLeftAt(start.seconds, start.atMs, Date.now());
-      const text = countdownText(left);
+      const text = countdownText(left, label);
       // Drawn every frame; the element is written only when the text changes.
       if (text !== shown) {
         node.textContent = text;
@@ -42,13 +51,13 @@ export function StoreCountdown({ seconds, onEnd }: { seconds: number; onEnd: () 
     };
     draw();
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [label]);
 
   return (
     <Typography
       ref={line}
       role="timer"
-      aria-label="New Store in"
+      aria-label={label.replace(/ : $/, "")}
       sx={{
         color: "#FFFFFF",
         fontSize: 18,

@@ -1,5 +1,6 @@
-// The wallet card at the top of the daily store: the current account's two balances, the second
-// currency first and the premium currency second, on a frosted panel. Before its first read ends
+// The wallet card at the top of the daily store: the current account's balances, the second
+// currency first and the premium currency second, and the earned currency on a line of its own
+// under them, on a frosted panel. Before its first read ends
 // it shows the title "Wallet info"; a failed read shows as the zero wallet (the store client
 // turns every failure into it), so the card has no error state.
 import Box from "@mui/material/Box";
@@ -51,20 +52,26 @@ export function CardWallet({ build }: { build: string }) {
             <Box sx={{ height: 15 }} />
           </>
         ) : (
-          // The row wraps rather than spill out of the panel when the balances are too wide
-          // for it (a narrow screen with large balances).
-          <Box
-            sx={{
-              display: "flex",
-              flexWrap: "wrap",
-              alignItems: "center",
-              justifyContent: "space-evenly",
-            }}
-          >
-            <Box sx={{ width: 15, flexShrink: 0 }} />
-            <Balance text={`RP : ${wallet.rpBalance} `} picture="assets/images/rp.png" />
-            <Balance text={`VP : ${wallet.vpBalance}`} picture="assets/images/vp.png" />
-          </Box>
+          <>
+            {/* The row wraps rather than spill out of the panel when the balances are too wide
+                for it (a narrow screen with large balances). */}
+            <Box
+              sx={{
+                display: "flex",
+                flexWrap: "wrap",
+                alignItems: "center",
+                justifyContent: "space-evenly",
+              }}
+            >
+              <Box sx={{ width: 15, flexShrink: 0 }} />
+              <Balance text={`RP : ${wallet.rpBalance} `} picture="assets/images/rp.png" />
+              <Balance text={`VP : ${wallet.vpBalance}`} picture="assets/images/vp.png" />
+            </Box>
+            {/* The earned currency on a line of its own under the two. */}
+            <Box sx={{ display: "flex", justifyContent: "center", mt: "6px" }}>
+              <Balance text={`KC : ${wallet.kcBalance}`} picture="assets/images/kc.png" />
+            </Box>
+          </>
         )}
       </FrostedPanel>
     </Box>

@@ -1,0 +1,57 @@
+// One read of the whole store: the credentials and the storefront once, then the daily offers,
+// then the three other sections. The daily offers are read exactly as `getSkin` reads them, and
+// nothing else is sent while they are: requests beside the daily chain were measured to slow it
+// (the page's work on their answers and the relay's round trips delay each next daily request),
+// and the daily cards must come no later than they did. Once the daily read has ended, the
+// sections' requests run in parallel with each other, sharing a small pool of requests at a time.
+// A failed storefront read fails everything; a section's own failure fails only that section.
+import type { Skin } from "../models/store_item";
+import type { AccessoryStore, BonusStore, Bundle } from "../models/store_sections";
+import { dailyOffersOf } from "./daily_offers";
+import { limitedHttp } from "./request_pool";
+import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
+import { getStoreCredentials } from "./store_credentials";
+import type { SkinStorePorts } from "./store_ports";
+import { readStorefront } from "./storefront";
+
+/** How many of the sections' requests may be under way at once. */
+export const SECTION_REQUESTS_AT_ONCE = 4;
+
+export interface WholeStoreRead {
+  /** What `getSkin` yields, its failure included. */
+  readonly daily: Promise<Skin[]>;
+  /** Null while no bonus store runs. */
+  readonly bonusStore: Promise<BonusStore | null>;
+  /** None when the answer features no bundles. */
+  readonly bundles: Promise<Bundle[]>;
+  /** Null when the accessory store has no offers. */
+  readonly accessoryStore: Promise<AccessoryStore | null>;
+}
+
+export function readWholeStore(ports: SkinStorePorts): WholeStoreRead {
+  const front = getStoreCredentials(ports).then(async (credentials) => ({
+    credentials,
+    storefront: await readStorefront(ports, credentials),
+  }));
+  const sectionPorts: SkinStorePorts = {
+    ...ports,
+    http: limitedHttp(ports.http, SECTION_REQUESTS_AT_ONCE),
+  };
+  const daily = front.then(({ credentials, storefront }) =>
+    dailyOffersOf(ports, credentials, storefront),
+  );
+  // The storefront answer once the daily read has ended, whatever its outcome.
+  const afterDaily = front.then(async ({ storefront }) => {
+    await daily.catch(() => {});
+    return storefront;
+  });
+  const read: WholeStoreRead = {
+    daily,
+    bonusStore: afterDaily.then((storefront) => readBonusStore(sectionPorts, storefront)),
+    bundles: afterDaily.then((storefront) => readBundles(sectionPorts, storefront)),
+    accessoryStore: afterDaily.then((storefront) => readAccessoryStore(sectionPorts, storefront)),
+  };
+  // A caller that has shown the daily failure need not wait for the sections' (the same one).
+  for (const part of Object.values(read)) (part as Promise<unknown>).catch(() => {});
+  return read;
+}

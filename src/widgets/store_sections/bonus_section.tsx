@@ -1,0 +1,69 @@
+// The bonus store's panel: its countdown and one card per offer, each with its discounted price,
+// its name and a badge of the discount. A card opens the details sheet, whose price line strikes
+// the base price through beside the discounted one.
+import { Skin } from "../../models/store_item";
+import type { BonusStore } from "../../models/store_sections";
+import { OfferCard } from "../daily_store/offer_card";
+import { showSkinDetails } from "../daily_store/skin_details";
+import { isWideScreen, type StoreContext } from "../daily_store/store_context";
+import { StoreCountdown } from "../daily_store/store_countdown";
+import { CardCell, CardList, SectionFailure, SectionPanel, useSection } from "./section_panel";
+
+export const BONUS_TITLE = "Bonus Store";
+
+export function BonusSection({
+  read,
+  context,
+  onCountdownEnd,
+}: {
+  read: Promise<BonusStore | null>;
+  context: StoreContext;
+  onCountdownEnd: () => void;
+}) {
+  const state = useSection(read);
+  if (state.kind === "waiting" || (state.kind === "done" && state.value === null)) return null;
+  if (state.kind === "failed") return <SectionFailure title={BONUS_TITLE} />;
+  const bonus = state.value!;
+  const wide = isWideScreen(context);
+  return (
+    <SectionPanel title={BONUS_TITLE}>
+      {bonus.remainingSeconds !== null && (
+        <StoreCountdown
+          key={state.serial}
+          label="Ends in : "
+          seconds={bonus.remainingSeconds}
+          onEnd={onCountdownEnd}
+        />
+      )}
+      <CardList label="Bonus store items" wide={wide}>
+        {bonus.offers.map(({ item, basePrice, discountedPrice, discountPercent }, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the answer's order is the cards' identity
+          <CardCell key={index} wide={wide}>
+            <OfferCard
+              picture={item.displayIcon}
+              titleText={item.titleText}
+              price={discountedPrice}
+              name={item.displayName}
+              currency="assets/images/vp.png"
+              badge={`-${discountPercent}%`}
+              wide={wide}
+              onOpen={() =>
+                showSkinDetails(
+                  context,
+                  new Skin(
+                    item.displayName,
+                    item.displayIcon,
+                    item.streamedVideo,
+                    discountedPrice,
+                    0,
+                  ),
+                  { basePrice, picture: item.displayIcon },
+                )
+              }
+            />
+          </CardCell>
+        ))}
+      </CardList>
+    </SectionPanel>
+  );
+}

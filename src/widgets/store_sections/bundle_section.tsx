@@ -1,0 +1,63 @@
+// The featured bundles' panel: for each bundle, its own countdown and a card of its total
+// discounted cost and name, which opens the bundle's sheet.
+import Box from "@mui/material/Box";
+import type { Bundle } from "../../models/store_sections";
+import { OfferCard } from "../daily_store/offer_card";
+import { isWideScreen, type StoreContext } from "../daily_store/store_context";
+import { StoreCountdown } from "../daily_store/store_countdown";
+import { showBundleDetails } from "./bundle_sheet";
+import { SectionFailure, SectionPanel, useSection } from "./section_panel";
+
+export const BUNDLES_TITLE = "Bundles";
+
+export function BundleSection({
+  read,
+  context,
+  onCountdownEnd,
+}: {
+  read: Promise<Bundle[]>;
+  context: StoreContext;
+  onCountdownEnd: () => void;
+}) {
+  const state = useSection(read);
+  if (state.kind === "waiting" || (state.kind === "done" && state.value.length === 0)) return null;
+  if (state.kind === "failed") return <SectionFailure title={BUNDLES_TITLE} />;
+  const wide = isWideScreen(context);
+  return (
+    <SectionPanel title={BUNDLES_TITLE}>
+      <Box
+        role="list"
+        aria-label="Bundle list"
+        sx={
+          wide
+            ? { display: "grid", gridTemplateColumns: "1fr 1fr", alignItems: "end" }
+            : { display: "flex", flexDirection: "column" }
+        }
+      >
+        {state.value.map((bundle, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the answer's order is the cards' identity
+          <Box key={index} role="listitem" sx={{ minWidth: 0 }}>
+            {bundle.remainingSeconds !== null && (
+              <StoreCountdown
+                key={state.serial}
+                label="Bundle ends in : "
+                seconds={bundle.remainingSeconds}
+                onEnd={onCountdownEnd}
+              />
+            )}
+            <Box sx={wide ? { aspectRatio: "1.75" } : undefined}>
+              <OfferCard
+                picture={bundle.displayIcon}
+                price={bundle.totalDiscountedCost}
+                name={bundle.displayName}
+                currency="assets/images/vp.png"
+                wide={wide}
+                onOpen={() => showBundleDetails(context, bundle)}
+              />
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    </SectionPanel>
+  );
+}

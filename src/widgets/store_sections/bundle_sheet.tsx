@@ -1,0 +1,112 @@
+// A bundle's sheet: its name, the total discounted cost with the total base cost struck through,
+// and the list of its items, each with its picture (or a player title's text), its name and its
+// discounted price ("Free" for a price of 0).
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { asset } from "../../assets";
+import type { Bundle } from "../../models/store_sections";
+import { colors } from "../../ui/colors";
+import { sheetRoute } from "../../ui/navigator";
+import { BottomSheet, PriceLine, SheetHeader } from "../daily_store/bottom_sheet";
+import type { StoreContext } from "../daily_store/store_context";
+
+export function showBundleDetails(context: StoreContext, bundle: Bundle): void {
+  void context.route.push(sheetRoute("bundle-details", <BundleDetails bundle={bundle} />));
+}
+
+export function BundleDetails({ bundle }: { bundle: Bundle }) {
+  const struck =
+    bundle.totalBaseCost !== bundle.totalDiscountedCost ? bundle.totalBaseCost : undefined;
+  return (
+    <BottomSheet label={bundle.displayName}>
+      <Box sx={{ height: 25 }} />
+      <SheetHeader
+        name={bundle.displayName}
+        priceLine={
+          <PriceLine label="Total : " price={bundle.totalDiscountedCost} basePrice={struck} />
+        }
+      />
+      <Box sx={{ height: 20 }} />
+      <Box component="ul" aria-label="Bundle items" sx={{ listStyle: "none", m: 0, px: "20px" }}>
+        {bundle.items.map(({ item, discountedPrice }, index) => (
+          <Box
+            component="li"
+            // biome-ignore lint/suspicious/noArrayIndexKey: the answer's order is the items' identity
+            key={index}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "12px",
+              py: "8px",
+              borderBottom: "1px solid rgba(0, 0, 0, 0.08)",
+            }}
+          >
+            <Box
+              sx={{
+                width: 72,
+                height: 48,
+                flexShrink: 0,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                bgcolor: colors.black,
+                borderRadius: "6px",
+                overflow: "hidden",
+              }}
+            >
+              {item.displayIcon !== "" ? (
+                <Box
+                  component="img"
+                  src={item.displayIcon}
+                  alt=""
+                  sx={{ maxWidth: "100%", maxHeight: "100%", objectFit: "contain" }}
+                />
+              ) : (
+                <Typography
+                  sx={{
+                    color: colors.white,
+                    fontSize: 10,
+                    fontStyle: "italic",
+                    px: "4px",
+                    textAlign: "center",
+                  }}
+                >
+                  {item.titleText}
+                </Typography>
+              )}
+            </Box>
+            <Typography
+              data-bundle-item-name=""
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                color: colors.black,
+                fontSize: 16,
+                fontWeight: 600,
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+                whiteSpace: "nowrap",
+              }}
+            >
+              {item.displayName.toUpperCase()}
+            </Typography>
+            <Box sx={{ display: "flex", alignItems: "center", gap: "4px", flexShrink: 0 }}>
+              <Typography data-bundle-item-price="" sx={{ color: colors.black, fontSize: 16 }}>
+                {discountedPrice === "0" ? "Free" : discountedPrice}
+              </Typography>
+              {discountedPrice !== "0" && (
+                <Box
+                  component="img"
+                  src={asset("assets/images/vp.png")}
+                  alt=""
+                  sx={{ width: 16, height: 16 }}
+                />
+              )}
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ height: 45 }} />
+    </BottomSheet>
+  );
+}
