@@ -9,6 +9,14 @@ const countdown = (page: Page) => dailyPanel(page).getByRole("timer");
 const wallet = (page: Page) => page.getByRole("region", { name: "Wallet" });
 const spinner = (page: Page) => page.getByRole("progressbar", { name: "Loading the store" });
 const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
+// The other sections' requests follow the daily read's: waits until every one of them is shown.
+const sectionsShown = async (page: Page) => {
+  for (const section of ["Bonus Store", "Bundles", "Accessories"]) {
+    await expect(
+      page.getByRole("region", { name: section, exact: true }).getByRole("listitem").first(),
+    ).toBeVisible();
+  }
+};
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 
 const RED = "rgb(244, 67, 54)";
@@ -345,6 +353,7 @@ test.describe("countdown", () => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
+    await sectionsShown(page);
     await expect
       .poll(() =>
         page.locator("img").evaluateAll((n) => n.every((i) => (i as HTMLImageElement).complete)),
@@ -412,12 +421,7 @@ test.describe("reading again", () => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await expect.poll(() => store.count("wallet")).toBe(1);
-    // The other sections' requests follow the daily read's: wait until all of them are shown.
-    for (const section of ["Bonus Store", "Bundles", "Accessories"]) {
-      await expect(
-        page.getByRole("region", { name: section, exact: true }).getByRole("listitem").first(),
-      ).toBeVisible();
-    }
+    await sectionsShown(page);
     const before = store.requests.length;
     for (let i = 0; i < 40; i++) {
       await page.setViewportSize({ width: 390 + (i % 2) * 40 + i, height: 844 - i });

@@ -91,9 +91,8 @@ describe("the platform's cookie store on the phone", () => {
       "PUT /auth/api/v1/authorization",
       "POST /entitlements/api/token/v1",
       "GET /identity/userinfo",
-      expect.stringMatching(/^GET \/pd\/EU\/store\/v2\/storefront\//),
-      expect.stringMatching(/^GET \/pd\/EU\/store\/v1\/offers$/),
-      ...Array(platform.wire.length - 8).fill(expect.stringMatching(/^GET /)),
+      expect.stringMatching(/^POST \/pd\/EU\/store\/v3\/storefront\//),
+      ...Array(platform.wire.length - 7).fill(expect.stringMatching(/^GET \/assets\//)),
     ]);
     // Nothing added by the platform: each sign-in request carries its conversation's jar, the
     // store requests carry no cookie at all.
