@@ -13,7 +13,9 @@ import { avatarAsset } from "../../assets";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import type { SuperAccount } from "../../models/superaccount_model";
 import { colors } from "../../ui/colors";
+import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator/route_context";
+import { rem } from "../../ui/text_size";
 import { showAlertDialog } from "./delete_account_dialog";
 
 const card = {
@@ -114,12 +116,12 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
         >
           <Typography
             noWrap
-            sx={{ color: colors.black, fontSize: 22, fontWeight: 500, maxWidth: "100%" }}
+            sx={{ color: colors.black, fontSize: rem(22), fontWeight: 500, maxWidth: "100%" }}
           >
             {username}
           </Typography>
           <Divider flexItem sx={{ borderColor: colors.white }} />
-          <Typography sx={{ color: colors.white, fontSize: 10, fontWeight: 300 }}>
+          <Typography sx={{ color: colors.white, fontSize: rem(10), fontWeight: 300 }}>
             {`Region : ${region}`}
           </Typography>
           <Box sx={{ flex: 1 }} />
@@ -138,7 +140,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
               variant="text"
               startIcon={<DeleteIcon />}
               onClick={() => void showAlertDialog(context, index)}
-              sx={{ color: colors.black, height: 35, borderRadius: "999px" }}
+              sx={{ ...hitArea, color: colors.black, height: 35, borderRadius: "999px" }}
             >
               Delete acc
             </Button>

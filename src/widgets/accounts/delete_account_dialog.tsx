@@ -9,6 +9,7 @@ import { debugLog } from "../../platform/debug_log";
 import { AccountProvider } from "../../providers/account_provider";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
+import { hitArea } from "../../ui/hit_area";
 import { dialogRoute } from "../../ui/navigator/route";
 import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
 import { useRead } from "../../ui/notifiers";
@@ -29,14 +30,20 @@ function DeleteAccountDialog({ index }: { index: number }) {
       <DialogContent>
         <Typography sx={{ color: colors.black }}>Are you sure?</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" sx={{ color: colors.black }} onClick={() => context.close()}>
+      {/* Room below the actions for their hit areas, which reach past the 25 high "Delete". */}
+      <DialogActions sx={{ pb: "12px" }}>
+        <Button
+          variant="text"
+          sx={{ ...hitArea, color: colors.black }}
+          onClick={() => context.close()}
+        >
           Cancel
         </Button>
         <Button
           variant="contained"
           onClick={onDelete}
           sx={{
+            ...hitArea,
             width: 100,
             height: 25,
             minWidth: 0,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countdownText, secondsLeftAt } from "./countdown_text";
+import { countdownSpoken, countdownText, secondsLeftAt } from "./countdown_text";
 
 describe("countdownText", () => {
   it.each([
@@ -21,6 +21,24 @@ describe("countdownText", () => {
     [Number.NaN, "00", "00", "00"],
   ])("%s s left reads %s : %s : %s", (left, h, m, s) => {
     expect(countdownText(left)).toBe(`New Store in : ${h} : ${m} : ${s} `);
+  });
+});
+
+describe("countdownSpoken", () => {
+  it.each([
+    [19 * 3600 + 55 * 60 + 3, "New store in 19 hours 55 minutes"],
+    // To the whole minute: the seconds never change it.
+    [19 * 3600 + 55 * 60 + 59.9, "New store in 19 hours 55 minutes"],
+    [3600, "New store in 1 hour"],
+    [3600 + 60, "New store in 1 hour 1 minute"],
+    [100 * 3600, "New store in 100 hours"],
+    [120, "New store in 2 minutes"],
+    [59, "New store in less than a minute"],
+    [0, "New store now"],
+    [-5, "New store now"],
+    [Number.NaN, "New store now"],
+  ])("%s s left reads %j", (left, spoken) => {
+    expect(countdownSpoken(left)).toBe(spoken);
   });
 });
 

@@ -10,8 +10,10 @@ import { useEffect, useSyncExternalStore } from "react";
 import { asset } from "../../assets";
 import type { Skin } from "../../models/store_item";
 import { colors } from "../../ui/colors";
+import { hitArea } from "../../ui/hit_area";
 import { sheetRoute } from "../../ui/navigator/route";
 import { useRouteContext } from "../../ui/navigator/route_context";
+import { rem } from "../../ui/text_size";
 import { useSheetDrag } from "./sheet_drag";
 import { ShowcaseVideo } from "./showcase_video";
 import type { StoreContext } from "./store_context";
@@ -87,7 +89,7 @@ export function SkinDetails({ currentItem }: { currentItem: Skin }) {
               component="h2"
               sx={{
                 color: colors.black,
-                fontSize: 24,
+                fontSize: rem(24),
                 fontWeight: 600,
                 whiteSpace: "nowrap",
                 overflow: "hidden",
@@ -99,7 +101,7 @@ export function SkinDetails({ currentItem }: { currentItem: Skin }) {
               <Typography
                 component="span"
                 data-store-price=""
-                sx={{ color: "#9E9E9E", fontSize: 14, fontWeight: 400, whiteSpace: "pre" }}
+                sx={{ color: colors.grey, fontSize: rem(14), fontWeight: 400, whiteSpace: "pre" }}
               >
                 {`Store price : ${currentItem.price} `}
               </Typography>
@@ -123,6 +125,7 @@ export function SkinDetails({ currentItem }: { currentItem: Skin }) {
             aria-label="Close"
             onClick={close}
             sx={{
+              ...hitArea,
               mx: "20px",
               width: 35,
               height: 35,

@@ -1,9 +1,12 @@
 // The countdown line of the daily store. It redraws itself on every display frame by writing its
 // text straight into its own element, so the countdown never re-renders anything in React: the
-// cards and the wallet beside it stay untouched while it runs.
+// cards and the wallet beside it stay untouched while it runs. Assistive technology is given the
+// time left to the minute ("New store in 19 hours 55 minutes") as the timer's name, written only
+// when it changes: the line itself, which changes every second, is hidden from it.
 import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { countdownText, secondsLeftAt } from "./countdown_text";
+import { rem } from "../../ui/text_size";
+import { countdownSpoken, countdownText, secondsLeftAt } from "./countdown_text";
 
 /**
  * Counts down from `seconds` (from when it is first shown) to zero and calls `onEnd` once when it
@@ -15,7 +18,8 @@ import { countdownText, secondsLeftAt } from "./countdown_text";
  * changes at a moment of real time.
  */
 export function StoreCountdown({ seconds, onEnd }: { seconds: number; onEnd: () => void }) {
-  const line = useRef<HTMLParagraphElement>(null);
+  const timer = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
   const started = useRef<{ seconds: number; atMs: number } | null>(null);
   started.current ??= { seconds, atMs: Date.now() };
   const end = useRef(onEnd);
@@ -25,17 +29,24 @@ export function StoreCountdown({ seconds, onEnd }: { seconds: number; onEnd: () 
 
   useLayoutEffect(() => {
     const node = line.current;
+    const named = timer.current;
     const start = started.current;
-    if (!node || !start) return;
+    if (!node || !named || !start) return;
     let shown = "";
+    let spoken = "";
     let frame = 0;
     const draw = () => {
       const left = secondsLeftAt(start.seconds, start.atMs, Date.now());
       const text = countdownText(left);
-      // Drawn every frame; the element is written only when the text changes.
+      // Drawn every frame; the elements are written only when their text changes.
       if (text !== shown) {
         node.textContent = text;
         shown = text;
+      }
+      const name = countdownSpoken(left);
+      if (name !== spoken) {
+        named.setAttribute("aria-label", name);
+        spoken = name;
       }
       if (left > 0) frame = requestAnimationFrame(draw);
       else if (start.seconds > 0) end.current();
@@ -46,16 +57,17 @@ export function StoreCountdown({ seconds, onEnd }: { seconds: number; onEnd: () 
 
   return (
     <Typography
-      ref={line}
+      ref={timer}
       role="timer"
-      aria-label="New Store in"
       sx={{
         color: "#FFFFFF",
-        fontSize: 18,
+        fontSize: rem(18),
         fontWeight: 700,
         textAlign: "center",
         mx: "40px",
       }}
-    />
+    >
+      <span ref={line} aria-hidden="true" />
+    </Typography>
   );
 }

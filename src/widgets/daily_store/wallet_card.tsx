@@ -11,8 +11,9 @@ import { SkinStore } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useScreenSize } from "../../ui/screen_size";
+import { rem } from "../../ui/text_size";
 
-const balanceText = { color: colors.white, fontSize: 25, fontWeight: 700, whiteSpace: "pre" };
+const balanceText = { color: colors.white, fontSize: rem(25), fontWeight: 700, whiteSpace: "pre" };
 
 /**
  * `build` names the build of the store content that this card is part of: each new value is a

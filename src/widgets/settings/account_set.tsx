@@ -18,8 +18,10 @@ import { AvatarChange } from "../../providers/avatar_change";
 import { colors } from "../../ui/colors";
 import { fontFamilies } from "../../ui/fonts";
 import { FrostedPanel } from "../../ui/frosted_panel";
+import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator/route_context";
 import { useRead, useWatch } from "../../ui/notifiers";
+import { rem } from "../../ui/text_size";
 import { avatarIndexCurrentAcc, onLogout } from "./account_actions";
 
 type Read<T> = { state: "waiting" } | { state: "done"; value: T } | { state: "failed" };
@@ -74,7 +76,7 @@ export function AccountSetWidget() {
             WebkitMask: `url("${LOGO}") center / contain no-repeat`,
           }}
         />
-        <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: colors.red }}>
+        <IconButton aria-label="Sign out" onClick={signOut} sx={{ ...hitArea, color: colors.red }}>
           <LogoutIcon sx={{ fontSize: 26 }} />
         </IconButton>
       </Box>
@@ -110,7 +112,14 @@ export function AccountSetWidget() {
           {/* Drawn as a button; it does nothing. */}
           <IconButton
             aria-label="Change avatar"
-            sx={{ position: "absolute", right: 0, bottom: 0, p: "2px", color: colors.white }}
+            sx={{
+              ...hitArea,
+              position: "absolute",
+              right: 0,
+              bottom: 0,
+              p: "2px",
+              color: colors.white,
+            }}
           >
             <ChangeCircleIcon sx={{ fontSize: 30 }} />
           </IconButton>
@@ -135,7 +144,7 @@ function AccountLine({ info }: { info: Read<SuperAccount> }) {
         maxWidth: "100%",
         color: colors.nearBlack,
         fontFamily: fontFamilies.nanumMyeongjo,
-        fontSize: 18,
+        fontSize: rem(18),
       }}
     >
       {`${info.value.region} : ${info.value.username}`}

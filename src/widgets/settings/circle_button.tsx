@@ -5,6 +5,8 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { colors } from "../../ui/colors";
+import { hitArea } from "../../ui/hit_area";
+import { rem } from "../../ui/text_size";
 
 export function CircleButton({
   label,
@@ -35,7 +37,7 @@ export function CircleButton({
         aria-label={label}
         aria-expanded={expanded}
         onClick={onPressed}
-        sx={{ width: 30, height: 30, p: 0, color: colors.black }}
+        sx={{ ...hitArea, width: 30, height: 30, p: 0, color: colors.black }}
       >
         {children}
       </IconButton>
@@ -46,7 +48,7 @@ export function CircleButton({
 /** The title of a settings panel: white, size 20, extra-bold. */
 export const panelTitle = {
   color: colors.white,
-  fontSize: 20,
+  fontSize: rem(20),
   fontWeight: 800,
   lineHeight: 1.2,
 } as const;

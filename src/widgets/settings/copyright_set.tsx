@@ -18,6 +18,7 @@ import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useRouteContext } from "../../ui/navigator/route_context";
+import { rem } from "../../ui/text_size";
 import { showFaq } from "./allLegit";
 import { CircleButton, PanelTitleRow, ThinDivider } from "./circle_button";
 
@@ -48,6 +49,9 @@ export function CopyrightSetWidget() {
         position: "relative",
         height: expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT,
         transition: `height ${FADE_MS}ms linear`,
+        // Growing and shrinking is movement: with reduced motion the panel takes its new
+        // height at once, and only the looks cross-fade.
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         overflow: "hidden",
         borderRadius: "20px",
       }}
@@ -151,7 +155,7 @@ function LinkRow({
       }}
     >
       {icon}
-      <Typography sx={{ color: colors.white, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: colors.white, fontSize: rem(14) }}>{label}</Typography>
       <Box sx={{ flex: 1 }} />
       <LinkIcon />
     </ButtonBase>
