@@ -11,7 +11,7 @@ import {
   type ProfileMember,
   playerDataBase,
   REGIONS,
-} from "../src/service_profile";
+} from "../src/service_profile.ts";
 
 export const DEFAULT_SANDBOX_PORT = 5181;
 

@@ -5,9 +5,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { backAction } from "./platform";
 import { Splash } from "./screens/splash";
-import { NavigatorController } from "./ui/navigator/controller";
-import { NavigatorView } from "./ui/navigator/navigator_view";
-import { pageRoute } from "./ui/navigator/route";
+import { NavigatorController, NavigatorView, pageRoute } from "./ui/navigator";
 import { lightTheme } from "./ui/theme";
 
 /** The root application. It holds no data; its state only builds the app. */

@@ -6,11 +6,13 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { AccountProvider } from "./providers/account_provider";
 import { AvatarChange } from "./providers/avatar_change";
+import { registerScreens } from "./screens/routes";
 import { prepareApp } from "./start_up";
 import { NotifierProvider } from "./ui/notifiers";
 import "./ui/fonts";
 
 async function main(): Promise<void> {
+  registerScreens();
   await prepareApp();
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element to draw the app in");

@@ -12,9 +12,9 @@ import { RootApplication } from "../../src/app";
 import { AccountProvider } from "../../src/providers/account_provider";
 import { AvatarChange } from "../../src/providers/avatar_change";
 import { ErrorScreen } from "../../src/screens/error_screen";
-import { homeRoute, loginRoute } from "../../src/screens/routes";
+import { homeRoute, loginRoute, registerScreens } from "../../src/screens/routes";
 import { prepareApp } from "../../src/start_up";
-import { NavigatorController } from "../../src/ui/navigator/controller";
+import { NavigatorController } from "../../src/ui/navigator";
 import { NotifierProvider } from "../../src/ui/notifiers";
 import { lightTheme } from "../../src/ui/theme";
 import "../../src/ui/fonts";
@@ -28,6 +28,7 @@ declare global {
 const query = new URLSearchParams(location.search);
 
 async function app(withLogin: boolean): Promise<ReactNode> {
+  registerScreens();
   await prepareApp();
   const navigator = new NavigatorController(withLogin ? loginRoute() : homeRoute());
   if (withLogin) void navigator.push(homeRoute());

@@ -4,7 +4,7 @@
 
 import type { RecordBox } from "../box_store";
 import { SuperAccount } from "../models/superaccount_model";
-import { debugLog } from "../platform/debug_log";
+import { debugLog } from "../platform";
 import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
 

@@ -4,8 +4,8 @@
 import { appServices } from "../app_services";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { SuperAccount } from "../models/superaccount_model";
-import { homeRoute } from "../screens/routes";
-import type { RouteContext } from "../ui/navigator/route_context";
+import type { RouteContext } from "../ui/navigator";
+import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import { codeBody, isJsonObject, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
 
@@ -70,7 +70,7 @@ export async function submitTwoFaCode(
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
     const accessToken = cutAccessToken(redirectUriOf(answer));
     await storeSignedIn(box, boxIndex, record, accessToken);
-    context.closeAndReplaceBeneath(homeRoute());
+    context.closeAndReplaceBeneath(namedRoute("home"));
     return "signedIn";
   } catch (error) {
     logFailure("Two-factor sign-in", error);

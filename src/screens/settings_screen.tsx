@@ -6,7 +6,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { colors } from "../ui/colors";
 import { hitArea } from "../ui/hit_area";
-import { useRouteContext } from "../ui/navigator/route_context";
+import { useRouteContext } from "../ui/navigator";
 import { AccountSetWidget } from "../widgets/settings/account_set";
 import { AvatarSettingsWidget } from "../widgets/settings/avatar_set";
 import { ThinDivider } from "../widgets/settings/circle_button";

@@ -8,7 +8,7 @@ import type { Skin } from "../models/store_item";
 import { SkinStore } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
-import { useRouteContext } from "../ui/navigator/route_context";
+import { useRouteContext } from "../ui/navigator";
 import { useScreenSize } from "../ui/screen_size";
 import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";

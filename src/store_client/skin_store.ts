@@ -9,7 +9,7 @@
 // `status`, HTTP_TRANSPORT, HTTP_TIMEOUT, STORE_ANSWER, STORE_NO_ACCOUNT). `getWallet` never
 // fails: a failed read yields the zero wallet and its description goes to the debug log.
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
-import { type DebugLog, debugLog } from "../platform/debug_log";
+import { type DebugLog, debugLog } from "../platform";
 import { readDailyOffers } from "./daily_offers";
 import * as credentials from "./store_credentials";
 import { appStorePorts, type SkinStorePorts } from "./store_ports";

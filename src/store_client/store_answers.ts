@@ -1,7 +1,7 @@
 // Reading the store services' answers. Every failure here says which answer and which member
 // was wrong and never quotes the answer itself, which may carry tokens or player ids: the texts
 // end up on the error screen.
-import type { HttpResponse } from "../platform/http/port";
+import type { HttpResponse } from "../platform";
 
 /** An answer that is not what the store client reads: no JSON object, or a member missing or of the wrong kind. */
 export class StoreAnswerError extends Error {

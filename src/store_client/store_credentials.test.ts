@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closedPort } from "../../server/testing/loopback_server";
-import { nodeHttp } from "../platform/http/node";
+import { nodeHttp } from "../platform/node";
 import { playerDataBase } from "../service_profile";
+import { closedPort } from "../test_support/loopback_server";
 import {
   answerOf,
   isItemDetails,

@@ -2,9 +2,8 @@
 // preferences store, the HTTP port, the debug log and the service addresses. The app's own come
 // from the services start-up installed and from the build's settings; tests pass theirs.
 import { type AppServices, appServices } from "../app_services";
-import type { DebugLog } from "../platform/debug_log";
-import { debugLog } from "../platform/debug_log";
-import type { HttpPort } from "../platform/http/port";
+import type { DebugLog, HttpPort } from "../platform";
+import { debugLog } from "../platform";
 import { settings } from "../settings";
 
 /** The service addresses the store reads use, as the build's settings name them. */

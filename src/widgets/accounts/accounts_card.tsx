@@ -14,7 +14,7 @@ import { OnPressFunctios } from "../../helper/onPressFuncs";
 import type { SuperAccount } from "../../models/superaccount_model";
 import { colors } from "../../ui/colors";
 import { hitArea } from "../../ui/hit_area";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 import { showAlertDialog } from "./delete_account_dialog";
 

@@ -13,11 +13,9 @@ import NativeSelect from "@mui/material/NativeSelect";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { appServices } from "../../app_services";
 import { asset } from "../../assets";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import { logFailure } from "../../helper/sign_in_steps";
-import { PASSWORD_KEY, USERNAME_KEY } from "../../models/preference_keys";
 import { SuperAccount } from "../../models/superaccount_model";
 import { AccountProvider } from "../../providers/account_provider";
 import { REGIONS, type Region } from "../../service_profile";
@@ -25,8 +23,7 @@ import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
 import { hitArea } from "../../ui/hit_area";
-import { dialogRoute } from "../../ui/navigator/route";
-import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { showFaq } from "../settings/allLegit";
@@ -59,22 +56,18 @@ export function AddAccDialog() {
   // dialog is first drawn. A field the user has typed in meanwhile keeps what was typed.
   useEffect(() => {
     onScreen.current = true;
-    appServices()
-      .getPreferences()
-      .then(
-        (preferences) => {
-          if (!onScreen.current) return;
-          const storedName = preferences.getString(USERNAME_KEY) ?? "";
-          const storedPassword = preferences.getString(PASSWORD_KEY) ?? "";
-          setUsername((typed) => (typed === "" ? storedName : typed));
-          setPassword((typed) => (typed === "" ? storedPassword : typed));
-        },
-        (error: unknown) => logFailure("Reading the pre-filled account", error),
-      );
+    accounts.leftOverSignIn().then(
+      (stored) => {
+        if (!onScreen.current) return;
+        setUsername((typed) => (typed === "" ? stored.username : typed));
+        setPassword((typed) => (typed === "" ? stored.password : typed));
+      },
+      (error: unknown) => logFailure("Reading the pre-filled account", error),
+    );
     return () => {
       onScreen.current = false;
     };
-  }, []);
+  }, [accounts]);
 
   const onAdd = async () => {
     if (running.current) return;

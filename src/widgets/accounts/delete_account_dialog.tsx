@@ -5,13 +5,12 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { hitArea } from "../../ui/hit_area";
-import { dialogRoute } from "../../ui/navigator/route";
-import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 
 function DeleteAccountDialog({ index }: { index: number }) {

@@ -13,8 +13,7 @@ import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
 import { hitArea } from "../../ui/hit_area";
-import { dialogRoute, type Route } from "../../ui/navigator/route";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type Route, useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 
 const TITLE = "Oriel 2FA Code";

@@ -11,18 +11,18 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { asset, avatarAsset } from "../../assets";
+import { avatarIndexCurrentAcc, onLogout } from "../../helper/account_actions";
 import type { SuperAccount } from "../../models/superaccount_model";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { AvatarChange } from "../../providers/avatar_change";
 import { colors } from "../../ui/colors";
 import { fontFamilies } from "../../ui/fonts";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { hitArea } from "../../ui/hit_area";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRouteContext } from "../../ui/navigator";
 import { useRead, useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
-import { avatarIndexCurrentAcc, onLogout } from "./account_actions";
 
 type Read<T> = { state: "waiting" } | { state: "done"; value: T } | { state: "failed" };
 

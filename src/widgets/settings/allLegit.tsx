@@ -11,8 +11,7 @@ import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { hitArea } from "../../ui/hit_area";
-import { dialogRoute } from "../../ui/navigator/route";
-import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 
 const heading = { color: colors.black, fontSize: rem(17), fontWeight: 500 } as const;

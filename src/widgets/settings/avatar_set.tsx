@@ -7,14 +7,14 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { avatarAsset } from "../../assets";
-import { debugLog } from "../../platform/debug_log";
+import { avatarIndexCurrentAcc, pickAvatar } from "../../helper/account_actions";
+import { debugLog } from "../../platform";
 import { AvatarChange } from "../../providers/avatar_change";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { useScreenHeight } from "../../ui/screen_size";
-import { avatarIndexCurrentAcc, pickAvatar } from "./account_actions";
 import { CircleButton, PanelTitleRow, ThinDivider } from "./circle_button";
 import { showHeko } from "./help_avatar_info";
 

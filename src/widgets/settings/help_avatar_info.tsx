@@ -4,8 +4,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
-import { dialogRoute } from "../../ui/navigator/route";
-import type { RouteContext } from "../../ui/navigator/route_context";
+import type { RouteContext } from "../../ui/navigator";
+import { dialogRoute } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 
 const TEXT =
