@@ -20,3 +20,12 @@ export const hitArea = {
     transform: "translate(-50%, -50%)",
   },
 } as const;
+
+/**
+ * The same for a control at the right end of a rounded panel, whose corner would clip a centred
+ * extension: the extension reaches out to the left only, and is centred vertically.
+ */
+export const hitAreaLeftward = {
+  ...hitArea,
+  "&::after": { ...hitArea["&::after"], left: "auto", right: 0, transform: "translateY(-50%)" },
+} as const;

@@ -217,9 +217,16 @@ export function AddAccDialog() {
 }
 
 // The drop-down's own element takes the taps: it reaches 48 high with padding, and as much
-// negative margin keeps the drawn field (its text and underline) where it was.
+// negative margin keeps the drawn field (its text and underline) where it was; it is at least 48
+// wide with its arrow's room of 24.
 const regionHitArea = {
-  "& select": { pt: "12px", pb: "13px", mt: "-8px", mb: "-8px" },
+  "& select.MuiNativeSelect-select.MuiNativeSelect-select": {
+    pt: "12px",
+    pb: "13px",
+    mt: "-8px",
+    mb: "-8px",
+    minWidth: "24px",
+  },
 } as const;
 
 /** Opens the add-account dialog over the route of `context`. */

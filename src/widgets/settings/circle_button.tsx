@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { colors } from "../../ui/colors";
-import { hitArea } from "../../ui/hit_area";
+import { hitAreaLeftward } from "../../ui/hit_area";
 import { rem } from "../../ui/text_size";
 
 export function CircleButton({
@@ -37,7 +37,8 @@ export function CircleButton({
         aria-label={label}
         aria-expanded={expanded}
         onClick={onPressed}
-        sx={{ ...hitArea, width: 30, height: 30, p: 0, color: colors.black }}
+        // It sits at the right end of a rounded panel, whose corner would clip a centred hit area.
+        sx={{ ...hitAreaLeftward, width: 30, height: 30, p: 0, color: colors.black }}
       >
         {children}
       </IconButton>
