@@ -2,7 +2,7 @@
 // pairing kept on purpose), every control takes taps over 48 by 48, texts read on what they are
 // drawn over, the store's cards and countdown are named, the pages sit in landmarks, and the
 // fields carry the names password managers fill.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import { accountCards, openApp } from "./app";
 import { seriousFindings } from "./axe";
@@ -124,7 +124,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
  * The contrast of `text`'s colour with the lightest pixel drawn behind it (the text itself made
  * transparent for the picture): the worst case for a reader.
  */
-async function worstContrast(page: Page, text: ReturnType<Page["getByText"]>): Promise<number> {
+async function worstContrast(text: Locator): Promise<number> {
   const colour = await text.evaluate((node) => {
     const { color } = getComputedStyle(node);
     (node as HTMLElement).style.color = "transparent";
@@ -161,7 +161,7 @@ test.describe("texts read on what they are drawn over", () => {
       page.getByText("If you still get error, Check your internet connection", { exact: true }),
     ]) {
       await expect(text).toBeVisible();
-      expect(await worstContrast(page, text)).toBeGreaterThanOrEqual(4.5);
+      expect(await worstContrast(text)).toBeGreaterThanOrEqual(4.5);
     }
   });
 });

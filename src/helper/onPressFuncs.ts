@@ -6,6 +6,8 @@
 // None of these actions fails to its caller: a failure ends the action where it happens, with a
 // line in the debug log that names the error only, never a password, token, cookie or code.
 import { appServices } from "../app_services";
+import { describeError } from "../error_text";
+import { isJsonObject, type JsonObject } from "../json_object";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { choosePosition } from "../models/current_account";
 import type { SuperAccount } from "../models/superaccount_model";
@@ -17,9 +19,6 @@ import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import {
   credentialsBody,
-  describeError,
-  isJsonObject,
-  type JsonObject,
   logFailure,
   primingBody,
   redirectUriOf,

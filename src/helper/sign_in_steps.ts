@@ -3,6 +3,8 @@
 // failure. No text written here holds a password, a token, a cookie or a code.
 
 import type { RecordBox } from "../box_store";
+import { describeError } from "../error_text";
+import { isJsonObject } from "../json_object";
 import { SuperAccount } from "../models/superaccount_model";
 import { debugLog } from "../platform";
 import type { Profile } from "../service_profile";
@@ -13,12 +15,6 @@ export type SignInSettings = Pick<
   Profile,
   "signInClientId" | "signInRedirectUri" | "entitlementServiceUrl"
 >;
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The priming request: opens an authorization flow for the game's web client. */
 export function primingBody(settings: SignInSettings): Record<string, string> {
@@ -101,11 +97,4 @@ export async function storeSignedIn(
  */
 export function logFailure(what: string, error: unknown): void {
   debugLog(`${what} failed: ${describeError(error)}`);
-}
-
-/** An error as the debug log shows it: "HttpTimeoutError [HTTP_TIMEOUT]: <its message>". */
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return "an unknown error";
-  const code = (error as { code?: unknown }).code;
-  return `${error.name}${typeof code === "string" ? ` [${code}]` : ""}: ${error.message}`;
 }

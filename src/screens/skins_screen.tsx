@@ -3,11 +3,13 @@
 // shows the outcome of the read it started last.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
+import { errorText } from "../error_text";
 import type { Skin } from "../models/store_item";
 import { SkinStore } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
+import { useLatestRead } from "../ui/latest_read";
 import { useRouteContext } from "../ui/navigator";
 import { useScreenSize } from "../ui/screen_size";
 import { skinCardWidget } from "../widgets/daily_store/skin_card";
@@ -21,10 +23,7 @@ type Outcome =
   | { readonly kind: "failure"; readonly errorText: string };
 
 /** The text the error screen shows for a failed read: the failure's own description. */
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : "The store could not be read";
-}
+const failureText = (error: unknown) => errorText(error, "The store could not be read");
 
 let lastSerial = 0;
 
@@ -45,23 +44,11 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
   // countdown never re-renders the screen while it runs.
   const build = `${rebuild}/${size.width}x${size.height}/${countdownEnds}`;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
-  useEffect(() => {
-    // Only the read started last is shown: the next build marks this one as superseded, and
-    // what it yields after that is dropped. Until then, the outcome shown last stays.
-    let latest = true;
-    new SkinStore().getSkinData().then(
-      (skins) => {
-        if (latest) setOutcome({ kind: "skins", skins, serial: ++lastSerial });
-      },
-      (error: unknown) => {
-        if (latest) setOutcome({ kind: "failure", errorText: failureText(error) });
-      },
-    );
-    return () => {
-      latest = false;
-    };
-  }, [build]);
+  // Only the read started last is shown; until it ends, the outcome shown last stays.
+  useLatestRead(build, () => new SkinStore().getSkinData(), {
+    done: (skins) => setOutcome({ kind: "skins", skins, serial: ++lastSerial }),
+    failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
+  });
 
   const onCountdownEnd = useCallback(() => setCountdownEnds((n) => n + 1), []);
 

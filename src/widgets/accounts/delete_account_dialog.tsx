@@ -5,6 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { colors } from "../../ui/colors";
@@ -19,7 +20,7 @@ function DeleteAccountDialog({ index }: { index: number }) {
   const onDelete = () => {
     accounts.deleteSuperAccountBox(index).catch((error: unknown) => {
       // Not shown: the list shows whatever the box then holds.
-      debugLog(`Deleting the account failed: ${error instanceof Error ? error.message : error}`);
+      debugLog(`Deleting the account failed: ${errorText(error)}`);
     });
     context.close();
   };

@@ -4,12 +4,13 @@
 // turns every failure into it), so the card has no error state.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { asset } from "../../assets";
 import type { WalletModel } from "../../models/store_item";
 import { SkinStore } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
+import { useLatestRead } from "../../ui/latest_read";
 import { useScreenSize } from "../../ui/screen_size";
 import { rem } from "../../ui/text_size";
 
@@ -30,16 +31,7 @@ export function CardWallet({ build }: { build: string }) {
   const { width } = useScreenSize();
   const [wallet, setWallet] = useState<WalletModel | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
-  useEffect(() => {
-    let latest = true;
-    void new SkinStore().getWallet().then((read) => {
-      if (latest) setWallet(read);
-    });
-    return () => {
-      latest = false;
-    };
-  }, [build]);
+  useLatestRead(build, () => new SkinStore().getWallet(), { done: setWallet });
 
   return (
     <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>
