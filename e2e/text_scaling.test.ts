@@ -71,6 +71,22 @@ for (const percent of [100, 200]) {
       expect(await unintendedCuts(page, [LONG_NAME.toUpperCase()])).toEqual([]);
     });
 
+    test("the two-factor dialog", async ({ page, viewport }) => {
+      // The sandbox keeps two-factor codes per account; one project signs in at a time.
+      test.skip((viewport?.width ?? 0) > 500, "run at phone size only");
+      await openApp(page);
+      await setTextSize(page, percent);
+      await page.getByRole("button", { name: "New acc" }).click();
+      await page.clock.runFor(TRANSITION_MS);
+      const dialog = page.getByRole("dialog", { name: "Add account" });
+      await dialog.getByLabel("USERNAME").fill("demo2fa8");
+      await dialog.getByLabel("PASSWORD").fill("demo");
+      await dialog.getByRole("button", { name: "Add" }).click();
+      await expect(page.getByRole("dialog", { name: "Oriel 2FA Code" })).toBeVisible();
+      await page.clock.runFor(TRANSITION_MS);
+      expect(await unintendedCuts(page, [])).toEqual([]);
+    });
+
     test("the store, its wallet while it loads, and the details sheet", async ({ page, store }) => {
       const wallet = store.hold("wallet");
       await openStore(page, store);
