@@ -7,6 +7,7 @@ import sharp from "sharp";
 import { accountCards, openApp } from "./app";
 import { seriousFindings } from "./axe";
 import { smallHitAreas } from "./hit_areas";
+import { mailedCode } from "./sandbox";
 import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
 import { account, seedStorage } from "./storage";
 import { expect, type StoreWorld, test } from "./store_world";
@@ -62,8 +63,14 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     await dialog.getByLabel("USERNAME").fill("demo2fa");
     await dialog.getByLabel("PASSWORD").fill("demo");
     await dialog.getByRole("button", { name: "Add" }).click();
-    await expect(page.getByRole("dialog", { name: "Oriel 2FA Code" })).toBeVisible();
+    const twoFa = page.getByRole("dialog", { name: "Oriel 2FA Code" });
+    await expect(twoFa).toBeVisible();
     await page.clock.runFor(TRANSITION_MS);
+    await expectUsable(page);
+    // With its refusal line, in grey.
+    const code = await mailedCode("demo2fa");
+    await page.keyboard.type(code === "000000" ? "111111" : "000000");
+    await expect(twoFa.getByText("Invalid code")).toBeVisible();
     await expectUsable(page);
   });
 
