@@ -22,7 +22,10 @@ export async function cutTexts(page: Page): Promise<string[]> {
       const text = range.getBoundingClientRect();
       if (text.width === 0 || text.height === 0) continue;
       const label = (el.textContent ?? "").trim().slice(0, 40);
-      if (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
+      if (
+        (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+        (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+      ) {
         problems.push(`"${label}" overflows its own box`);
         continue;
       }

@@ -18,9 +18,11 @@ import { useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 import { showAlertDialog } from "./delete_account_dialog";
 
+// Sizes are least sizes: at the default text size the card is 125 high, its column 110 and the
+// delete pill 35; larger text makes them taller rather than cut the texts.
 const card = {
   position: "relative",
-  height: 125,
+  minHeight: 125,
   maxWidth: "calc(100% - 24px)",
   mx: "auto",
   my: "10px",
@@ -84,7 +86,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
       <Box
         sx={{
           position: "relative",
-          height: "100%",
+          minHeight: 125,
           display: "flex",
           alignItems: "center",
           justifyContent: "space-evenly",
@@ -108,7 +110,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
           sx={{
             width: 190,
             minWidth: 0,
-            height: 110,
+            minHeight: 110,
             display: "flex",
             flexDirection: "column",
             alignItems: "flex-start",
@@ -128,7 +130,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
           <Box
             sx={{
               alignSelf: "flex-end",
-              height: 35,
+              minHeight: 35,
               display: "flex",
               alignItems: "center",
               bgcolor: colors.white,
@@ -140,7 +142,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
               variant="text"
               startIcon={<DeleteIcon />}
               onClick={() => void showAlertDialog(context, index)}
-              sx={{ ...hitArea, color: colors.black, height: 35, borderRadius: "999px" }}
+              sx={{ ...hitArea, color: colors.black, minHeight: 35, borderRadius: "999px" }}
             >
               Delete acc
             </Button>

@@ -44,9 +44,9 @@ function DeleteAccountDialog({ index }: { index: number }) {
           onClick={onDelete}
           sx={{
             ...hitArea,
-            width: 100,
-            height: 25,
-            minWidth: 0,
+            // 100 by 25 at the default text size; larger text makes it larger.
+            minWidth: 100,
+            height: "max(25px, 1.75em)",
             bgcolor: colors.systemRed,
             color: colors.white,
             borderRadius: "10px",
