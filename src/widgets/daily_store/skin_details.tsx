@@ -100,7 +100,13 @@ export function SkinDetails({ currentItem }: { currentItem: Skin }) {
               <Typography
                 component="span"
                 data-store-price=""
-                sx={{ color: colors.grey, fontSize: rem(14), fontWeight: 400, whiteSpace: "pre" }}
+                // Spaces kept; it wraps only where larger text would not fit the block.
+                sx={{
+                  color: colors.grey,
+                  fontSize: rem(14),
+                  fontWeight: 400,
+                  whiteSpace: "pre-wrap",
+                }}
               >
                 {`Store price : ${currentItem.price} `}
               </Typography>
