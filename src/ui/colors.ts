@@ -8,4 +8,6 @@ export const colors = {
   black: "#000000",
   white: "#FFFFFF",
   lightGrey: "rgb(240, 240, 240)",
+  /** Grey text that reads on white and on the light grey (4.5:1 or more on both). */
+  grey: "#616161",
 } as const;
