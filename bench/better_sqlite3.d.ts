@@ -1,4 +1,5 @@
-// The part of better-sqlite3's API the benchmarks use; the package ships no type declarations.
+// The part of better-sqlite3's API the benchmarks use; the package ships no type declarations
+// (and is installed only for the benchmark, by `npm run bench`: bench/package.json).
 
 declare module "better-sqlite3" {
   interface RunResult {

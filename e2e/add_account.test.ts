@@ -2,7 +2,13 @@
 import type { Page } from "@playwright/test";
 import { accountCards, openApp } from "./app";
 import { expect, test } from "./fixtures";
-import { expectSecretsKept, holdCall, watchSecrets } from "./relay_watch";
+import {
+  answerCalls,
+  answerCallsWith,
+  expectSecretsKept,
+  holdCall,
+  watchSecrets,
+} from "./relay_watch";
 import { readBox, readPreferences, seedStorage } from "./storage";
 
 const addDialog = (page: Page) => page.getByRole("dialog", { name: "Add account" });
@@ -100,29 +106,74 @@ test.describe("add-account dialog", () => {
     await expect(dialog.getByLabel("USERNAME")).toHaveValue("demo-alt");
     await expect(dialog.getByLabel("PASSWORD")).toHaveValue("kept-Pa55");
     await expect(dialog.getByLabel("PASSWORD")).toHaveAttribute("type", "password");
-    // A wrong password: the sign-in fails, the dialog stays with its fields, the card stays.
-    await dialog.getByRole("button", { name: "Add" }).click();
-    await expect(accountCards(page)).toHaveText([/^DEMO-ALT/]);
-    await expect(dialog.getByRole("button", { name: "Add" })).toBeEnabled();
+    // The password an earlier version left is read once, and gone from the preferences.
+    await expect.poll(async () => (await readPreferences(page)).password).toBeUndefined();
+    expect((await readPreferences(page)).username).toBe("demo-alt");
+    // A wrong password, three times: the dialog stays with its fields and says what failed; the
+    // record of each attempt is taken out again.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await dialog.getByRole("button", { name: "Add" }).click();
+      await expect(dialog.getByRole("alert")).toHaveText("Wrong username or password");
+      await expect(dialog.getByRole("button", { name: "Add" })).toBeEnabled();
+    }
+    await expect(accountCards(page)).toHaveCount(0);
     await expect(dialog.getByLabel("USERNAME")).toHaveValue("demo-alt");
     await expect(dialog.getByLabel("PASSWORD")).toHaveValue("kept-Pa55");
-    await expect
-      .poll(() => readBox(page, "superaccounts"))
-      .toEqual([
-        {
-          username: "demo-alt",
-          password: "kept-Pa55",
-          region: "EU",
-          avatarIndex: 0,
-          accessToken: "",
-        },
-      ]);
-    // Cancel after the failed sign-in: the record stays.
+    await expect.poll(() => readBox(page, "superaccounts")).toEqual([]);
+    // Cancel after the failed sign-in: nothing is left behind.
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await page.clock.runFor(200);
     await expect(dialog).toHaveCount(0);
-    await expect(accountCards(page)).toHaveCount(1);
+    await expect(accountCards(page)).toHaveCount(0);
     await expectSecretsKept(page, watch);
+  });
+
+  test.describe("a sign-in that fails says what failed, and leaves no account behind", () => {
+    const cases: [string, (page: Page) => Promise<() => Promise<void>>, string][] = [
+      [
+        "a service that does not answer",
+        async (page) => {
+          await holdCall(page, "/authorization", "PUT");
+          // The sign-in's time limit runs out on the page's clock.
+          return () => page.clock.runFor(10_000);
+        },
+        "The sign-in service did not answer",
+      ],
+      [
+        "an answer of 500",
+        async (page) => {
+          await answerCalls(page, "/authorization", 500);
+          return async () => {};
+        },
+        "The sign-in service answered with status 500",
+      ],
+      [
+        "an answer that is not JSON",
+        async (page) => {
+          await answerCallsWith(page, "/authorization", {
+            status: 200,
+            body: "<html>maintenance</html>",
+            method: "PUT",
+          });
+          return async () => {};
+        },
+        "The sign-in service sent an answer that could not be read",
+      ],
+    ];
+    for (const [name, setUp, line] of cases) {
+      test(`${name}: "${line}"`, async ({ page }) => {
+        const afterAdd = await setUp(page);
+        await openApp(page);
+        await openAddDialog(page);
+        await fill(page, "demo", "demo");
+        await addDialog(page).getByRole("button", { name: "Add" }).click();
+        await afterAdd();
+        await expect(addDialog(page).getByRole("alert")).toHaveText(line);
+        await expect(accountCards(page)).toHaveCount(0);
+        await expect.poll(() => readBox(page, "superaccounts")).toEqual([]);
+        await expect(home(page)).toHaveCount(0);
+      });
+    }
   });
 
   test("keeps the region picked, also when the fields change after", async ({ page }) => {
@@ -199,6 +250,24 @@ test.describe("two-factor dialog", () => {
     await page.clock.runFor(400);
     await expect(accountCards(page)).toHaveText([/^DEMO2FA/]);
     await expectSecretsKept(page, watch);
+  });
+
+  test("an attempt left at the two-factor dialog is reused by the next Add, never doubled", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openAddDialog(page);
+    await fill(page, "demo2fa", "demo");
+    for (let attempt = 0; attempt < 2; attempt++) {
+      await addDialog(page).getByRole("button", { name: "Add" }).click();
+      await page.clock.runFor(200);
+      await expect(twoFaDialog(page)).toBeVisible();
+      await page.keyboard.press("Escape");
+      await page.clock.runFor(400);
+      await expect(twoFaDialog(page)).toHaveCount(0);
+      await expect(accountCards(page)).toHaveText([/^DEMO2FA/]);
+    }
+    await expect.poll(async () => (await readBox(page, "superaccounts")).length).toBe(1);
   });
 
   test("shows eight boxes for an eight-digit code; Submit sends what is typed, once", async ({

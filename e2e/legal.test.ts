@@ -124,6 +124,18 @@ test.describe("FAQ", () => {
     await expect(faq).toHaveCSS("background-color", "rgb(240, 240, 240)");
   });
 
+  test("says truly what happens to the password", async ({ page }) => {
+    const faq = await openFaq(page);
+    const answer = faq
+      .getByRole("heading", { name: "What are the measures in place to protect me?" })
+      .locator("xpath=following-sibling::p[1]");
+    await expect(answer).toContainText("The app keeps your password on this device");
+    await expect(answer).toContainText("stored encrypted");
+    await expect(answer).toContainText("secure storage");
+    await expect(answer).toContainText("sent only to Riot's sign-in service");
+    await expect(faq).not.toContainText("never storing your password");
+  });
+
   test("its close button closes it", async ({ page }) => {
     const faq = await openFaq(page);
     await faq.getByRole("button", { name: "Close" }).click();

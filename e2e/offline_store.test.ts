@@ -37,13 +37,13 @@ const nowInPage = (page: Page) =>
 test.describe("the last store offline", () => {
   test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
 
-  // The browser reports each of the relay's 502 answers on its console; those are this test's
+  // The browser reports each of the relay's 502 and 403 answers on its console; those are this test's
   // doing. Every other problem still fails the test.
   test.afterEach(({ pageProblems }) => {
-    const relay502 =
-      /^console error: Failed to load resource: .* 502 \(Bad Gateway\) \(.*\/relay\)$/;
+    const relayRefusal =
+      /^console error: Failed to load resource: .* (502 \(Bad Gateway\)|403 \(Forbidden\)) \(.*\/relay\)$/;
     for (let i = pageProblems.length - 1; i >= 0; i--) {
-      if (relay502.test(pageProblems[i]!)) pageProblems.splice(i, 1);
+      if (relayRefusal.test(pageProblems[i]!)) pageProblems.splice(i, 1);
     }
   });
 
@@ -100,6 +100,23 @@ test.describe("the last store offline", () => {
     store.sandbox.setFault("storefront", { kind: "status", status: 503 });
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
+    await expect(banner(page)).toHaveCount(0);
+  });
+
+  test("a call the relay refuses (403) is no unreachable network: the error screen", async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
+    // Routes added later come first: every relay call is refused from now on.
+    await page.route("**/relay", (route) =>
+      route.fulfill({ status: 403, body: "destination not allowed" }),
+    );
+    await storeTab(page).click();
+    await expect(errorTitle(page)).toBeVisible();
+    await expect(page.getByText(/status 403/)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
   });
 

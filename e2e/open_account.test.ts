@@ -95,3 +95,20 @@ for (const status of [403, 500]) {
     expect((await readPreferences(page)).CurrentIndexProfile).toBe("1");
   });
 }
+
+test("a refused token whose new sign-in fails says so in a snack bar on the login screen", async ({
+  page,
+}) => {
+  const stored = { ...account("demo"), password: "not-the-password", accessToken: "gone" };
+  await seedStorage(page, { superAccounts: [stored] });
+  await openApp(page);
+  await page.getByRole("button", { name: /^Open DEMO/ }).click();
+  const snackBar = page.getByRole("alert").filter({ hasText: "Wrong username or password" });
+  await expect(snackBar).toBeVisible();
+  await expect(home(page)).toHaveCount(0);
+  await expect(accountCards(page)).toHaveText([/^DEMO/]);
+  // It goes by itself after a while; the account stays.
+  await page.clock.runFor(6500);
+  await expect(snackBar).toHaveCount(0);
+  expect(await readBox(page, "superaccounts")).toMatchObject([{ username: "demo" }]);
+});

@@ -156,6 +156,31 @@ export async function answerCalls(page: Page, pathEnd: string, status: number): 
   });
 }
 
+/**
+ * Answers every relayed call to a path ending with `pathEnd` (of `method`, when given) with
+ * `status` and `body` as it stands, JSON or not.
+ */
+export async function answerCallsWith(
+  page: Page,
+  pathEnd: string,
+  answer: { status: number; body: string; method?: string },
+): Promise<void> {
+  await page.route("**/relay", async (route) => {
+    const call = callOf(route.request());
+    const matches =
+      call !== undefined &&
+      new URL(call.url).pathname.endsWith(pathEnd) &&
+      (answer.method === undefined || call.method === answer.method);
+    if (!matches) return route.fallback();
+    const relayed: RelayAnswer = {
+      status: answer.status,
+      headers: [["content-type", "application/json"]],
+      body: Buffer.from(answer.body).toString("base64"),
+    };
+    await route.fulfill({ status: 200, contentType: "application/json", json: relayed });
+  });
+}
+
 /** After a flow: no secret in the console, none in the clear in the box files. */
 export async function expectSecretsKept(page: Page, watch: SecretWatch) {
   expect(watch.secrets().length).toBeGreaterThan(0);

@@ -143,7 +143,7 @@ test.describe("safe areas", () => {
       await expectControlsInsideSafeArea(page, `home screen, ${tab} tab`);
     }
     // The bar's colour still reaches the bottom edge, under the gesture bar.
-    const bar = await page.getByRole("tablist", { name: "Home" }).boundingBox();
+    const bar = await page.getByRole("navigation", { name: "Home" }).boundingBox();
     const height = page.viewportSize()?.height ?? 0;
     expect(bar && Math.round(bar.y + bar.height)).toBe(height);
   });

@@ -99,6 +99,64 @@ test.describe("current-account panel", () => {
   });
 });
 
+test.describe("the page", () => {
+  test("can be dragged at a size where everything fits: it is a pixel taller", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 1000 });
+    await openSettings(page, { superAccounts: accounts });
+    const { section, legal } = settingsPage(page);
+    // Everything is on screen, the legal panel ends above the page's end...
+    const [sectionBox, legalBox] = await Promise.all([section.boundingBox(), legal.boundingBox()]);
+    expect((legalBox?.y ?? 0) + (legalBox?.height ?? 0)).toBeLessThan(
+      (sectionBox?.y ?? 0) + (sectionBox?.height ?? 0),
+    );
+    // ...and still the page scrolls.
+    const scroll = await section.evaluate((el) => {
+      const room = el.scrollHeight - el.clientHeight;
+      el.scrollTop = 50;
+      return { room, scrolled: el.scrollTop };
+    });
+    expect(scroll.room).toBeGreaterThanOrEqual(1);
+    expect(scroll.scrolled).toBeGreaterThan(0);
+  });
+});
+
+test.describe("the account line in the bundled serif", () => {
+  for (const [name, username, region] of [
+    ["a Latin username", "first", "NA"],
+    ["a Korean username", "김민수", "KR"],
+  ] as const) {
+    test(`draws ${name} in NanumMyeongjo's own glyphs, the Korean part only when needed`, async ({
+      page,
+    }) => {
+      await openSettings(page, { superAccounts: [account(username, region)] });
+      const line = settingsPage(page).accountLine;
+      await expect(line).toHaveText(`${region} : ${username}`);
+      await page.evaluate(() => document.fonts.ready);
+      // The fonts the browser drew the line's glyphs with, as its developer tools report them.
+      const session = await page.context().newCDPSession(page);
+      await session.send("DOM.enable");
+      await session.send("CSS.enable");
+      const { root } = await session.send("DOM.getDocument");
+      const { nodeId } = await session.send("DOM.querySelector", {
+        nodeId: root.nodeId,
+        selector: '[data-testid="account-line"]',
+      });
+      const { fonts } = await session.send("CSS.getPlatformFontsForNode", { nodeId });
+      expect(fonts.map((font) => [font.familyName, font.isCustomFont])).toEqual([
+        ["NanumMyeongjo", true],
+      ]);
+      // The Korean part is fetched only for a line that needs it.
+      const koreanStatus = await page.evaluate(
+        () =>
+          [...document.fonts].find(
+            (face) => face.family === "NanumMyeongjo" && face.unicodeRange.includes("AC00"),
+          )?.status,
+      );
+      expect(koreanStatus).toBe(region === "KR" ? "loaded" : "unloaded");
+    });
+  }
+});
+
 test.describe("sign-out", () => {
   test("removes every preferences key and opens the login screen with every account", async ({
     page,
@@ -153,6 +211,32 @@ test.describe("back button", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await page.clock.runFor(TRANSITION_MS);
     await expect(page.locator("[data-route=home]")).toHaveCount(0);
+    await expect(accountCards(page)).toHaveText([/^DEMO-ALT/]);
+  });
+
+  test("signing out after a sign-in through the add-account dialog leaves one login screen", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "New acc" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    const dialog = page.getByRole("dialog", { name: "Add account" });
+    await dialog.getByLabel("USERNAME").fill("demo-alt");
+    await dialog.getByLabel("PASSWORD").fill("demo");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
+    await page.clock.runFor(TRANSITION_MS);
+    await showSettingsTab(page);
+    await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
+    await settingsPage(page).section.getByRole("button", { name: "Sign out" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    // Regression: the login screen beneath the home screen stayed beneath the new one.
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+    await expect(page.locator("[data-route=login]")).toHaveCount(1);
+    // The back action has nothing to go back to: the app would be left (the web build stays).
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.locator("[data-route]")).toHaveCount(1);
     await expect(accountCards(page)).toHaveText([/^DEMO-ALT/]);
   });
 });

@@ -1,4 +1,7 @@
-import { openApp, passSplash } from "./app";
+import { test as plainTest } from "@playwright/test";
+import { crc32 } from "../src/box_store";
+import { frameBounds } from "../src/test_support/box_fixtures";
+import { accountCards, openApp, passSplash } from "./app";
 import { expect, test } from "./fixtures";
 import { account, readBox, readBoxFiles, readFieldKey, seedStorage } from "./storage";
 
@@ -49,9 +52,12 @@ test.describe("start-up", () => {
     ];
     await expect.poll(() => readBox(page, "accounts")).toEqual([]);
     expect(await readBox(page, "superaccounts")).toEqual(moved);
-    // The moved passwords are encrypted at rest.
+    // The moved passwords are encrypted at rest, and the legacy box keeps no dead copy of them.
     const file = Buffer.from((await readBoxFiles(page))["superaccounts.qbox"] ?? []);
     expect(file.includes("pw-alpha")).toBe(false);
+    await expect
+      .poll(async () => Buffer.from((await readBoxFiles(page))["accounts.qbox"] ?? []).length)
+      .toBe(0);
 
     // The next start finds the legacy box empty and moves nothing again.
     await page.reload();
@@ -119,5 +125,85 @@ test.describe("start-up", () => {
         text: "rgba(0, 0, 0, 0.87)",
       });
     });
+  });
+});
+
+test.describe("stored accounts found damaged", () => {
+  test("are copied aside whole, the others recovered, and the login screen says so once", async ({
+    page,
+  }) => {
+    let damaged: Uint8Array = new Uint8Array(0);
+    await seedStorage(page, {
+      superAccounts: [account("first"), account("second"), account("third")],
+      alterFiles(files) {
+        const bytes = files["superaccounts.qbox"]!;
+        const third = frameBounds(bytes)[2]![0];
+        bytes[third + 12]! ^= 0x04; // one bit of the third record
+        damaged = bytes.slice();
+      },
+    });
+    await openApp(page);
+    await expect(accountCards(page)).toHaveText([/^FIRST/, /^SECOND/]);
+    const notice = page.getByRole("alert").filter({ hasText: "The stored accounts were damaged" });
+    await expect(notice).toHaveText(
+      /The stored accounts were damaged: 2 accounts were recovered\. A copy of the damaged file was kept on the device\./,
+    );
+    // It stays until dismissed, and once dismissed it does not come back.
+    await page.clock.runFor(10_000);
+    await expect(notice).toBeVisible();
+    await notice.getByRole("button", { name: "Dismiss" }).click();
+    await expect(notice).toHaveCount(0);
+    await page.getByRole("button", { name: /^Open FIRST/ }).click();
+    await page.clock.runFor(400);
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(400);
+    await expect(accountCards(page)).toHaveCount(2);
+    await expect(notice).toHaveCount(0);
+
+    const files = await readBoxFiles(page);
+    expect(Buffer.from(files["superaccounts.qbox.damaged"]!).equals(Buffer.from(damaged))).toBe(
+      true,
+    );
+  });
+});
+
+test.describe("a start-up that fails shows the error screen, never a blank page", () => {
+  const errorText = (page: import("@playwright/test").Page) =>
+    page.locator("[data-route=start-up-failure]");
+
+  plainTest("a second tab on the same stored accounts", async ({ page, context }) => {
+    await openApp(page);
+    const second = await context.newPage();
+    await second.goto("/");
+    await expect(errorText(second)).toContainText("ORIEL IS ALREADY OPEN IN ANOTHER TAB");
+    await expect(second.getByRole("heading", { name: "Error !" })).toBeVisible();
+    await second.close();
+    // The first tab goes on as it was.
+    await expect(page.getByRole("button", { name: "New acc" })).toBeVisible();
+  });
+
+  plainTest("stored records of a kind this version does not know", async ({ page }) => {
+    await seedStorage(page, {
+      superAccounts: [account("first")],
+      alterFiles(files) {
+        // An intact frame of key 1 whose value has the type byte 40: a record kind of a newer
+        // version.
+        const frame = new Uint8Array(4 + 5 + 2 + 4);
+        const view = new DataView(frame.buffer);
+        view.setUint32(0, frame.length, true);
+        frame[4] = 0;
+        view.setUint32(5, 1, true);
+        frame.set([40, 0], 9);
+        view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+        files["superaccounts.qbox"] = Buffer.concat([files["superaccounts.qbox"]!, frame]);
+      },
+    });
+    await page.goto("/");
+    await expect(errorText(page)).toContainText(
+      "THE STORED ACCOUNTS WERE WRITTEN BY A NEWER VERSION",
+    );
+    // Nothing was cut: the file is as it was.
+    const files = await readBoxFiles(page);
+    expect(files["superaccounts.qbox.damaged"]).toBeUndefined();
   });
 });

@@ -31,6 +31,8 @@ export interface Seed {
   superAccounts?: StoredAccount[];
   /** Preferences, as the platform keeps them (texts). */
   preferences?: Record<string, string>;
+  /** Changes the box files' bytes (by file name) before they are put in place: damage. */
+  alterFiles?: (files: Record<string, Uint8Array>) => void;
 }
 
 const SEED_PAGE = "/__seed";
@@ -89,6 +91,7 @@ async function boxFiles(seed: Seed, key: Uint8Array): Promise<Record<string, Uin
 export async function seedStorage(page: Page, seed: Seed): Promise<void> {
   const key = new Uint8Array(randomBytes(32));
   const files = await boxFiles(seed, key);
+  seed.alterFiles?.(files);
   await page.route(`**${SEED_PAGE}`, (route) =>
     route.fulfill({ contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
   );

@@ -9,6 +9,14 @@ const countdown = (page: Page) => dailyPanel(page).getByRole("timer");
 const wallet = (page: Page) => page.getByRole("region", { name: "Wallet" });
 const spinner = (page: Page) => page.getByRole("progressbar", { name: "Loading the store" });
 const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
+// The other sections' requests follow the daily read's: waits until every one of them is shown.
+const sectionsShown = async (page: Page) => {
+  for (const section of ["Bonus Store", "Bundles", "Accessories"]) {
+    await expect(
+      page.getByRole("region", { name: section, exact: true }).getByRole("listitem").first(),
+    ).toBeVisible();
+  }
+};
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 
 const RED = "rgb(244, 67, 54)";
@@ -346,12 +354,7 @@ test.describe("countdown", () => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
-    // The other sections fill in on their own after the daily cards: they are let in first.
-    for (const section of ["Bonus Store", "Bundles", "Accessories"]) {
-      await expect(
-        page.getByRole("region", { name: section, exact: true }).getByRole("listitem").first(),
-      ).toBeVisible();
-    }
+    await sectionsShown(page);
     await expect
       .poll(() =>
         page.locator("img").evaluateAll((n) => n.every((i) => (i as HTMLImageElement).complete)),
@@ -396,14 +399,45 @@ test.describe("reading again", () => {
     await expectOffersNow(page, store);
   });
 
-  test("a change of the screen's size reads again", async ({ page, store }) => {
+  test("a change of the screen's size reads again, once the size has been still for 250 ms", async ({
+    page,
+    store,
+  }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await page.setViewportSize({ width: 844, height: 390 });
+    await page.clock.runFor(200);
+    expect(store.count("storefront")).toBe(1);
+    await page.clock.runFor(100);
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(spinner(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(4);
+  });
+
+  test("40 size changes in about a second make one read, after they stop", async ({
+    page,
+    store,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect.poll(() => store.count("wallet")).toBe(1);
+    await sectionsShown(page);
+    const before = store.requests.length;
+    for (let i = 0; i < 40; i++) {
+      await page.setViewportSize({ width: 390 + (i % 2) * 40 + i, height: 844 - i });
+      await page.clock.runFor(25);
+    }
+    expect(store.requests.length).toBe(before);
+    await page.clock.runFor(300);
+    await expect.poll(() => store.count("storefront")).toBe(2);
+    await expect(cards(page)).toHaveCount(4);
+    // One read of the offers after the changes, not one per change.
+    await expect.poll(() => store.dailyItemRequests()).toBe(8);
+    await page.clock.runFor(1000);
+    await expect(cards(page)).toHaveCount(4);
+    expect([store.count("storefront"), await store.dailyItemRequests()]).toEqual([2, 8]);
   });
 
   test("only the read started last is shown", async ({ page, store }) => {
@@ -416,10 +450,12 @@ test.describe("reading again", () => {
     store.sandbox.setFault("storefront", { kind: "status", status: 500, times: 1 });
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
+    // The earlier read was cancelled when the later one started: its storefront answer, once
+    // it comes, finds no one waiting, and no item of it is asked for.
     late.release();
-    // The earlier read has run to its end (its four item answers) and is not shown.
-    await expect.poll(() => store.dailyItemRequests()).toBe(8);
+    await page.clock.runFor(1000);
     await expect(errorTitle(page)).toBeVisible();
+    expect(await store.dailyItemRequests()).toBe(4);
     await expect(cards(page)).toHaveCount(0);
   });
 });

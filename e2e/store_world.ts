@@ -165,15 +165,18 @@ async function relayThrough(
       if (name !== "set-cookie" && name !== "content-length") lines.push([name, value]);
     }
     for (const cookie of answer.headers.getSetCookie()) lines.push(["set-cookie", cookie]);
-    await route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({
-        status: answer.status,
-        headers: lines,
-        body: Buffer.from(text, "utf8").toString("base64"),
-      }),
-    });
+    // A call the page has cancelled meanwhile can no longer be answered.
+    await route
+      .fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify({
+          status: answer.status,
+          headers: lines,
+          body: Buffer.from(text, "utf8").toString("base64"),
+        }),
+      })
+      .catch(() => undefined);
   });
 }
 

@@ -10,8 +10,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, release, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { tsImport } from "tsx/esm/api";
-import { ensureChromium } from "./ensure.mjs";
+import { ensureBenchPackages, ensureChromium, ensureNpmPackages } from "./ensure.mjs";
+
+// The app's packages first (tsx is one of them), then the benchmark's own (bench/package.json).
+ensureNpmPackages();
+const { tsImport } = await import("tsx/esm/api");
 
 const root = new URL("..", import.meta.url).pathname;
 const load = (path) => tsImport(join(root, path), import.meta.url);
@@ -71,6 +74,7 @@ const startLoad = loadavg()[0];
 const sections = [];
 
 if (chosen.includes("store")) {
+  ensureBenchPackages();
   console.log("\n=== record store against its peers ===");
   sections.push(recordStore());
 }

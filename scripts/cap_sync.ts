@@ -3,9 +3,17 @@
 // temporary copy of the project.
 // Run: npx tsx scripts/cap_sync.ts [android|ios]
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, realpathSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { phoneNode } from "./phone_node.mjs";
 
 export type NativePlatform = "android" | "ios";
 export const NATIVE_PLATFORMS: readonly NativePlatform[] = ["android", "ios"];
@@ -16,7 +24,7 @@ export const NATIVE_PLATFORMS: readonly NativePlatform[] = ["android", "ios"];
  */
 export const MODULE_PATH_FILES = [
   ["android/capacitor.settings.gradle", "android"],
-  ["ios/App/Podfile", "ios/App"],
+  ["ios/App/CapApp-SPM/Package.swift", "ios/App/CapApp-SPM"],
 ] as const;
 
 export interface CapSyncResult {
@@ -49,11 +57,13 @@ export function normaliseModulePaths(projectRoot: string): string[] {
   for (const [file, base] of MODULE_PATH_FILES) {
     const path = join(root, file);
     if (!existsSync(path)) continue;
-    const from = `'${unixPath(relative(join(root, base), target))}/`;
-    const to = `'${unixPath(relative(join(root, base), linked))}/`;
+    const from = unixPath(relative(join(root, base), target));
+    const to = unixPath(relative(join(root, base), linked));
     if (from === to) continue;
     const text = readFileSync(path, "utf8");
-    const next = text.split(from).join(to);
+    // Gradle quotes its paths with ', Swift with ".
+    let next = text;
+    for (const quote of ["'", '"']) next = next.split(`${quote}${from}/`).join(`${quote}${to}/`);
     if (next !== text) {
       writeFileSync(path, next);
       changed.push(file);
@@ -62,26 +72,56 @@ export function normaliseModulePaths(projectRoot: string): string[] {
   return changed;
 }
 
+/** The Package.swift files of the packages in `modules` (`name/` and `@scope/name/`). */
+export function packageManifests(modules: string): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(modules, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const dirs = entry.name.startsWith("@")
+      ? readdirSync(join(modules, entry.name)).map((name) => join(modules, entry.name, name))
+      : [join(modules, entry.name)];
+    for (const dir of dirs) {
+      const manifest = join(dir, "Package.swift");
+      if (existsSync(manifest)) found.push(manifest);
+    }
+  }
+  return found;
+}
+
 /**
  * Runs `cap sync` for one platform, or for all, in `projectRoot` (which has the web build in
- * dist/ and node_modules). The tool runs non-interactively, so it asks nothing and sends no usage
- * report, and without colours, so its lines can be read.
+ * dist/ and node_modules), on the phone steps' Node (see phone_node.mjs). The tool runs
+ * non-interactively, so it asks nothing and sends no usage report, and without colours, so its
+ * lines can be read.
+ *
+ * The iOS sync points each plugin's own Package.swift (in node_modules) at the project's
+ * Capacitor package. Through a linked node_modules those paths lead into `projectRoot`, which
+ * may be a temporary copy, so the plugins' files are put back as they were after such a sync.
  */
 export function capSync(projectRoot: string, platform?: NativePlatform): CapSyncResult {
-  const cli = join(projectRoot, "node_modules", "@capacitor", "cli", "bin", "capacitor");
-  const run = spawnSync(process.execPath, [cli, "sync", ...(platform ? [platform] : [])], {
-    cwd: projectRoot,
-    encoding: "utf8",
-    stdio: ["ignore", "pipe", "pipe"],
-    env: { ...process.env, CI: "1", NO_COLOR: "1", FORCE_COLOR: "0" },
-  });
-  const output = `${run.stdout ?? ""}${run.stderr ?? ""}${run.error ? `${run.error.message}\n` : ""}`;
-  normaliseModulePaths(projectRoot);
-  return {
-    status: run.status ?? 1,
-    output,
-    errorLines: output.split("\n").filter((line) => ERROR_LINE.test(line)),
-  };
+  const modules = join(projectRoot, "node_modules");
+  const linked = existsSync(modules) && lstatSync(modules).isSymbolicLink();
+  const kept = linked
+    ? packageManifests(modules).map((file) => [file, readFileSync(file)] as const)
+    : [];
+  const cli = join(modules, "@capacitor", "cli", "bin", "capacitor");
+  try {
+    const run = spawnSync(phoneNode(), [cli, "sync", ...(platform ? [platform] : [])], {
+      cwd: projectRoot,
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, CI: "1", NO_COLOR: "1", FORCE_COLOR: "0" },
+    });
+    const output = `${run.stdout ?? ""}${run.stderr ?? ""}${run.error ? `${run.error.message}\n` : ""}`;
+    normaliseModulePaths(projectRoot);
+    return {
+      status: run.status ?? 1,
+      output,
+      errorLines: output.split("\n").filter((line) => ERROR_LINE.test(line)),
+    };
+  } finally {
+    for (const [file, content] of kept) writeFileSync(file, content);
+  }
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");

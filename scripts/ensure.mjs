@@ -15,19 +15,32 @@ function run(cmd, args, options = {}) {
 }
 
 /**
- * Runs `npm ci` when node_modules is absent or was installed from another lock file. The lock's
- * hash is kept in node_modules after each install, so a fresh checkout (new file times) of the
- * same lock installs nothing.
+ * Runs `npm ci` in `dir` when its node_modules is absent or was installed from another lock
+ * file. The lock's hash is kept in node_modules after each install, so a fresh checkout (new file
+ * times) of the same lock installs nothing.
  */
-export function ensureNpmPackages() {
+function ensureInstalled(dir, what) {
   const lockHash = createHash("sha256")
-    .update(readFileSync(join(root, "package-lock.json")))
+    .update(readFileSync(join(dir, "package-lock.json")))
     .digest("hex");
-  const stamp = join(root, "node_modules", ".oriel-lock-hash");
+  const stamp = join(dir, "node_modules", ".oriel-lock-hash");
   if (existsSync(stamp) && readFileSync(stamp, "utf8").trim() === lockHash) return;
-  console.log("Installing npm packages (npm ci)…");
-  run("npm", ["ci", "--no-audit", "--no-fund"]);
+  console.log(`Installing ${what} (npm ci)…`);
+  run("npm", ["ci", "--no-audit", "--no-fund"], { cwd: dir });
   writeFileSync(stamp, `${lockHash}\n`);
+}
+
+/** The app's npm packages: what `npm start` and `npm test` need. No native module is built. */
+export function ensureNpmPackages() {
+  ensureInstalled(root, "npm packages");
+}
+
+/**
+ * The benchmark's own packages (bench/package.json): the record store's peers, better-sqlite3
+ * and classic-level, native modules that may be compiled on install.
+ */
+export function ensureBenchPackages() {
+  ensureInstalled(join(root, "bench"), "the benchmark's packages (better-sqlite3 may compile)");
 }
 
 /** Full path of an executable found on PATH, or undefined. */

@@ -42,7 +42,8 @@ async function written(name: string, data: Buffer): Promise<string> {
   return out;
 }
 
-describe("the comparison of made files", () => {
+// Each case runs the encoder or decoder: on a busy machine that takes far longer than a unit test.
+describe("the comparison of made files", { timeout: 120_000 }, () => {
   it("compares text byte for byte and media by what they show", async () => {
     expect(
       ["a/catalogue.json", "x.svg", "values/colors.xml", "p.PNG", "q.webp", "r.jpg", "v.mp4"].map(

@@ -17,7 +17,9 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type CapSyncResult, capSync } from "./cap_sync";
+import { contentSecurityPolicy } from "../server/content_policy";
+import { loadProfile } from "../server/profile";
+import { type CapSyncResult, capSync, packageManifests } from "./cap_sync";
 
 const root = join(import.meta.dirname, "..");
 
@@ -107,11 +109,13 @@ function iosPluginClasses(name: string): string[] {
   return [...classes];
 }
 
-function podName(name: string): string {
-  const dir = join(root, "node_modules", name);
-  const podspec = readdirSync(dir).find((file) => file.endsWith(".podspec"));
-  if (!podspec) throw new Error(`${name} has no podspec`);
-  return podspec.replace(/\.podspec$/, "");
+/** The name a plugin's Swift package gives itself (`Package(name: "…"`). */
+function swiftPackageName(name: string): string {
+  const manifest = join(root, "node_modules", name, "Package.swift");
+  if (!existsSync(manifest)) throw new Error(`${name} has no Package.swift`);
+  const match = readFileSync(manifest, "utf8").match(/Package\(\s*name:\s*"([^"]+)"/);
+  if (!match?.[1]) throw new Error(`${name}'s Package.swift names no package`);
+  return match[1];
 }
 
 function escapeRegExp(text: string): string {
@@ -121,6 +125,7 @@ function escapeRegExp(text: string): string {
 describe("phone build", () => {
   let copy: string;
   let sync: CapSyncResult;
+  let manifestsBefore: [string, Buffer][];
   const tracked = projectFiles(["android", "ios", "capacitor.config.ts", "package.json"]);
 
   beforeAll(() => {
@@ -137,6 +142,8 @@ describe("phone build", () => {
       { cwd: root, encoding: "utf8", env: { ...process.env, ORIEL_OUT_DIR: join(copy, "dist") } },
     );
     expect(build.status, build.stderr).toBe(0);
+    const manifests = packageManifests(join(root, "node_modules"));
+    manifestsBefore = manifests.map((file) => [file, readFileSync(file)]);
     sync = capSync(copy);
   }, 120_000);
 
@@ -155,6 +162,23 @@ describe("phone build", () => {
       "ios/App/App/public/index.html",
     ]) {
       expect(readFileSync(join(copy, web))).toEqual(readFileSync(join(copy, "dist", "index.html")));
+    }
+  });
+
+  it("gives the phone's copy of the app the app server's content policy, in a meta element", () => {
+    const header = contentSecurityPolicy(loadProfile().profile);
+    for (const web of [
+      "android/app/src/main/assets/public/index.html",
+      "ios/App/App/public/index.html",
+    ]) {
+      const html = readFileSync(join(copy, web), "utf8");
+      const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/);
+      expect(meta?.[1], web).toBeDefined();
+      // The same policy, less what only a header can carry.
+      expect(`${meta?.[1]}; frame-ancestors 'none'`).toBe(header);
+      expect(meta?.[1]).toContain("script-src 'self';");
+      // In force before anything is loaded.
+      expect(html.indexOf("<meta http-equiv")).toBeLessThan(html.search(/<script|<link/));
     }
   });
 
@@ -182,6 +206,12 @@ describe("phone build", () => {
     expect(fresh.filter((file) => !ignored.has(file))).toEqual([]);
   });
 
+  it("leaves the plugins' own Swift package files in node_modules as they were", () => {
+    expect(manifestsBefore.length).toBeGreaterThanOrEqual(8);
+    const changed = manifestsBefore.filter(([file, before]) => !readFileSync(file).equals(before));
+    expect(changed.map(([file]) => relative(root, file))).toEqual([]);
+  });
+
   it("registers every plugin the platform adapters import with both native projects", () => {
     const plugins = [...platformImports().keys()].filter(isCapacitorPlugin).sort();
     expect(plugins, "the platform layer imports plugins").toContain("@capacitor/preferences");
@@ -190,7 +220,7 @@ describe("phone build", () => {
     );
     const settings = readFileSync(join(copy, "android/capacitor.settings.gradle"), "utf8");
     const appBuild = readFileSync(join(copy, "android/app/capacitor.build.gradle"), "utf8");
-    const podfile = readFileSync(join(copy, "ios/App/Podfile"), "utf8");
+    const swiftPackage = readFileSync(join(copy, "ios/App/CapApp-SPM/Package.swift"), "utf8");
     const iosConfig: { packageClassList?: string[] } = JSON.parse(
       readFileSync(join(copy, "ios/App/App/capacitor.config.json"), "utf8"),
     );
@@ -211,8 +241,12 @@ describe("phone build", () => {
       else if (!appBuild.includes(`implementation project(':${include[1]}')`)) {
         missing.push(`${name}: not a dependency in app/capacitor.build.gradle`);
       }
-      const pod = `pod '${podName(name)}', :path => '../../node_modules/${name}'`;
-      if (!podfile.includes(pod)) missing.push(`${name}: no pod in the Podfile`);
+      const swiftName = swiftPackageName(name);
+      const dependency = `.package(name: "${swiftName}", path: "../../../node_modules/${name}")`;
+      const product = `.product(name: "${swiftName}", package: "${swiftName}")`;
+      if (!swiftPackage.includes(dependency) || !swiftPackage.includes(product)) {
+        missing.push(`${name}: not a dependency of the app's Swift package`);
+      }
       const classes = iosPluginClasses(name);
       if (classes.length === 0 || !classes.every((c) => iosConfig.packageClassList?.includes(c))) {
         missing.push(

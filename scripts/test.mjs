@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { ensureChromium, ensureDebianProgram, ensureNpmPackages } from "./ensure.mjs";
+import { phoneNode } from "./phone_node.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 const tmp = join(root, ".tmp");
@@ -32,6 +33,8 @@ ensureNpmPackages();
 const chromium = ensureChromium();
 // The generated-asset checks re-run the video encoder.
 ensureDebianProgram("ffmpeg", ["ffmpeg"], "to check the generated catalogue videos");
+// The phone-build check runs Capacitor's command-line tool, which needs a newer Node.
+phoneNode();
 
 const problems = [];
 if (!step("type-check", "npx", ["tsc", "-p", "tsconfig.json"])) problems.push("type-check failed");

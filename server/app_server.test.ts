@@ -120,7 +120,8 @@ beforeAll(async () => {
     distDir,
     profile: sandboxProfile(upstream.port),
     log: (line) => logLines.push(line),
-    relayTimeoutMs: 400,
+    // Long enough for a 4 MB answer on a busy machine; the stalled-destination case waits it out.
+    relayTimeoutMs: 3000,
   });
 });
 

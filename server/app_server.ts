@@ -6,21 +6,34 @@
 // only the index page this server serves hands out.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync } from "node:fs";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { RELAY_TOKEN_HEADER } from "../src/platform/node";
 import type { Profile } from "../src/service_profile";
+import { contentSecurityPolicy } from "./content_policy";
 import { relayAllowedOrigins } from "./profile";
 import { handleRelay } from "./relay";
 import { serveStatic } from "./static_files";
+
+/**
+ * What serves the app's own files in place of a built folder (the dev server): it is given the
+ * HTTP server, for a live-reload socket of its own, and serves every GET and HEAD that passed
+ * the Host and Origin checks. The page it hands out must carry `token` and is never cached.
+ */
+export type AppFiles = (server: Server) => Promise<{
+  serve(req: IncomingMessage, res: ServerResponse, token: string): Promise<void>;
+  close(): Promise<void>;
+}>;
 
 export interface AppServerOptions {
   /** The only address served; anything else is refused. */
   host?: "127.0.0.1";
   /** 0 picks a free port. */
   port: number;
-  distDir: string;
+  /** The built app (`npm start`); or `files`, which serve it otherwise (`npm run dev`). */
+  distDir?: string;
+  files?: AppFiles;
   profile: Profile;
   /** Gets one line per relay call: method, destination host and status. */
   log?: (line: string) => void;
@@ -36,26 +49,6 @@ export interface AppServer {
 }
 
 export const DEFAULT_RELAY_TIMEOUT_MS = 30_000;
-
-/** The Content-Security-Policy of every answer: the app's own code only, pictures and videos
- * also from the services (and https:), network calls only back to this server. */
-export function contentSecurityPolicy(profile: Profile): string {
-  const services = relayAllowedOrigins(profile).join(" ");
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // MUI (emotion) injects style elements.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${services} https:`,
-    `media-src 'self' ${services} https:`,
-    "font-src 'self' data:",
-    "connect-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join("; ");
-}
 
 function digest(text: string): Buffer {
   return createHash("sha256").update(text, "utf8").digest();
@@ -75,8 +68,12 @@ function refuse(res: ServerResponse, status: number, reason: string, extra = {})
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const host = options.host ?? "127.0.0.1";
   if (host !== "127.0.0.1") throw new Error("The app server listens on 127.0.0.1 only");
-  if (!existsSync(join(options.distDir, "index.html"))) {
-    throw new Error(`No built app in ${options.distDir} (index.html is missing); run vite build`);
+  const { distDir } = options;
+  if (distDir === undefined && options.files === undefined) {
+    throw new Error("The app server needs the built app's folder or files that serve the app");
+  }
+  if (distDir !== undefined && !existsSync(join(distDir, "index.html"))) {
+    throw new Error(`No built app in ${distDir} (index.html is missing); run vite build`);
   }
   const token = randomBytes(32).toString("base64url");
   const log = options.log ?? ((line: string) => console.log(line));
@@ -120,7 +117,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       refuse(res, 405, "Method not allowed", { allow: "GET, HEAD" });
       return;
     }
-    await serveStatic(req, res, options.distDir, token);
+    if (files) await files.serve(req, res, token);
+    else await serveStatic(req, res, distDir!, token);
   };
 
   const server = createServer((req, res) => {
@@ -129,6 +127,17 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       else res.destroy();
     });
   });
+  // A socket upgrade (a dev server's live reload) meets the same Host and Origin checks first;
+  // one that fails is closed here, and the listeners after this one find it closed.
+  server.prependListener("upgrade", (req: IncomingMessage, socket) => {
+    const origin = req.headers.origin;
+    if (req.headers.host !== ownHost || (origin !== undefined && origin !== `http://${ownHost}`)) {
+      socket.on("error", () => {});
+      socket.end("HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n");
+      socket.destroy();
+    }
+  });
+  const files = options.files ? await options.files(server) : undefined;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port, host, () => {
@@ -141,10 +150,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   return {
     url: `http://${ownHost}/`,
     token,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
+    close: async () => {
+      await files?.close();
+      await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

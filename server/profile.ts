@@ -9,8 +9,8 @@ import {
   PROFILE_MEMBERS,
   type Profile,
   type ProfileMember,
-  playerDataBase,
   REGIONS,
+  serviceOrigins,
 } from "../src/service_profile.ts";
 
 export const DEFAULT_SANDBOX_PORT = 5181;
@@ -132,12 +132,5 @@ export function loadProfile(env: NodeJS.ProcessEnv = process.env): {
 
 /** The origins the relay may reach: every service address of the profile. */
 export function relayAllowedOrigins(profile: Profile): string[] {
-  const addresses = [
-    profile.authorizationUrl,
-    profile.entitlementServiceUrl,
-    profile.identityServiceUrl,
-    profile.assetMetadataUrl,
-    ...REGIONS.map((r) => playerDataBase(profile, r)),
-  ];
-  return [...new Set(addresses.map((a) => new URL(a).origin))];
+  return serviceOrigins(profile);
 }

@@ -1,6 +1,6 @@
 // The root application: the light theme, the app's one navigator and, as its first route, the
-// splash, which leads to the login screen. `AppRoot` puts it below the two app-wide state objects,
-// AccountProvider then AvatarChange; main.tsx draws it, and so does the browser tests' harness,
+// splash, which leads to the login screen. `AppRoot` puts it below the app-wide state objects,
+// AccountProvider, AvatarChange and LoginNotices; main.tsx draws it, and so does the browser tests' harness,
 // with the routes a test starts from.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -8,6 +8,7 @@ import { type ReactNode, useState } from "react";
 import { backAction } from "./platform";
 import { AccountProvider } from "./providers/account_provider";
 import { AvatarChange } from "./providers/avatar_change";
+import { LoginNotices } from "./providers/login_notices";
 import { Splash } from "./screens/splash";
 import { NavigatorController, NavigatorView, pageRoute } from "./ui/navigator";
 import { NotifierProvider } from "./ui/notifiers";
@@ -19,7 +20,7 @@ import { lightTheme } from "./ui/theme";
  */
 export function AppRoot({ navigator }: { navigator?: NavigatorController }) {
   return (
-    <NotifierProvider install={[AccountProvider, AvatarChange]}>
+    <NotifierProvider install={[AccountProvider, AvatarChange, LoginNotices]}>
       {navigator ? <RootApplication navigator={navigator} /> : <MyApp />}
     </NotifierProvider>
   );

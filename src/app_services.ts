@@ -2,7 +2,7 @@
 // boxes open, the preferences store, the HTTP port for outside requests, and the one sign-in
 // client whose cookie conversation every sign-in of the process shares. Start-up installs them once, before the first screen;
 // tests install their own (a box store on a temporary directory, in-memory preferences).
-import type { BoxStore } from "./box_store";
+import type { BoxDamage, BoxStore } from "./box_store";
 import type { HttpPort, PreferencesStore } from "./platform";
 import type { SignInClient } from "./sign_in_client";
 
@@ -11,6 +11,8 @@ export interface AppServices {
   readonly getPreferences: () => Promise<PreferencesStore>;
   readonly http: HttpPort;
   readonly signInClient: SignInClient;
+  /** Box files found damaged when start-up opened them (copied aside, then cut). */
+  readonly damages?: readonly BoxDamage[];
 }
 
 let installed: AppServices | undefined;

@@ -36,3 +36,18 @@ export function playerDataBase(
 ): string {
   return `${addresses.playerDataHostPrefix}${region}${addresses.playerDataHostSuffix}`;
 }
+
+/**
+ * The origins of every service address of the profile: the only ones the app's requests may go
+ * to (the relay's allow-list in the web build, the native HTTP adapter's on the phone).
+ */
+export function serviceOrigins(profile: Profile): string[] {
+  const addresses = [
+    profile.authorizationUrl,
+    profile.entitlementServiceUrl,
+    profile.identityServiceUrl,
+    profile.assetMetadataUrl,
+    ...REGIONS.map((region) => playerDataBase(profile, region)),
+  ];
+  return [...new Set(addresses.map((address) => new URL(address).origin))];
+}

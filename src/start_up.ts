@@ -6,30 +6,38 @@
 //   3. the legacy adapter (type id 1), then the box "accounts";
 //   4. the account adapter (type id 0), then the box "superaccounts";
 //   5. the system overlay style: light, with dark status-bar icons;
-//   6. the services the state objects and actions use (src/app_services.ts);
+//   6. the services the state objects and actions use (src/app_services.ts), with outside
+//      requests limited to the services of the build's profile;
 //   7. the wishlist check, now (not waited for) and at each return to the foreground.
 import { installAppServices } from "./app_services";
-import { BoxStore } from "./box_store";
+import { type BoxDamage, BoxStore } from "./box_store";
 import { startWishlistChecks } from "./helper/wishlist_check";
 import { type Account, AccountAdapter } from "./models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
 import { type SuperAccount, SuperAccountAdapter } from "./models/superaccount_model";
 import {
+  allowListHttp,
   debugLog,
   files,
   getDocumentsDirectory,
   getPreferences,
-  http,
   loadFieldKey,
+  http as platformHttp,
   statusBar,
 } from "./platform";
 import { ALERTS_BOX } from "./providers/alerts";
+import { serviceOrigins } from "./service_profile";
 import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
 
 export async function prepareApp(): Promise<void> {
-  const boxStore = new BoxStore({ files, log: debugLog });
+  const damages: BoxDamage[] = [];
+  const boxStore = new BoxStore({
+    files,
+    log: debugLog,
+    onDamaged: (damage) => damages.push(damage),
+  });
   const home = await getDocumentsDirectory();
   boxStore.setHomeDirectory(home);
 
@@ -43,12 +51,37 @@ export async function prepareApp(): Promise<void> {
 
   await statusBar.setOverlayStyle();
 
+  const http = allowListHttp(platformHttp, serviceOrigins(settings));
   installAppServices({
     boxStore,
     getPreferences,
     http,
     signInClient: createSignInClient(http, settings.authorizationUrl),
+    damages,
   });
 
   startWishlistChecks(() => files.exists(`${home}/${ALERTS_BOX}.qbox`));
+}
+
+/**
+ * What the error screen says when start-up fails, and what to do about it: a second tab on the
+ * same box files, stored records of a kind this version does not know, or else the failure's
+ * own message.
+ */
+export function startUpFailure(error: unknown): { text: string; hint: string } {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === "FILE_LOCKED") {
+    return {
+      text: "Oriel is already open in another tab",
+      hint: "Close the other tab, then reload this one",
+    };
+  }
+  if (code === "BOX_UNKNOWN_TYPE" || code === "BOX_UNSUPPORTED_TYPE") {
+    return {
+      text: "The stored accounts were written by a newer version",
+      hint: "Update Oriel to open them; they are left as they are",
+    };
+  }
+  const message = error instanceof Error ? error.message : "an unknown error";
+  return { text: `Oriel could not start: ${message}`, hint: "Close Oriel and open it again" };
 }

@@ -1,6 +1,8 @@
 // The app's own record store on node:fs, used as start-up uses it: a store, the account adapter,
-// the box "superaccounts". Its writes reach the operating system one by one and are not synced
-// to the disk (as classic-level's default and sqlite's WAL with synchronous=NORMAL).
+// the box "superaccounts". In the app's setting its writes reach the operating system one by one
+// and are not synced to the disk (as classic-level's default and sqlite's WAL with
+// synchronous=NORMAL); the synced setting syncs every write before it settles (fsync of the file
+// and its directory), the durability of sqlite's defaults, which sync every commit.
 
 import { BoxStore, type RecordBox } from "../../src/box_store";
 import type { SuperAccount } from "../../src/models/superaccount_model";
@@ -10,8 +12,12 @@ import type { RecordSet } from "./records";
 
 export const BOX_NAME = "superaccounts";
 
-async function openBox(dir: string, records: RecordSet): Promise<RecordBox<SuperAccount>> {
-  const store = new BoxStore({ files: nodeFiles });
+async function openBox(
+  dir: string,
+  records: RecordSet,
+  syncWrites = false,
+): Promise<RecordBox<SuperAccount>> {
+  const store = new BoxStore({ files: nodeFiles, syncWrites });
   store.setHomeDirectory(dir);
   store.registerAdapter(records.adapter);
   return store.openRecordBox<SuperAccount>(BOX_NAME);
@@ -46,6 +52,32 @@ export const boxContestant: StoreContestant = {
       async reopenAndCount() {
         await box.close();
         box = await openBox(dir, records);
+        return box.length;
+      },
+      close: () => box.close(),
+    };
+  },
+};
+
+/** The synced setting: only the writes differ, so only they are measured. */
+export const syncedBoxContestant: StoreContestant = {
+  name: "box store synced",
+  setting: "node:fs adapter, every write synced",
+  measures: ["oneByOne", "allThenWait"],
+  buildTemplate: boxContestant.buildTemplate,
+  load: boxContestant.load,
+  async openEmpty(dir, records): Promise<WriteTarget> {
+    let box = await openBox(dir, records, true);
+    return {
+      async writeOneByOne(accounts) {
+        for (const account of accounts) await box.add(account);
+      },
+      async writeAllThenWait(accounts) {
+        await Promise.all(accounts.map((account) => box.add(account)));
+      },
+      async reopenAndCount() {
+        await box.close();
+        box = await openBox(dir, records, true);
         return box.length;
       },
       close: () => box.close(),

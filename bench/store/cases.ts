@@ -3,13 +3,14 @@
 // and the checks and closing after it are not timed.
 
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { crc32 } from "../../src/box_store";
+import { BoxStore, crc32, type RecordAdapter } from "../../src/box_store";
+import type { SuperAccount } from "../../src/models/superaccount_model";
 import { nodeFiles } from "../../src/platform/node";
 import { timeOnce } from "../timing";
-import { BOX_NAME, boxContestant } from "./box_contestant";
+import { BOX_NAME, boxContestant, syncedBoxContestant } from "./box_contestant";
 import type { Loaded, StoreContestant } from "./contestant";
 import { levelContestant } from "./level_contestant";
 import type { RecordSet } from "./records";
@@ -19,21 +20,28 @@ import { checkSameRecords } from "./verify";
 export const LOAD_RECORDS = 10_000;
 export const WRITES = 2_000;
 
-export type Measurement = "load" | "oneByOne" | "allThenWait";
+export type Measurement = "load" | "oneByOne" | "allThenWait" | "replace" | "replaceCompacting";
+
+/** The compaction of a few records: a box of this many accounts, replaced this many times a run. */
+export const FEW_RECORDS = 5;
+export const REPLACEMENTS = 20;
 
 /** Reading the box file and computing its CRC-32: what any load of it must at least do. */
 export const FLOOR = "floor";
 /** Decoding alone, on the encoded records in memory: the part of a load every contestant does. */
 export const DECODE_ALONE = "decode alone";
+/** Replacements in a box of a few accounts, each with and without the compaction that follows. */
+export const FEW_COMPACTION = "box store, few records";
 
 export const CONTESTANTS: readonly StoreContestant[] = [
   boxContestant,
+  syncedBoxContestant,
   sqliteContestant(false),
   sqliteContestant(true),
   levelContestant,
 ];
 
-export const CASE_NAMES = [...CONTESTANTS.map((c) => c.name), FLOOR, DECODE_ALONE];
+export const CASE_NAMES = [...CONTESTANTS.map((c) => c.name), FLOOR, DECODE_ALONE, FEW_COMPACTION];
 
 export interface StoreCase {
   readonly name: string;
@@ -105,11 +113,13 @@ function contestantCase(contestant: StoreContestant, records: RecordSet): StoreC
     return time;
   }
 
+  const measurements = contestant.measures ?? ["load", "oneByOne", "allThenWait"];
   return {
     name: contestant.name,
     setting: contestant.setting,
-    measurements: ["load", "oneByOne", "allThenWait"],
+    measurements,
     async prepare() {
+      if (!measurements.includes("load")) return;
       await contestant.buildTemplate(template, records, LOAD_RECORDS);
       await checkSameRecords(contestant, template, records, LOAD_RECORDS);
     },
@@ -163,7 +173,60 @@ function decodeCase(records: RecordSet): StoreCase {
   };
 }
 
+/** The account adapter, with every record's frame to be erased when it is replaced. */
+function erasing(adapter: RecordAdapter<SuperAccount>): RecordAdapter<SuperAccount> {
+  return {
+    typeId: adapter.typeId,
+    handles: (value): value is SuperAccount => adapter.handles(value),
+    read: (reader) => adapter.read(reader),
+    write: (writer, value) => adapter.write(writer, value),
+    eraseWhenReplaced: () => true,
+  };
+}
+
+/**
+ * A box of a few accounts, as the app has, whose records are replaced one after another: each
+ * replacement a plain append ("replace"), or an append followed by the compaction that a record
+ * stored in the clear calls for ("replaceCompacting": the live frames copied, the new file
+ * synced, renamed, the directory synced). Yields the milliseconds of one replacement.
+ */
+function fewCompactionCase(records: RecordSet): StoreCase {
+  const scratch = new Scratch();
+  const accounts = records.accounts.slice(0, FEW_RECORDS);
+  return {
+    name: FEW_COMPACTION,
+    setting: `${FEW_RECORDS} accounts, node:fs adapter`,
+    measurements: ["replace", "replaceCompacting"],
+    async prepare() {},
+    async run(measurement) {
+      const dir = scratch.dir();
+      const store = new BoxStore({ files: nodeFiles });
+      store.setHomeDirectory(dir);
+      const compacting = measurement === "replaceCompacting";
+      store.registerAdapter(compacting ? erasing(records.adapter) : records.adapter);
+      const box = await store.openRecordBox<SuperAccount>(BOX_NAME);
+      for (const account of accounts) await box.add(account);
+      settleDisk();
+      const time = await timeOnce(async () => {
+        for (let i = 0; i < REPLACEMENTS; i++) {
+          await box.putAt(i % FEW_RECORDS, accounts[(i + 1) % FEW_RECORDS]!);
+        }
+      });
+      await box.close();
+      const size = statSync(`${dir}/${BOX_NAME}.qbox`).size;
+      const compacted = size < (FEW_RECORDS + 1) * records.meanRecordBytes;
+      if (compacted !== compacting) {
+        throw new Error(`The few-record box was ${compacted ? "" : "not "}compacted`);
+      }
+      rmSync(dir, { recursive: true, force: true });
+      return time / REPLACEMENTS;
+    },
+    dispose: () => scratch.dispose(),
+  };
+}
+
 export function storeCase(name: string, records: RecordSet): StoreCase {
+  if (name === FEW_COMPACTION) return fewCompactionCase(records);
   if (name === FLOOR) return floorCase(records);
   if (name === DECODE_ALONE) return decodeCase(records);
   const contestant = CONTESTANTS.find((c) => c.name === name);

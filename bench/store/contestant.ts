@@ -2,12 +2,15 @@
 // `writeAllThenWait` are timed; building, copying, checking and closing are not.
 
 import type { SuperAccount } from "../../src/models/superaccount_model";
+import type { Measurement } from "./cases";
 import type { RecordSet } from "./records";
 
 export interface StoreContestant {
   readonly name: string;
   /** How the store is set up, for the results ("journal_mode=WAL, synchronous=NORMAL", …). */
   readonly setting: string;
+  /** What is measured of it; all three by default. */
+  readonly measures?: readonly Measurement[];
   /** Writes, once per run, a store of `records` in `dir`; each load opens a copy of it. */
   buildTemplate(dir: string, records: RecordSet, count: number): Promise<void>;
   /** Opens the store in `dir` and reads every record into memory as an account object. */

@@ -13,7 +13,14 @@ import { writeFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { textOfSection } from "../report";
 import { roundRobin } from "../timing";
-import { CASE_NAMES, LOAD_RECORDS, type Measurement, WRITES } from "./cases";
+import {
+  CASE_NAMES,
+  FEW_RECORDS,
+  LOAD_RECORDS,
+  type Measurement,
+  REPLACEMENTS,
+  WRITES,
+} from "./cases";
 import { type Measured, storeSection } from "./section";
 import type { WorkerReply, WorkerRequest } from "./worker";
 
@@ -113,6 +120,11 @@ try {
   const oneByOne = await measure(workers, "oneByOne", writeRounds);
   progress(`(c) ${WRITES} writes, then one wait, ${WARM_UPS} + ${writeRounds} rounds…`);
   const allThenWait = await measure(workers, "allThenWait", writeRounds);
+  progress(
+    `(d) ${REPLACEMENTS} replacements in a box of ${FEW_RECORDS}, with and without compaction…`,
+  );
+  const replace = await measure(workers, "replace", loadRounds);
+  const replaceCompacting = await measure(workers, "replaceCompacting", loadRounds);
 
   const section = storeSection({
     records: LOAD_RECORDS,
@@ -124,6 +136,8 @@ try {
     load,
     oneByOne,
     allThenWait,
+    replace,
+    replaceCompacting,
   });
   // With --out, the caller prints the section among the others.
   if (args.out !== undefined) writeFileSync(args.out, JSON.stringify(section));

@@ -34,11 +34,24 @@ try {
   await box.add("second");
   await box.putAt(0, "replaced");
   await box.deleteAt(1);
+  // 61 dead frames compact the box: the plugin cannot sync, so the new file is read back and
+  // checked before it replaces the data file.
+  for (let i = 0; i < 60; i++) await box.add(`dead ${i}`).then((key) => box.delete(key));
   await box.close();
   const again = await open();
-  const seen = JSON.stringify({ values: again.values, logs });
+  const leftOver = await files.exists("/superaccounts.qboxc");
+  const data = await files.openRead("/superaccounts.qbox");
+  // Compacted: one frame of "replaced", then the last add and delete (120 frames were written).
+  const compacted = (await data.size()) < 100;
+  await data.close();
+  const seen = JSON.stringify({ values: again.values, logs, leftOver, compacted });
   await again.close();
-  const expected = JSON.stringify({ values: ["replaced"], logs: [] });
+  const expected = JSON.stringify({
+    values: ["replaced"],
+    logs: [],
+    leftOver: false,
+    compacted: true,
+  });
   if (seen !== expected) throw new Error(`box store: got ${seen}, expected ${expected}`);
   results.push({ name: "box store round trip" });
 } catch (error) {

@@ -22,6 +22,8 @@ export interface BoxPaths {
   readonly data: string;
   readonly compaction: string;
   readonly lock: string;
+  /** The copy of a damaged data file, kept before its damaged tail is cut. */
+  readonly damaged: string;
 }
 
 export interface OpenedFiles {
@@ -42,6 +44,9 @@ export class BoxCore {
   /** The tail of this box's file work; each write and compaction waits for it. */
   private fileWork: Promise<unknown> = Promise.resolve();
   private readonly writer: FrameWriter;
+  private readonly registry: AdapterRegistry;
+  /** The compaction scheduled and not yet finished, which later writes that ask for one share. */
+  private scheduled: Promise<void> | undefined;
   private readonly listeners = new Set<(event: BoxEvent<unknown>) => void>();
   private events: BoxEvent<unknown>[] = [];
   private deliveryScheduled = false;
@@ -56,11 +61,14 @@ export class BoxCore {
     loaded: { autoIncrement: number; deletedCount: number; writeOffset: number },
     registry: AdapterRegistry,
     private readonly log: (message: string) => void,
+    /** Whether each write is synced to the storage device before its result settles. */
+    private readonly syncWrites = false,
   ) {
     this.autoIncrement = loaded.autoIncrement;
     this.deletedCount = loaded.deletedCount;
     this.writeOffset = loaded.writeOffset;
     this.writer = new FrameWriter(registry);
+    this.registry = registry;
   }
 
   // --- changes of the key index -------------------------------------------------------------
@@ -109,6 +117,7 @@ export class BoxCore {
     const { appender } = this.opened;
     try {
       await appender.write(writer.bytes.subarray(0, writer.position), this.writeOffset);
+      if (this.syncWrites) await this.files.sync(this.paths.data);
     } catch (error) {
       // The write offset stays where it was. Part of the frame may have reached the file: cut it
       // off now if the file lets us, or else the next write, which ends the file where it ends,
@@ -123,9 +132,16 @@ export class BoxCore {
     }
     this.writeOffset += length;
     this.pending.shift();
-    if (!this.shouldCompact()) return undefined;
-    const compaction = this.scheduleCompaction();
+    if (!this.shouldCompact() && !this.mustErase(transaction.previous)) return undefined;
+    const compaction = this.scheduleCompaction() ?? this.scheduled;
     return compaction === undefined ? undefined : { compaction };
+  }
+
+  /** Whether the frame of an entry this write replaced or removed must go from the file now. */
+  private mustErase(previous: Entry | undefined): boolean {
+    if (previous === undefined || previous.offset < 0) return false;
+    const adapter = this.registry.findFor(previous.value)?.adapter;
+    return adapter?.eraseWhenReplaced?.(previous.value) === true;
   }
 
   /**
@@ -156,6 +172,11 @@ export class BoxCore {
 
   // --- compaction ---------------------------------------------------------------------------
 
+  /** A notice for the store's log (never any contents of a record). */
+  logNotice(message: string): void {
+    this.log(message);
+  }
+
   private shouldCompact(): boolean {
     const dead = this.deletedCount;
     if (dead <= 60) return false;
@@ -169,6 +190,11 @@ export class BoxCore {
     this.compactionScheduled = true;
     const run = this.fileWork.then(() => compact(this));
     this.fileWork = run.then(noop, noop);
+    this.scheduled = run;
+    const forget = () => {
+      if (this.scheduled === run) this.scheduled = undefined;
+    };
+    run.then(forget, forget);
     return run;
   }
 

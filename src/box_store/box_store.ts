@@ -3,7 +3,7 @@
 import { AdapterRegistry } from "./adapter_registry";
 import { BoxNotFoundError, BoxStoreError } from "./errors";
 import type { FilesPort } from "./files";
-import { openBoxCore } from "./open_box";
+import { type BoxDamage, openBoxCore } from "./open_box";
 import { Box } from "./record_box";
 import type { RecordAdapter, RecordBox } from "./types";
 
@@ -12,11 +12,25 @@ export interface BoxStoreOptions {
   /** Receives the store's notices ("Recovering corrupted box.", "Restoring compacted file.", …);
    * never any contents of a record. */
   log?: (message: string) => void;
+  /**
+   * Hears of every box whose data file did not check out to its end when it was opened: the
+   * file was copied aside whole, then cut at the damage. The app tells its user from here.
+   */
+  onDamaged?: (damage: BoxDamage) => void;
+  /**
+   * Sync every write to the storage device before its result settles (the files port's `sync`
+   * after each append). Off by default: a write torn by a power cut is cut off when the box is
+   * next opened, and only the writes of the last moments can be lost. Compaction syncs its new
+   * file either way.
+   */
+  syncWrites?: boolean;
 }
 
 export class BoxStore {
   private readonly files: FilesPort;
   private readonly log: (message: string) => void;
+  private readonly onDamaged: (damage: BoxDamage) => void;
+  private readonly syncWrites: boolean;
   private readonly registry = new AdapterRegistry();
   private home: string | undefined;
   private readonly open = new Map<string, Box<unknown>>();
@@ -26,6 +40,8 @@ export class BoxStore {
   constructor(options: BoxStoreOptions) {
     this.files = options.files;
     this.log = options.log ?? (() => {});
+    this.onDamaged = options.onDamaged ?? (() => {});
+    this.syncWrites = options.syncWrites ?? false;
   }
 
   /** The directory of the box files; called once, before any box is opened. */
@@ -75,7 +91,13 @@ export class BoxStore {
     await this.closing.get(name)?.catch(() => {});
     const directory = this.home.endsWith("/") ? this.home.slice(0, -1) : this.home;
     const core = await openBoxCore(
-      { files: this.files, registry: this.registry, log: this.log },
+      {
+        files: this.files,
+        registry: this.registry,
+        log: this.log,
+        onDamaged: this.onDamaged,
+        syncWrites: this.syncWrites,
+      },
       directory,
       name,
     );

@@ -1,9 +1,9 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { nodeFiles } from "../platform/node";
 import { faultyFiles, frameKeys, storeIn, tempDirs } from "../test_support/box_fixtures";
-import type { FilesPort, RecordBox } from "./index";
+import type { FilesPort, RecordAdapter, RecordBox, SyncOutcome } from "./index";
 
 const dirs = tempDirs();
 afterEach(() => dirs.cleanup());
@@ -174,5 +174,159 @@ describe("compaction", () => {
     await box.close();
     const again = await storeIn(dir).store.openRecordBox<string>("b");
     expect(again.values).toEqual(["trigger", "v1", "w2", "v3"]);
+  });
+});
+
+/**
+ * A files port that records what it is asked to do with the files of box "b" ("write b.qboxc",
+ * "sync b.qboxc", "rename b.qboxc b.qbox", …). `sync` and the writes of the compaction file can
+ * be replaced, to play a platform without sync or a cache that loses what it was given.
+ */
+function tracedFiles(options: {
+  sync?: (path: string) => Promise<SyncOutcome>;
+  compactionWrite?: (data: Uint8Array) => Uint8Array;
+}) {
+  const trace: string[] = [];
+  const name = (path: string) => basename(path);
+  const files: FilesPort = {
+    ...nodeFiles,
+    async openWrite(path, openOptions) {
+      const file = await nodeFiles.openWrite(path, openOptions);
+      return {
+        size: () => file.size(),
+        truncate: (n) => file.truncate(n),
+        async close() {
+          trace.push(`close ${name(path)}`);
+          await file.close();
+        },
+        async write(data, at) {
+          trace.push(`write ${name(path)}`);
+          const lands =
+            path.endsWith(".qboxc") && options.compactionWrite
+              ? options.compactionWrite(data)
+              : data;
+          await file.write(lands, at);
+        },
+      };
+    },
+    async openRead(path) {
+      trace.push(`read ${name(path)}`);
+      return nodeFiles.openRead(path);
+    },
+    async rename(from, to) {
+      trace.push(`rename ${name(from)} ${name(to)}`);
+      await nodeFiles.rename(from, to);
+    },
+    async sync(path) {
+      trace.push(`sync ${name(path)}`);
+      return (options.sync ?? nodeFiles.sync)(path);
+    },
+  };
+  return { files, trace };
+}
+
+/** Fills box "b" with 4 entries and 60 dead frames: the next replacement compacts it. */
+async function boxAtThreshold(files: FilesPort) {
+  const dir = dirs.make();
+  const fixture = storeIn(dir, files);
+  const box = await fixture.store.openRecordBox<string>("b");
+  await fill(box, 4);
+  await churn(box, 60);
+  return { ...fixture, box };
+}
+
+describe("compaction survives a power cut", () => {
+  it("syncs the new file before it renames it over the data file, and the directory after", async () => {
+    const { files, trace } = tracedFiles({});
+    const { box, dataFile } = await boxAtThreshold(files);
+    trace.length = 0;
+    await box.put(0, "trigger");
+    expect(frameKeys(dataFile("b"))).toEqual(["1", "2", "3", "0"]);
+    // The data file's own writes and reopenings are left out: the order of these steps counts.
+    const steps = trace.filter((step) => step.includes("qboxc") || step.startsWith("sync"));
+    expect(steps).toEqual([
+      "write b.qboxc",
+      "close b.qboxc",
+      "sync b.qboxc",
+      "rename b.qboxc b.qbox",
+      "sync b.qbox",
+    ]);
+  });
+
+  it("keeps the data file as it is when the new file cannot be synced", async () => {
+    const { files } = tracedFiles({
+      sync: async (path) => {
+        if (path.endsWith(".qboxc")) throw new Error("I/O error while syncing");
+        return nodeFiles.sync(path);
+      },
+    });
+    const { box, dataFile, dir } = await boxAtThreshold(files);
+    await expect(box.put(0, "trigger")).rejects.toThrow(
+      "Could not compact box: the new file could not be synced: I/O error while syncing",
+    );
+    expect(frameKeys(dataFile("b")).length).toBe(65);
+    await box.add("still works");
+    await box.close();
+    const again = await storeIn(dir).store.openRecordBox<string>("b");
+    expect(again.values).toEqual(["trigger", "v1", "v2", "v3", "still works"]);
+  });
+
+  it("on a platform without sync, reads the new file back and renames it only when every frame checks out", async () => {
+    const honest = tracedFiles({ sync: async () => "unavailable" });
+    const good = await boxAtThreshold(honest.files);
+    honest.trace.length = 0;
+    await good.box.put(0, "trigger");
+    expect(frameKeys(good.dataFile("b"))).toEqual(["1", "2", "3", "0"]);
+    const read = honest.trace.indexOf("read b.qboxc");
+    expect(read).toBeGreaterThan(honest.trace.indexOf("close b.qboxc"));
+    expect(read).toBeLessThan(honest.trace.indexOf("rename b.qboxc b.qbox"));
+
+    // A cache that lost what it was given: the new file reads back as zeros.
+    const lossy = tracedFiles({
+      sync: async () => "unavailable",
+      compactionWrite: (data) => new Uint8Array(data.length),
+    });
+    const bad = await boxAtThreshold(lossy.files);
+    await expect(bad.box.put(0, "trigger")).rejects.toThrow(
+      "Could not compact box: the new file does not read back as written (frame 0 at byte 0 has the wrong length).",
+    );
+    expect(lossy.trace).not.toContain("rename b.qboxc b.qbox");
+    expect(frameKeys(bad.dataFile("b")).length).toBe(65);
+    await bad.box.close();
+    const again = await storeIn(bad.dir).store.openRecordBox<string>("b");
+    expect(again.values).toEqual(["trigger", "v1", "v2", "v3"]);
+  });
+});
+
+describe("records whose frames must not outlive them", () => {
+  /** Notes of two strings; a note marked `clear` must go from the file when it is replaced. */
+  type Note = { text: string; clear: boolean };
+  const noteAdapter: RecordAdapter<Note> = {
+    typeId: 3,
+    handles: (value): value is Note =>
+      typeof value === "object" && value !== null && "text" in value,
+    read: (reader) => ({ text: reader.read() as string, clear: reader.read() as boolean }),
+    write(writer, note) {
+      writer.writeString(note.text);
+      writer.write(note.clear);
+    },
+    eraseWhenReplaced: (note) => note.clear,
+  };
+  const note = (text: string, clear = false): Note => ({ text, clear });
+
+  it.each([
+    ["replaced", (box: RecordBox<Note>) => box.put(1, note("new"))],
+    ["deleted", (box: RecordBox<Note>) => box.delete(1)],
+  ])("compact the box as soon as one is %s, however few dead frames there are", async (_, act) => {
+    const { store, dataFile } = storeIn(dirs.make());
+    store.registerAdapter(noteAdapter);
+    const box = await store.openRecordBox<Note>("b");
+    await box.add(note("plain"));
+    await box.add(note("secret-in-the-clear", true));
+    await box.put(0, note("plain again")); // a dead frame of an ordinary record stays
+    expect(frameKeys(dataFile("b"))).toEqual(["0", "1", "0"]);
+    await act(box);
+    expect(Buffer.from(dataFile("b")).toString("latin1")).not.toContain("secret-in-the-clear");
+    expect(frameKeys(dataFile("b"))).toEqual(box.length === 2 ? ["0", "1"] : ["0"]);
   });
 });

@@ -12,6 +12,7 @@ export type BoxErrorCode =
   | "BOX_INVALID_NAME"
   | "BOX_ADAPTER_TYPE_ID"
   | "BOX_COMPACTION"
+  | "BOX_DAMAGE_COPY"
   | "RECORD_FORMAT";
 
 export class BoxStoreError extends Error {

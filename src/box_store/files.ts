@@ -15,12 +15,22 @@ export interface FilesPort {
   /** Deletes a file; a missing file is fine. */
   remove(path: string): Promise<void>;
   /**
+   * Makes a written file durable: its content, and its entry in its directory (a rename into
+   * place included), reach the storage device, so that a power cut after this settles finds the
+   * file as it was written. Yields "synced" when the platform did so, and "unavailable" when it
+   * offers no way to; the caller then has only the file as read back to go by. Fails when the
+   * platform's sync fails.
+   */
+  sync(path: string): Promise<SyncOutcome>;
+  /**
    * Takes an exclusive lock, kept until `release`, on the lock file at `path` (created if
    * missing). Fails at once with a FileLockedError when another holder has it, in this process or
    * another; a lock left by a holder that has gone does not block.
    */
   lock(path: string): Promise<FileLock>;
 }
+
+export type SyncOutcome = "synced" | "unavailable";
 
 export interface ReadableFile {
   size(): Promise<number>;

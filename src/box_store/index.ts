@@ -23,9 +23,11 @@ export {
   FileLockedError,
   type FilesPort,
   type ReadableFile,
+  type SyncOutcome,
   type WritableFile,
 } from "./files";
 export { encodeFrame } from "./frames";
+export type { BoxDamage } from "./open_box";
 export type {
   BoxEvent,
   BoxKey,

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { nodeFiles } from "../platform/node";
 import {
   concat,
+  faultyFiles,
   frameBytes,
   fromHex,
   hex,
@@ -169,6 +170,66 @@ describe("damaged tail", () => {
     );
     expect(box.values).toEqual(["NA"]);
     expect(dataFile("box").length).toBe(THREE[0]!.length);
+  });
+});
+
+describe("a damaged data file is kept whole before it is cut", () => {
+  const HUNDRED = frameBytes(Array.from({ length: 100 }, (_, key) => [key, `account ${key}`]));
+
+  it("copies a file with one flipped bit in record 3 of 100 aside, then opens the 2 records before it", async () => {
+    const bytes = concat(HUNDRED);
+    bytes[HUNDRED[0]!.length + HUNDRED[1]!.length + 12]! ^= 0x10;
+    const dir = dirs.make();
+    const { box, damages, dataFile } = await openBoxWithFrames<string>(dir, bytes);
+    expect(box.values).toEqual(["account 0", "account 1"]);
+    const cutAt = HUNDRED[0]!.length + HUNDRED[1]!.length;
+    expect(dataFile("box").length).toBe(cutAt);
+    expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox.damaged"))))).toBe(hex(bytes));
+    expect(damages).toEqual([
+      {
+        box: "box",
+        recovered: 2,
+        fileLength: bytes.length,
+        cutAt,
+        copy: join(dir, "box.qbox.damaged"),
+      },
+    ]);
+  });
+
+  it("keeps a foreign file whole, which opens as an empty box, and a later damage replaces the copy", async () => {
+    const dir = dirs.make();
+    const foreign = new TextEncoder().encode("%PDF-1.7 not a box file at all\n".repeat(20));
+    const first = await openBoxWithFrames<string>(dir, foreign);
+    expect(first.box.length).toBe(0);
+    expect(first.dataFile("box").length).toBe(0);
+    expect(first.damages.map((d) => [d.recovered, d.cutAt, d.fileLength])).toEqual([
+      [0, 0, foreign.length],
+    ]);
+    await first.box.close();
+
+    const torn = concat(HUNDRED).subarray(0, 50);
+    const second = await openBoxWithFrames<string>(dir, torn);
+    expect(second.box.values).toEqual(["account 0"]);
+    expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox.damaged"))))).toBe(hex(torn));
+  });
+
+  it("leaves no copy and reports nothing for a file that checks out", async () => {
+    const dir = dirs.make();
+    const { damages } = await openBoxWithFrames<string>(dir, concat(THREE));
+    expect(damages).toEqual([]);
+    expect(existsSync(join(dir, "box.qbox.damaged"))).toBe(false);
+  });
+
+  it("cuts nothing when the copy cannot be written: the opening fails and the file stays", async () => {
+    const dir = dirs.make();
+    const bytes = concat([...THREE, fromHex("ff000000 0001")]);
+    const { files } = faultyFiles(nodeFiles, [{ suffix: ".damaged", failing: [1], partial: 3 }]);
+    await expect(openBoxWithFrames(dir, bytes, { files })).rejects.toMatchObject({
+      code: "BOX_DAMAGE_COPY",
+      message: expect.stringMatching(/no copy of it could be kept.*injected write failure/),
+    });
+    expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox"))))).toBe(hex(bytes));
+    expect(existsSync(join(dir, "box.lock"))).toBe(false);
   });
 });
 

@@ -72,4 +72,10 @@ export interface RecordAdapter<T> {
   handles(value: unknown): value is T;
   read(reader: ValueReader): T;
   write(writer: ValueWriter, value: T): void;
+  /**
+   * Whether the stored frame of `value` must not outlive it: when a write replaces or deletes
+   * it, the box is compacted right after that write, so that no dead copy of its bytes stays in
+   * the file (a record that an earlier version stored with a secret in the clear). Absent: no.
+   */
+  eraseWhenReplaced?(value: T): boolean;
 }

@@ -8,7 +8,7 @@ import {
   storeIn,
   tempDirs,
 } from "../test_support/box_fixtures";
-import type { BoxEvent, BoxKey, RecordBox } from "./index";
+import { type BoxEvent, type BoxKey, BoxStore, type FilesPort, type RecordBox } from "./index";
 
 const dirs = tempDirs();
 afterEach(() => dirs.cleanup());
@@ -337,5 +337,36 @@ describe("failed writes are undone", () => {
     expect((await reopened.store.openRecordBox<string>("box")).values).toEqual(want);
     // What reached the file of a failed write was overwritten: no damaged frame is left.
     expect([...logs, ...reopened.logs]).not.toContain("Recovering corrupted box.");
+  });
+});
+
+describe("the synced setting", () => {
+  it("syncs the data file after each write, before the write settles; a failed sync fails the write", async () => {
+    const dir = dirs.make();
+    const steps: string[] = [];
+    let failSync = false;
+    const files: FilesPort = {
+      ...nodeFiles,
+      async sync(path) {
+        steps.push(`sync ${path.slice(dir.length + 1)}`);
+        if (failSync) throw new Error("I/O error while syncing");
+        return nodeFiles.sync(path);
+      },
+    };
+    const store = new BoxStore({ files, syncWrites: true });
+    store.setHomeDirectory(dir);
+    const box = await store.openRecordBox<string>("b");
+    await box.add("a").then(() => steps.push("add settled"));
+    await box.add("b").then(() => steps.push("add settled"));
+    expect(steps).toEqual(["sync b.qbox", "add settled", "sync b.qbox", "add settled"]);
+    failSync = true;
+    await expect(box.add("c")).rejects.toThrow("I/O error while syncing");
+    expect(box.values).toEqual(["a", "b"]);
+    failSync = false;
+    await box.add("d");
+    await box.close();
+    const again = storeIn(dir);
+    expect((await again.store.openRecordBox<string>("b")).values).toEqual(["a", "b", "d"]);
+    expect(again.logs).toEqual([]);
   });
 });

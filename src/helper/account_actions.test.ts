@@ -204,7 +204,7 @@ describe("onLogout", () => {
     return { navigator, context: new RouteContext(home, navigator) };
   }
 
-  it("removes every preferences key, then replaces the home screen with a login screen", async () => {
+  it("removes every preferences key, then leaves one login screen, the only route", async () => {
     const backend = memoryPreferencesBackend({
       CurrentIndexProfile: "1",
       username: "left-over",
@@ -215,7 +215,9 @@ describe("onLogout", () => {
     await onLogout(context, services);
     expect([...backend.saved.keys()]).toEqual([]);
     expect((await services.getPreferences()).containsKey("CurrentIndexProfile")).toBe(false);
-    expect(navigator.stack.map((route) => route.name)).toEqual(["login", "login"]);
+    // Regression: replacing only the home screen left the old login screen beneath the new one,
+    // so the back action showed it instead of leaving the app.
+    expect(navigator.stack.map((route) => route.name)).toEqual(["login"]);
     // The accounts stay.
     expect(box.values.map(fields)).toEqual(seeded.map(fields));
   });

@@ -45,9 +45,12 @@ export async function pickAvatar(
 }
 
 /**
- * Signs out: removes every preferences key, then replaces the home screen with a new login
- * screen. The record boxes and the sign-in cookies are not touched. When the preferences cannot
- * be cleared, this fails and the login screen is not opened.
+ * Signs out: removes every preferences key, then puts a new login screen in place of the home
+ * screen. The login screen is then the only route: after a sign-in through the add-account
+ * dialog another login screen lies beneath the home screen, and it goes too, so that the back
+ * action on the new one leaves the app rather than showing the old one. The record boxes and the
+ * sign-in cookies are not touched. When the preferences cannot be cleared, this fails and the
+ * login screen is not opened.
  */
 export async function onLogout(
   context: RouteContext,
@@ -55,5 +58,5 @@ export async function onLogout(
 ): Promise<void> {
   const preferences = await services.getPreferences();
   await preferences.clear();
-  context.replaceTop(namedRoute("login"));
+  context.replaceAll(namedRoute("login"));
 }

@@ -39,6 +39,7 @@ function preferencesNaming(position: number): PreferencesStore {
     getInt: (key) => (key === CURRENT_INDEX_KEY ? position : undefined),
     getString: () => undefined,
     setInt: () => Promise.reject(new Error("The glance's reads write no preference")),
+    remove: () => Promise.reject(new Error("The glance's reads write no preference")),
     clear: () => Promise.reject(new Error("The glance's reads write no preference")),
   };
 }

@@ -15,7 +15,9 @@ export const FAQList: readonly FAQModel[] = Object.freeze([
   ),
   new FAQModel(
     "What are the measures in place to protect me?",
-    "In addition to never storing your password, sensitive information including your region is secured behind Keychain. The app is also open source, allowing anybody and everyone to access the code at all times. Your privacy is a priority, and I have done everything in my power to ensure it.",
+    // What the app really does with the password: it keeps it, to sign in again when a token
+    // runs out, so the answer says how.
+    "The app keeps your password on this device, so that it can sign you in again when your session runs out. It is stored encrypted, as is your session token, and the key that unlocks them is kept in the phone's secure storage (the Keychain on iOS, the Keystore on Android; in a desktop browser, which has none, the browser's own storage for this app). Your password is sent only to Riot's sign-in service, and never to anyone else. Your username and region are stored as they are.",
   ),
   new FAQModel(
     // Two spaces after "time": the question as the app has always shown it.

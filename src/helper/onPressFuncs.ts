@@ -18,10 +18,12 @@ import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import {
+  accessTokenOf,
   credentialsBody,
+  failureLine,
   logFailure,
   primingBody,
-  redirectUriOf,
+  type SignInOutcome,
   type SignInSettings,
   storeSignedIn,
 } from "./sign_in_steps";
@@ -49,11 +51,12 @@ export class OnPressFunctios {
    * screen, or hands over to the two-factor dialog. Completes when the sequence has ended,
    * whatever the outcome.
    */
-  async onPressedAddAccount(position: number): Promise<void> {
+  async onPressedAddAccount(position: number): Promise<SignInOutcome> {
     try {
-      await this.signIn(position);
+      return await this.signIn(position);
     } catch (error) {
       logFailure("Sign-in", error);
+      return { kind: "failed", line: failureLine(error) };
     }
   }
 
@@ -61,9 +64,12 @@ export class OnPressFunctios {
    * Opens the stored account at `position`: makes it the current account and checks its stored
    * access token. An accepted token opens the home screen; a refusal with 401 starts a credential
    * sign-in, which this does not wait for; any other failure ends here. Completes once one of
-   * these has happened.
+   * these has happened. A new sign-in that fails tells `onSignInFailed` what failed.
    */
-  async onPressedByIndex(position: number): Promise<void> {
+  async onPressedByIndex(
+    position: number,
+    onSignInFailed: (line: string) => void = () => {},
+  ): Promise<void> {
     let accessToken: string;
     try {
       const { boxStore, getPreferences } = appServices();
@@ -86,13 +92,17 @@ export class OnPressFunctios {
         return;
       }
       debugLog(`The stored token check failed with status ${error.status}`);
-      if (error.status === 401) void this.onPressedAddAccount(position);
+      if (error.status === 401) {
+        void this.onPressedAddAccount(position).then((outcome) => {
+          if (outcome.kind === "failed") onSignInFailed(outcome.line);
+        });
+      }
       return;
     }
     this.pushToSkinRoute();
   }
 
-  private async signIn(position: number): Promise<void> {
+  private async signIn(position: number): Promise<SignInOutcome> {
     const { boxStore, getPreferences, signInClient: client } = appServices();
     const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
     const record = box.getAt(position);
@@ -101,20 +111,26 @@ export class OnPressFunctios {
     choosePosition(preferences, position).catch((error: unknown) => {
       logFailure("Saving the current account", error);
     });
-    if (record.username === "" || record.password === "") return;
+    if (record.username === "" || record.password === "") return { kind: "notSent" };
 
     await client.clearSignInCookies();
     // Only the cookies of the priming answer count; the answer itself is not read.
     await client.signInPost(primingBody(this.signInSettings));
-    const answer = client.readJsonBody(
-      await client.signInPut(credentialsBody(record.username, record.password)),
-    );
+    const reply = await client.signInPut(credentialsBody(record.username, record.password));
+    let answer: unknown;
+    let unreadable: unknown;
+    try {
+      answer = client.readJsonBody(reply);
+    } catch (error) {
+      unreadable = error;
+    }
     if (isJsonObject(answer) && answer.type === "multifactor") {
       this.pushToTwoFaRoute(answer, position);
-      return;
+      return { kind: "twoFactor" };
     }
-    const accessToken = cutAccessToken(redirectUriOf(answer));
+    const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, cutAccessToken);
     await storeSignedIn(box, position, record, accessToken);
     this.pushToSkinRoute();
+    return { kind: "signedIn" };
   }
 }

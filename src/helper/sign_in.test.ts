@@ -131,33 +131,56 @@ describe("credential sign-in", () => {
     setUp: SignInWorldOptions | Fault,
     password: string,
     logged: RegExp,
+    line: string,
   ];
+  const unreadable = "The sign-in service sent an answer that could not be read";
   const failures: Failure[] = [
-    ["a wrong password", {}, "wrong-password-7", /SIGNIN_ANSWER.*"auth_failure"/],
-    ["an answer that is not JSON", { kind: "malformed", after: 1 }, "demo", /SIGNIN_FORMAT/],
-    ["a truncated answer", { kind: "truncated", after: 1 }, "demo", /SIGNIN_FORMAT/],
+    [
+      "a wrong password",
+      {},
+      "wrong-password-7",
+      /SIGNIN_ANSWER.*"auth_failure"/,
+      "Wrong username or password",
+    ],
+    [
+      "an answer that is not JSON",
+      { kind: "malformed", after: 1 },
+      "demo",
+      /SIGNIN_FORMAT/,
+      unreadable,
+    ],
+    ["a truncated answer", { kind: "truncated", after: 1 }, "demo", /SIGNIN_FORMAT/, unreadable],
     [
       "an answer without its members",
       { kind: "missing-members", after: 1 },
       "demo",
       /SIGNIN_ANSWER/,
+      unreadable,
     ],
     [
       'a redirect address without "access_token="',
       { rewrite: (_, r) => withBody(r, (t) => t.replace("access_token=", "id_token=")) },
       "demo",
       /SIGNIN_ANSWER.*access_token=/,
+      unreadable,
+    ],
+    [
+      "an answer of 500",
+      { kind: "status", status: 500, after: 1 },
+      "demo",
+      /SIGNIN_ANSWER/,
+      "The sign-in service answered with status 500",
     ],
   ];
 
   it.each(failures)(
-    "ends on %s: nothing stored, the dialog stays",
-    async (_what, setUp, password, logged) => {
+    "ends on %s: nothing stored, the dialog stays, and the outcome says what failed",
+    async (_what, setUp, password, logged, line) => {
       const isFault = "kind" in setUp;
       const w = await open([account("demo", 3, "", password)], isFault ? {} : setUp);
       if (isFault) sandbox.setFault("signin", setUp);
       const dialog = w.openDialog("add-account");
-      await actions(w, dialog).onPressedAddAccount(0);
+      expect(await actions(w, dialog).onPressedAddAccount(0)).toEqual({ kind: "failed", line });
       expect(w.record(0)).toEqual(["demo", password, "EU", 3, ""]);
       expect(w.stack).toEqual(["login", "add-account"]);
       expect(savedIndex(w)).toBe("0");
@@ -182,7 +205,10 @@ describe("credential sign-in", () => {
   it("ends when the service does not answer in time, the current account already set", async () => {
     const w = await open([account("demo", 1)], { timeLimitMs: 300 });
     sandbox.setFault("signin", { kind: "hang", after: 1, times: 1 });
-    await actions(w, w.loginContext()).onPressedAddAccount(0);
+    expect(await actions(w, w.loginContext()).onPressedAddAccount(0)).toEqual({
+      kind: "failed",
+      line: "The sign-in service did not answer",
+    });
     expect(w.record(0)).toEqual(["demo", "demo", "EU", 1, ""]);
     expect(savedIndex(w)).toBe("0");
     expect(w.stack).toEqual(["login"]);

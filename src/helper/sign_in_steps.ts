@@ -6,7 +6,7 @@ import type { RecordBox } from "../box_store";
 import { describeError } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { SuperAccount } from "../models/superaccount_model";
-import { debugLog } from "../platform";
+import { debugLog, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
 
@@ -97,4 +97,65 @@ export async function storeSignedIn(
  */
 export function logFailure(what: string, error: unknown): void {
   debugLog(`${what} failed: ${describeError(error)}`);
+}
+
+/** How a credential sign-in ended, for the screen that started it. */
+export type SignInOutcome =
+  | { readonly kind: "signedIn" }
+  /** The two-factor dialog took over. */
+  | { readonly kind: "twoFactor" }
+  /** The record has no username or no password: nothing was sent. */
+  | { readonly kind: "notSent" }
+  /** `line` says what failed, as the user is shown it. */
+  | { readonly kind: "failed"; readonly line: string };
+
+export const WRONG_CREDENTIALS = "Wrong username or password";
+export const NO_ANSWER = "The sign-in service did not answer";
+export const UNREADABLE_ANSWER = "The sign-in service sent an answer that could not be read";
+export function statusLine(status: number): string {
+  return `The sign-in service answered with status ${status}`;
+}
+
+/** A credentials answer that did not sign in, with the line the user is shown. */
+export class SignInRefusedError extends Error {
+  readonly code = "SIGNIN_REFUSED";
+  constructor(
+    readonly line: string,
+    cause: unknown,
+  ) {
+    // The log gets the line and what lay behind it; the user, the line.
+    super(`${line} (${describeError(cause)})`, { cause });
+    this.name = "SignInRefusedError";
+  }
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * The access token of a credentials answer: its status and decoded body, or the error of a
+ * body that could not be decoded. Fails with a SignInRefusedError saying why it holds none: the
+ * service's "auth_failure" is a wrong username or password; otherwise a status outside
+ * 200–299, or an answer that could not be read.
+ */
+export function accessTokenOf(
+  reply: { status: number; answer: unknown; unreadable?: unknown },
+  cut: (uri: string) => string,
+): string {
+  const { status, answer } = reply;
+  try {
+    if (reply.unreadable !== undefined) throw reply.unreadable;
+    return cut(redirectUriOf(answer));
+  } catch (error) {
+    if (isJsonObject(answer) && answer.error === "auth_failure") {
+      throw new SignInRefusedError(WRONG_CREDENTIALS, error);
+    }
+    throw new SignInRefusedError(isSuccess(status) ? UNREADABLE_ANSWER : statusLine(status), error);
+  }
+}
+
+/** The line a failed sign-in shows: what failed, never a secret. */
+export function failureLine(error: unknown): string {
+  if (error instanceof SignInRefusedError) return error.line;
+  if (error instanceof HttpTimeoutError || error instanceof HttpTransportError) return NO_ANSWER;
+  return `Signing in failed: ${error instanceof Error ? error.message : "an unknown error"}`;
 }

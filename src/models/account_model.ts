@@ -69,6 +69,11 @@ export class AccountAdapter implements RecordAdapter<Account> {
     writer.writeString(account.region);
   }
 
+  /** A record an earlier version stored with its password in the clear. */
+  eraseWhenReplaced(account: Account): boolean {
+    return passwordOf(account).readInTheClear;
+  }
+
   /** Adapters are equal when they are adapters of the same record kind. */
   equals(other: unknown): boolean {
     return other instanceof AccountAdapter;

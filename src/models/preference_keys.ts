@@ -4,5 +4,6 @@
 export const CURRENT_INDEX_KEY = "CurrentIndexProfile";
 /** Text: a username an earlier version may have left; pre-fills the add-account dialog. */
 export const USERNAME_KEY = "username";
-/** Text, secret: a password an earlier version may have left; pre-fills the add-account dialog. */
+/** Text, secret: a password an earlier version may have left; pre-fills the add-account dialog,
+ * and is removed once it has been read. */
 export const PASSWORD_KEY = "password";

@@ -11,6 +11,7 @@ export class Secret {
   readonly #stored: string | undefined;
   readonly #cipher: FieldCipher | undefined;
   readonly #onLost: (() => void) | undefined;
+  #readInTheClear = false;
 
   private constructor(
     plain: string | undefined,
@@ -28,13 +29,30 @@ export class Secret {
     return new Secret(text);
   }
 
+  /** Whether the box holds this value in the clear: a non-empty value an earlier version wrote. */
+  get readInTheClear(): boolean {
+    return this.#readInTheClear;
+  }
+
+  /**
+   * This secret for a new record. One read in the clear comes as a plain secret: the new record
+   * is written encrypted, and is not one held in the clear.
+   */
+  carried(): Secret {
+    return this.#readInTheClear ? Secret.plain(this.value) : this;
+  }
+
   /**
    * A field as read from a box. A clear-text value of an earlier version is used as it stands.
    * One that cannot be decrypted (the key was lost) reads as "", with a debug-log line naming
    * the box, key and field only, so that the account can still be seen, deleted or added again.
    */
   static read(reader: ValueReader, stored: string, cipher: FieldCipher, field: string): Secret {
-    if (!isEncrypted(stored)) return new Secret(stored);
+    if (!isEncrypted(stored)) {
+      const secret = new Secret(stored);
+      secret.#readInTheClear = stored !== "";
+      return secret;
+    }
     const { boxName, key } = reader;
     return new Secret(undefined, stored, cipher, () =>
       debugLog(

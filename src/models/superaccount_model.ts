@@ -58,11 +58,18 @@ export class SuperAccount {
 
   /**
    * A copy with another avatar index. The secrets are carried over as they are held, so a copy
-   * of a stored record writes back their stored form unchanged, without decrypting them.
+   * of a stored record writes back their stored form unchanged, without decrypting them; a
+   * secret an earlier version stored in the clear is written encrypted.
    */
   withAvatarIndex(avatarIndex: number): SuperAccount {
     if (!Number.isSafeInteger(avatarIndex)) throw new RangeError("avatarIndex must be an integer.");
-    return fromStored(this.username, this.#password, this.region, avatarIndex, this.#accessToken);
+    return fromStored(
+      this.username,
+      this.#password.carried(),
+      this.region,
+      avatarIndex,
+      this.#accessToken.carried(),
+    );
   }
 
   static {
@@ -74,6 +81,12 @@ export class SuperAccount {
       return account;
     };
   }
+}
+
+/** Whether the box holds the password or the access token of `account` in the clear. */
+export function heldInTheClear(account: SuperAccount): boolean {
+  const { password, accessToken } = secretsOf(account);
+  return password.readInTheClear || accessToken.readInTheClear;
 }
 
 export class SuperAccountAdapter implements RecordAdapter<SuperAccount> {
@@ -109,6 +122,11 @@ export class SuperAccountAdapter implements RecordAdapter<SuperAccount> {
     writer.writeInt(account.avatarIndex);
     writer.writeByte(4);
     accessToken.write(writer, this.cipher);
+  }
+
+  /** A record an earlier version stored with its password or token in the clear. */
+  eraseWhenReplaced(account: SuperAccount): boolean {
+    return heldInTheClear(account);
   }
 
   /** Adapters are equal when they are adapters of the same record kind. */

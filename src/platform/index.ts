@@ -107,6 +107,8 @@ export type { BackActionPort } from "./back_action/port";
 export { type DebugLog, debugLog } from "./debug_log";
 export type { FieldKeySource } from "./field_key/port";
 export type { FilesPort } from "./files/port";
+export { allowListHttp } from "./http/allow_list";
+export type { NativeLayer } from "./http/native";
 export {
   expectSuccess,
   type HttpMethod,

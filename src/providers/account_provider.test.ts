@@ -1,18 +1,25 @@
-import { statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppServices } from "../app_services";
 import { BoxStore, type RecordBox } from "../box_store";
+import { storeSignedIn } from "../helper/sign_in_steps";
 import { Account, AccountAdapter } from "../models/account_model";
-import { createFieldCipher } from "../models/field_cipher";
+import { createFieldCipher, type FieldCipher } from "../models/field_cipher";
 import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
-import { memoryPreferencesBackend, nodeFiles, preferencesGetter } from "../platform/node";
+import {
+  type MemoryPreferencesBackend,
+  memoryPreferencesBackend,
+  nodeFiles,
+  preferencesGetter,
+} from "../platform/node";
 import { createSignInClient } from "../sign_in_client";
 import { fullDiskFiles } from "../test_support/box_fixtures";
 import { AccountProvider } from "./account_provider";
 import { AvatarChange } from "./avatar_change";
+import { takeLegacyCredentials } from "./legacy_credentials";
 
 const key = new Uint8Array(32).fill(7);
 
@@ -27,8 +34,12 @@ let dir: string;
 let opened: BoxStore[] = [];
 const failing: { name: string | undefined } = { name: undefined };
 
-// One start of the app on `dir`: a new box store with both boxes open.
-async function start(preferences: Record<string, string> = {}): Promise<Start> {
+// One start of the app on `dir`: a new box store with both boxes open. `cipher` plays an earlier
+// version that stored the secrets in the clear.
+async function start(
+  preferences: Record<string, string> | MemoryPreferencesBackend = {},
+  cipher: FieldCipher = createFieldCipher(key),
+): Promise<Start> {
   const store = new BoxStore({
     files: fullDiskFiles(
       nodeFiles,
@@ -37,12 +48,12 @@ async function start(preferences: Record<string, string> = {}): Promise<Start> {
   });
   opened.push(store);
   store.setHomeDirectory(dir);
-  const cipher = createFieldCipher(key);
   store.registerAdapter(new AccountAdapter(cipher));
   const legacy = await store.openRecordBox<Account>("accounts");
   store.registerAdapter(new SuperAccountAdapter(cipher));
   const accounts = await store.openRecordBox<SuperAccount>("superaccounts");
-  const getPreferences = preferencesGetter(memoryPreferencesBackend(preferences));
+  const backend = "saved" in preferences ? preferences : memoryPreferencesBackend(preferences);
+  const getPreferences = preferencesGetter(backend as MemoryPreferencesBackend);
   // The account state makes no outside requests; an HTTP port that refuses proves it.
   const http = { request: () => Promise.reject(new Error("no outside requests here")) };
   const signInClient = createSignInClient(http, "http://127.0.0.1:9/api/v1/authorization");
@@ -238,6 +249,98 @@ describe("legacy migration", () => {
     await settled();
     const next = await start();
     expect(next.legacy.length).toBe(3);
+  });
+});
+
+describe("no secret left in the clear", () => {
+  /** How an earlier version stored the secrets: as they are. */
+  const inTheClear: FieldCipher = { encrypt: (plain) => plain, decrypt: (stored) => stored };
+  const SECRETS = ["pw-alpha", "pw-bravo", "pw-kept", "tok-kept", "pw-other", "tok-other"];
+
+  /** Box files an earlier version wrote: two legacy accounts, two accounts with clear secrets. */
+  async function earlierVersion(): Promise<void> {
+    const earlier = await start({}, inTheClear);
+    await earlier.legacy.add(new Account("alpha", "pw-alpha", "NA"));
+    await earlier.legacy.add(new Account("bravo", "pw-bravo", "EU"));
+    await earlier.accounts.add(new SuperAccount("kept", "pw-kept", "EU", 4, "tok-kept"));
+    await earlier.accounts.add(new SuperAccount("other", "pw-other", "KR", 1, "tok-other"));
+    await closeAll();
+  }
+
+  /** The clear secrets found in any file of the box directory, and in the preferences. */
+  function clearSecrets(backend?: MemoryPreferencesBackend): string[] {
+    const found = new Set<string>();
+    for (const name of readdirSync(dir)) {
+      const text = readFileSync(join(dir, name)).toString("latin1");
+      for (const secret of [...SECRETS, "legacy-pw"]) if (text.includes(secret)) found.add(secret);
+    }
+    for (const value of backend?.saved.values() ?? []) {
+      if (value === "legacy-pw") found.add(`preference ${value}`);
+    }
+    return [...found].sort();
+  }
+
+  it("holds clear secrets in the files of the earlier version, as the fixture should", async () => {
+    await earlierVersion();
+    expect(clearSecrets()).toEqual([...SECRETS].sort());
+  });
+
+  it("after the migration at start: the legacy box is emptied and the accounts are written encrypted", async () => {
+    await earlierVersion();
+    const { services, legacy } = await start();
+    new AccountProvider(services).ugradeAccountToSuper();
+    // The legacy records go once their copies are in the file; closing waits for the writes.
+    await expect.poll(() => legacy.length).toBe(0);
+    await closeAll();
+    expect(clearSecrets()).toEqual([]);
+    const next = await start();
+    expect(next.legacy.length).toBe(0);
+    expect(next.accounts.values.map(fields)).toEqual([
+      ["kept", "pw-kept", "EU", 4, "tok-kept"],
+      ["other", "pw-other", "KR", 1, "tok-other"],
+      ["alpha", "pw-alpha", "NA", 0, ""],
+      ["bravo", "pw-bravo", "EU", 0, ""],
+    ]);
+  });
+
+  it.each([
+    [
+      "a sign-in stores its token",
+      async (box: RecordBox<SuperAccount>) => storeSignedIn(box, 0, box.getAt(0), "tok-new"),
+    ],
+    [
+      "an avatar is picked",
+      async (box: RecordBox<SuperAccount>) => box.putAt(0, box.getAt(0).withAvatarIndex(7)),
+    ],
+    [
+      "the account is deleted",
+      async (_box: RecordBox<SuperAccount>, provider: AccountProvider) =>
+        provider.deleteSuperAccountBox(0),
+    ],
+  ])("when %s, the clear record leaves the file at once", async (_, act) => {
+    await earlierVersion();
+    const { services, accounts, legacy } = await start();
+    await legacy.deleteAt(0);
+    await legacy.deleteAt(0);
+    await act(accounts, new AccountProvider(services));
+    // Only the other account, never written again, still holds its secrets in the clear.
+    expect(clearSecrets()).toEqual(["pw-other", "tok-other"]);
+    await accounts.deleteAt(accounts.length - 1);
+    expect(clearSecrets()).toEqual([]);
+  });
+
+  it("reads the legacy password preference once, and removes it", async () => {
+    const backend = memoryPreferencesBackend({ username: "ana", password: "legacy-pw" });
+    const { services } = await start(backend);
+    expect(clearSecrets(backend)).toEqual(["preference legacy-pw"]);
+    const failures: unknown[] = [];
+    const read = await takeLegacyCredentials(services.getPreferences, (e) => failures.push(e));
+    expect(read).toEqual({ username: "ana", password: "legacy-pw" });
+    expect(failures).toEqual([]);
+    expect([...backend.saved.keys()]).toEqual(["username"]);
+    expect(clearSecrets(backend)).toEqual([]);
+    const again = await takeLegacyCredentials(services.getPreferences, (e) => failures.push(e));
+    expect(again).toEqual({ username: "ana", password: "" });
   });
 });
 

@@ -8,11 +8,11 @@ import { accountKey } from "../models/account_key";
 import type { Account } from "../models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { shownPosition } from "../models/current_account";
-import { PASSWORD_KEY, USERNAME_KEY } from "../models/preference_keys";
-import { SuperAccount } from "../models/superaccount_model";
+import { heldInTheClear, SuperAccount } from "../models/superaccount_model";
 import { debugLog } from "../platform";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
+import { type LegacyCredentials, takeLegacyCredentials } from "./legacy_credentials";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -35,14 +35,13 @@ export class AccountProvider extends ChangeNotifier {
 
   /**
    * The username and password an earlier version may have left in the preferences, to pre-fill
-   * the add-account dialog; "" for each that is absent.
+   * the add-account dialog; "" for each that is absent. The password leaves the preferences as it
+   * is read: this version keeps passwords only encrypted, in the box.
    */
-  async leftOverSignIn(): Promise<{ username: string; password: string }> {
-    const preferences = await this.services.getPreferences();
-    return {
-      username: preferences.getString(USERNAME_KEY) ?? "",
-      password: preferences.getString(PASSWORD_KEY) ?? "",
-    };
+  leftOverSignIn(): Promise<LegacyCredentials> {
+    return takeLegacyCredentials(this.services.getPreferences, (error) =>
+      debugLog(`Removing the password an earlier version left failed: ${messageOf(error)}`),
+    );
   }
 
   /**
@@ -58,6 +57,36 @@ export class AccountProvider extends ChangeNotifier {
   async saveSuperAccountBox(account: SuperAccount): Promise<void> {
     await this.superAccounts().add(account);
     this.notifyListeners();
+  }
+
+  /**
+   * Puts the record of an add-account attempt in the box and yields its position: in the place
+   * of `earlier`, the record of an unfinished earlier attempt, while that is still in the box;
+   * else appended, as `addNewAccount`. The record is in the box when this returns; its write is
+   * not awaited, and a write that fails reaches `onFailed`.
+   */
+  placeAttempt(
+    account: SuperAccount,
+    earlier: SuperAccount | undefined,
+    onFailed: (error: unknown) => void,
+  ): number {
+    const box = this.superAccounts();
+    const at = earlier === undefined ? -1 : box.values.indexOf(earlier);
+    if (at < 0) {
+      this.addNewAccount(account).catch(onFailed);
+      return this.lastAddedAccount();
+    }
+    box.putAt(at, account).then(() => this.notifyListeners(), onFailed);
+    return at;
+  }
+
+  /**
+   * Deletes the record of an attempt whose sign-in failed, if it is still in the box as it was
+   * put (a sign-in that stored a token put a new record in its place), and notifies.
+   */
+  async withdrawAttempt(account: SuperAccount): Promise<void> {
+    const at = this.superAccounts().values.indexOf(account);
+    if (at >= 0) await this.deleteSuperAccountBox(at);
   }
 
   /** The position of the last record; -1 for an empty box. */
@@ -102,13 +131,19 @@ export class AccountProvider extends ChangeNotifier {
    * once: the copies are in the boxes' memory already, their writes follow in call order.
    *
    * The legacy records are deleted only once all their copies are in the file, so that a copy
-   * that fails to be written does not lose the account; the next start then tries again.
+   * that fails to be written does not lose the account; the next start then tries again. The
+   * copies are written encrypted, and each deletion of a legacy record that held its password in
+   * the clear compacts the legacy box, so that the clear password leaves the file.
+   *
+   * Accounts of "superaccounts" that an earlier version stored with a secret in the clear are
+   * written again at their positions, encrypted, each followed by a compaction likewise.
    */
   ugradeAccountToSuper(): void {
     const boxes = this.services.boxStore;
+    const superAccounts = this.superAccounts();
+    encryptClearRecords(superAccounts);
     const legacy = boxes.openedBox<Account>(LEGACY_ACCOUNTS_BOX);
     if (!legacy.isNotEmpty) return;
-    const superAccounts = this.superAccounts();
     const count = legacy.length;
     const copies = legacy.values.map((account) =>
       superAccounts.add(
@@ -128,4 +163,20 @@ export class AccountProvider extends ChangeNotifier {
       },
     );
   }
+}
+
+function encryptClearRecords(box: RecordBox<SuperAccount>): void {
+  box.values.forEach((account, position) => {
+    if (!heldInTheClear(account)) return;
+    const { username, password, region, avatarIndex, accessToken } = account;
+    box
+      .putAt(position, new SuperAccount(username, password, region, avatarIndex, accessToken))
+      .catch((error: unknown) => {
+        console.error("An account stored in the clear could not be written encrypted:", error);
+      });
+  });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : "an unknown error";
 }

@@ -17,6 +17,16 @@ afterEach(() => dirs.cleanup());
 describe("an unreachable network", () => {
   it.each<[string, unknown, boolean]>([
     ["no connection", new HttpTransportError("could not reach the relay"), true],
+    [
+      "a call the relay refused (403)",
+      new HttpTransportError("failed at the relay (status 403)", { refused: true }),
+      false,
+    ],
+    [
+      "a call the allow-list refused",
+      new HttpTransportError("GET request to x.test was refused", { refused: true }),
+      false,
+    ],
     ["a time-out", new HttpTimeoutError("no complete answer in time"), true],
     ["a gateway's 502", new HttpStatusError(502, "failed with status 502"), true],
     ["a gateway's 504", new HttpStatusError(504, "failed with status 504"), true],

@@ -40,10 +40,12 @@ export type StoreRead =
 /**
  * Whether `error` says the services could not be reached: no connection or a connection that
  * broke off (the relay's 502 comes as a transport failure), no complete answer in time (the
- * relay's 504 too), or a 502 or 504 of a gateway on the way.
+ * relay's 504 too), or a 502 or 504 of a gateway on the way. A call refused before it left (the
+ * relay's 403, the allow-list) or a bad answer of the relay is not: the network was there.
  */
 export function isUnreachable(error: unknown): boolean {
-  if (error instanceof HttpTransportError || error instanceof HttpTimeoutError) return true;
+  if (error instanceof HttpTransportError) return !error.refused;
+  if (error instanceof HttpTimeoutError) return true;
   return error instanceof HttpStatusError && (error.status === 502 || error.status === 504);
 }
 
@@ -51,6 +53,8 @@ export interface StoreKeeperPorts {
   readonly services?: Pick<AppServices, "boxStore" | "getPreferences">;
   readonly store?: Pick<SkinStore, "getWholeStore" | "getOwnedItems">;
   readonly now?: () => number;
+  /** Cancels the read's requests; the read then fails with an HTTP_ABORTED error. */
+  readonly signal?: AbortSignal;
 }
 
 /** The kept last store of the account `key`, if any. */
@@ -127,7 +131,7 @@ export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<Stor
   const services = ports.services ?? appServices();
   const now = ports.now ?? Date.now;
   const store = ports.store ?? new SkinStore();
-  const sections = store.getWholeStore();
+  const sections = store.getWholeStore(ports.signal);
   // Beside the store and never failing; waited for with the daily offers, so that the cards come
   // with their marks in one drawing.
   const ownedRead = store.getOwnedItems();

@@ -1,6 +1,8 @@
 // The home screen's bottom navigation bar: the selected item shows its icon and label in its
 // colour on a faintly tinted stadium; the others show their icon only. The change of selection
-// animates over 500 ms with an ease-out-quint curve.
+// animates over 500 ms with an ease-out-quint curve (at once when the user asks for reduced
+// motion). A label is drawn in a darker shade of its item's colour, so that it reads on the tinted
+// stadium; the icon and the stadium keep the item's own colour.
 import SettingsIcon from "@mui/icons-material/Settings";
 import StarIcon from "@mui/icons-material/Star";
 import StorefrontIcon from "@mui/icons-material/Storefront";
@@ -10,7 +12,9 @@ import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { colors } from "../ui/colors";
 import { fontFamilies } from "../ui/fonts";
+import { hitArea } from "../ui/hit_area";
 import { safeArea } from "../ui/safe_area";
+import { rem } from "../ui/text_size";
 
 const ANIMATION = "500ms cubic-bezier(0.23, 1, 0.32, 1)";
 
@@ -18,13 +22,17 @@ interface Item {
   icon: ReactNode;
   label: string;
   color: string;
+  /** The label's colour: the item's own, darkened to 4.5:1 on the stadium. */
+  labelColor: string;
 }
 
 const ITEMS: readonly Item[] = [
-  { icon: <StorefrontIcon />, label: "Store", color: colors.red },
-  { icon: <StarIcon />, label: "Wishlist", color: colors.wishlistAmber },
-  { icon: <SettingsIcon />, label: "Settings", color: colors.redAccent },
+  { icon: <StorefrontIcon />, label: "Store", color: colors.red, labelColor: "#C62828" },
+  { icon: <StarIcon />, label: "Wishlist", color: colors.wishlistAmber, labelColor: "#945F00" },
+  { icon: <SettingsIcon />, label: "Settings", color: colors.redAccent, labelColor: "#D50000" },
 ];
+
+const REDUCED_MOTION = "@media (prefers-reduced-motion: reduce)";
 
 export function HomeNavigationBar({
   selected,
@@ -36,7 +44,6 @@ export function HomeNavigationBar({
   return (
     <Box
       component="nav"
-      role="tablist"
       aria-label="Home"
       sx={{
         display: "flex",
@@ -50,46 +57,52 @@ export function HomeNavigationBar({
         flexShrink: 0,
       }}
     >
-      {ITEMS.map((item, index) => {
-        const on = index === selected;
-        return (
-          <ButtonBase
-            key={item.label}
-            role="tab"
-            aria-selected={on}
-            aria-label={item.label}
-            onClick={() => onTap(index)}
-            sx={{
-              borderRadius: "999px",
-              px: "16px",
-              py: "10px",
-              color: on ? item.color : "text.secondary",
-              bgcolor: on ? alpha(item.color, 0.1) : "transparent",
-              transition: `background-color ${ANIMATION}, color ${ANIMATION}`,
-            }}
-          >
-            {item.icon}
-            <Box
-              component="span"
-              aria-hidden="true"
+      <Box role="tablist" aria-label="Home" sx={{ display: "contents" }}>
+        {ITEMS.map((item, index) => {
+          const on = index === selected;
+          return (
+            <ButtonBase
+              key={item.label}
+              role="tab"
+              aria-selected={on}
+              aria-label={item.label}
+              onClick={() => onTap(index)}
               sx={{
-                display: "inline-block",
-                overflow: "hidden",
-                whiteSpace: "nowrap",
-                maxWidth: on ? "160px" : 0,
-                opacity: on ? 1 : 0,
-                pl: on ? "8px" : 0,
-                fontFamily: fontFamilies.display,
-                fontSize: 16,
-                lineHeight: "24px",
-                transition: `max-width ${ANIMATION}, opacity ${ANIMATION}, padding ${ANIMATION}`,
+                ...hitArea,
+                borderRadius: "999px",
+                px: "16px",
+                py: "10px",
+                color: on ? item.color : "text.secondary",
+                bgcolor: on ? alpha(item.color, 0.1) : "transparent",
+                transition: `background-color ${ANIMATION}, color ${ANIMATION}`,
+                [REDUCED_MOTION]: { transition: "none" },
               }}
             >
-              {item.label}
-            </Box>
-          </ButtonBase>
-        );
-      })}
+              {item.icon}
+              <Box
+                component="span"
+                aria-hidden="true"
+                sx={{
+                  display: "inline-block",
+                  overflow: "hidden",
+                  whiteSpace: "nowrap",
+                  maxWidth: on ? "160px" : 0,
+                  opacity: on ? 1 : 0,
+                  pl: on ? "8px" : 0,
+                  color: item.labelColor,
+                  fontFamily: fontFamilies.display,
+                  fontSize: rem(16),
+                  lineHeight: rem(24),
+                  transition: `max-width ${ANIMATION}, opacity ${ANIMATION}, padding ${ANIMATION}`,
+                  [REDUCED_MOTION]: { transition: "none" },
+                }}
+              >
+                {item.label}
+              </Box>
+            </ButtonBase>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

@@ -1,9 +1,10 @@
 // The account chooser, the first screen after the splash: the background picture on black and,
-// over it, the accounts list.
+// over it, the accounts list, with the snack bar of the login notices.
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import { safeInset } from "../ui/safe_area";
 import { AccountsList } from "../widgets/accounts/accounts_list";
+import { LoginSnackBar } from "../widgets/accounts/login_snack_bar";
 import { BackgroundPicture } from "../widgets/background_picture";
 import { preloadHomeScreen } from "./home_chunk";
 
@@ -21,6 +22,7 @@ export function LoginScreen() {
       <Box sx={{ position: "absolute", inset: safeInset }}>
         <AccountsList />
       </Box>
+      <LoginSnackBar />
     </Box>
   );
 }

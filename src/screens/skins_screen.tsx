@@ -12,7 +12,7 @@ import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useLatestRead } from "../ui/latest_read";
 import { useRouteContext } from "../ui/navigator";
-import { useScreenSize } from "../ui/screen_size";
+import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
 import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
@@ -48,28 +48,33 @@ const failureText = (error: unknown) => errorText(error, "The store could not be
 
 let lastSerial = 0;
 
+/** A read starts once the screen's size has been still this long: a resize is one new read. */
+export const SIZE_STILL_MS = 250;
+
 /**
  * `rebuild` changes each time the home screen rebuilds this page in place (a tap on the Store
  * tab while it is shown).
  */
 export function SkinsScreen({ rebuild }: { rebuild: number }) {
   const size = useScreenSize();
+  const settledSize = useSettledScreenSize(SIZE_STILL_MS);
   const route = useRouteContext();
   const [countdownEnds, setCountdownEnds] = useState(0);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
   // A build of this screen, in React terms: its first showing (a new screen for each switch to
   // the Store tab), every rebuild by the home screen, every change of the screen's size or
-  // orientation (the layout depends on the width), and the countdown's end. Each build starts a
-  // new read; re-renders for anything else (a read's outcome arriving) are not builds, and the
-  // countdown never re-renders the screen while it runs.
-  const build = `${rebuild}/${size.width}x${size.height}/${countdownEnds}`;
+  // orientation once the size has settled (the layout follows the live size; the read waits
+  // until the resizing stops), and the countdown's end. Each build starts a new read;
+  // re-renders for anything else (a read's outcome arriving) are not builds, and the countdown
+  // never re-renders the screen while it runs.
+  const build = `${rebuild}/${settledSize.width}x${settledSize.height}/${countdownEnds}`;
 
-  // Only the read started last is shown; until it ends, the outcome shown last stays. One read
-  // brings the whole store: the daily cards appear when the daily offers are read, and each
-  // other section fills in when its own requests are done. A kept store stands in for it while
-  // the services cannot be reached.
-  useLatestRead(build, () => readDailyStore(), {
+  // Only the read started last is shown, and a superseded read's requests are cancelled; until
+  // the latest read ends, the outcome shown last stays. One read brings the whole store: the
+  // daily cards appear when the daily offers are read, and each other section fills in when its
+  // own requests are done. A kept store stands in for it while the services cannot be reached.
+  useLatestRead(build, (_build, signal) => readDailyStore({ signal }), {
     done: (read) =>
       setOutcome(
         read.kind === "live"

@@ -1,6 +1,8 @@
 // The splash, the root application's home: the logo turns once on a white page; then the screen
 // function runs (the legacy migration, then a new login screen), and 2500 ms after it has
-// returned the login screen slides in from the bottom, replacing the splash.
+// returned the login screen slides in from the bottom, replacing the splash. The turn itself is
+// drawn by splash.css (800 ms, ease-in circular; none with reduced motion); the timers here keep
+// the timing whether it is drawn or not.
 import "./splash.css";
 import { useEffect, useState } from "react";
 import { asset } from "../assets";
@@ -12,8 +14,6 @@ import { loginRoute, preloadLoginScreen } from "./routes";
 
 export const SPLASH_TURN_MS = 800;
 export const SPLASH_HOLD_MS = 2500;
-/** The ease-in circular curve. */
-const EASE_IN_CIRC = "cubic-bezier(0.6, 0.04, 0.98, 0.335)";
 const LOGIN_TRANSITION: Transition = { kind: "slideFromBottom", durationMs: 200, easing: "linear" };
 
 /** Runs once the logo has turned: the migration, on an `AccountProvider` of its own. */
@@ -69,11 +69,8 @@ export function Splash() {
       <img
         src={asset("assets/images/logoorielapp.png")}
         alt="Oriel"
-        style={{
-          height: "20vmin",
-          width: "auto",
-          animation: `oriel-splash-turn ${SPLASH_TURN_MS}ms ${EASE_IN_CIRC} both`,
-        }}
+        className="oriel-splash-logo"
+        style={{ height: "20vmin", width: "auto" }}
       />
     </div>
   );

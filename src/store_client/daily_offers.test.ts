@@ -216,6 +216,19 @@ describe("a failed offers read", () => {
       sent: 3,
     },
     {
+      name: "a storefront of 3,000 daily offers, refused before any offer is read",
+      edits: [
+        storefront((layout) => {
+          layout.SingleItemOffers = Array.from({ length: 3000 }, (_, i) => `offer-${i}`);
+        }),
+      ],
+      error: {
+        code: "STORE_ANSWER",
+        message: "The storefront answer lists 3000 daily offers, more than the 64 any store holds",
+      },
+      sent: 3,
+    },
+    {
       name: 'a storefront whose "SingleItemOffers" is not a list',
       edits: [
         storefront((layout) => {
@@ -347,6 +360,19 @@ describe("a failed offers read", () => {
       }),
     );
     await expect(store.getSkin()).rejects.toMatchObject({ code: "HTTP_TRANSPORT" });
+  });
+
+  it("is cancelled through its abort signal: the request under way fails, no later one is sent", async () => {
+    const { store, recording } = storeWith();
+    const controller = new AbortController();
+    // The storefront gives the prices: the first item's details request is the fourth.
+    world.sandbox.setFault("assets", { kind: "hang" });
+    const read = store.getSkinData(controller.signal);
+    await expect.poll(() => recording.exchanges.length).toBe(4);
+    controller.abort();
+    await expect(read).rejects.toMatchObject({ code: "HTTP_ABORTED" });
+    expect(recording.exchanges).toHaveLength(4);
+    expect(recording.exchanges[3]?.error).toMatchObject({ code: "HTTP_ABORTED" });
   });
 });
 

@@ -18,9 +18,27 @@ import { readStorefront, STOREFRONT } from "./storefront";
 
 const OFFERS = "offers answer";
 
+/**
+ * The most offers a section of the storefront may hold. No service sends more (a daily store
+ * holds a handful), and each offer costs a request of its own: a storefront that lists more is
+ * refused rather than read one request after another.
+ */
+export const MAX_SECTION_OFFERS = 64;
+
+/** Fails with a StoreAnswerError when the storefront's `section` lists too many offers. */
+export function checkOfferCount(offers: readonly unknown[], section: string): void {
+  if (offers.length > MAX_SECTION_OFFERS) {
+    throw new StoreAnswerError(
+      `The ${STOREFRONT} lists ${offers.length} ${section}, more than the ${MAX_SECTION_OFFERS} any store holds`,
+    );
+  }
+}
+
 /** The daily offer ids of the storefront's "SkinsPanelLayout", in its order. */
 function dailyOfferIds(layout: JsonObject): string[] {
-  return listMember(layout, "SingleItemOffers", STOREFRONT).map((id) => {
+  const ids = listMember(layout, "SingleItemOffers", STOREFRONT);
+  checkOfferCount(ids, "daily offers");
+  return ids.map((id) => {
     if (typeof id !== "string") {
       throw new StoreAnswerError(`The ${STOREFRONT} has an offer id that is not a text`);
     }

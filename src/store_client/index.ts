@@ -3,10 +3,10 @@
 // wallet; the entitlement request also serves the stored-token check of the login screen.
 
 export type { CatalogueSkin } from "./catalogue_list";
+export { MAX_SECTION_OFFERS } from "./daily_offers";
 export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken, sendEntitlementRequest } from "./entitlements";
 export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
-export { MAX_SECTION_ENTRIES } from "./sections";
 export {
   NoCurrentAccountError,
   SkinStore,

@@ -14,7 +14,7 @@ import {
   type StoreWorld,
   startStoreWorld,
 } from "../test_support/store_world";
-import { MAX_SECTION_ENTRIES } from "./sections";
+import { MAX_SECTION_OFFERS } from "./daily_offers";
 import { SkinStore } from "./skin_store";
 import { SECTION_REQUESTS_AT_ONCE } from "./whole_store";
 
@@ -279,7 +279,7 @@ describe("a section's own failure", () => {
       /price/,
     ],
     [
-      `more than ${MAX_SECTION_ENTRIES} bonus offers`,
+      `more than ${MAX_SECTION_OFFERS} bonus offers`,
       () => {},
       [
         onStorefront((a) => {
@@ -294,7 +294,7 @@ describe("a section's own failure", () => {
       /lists 65 entries in "BonusStoreOffers"; at most 64 are shown/,
     ],
     [
-      `more than ${MAX_SECTION_ENTRIES} items in a bundle`,
+      `more than ${MAX_SECTION_OFFERS} items in a bundle`,
       () => {},
       [
         onStorefront((a) => {

@@ -13,13 +13,11 @@ import {
   Bundle,
   BundleItem,
 } from "../models/store_sections";
+import { MAX_SECTION_OFFERS } from "./daily_offers";
 import { decimalText } from "./decimal_text";
 import { lookupBundleAsset, lookupItem } from "./item_metadata";
 import { listMember, objectMember, StoreAnswerError, textMember } from "./store_answers";
 import type { SkinStorePorts } from "./store_ports";
-
-/** The most offers (or bundles, or items of one bundle) a section shows. */
-export const MAX_SECTION_ENTRIES = 64;
 
 const BONUS = "bonus store of the storefront answer";
 const BUNDLES = "featured bundles of the storefront answer";
@@ -30,9 +28,9 @@ function entries(section: JsonObject, name: string, what: string): readonly unkn
   const value = section[name];
   if (value === undefined || value === null) return [];
   const list = listMember(section, name, what);
-  if (list.length > MAX_SECTION_ENTRIES) {
+  if (list.length > MAX_SECTION_OFFERS) {
     throw new StoreAnswerError(
-      `The ${what} lists ${list.length} entries in "${name}"; at most ${MAX_SECTION_ENTRIES} are shown`,
+      `The ${what} lists ${list.length} entries in "${name}"; at most ${MAX_SECTION_OFFERS} are shown`,
     );
   }
   return list;

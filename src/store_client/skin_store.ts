@@ -15,7 +15,7 @@ import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
 import { readDailyOffers } from "./daily_offers";
 import { readOwnedItemsKept } from "./owned_items";
 import * as credentials from "./store_credentials";
-import { appStorePorts, type SkinStorePorts } from "./store_ports";
+import { appStorePorts, cancellable, type SkinStorePorts } from "./store_ports";
 import { readWallet } from "./wallet";
 import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
@@ -50,23 +50,27 @@ export class SkinStore {
     return credentials.requestPlayerId(this.ports, accessToken);
   }
 
-  /** The current account's daily offers, in the storefront's order, or the read's failure. */
-  async getSkin(): Promise<Skin[]> {
-    return readDailyOffers(this.ports);
+  /**
+   * The current account's daily offers, in the storefront's order, or the read's failure.
+   * Aborting `signal` cancels the read's requests; it then fails with an HTTP_ABORTED error.
+   */
+  async getSkin(signal?: AbortSignal): Promise<Skin[]> {
+    return readDailyOffers(cancellable(this.ports, signal));
   }
 
   /** The daily store screen's entry: exactly what `getSkin` yields, its failure included. */
-  getSkinData(): Promise<Skin[]> {
-    return this.getSkin();
+  getSkinData(signal?: AbortSignal): Promise<Skin[]> {
+    return this.getSkin(signal);
   }
 
   /**
    * The whole store in one read: the daily offers (exactly what `getSkin` yields) and the bonus
-   * store, the featured bundles and the accessory store, each settling on its own.
+   * store, the featured bundles and the accessory store, each settling on its own. Aborting
+   * `signal` cancels every request of the read.
    */
-  getWholeStore(): WholeStoreRead {
+  getWholeStore(signal?: AbortSignal): WholeStoreRead {
     try {
-      return readWholeStore(this.ports);
+      return readWholeStore(cancellable(this.ports, signal));
     } catch (error) {
       const failed = Promise.reject(error);
       failed.catch(() => {});
@@ -88,14 +92,15 @@ export class SkinStore {
   }
 
   /** The current account's wallet; the zero wallet when any step of the read fails. */
-  async getWallet(): Promise<WalletModel> {
+  async getWallet(signal?: AbortSignal): Promise<WalletModel> {
     let log: DebugLog = debugLog;
     try {
-      const ports = this.ports;
+      const ports = cancellable(this.ports, signal);
       log = ports.log;
       return await readWallet(ports);
     } catch (error) {
-      log(`Wallet read failed: ${errorText(error)}`);
+      // A read its caller cancelled has not failed: nothing to tell.
+      if (!signal?.aborted) log(`Wallet read failed: ${errorText(error)}`);
       return ZERO_WALLET;
     }
   }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ZERO_WALLET } from "../models/store_item";
 import { nodeHttp } from "../platform/node";
 import { playerDataBase } from "../service_profile";
 import { closedPort } from "../test_support/loopback_server";
@@ -119,6 +120,24 @@ describe("the regional host", () => {
       .filter((url) => url.startsWith("/pd/"));
     expect(playerData).toHaveLength(2);
     for (const url of playerData) expect(url.startsWith(`/pd/${region}/store/`)).toBe(true);
+  });
+
+  it.each([
+    ["a lower-case code", "eu"],
+    ["a path into another service", "EU/../../entitlements/api/token/v1?"],
+    ["another host", "evil.example/x#"],
+    ["a code with a space", "EU "],
+    ["no code", ""],
+  ])("is never built from a changed record's region: %s", async (_, region) => {
+    const tampered = await world.addAccount("demo", region, demo.accessToken);
+    const { store, recording } = recordedStore(tampered.position);
+    const read = store.getSkin();
+    await expect(read).rejects.toMatchObject({ code: "STORE_NO_ACCOUNT" });
+    await expect(read).rejects.toThrow(
+      `The chosen account (position ${tampered.position}) has a region this app does not know; remove it and add it again with one of NA, EU, KR, AP`,
+    );
+    await expect(store.getWallet()).resolves.toEqual(ZERO_WALLET);
+    expect(recording.exchanges).toEqual([]);
   });
 
   it.each([

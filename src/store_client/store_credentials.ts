@@ -6,7 +6,7 @@ import { chosenPosition } from "../models/current_account";
 import { SuperAccount } from "../models/superaccount_model";
 import type { HttpPort, HttpResponse } from "../platform";
 import { expectSuccess } from "../platform";
-import { playerDataBase } from "../service_profile";
+import { playerDataBase, REGIONS } from "../service_profile";
 import { requestEntitlementsToken } from "./entitlements";
 import { readJsonObject, textMember } from "./store_answers";
 import type { SkinStorePorts } from "./store_ports";
@@ -34,7 +34,9 @@ export class NoCurrentAccountError extends Error {
 /**
  * The region and access token of the current account: the chosen one (models/current_account.ts),
  * with no fallback. Fails with a NoCurrentAccountError, before any request, when the key is
- * absent or the position lies outside the box.
+ * absent, the position lies outside the box, or the record's region is not one of the profile's
+ * regions: the region becomes part of the player-data address the token is sent to, so a changed
+ * record must not choose where that goes.
  */
 export async function currentAccount(
   ports: SkinStorePorts,
@@ -53,6 +55,12 @@ export async function currentAccount(
   const record = box.getAt(position);
   if (!(record instanceof SuperAccount)) {
     throw new NoCurrentAccountError(`The record at position ${position} is not an account`);
+  }
+  if (!(REGIONS as readonly string[]).includes(record.region)) {
+    throw new NoCurrentAccountError(
+      `The chosen account (position ${position}) has a region this app does not know; ` +
+        `remove it and add it again with one of ${REGIONS.join(", ")}`,
+    );
   }
   return { username: record.username, region: record.region, accessToken: record.accessToken };
 }

@@ -29,3 +29,16 @@ export function appStorePorts(): SkinStorePorts {
   const { boxStore, getPreferences, http } = appServices();
   return { boxStore, getPreferences, http, log: debugLog, addresses: settings };
 }
+
+/**
+ * The ports with `signal` on every request: cancelling it cancels the read's requests under way
+ * and keeps its later ones from being sent (a read the screen no longer waits for).
+ */
+export function cancellable(
+  ports: SkinStorePorts,
+  signal: AbortSignal | undefined,
+): SkinStorePorts {
+  if (signal === undefined) return ports;
+  const { http } = ports;
+  return { ...ports, http: { request: (request) => http.request({ ...request, signal }) } };
+}

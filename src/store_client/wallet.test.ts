@@ -160,4 +160,17 @@ describe("a failed wallet read yields the zero wallet", () => {
     await expect(new SkinStore().getWallet()).resolves.toBe(ZERO_WALLET);
     await expect(new SkinStore().getSkin()).rejects.toThrow(/services/);
   });
+
+  it("when its caller cancels it: its request is dropped, and the debug log hears nothing", async () => {
+    const recording = recordingHttp(nodeHttp);
+    const store = new SkinStore(world.ports({ current: demo.position, http: recording.port }));
+    world.sandbox.setFault("wallet", { kind: "hang" });
+    const controller = new AbortController();
+    const read = store.getWallet(controller.signal);
+    await expect.poll(() => recording.exchanges.length).toBe(3);
+    controller.abort();
+    await expect(read).resolves.toBe(ZERO_WALLET);
+    expect(recording.exchanges[2]?.error).toMatchObject({ code: "HTTP_ABORTED" });
+    expect(world.logs.filter((line) => line.startsWith("Wallet read failed"))).toEqual([]);
+  });
 });

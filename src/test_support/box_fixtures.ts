@@ -4,7 +4,14 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BoxKey, FilesPort, RecordAdapter, RecordBox, WritableFile } from "../box_store";
+import type {
+  BoxDamage,
+  BoxKey,
+  FilesPort,
+  RecordAdapter,
+  RecordBox,
+  WritableFile,
+} from "../box_store";
 import { AdapterRegistry, BoxStore, encodeFrame, FrameWriter } from "../box_store";
 import { nodeFiles } from "../platform/node";
 
@@ -62,18 +69,26 @@ export interface StoreFixture {
   store: BoxStore;
   dir: string;
   logs: string[];
+  /** What the store reported of damaged data files it opened. */
+  damages: BoxDamage[];
   dataPath(name: string): string;
   dataFile(name: string): Uint8Array;
 }
 
 export function storeIn(dir: string, files: FilesPort = nodeFiles): StoreFixture {
   const logs: string[] = [];
-  const store = new BoxStore({ files, log: (line) => logs.push(line) });
+  const damages: BoxDamage[] = [];
+  const store = new BoxStore({
+    files,
+    log: (line) => logs.push(line),
+    onDamaged: (damage) => damages.push(damage),
+  });
   store.setHomeDirectory(dir);
   return {
     store,
     dir,
     logs,
+    damages,
     dataPath: (name) => join(dir, `${name}.qbox`),
     dataFile: (name) => new Uint8Array(readFileSync(join(dir, `${name}.qbox`))),
   };
@@ -183,6 +198,7 @@ export function rootedFiles(base: FilesPort, root: string): FilesPort {
     openWrite: (path, options) => base.openWrite(at(path), options),
     rename: (from, to) => base.rename(at(from), at(to)),
     remove: (path) => base.remove(at(path)),
+    sync: (path) => base.sync(at(path)),
     lock: (path) => base.lock(at(path)),
   };
 }

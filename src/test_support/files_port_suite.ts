@@ -144,6 +144,19 @@ export const filesPortCases: FilesPortCase[] = [
     },
   },
   {
+    name: "syncs a written file, or says it cannot, and leaves it as written",
+    async run(files, dir) {
+      const path = `${dir}/s.bin`;
+      const file = await files.openWrite(path);
+      await file.write(bytes(4, 5, 6), 0);
+      await file.close();
+      const outcome = await files.sync(path);
+      check(outcome === "synced" || outcome === "unavailable", `sync yields ${outcome}`);
+      same(await contentOf(files, path), bytes(4, 5, 6), "a synced file");
+      await rejects(() => files.sync(`${dir}/missing.bin`), "syncing a missing file");
+    },
+  },
+  {
     name: "locks a lock file for one holder at a time",
     async run(files, dir) {
       const path = `${dir}/box.lock`;

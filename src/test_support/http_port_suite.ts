@@ -4,6 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type HttpPort, HttpTimeoutError, HttpTransportError } from "../platform";
 import { type LoopbackServer, startLoopbackServer } from "./loopback_server";
 
+/** Requests that reached "/stall-watched", and how many of their connections have closed. */
+const watched = { reached: 0, closed: 0 };
+
 export interface PortUnderTest {
   http: HttpPort;
   close(): Promise<void>;
@@ -53,6 +56,10 @@ export function describeHttpPort(
             res.end();
             return;
           case "/stall-headers":
+            return;
+          case "/stall-watched":
+            watched.reached++;
+            res.on("close", () => watched.closed++);
             return;
           case "/stall-body":
             res.writeHead(200, { "content-type": "application/json", "content-length": "100" });
@@ -154,6 +161,32 @@ export function describeHttpPort(
       });
       await expect(outcome).rejects.toBeInstanceOf(HttpTimeoutError);
       await expect(outcome).rejects.toMatchObject({ code: "HTTP_TIMEOUT" });
+    });
+
+    it("cancels through its abort signal: fails at once, drops the exchange, sends nothing once aborted", async () => {
+      const controller = new AbortController();
+      const before = { ...watched };
+      const outcome = port.http.request({
+        method: "GET",
+        url: url("/stall-watched"),
+        headers: {},
+        signal: controller.signal,
+      });
+      await expect.poll(() => watched.reached).toBe(before.reached + 1);
+      controller.abort();
+      await expect(outcome).rejects.toMatchObject({ code: "HTTP_ABORTED" });
+      // The destination sees the exchange go, long before any time limit.
+      await expect.poll(() => watched.closed, { timeout: 2000 }).toBe(before.closed + 1);
+      const sent = upstream.requests.length;
+      await expect(
+        port.http.request({
+          method: "GET",
+          url: url("/echo"),
+          headers: {},
+          signal: controller.signal,
+        }),
+      ).rejects.toMatchObject({ code: "HTTP_ABORTED" });
+      expect(upstream.requests.length).toBe(sent);
     });
 
     it("fails with a transport error when the connection breaks off", async () => {

@@ -41,6 +41,8 @@ export interface SignInWorldOptions {
   timeLimitMs?: number;
   /** Changes an answer before the app sees it (a fault the sandbox cannot play). */
   rewrite?: (request: HttpRequest, response: HttpResponse) => HttpResponse;
+  /** The port the requests go out through (Node's fetch when absent). */
+  http?: HttpPort;
 }
 
 const decoder = new TextDecoder();
@@ -78,7 +80,7 @@ export class SignInWorld {
     // The app's own routes, as start-up registers them, so that the actions open the real ones.
     registerScreens();
     const world = new SignInWorld(sandbox, box, dir);
-    const http = world.recordingPort(options.rewrite);
+    const http = world.recordingPort(options.rewrite, options.http ?? nodeHttp);
     installAppServices({
       boxStore: store,
       getPreferences: preferencesGetter(world.preferences),
@@ -178,12 +180,12 @@ export class SignInWorld {
     await rm(this.dir, { recursive: true, force: true });
   }
 
-  private recordingPort(rewrite: SignInWorldOptions["rewrite"]): HttpPort {
+  private recordingPort(rewrite: SignInWorldOptions["rewrite"], base: HttpPort): HttpPort {
     return {
       request: async (request) => {
         const exchange: Exchange = { request };
         this.exchanges.push(exchange);
-        let response = await nodeHttp.request(request);
+        let response = await base.request(request);
         if (rewrite) response = rewrite(request, response);
         exchange.response = response;
         return response;

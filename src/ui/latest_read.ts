@@ -2,7 +2,8 @@
 // store's offers, the wallet, the current account) starts a new read on each new `build`, and
 // only the read started last may change what it shows. An earlier read that ends later, or any
 // read that ends after the component has gone, is dropped; until the latest read ends, what the
-// component showed last stays.
+// component showed last stays. A read that is no longer the latest is cancelled through the
+// abort signal it was given: its requests under way are dropped, and no more are sent.
 import { useEffect, useRef } from "react";
 
 export interface ReadOutcome<T> {
@@ -14,11 +15,12 @@ export interface ReadOutcome<T> {
 
 /**
  * Starts `read` now and again whenever `build` changes (compared as React compares
- * dependencies), and hands its outcome on only while no newer read has started.
+ * dependencies), and hands its outcome on only while no newer read has started. A newer read,
+ * or the component's end, aborts the signal the older read was given.
  */
 export function useLatestRead<T, B>(
   build: B,
-  read: (build: B) => Promise<T>,
+  read: (build: B, signal: AbortSignal) => Promise<T>,
   outcome: ReadOutcome<T>,
 ): void {
   // The read and its outcome handlers of the latest render, taken when a read starts.
@@ -28,7 +30,8 @@ export function useLatestRead<T, B>(
   useEffect(() => {
     const { read: start, outcome: handlers } = latest.current;
     let current = true;
-    start(build).then(
+    const reading = new AbortController();
+    start(build, reading.signal).then(
       (value) => {
         if (current) handlers.done(value);
       },
@@ -38,6 +41,7 @@ export function useLatestRead<T, B>(
     );
     return () => {
       current = false;
+      reading.abort();
     };
   }, [build]);
 }

@@ -1,6 +1,6 @@
 // Screen-size queries: the screen's logical size (the viewport, in CSS pixels), followed as the
 // window is resized or the phone is turned. Components that read it re-render when it changes.
-import { useSyncExternalStore } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 
 export interface ScreenSize {
   readonly width: number;
@@ -36,4 +36,20 @@ export function useScreenSize(): ScreenSize {
 /** The screen's logical height (the window's inner height, in CSS pixels). */
 export function useScreenHeight(): number {
   return useSyncExternalStore(subscribe, () => window.innerHeight);
+}
+
+/**
+ * The screen's size once it has been still for `stillMs`: the size at the first render at once,
+ * then each new size only when no other change has followed it for that long. A drag of a
+ * window's edge or a phone turning through its sizes gives one new value at the end.
+ */
+export function useSettledScreenSize(stillMs: number): ScreenSize {
+  const size = useScreenSize();
+  const [settled, setSettled] = useState(size);
+  useEffect(() => {
+    if (size === settled) return;
+    const timer = setTimeout(() => setSettled(size), stillMs);
+    return () => clearTimeout(timer);
+  }, [size, settled, stillMs]);
+  return settled;
 }

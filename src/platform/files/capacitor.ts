@@ -10,6 +10,11 @@
 // The plugin cannot write at a position or cut a file, only write whole files and append. A
 // write at a position short of the file's end therefore rewrites the file cut back to that
 // position first, and then appends; the common case, a write at the end, is a single append.
+//
+// Nor can it sync: none of its calls flushes a file to the storage device (on Android and iOS
+// they hand the bytes to the system's file cache and return; on the web, IndexedDB commits each
+// call's transaction itself). `sync` therefore says "unavailable", and the box store reads a new
+// file back and checks it before it relies on it.
 
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "../../base64";
@@ -206,6 +211,10 @@ export function createCapacitorFiles(
     },
     async remove(path) {
       if (await exists(path)) await filesystem.deleteFile({ path: relative(path), directory });
+    },
+    async sync(path) {
+      if (!(await exists(path))) throw new Error(`No file at ${path} to sync.`);
+      return "unavailable";
     },
     lock: takeLock,
   };

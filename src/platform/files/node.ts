@@ -5,6 +5,7 @@
 
 import { randomBytes } from "node:crypto";
 import * as fs from "node:fs";
+import { dirname } from "node:path";
 import {
   type FileLock,
   FileLockedError,
@@ -184,6 +185,15 @@ class NodeLock implements FileLock {
   }
 }
 
+function syncPath(path: string, flags: string): void {
+  const fd = fs.openSync(path, flags);
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 function isCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
 }
@@ -208,6 +218,14 @@ export const nodeFiles: FilesPort = {
   },
   async remove(path) {
     fs.rmSync(path, { force: true });
+  },
+  async sync(path) {
+    syncPath(path, "r");
+    // The directory holds the file's name: a new file, or one renamed into place, is only
+    // found after a power cut once its directory is synced too. Windows cannot open a
+    // directory to sync it; it commits names with the metadata of the file itself.
+    if (process.platform !== "win32") syncPath(dirname(path), "r");
+    return "synced";
   },
   async lock(path) {
     return takeLock(path);

@@ -4,5 +4,6 @@ export {
   FileLockedError,
   type FilesPort,
   type ReadableFile,
+  type SyncOutcome,
   type WritableFile,
 } from "../../box_store";

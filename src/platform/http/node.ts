@@ -3,12 +3,14 @@
 import { joinHeaderLines } from "./headers";
 import {
   DEFAULT_TIMEOUT_MS,
+  HttpAbortedError,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
   HttpTransportError,
   requestLabel,
+  throwIfAborted,
 } from "./port";
 
 /** The system error code behind a failed fetch ("ECONNREFUSED"), when there is one. */
@@ -34,7 +36,10 @@ function headerLines(headers: Headers): [string, string][] {
 }
 
 async function request(req: HttpRequest): Promise<HttpResponse> {
+  throwIfAborted(req);
   const controller = new AbortController();
+  const cancel = () => controller.abort();
+  req.signal?.addEventListener("abort", cancel);
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -60,12 +65,14 @@ async function request(req: HttpRequest): Promise<HttpResponse> {
     if (timedOut) {
       throw new HttpTimeoutError(`${requestLabel(req)} got no complete answer in time`);
     }
+    if (req.signal?.aborted) throw new HttpAbortedError(`${requestLabel(req)} was cancelled`);
     const code = causeCode(error);
     throw new HttpTransportError(`${requestLabel(req)} failed${code ? ` (${code})` : ""}`, {
       cause: error,
     });
   } finally {
     clearTimeout(timer);
+    req.signal?.removeEventListener("abort", cancel);
   }
 }
 

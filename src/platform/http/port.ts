@@ -11,6 +11,12 @@ export interface HttpRequest {
   body?: Uint8Array | undefined;
   /** Time limit for the whole exchange, until the body is fully received. */
   timeoutMs?: number | undefined;
+  /**
+   * Cancels the exchange: the request fails with an HttpAbortedError, nothing is sent when it is
+   * already aborted, and an exchange under way is dropped (its connection closed where the
+   * platform lets it be).
+   */
+  signal?: AbortSignal | undefined;
 }
 
 export interface HttpResponse {
@@ -39,12 +45,19 @@ export function requestLabel(request: Pick<HttpRequest, "method" | "url">): stri
   return `${request.method} request to ${host}`;
 }
 
-/** No answer: the connection could not be made or broke off. */
+/**
+ * No answer of the destination. Either the connection could not be made or broke off, or
+ * (`refused`) the call was turned down or garbled on this side of the destination: the relay
+ * refused it or answered badly, or the service allow-list refused it. Only the first says that
+ * the network could not be reached.
+ */
 export class HttpTransportError extends Error {
   readonly code = "HTTP_TRANSPORT";
-  constructor(message: string, options?: { cause?: unknown }) {
+  readonly refused: boolean;
+  constructor(message: string, options?: { cause?: unknown; refused?: boolean }) {
     super(message, options);
     this.name = "HttpTransportError";
+    this.refused = options?.refused ?? false;
   }
 }
 
@@ -55,6 +68,20 @@ export class HttpTimeoutError extends Error {
     super(message);
     this.name = "HttpTimeoutError";
   }
+}
+
+/** The caller cancelled the exchange through its abort signal. */
+export class HttpAbortedError extends Error {
+  readonly code = "HTTP_ABORTED";
+  constructor(message: string) {
+    super(message);
+    this.name = "HttpAbortedError";
+  }
+}
+
+/** Fails with an HttpAbortedError when `request`'s signal is already aborted. */
+export function throwIfAborted(request: Pick<HttpRequest, "method" | "url" | "signal">): void {
+  if (request.signal?.aborted) throw new HttpAbortedError(`${requestLabel(request)} was cancelled`);
 }
 
 /** An answer whose status lies outside 200–299, for callers that treat that as a failure. */

@@ -9,12 +9,14 @@ import { base64ToBytes, bytesToBase64 } from "../../base64";
 import { joinHeaderLines } from "./headers";
 import {
   DEFAULT_TIMEOUT_MS,
+  HttpAbortedError,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
   HttpTransportError,
   requestLabel,
+  throwIfAborted,
 } from "./port";
 
 export const RELAY_TOKEN_META = "oriel-relay-token";
@@ -33,7 +35,8 @@ function tokenFromPage(): string {
     `meta[name="${RELAY_TOKEN_META}"]`,
   );
   const token = meta?.content ?? "";
-  if (token === "") throw new HttpTransportError("the page carries no relay token");
+  if (token === "")
+    throw new HttpTransportError("the page carries no relay token", { refused: true });
   return token;
 }
 
@@ -62,9 +65,14 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
   const endpoint = `${options.baseUrl ?? ""}/relay`;
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
+      throwIfAborted(req);
       const token = options.token ?? tokenFromPage();
       const what = requestLabel(req);
       const controller = new AbortController();
+      // Cancelling the call to the relay closes its connection; the relay then drops the
+      // exchange with the destination.
+      const cancel = () => controller.abort();
+      req.signal?.addEventListener("abort", cancel);
       let timedOut = false;
       const timer = setTimeout(() => {
         timedOut = true;
@@ -90,15 +98,21 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
         text = await answer.text();
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(`${what} got no complete answer in time`);
+        if (req.signal?.aborted) throw new HttpAbortedError(`${what} was cancelled`);
         throw new HttpTransportError(`${what} could not reach the relay`, { cause: error });
       } finally {
         clearTimeout(timer);
+        req.signal?.removeEventListener("abort", cancel);
       }
       if (status === 504) throw new HttpTimeoutError(`${what} got no complete answer in time`);
       if (status !== 200) {
-        // The relay's reasons are its own short texts; they never echo the request.
+        // The relay's reasons are its own short texts; they never echo the request. Its 502 says
+        // that the destination could not be reached; any other status, that the relay did not
+        // send the call (a refusal, 403) or failed itself.
         const reason = status === 403 || status === 502 ? `: ${text.slice(0, 200)}` : "";
-        throw new HttpTransportError(`${what} failed at the relay (status ${status})${reason}`);
+        throw new HttpTransportError(`${what} failed at the relay (status ${status})${reason}`, {
+          refused: status !== 502,
+        });
       }
       let envelope: unknown;
       try {
@@ -107,13 +121,17 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
         envelope = undefined;
       }
       if (!isEnvelope(envelope)) {
-        throw new HttpTransportError(`${what} got a malformed answer from the relay`);
+        throw new HttpTransportError(`${what} got a malformed answer from the relay`, {
+          refused: true,
+        });
       }
       let body: Uint8Array;
       try {
         body = base64ToBytes(envelope.body);
       } catch {
-        throw new HttpTransportError(`${what} got a malformed answer from the relay`);
+        throw new HttpTransportError(`${what} got a malformed answer from the relay`, {
+          refused: true,
+        });
       }
       return { status: envelope.status, headers: joinHeaderLines(envelope.headers), body };
     },

@@ -17,6 +17,9 @@ export function memoryPreferencesBackend(
     set: async (key, value) => {
       saved.set(key, value);
     },
+    remove: async (key) => {
+      saved.delete(key);
+    },
     clear: async () => {
       saved.clear();
     },

@@ -14,6 +14,8 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   /** Stores an integer; completes when the platform has saved it. */
   setInt(key: string, value: number): Promise<void>;
+  /** Removes one key (an absent key is fine); completes when the platform has removed it. */
+  remove(key: string): Promise<void>;
   /** Removes every key; completes when the platform has removed them. */
   clear(): Promise<void>;
 }
@@ -23,6 +25,7 @@ export interface PreferencesBackend {
   keys(): Promise<string[]>;
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 

@@ -17,6 +17,10 @@ function flakyBackend(initial: Record<string, string> = {}) {
       if (state.failing || value === state.failingValue) throw new Error("disk full");
       return inner.set(key, value);
     },
+    remove: async (key) => {
+      if (state.failing) throw new Error("disk full");
+      return inner.remove(key);
+    },
     clear: async () => {
       if (state.failing) throw new Error("disk full");
       return inner.clear();
@@ -127,5 +131,18 @@ describe("preferences store", () => {
     state.failing = true;
     await expect(prefs.clear()).rejects.toThrow("disk full");
     expect(prefs.getString("username")).toBe("a");
+  });
+
+  it("removes one key, in memory at once and on the platform, and brings it back when that fails", async () => {
+    const { backend, inner, state } = flakyBackend({ password: "legacy", username: "ana" });
+    const prefs = await preferencesGetter(backend)();
+    const removing = prefs.remove("password");
+    expect(prefs.containsKey("password")).toBe(false);
+    await removing;
+    expect([...inner.saved.keys()]).toEqual(["username"]);
+    await prefs.remove("password"); // an absent key is fine
+    state.failing = true;
+    await expect(prefs.remove("username")).rejects.toThrow("disk full");
+    expect(prefs.getString("username")).toBe("ana");
   });
 });

@@ -56,6 +56,21 @@ class LoadedPreferences implements PreferencesStore {
     );
   }
 
+  remove(key: string): Promise<void> {
+    this.values.delete(key);
+    return this.enqueue(
+      async () => {
+        await this.backend.remove(key);
+        this.confirmed.delete(key);
+      },
+      () => {
+        // A write of the key since stands; otherwise the key comes back.
+        const kept = this.confirmed.get(key);
+        if (!this.values.has(key) && kept !== undefined) this.values.set(key, kept);
+      },
+    );
+  }
+
   clear(): Promise<void> {
     this.values.clear();
     return this.enqueue(

@@ -71,6 +71,16 @@ export class NavigatorController {
     if (top) this.settle(top.id, undefined);
   }
 
+  /**
+   * Makes `route` the only route: the routes beneath the top leave at once, the top stays on
+   * screen until `route` has come in.
+   */
+  replaceAll(route: Route): void {
+    const left = this.stack;
+    this.apply({ kind: "replaceAll", id: route.id }, route);
+    for (const old of left) this.settle(old.id, undefined);
+  }
+
   /** Replaces `old`, wherever it lies in the stack; false when it is not in the stack. */
   replace(old: Route, route: Route): boolean {
     if (!this.contains(old)) return false;

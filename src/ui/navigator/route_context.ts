@@ -29,6 +29,13 @@ export class RouteContext {
     return true;
   }
 
+  /** Makes `route` the navigator's only route (nothing is left to go back to). */
+  replaceAll(route: Route): boolean {
+    if (!this.mounted) return false;
+    this.navigator.replaceAll(route);
+    return true;
+  }
+
   /** Takes this context's own route out of the stack (a dialog closing itself). */
   close(result?: unknown): boolean {
     return this.mounted && this.navigator.remove(this.route, result);

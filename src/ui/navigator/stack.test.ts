@@ -61,6 +61,33 @@ const cases: Case[] = [
     [1, 4],
   ],
   [
+    "replaceAll over login and home: the new route is the only one once in",
+    [
+      { kind: "push", id: 2 },
+      { kind: "entered", id: 2 },
+      { kind: "replaceAll", id: 3 },
+    ],
+    ["2:replaced>3", "3:entering"],
+    [3],
+  ],
+  [
+    "replaceAll, arrived",
+    [
+      { kind: "push", id: 2 },
+      { kind: "push", id: 3 },
+      { kind: "replaceAll", id: 4 },
+      { kind: "entered", id: 4 },
+    ],
+    ["4:active"],
+    [4],
+  ],
+  [
+    "replaceAll of the only route is replaceTop",
+    [{ kind: "replaceAll", id: 2 }],
+    ["1:replaced>2", "2:entering"],
+    [2],
+  ],
+  [
     "pop leaves the route on screen until its transition out ends",
     [{ kind: "push", id: 2 }, { kind: "pop" }],
     ["1:active", "2:exiting"],

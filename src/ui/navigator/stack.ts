@@ -20,6 +20,7 @@ export interface Layer {
 export type StackStep =
   | { readonly kind: "push"; readonly id: number }
   | { readonly kind: "replaceTop"; readonly id: number }
+  | { readonly kind: "replaceAll"; readonly id: number }
   | { readonly kind: "replace"; readonly old: number; readonly id: number }
   | { readonly kind: "pop" }
   | { readonly kind: "remove"; readonly id: number }
@@ -72,6 +73,13 @@ export function applyStep(layers: readonly Layer[], step: StackStep): readonly L
       const top = topLive(layers);
       if (!top) return [...layers, { id: step.id, status: "entering" }];
       return applyStep(layers, { kind: "replace", old: top.id, id: step.id });
+    }
+    case "replaceAll": {
+      // The new route becomes the only one: the routes beneath the top are not seen and go at
+      // once; the top stays on screen until the new route has come in, as with replaceTop.
+      const top = topLive(layers);
+      const beneath = new Set(stackOf(layers).filter((id) => id !== top?.id));
+      return applyStep(dispose(layers, beneath), { kind: "replaceTop", id: step.id });
     }
     case "replace": {
       const old = layers.find((layer) => layer.id === step.old);

@@ -12,13 +12,19 @@ import { useEffect, useRef, useState } from "react";
 import { avatarAsset } from "../../assets";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import type { SuperAccount } from "../../models/superaccount_model";
+import { LoginNotices } from "../../providers/login_notices";
 import { colors } from "../../ui/colors";
+import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
+import { useRead } from "../../ui/notifiers";
+import { rem } from "../../ui/text_size";
 import { showAlertDialog } from "./delete_account_dialog";
 
+// Sizes are least sizes: at the default text size the card is 125 high, its column 110 and the
+// delete pill 35; larger text makes them taller rather than cut the texts.
 const card = {
   position: "relative",
-  height: 125,
+  minHeight: 125,
   maxWidth: "calc(100% - 24px)",
   mx: "auto",
   my: "10px",
@@ -29,6 +35,7 @@ const card = {
 
 export function AccountCard({ account, index }: { account: SuperAccount; index: number }) {
   const context = useRouteContext();
+  const notices = useRead(LoginNotices);
   const [busy, setBusy] = useState(false);
   const onScreen = useRef(true);
   useEffect(() => {
@@ -42,7 +49,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
     if (busy) return;
     setBusy(true);
     try {
-      await new OnPressFunctios(context).onPressedByIndex(index);
+      await new OnPressFunctios(context).onPressedByIndex(index, (line) => notices.show(line));
     } catch (error) {
       // The action reports its own failures; anything reaching here is a fault of the app.
       console.error("Opening the account failed:", error);
@@ -82,7 +89,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
       <Box
         sx={{
           position: "relative",
-          height: "100%",
+          minHeight: 125,
           display: "flex",
           alignItems: "center",
           justifyContent: "space-evenly",
@@ -106,7 +113,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
           sx={{
             width: 190,
             minWidth: 0,
-            height: 110,
+            minHeight: 110,
             display: "flex",
             flexDirection: "column",
             alignItems: "flex-start",
@@ -114,19 +121,19 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
         >
           <Typography
             noWrap
-            sx={{ color: colors.black, fontSize: 22, fontWeight: 500, maxWidth: "100%" }}
+            sx={{ color: colors.black, fontSize: rem(22), fontWeight: 500, maxWidth: "100%" }}
           >
             {username}
           </Typography>
           <Divider flexItem sx={{ borderColor: colors.white }} />
-          <Typography sx={{ color: colors.white, fontSize: 10, fontWeight: 300 }}>
+          <Typography sx={{ color: colors.white, fontSize: rem(10), fontWeight: 300 }}>
             {`Region : ${region}`}
           </Typography>
           <Box sx={{ flex: 1 }} />
           <Box
             sx={{
               alignSelf: "flex-end",
-              height: 35,
+              minHeight: 35,
               display: "flex",
               alignItems: "center",
               bgcolor: colors.white,
@@ -138,7 +145,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
               variant="text"
               startIcon={<DeleteIcon />}
               onClick={() => void showAlertDialog(context, index)}
-              sx={{ color: colors.black, height: 35, borderRadius: "999px" }}
+              sx={{ ...hitArea, color: colors.black, minHeight: 35, borderRadius: "999px" }}
             >
               Delete acc
             </Button>

@@ -1,7 +1,14 @@
 // The add-account dialog: username, password and region of a game account. "Add" appends the
 // account and starts its sign-in at once; the sign-in decides where the user goes next (the home
 // screen in this dialog's place, or the two-factor dialog over it). While that sign-in runs, a
-// further "Add" is ignored; it is usable again once the sign-in has ended.
+// further "Add" is ignored; it is usable again once the sign-in has ended. The fields sit in a
+// form, with the autofill names of a sign-in, so that a password manager can fill both; the form
+// is submitted by "Add" or the keyboard's Enter.
+//
+// A sign-in that fails leaves the dialog open with one line under the fields saying what failed,
+// and takes the record it appended out of the list again. A record whose sign-in went on to the
+// two-factor dialog, and did not finish there, is reused by the next "Add": a failed or
+// abandoned attempt never leaves a duplicate behind.
 import QuestionAnswerIcon from "@mui/icons-material/QuestionAnswer";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -20,8 +27,10 @@ import { REGIONS, type Region } from "../../service_profile";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
+import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
+import { rem } from "../../ui/text_size";
 import { showFaq } from "../settings/allLegit";
 
 /** The region the dialog opens with. */
@@ -45,6 +54,10 @@ export function AddAccDialog() {
   // Shown from the press of "Add" that found them until the next press.
   const [errors, setErrors] = useState<FieldErrors>({ username: "", password: "" });
   const [signingIn, setSigningIn] = useState(false);
+  // What the last sign-in failed with, shown under the fields until the next "Add".
+  const [failure, setFailure] = useState("");
+  // The record appended for an attempt that went on to the two-factor dialog.
+  const attempt = useRef<SuperAccount | undefined>(undefined);
   const running = useRef(false);
   const onScreen = useRef(true);
 
@@ -77,13 +90,22 @@ export function AddAccDialog() {
 
     running.current = true;
     setSigningIn(true);
+    setFailure("");
     try {
-      // The record is the box's last entry as soon as this is called; its write is not awaited.
-      accounts
-        .addNewAccount(new SuperAccount(username, password, selectedRegion, 0, ""))
-        .catch((error: unknown) => logFailure("Adding the account", error));
-      const position = accounts.lastAddedAccount();
-      await new OnPressFunctios(context).onPressedAddAccount(position);
+      const account = new SuperAccount(username, password, selectedRegion, 0, "");
+      // The record is in the box as soon as this is called; its write is not awaited.
+      const position = accounts.placeAttempt(account, attempt.current, (error) =>
+        logFailure("Adding the account", error),
+      );
+      attempt.current = account;
+      const outcome = await new OnPressFunctios(context).onPressedAddAccount(position);
+      if (outcome.kind !== "twoFactor") attempt.current = undefined;
+      if (outcome.kind === "failed") {
+        accounts
+          .withdrawAttempt(account)
+          .catch((error: unknown) => logFailure("Removing the failed account", error));
+        if (onScreen.current) setFailure(outcome.line);
+      }
     } finally {
       running.current = false;
       if (onScreen.current) setSigningIn(false);
@@ -92,93 +114,146 @@ export function AddAccDialog() {
 
   return (
     <DialogSurface label="Add account" radius={20}>
+      {/* A form for autofill only: it lays nothing out, and it is never sent anywhere. */}
       <Box
-        sx={{
-          width: "min(calc(100vw - 20px), 400px)",
-          height: 335,
-          overflowY: "auto",
-          px: "24px",
-          pt: "20px",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          gap: "12px",
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void onAdd();
         }}
+        sx={{ display: "contents" }}
       >
         <Box
-          component="img"
-          src={asset("assets/RIOTACC.png")}
-          alt=""
-          sx={{ width: "min(calc(100vw - 180px), 220px)", flexShrink: 0 }}
-        />
-        <TextField
-          label="USERNAME"
-          variant="outlined"
-          fullWidth
-          value={username}
-          onChange={(event) => setUsername(event.target.value)}
-          error={errors.username !== ""}
-          helperText={errors.username || undefined}
-          sx={{ flexShrink: 0 }}
-        />
-        <TextField
-          label="PASSWORD"
-          variant="outlined"
-          type="password"
-          fullWidth
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          error={errors.password !== ""}
-          helperText={errors.password || undefined}
-          slotProps={{
-            htmlInput: { autoCorrect: "off", autoCapitalize: "none", spellCheck: false },
+          sx={{
+            width: "min(calc(100vw - 20px), 400px)",
+            height: 335,
+            overflowY: "auto",
+            px: "24px",
+            pt: "20px",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            gap: "12px",
           }}
-          sx={{ flexShrink: 0 }}
-        />
-        <Box sx={{ display: "flex", alignItems: "center", gap: "8px", flexShrink: 0 }}>
-          <IconButton aria-label="FAQ" onClick={() => void showFaq(context)}>
-            <QuestionAnswerIcon />
-          </IconButton>
-          <Typography
+        >
+          <Box
+            component="img"
+            src={asset("assets/RIOTACC.png")}
+            alt=""
+            sx={{ width: "min(calc(100vw - 180px), 220px)", flexShrink: 0 }}
+          />
+          <TextField
+            label="USERNAME"
+            variant="outlined"
+            fullWidth
+            value={username}
+            onChange={(event) => setUsername(event.target.value)}
+            error={errors.username !== ""}
+            helperText={errors.username || undefined}
+            slotProps={{
+              htmlInput: {
+                name: "username",
+                autoComplete: "username",
+                autoCorrect: "off",
+                autoCapitalize: "none",
+                spellCheck: false,
+              },
+            }}
+            sx={{ flexShrink: 0 }}
+          />
+          <TextField
+            label="PASSWORD"
+            variant="outlined"
+            type="password"
+            fullWidth
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            error={errors.password !== ""}
+            helperText={errors.password || undefined}
+            slotProps={{
+              htmlInput: {
+                name: "password",
+                autoComplete: "current-password",
+                autoCorrect: "off",
+                autoCapitalize: "none",
+                spellCheck: false,
+              },
+            }}
+            sx={{ flexShrink: 0 }}
+          />
+          {failure !== "" && (
+            <Typography
+              role="alert"
+              sx={{ color: colors.red, fontSize: rem(14), fontWeight: 500, textAlign: "center" }}
+            >
+              {failure}
+            </Typography>
+          )}
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px", flexShrink: 0 }}>
+            <IconButton aria-label="FAQ" onClick={() => void showFaq(context)} sx={hitArea}>
+              <QuestionAnswerIcon />
+            </IconButton>
+            <Typography
+              sx={{
+                fontFamily: fontFamilies.display,
+                fontSize: rem(13),
+                fontWeight: 300,
+                textAlign: "center",
+              }}
+            >
+              Add the same account with differnet regions to find the best skin option.
+            </Typography>
+          </Box>
+        </Box>
+        <DialogActions>
+          <NativeSelect
+            value={selectedRegion}
+            onChange={(event) => setSelectedRegion(event.target.value)}
+            inputProps={{ "aria-label": "Region" }}
+            sx={regionHitArea}
+          >
+            {REGIONS.map((region) => (
+              <option key={region} value={region}>
+                {region}
+              </option>
+            ))}
+          </NativeSelect>
+          <Box sx={{ flex: 1 }} />
+          <Button variant="text" onClick={() => context.close()} sx={hitArea}>
+            Cancel
+          </Button>
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={signingIn}
             sx={{
-              fontFamily: fontFamilies.display,
-              fontSize: 13,
-              fontWeight: 300,
-              textAlign: "center",
+              ...hitArea,
+              bgcolor: colors.red,
+              color: colors.white,
+              "&:hover": { bgcolor: colors.red },
             }}
           >
-            Add the same account with differnet regions to find the best skin option.
-          </Typography>
-        </Box>
+            Add
+          </Button>
+        </DialogActions>
       </Box>
-      <DialogActions>
-        <NativeSelect
-          value={selectedRegion}
-          onChange={(event) => setSelectedRegion(event.target.value)}
-          inputProps={{ "aria-label": "Region" }}
-        >
-          {REGIONS.map((region) => (
-            <option key={region} value={region}>
-              {region}
-            </option>
-          ))}
-        </NativeSelect>
-        <Box sx={{ flex: 1 }} />
-        <Button variant="text" onClick={() => context.close()}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={signingIn}
-          onClick={() => void onAdd()}
-          sx={{ bgcolor: colors.red, color: colors.white, "&:hover": { bgcolor: colors.red } }}
-        >
-          Add
-        </Button>
-      </DialogActions>
     </DialogSurface>
   );
 }
+
+// The drop-down's own element takes the taps: it reaches 48 high with padding, and as much
+// negative margin keeps the drawn field (its text and underline) where it was; it is at least 48
+// wide with its arrow's room of 24.
+const regionHitArea = {
+  "& select.MuiNativeSelect-select.MuiNativeSelect-select": {
+    pt: "12px",
+    pb: "13px",
+    mt: "-8px",
+    mb: "-8px",
+    minWidth: "24px",
+  },
+} as const;
 
 /** Opens the add-account dialog over the route of `context`. */
 export function showAddAccDialog(context: RouteContext): Promise<unknown> {

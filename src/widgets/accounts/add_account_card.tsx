@@ -15,8 +15,9 @@ export function AddAccountCard() {
         startIcon={<AddIcon />}
         onClick={() => void showAddAccDialog(context)}
         sx={{
-          width: 145,
-          height: 55,
+          // Least sizes: larger text makes the button larger rather than spill out of it.
+          minWidth: 145,
+          minHeight: 55,
           bgcolor: colors.red,
           color: colors.white,
           "&:hover": { bgcolor: colors.red },

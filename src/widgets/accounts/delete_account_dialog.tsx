@@ -10,6 +10,7 @@ import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
+import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 
@@ -29,17 +30,23 @@ function DeleteAccountDialog({ index }: { index: number }) {
       <DialogContent>
         <Typography sx={{ color: colors.black }}>Are you sure?</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" sx={{ color: colors.black }} onClick={() => context.close()}>
+      {/* Room below the actions for their hit areas, which reach past the 25 high "Delete". */}
+      <DialogActions sx={{ pb: "12px" }}>
+        <Button
+          variant="text"
+          sx={{ ...hitArea, color: colors.black }}
+          onClick={() => context.close()}
+        >
           Cancel
         </Button>
         <Button
           variant="contained"
           onClick={onDelete}
           sx={{
-            width: 100,
-            height: 25,
-            minWidth: 0,
+            ...hitArea,
+            // 100 by 25 at the default text size; larger text makes it larger.
+            minWidth: 100,
+            height: "max(25px, 1.75em)",
             bgcolor: colors.systemRed,
             color: colors.white,
             borderRadius: "10px",

@@ -12,7 +12,9 @@ import type { JsonObject } from "../../json_object";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
+import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type Route, useRouteContext } from "../../ui/navigator";
+import { rem } from "../../ui/text_size";
 
 const TITLE = "Oriel 2FA Code";
 const oswald = { fontFamily: fontFamilies.oswald } as const;
@@ -34,7 +36,7 @@ function CodeBox({ slot }: { slot: SlotProps }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        fontSize: 17,
+        fontSize: rem(17),
         color: colors.black,
       }}
     >
@@ -89,12 +91,12 @@ export function TwoFaWidget({
           alignItems: "center",
         }}
       >
-        <Typography component="h2" sx={{ ...oswald, color: colors.red, fontSize: 25 }}>
+        <Typography component="h2" sx={{ ...oswald, color: colors.red, fontSize: rem(25) }}>
           {TITLE}
         </Typography>
         <Box sx={{ height: 10 }} />
         <Typography
-          sx={{ ...oswald, fontSize: 14 }}
+          sx={{ ...oswald, fontSize: rem(14) }}
         >{`Enter the code send to: ${sentTo}`}</Typography>
         <Box sx={{ height: 20 }} />
         <OTPInput
@@ -128,23 +130,17 @@ export function TwoFaWidget({
         />
         <Box sx={{ height: 10 }} />
         {codeError !== "" ? (
-          <Typography role="alert" sx={{ ...oswald, color: "grey", fontSize: 10 }}>
+          <Typography role="alert" sx={{ ...oswald, color: colors.grey, fontSize: rem(10) }}>
             {codeError}
           </Typography>
         ) : (
           <Box sx={{ height: 10 }} />
         )}
-        <ButtonBase
-          onClick={() => void onPressed()}
-          sx={{
-            mt: "10px",
-            px: "24px",
-            py: "8px",
-            bgcolor: colors.white,
-            clipPath: cutCorners,
-          }}
-        >
-          <Typography sx={{ ...oswald, color: colors.red, fontSize: 15 }}>Submit</Typography>
+        {/* The plate is clipped, not the button: a clip would cut its hit area down too. */}
+        <ButtonBase onClick={() => void onPressed()} sx={{ ...hitArea, mt: "10px" }}>
+          <Box sx={{ px: "24px", py: "8px", bgcolor: colors.white, clipPath: cutCorners }}>
+            <Typography sx={{ ...oswald, color: colors.red, fontSize: rem(15) }}>Submit</Typography>
+          </Box>
         </ButtonBase>
       </Box>
     </DialogSurface>

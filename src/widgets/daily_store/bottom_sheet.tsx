@@ -9,7 +9,9 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { asset } from "../../assets";
 import { colors } from "../../ui/colors";
+import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
+import { rem } from "../../ui/text_size";
 import { useSheetDrag } from "./sheet_drag";
 
 /** Whether the sheet has left the navigator's stack and is on its way out. */
@@ -89,7 +91,13 @@ export function TintedCurrency({ picture, size = 15 }: { picture: string; size?:
   );
 }
 
-const priceText = { color: "#9E9E9E", fontSize: 14, fontWeight: 400, whiteSpace: "pre" } as const;
+// Spaces kept; it wraps only where larger text would not fit the block.
+const priceText = {
+  color: colors.grey,
+  fontSize: rem(14),
+  fontWeight: 400,
+  whiteSpace: "pre-wrap",
+} as const;
 
 /**
  * The price line: `label` and the price, then (when given) the base price struck through, then
@@ -137,7 +145,7 @@ export function SheetHeader({ name, priceLine }: { name: string; priceLine: Reac
           component="h2"
           sx={{
             color: colors.black,
-            fontSize: 24,
+            fontSize: rem(24),
             fontWeight: 600,
             whiteSpace: "nowrap",
             overflow: "hidden",
@@ -152,6 +160,7 @@ export function SheetHeader({ name, priceLine }: { name: string; priceLine: Reac
         aria-label="Close"
         onClick={() => route.close()}
         sx={{
+          ...hitArea,
           mx: "20px",
           width: 35,
           height: 35,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { countdownText, secondsLeftAt } from "./countdown_text";
+import { countdownSpoken, countdownText, secondsLeftAt } from "./countdown_text";
 
 describe("countdownText", () => {
   it.each([
@@ -29,6 +29,30 @@ describe("countdownText", () => {
     ["New accessories in : ", 59, "New accessories in : 00 : 00 : 59 "],
   ])("another section's line starts with its label %j", (label, left, text) => {
     expect(countdownText(left, label)).toBe(text);
+  });
+});
+
+describe("countdownSpoken", () => {
+  it.each([
+    [19 * 3600 + 55 * 60 + 3, "New store in 19 hours 55 minutes"],
+    // To the whole minute: the seconds never change it.
+    [19 * 3600 + 55 * 60 + 59.9, "New store in 19 hours 55 minutes"],
+    [3600, "New store in 1 hour"],
+    [3600 + 60, "New store in 1 hour 1 minute"],
+    [100 * 3600, "New store in 100 hours"],
+    [120, "New store in 2 minutes"],
+    [59, "New store in less than a minute"],
+    [0, "New store now"],
+    [-5, "New store now"],
+    [Number.NaN, "New store now"],
+  ])("%s s left reads %j", (left, spoken) => {
+    expect(countdownSpoken(left)).toBe(spoken);
+  });
+
+  it("reads another section's countdown with its own lead", () => {
+    expect(countdownSpoken(72 * 3600 + 30, "Ends in", "Ended")).toBe("Ends in 72 hours");
+    expect(countdownSpoken(30, "Ends in", "Ended")).toBe("Ends in less than a minute");
+    expect(countdownSpoken(0, "Ends in", "Ended")).toBe("Ended");
   });
 });
 

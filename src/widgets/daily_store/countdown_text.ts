@@ -30,3 +30,30 @@ export function secondsLeftAt(startSeconds: number, startedAtMs: number, nowMs: 
   const elapsed = Math.max(0, nowMs - startedAtMs) / 1000;
   return Math.max(0, startSeconds - elapsed);
 }
+
+function counted(count: number, unit: string): string {
+  return `${count} ${unit}${count === 1 ? "" : "s"}`;
+}
+
+/**
+ * The countdown as assistive technology reads it, to the whole minute: "New store in 19 hours
+ * 55 minutes" for 19:55:xx left. It changes once a minute at most, where the line changes every
+ * second. Under a minute it reads "New store in less than a minute", at zero "New store now".
+ * Another section's countdown gives its own `lead` ("Ends in") and its text `atZero`.
+ */
+export function countdownSpoken(
+  secondsLeft: number,
+  lead = "New store in",
+  atZero = "New store now",
+): string {
+  const left = Number.isFinite(secondsLeft) && secondsLeft > 0 ? Math.floor(secondsLeft) : 0;
+  const hours = Math.floor(left / 3600);
+  const minutes = Math.floor(left / 60) % 60;
+  if (left === 0) return atZero;
+  if (hours === 0 && minutes === 0) return `${lead} less than a minute`;
+  const parts = [
+    ...(hours > 0 ? [counted(hours, "hour")] : []),
+    ...(minutes > 0 ? [counted(minutes, "minute")] : []),
+  ];
+  return `${lead} ${parts.join(" ")}`;
+}

@@ -3,6 +3,7 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
 import Box from "@mui/material/Box";
 import { colors } from "../../ui/colors";
+import { rem } from "../../ui/text_size";
 
 const WHEN = new Intl.DateTimeFormat(undefined, { dateStyle: "medium", timeStyle: "short" });
 
@@ -25,7 +26,7 @@ export function OfflineBanner({ readAt, ended }: { readAt: number; ended: boolea
         borderRadius: "12px",
         bgcolor: "rgba(0, 0, 0, 0.7)",
         color: colors.white,
-        fontSize: 15,
+        fontSize: rem(15),
         fontWeight: 600,
       }}
     >

@@ -7,6 +7,8 @@ import { accountKey } from "../../models/account_key";
 import { seenBefore } from "../../models/store_history";
 import { storeHistoryState } from "../../providers/store_history";
 import { chosenAccountName } from "../../providers/stored_account";
+import { colors } from "../../ui/colors";
+import { rem } from "../../ui/text_size";
 
 const DATE = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
 
@@ -33,7 +35,7 @@ export function SeenBefore({ itemId }: { itemId: string }) {
   const seen = seenBefore(entries, account, itemId, Date.now());
   if (!seen) return null;
   return (
-    <Typography data-seen-before="" sx={{ color: "#757575", fontSize: 13, mt: "2px" }}>
+    <Typography data-seen-before="" sx={{ color: colors.grey, fontSize: rem(13), mt: "2px" }}>
       {seenBeforeText(seen.times, seen.since)}
     </Typography>
   );

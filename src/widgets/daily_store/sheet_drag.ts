@@ -57,7 +57,10 @@ export function useSheetDrag(close: () => void): SheetDrag {
   const place = (offset: number, animate: boolean) => {
     const node = sheet.current;
     if (!node) return;
-    node.style.transition = animate ? "transform 200ms cubic-bezier(0.4, 0, 0.2, 1)" : "none";
+    // Springing back is movement of its own: with reduced motion, the sheet is put back at once.
+    const still = matchMedia("(prefers-reduced-motion: reduce)").matches;
+    node.style.transition =
+      animate && !still ? "transform 200ms cubic-bezier(0.4, 0, 0.2, 1)" : "none";
     node.style.transform = offset > 0 ? `translateY(${offset}px)` : "";
   };
 

@@ -1,12 +1,15 @@
 // One card of the daily store: the item's icon, then its price and name on one line, inside a
 // bevelled outline that is red when the item has a showcase video and black when it has none.
-// Only a red card reacts to a tap, by opening the details sheet.
+// Only a red card reacts to a tap, by opening the details sheet. Either kind is named for
+// assistive technology by its price and the item's name ("1775 : Prism Blade"): a red card as the
+// button it is, a black one as a group that takes no taps.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
 import { asset } from "../../assets";
 import type { Skin } from "../../models/store_item";
 import { colors } from "../../ui/colors";
+import { rem } from "../../ui/text_size";
 import { ItemMarks } from "../wishlist/item_marks";
 import { bevelPolygon, clipPathOf } from "./bevel";
 import { showSkinDetails } from "./skin_details";
@@ -16,6 +19,14 @@ import { isWideScreen, type StoreContext } from "./store_context";
 // shadow is drawn by a filter on the unclipped wrapper, which follows the clipped outline.
 export const ELEVATION_2 =
   "drop-shadow(0 2px 1px rgba(0, 0, 0, 0.14)) drop-shadow(0 1px 2.5px rgba(0, 0, 0, 0.12))";
+
+/**
+ * The card's accessible name: the caption's words (the price, then the item's name) in the
+ * name's own case, so that what is read out is what is shown, without the shouted capitals.
+ */
+export function cardName(skin: Skin): string {
+  return `${skin.price} : ${skin.displayName}`;
+}
 
 /** The card for `skin`; `context` gives the screen's width and is handed on to the sheet. */
 export function skinCardWidget(skin: Skin, context: StoreContext): ReactElement {
@@ -46,13 +57,17 @@ function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
         <BevelledSurface color={hasVideo ? colors.red : colors.black} video={hasVideo}>
           {hasVideo ? (
             <ButtonBase
+              aria-label={cardName(skin)}
+              aria-haspopup="dialog"
               onClick={() => showSkinDetails(context, skin)}
               sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
             >
               {content}
             </ButtonBase>
           ) : (
-            <Box sx={contentLayout}>{content}</Box>
+            <Box role="group" aria-label={cardName(skin)} sx={contentLayout}>
+              {content}
+            </Box>
           )}
         </BevelledSurface>
         {/* In the square top-right corner, over the picture. */}
@@ -162,7 +177,7 @@ function Caption({ price, name }: { price: string; name: string }) {
           mx: "15px",
           my: "5px",
           color: colors.white,
-          fontSize: 17,
+          fontSize: rem(17),
           lineHeight: 1.2,
           whiteSpace: "nowrap",
           overflow: "hidden",

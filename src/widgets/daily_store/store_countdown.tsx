@@ -1,9 +1,21 @@
-// A countdown line of the store (the daily offers', or another section's). It redraws itself on every display frame by writing its
-// text straight into its own element, so the countdown never re-renders anything in React: the
-// cards and the wallet beside it stay untouched while it runs.
+// A countdown line of the store (the daily offers', or another section's). It redraws itself on
+// every display frame by writing its text straight into its own element, so the countdown never
+// re-renders anything in React: the cards and the wallet beside it stay untouched while it runs. Assistive technology is given the
+// time left to the minute ("New store in 19 hours 55 minutes") as the timer's name, written only
+// when it changes: the line itself, which changes every second, is hidden from it.
 import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { countdownText, secondsLeftAt } from "./countdown_text";
+import { rem } from "../../ui/text_size";
+import { countdownSpoken, countdownText, secondsLeftAt } from "./countdown_text";
+
+const DAILY_LABEL = "New Store in : ";
+
+/** The daily countdown reads "New store in …"; another section's, its own label ("Ends in …"). */
+function spokenOf(left: number, label: string): string {
+  if (label === DAILY_LABEL) return countdownSpoken(left);
+  const lead = label.replace(/ : $/, "");
+  return countdownSpoken(left, lead, `${lead} no time`);
+}
 
 /**
  * Counts down from `seconds` (from when it is first shown) to zero and calls `onEnd` once when it
@@ -17,14 +29,15 @@ import { countdownText, secondsLeftAt } from "./countdown_text";
 export function StoreCountdown({
   seconds,
   onEnd,
-  label = "New Store in : ",
+  label = DAILY_LABEL,
 }: {
   seconds: number;
   onEnd: () => void;
   /** The text in front of the time; the daily offers' by default. */
   label?: string;
 }) {
-  const line = useRef<HTMLParagraphElement>(null);
+  const timer = useRef<HTMLDivElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
   const started = useRef<{ seconds: number; atMs: number } | null>(null);
   started.current ??= { seconds, atMs: Date.now() };
   const end = useRef(onEnd);
@@ -34,17 +47,24 @@ export function StoreCountdown({
 
   useLayoutEffect(() => {
     const node = line.current;
+    const named = timer.current;
     const start = started.current;
-    if (!node || !start) return;
+    if (!node || !named || !start) return;
     let shown = "";
+    let spoken = "";
     let frame = 0;
     const draw = () => {
       const left = secondsLeftAt(start.seconds, start.atMs, Date.now());
       const text = countdownText(left, label);
-      // Drawn every frame; the element is written only when the text changes.
+      // Drawn every frame; the elements are written only when their text changes.
       if (text !== shown) {
         node.textContent = text;
         shown = text;
+      }
+      const name = spokenOf(left, label);
+      if (name !== spoken) {
+        named.setAttribute("aria-label", name);
+        spoken = name;
       }
       if (left > 0) frame = requestAnimationFrame(draw);
       else if (start.seconds > 0) end.current();
@@ -55,16 +75,17 @@ export function StoreCountdown({
 
   return (
     <Typography
-      ref={line}
+      ref={timer}
       role="timer"
-      aria-label={label.replace(/ : $/, "")}
       sx={{
         color: "#FFFFFF",
-        fontSize: 18,
+        fontSize: rem(18),
         fontWeight: 700,
         textAlign: "center",
         mx: "40px",
       }}
-    />
+    >
+      <span ref={line} aria-hidden="true" />
+    </Typography>
   );
 }

@@ -13,8 +13,15 @@ import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useLatestRead } from "../../ui/latest_read";
 import { useScreenSize } from "../../ui/screen_size";
+import { rem } from "../../ui/text_size";
 
-const balanceText = { color: colors.white, fontSize: 25, fontWeight: 700, whiteSpace: "pre" };
+// Spaces kept as written; a balance wraps at them only where larger text would not fit the panel.
+const balanceText = {
+  color: colors.white,
+  fontSize: rem(25),
+  fontWeight: 700,
+  whiteSpace: "pre-wrap",
+};
 
 /**
  * `build` names the build of the store content that this card is part of: each new value is a
@@ -25,7 +32,10 @@ export function CardWallet({ build }: { build: string }) {
   const { width } = useScreenSize();
   const [wallet, setWallet] = useState<WalletModel | null>(null);
 
-  useLatestRead(build, () => new SkinStore().getWallet(), { done: setWallet });
+  // A superseded read's requests are cancelled; the zero wallet it then yields is dropped.
+  useLatestRead(build, (_build, signal) => new SkinStore().getWallet(signal), {
+    done: setWallet,
+  });
 
   return (
     <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>

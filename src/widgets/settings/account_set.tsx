@@ -20,9 +20,11 @@ import { AvatarChange } from "../../providers/avatar_change";
 import { colors } from "../../ui/colors";
 import { fontFamilies } from "../../ui/fonts";
 import { FrostedPanel } from "../../ui/frosted_panel";
+import { hitArea } from "../../ui/hit_area";
 import { useLatestRead } from "../../ui/latest_read";
 import { useRouteContext } from "../../ui/navigator";
 import { useRead, useWatch } from "../../ui/notifiers";
+import { rem } from "../../ui/text_size";
 
 type Read<T> = { state: "waiting" } | { state: "done"; value: T } | { state: "failed" };
 
@@ -69,7 +71,7 @@ export function AccountSetWidget() {
             WebkitMask: `url("${LOGO}") center / contain no-repeat`,
           }}
         />
-        <IconButton aria-label="Sign out" onClick={signOut} sx={{ color: colors.red }}>
+        <IconButton aria-label="Sign out" onClick={signOut} sx={{ ...hitArea, color: colors.red }}>
           <LogoutIcon sx={{ fontSize: 26 }} />
         </IconButton>
       </Box>
@@ -105,7 +107,14 @@ export function AccountSetWidget() {
           {/* Drawn as a button; it does nothing. */}
           <IconButton
             aria-label="Change avatar"
-            sx={{ position: "absolute", right: 0, bottom: 0, p: "2px", color: colors.white }}
+            sx={{
+              ...hitArea,
+              position: "absolute",
+              right: 0,
+              bottom: 0,
+              p: "2px",
+              color: colors.white,
+            }}
           >
             <ChangeCircleIcon sx={{ fontSize: 30 }} />
           </IconButton>
@@ -130,7 +139,7 @@ function AccountLine({ info }: { info: Read<SuperAccount> }) {
         maxWidth: "100%",
         color: colors.nearBlack,
         fontFamily: fontFamilies.nanumMyeongjo,
-        fontSize: 18,
+        fontSize: rem(18),
       }}
     >
       {`${info.value.region} : ${info.value.username}`}

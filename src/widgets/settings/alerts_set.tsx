@@ -11,6 +11,8 @@ import { ALERTS_OFF, type AlertSettings } from "../../models/alerts";
 import { debugLog } from "../../platform";
 import { alertsState, setAlert } from "../../providers/alerts";
 import { colors } from "../../ui/colors";
+import { MIN_HIT_SIZE } from "../../ui/hit_area";
+import { rem } from "../../ui/text_size";
 import { PanelTitleRow } from "./panel_title_row";
 
 const SWITCHES: readonly { key: keyof AlertSettings; label: string }[] = [
@@ -45,7 +47,13 @@ export function AlertsSetWidget() {
             key={key}
             label={label}
             labelPlacement="start"
-            sx={{ color: colors.white, justifyContent: "space-between", ml: 0 }}
+            sx={{
+              color: colors.white,
+              justifyContent: "space-between",
+              ml: 0,
+              minHeight: MIN_HIT_SIZE,
+              "& .MuiFormControlLabel-label": { fontSize: rem(16) },
+            }}
             control={
               <Switch
                 checked={settings[key]}
@@ -57,7 +65,7 @@ export function AlertsSetWidget() {
           />
         ))}
         {refused && (
-          <Typography role="alert" sx={{ color: colors.white, fontSize: 13, pt: "4px" }}>
+          <Typography role="alert" sx={{ color: colors.white, fontSize: rem(13), pt: "4px" }}>
             Notifications are not allowed for this app, so the alert stays off. Allow them in the
             system's settings, then turn it on again.
           </Typography>

@@ -10,10 +10,12 @@ import { FAQList } from "../../helper/faq_list";
 import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
+import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
+import { rem } from "../../ui/text_size";
 
-const heading = { color: colors.black, fontSize: 17, fontWeight: 500 } as const;
-const body = { color: colors.black, fontSize: 13, fontWeight: 300 } as const;
+const heading = { color: colors.black, fontSize: rem(17), fontWeight: 500 } as const;
+const body = { color: colors.black, fontSize: rem(13), fontWeight: 300 } as const;
 
 const gap = (height: number) => <Box aria-hidden="true" sx={{ height, flexShrink: 0 }} />;
 
@@ -43,10 +45,17 @@ export function FAQWidget() {
         }}
       >
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-          <Typography component="h2" sx={{ color: colors.black, fontSize: 23, fontWeight: 700 }}>
+          <Typography
+            component="h2"
+            sx={{ color: colors.black, fontSize: rem(23), fontWeight: 700 }}
+          >
             FAQ
           </Typography>
-          <IconButton aria-label="Close" onClick={() => context.close()} sx={{ color: colors.red }}>
+          <IconButton
+            aria-label="Close"
+            onClick={() => context.close()}
+            sx={{ ...hitArea, color: colors.red }}
+          >
             <CloseIcon />
           </IconButton>
         </Box>

@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
 import { colors } from "../../ui/colors";
+import { hitAreaLeftward } from "../../ui/hit_area";
 
 export function CircleButton({
   label,
@@ -34,7 +35,8 @@ export function CircleButton({
         aria-label={label}
         aria-expanded={expanded}
         onClick={onPressed}
-        sx={{ width: 30, height: 30, p: 0, color: colors.black }}
+        // It sits at the right end of a rounded panel, whose corner would clip a centred hit area.
+        sx={{ ...hitAreaLeftward, width: 30, height: 30, p: 0, color: colors.black }}
       >
         {children}
       </IconButton>

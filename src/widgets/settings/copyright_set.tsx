@@ -10,7 +10,7 @@ import QuestionAnswerIcon from "@mui/icons-material/QuestionAnswer";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, type Ref, useLayoutEffect, useRef, useState } from "react";
 import { errorText } from "../../error_text";
 import { launchUrl } from "../../helper/launch_url";
 import { debugLog, urlLauncher } from "../../platform";
@@ -18,6 +18,7 @@ import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useRouteContext } from "../../ui/navigator";
+import { rem } from "../../ui/text_size";
 import { ThinDivider } from "../../ui/thin_divider";
 import { showFaq } from "./allLegit";
 import { CircleButton } from "./circle_button";
@@ -40,6 +41,16 @@ export function CopyrightSetWidget() {
   const context = useRouteContext();
   const [expanded, setExpanded] = useState(false);
   const toggle = () => setExpanded((open) => !open);
+  // The expanded look is 250 high, or more when larger text needs it: the panel follows it.
+  const expandedLook = useRef<HTMLDivElement>(null);
+  const [expandedHeight, setExpandedHeight] = useState(EXPANDED_HEIGHT);
+  useLayoutEffect(() => {
+    const look = expandedLook.current;
+    if (!look) return;
+    const observer = new ResizeObserver(() => setExpandedHeight(look.offsetHeight));
+    observer.observe(look);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <Box
@@ -48,8 +59,11 @@ export function CopyrightSetWidget() {
       data-expanded={expanded}
       sx={{
         position: "relative",
-        height: expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT,
+        height: expanded ? expandedHeight : COLLAPSED_HEIGHT,
         transition: `height ${FADE_MS}ms linear`,
+        // Growing and shrinking is movement: with reduced motion the panel takes its new
+        // height at once, and only the looks cross-fade.
+        "@media (prefers-reduced-motion: reduce)": { transition: "none" },
         overflow: "hidden",
         borderRadius: "20px",
       }}
@@ -57,7 +71,7 @@ export function CopyrightSetWidget() {
       <Look shown={!expanded} height={COLLAPSED_HEIGHT} easing="linear">
         <TitleRow expanded={false} onToggle={toggle} />
       </Look>
-      <Look shown={expanded} height={EXPANDED_HEIGHT} easing={SLOW_MIDDLE}>
+      <Look ref={expandedLook} shown={expanded} height={EXPANDED_HEIGHT} easing={SLOW_MIDDLE}>
         <TitleRow expanded onToggle={toggle} />
         <ThinDivider />
         <LinkRow
@@ -81,13 +95,16 @@ export function CopyrightSetWidget() {
 }
 
 // One of the two looks: a frosted panel of its own height. The look that is fading out takes no
-// input and is hidden from assistive technology.
+// input and is hidden from assistive technology. `height` is its least height: larger text may
+// make it taller.
 function Look({
+  ref,
   shown,
   height,
   easing,
   children,
 }: {
+  ref?: Ref<HTMLDivElement>;
   shown: boolean;
   height: number;
   easing: string;
@@ -95,6 +112,7 @@ function Look({
 }) {
   return (
     <FrostedPanel
+      ref={ref}
       inert={!shown}
       aria-hidden={!shown}
       data-look={height === EXPANDED_HEIGHT ? "expanded" : "collapsed"}
@@ -103,7 +121,7 @@ function Look({
         top: 0,
         left: 0,
         right: 0,
-        height,
+        minHeight: height,
         display: "flex",
         flexDirection: "column",
         opacity: shown ? 1 : 0,
@@ -153,7 +171,7 @@ function LinkRow({
       }}
     >
       {icon}
-      <Typography sx={{ color: colors.white, fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ color: colors.white, fontSize: rem(14) }}>{label}</Typography>
       <Box sx={{ flex: 1 }} />
       <LinkIcon />
     </ButtonBase>

@@ -6,6 +6,7 @@ import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import type { RouteContext } from "../../ui/navigator";
 import { dialogRoute } from "../../ui/navigator";
+import { rem } from "../../ui/text_size";
 
 const TEXT =
   "You can chose differnt avatars for improving productivity, each account choose a unique avatar, for each reagion a unique color thus it will be easier to find out account you want to check.";
@@ -14,7 +15,7 @@ export function HelpAvatarInfo() {
   return (
     <DialogSurface label="Avatar help" radius={20} background={colors.lightGrey}>
       <Box sx={{ overflowY: "auto", px: "24px", py: "20px" }}>
-        <Typography sx={{ color: colors.nearBlack, fontSize: 16 }}>{TEXT}</Typography>
+        <Typography sx={{ color: colors.nearBlack, fontSize: rem(16) }}>{TEXT}</Typography>
       </Box>
     </DialogSurface>
   );

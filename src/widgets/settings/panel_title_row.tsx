@@ -3,11 +3,12 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { colors } from "../../ui/colors";
+import { rem } from "../../ui/text_size";
 
 /** The title of a settings panel: white, size 20, extra-bold. */
 const panelTitle = {
   color: colors.white,
-  fontSize: 20,
+  fontSize: rem(20),
   fontWeight: 800,
   lineHeight: 1.2,
 } as const;

@@ -24,8 +24,11 @@ import { alertOnStoreLater } from "../../providers/alerts";
 import { storeSeen } from "../../providers/store_keeper";
 import { wishlistState } from "../../providers/wishlist";
 import { colors } from "../../ui/colors";
+import { hitArea, MIN_HIT_SIZE } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
+import { stillSpinner } from "../../ui/reduced_motion";
+import { rem } from "../../ui/text_size";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
 
 /** How many accounts are read at the same time. */
@@ -119,6 +122,8 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
   const label = `${account.username} (${account.region})`;
   const open = () => void new OnPressFunctios(route).onPressedByIndex(account.position);
   const signIn = () => void new OnPressFunctios(route).onPressedAddAccount(account.position);
+  // The account's name is the button that opens its store; the day's lists follow it (a button
+  // holds no lists) and open the store too on a tap, for a finger that lands on them.
   return (
     <Box
       role="listitem"
@@ -128,18 +133,31 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
       <ButtonBase
         aria-label={`Open the store of ${label}`}
         onClick={open}
-        sx={{ display: "block", width: "100%", textAlign: "start", borderRadius: "8px" }}
+        sx={{
+          ...hitArea,
+          display: "flex",
+          justifyContent: "flex-start",
+          width: "100%",
+          minHeight: MIN_HIT_SIZE,
+          textAlign: "start",
+          borderRadius: "8px",
+          color: colors.white,
+          fontSize: rem(17),
+          fontWeight: 700,
+        }}
       >
-        <Box sx={{ color: colors.white, fontSize: 17, fontWeight: 700 }}>
-          {`${account.username.toUpperCase()} · ${account.region.toUpperCase()}`}
-        </Box>
-        {day.kind === "read" && <AccountDayView store={day.store} wished={wished} />}
+        {`${account.username.toUpperCase()} · ${account.region.toUpperCase()}`}
       </ButtonBase>
+      {day.kind === "read" && (
+        <Box onClick={open} sx={{ cursor: "pointer" }}>
+          <AccountDayView store={day.store} wished={wished} />
+        </Box>
+      )}
       {day.kind === "reading" && (
         <CircularProgress
           aria-label={`Reading the store of ${label}`}
           size={22}
-          sx={{ color: colors.red, mt: "6px" }}
+          sx={{ color: colors.red, mt: "6px", ...stillSpinner }}
         />
       )}
       {day.kind === "signInNeeded" && (
@@ -150,7 +168,7 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
             size="small"
             aria-label={`Sign in to ${label}`}
             onClick={signIn}
-            sx={{ bgcolor: colors.red }}
+            sx={{ ...hitArea, bgcolor: colors.red, fontSize: rem(13) }}
           >
             Sign in
           </Button>
@@ -171,10 +189,15 @@ function AccountDayView({ store, wished }: { store: AccountStore; wished: readon
         <Box
           role="list"
           aria-label="Wished items today"
-          sx={{ color: colors.wishlistAmber, fontSize: 15, fontWeight: 700, pt: "4px" }}
+          sx={{ color: colors.wishlistAmber, fontSize: rem(15), fontWeight: 700, pt: "4px" }}
         >
           {today.map((item) => (
-            <Box key={item.id} role="listitem">{`★ ${item.name}`}</Box>
+            <Box key={item.id} role="listitem" aria-label={`${item.name}, on your wishlist`}>
+              <Box component="span" aria-hidden="true">
+                {"★ "}
+              </Box>
+              {item.name}
+            </Box>
           ))}
         </Box>
       )}
@@ -198,7 +221,7 @@ function AccountDayView({ store, wished }: { store: AccountStore; wished: readon
                 justifyContent: "center",
                 gap: "3px",
                 color: colors.white,
-                fontSize: 13,
+                fontSize: rem(13),
               }}
             >
               <Box component="img" src={asset("assets/images/vp.png")} alt="" sx={{ width: 12 }} />

@@ -16,6 +16,9 @@ import {
 import { addWishedItem } from "../../providers/wishlist";
 import type { CatalogueSkin } from "../../store_client";
 import { colors } from "../../ui/colors";
+import { hitArea } from "../../ui/hit_area";
+import { stillSpinner } from "../../ui/reduced_motion";
+import { rem } from "../../ui/text_size";
 import { ItemMarks } from "./item_marks";
 import { ItemPicture } from "./item_picture";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
@@ -75,14 +78,19 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
           <CircularProgress
             aria-label="Reading the catalogue"
             size={28}
-            sx={{ color: colors.red }}
+            sx={{ color: colors.red, ...stillSpinner }}
           />
         </Box>
       )}
       {catalogue.kind === "failed" && (
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px", pt: "6px" }}>
           <PanelLine role="alert">{`The catalogue could not be read: ${catalogue.text}`}</PanelLine>
-          <Button variant="contained" size="small" onClick={() => setAttempt((n) => n + 1)}>
+          <Button
+            variant="contained"
+            size="small"
+            onClick={() => setAttempt((n) => n + 1)}
+            sx={{ ...hitArea, flexShrink: 0, fontSize: rem(13) }}
+          >
             Try again
           </Button>
         </Box>
@@ -97,25 +105,38 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
           sx={{ display: "flex", flexDirection: "column", gap: "4px", pt: "8px" }}
         >
           {results.slice(0, MOST_RESULTS).map((skin) => (
-            <Box key={skin.id} role="listitem">
+            // The marks stand beside the button, not in it, so that they keep their names.
+            <Box
+              key={skin.id}
+              role="listitem"
+              aria-label={skin.name}
+              sx={{ position: "relative", display: "flex", alignItems: "center" }}
+            >
               <ButtonBase
                 aria-label={`Add ${skin.name}`}
                 onClick={() => add(skin)}
                 sx={{
-                  width: "100%",
+                  ...hitArea,
+                  flex: 1,
+                  minWidth: 0,
                   justifyContent: "flex-start",
                   gap: "10px",
                   p: "4px",
+                  pr: "64px",
                   borderRadius: "8px",
                   textAlign: "start",
                 }}
               >
                 <ItemPicture address={skin.icon} />
-                <Box sx={{ flex: 1, minWidth: 0, color: colors.white, fontSize: 16 }}>
+                <Box sx={{ flex: 1, minWidth: 0, color: colors.white, fontSize: rem(16) }}>
                   {skin.name}
                 </Box>
-                <ItemMarks itemId={skin.id} owned={owned.has(skin.id)} />
               </ButtonBase>
+              <ItemMarks
+                itemId={skin.id}
+                owned={owned.has(skin.id)}
+                sx={{ position: "absolute", right: "4px" }}
+              />
             </Box>
           ))}
         </Box>

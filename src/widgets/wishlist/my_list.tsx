@@ -6,6 +6,8 @@ import { useSyncExternalStore } from "react";
 import { debugLog } from "../../platform";
 import { removeWishedItem, wishlistState } from "../../providers/wishlist";
 import { colors } from "../../ui/colors";
+import { hitArea } from "../../ui/hit_area";
+import { rem } from "../../ui/text_size";
 import { ItemMarks } from "./item_marks";
 import { ItemPicture } from "./item_picture";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
@@ -43,7 +45,7 @@ export function MyList({ owned }: { owned: ReadonlySet<string> }) {
                   flex: 1,
                   minWidth: 0,
                   color: colors.white,
-                  fontSize: 16,
+                  fontSize: rem(16),
                   overflowWrap: "anywhere",
                 }}
               >
@@ -53,7 +55,7 @@ export function MyList({ owned }: { owned: ReadonlySet<string> }) {
               <IconButton
                 aria-label={`Remove ${item.name}`}
                 onClick={() => remove(item.id)}
-                sx={{ color: colors.white }}
+                sx={{ ...hitArea, color: colors.white }}
               >
                 <CloseIcon />
               </IconButton>

@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
+import { rem } from "../../ui/text_size";
 
 export function WishlistPanel({ title, children }: { title: string; children: ReactNode }) {
   const titleId = useId();
@@ -12,7 +13,7 @@ export function WishlistPanel({ title, children }: { title: string; children: Re
       <Typography
         id={titleId}
         component="h2"
-        sx={{ color: colors.white, fontSize: 22, fontWeight: 700, mb: "8px" }}
+        sx={{ color: colors.white, fontSize: rem(22), fontWeight: 700, mb: "8px" }}
       >
         {title}
       </Typography>
@@ -24,7 +25,7 @@ export function WishlistPanel({ title, children }: { title: string; children: Re
 /** A line of text in a panel: an empty list, a failure, a hint. */
 export function PanelLine({ children, role }: { children: ReactNode; role?: "status" | "alert" }) {
   return (
-    <Typography role={role} sx={{ color: colors.white, fontSize: 14, py: "4px" }}>
+    <Typography role={role} sx={{ color: colors.white, fontSize: rem(14), py: "4px" }}>
       {children}
     </Typography>
   );

@@ -1,0 +1,287 @@
+// The app for everyone: axe-core finds nothing serious on any screen (see axe.ts for the one
+// pairing kept on purpose), every control takes taps over 48 by 48, texts read on what they are
+// drawn over, the store's cards and countdown are named, the pages sit in landmarks, and the
+// fields carry the names password managers fill.
+import type { Locator, Page } from "@playwright/test";
+import sharp from "sharp";
+import { accountCards, openApp } from "./app";
+import { seriousFindings } from "./axe";
+import { smallHitAreas } from "./hit_areas";
+import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
+import { account, seedStorage } from "./storage";
+import { expect, type StoreWorld, test } from "./store_world";
+
+const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
+
+/** 19 hours, 55 minutes and 3 seconds. */
+const LEFT_S = 19 * 3600 + 55 * 60 + 3;
+
+/** Opens the store with a countdown far from its end, its clock running (axe needs timers). */
+async function openStore(page: Page, store: StoreWorld, options: { clock?: "running" } = {}) {
+  store.sandbox.setFault("storefront", { kind: "remaining", seconds: LEFT_S });
+  await store.openStore();
+  if (options.clock === "running") await page.clock.resume();
+  await expect(cards(page)).toHaveCount((await store.offersNow()).length);
+}
+
+async function expectUsable(page: Page) {
+  expect(await smallHitAreas(page), "controls with a hit area under 48 by 48").toEqual([]);
+  expect(await seriousFindings(page), "serious findings of axe").toEqual([]);
+}
+
+async function openAddDialog(page: Page) {
+  await page.getByRole("button", { name: "New acc" }).click();
+  await page.clock.runFor(TRANSITION_MS);
+  const dialog = page.getByRole("dialog", { name: "Add account" });
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+test.describe("every screen: axe finds nothing serious, every control is 48 by 48 to tap", () => {
+  test("the login screen, and the delete dialog over it", async ({ page }) => {
+    await seedStorage(page, { superAccounts: [account("first", "NA", 4), account("second")] });
+    await openApp(page);
+    await expectUsable(page);
+    await page.getByRole("button", { name: "Delete acc" }).first().click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.getByRole("dialog", { name: "Delete Account" })).toBeVisible();
+    await expectUsable(page);
+  });
+
+  test("the add-account dialog", async ({ page }) => {
+    await openApp(page);
+    await openAddDialog(page);
+    await expectUsable(page);
+  });
+
+  test("the two-factor dialog", async ({ page, mailbox }) => {
+    await openApp(page);
+    const dialog = await openAddDialog(page);
+    await dialog.getByLabel("USERNAME").fill("demo2fa");
+    await dialog.getByLabel("PASSWORD").fill("demo");
+    await dialog.getByRole("button", { name: "Add" }).click();
+    const twoFa = page.getByRole("dialog", { name: "Oriel 2FA Code" });
+    await expect(twoFa).toBeVisible();
+    await page.clock.runFor(TRANSITION_MS);
+    await expectUsable(page);
+    // With its refusal line, in grey.
+    const code = await mailbox.code();
+    await page.keyboard.type(code === "000000" ? "111111" : "000000");
+    await expect(twoFa.getByText("Invalid code")).toBeVisible();
+    await expectUsable(page);
+  });
+
+  test("the store page", async ({ page, store }) => {
+    await openStore(page, store, { clock: "running" });
+    await expect(page.getByRole("region", { name: "Wallet" })).toHaveAttribute(
+      "aria-busy",
+      "false",
+    );
+    await expectUsable(page);
+  });
+
+  test("the details sheet", async ({ page, store }) => {
+    await openStore(page, store, { clock: "running" });
+    const offers = await store.offersNow();
+    await cards(page)
+      .nth(offers.findIndex((offer) => offer.video))
+      .click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await expectUsable(page);
+  });
+
+  test("the error screen", async ({ page, store }) => {
+    store.sandbox.setFault("storefront", { kind: "status", status: 500 });
+    await store.openStore();
+    await page.clock.resume();
+    await expect(page.getByRole("heading", { name: "Error !" })).toBeVisible();
+    await expectUsable(page);
+  });
+
+  test("the settings page, collapsed and expanded, and the avatar help", async ({ page }) => {
+    await openSettings(page, { superAccounts: [account("first", "NA", 4)] }, { overLogin: true });
+    await expectUsable(page);
+    const { legal } = settingsPage(page);
+    await legal.getByRole("button", { name: "Show the legal links" }).click();
+    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+    await expectUsable(page);
+    await settingsPage(page).section.getByRole("button", { name: "Avatar help" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.getByRole("dialog", { name: "Avatar help" })).toBeVisible();
+    await expectUsable(page);
+  });
+
+  test("the FAQ", async ({ page }) => {
+    await openSettings(page, { superAccounts: [account("first", "NA", 4)] });
+    const { legal } = settingsPage(page);
+    await legal.getByRole("button", { name: "Show the legal links" }).click();
+    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+    await legal.getByRole("button", { name: "FAQ" }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.getByRole("dialog", { name: "FAQ" })).toBeVisible();
+    await expectUsable(page);
+  });
+});
+
+/**
+ * The contrast of `text`'s colour with the lightest pixel drawn behind it (the text itself made
+ * transparent for the picture): the worst case for a reader.
+ */
+async function worstContrast(text: Locator): Promise<number> {
+  const colour = await text.evaluate((node) => {
+    const { color } = getComputedStyle(node);
+    (node as HTMLElement).style.color = "transparent";
+    return color;
+  });
+  const { data, info } = await sharp(await text.screenshot())
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const luminance = (r: number, g: number, b: number) => {
+    const linear = (c: number) =>
+      c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
+    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+  };
+  let lightest = 0;
+  for (let i = 0; i < data.length; i += info.channels) {
+    lightest = Math.max(lightest, luminance(data[i]!, data[i + 1]!, data[i + 2]!));
+  }
+  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
+  const own = luminance(r ?? 0, g ?? 0, b ?? 0);
+  const [high, low] = own > lightest ? [own, lightest] : [lightest, own];
+  return (high + 0.05) / (low + 0.05);
+}
+
+test.describe("texts read on what they are drawn over", () => {
+  test("the error screen's failure text and hint: 4.5:1 at least over the background", async ({
+    page,
+    store,
+  }) => {
+    store.sandbox.setFault("storefront", { kind: "status", status: 500 });
+    await store.openStore();
+    for (const text of [
+      page.getByText("STOREFRONT REQUEST FAILED WITH STATUS 500", { exact: true }),
+      page.getByText("If you still get error, Check your internet connection", { exact: true }),
+    ]) {
+      await expect(text).toBeVisible();
+      expect(await worstContrast(text)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+});
+
+test.describe("names and landmarks", () => {
+  test("every card is named by its price and item, with a video or without", async ({
+    page,
+    store,
+  }) => {
+    await openStore(page, store);
+    const offers = await store.offersNow();
+    expect(offers.some((offer) => offer.video)).toBe(true);
+    expect(offers.some((offer) => !offer.video)).toBe(true);
+    for (const [index, offer] of offers.entries()) {
+      const name = `${offer.price} : ${offer.name}`;
+      // A card with a video is a button; one without takes no taps, and is a named group.
+      await expect(
+        cards(page)
+          .nth(index)
+          .getByRole(offer.video ? "button" : "group"),
+      ).toHaveAccessibleName(name);
+    }
+  });
+
+  test("the countdown's name reads the time left to the minute, changing once a minute", async ({
+    page,
+    store,
+  }) => {
+    await openStore(page, store);
+    const timer = page.getByRole("timer");
+    await expect(timer).toHaveAccessibleName("New store in 19 hours 55 minutes");
+    await timer.evaluate((node) => {
+      const changes = { names: 0, lines: 0 };
+      Object.assign(window, { countdownChanges: changes });
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === "attributes") changes.names++;
+          else changes.lines++;
+        }
+      }).observe(node, {
+        attributes: true,
+        attributeFilter: ["aria-label"],
+        subtree: true,
+        childList: true,
+      });
+    });
+    // Two minutes of frames: the line changes every second, the name twice.
+    for (let second = 0; second < 120; second++) await page.clock.runFor(1000);
+    await expect(timer).toHaveAccessibleName("New store in 19 hours 53 minutes");
+    const changes = await page.evaluate(
+      () =>
+        (window as unknown as { countdownChanges: { names: number; lines: number } })
+          .countdownChanges,
+    );
+    expect(changes.names).toBe(2);
+    expect(changes.lines).toBeGreaterThanOrEqual(100);
+  });
+
+  test("the pages sit in the main landmark, the bottom bar in a navigation landmark", async ({
+    page,
+  }) => {
+    await seedStorage(page, { superAccounts: [account("first")] });
+    await openApp(page);
+    await expect(page.getByRole("main").getByRole("list", { name: "Accounts" })).toBeVisible();
+    await openSettings(page, { superAccounts: [account("first")] });
+    await expect(page.getByRole("main").getByRole("region", { name: "Settings" })).toBeVisible();
+    const bar = page.getByRole("navigation", { name: "Home" });
+    await expect(bar.getByRole("tab")).toHaveCount(3);
+    await expect(page.getByRole("main").getByRole("tab")).toHaveCount(0);
+  });
+});
+
+test.describe("the add-account fields, for password managers", () => {
+  test("username and password carry their sign-in autofill names, in one form", async ({
+    page,
+  }) => {
+    await openApp(page);
+    const dialog = await openAddDialog(page);
+    const username = dialog.getByLabel("USERNAME");
+    const password = dialog.getByLabel("PASSWORD");
+    for (const [attribute, value] of [
+      ["autocomplete", "username"],
+      ["autocapitalize", "none"],
+      ["spellcheck", "false"],
+      ["autocorrect", "off"],
+    ]) {
+      await expect(username).toHaveAttribute(attribute!, value!);
+    }
+    await expect(password).toHaveAttribute("autocomplete", "current-password");
+    const forms = await Promise.all(
+      [username, password].map((field) =>
+        field.evaluate((input: HTMLInputElement) => input.form?.contains(input) ?? false),
+      ),
+    );
+    expect(forms).toEqual([true, true]);
+    expect(
+      await username.evaluate(
+        (input: HTMLInputElement) =>
+          input.form !== null &&
+          input.form ===
+            (document.querySelector('input[type="password"]') as HTMLInputElement).form,
+      ),
+    ).toBe(true);
+    // The dialog keeps its size: the form lays nothing out.
+    expect((await dialog.boundingBox())?.width).toBe(
+      Math.min((page.viewportSize()?.width ?? 0) - 20, 400),
+    );
+  });
+
+  test("Enter in the password field adds the account, as Add does", async ({ page, viewport }) => {
+    test.skip((viewport?.width ?? 0) > 500, "run at phone size only");
+    await openApp(page);
+    const dialog = await openAddDialog(page);
+    await dialog.getByLabel("USERNAME").fill("demo-alt");
+    await dialog.getByLabel("PASSWORD").fill("demo");
+    await dialog.getByLabel("PASSWORD").press("Enter");
+    await expect(accountCards(page)).toHaveText([/^DEMO-ALT/]);
+  });
+});

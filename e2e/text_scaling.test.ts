@@ -1,0 +1,139 @@
+// Text sizes follow the root font size, as the user's text-size setting sets it: equal to the
+// sizes given at the default root size, twice them at 200 %. And on a screen 320 wide nothing is
+// cut but the one-line texts that are cut on purpose: long names.
+import type { Page } from "@playwright/test";
+import { openApp } from "./app";
+import { cutTexts } from "./cut_texts";
+import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
+import { account, seedStorage } from "./storage";
+import { expect, type StoreWorld, test } from "./store_world";
+
+const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
+
+async function openStore(page: Page, store: StoreWorld) {
+  store.sandbox.setFault("storefront", { kind: "remaining", seconds: 71_703 });
+  await store.openStore();
+  await expect(cards(page)).toHaveCount((await store.offersNow()).length);
+}
+
+async function setTextSize(page: Page, percent: number) {
+  await page.addStyleTag({ content: `html { font-size: ${percent}% }` });
+}
+
+const fontSize = (locator: ReturnType<Page["locator"]>) =>
+  locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+
+test.describe("text sizes follow the root font size", () => {
+  for (const percent of [100, 200]) {
+    test(`at ${percent} %: the countdown, captions, balances and tab label`, async ({
+      page,
+      store,
+    }) => {
+      await openStore(page, store);
+      await setTextSize(page, percent);
+      const scale = percent / 100;
+      const offers = await store.offersNow();
+      for (const [locator, size] of [
+        [page.getByRole("timer"), 18],
+        [cards(page).first().getByText(offers[0]!.caption), 17],
+        [page.locator("[data-balance]").first(), 25],
+        [page.getByRole("tab", { name: "Store" }).getByText("Store"), 16],
+      ] as const) {
+        expect(await fontSize(locator)).toBeCloseTo(size * scale, 1);
+      }
+    });
+  }
+});
+
+const LONG_NAME = "averyveryverylongusername";
+
+/** The cuts left once the one-line texts cut on purpose (texts starting with `onPurpose`) go. */
+async function unintendedCuts(page: Page, onPurpose: string[]): Promise<string[]> {
+  const cuts = await cutTexts(page);
+  return cuts.filter((cut) => !onPurpose.some((text) => cut.startsWith(`"${text}`)));
+}
+
+for (const percent of [100, 200]) {
+  test.describe(`on a screen 320 wide, text at ${percent} %, nothing is cut but long names`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize({ width: 320, height: 640 });
+    });
+
+    test("the login screen and the add-account dialog", async ({ page }) => {
+      await seedStorage(page, {
+        superAccounts: [account("first", "NA", 4), account(LONG_NAME, "KR")],
+      });
+      await openApp(page);
+      await setTextSize(page, percent);
+      expect(await unintendedCuts(page, [LONG_NAME.toUpperCase()])).toEqual([]);
+      await page.getByRole("button", { name: "New acc" }).click();
+      await page.clock.runFor(TRANSITION_MS);
+      expect(await unintendedCuts(page, [LONG_NAME.toUpperCase()])).toEqual([]);
+    });
+
+    test("the two-factor dialog", async ({ page, viewport }) => {
+      // The sandbox keeps two-factor codes per account; one project signs in at a time.
+      test.skip((viewport?.width ?? 0) > 500, "run at phone size only");
+      await openApp(page);
+      await setTextSize(page, percent);
+      await page.getByRole("button", { name: "New acc" }).click();
+      await page.clock.runFor(TRANSITION_MS);
+      const dialog = page.getByRole("dialog", { name: "Add account" });
+      await dialog.getByLabel("USERNAME").fill("demo2fa8");
+      await dialog.getByLabel("PASSWORD").fill("demo");
+      await dialog.getByRole("button", { name: "Add" }).click();
+      await expect(page.getByRole("dialog", { name: "Oriel 2FA Code" })).toBeVisible();
+      await page.clock.runFor(TRANSITION_MS);
+      expect(await unintendedCuts(page, [])).toEqual([]);
+    });
+
+    test("the store, its wallet while it loads, and the details sheet", async ({ page, store }) => {
+      const wallet = store.hold("wallet");
+      await openStore(page, store);
+      await setTextSize(page, percent);
+      const offers = await store.offersNow();
+      // The captions and the sheet's title are single lines, cut when too long.
+      const names = [
+        ...offers.map((offer) => offer.caption),
+        ...offers.map((offer) => offer.name.toUpperCase()),
+      ];
+      await expect(page.getByRole("heading", { name: "Wallet info" })).toBeVisible();
+      expect(await unintendedCuts(page, names)).toEqual([]);
+      wallet.release();
+      await expect(page.locator("[data-balance]")).toHaveCount(2);
+      expect(await unintendedCuts(page, names)).toEqual([]);
+      await cards(page)
+        .nth(offers.findIndex((offer) => offer.video))
+        .click();
+      await page.clock.runFor(TRANSITION_MS);
+      await expect(page.getByRole("dialog")).toBeVisible();
+      expect(await unintendedCuts(page, names)).toEqual([]);
+    });
+
+    test("the error screen", async ({ page, store }) => {
+      store.sandbox.setFault("storefront", { kind: "status", status: 500 });
+      await store.openStore();
+      await setTextSize(page, percent);
+      await expect(page.getByRole("heading", { name: "Error !" })).toBeVisible();
+      expect(await unintendedCuts(page, [])).toEqual([]);
+    });
+
+    test("the settings page, its legal links and the FAQ", async ({ page }) => {
+      await openSettings(page, { superAccounts: [account(LONG_NAME, "NA", 4)] });
+      await setTextSize(page, percent);
+      const line = `NA : ${LONG_NAME}`;
+      expect(await unintendedCuts(page, [line])).toEqual([]);
+      const { legal } = settingsPage(page);
+      await legal.getByRole("button", { name: "Show the legal links" }).click();
+      await expect
+        .poll(async () => (await legal.boundingBox())?.height)
+        .toBeGreaterThanOrEqual(250);
+      await page.waitForTimeout(400);
+      expect(await unintendedCuts(page, [line])).toEqual([]);
+      await legal.getByRole("button", { name: "FAQ" }).click();
+      await page.clock.runFor(TRANSITION_MS);
+      await expect(page.getByRole("dialog", { name: "FAQ" })).toBeVisible();
+      expect(await unintendedCuts(page, [line])).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,169 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LoopbackServer, startLoopbackServer } from "../src/test_support/loopback_server";
+import { type AppServer, startAppServer } from "./app_server";
+import { contentSecurityPolicy } from "./content_policy";
+import { viteFiles, withInlineScripts } from "./dev_files";
+import { sandboxProfile } from "./profile";
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+const root = join(import.meta.dirname, "..");
+let top: string;
+let upstream: LoopbackServer;
+let other: LoopbackServer;
+let production: AppServer;
+let dev: AppServer;
+
+/** A request with exactly the Host and headers given (fetch would tidy them up). */
+function raw(
+  server: AppServer,
+  options: { method?: string; path: string; host?: string; headers?: Record<string, string> },
+  body?: string,
+): Promise<Answer> {
+  const { port } = new URL(server.url);
+  const headers = { host: options.host ?? `127.0.0.1:${port}`, ...options.headers };
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, method: options.method ?? "GET", path: options.path, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+type RelayCase = [
+  what: string,
+  options: { token?: string | null; host?: string; origin?: string; to?: "other" },
+];
+
+function relay(server: AppServer, [, options]: RelayCase): Promise<Answer> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (options.token !== null) headers["x-relay-token"] = options.token ?? server.token;
+  if (options.origin !== undefined) headers.origin = options.origin;
+  const destination = options.to === "other" ? other : upstream;
+  const envelope = { method: "GET", url: `${destination.origin}/hello`, headers: {}, body: null };
+  return raw(
+    server,
+    { method: "POST", path: "/relay", host: options.host, headers },
+    JSON.stringify(envelope),
+  );
+}
+
+beforeAll(async () => {
+  top = await mkdtemp(join(tmpdir(), "oriel-dev-"));
+  await mkdir(join(top, "dist"));
+  await writeFile(join(top, "dist", "index.html"), "<!doctype html><html><head></head></html>");
+  upstream = await startLoopbackServer((_, res) => {
+    res.end("from the services");
+  });
+  other = await startLoopbackServer((_, res) => {
+    res.end("reached");
+  });
+  const profile = sandboxProfile(upstream.port);
+  production = await startAppServer({
+    port: 0,
+    distDir: join(top, "dist"),
+    profile,
+    log: () => {},
+  });
+  dev = await startAppServer({ port: 0, files: viteFiles(root), profile, log: () => {} });
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([dev?.close(), production?.close(), upstream?.close(), other?.close()]);
+  await rm(top, { recursive: true, force: true });
+});
+
+describe("the dev server", () => {
+  it("serves the app's page from Vite, with live reload and this start's relay token", async () => {
+    for (const path of ["/", "/accounts"]) {
+      const page = await raw(dev, { path });
+      expect(page.status).toBe(200);
+      expect(page.headers["cache-control"]).toBe("no-store");
+      expect(page.text).toContain('<script type="module" src="/@vite/client"></script>');
+      expect(page.text).toContain('<script type="module" src="/src/main.tsx"></script>');
+      expect(page.text).toContain(`<meta name="oriel-relay-token" content="${dev.token}">`);
+    }
+    expect(dev.token).not.toBe(production.token);
+    const main = await raw(dev, { path: "/src/main.tsx" });
+    expect(main.status).toBe(200);
+    expect(main.headers["content-type"]).toMatch(/javascript/);
+    expect(main.text).toContain("createRoot");
+    expect((await raw(dev, { path: "/assets/favicon.png" })).headers["content-type"]).toBe(
+      "image/png",
+    );
+  });
+
+  it("lets only the page's own inline scripts run, by their hashes", async () => {
+    const page = await raw(dev, { path: "/" });
+    const policy = String(page.headers["content-security-policy"]);
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
+    expect(policy.replace(/ 'sha256-[^']+'/g, "")).toBe(
+      contentSecurityPolicy(sandboxProfile(upstream.port)),
+    );
+    expect(withInlineScripts("script-src 'self'", '<script src="/a.js"></script>')).toBe(
+      "script-src 'self'",
+    );
+  });
+
+  // Each case is sent to both servers: the dev one must answer as `npm start`'s does.
+  it.each<RelayCase>([
+    ["a call with the token", {}],
+    ["a call without the token", { token: null }],
+    ["a call with another token", { token: "guessed" }],
+    ["a page of another site", { origin: "http://attacker.example" }],
+    ["another host name", { host: "attacker.example" }],
+    ["a destination off the allow-list", { to: "other" }],
+  ])("answers %s as the production server does", async (...relayCase) => {
+    const [fromDev, fromProduction] = [
+      await relay(dev, relayCase),
+      await relay(production, relayCase),
+    ];
+    expect(fromDev.status).toBe(fromProduction.status);
+    expect(fromDev.text.replaceAll(dev.url, "<own address>")).toBe(
+      fromProduction.text.replaceAll(production.url, "<own address>"),
+    );
+    if (relayCase[0] === "a call with the token") expect(fromDev.status).toBe(200);
+    else expect(fromDev.status).toBe(403);
+  });
+
+  it.each<[string, { origin?: string; host?: string }]>([
+    ["a page of another site", { origin: "http://attacker.example" }],
+    ["another host name", { host: "attacker.example" }],
+  ])("refuses the pages and the live-reload socket to %s", async (_, { origin, host }) => {
+    const headers: Record<string, string> = origin ? { origin } : {};
+    expect((await raw(dev, { path: "/src/main.tsx", host, headers })).status).toBe(403);
+    const upgrade = await raw(dev, {
+      path: "/",
+      host,
+      headers: {
+        ...headers,
+        connection: "Upgrade",
+        upgrade: "websocket",
+        "sec-websocket-version": "13",
+        "sec-websocket-key": "dGhlIHNhbXBsZSBub25jZQ==",
+        "sec-websocket-protocol": "vite-hmr",
+      },
+    });
+    expect(upgrade.status).toBe(403);
+  });
+});
