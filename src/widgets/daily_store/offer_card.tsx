@@ -2,10 +2,16 @@
 // card: the item's picture (or a player title's text), then a caption of price and name with the
 // currency's picture, inside the bevelled outline. A card that opens a sheet is red, one that
 // does not is black. A bonus card carries its discount as a badge.
+//
+// As a daily card, each is named for assistive technology by its price and the item's name, a
+// bonus card with its discount too ("1275 : Prism Blade, 30% off"): a card that opens a sheet as
+// the button it is, one that does not as a group that takes no taps. The badge's own text is then
+// left out for it, and the badge lets taps through to the card beneath it.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { asset } from "../../assets";
 import { colors } from "../../ui/colors";
+import { rem } from "../../ui/text_size";
 import { BevelledSurface, contentLayout, ELEVATION_2, SkinIcon } from "./skin_card";
 
 export interface OfferCardProps {
@@ -14,26 +20,37 @@ export interface OfferCardProps {
   /** A player title's text, shown in the picture's place; "" for other items. */
   titleText?: string;
   price: string;
-  name: string;
+  /** The item's name in its own case; the caption writes it in capitals. */
+  displayName: string;
   /** The currency picture of the price, under assets/. */
   currency: string;
-  /** "-30%", for example. */
-  badge?: string;
+  /** A bonus offer's discount, a whole percent: the badge reads "-30%" for 30. */
+  discountPercent?: number;
   wide: boolean;
   /** Opens the card's sheet; absent for a card that opens nothing. */
   onOpen?: () => void;
+}
+
+/**
+ * A card's accessible name: the caption's words (price, then the item's name) in the name's own
+ * case, as the daily cards', and a bonus offer's discount after them.
+ */
+export function offerCardName(price: string, name: string, discountPercent?: number): string {
+  const words = `${price} : ${name}`;
+  return discountPercent === undefined ? words : `${words}, ${discountPercent}% off`;
 }
 
 export function OfferCard({
   picture,
   titleText = "",
   price,
-  name,
+  displayName,
   currency,
-  badge,
+  discountPercent,
   wide,
   onOpen,
 }: OfferCardProps) {
+  const name = offerCardName(price, displayName, discountPercent);
   const content = (
     <>
       {picture !== "" ? (
@@ -49,9 +66,10 @@ export function OfferCard({
             justifyContent: "center",
             px: "15px",
             color: colors.white,
-            fontSize: 22,
+            fontSize: rem(22),
             fontStyle: "italic",
             textAlign: "center",
+            overflowWrap: "anywhere",
           }}
         >
           {titleText}
@@ -75,14 +93,14 @@ export function OfferCard({
             mx: "15px",
             my: "5px",
             color: colors.white,
-            fontSize: 17,
+            fontSize: rem(17),
             lineHeight: 1.2,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "clip",
           }}
         >
-          {`${price} : ${name}`.toUpperCase()}
+          {`${price} : ${displayName}`.toUpperCase()}
         </Box>
       </Box>
     </>
@@ -100,19 +118,25 @@ export function OfferCard({
         <BevelledSurface color={onOpen ? colors.red : colors.black} video={onOpen !== undefined}>
           {onOpen ? (
             <ButtonBase
+              aria-label={name}
+              aria-haspopup="dialog"
               onClick={onOpen}
               sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
             >
               {content}
             </ButtonBase>
           ) : (
-            <Box sx={contentLayout}>{content}</Box>
+            <Box role="group" aria-label={name} sx={contentLayout}>
+              {content}
+            </Box>
           )}
         </BevelledSurface>
-        {badge && (
+        {discountPercent !== undefined && (
           <Box
             data-card-badge=""
+            aria-hidden="true"
             sx={{
+              pointerEvents: "none",
               position: "absolute",
               top: 8,
               right: 10,
@@ -121,11 +145,11 @@ export function OfferCard({
               borderRadius: "10px",
               bgcolor: colors.white,
               color: colors.red,
-              fontSize: 15,
+              fontSize: rem(15),
               fontWeight: 700,
             }}
           >
-            {badge}
+            {`-${discountPercent}%`}
           </Box>
         )}
       </Box>

@@ -43,9 +43,9 @@ export function BonusSection({
               picture={item.displayIcon}
               titleText={item.titleText}
               price={discountedPrice}
-              name={item.displayName}
+              displayName={item.displayName}
               currency="assets/images/vp.png"
-              badge={`-${discountPercent}%`}
+              discountPercent={discountPercent}
               wide={wide}
               onOpen={() =>
                 showSkinDetails(
