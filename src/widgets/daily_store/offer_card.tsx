@@ -4,7 +4,7 @@
 // does not is black. A bonus card carries its discount as a badge.
 //
 // As a daily card, each is named for assistive technology by its price and the item's name, a
-// bonus card with its discount too ("1275 : Prism Blade, 30% off"): a card that opens a sheet as
+// bonus card with its discount too ("1275 : Hollow Orrery, 30% off"): a card that opens a sheet as
 // the button it is, one that does not as a group that takes no taps. The badge's own text is then
 // left out for it, and the badge lets taps through to the card beneath it.
 import Box from "@mui/material/Box";
