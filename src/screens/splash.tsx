@@ -54,26 +54,15 @@ export function Splash() {
     };
   }, [context]);
 
+  // The same page and logo as index.html's first frame (splash.css); the layer of the navigator
+  // is fixed to the screen as the first frame's page is, so the logo does not move.
   return (
-    <div
-      data-phase={phase}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div data-phase={phase} className="oriel-splash-page">
       <img
         src={asset("assets/images/logoorielapp.png")}
         alt="Oriel"
-        style={{
-          height: "20vmin",
-          width: "auto",
-          animation: `oriel-splash-turn ${SPLASH_TURN_MS}ms ${EASE_IN_CIRC} both`,
-        }}
+        className="oriel-splash-logo"
+        style={{ animation: `oriel-splash-turn ${SPLASH_TURN_MS}ms ${EASE_IN_CIRC} both` }}
       />
     </div>
   );
