@@ -385,6 +385,46 @@ test.describe("reading again", () => {
     await expectOffersNow(page, store);
   });
 
+  for (const from of ["Store", "Settings"] as const) {
+    test(`on the ${from} page, the read of a tap on Store begins on the press, and the tap takes it up`, async ({
+      page,
+      store,
+    }) => {
+      await store.openStore();
+      await expectOffersNow(page, store);
+      await expect(wallet(page).locator("[data-balance]")).toHaveCount(2);
+      if (from === "Settings") {
+        await page.getByRole("tab", { name: "Settings" }).click();
+        // React reveals the page it loaded on a timer.
+        await page.clock.runFor(300);
+        await expect(page.locator('section[aria-label="Settings"]')).toBeVisible();
+        await expect(storePage(page)).toHaveCount(0);
+      }
+      const before = store.count("entitlement");
+      const answers = store.hold();
+      const box = await storeTab(page).boundingBox();
+      if (!box) throw new Error("the Store tab is not on screen");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // Pressed, not yet tapped: the offers and the wallet are being read, and the page shown is
+      // still the one from before.
+      await expect.poll(() => store.count("entitlement")).toBe(before + 2);
+      await expect(storePage(page)).toHaveCount(from === "Store" ? 1 : 0);
+      await page.mouse.up();
+      if (from === "Settings") {
+        await page.clock.runFor(300);
+        await expect(spinner(page)).toBeVisible();
+      }
+      answers.release();
+      await expectOffersNow(page, store);
+      await expect(wallet(page).locator("[data-balance]")).toHaveCount(2);
+      await expect.poll(() => store.count("wallet")).toBe(2);
+      // The tap started no read of its own.
+      expect(store.count("entitlement")).toBe(before + 2);
+      expect(store.count("storefront")).toBe(2);
+    });
+  }
+
   test("a change of the screen's size reads again", async ({ page, store }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await store.openStore();
@@ -446,8 +486,9 @@ test.describe("failures", () => {
     store.sandbox.setFault("storefront", null);
     const answers = store.hold();
     await storeTab(page).click();
-    // Until the read ends, the error stays. (No wallet card is shown, so only the offers read.)
-    await expect.poll(() => store.count("entitlement")).toBe(5);
+    // Until the read ends, the error stays. (The wallet is read with the offers, for the card the
+    // new result may show.)
+    await expect.poll(() => store.count("entitlement")).toBe(6);
     await expect(errorTitle(page)).toBeVisible();
     answers.release();
     await expectOffersNow(page, store);

@@ -1,6 +1,7 @@
 // The home screen's bottom navigation bar: the selected item shows its icon and label in its
 // colour on a faintly tinted stadium; the others show their icon only. The change of selection
-// animates over 500 ms with an ease-out-quint curve.
+// animates over 500 ms with an ease-out-quint curve. Besides the tap, it tells of the press that
+// begins it, so that the work a tap starts can begin before the tap has ended.
 import SettingsIcon from "@mui/icons-material/Settings";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import Box from "@mui/material/Box";
@@ -24,12 +25,18 @@ const ITEMS: readonly Item[] = [
   { icon: <SettingsIcon />, label: "Settings", color: colors.redAccent },
 ];
 
+/** A tap from a pointer follows its press; one from the keyboard has none. */
+export type TapSource = "pointer" | "keyboard";
+
 export function HomeNavigationBar({
   selected,
+  onPress,
   onTap,
 }: {
   selected: number;
-  onTap: (index: number) => void;
+  /** A pointer went down on the item: a tap on it may follow. */
+  onPress?: (index: number) => void;
+  onTap: (index: number, source: TapSource) => void;
 }) {
   return (
     <Box
@@ -56,7 +63,11 @@ export function HomeNavigationBar({
             role="tab"
             aria-selected={on}
             aria-label={item.label}
-            onClick={() => onTap(index)}
+            onPointerDown={(event) => {
+              if (event.button === 0) onPress?.(index);
+            }}
+            // A click from the keyboard has no pointer behind it: its detail is 0.
+            onClick={(event) => onTap(index, event.detail > 0 ? "pointer" : "keyboard")}
             sx={{
               borderRadius: "999px",
               px: "16px",

@@ -1,11 +1,10 @@
 // The daily store page of the home screen's Store tab: the wallet, a countdown to the next change
-// of the offers, and one card per daily offer. It reads the offers itself on every build and
-// shows the outcome of the read it started last.
+// of the offers, and one card per daily offer. Every build of it has a read of its own (the
+// offers and the wallet together), and it shows the outcome of the read begun last.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
-import type { Skin } from "../models/store_item";
-import { SkinStore } from "../providers/store_provider";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { Skin, WalletModel } from "../models/store_item";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useRouteContext } from "../ui/navigator/route_context";
@@ -15,6 +14,7 @@ import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_co
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
 import { CardWallet } from "../widgets/daily_store/wallet_card";
 import { ErrorScreen } from "./error_screen";
+import { type StoreRead, startStoreRead } from "./store_read";
 
 type Outcome =
   | { readonly kind: "skins"; readonly skins: Skin[]; readonly serial: number }
@@ -29,28 +29,38 @@ function failureText(error: unknown): string {
 let lastSerial = 0;
 
 /**
- * `rebuild` changes each time the home screen rebuilds this page in place (a tap on the Store
- * tab while it is shown).
+ * `read` is the read of the home screen's latest build of this page: its first showing (a new
+ * screen for each switch to the Store tab) and every rebuild in place (a tap on the Store tab
+ * while it is shown). The home screen begins it on the tab's press, before this page renders.
  */
-export function SkinsScreen({ rebuild }: { rebuild: number }) {
+export function SkinsScreen({ read: built }: { read: StoreRead }) {
   const size = useScreenSize();
   const route = useRouteContext();
-  const [countdownEnds, setCountdownEnds] = useState(0);
+  const [read, setRead] = useState(built);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
-  // A build of this screen, in React terms: its first showing (a new screen for each switch to
-  // the Store tab), every rebuild by the home screen, every change of the screen's size or
-  // orientation (the layout depends on the width), and the countdown's end. Each build starts a
-  // new read; re-renders for anything else (a read's outcome arriving) are not builds, and the
-  // countdown never re-renders the screen while it runs.
-  const build = `${rebuild}/${size.width}x${size.height}/${countdownEnds}`;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
+  // A build of this screen, in React terms: a new read from the home screen, every change of the
+  // screen's size or orientation (the layout depends on the width), and the countdown's end. Each
+  // build has its own read; re-renders for anything else (a read's outcome arriving) are not
+  // builds, and the countdown never re-renders the screen while it runs.
+  const [lastBuilt, setLastBuilt] = useState(built);
+  if (built !== lastBuilt) {
+    setLastBuilt(built);
+    setRead(built);
+  }
+  const sizeNow = `${size.width}x${size.height}`;
+  const sizeRead = useRef(sizeNow);
   useEffect(() => {
-    // Only the read started last is shown: the next build marks this one as superseded, and
-    // what it yields after that is dropped. Until then, the outcome shown last stays.
+    if (sizeRead.current === sizeNow) return;
+    sizeRead.current = sizeNow;
+    setRead(startStoreRead());
+  }, [sizeNow]);
+
+  useEffect(() => {
+    // Only the read begun last is shown: the next build marks this one as superseded, and what
+    // it yields after that is dropped. Until then, the outcome shown last stays.
     let latest = true;
-    new SkinStore().getSkinData().then(
+    read.offers.then(
       (skins) => {
         if (latest) setOutcome({ kind: "skins", skins, serial: ++lastSerial });
       },
@@ -61,9 +71,10 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
     return () => {
       latest = false;
     };
-  }, [build]);
+  }, [read]);
 
-  const onCountdownEnd = useCallback(() => setCountdownEnds((n) => n + 1), []);
+  // The countdown's end begins the next read at once, in the frame that saw it end.
+  const onCountdownEnd = useCallback(() => setRead(startStoreRead()), []);
 
   let content: ReactNode;
   if (outcome === null) {
@@ -82,7 +93,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
   } else {
     content = generateComponents(outcome.skins, {
       context: { screenWidth: size.width, route },
-      walletBuild: `${build}#${outcome.serial}`,
+      wallet: read.wallet,
       countdownKey: outcome.serial,
       onCountdownEnd,
     });
@@ -114,8 +125,8 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
 
 export interface StoreBuild {
   readonly context: StoreContext;
-  /** Names this build of the content for the wallet card, which reads again on each. */
-  readonly walletBuild: string;
+  /** The wallet of the read begun last, which the wallet card shows once it has arrived. */
+  readonly wallet: Promise<WalletModel>;
   /** A new value for each result shown: the countdown starts again from it. */
   readonly countdownKey: number;
   readonly onCountdownEnd: () => void;
@@ -133,7 +144,7 @@ export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode 
   const wide = isWideScreen(build.context);
   return (
     <>
-      <CardWallet build={build.walletBuild} />
+      <CardWallet wallet={build.wallet} />
       <FrostedPanel sx={{ p: "8px" }} aria-label="Daily offers" role="region">
         {first && (
           <StoreCountdown

@@ -7,7 +7,6 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { asset } from "../../assets";
 import type { WalletModel } from "../../models/store_item";
-import { SkinStore } from "../../providers/store_provider";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useScreenSize } from "../../ui/screen_size";
@@ -15,24 +14,23 @@ import { useScreenSize } from "../../ui/screen_size";
 const balanceText = { color: colors.white, fontSize: 25, fontWeight: 700, whiteSpace: "pre" };
 
 /**
- * `build` names the build of the store content that this card is part of: each new value is a
- * new build of the card, which starts a new wallet read. The balances shown last stay until the
- * read started last ends; an earlier read that ends later is ignored.
+ * `wallet` is the wallet read of the store content's latest build, begun with its offers read
+ * (src/screens/store_read.ts). The balances shown last stay until the read begun last ends; an
+ * earlier read that ends later is ignored.
  */
-export function CardWallet({ build }: { build: string }) {
+export function CardWallet({ wallet: read }: { wallet: Promise<WalletModel> }) {
   const { width } = useScreenSize();
   const [wallet, setWallet] = useState<WalletModel | null>(null);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each build starts its own read
   useEffect(() => {
     let latest = true;
-    void new SkinStore().getWallet().then((read) => {
-      if (latest) setWallet(read);
+    void read.then((balances) => {
+      if (latest) setWallet(balances);
     });
     return () => {
       latest = false;
     };
-  }, [build]);
+  }, [read]);
 
   return (
     <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>
