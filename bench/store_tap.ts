@@ -27,7 +27,7 @@ import {
   STORE_SERVICES,
   type StoreService,
   storeServiceOf,
-} from "../server/testing/store_services";
+} from "../server/test_support/store_services";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 const RUNS = wholeNumber("STORE_TAP_RUNS", 15);

@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { expect, test } from "@playwright/test";
 import { createServer, type ViteDevServer } from "vite";
-import { filesPortCases } from "../src/platform/files/files_port_suite";
+import { filesPortCases } from "../src/test_support/files_port_suite";
 
 let server: ViteDevServer;
 let origin = "";

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { type AppServer, startAppServer } from "../server/app_server";
 import { sandboxProfile } from "../server/profile";
-import { type LoopbackServer, startLoopbackServer } from "../server/testing/loopback_server";
+import { type LoopbackServer, startLoopbackServer } from "../src/test_support/loopback_server";
 
 let distDir: string;
 let upstream: LoopbackServer;

@@ -12,7 +12,7 @@ import { BoxStore } from "../src/box_store";
 import { Account, AccountAdapter } from "../src/models/account_model";
 import { createFieldCipher, type FieldCipher } from "../src/models/field_cipher";
 import { SuperAccount, SuperAccountAdapter } from "../src/models/superaccount_model";
-import { nodeFiles } from "../src/platform/files/node";
+import { nodeFiles } from "../src/platform/node";
 
 export interface StoredAccount {
   username: string;

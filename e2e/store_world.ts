@@ -18,8 +18,8 @@ import {
 } from "../server/sandbox/catalogue";
 import { FIXTURE_ACCOUNTS, type Sandbox, startSandbox } from "../server/sandbox/index";
 import { dailyOfferIds, periodAt } from "../server/sandbox/store";
-import { signIn } from "../server/sandbox/test_support";
-import { type StoreService, storeServiceOf } from "../server/testing/store_services";
+import { signIn } from "../server/test_support/sandbox_client";
+import { type StoreService, storeServiceOf } from "../server/test_support/store_services";
 import { test as base, expect } from "./fixtures";
 import { E2E_SANDBOX_PORT } from "./ports";
 import { seedStorage } from "./storage";

@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing, then type-checks, lints, runs the unit tests (Vitest) and
-// the browser tests (Playwright), and ends with one line "N passed, N failed" counting both.
+// `npm test`: installs what is missing, then type-checks, lints, checks the import graph, runs the
+// unit tests (Vitest) and the browser tests (Playwright), and ends with one line
+// "N passed, N failed" counting both.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -38,6 +39,10 @@ if (!step("type-check (pure libraries)", "npx", ["tsc", "-p", "tsconfig.lib.json
   problems.push("type-check of the pure libraries failed");
 }
 if (!step("lint", "npx", ["biome", "check", "."])) problems.push("lint failed");
+// No import cycle among the app's files, and no import the layout forbids.
+if (!step("import graph", "npx", ["tsx", "scripts/import_graph.ts"])) {
+  problems.push("the import check failed");
+}
 
 let passed = 0;
 let failed = 0;

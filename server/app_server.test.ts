@@ -3,10 +3,10 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LoopbackServer, startLoopbackServer } from "../src/test_support/loopback_server";
 import { type AppServer, startAppServer } from "./app_server";
 import { sandboxProfile } from "./profile";
 import { MAX_RELAY_ANSWER_BYTES } from "./relay";
-import { type LoopbackServer, startLoopbackServer } from "./testing/loopback_server";
 
 interface Answer {
   status: number;

@@ -9,8 +9,9 @@ import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { RELAY_TOKEN_HEADER } from "../src/platform/http/relay";
-import { type Profile, relayAllowedOrigins } from "./profile";
+import { RELAY_TOKEN_HEADER } from "../src/platform/node";
+import type { Profile } from "../src/service_profile";
+import { relayAllowedOrigins } from "./profile";
 import { handleRelay } from "./relay";
 import { serveStatic } from "./static_files";
 

@@ -1,29 +1,17 @@
-// Service profiles: where the app's outside services live. The build bakes one profile into the
-// app's settings; the app server derives the relay's allow-list from the same profile.
+// Service profiles as the build and the app server read them: the sandbox's, or a JSON file the
+// user names, checked member by member. The profile's shape, regions and player-data address
+// rule are src/service_profile.ts's, shared with the app.
 //
 // `sandbox` (the default) points at the simulated services that `npm start` runs on loopback;
 // `ORIEL_PROFILE=<file>` selects a JSON file the user supplies.
 import { readFileSync } from "node:fs";
-
-export const PROFILE_MEMBERS = [
-  "authorizationUrl",
-  "signInClientId",
-  "signInRedirectUri",
-  "entitlementServiceUrl",
-  "identityServiceUrl",
-  "playerDataHostPrefix",
-  "playerDataHostSuffix",
-  "assetMetadataUrl",
-  "privacyPolicyUrl",
-  "licenceUrl",
-  "publisherWebsiteUrl",
-  "accountManagementUrl",
-] as const;
-
-export type ProfileMember = (typeof PROFILE_MEMBERS)[number];
-export type Profile = Record<ProfileMember, string>;
-
-export const REGIONS = ["NA", "EU", "KR", "AP"] as const;
+import {
+  PROFILE_MEMBERS,
+  type Profile,
+  type ProfileMember,
+  playerDataBase,
+  REGIONS,
+} from "../src/service_profile.ts";
 
 export const DEFAULT_SANDBOX_PORT = 5181;
 
@@ -140,11 +128,6 @@ export function loadProfile(env: NodeJS.ProcessEnv = process.env): {
     throw new ProfileError(file, [`is not JSON: ${(error as Error).message}`]);
   }
   return { name: file, profile: validateProfile(raw, file) };
-}
-
-/** Base address of the regional player-data service. */
-export function playerDataBase(profile: Profile, region: string): string {
-  return `${profile.playerDataHostPrefix}${region}${profile.playerDataHostSuffix}`;
 }
 
 /** The origins the relay may reach: every service address of the profile. */

@@ -3,7 +3,7 @@
 // the method, the destination host and the status, never a header, a cookie or a body.
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { causeCode } from "../src/platform/http/node";
+import { causeCode } from "../src/platform/node";
 import { parseRelayCall, type RelayCall, RelayRefusal } from "./relay_request";
 
 /** Largest answer the relay hands back; a longer one is cut off and the call fails. */

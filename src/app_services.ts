@@ -3,8 +3,7 @@
 // client whose cookie conversation every sign-in of the process shares. Start-up installs them once, before the first screen;
 // tests install their own (a box store on a temporary directory, in-memory preferences).
 import type { BoxStore } from "./box_store";
-import type { HttpPort } from "./platform/http/port";
-import type { PreferencesStore } from "./platform/preferences/port";
+import type { HttpPort, PreferencesStore } from "./platform";
 import type { SignInClient } from "./sign_in_client";
 
 export interface AppServices {

@@ -10,6 +10,7 @@
 import { installAppServices } from "./app_services";
 import { BoxStore } from "./box_store";
 import { type Account, AccountAdapter } from "./models/account_model";
+import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
 import { type SuperAccount, SuperAccountAdapter } from "./models/superaccount_model";
 import {
@@ -21,7 +22,6 @@ import {
   loadFieldKey,
   statusBar,
 } from "./platform";
-import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./providers/boxes";
 import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
 

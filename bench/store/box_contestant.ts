@@ -2,9 +2,9 @@
 // the box "superaccounts". Its writes reach the operating system one by one and are not synced
 // to the disk (as classic-level's default and sqlite's WAL with synchronous=NORMAL).
 
-import { BoxStore, type RecordBox } from "../../src/box_store/index";
+import { BoxStore, type RecordBox } from "../../src/box_store";
 import type { SuperAccount } from "../../src/models/superaccount_model";
-import { nodeFiles } from "../../src/platform/files/node";
+import { nodeFiles } from "../../src/platform/node";
 import type { Loaded, StoreContestant, WriteTarget } from "./contestant";
 import type { RecordSet } from "./records";
 

@@ -3,10 +3,8 @@
 // reader with the same adapter. So every contestant stores the same bytes and decodes them with
 // the same code, and the figures compare the stores, not two encodings.
 
-import { AdapterRegistry } from "../../src/box_store/adapter_registry";
-import type { BoxKey } from "../../src/box_store/index";
-import { FrameReader } from "../../src/box_store/value_reader";
-import { FrameWriter } from "../../src/box_store/value_writer";
+import type { BoxKey } from "../../src/box_store";
+import { AdapterRegistry, FrameReader, FrameWriter } from "../../src/box_store";
 import type { SuperAccount, SuperAccountAdapter } from "../../src/models/superaccount_model";
 
 export class RecordCodec {

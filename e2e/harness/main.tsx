@@ -4,19 +4,13 @@
 //   ?screen=home             the app, prepared as at start-up, with a home screen as its only route;
 //   ?screen=login-home       the same with the login screen beneath the home screen.
 // `window.harness.newHomeScreen()` replaces the topmost route with a new home screen.
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { RootApplication } from "../../src/app";
-import { AccountProvider } from "../../src/providers/account_provider";
-import { AvatarChange } from "../../src/providers/avatar_change";
+import { AppRoot, AppTheme } from "../../src/app";
 import { ErrorScreen } from "../../src/screens/error_screen";
-import { homeRoute, loginRoute } from "../../src/screens/routes";
+import { homeRoute, loginRoute, registerScreens } from "../../src/screens/routes";
 import { prepareApp } from "../../src/start_up";
-import { NavigatorController } from "../../src/ui/navigator/controller";
-import { NotifierProvider } from "../../src/ui/notifiers";
-import { lightTheme } from "../../src/ui/theme";
+import { NavigatorController } from "../../src/ui/navigator";
 import "../../src/ui/fonts";
 
 declare global {
@@ -28,25 +22,21 @@ declare global {
 const query = new URLSearchParams(location.search);
 
 async function app(withLogin: boolean): Promise<ReactNode> {
+  registerScreens();
   await prepareApp();
   const navigator = new NavigatorController(withLogin ? loginRoute() : homeRoute());
   if (withLogin) void navigator.push(homeRoute());
   window.harness = { newHomeScreen: () => navigator.replaceTop(homeRoute()) };
-  return (
-    <NotifierProvider install={[AccountProvider, AvatarChange]}>
-      <RootApplication navigator={navigator} />
-    </NotifierProvider>
-  );
+  return <AppRoot navigator={navigator} />;
 }
 
 const screens: Record<string, () => Promise<ReactNode>> = {
   error: async () => (
-    <ThemeProvider theme={lightTheme}>
-      <CssBaseline enableColorScheme />
+    <AppTheme>
       <div style={{ position: "fixed", inset: 0 }}>
         <ErrorScreen errorText={query.get("text") ?? ""} />
       </div>
-    </ThemeProvider>
+    </AppTheme>
   ),
   home: () => app(false),
   "login-home": () => app(true),

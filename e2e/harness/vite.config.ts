@@ -2,7 +2,7 @@
 // address (see main.tsx beside this file). Built only for the tests, into dist-e2e/harness.
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { loadProfile } from "../../server/profile";
+import { loadProfile } from "../../server/profile.ts";
 
 const { profile } = loadProfile();
 

@@ -1,8 +1,8 @@
 // Runs the files-port suite in the page against the Capacitor adapter (the Filesystem plugin's
 // web implementation on IndexedDB, and the Web Locks API) and publishes the outcome.
 import { BoxStore } from "../../src/box_store";
-import { createCapacitorFiles } from "../../src/platform/files/capacitor";
-import { filesPortCases } from "../../src/platform/files/files_port_suite";
+import { files as capacitorFiles } from "../../src/platform";
+import { filesPortCases } from "../../src/test_support/files_port_suite";
 
 declare global {
   interface Window {
@@ -11,7 +11,7 @@ declare global {
 }
 
 const results: { name: string; error?: string }[] = [];
-const files = createCapacitorFiles();
+const files = capacitorFiles;
 for (const [i, testCase] of filesPortCases.entries()) {
   try {
     await testCase.run(files, `/suite/case${i}`);

@@ -1,6 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  Conversation,
+  call,
+  credentialsBody,
+  credentialsOf,
+  playerDataUrl,
+} from "../test_support/sandbox_client";
 import { type Sandbox, startSandbox } from "./index";
-import { Conversation, call, credentialsBody, credentialsOf, playerDataUrl } from "./test_support";
 
 let sandbox: Sandbox;
 beforeAll(async () => {

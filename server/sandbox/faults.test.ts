@@ -1,7 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadCatalogue } from "./catalogue";
-import { FaultBoard, FaultError, parseFault } from "./faults";
-import { type Fault, type Sandbox, type ServiceName, startSandbox } from "./index";
 import {
   Conversation,
   type Credentials,
@@ -11,7 +8,10 @@ import {
   type Json,
   playerDataUrl,
   signIn,
-} from "./test_support";
+} from "../test_support/sandbox_client";
+import { loadCatalogue } from "./catalogue";
+import { FaultBoard, FaultError, parseFault } from "./faults";
+import { type Fault, type Sandbox, type ServiceName, startSandbox } from "./index";
 
 describe("fault checks", () => {
   it.each([

@@ -2,7 +2,8 @@
 // accounts, a generated catalogue and fault modes that tests switch on while it runs.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { isLoopbackHost, type Profile, sandboxProfile } from "../profile";
+import type { Profile } from "../../src/service_profile";
+import { isLoopbackHost, sandboxProfile } from "../profile";
 import { CATALOGUE_DIR, loadCatalogue } from "./catalogue";
 import { type Fault, FaultBoard, FaultError, isServiceName, type ServiceName } from "./faults";
 import { jsonReply, notFound, parseCookies, type Reply, type SandboxRequest } from "./http";

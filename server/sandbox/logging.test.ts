@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
+import { credentialsOf, playerDataUrl, signIn } from "../test_support/sandbox_client";
 import { type Sandbox, startSandbox } from "./index";
-import { credentialsOf, playerDataUrl, signIn } from "./test_support";
 
 async function withPrinted(logRequests: boolean, run: (sandbox: Sandbox) => Promise<string[]>) {
   const printed: string[] = [];

@@ -1,6 +1,6 @@
 // Small web pages at the profile's page addresses, standing in for the pages the app opens
 // outside itself (legal pages, the publisher's sites) and for the sign-in redirect target.
-import type { Profile } from "../profile";
+import type { Profile } from "../../src/service_profile";
 import type { Reply } from "./http";
 
 export interface Page {

@@ -1,6 +1,6 @@
 // Which service a request path belongs to. The paths come from the sandbox profile, so the
 // addresses the app is built with and the ones served here cannot drift apart.
-import { type Profile, REGIONS } from "../profile";
+import { type Profile, REGIONS } from "../../src/service_profile";
 import { ADMIN_PREFIX, type AdminDeps, handleAdmin } from "./admin";
 import type { ServiceName } from "./faults";
 import { methodNotAllowed, type Reply, type SandboxRequest } from "./http";

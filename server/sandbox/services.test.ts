@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { REGIONS } from "../profile";
+import { REGIONS } from "../../src/service_profile";
+import {
+  type Credentials,
+  call,
+  credentialsOf,
+  playerDataUrl,
+  signIn,
+} from "../test_support/sandbox_client";
 import { loadCatalogue, PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID } from "./catalogue";
 import { UUID_PATTERN } from "./ids";
 import { type Sandbox, startSandbox } from "./index";
-import { type Credentials, call, credentialsOf, playerDataUrl, signIn } from "./test_support";
 
 const REFUSED = { errorCode: "CREDENTIALS_INVALID", message: "Bearer token invalid" };
 const quiet = () => {};

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  Conversation,
+  call,
+  codeBody,
+  credentialsBody,
+  signIn,
+  tokenOf,
+} from "../test_support/sandbox_client";
 import { type Sandbox, startSandbox } from "./index";
-import { Conversation, call, codeBody, credentialsBody, signIn, tokenOf } from "./test_support";
 
 let sandbox: Sandbox;
 const printed: string[] = [];

@@ -2,7 +2,7 @@
 // conversation cookies; the credentials request and the two-factor request count on the "asid"
 // cookie of that answer. A pending two-factor code belongs to its conversation only.
 import { randomInt } from "node:crypto";
-import type { Profile } from "../profile";
+import type { Profile } from "../../src/service_profile";
 import {
   type FixtureAccount,
   findAccount,

@@ -1,9 +1,9 @@
 // The app's own sign-in client against the sandbox: the conversation as the app holds it.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { nodeHttp } from "../../src/platform/http/node";
-import { createSignInClient } from "../../src/sign_in_client/index";
+import { nodeHttp } from "../../src/platform/node";
+import { createSignInClient } from "../../src/sign_in_client";
+import { tokenOf } from "../test_support/sandbox_client";
 import { type Sandbox, startSandbox } from "./index";
-import { tokenOf } from "./test_support";
 
 let sandbox: Sandbox;
 beforeAll(async () => {

@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Credentials,
+  call,
+  credentialsOf,
+  type Json,
+  playerDataUrl,
+} from "../test_support/sandbox_client";
 import { FIXTURE_ACCOUNTS, playerIdOf } from "./accounts";
 import { type Catalogue, loadCatalogue, PREMIUM_CURRENCY_ID, SKIN_ITEM_TYPE_ID } from "./catalogue";
 import { type Sandbox, startSandbox } from "./index";
 import { dailyOfferIds, periodAt } from "./store";
-import { type Credentials, call, credentialsOf, type Json, playerDataUrl } from "./test_support";
 
 let catalogue: Catalogue;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { nodeFiles } from "../platform/files/node";
+import { nodeFiles } from "../platform/node";
 import { faultyFiles, frameKeys, storeIn, tempDirs } from "../test_support/box_fixtures";
 import type { FilesPort, RecordBox } from "./index";
 

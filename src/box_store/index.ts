@@ -1,8 +1,11 @@
 // The record store: named, ordered boxes of records held in memory, each backed by one
 // append-only data file. Everything other parts of the app use is exported here.
 
+// The record format's parts, for the tests and benchmarks that write records and files by hand.
+export { AdapterRegistry } from "./adapter_registry";
 export { BoxStore, type BoxStoreOptions } from "./box_store";
 export { ZonedDateTime } from "./builtin_adapters";
+export { crc32 } from "./crc32";
 export {
   BoxClosedError,
   BoxCorruptError,
@@ -22,6 +25,7 @@ export {
   type ReadableFile,
   type WritableFile,
 } from "./files";
+export { encodeFrame } from "./frames";
 export type {
   BoxEvent,
   BoxKey,
@@ -30,3 +34,5 @@ export type {
   ValueReader,
   ValueWriter,
 } from "./types";
+export { FrameReader } from "./value_reader";
+export { FrameWriter } from "./value_writer";

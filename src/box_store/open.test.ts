@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { nodeFiles } from "../platform/files/node";
+import { nodeFiles } from "../platform/node";
 import {
   concat,
   frameBytes,

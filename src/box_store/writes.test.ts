@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { nodeFiles } from "../platform/files/node";
+import { nodeFiles } from "../platform/node";
 import {
   type FrameSpec,
   faultyFiles,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { UrlLauncherPort } from "../platform/url_launcher/port";
+import type { UrlLauncherPort } from "../platform";
 import { LaunchError, launchUrl } from "./launch_url";
 
 // A launcher that records what it was handed and answers as told.

@@ -1,5 +1,5 @@
 // Opening a web address outside the app (the legal pages), through the platform's URL launcher.
-import type { UrlLauncherPort } from "../platform/url_launcher/port";
+import type { UrlLauncherPort } from "../platform";
 
 /** The launcher could not open an address; the message is "Could not launch " + the address. */
 export class LaunchError extends Error {

@@ -6,22 +6,19 @@
 // None of these actions fails to its caller: a failure ends the action where it happens, with a
 // line in the debug log that names the error only, never a password, token, cookie or code.
 import { appServices } from "../app_services";
+import { describeError } from "../error_text";
+import { isJsonObject, type JsonObject } from "../json_object";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { choosePosition } from "../models/current_account";
 import type { SuperAccount } from "../models/superaccount_model";
-import { debugLog } from "../platform/debug_log";
-import { HttpStatusError } from "../platform/http/port";
-import { SUPER_ACCOUNTS_BOX } from "../providers/boxes";
-import { sendEntitlementRequest } from "../providers/entitlements";
-import { CURRENT_INDEX_KEY } from "../providers/preference_keys";
-import { homeRoute } from "../screens/routes";
+import { debugLog, HttpStatusError } from "../platform";
 import { settings } from "../settings";
-import type { RouteContext } from "../ui/navigator/route_context";
-import { twoFaRoute } from "../widgets/accounts/twofa_widget";
+import { sendEntitlementRequest } from "../store_client";
+import type { RouteContext } from "../ui/navigator";
+import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import {
   credentialsBody,
-  describeError,
-  isJsonObject,
-  type JsonObject,
   logFailure,
   primingBody,
   redirectUriOf,
@@ -38,12 +35,12 @@ export class OnPressFunctios {
 
   /** Replaces the topmost route of the navigator with a new home screen. */
   pushToSkinRoute(): void {
-    this.context.replaceTop(homeRoute());
+    this.context.replaceTop(namedRoute("home"));
   }
 
   /** Opens the two-factor dialog over the current route with the credentials answer. */
   pushToTwoFaRoute(answer: JsonObject, position: number): void {
-    void this.context.push(twoFaRoute(answer, position));
+    void this.context.push(namedRoute("twoFactor", { signInAnswer: answer, boxIndex: position }));
   }
 
   /**
@@ -73,7 +70,7 @@ export class OnPressFunctios {
       const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
       accessToken = box.getAt(position).accessToken;
       const preferences = await getPreferences();
-      await preferences.setInt(CURRENT_INDEX_KEY, position);
+      await choosePosition(preferences, position);
     } catch (error) {
       logFailure("Opening the stored account", error);
       return;
@@ -101,7 +98,7 @@ export class OnPressFunctios {
     const record = box.getAt(position);
     const preferences = await getPreferences();
     // Not waited for: the sign-in goes on while the platform saves it.
-    preferences.setInt(CURRENT_INDEX_KEY, position).catch((error: unknown) => {
+    choosePosition(preferences, position).catch((error: unknown) => {
       logFailure("Saving the current account", error);
     });
     if (record.username === "" || record.password === "") return;

@@ -3,16 +3,16 @@
 // the real navigator, with the debug log checked for secrets after every test.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Fault, type Sandbox, startSandbox } from "../../server/sandbox/index";
-import { signIn } from "../../server/sandbox/test_support";
-import { closedPort } from "../../server/testing/loopback_server";
+import { signIn } from "../../server/test_support/sandbox_client";
 import { SuperAccount } from "../models/superaccount_model";
-import type { HttpResponse } from "../platform/http/port";
+import type { HttpResponse } from "../platform";
+import { closedPort } from "../test_support/loopback_server";
 import {
   type SignInWorld,
   type SignInWorldOptions,
   SignInWorld as World,
 } from "../test_support/sign_in_world";
-import { RouteContext } from "../ui/navigator/route_context";
+import { RouteContext } from "../ui/navigator";
 import { OnPressFunctios } from "./onPressFuncs";
 import { submitTwoFaCode } from "./twofa_completion";
 

@@ -1,10 +1,13 @@
 // What the credential sign-in and the two-factor completion share: the request bodies, the
 // reading of their answers, the storing of a signed-in account and the debug-log line of a
 // failure. No text written here holds a password, a token, a cookie or a code.
-import type { Profile } from "../../server/profile";
+
 import type { RecordBox } from "../box_store";
+import { describeError } from "../error_text";
+import { isJsonObject } from "../json_object";
 import { SuperAccount } from "../models/superaccount_model";
-import { debugLog } from "../platform/debug_log";
+import { debugLog } from "../platform";
+import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
 
 /** The settings the sign-in actions read: the client, its redirect address, the token check. */
@@ -12,12 +15,6 @@ export type SignInSettings = Pick<
   Profile,
   "signInClientId" | "signInRedirectUri" | "entitlementServiceUrl"
 >;
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The priming request: opens an authorization flow for the game's web client. */
 export function primingBody(settings: SignInSettings): Record<string, string> {
@@ -100,11 +97,4 @@ export async function storeSignedIn(
  */
 export function logFailure(what: string, error: unknown): void {
   debugLog(`${what} failed: ${describeError(error)}`);
-}
-
-/** An error as the debug log shows it: "HttpTimeoutError [HTTP_TIMEOUT]: <its message>". */
-export function describeError(error: unknown): string {
-  if (!(error instanceof Error)) return "an unknown error";
-  const code = (error as { code?: unknown }).code;
-  return `${error.name}${typeof code === "string" ? ` [${code}]` : ""}: ${error.message}`;
 }

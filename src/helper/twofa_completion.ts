@@ -2,12 +2,13 @@
 // opens, and one run of its submit, which sends the code in the sign-in conversation that asked
 // for it, stores the new access token and opens the home screen.
 import { appServices } from "../app_services";
+import { isJsonObject } from "../json_object";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { SuperAccount } from "../models/superaccount_model";
-import { SUPER_ACCOUNTS_BOX } from "../providers/boxes";
-import { homeRoute } from "../screens/routes";
-import type { RouteContext } from "../ui/navigator/route_context";
+import type { RouteContext } from "../ui/navigator";
+import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
-import { codeBody, isJsonObject, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
+import { codeBody, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
 
 export const DEFAULT_CODE_LENGTH = 6;
 // A code of more boxes than this is no code a service sends; such a length is taken as absent
@@ -70,7 +71,7 @@ export async function submitTwoFaCode(
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
     const accessToken = cutAccessToken(redirectUriOf(answer));
     await storeSignedIn(box, boxIndex, record, accessToken);
-    context.closeAndReplaceBeneath(homeRoute());
+    context.closeAndReplaceBeneath(namedRoute("home"));
     return "signedIn";
   } catch (error) {
     logFailure("Two-factor sign-in", error);

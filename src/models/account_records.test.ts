@@ -1,9 +1,7 @@
 import { inspect } from "node:util";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { AdapterRegistry } from "../box_store/adapter_registry";
-import { crc32 } from "../box_store/crc32";
-import { FrameWriter } from "../box_store/value_writer";
-import { setDebugLogSink } from "../platform/debug_log";
+import { AdapterRegistry, crc32, FrameWriter } from "../box_store";
+import { setDebugLogSink } from "../platform/node";
 import { concat, openBoxWithFrames, storeIn, tempDirs } from "../test_support/box_fixtures";
 import { Account, AccountAdapter } from "./account_model";
 import { createFieldCipher } from "./field_cipher";

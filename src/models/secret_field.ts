@@ -3,7 +3,7 @@
 // record written back unchanged keeps its stored form instead of being encrypted again.
 
 import type { ValueReader, ValueWriter } from "../box_store";
-import { debugLog } from "../platform/debug_log";
+import { debugLog } from "../platform";
 import { type FieldCipher, FieldDecryptError, isEncrypted } from "./field_cipher";
 
 export class Secret {

@@ -53,11 +53,43 @@ export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusB
 /** Keeps the screen on while a video plays: the keep-awake plugin; the Screen Wake Lock API. */
 export const keepAwake: KeepAwakePort = native ? capacitorKeepAwake : webKeepAwake;
 
-export const backAction: BackActionPort = native ? capacitorBackAction : webBackAction();
+// The browser's adapters are made on first use, so that this module also loads where there is no
+// window (the unit tests of modules that take the debug log or the HTTP errors from here).
+let webBack: BackActionPort | undefined;
+const browserBack = (): BackActionPort => {
+  webBack ??= webBackAction();
+  return webBack;
+};
+
+export const backAction: BackActionPort = native
+  ? capacitorBackAction
+  : {
+      listen: (handler) => browserBack().listen(handler),
+      syncDepth: (depth) => browserBack().syncDepth(depth),
+      exit: () => browserBack().exit(),
+    };
 
 /** Web addresses outside the app: the system's default handler on the phone; a new browser tab. */
-export const urlLauncher: UrlLauncherPort = native ? capacitorUrlLauncher : webUrlLauncher();
+export const urlLauncher: UrlLauncherPort = native
+  ? capacitorUrlLauncher
+  : { openUrl: (url) => webUrlLauncher().openUrl(url) };
 
-export { debugLog } from "./debug_log";
+// The ports' types and errors, and the debug log: the rest of the app takes them from here only.
+export type { BackActionPort } from "./back_action/port";
+export { type DebugLog, debugLog } from "./debug_log";
+export type { FieldKeySource } from "./field_key/port";
+export type { FilesPort } from "./files/port";
+export {
+  expectSuccess,
+  type HttpMethod,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  HttpStatusError,
+  HttpTimeoutError,
+  HttpTransportError,
+} from "./http/port";
 export type { KeepAwakePort } from "./keep_awake/port";
-export type { PreferencesStore } from "./preferences/port";
+export type { PreferencesBackend, PreferencesStore } from "./preferences/port";
+export type { StatusBarPort } from "./status_bar/port";
+export type { UrlLauncherPort } from "./url_launcher/port";

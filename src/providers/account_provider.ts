@@ -2,11 +2,13 @@
 // "superaccounts", addressed by their position. Screens that subscribe are rebuilt when it
 // notifies, after an account was added or deleted.
 import { type AppServices, appServices } from "../app_services";
+import type { RecordBox } from "../box_store";
 import type { Account } from "../models/account_model";
+import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { shownPosition } from "../models/current_account";
+import { PASSWORD_KEY, USERNAME_KEY } from "../models/preference_keys";
 import { SuperAccount } from "../models/superaccount_model";
 import { ChangeNotifier } from "../ui/change_notifier";
-import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./boxes";
-import { CURRENT_INDEX_KEY } from "./preference_keys";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -20,6 +22,23 @@ export class AccountProvider extends ChangeNotifier {
 
   private superAccounts() {
     return this.services.boxStore.openedBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  }
+
+  /** The stored accounts: the box "superaccounts", opened at start-up, to read and watch. */
+  storedAccounts(): RecordBox<SuperAccount> {
+    return this.superAccounts();
+  }
+
+  /**
+   * The username and password an earlier version may have left in the preferences, to pre-fill
+   * the add-account dialog; "" for each that is absent.
+   */
+  async leftOverSignIn(): Promise<{ username: string; password: string }> {
+    const preferences = await this.services.getPreferences();
+    return {
+      username: preferences.getString(USERNAME_KEY) ?? "",
+      password: preferences.getString(PASSWORD_KEY) ?? "",
+    };
   }
 
   /**
@@ -53,13 +72,13 @@ export class AccountProvider extends ChangeNotifier {
   }
 
   /**
-   * The current account (the position under "CurrentIndexProfile", 0 when absent) without its
-   * secrets: `password` and `accessToken` are "". A stored position outside the box fails with a
+   * The current account as shown (models/current_account.ts: the first record while none is
+   * chosen) without its secrets: `password` and `accessToken` are "". A stored position outside the box fails with a
    * RangeError.
    */
   async getAccInfo(): Promise<SuperAccount> {
     const preferences = await this.services.getPreferences();
-    const position = preferences.getInt(CURRENT_INDEX_KEY) ?? 0;
+    const position = shownPosition(preferences);
     const box = await this.services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
     const record = box.getAt(position);
     return new SuperAccount(record.username, "", record.region, record.avatarIndex, "");

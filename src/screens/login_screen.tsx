@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { safeInset } from "../ui/safe_area";
 import { AccountsList } from "../widgets/accounts/accounts_list";
 import { BackgroundPicture } from "../widgets/background_picture";
-import { preloadHomeScreen } from "./routes";
+import { preloadHomeScreen } from "./home_chunk";
 
 export function LoginScreen() {
   // The home screen's chunk loads while the user chooses an account.

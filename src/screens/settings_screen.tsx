@@ -5,10 +5,10 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { colors } from "../ui/colors";
-import { useRouteContext } from "../ui/navigator/route_context";
+import { useRouteContext } from "../ui/navigator";
+import { ThinDivider } from "../ui/thin_divider";
 import { AccountSetWidget } from "../widgets/settings/account_set";
 import { AvatarSettingsWidget } from "../widgets/settings/avatar_set";
-import { ThinDivider } from "../widgets/settings/circle_button";
 import { CopyrightSetWidget } from "../widgets/settings/copyright_set";
 
 const HEADER_HEIGHT = 270;

@@ -4,10 +4,12 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
-import { useRouteContext } from "../ui/navigator/route_context";
+import { useLatestRead } from "../ui/latest_read";
+import { useRouteContext } from "../ui/navigator";
 import { useScreenSize } from "../ui/screen_size";
 import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
@@ -21,10 +23,7 @@ type Outcome =
   | { readonly kind: "failure"; readonly errorText: string };
 
 /** The text the error screen shows for a failed read: the failure's own description. */
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : "The store could not be read";
-}
+const failureText = (error: unknown) => errorText(error, "The store could not be read");
 
 let lastSerial = 0;
 
@@ -56,22 +55,11 @@ export function SkinsScreen({ read: built }: { read: StoreRead }) {
     setRead(startStoreRead());
   }, [sizeNow]);
 
-  useEffect(() => {
-    // Only the read begun last is shown: the next build marks this one as superseded, and what
-    // it yields after that is dropped. Until then, the outcome shown last stays.
-    let latest = true;
-    read.offers.then(
-      (skins) => {
-        if (latest) setOutcome({ kind: "skins", skins, serial: ++lastSerial });
-      },
-      (error: unknown) => {
-        if (latest) setOutcome({ kind: "failure", errorText: failureText(error) });
-      },
-    );
-    return () => {
-      latest = false;
-    };
-  }, [read]);
+  // Only the read begun last is shown; until it ends, the outcome shown last stays.
+  useLatestRead(read, (begun) => begun.offers, {
+    done: (skins) => setOutcome({ kind: "skins", skins, serial: ++lastSerial }),
+    failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
+  });
 
   // The countdown's end begins the next read at once, in the frame that saw it end.
   const onCountdownEnd = useCallback(() => setRead(startStoreRead()), []);

@@ -4,10 +4,10 @@
 import "./splash.css";
 import { useEffect, useState } from "react";
 import { asset } from "../assets";
-import { debugLog } from "../platform/debug_log";
+import { debugLog } from "../platform";
 import { AccountProvider } from "../providers/account_provider";
-import type { Route, Transition } from "../ui/navigator/route";
-import { useRouteContext } from "../ui/navigator/route_context";
+import type { Route, Transition } from "../ui/navigator";
+import { useRouteContext } from "../ui/navigator";
 import { loginRoute, preloadLoginScreen } from "./routes";
 
 export const SPLASH_TURN_MS = 800;

@@ -3,7 +3,7 @@
 // countdown's end — and hand it to the page, so the requests are on their way while React renders
 // (and, on the first switch to the tab, while the page's code loads).
 import type { Skin, WalletModel } from "../models/store_item";
-import { SkinStore } from "../providers/store_provider";
+import { SkinStore } from "../store_client";
 
 export interface StoreRead {
   /** What `getSkinData` yields, its failure included. */

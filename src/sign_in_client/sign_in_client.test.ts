@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { HttpTimeoutError, HttpTransportError } from "../platform";
+import { nodeHttp } from "../platform/node";
 import {
   closedPort,
   type Handler,
   type LoopbackServer,
   startLoopbackServer,
-} from "../../server/testing/loopback_server";
-import { nodeHttp } from "../platform/http/node";
-import { HttpTimeoutError, HttpTransportError } from "../platform/http/port";
+} from "../test_support/loopback_server";
 import { createSignInClient, type HttpPort, type SignInClient } from "./index";
 
 type Reply = (res: Parameters<Handler>[1]) => void;

@@ -4,12 +4,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AdapterRegistry } from "../box_store/adapter_registry";
-import { encodeFrame } from "../box_store/frames";
-import type { BoxKey, FilesPort, RecordAdapter, RecordBox, WritableFile } from "../box_store/index";
-import { BoxStore } from "../box_store/index";
-import { FrameWriter } from "../box_store/value_writer";
-import { nodeFiles } from "../platform/files/node";
+import type { BoxKey, FilesPort, RecordAdapter, RecordBox, WritableFile } from "../box_store";
+import { AdapterRegistry, BoxStore, encodeFrame, FrameWriter } from "../box_store";
+import { nodeFiles } from "../platform/node";
 
 export const DELETE = Symbol("delete");
 export type FrameSpec = [key: BoxKey, value: unknown];

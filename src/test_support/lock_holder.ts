@@ -1,6 +1,6 @@
 // Run as a separate Node process by the lock tests: takes the lock named on the command line,
 // says "locked" (or "refused" when another holder has it), and holds it until stdin closes.
-import { nodeFiles } from "../platform/files/node";
+import { nodeFiles } from "../platform/node";
 
 const path = process.argv[2]!;
 try {

@@ -10,19 +10,26 @@ import type { Sandbox } from "../../server/sandbox/index";
 import { installAppServices } from "../app_services";
 import { BoxStore, type RecordBox } from "../box_store";
 import type { SignInSettings } from "../helper/sign_in_steps";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { createFieldCipher } from "../models/field_cipher";
 import { type SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
-import { setDebugLogSink } from "../platform/debug_log";
-import { nodeFiles } from "../platform/files/node";
-import { nodeHttp } from "../platform/http/node";
-import type { HttpPort, HttpRequest, HttpResponse } from "../platform/http/port";
-import { memoryPreferencesBackend } from "../platform/preferences/memory";
-import { preferencesGetter } from "../platform/preferences/store";
-import { SUPER_ACCOUNTS_BOX } from "../providers/boxes";
+import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
+import {
+  memoryPreferencesBackend,
+  nodeFiles,
+  nodeHttp,
+  preferencesGetter,
+  setDebugLogSink,
+} from "../platform/node";
+import { registerScreens } from "../screens/routes";
 import { createSignInClient } from "../sign_in_client";
-import { NavigatorController } from "../ui/navigator/controller";
-import { dialogRoute, pageRoute, type Route } from "../ui/navigator/route";
-import { RouteContext } from "../ui/navigator/route_context";
+import {
+  dialogRoute,
+  NavigatorController,
+  pageRoute,
+  type Route,
+  RouteContext,
+} from "../ui/navigator";
 
 export interface Exchange {
   request: HttpRequest;
@@ -68,6 +75,8 @@ export class SignInWorld {
     store.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
     const box = await store.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
     for (const account of accounts) await box.add(account);
+    // The app's own routes, as start-up registers them, so that the actions open the real ones.
+    registerScreens();
     const world = new SignInWorld(sandbox, box, dir);
     const http = world.recordingPort(options.rewrite);
     installAppServices({

@@ -6,18 +6,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Catalogue, type CatalogueItem, loadCatalogue } from "../../server/sandbox/catalogue";
 import { type Sandbox, startSandbox } from "../../server/sandbox/index";
-import { type Json, signIn } from "../../server/sandbox/test_support";
+import { type Json, signIn } from "../../server/test_support/sandbox_client";
 import { BoxStore, type RecordBox } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
 import { Skin } from "../models/store_item";
 import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
-import { setDebugLogSink } from "../platform/debug_log";
-import { nodeFiles } from "../platform/files/node";
-import { nodeHttp } from "../platform/http/node";
-import type { HttpPort, HttpRequest, HttpResponse } from "../platform/http/port";
-import { memoryPreferencesBackend } from "../platform/preferences/memory";
-import { preferencesGetter } from "../platform/preferences/store";
-import type { SkinStorePorts, StoreAddresses } from "../providers/store_ports";
+import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
+import {
+  memoryPreferencesBackend,
+  nodeFiles,
+  nodeHttp,
+  preferencesGetter,
+  setDebugLogSink,
+} from "../platform/node";
+import type { SkinStorePorts, StoreAddresses } from "../store_client";
 
 export type { Json };
 

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDirs } from "../../test_support/box_fixtures";
-import { filesPortCases } from "./files_port_suite";
+import { filesPortCases } from "../../test_support/files_port_suite";
 import { nodeFiles } from "./node";
 
 const dirs = tempDirs();

@@ -5,4 +5,4 @@ export {
   type FilesPort,
   type ReadableFile,
   type WritableFile,
-} from "../../box_store/files";
+} from "../../box_store";

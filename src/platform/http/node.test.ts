@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { closedPort } from "../../../server/testing/loopback_server";
+import { describeHttpPort } from "../../test_support/http_port_suite";
+import { closedPort } from "../../test_support/loopback_server";
 import { nodeHttp } from "./node";
 import { HttpTransportError } from "./port";
-import { describeHttpPort } from "./port_suite";
 
 describeHttpPort("nodeHttp", async () => ({ http: nodeHttp, close: async () => {} }));
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startAppServer } from "../../../server/app_server";
 import { sandboxProfile } from "../../../server/profile";
-import { describeHttpPort } from "./port_suite";
+import { describeHttpPort } from "../../test_support/http_port_suite";
 import { createRelayHttp } from "./relay";
 
 // The relay adapter against a real app server whose profile allows the suite's loopback server.

@@ -1,10 +1,11 @@
 // Keeping the screen on, on the phone: the keep-awake plugin.
 import { KeepAwake } from "@capacitor-community/keep-awake";
+import { errorText } from "../../error_text";
 import { debugLog } from "../debug_log";
 import type { KeepAwakePort } from "./port";
 
 const logged = (what: string) => (error: unknown) => {
-  debugLog(`${what} failed: ${error instanceof Error ? error.message : "unknown failure"}`);
+  debugLog(`${what} failed: ${errorText(error)}`);
 };
 
 export const capacitorKeepAwake: KeepAwakePort = {

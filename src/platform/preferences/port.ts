@@ -1,5 +1,5 @@
 // The preferences port: the platform's small key-value settings store. The app keeps a handful of
-// keys in it (see src/providers/preference_keys.ts); values survive a restart of the app.
+// keys in it (see src/models/preference_keys.ts); values survive a restart of the app.
 
 /**
  * A loaded view of the preferences. Reads are synchronous and see every write made through this

@@ -1,4 +1,11 @@
 export { NavigatorController } from "./controller";
+export {
+  namedRoute,
+  type RouteArguments,
+  type RouteBuilders,
+  type RouteName,
+  registerRoutes,
+} from "./named_routes";
 export { NavigatorView } from "./navigator_view";
 export {
   dialogRoute,

@@ -9,7 +9,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import type { BackActionPort } from "../../platform/back_action/port";
+import type { BackActionPort } from "../../platform";
 import type { NavigatorController } from "./controller";
 import type { Route, Transition } from "./route";
 import { RouteContext, RouteContextContext } from "./route_context";

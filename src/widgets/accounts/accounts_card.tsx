@@ -13,7 +13,7 @@ import { avatarAsset } from "../../assets";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import type { SuperAccount } from "../../models/superaccount_model";
 import { colors } from "../../ui/colors";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRouteContext } from "../../ui/navigator";
 import { showAlertDialog } from "./delete_account_dialog";
 
 const card = {

@@ -3,18 +3,14 @@
 // and on the account state's notifications.
 import Box from "@mui/material/Box";
 import { useCallback } from "react";
-import { appServices } from "../../app_services";
-import type { SuperAccount } from "../../models/superaccount_model";
 import { AccountProvider } from "../../providers/account_provider";
-import { SUPER_ACCOUNTS_BOX } from "../../providers/boxes";
 import { useChanges, useWatch } from "../../ui/notifiers";
 import { AccountFooter } from "./account_footer";
 import { AccountCard } from "./accounts_card";
 import { AddAccountCard } from "./add_account_card";
 
 export function AccountsList() {
-  useWatch(AccountProvider);
-  const box = appServices().boxStore.openedBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const box = useWatch(AccountProvider).storedAccounts();
   const watchBox = useCallback((onChange: () => void) => box.watch(() => onChange()), [box]);
   useChanges(watchBox);
 

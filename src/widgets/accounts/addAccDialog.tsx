@@ -11,22 +11,21 @@ import NativeSelect from "@mui/material/NativeSelect";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { appServices } from "../../app_services";
 import { asset } from "../../assets";
 import { OnPressFunctios } from "../../helper/onPressFuncs";
 import { logFailure } from "../../helper/sign_in_steps";
 import { SuperAccount } from "../../models/superaccount_model";
 import { AccountProvider } from "../../providers/account_provider";
-import { PASSWORD_KEY, USERNAME_KEY } from "../../providers/preference_keys";
+import { REGIONS, type Region } from "../../service_profile";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
-import { dialogRoute } from "../../ui/navigator/route";
-import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { showFaq } from "../settings/allLegit";
 
-const regionList = ["NA", "EU", "KR", "AP"] as const;
+/** The region the dialog opens with. */
+const FIRST_REGION: Region = "EU";
 
 const USERNAME_EMPTY = "Username cant be empty";
 const PASSWORD_EMPTY = "Password cant be empty";
@@ -42,7 +41,7 @@ export function AddAccDialog() {
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   // "EU" once, when the dialog opens; the user's choice stays for the dialog's life.
-  const [selectedRegion, setSelectedRegion] = useState<string>(regionList[1]);
+  const [selectedRegion, setSelectedRegion] = useState<string>(FIRST_REGION);
   // Shown from the press of "Add" that found them until the next press.
   const [errors, setErrors] = useState<FieldErrors>({ username: "", password: "" });
   const [signingIn, setSigningIn] = useState(false);
@@ -53,22 +52,18 @@ export function AddAccDialog() {
   // dialog is first drawn. A field the user has typed in meanwhile keeps what was typed.
   useEffect(() => {
     onScreen.current = true;
-    appServices()
-      .getPreferences()
-      .then(
-        (preferences) => {
-          if (!onScreen.current) return;
-          const storedName = preferences.getString(USERNAME_KEY) ?? "";
-          const storedPassword = preferences.getString(PASSWORD_KEY) ?? "";
-          setUsername((typed) => (typed === "" ? storedName : typed));
-          setPassword((typed) => (typed === "" ? storedPassword : typed));
-        },
-        (error: unknown) => logFailure("Reading the pre-filled account", error),
-      );
+    accounts.leftOverSignIn().then(
+      (stored) => {
+        if (!onScreen.current) return;
+        setUsername((typed) => (typed === "" ? stored.username : typed));
+        setPassword((typed) => (typed === "" ? stored.password : typed));
+      },
+      (error: unknown) => logFailure("Reading the pre-filled account", error),
+    );
     return () => {
       onScreen.current = false;
     };
-  }, []);
+  }, [accounts]);
 
   const onAdd = async () => {
     if (running.current) return;
@@ -162,7 +157,7 @@ export function AddAccDialog() {
           onChange={(event) => setSelectedRegion(event.target.value)}
           inputProps={{ "aria-label": "Region" }}
         >
-          {regionList.map((region) => (
+          {REGIONS.map((region) => (
             <option key={region} value={region}>
               {region}
             </option>

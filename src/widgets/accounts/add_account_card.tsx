@@ -3,7 +3,7 @@ import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { colors } from "../../ui/colors";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRouteContext } from "../../ui/navigator";
 import { showAddAccDialog } from "./addAccDialog";
 
 export function AddAccountCard() {

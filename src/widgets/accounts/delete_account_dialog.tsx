@@ -5,12 +5,12 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { debugLog } from "../../platform/debug_log";
+import { errorText } from "../../error_text";
+import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
-import { dialogRoute } from "../../ui/navigator/route";
-import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 
 function DeleteAccountDialog({ index }: { index: number }) {
@@ -19,7 +19,7 @@ function DeleteAccountDialog({ index }: { index: number }) {
   const onDelete = () => {
     accounts.deleteSuperAccountBox(index).catch((error: unknown) => {
       // Not shown: the list shows whatever the box then holds.
-      debugLog(`Deleting the account failed: ${error instanceof Error ? error.message : error}`);
+      debugLog(`Deleting the account failed: ${errorText(error)}`);
     });
     context.close();
   };

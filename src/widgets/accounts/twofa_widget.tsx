@@ -7,13 +7,12 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from "input-otp";
 import { useRef, useState } from "react";
-import type { JsonObject } from "../../helper/sign_in_steps";
 import { submitTwoFaCode, twoFaPrompt } from "../../helper/twofa_completion";
+import type { JsonObject } from "../../json_object";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
-import { dialogRoute, type Route } from "../../ui/navigator/route";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type Route, useRouteContext } from "../../ui/navigator";
 
 const TITLE = "Oriel 2FA Code";
 const oswald = { fontFamily: fontFamilies.oswald } as const;

@@ -1,6 +1,6 @@
 // What a store widget needs of the screen it is drawn on: the screen's width (layouts switch at
 // 700 logical pixels) and the route context, over which the details sheet opens.
-import type { RouteContext } from "../../ui/navigator/route_context";
+import type { RouteContext } from "../../ui/navigator";
 
 export interface StoreContext {
   /** The screen's logical width. */

@@ -4,11 +4,12 @@
 // turns every failure into it), so the card has no error state.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { asset } from "../../assets";
 import type { WalletModel } from "../../models/store_item";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
+import { useLatestRead } from "../../ui/latest_read";
 import { useScreenSize } from "../../ui/screen_size";
 
 const balanceText = { color: colors.white, fontSize: 25, fontWeight: 700, whiteSpace: "pre" };
@@ -22,15 +23,7 @@ export function CardWallet({ wallet: read }: { wallet: Promise<WalletModel> }) {
   const { width } = useScreenSize();
   const [wallet, setWallet] = useState<WalletModel | null>(null);
 
-  useEffect(() => {
-    let latest = true;
-    void read.then((balances) => {
-      if (latest) setWallet(balances);
-    });
-    return () => {
-      latest = false;
-    };
-  }, [read]);
+  useLatestRead(read, (begun) => begun, { done: setWallet });
 
   return (
     <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>

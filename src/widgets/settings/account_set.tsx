@@ -9,18 +9,20 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { asset, avatarAsset } from "../../assets";
+import { errorText } from "../../error_text";
+import { avatarIndexCurrentAcc, onLogout } from "../../helper/account_actions";
 import type { SuperAccount } from "../../models/superaccount_model";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { AvatarChange } from "../../providers/avatar_change";
 import { colors } from "../../ui/colors";
 import { fontFamilies } from "../../ui/fonts";
 import { FrostedPanel } from "../../ui/frosted_panel";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useLatestRead } from "../../ui/latest_read";
+import { useRouteContext } from "../../ui/navigator";
 import { useRead, useWatch } from "../../ui/notifiers";
-import { avatarIndexCurrentAcc, onLogout } from "./account_actions";
 
 type Read<T> = { state: "waiting" } | { state: "done"; value: T } | { state: "failed" };
 
@@ -29,17 +31,10 @@ const LOGO = asset("assets/images/logoorielapp.png");
 /** Runs `read` again whenever `generation` changes; a read that a newer one overtook is dropped. */
 function useEachBuild<T>(read: () => Promise<T>, generation: number): Read<T> {
   const [result, setResult] = useState<Read<T>>({ state: "waiting" });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `generation` is what starts a new read
-  useEffect(() => {
-    let current = true;
-    read().then(
-      (value) => current && setResult({ state: "done", value }),
-      () => current && setResult({ state: "failed" }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [generation]);
+  useLatestRead(generation, read, {
+    done: (value) => setResult({ state: "done", value }),
+    failed: () => setResult({ state: "failed" }),
+  });
   return result;
 }
 
@@ -52,7 +47,7 @@ export function AccountSetWidget() {
 
   const signOut = () => {
     onLogout(context).catch((error: unknown) => {
-      debugLog(`Signing out failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Signing out failed: ${errorText(error)}`);
     });
   };
 

@@ -10,8 +10,7 @@ import { FAQList } from "../../helper/faq_list";
 import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
-import { dialogRoute } from "../../ui/navigator/route";
-import { type RouteContext, useRouteContext } from "../../ui/navigator/route_context";
+import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 
 const heading = { color: colors.black, fontSize: 17, fontWeight: 500 } as const;
 const body = { color: colors.black, fontSize: 13, fontWeight: 300 } as const;

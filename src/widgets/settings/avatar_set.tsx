@@ -5,18 +5,22 @@
 import QuestionMarkIcon from "@mui/icons-material/QuestionMark";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { avatarAsset } from "../../assets";
-import { debugLog } from "../../platform/debug_log";
+import { errorText } from "../../error_text";
+import { avatarIndexCurrentAcc, pickAvatar } from "../../helper/account_actions";
+import { debugLog } from "../../platform";
 import { AvatarChange } from "../../providers/avatar_change";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useLatestRead } from "../../ui/latest_read";
+import { useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { useScreenHeight } from "../../ui/screen_size";
-import { avatarIndexCurrentAcc, pickAvatar } from "./account_actions";
-import { CircleButton, PanelTitleRow, ThinDivider } from "./circle_button";
+import { ThinDivider } from "../../ui/thin_divider";
+import { CircleButton } from "./circle_button";
 import { showHeko } from "./help_avatar_info";
+import { PanelTitleRow } from "./panel_title_row";
 
 export const AVATAR_COUNT = 28;
 const HEADER_HEIGHT = 50;
@@ -26,8 +30,6 @@ const DIVIDER_HEIGHT = 0.7;
 function layoutFor(screenHeight: number): { height: number; rows: number } {
   return screenHeight > 1000 ? { height: 410, rows: 2 } : { height: 190, rows: 1 };
 }
-
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function AvatarSettingsWidget() {
   const context = useRouteContext();
@@ -40,23 +42,17 @@ export function AvatarSettingsWidget() {
   const grid = useRef<HTMLDivElement>(null);
   const revealMark = useRef(false);
 
-  useEffect(() => {
-    let live = true;
-    avatarIndexCurrentAcc().then(
-      (stored) => {
-        if (!live) return;
-        revealMark.current = true;
-        // A pick made while the read ran stands.
-        setMarked((current) => current ?? stored);
-        setReading(false);
-      },
-      // No account at the stored position: nothing is marked, as the panel shows no avatar.
-      () => live && setReading(false),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Read once, when the picker is first drawn.
+  useLatestRead("first drawing", () => avatarIndexCurrentAcc(), {
+    done: (stored) => {
+      revealMark.current = true;
+      // A pick made while the read ran stands.
+      setMarked((current) => current ?? stored);
+      setReading(false);
+    },
+    // No account at the stored position: nothing is marked, as the panel shows no avatar.
+    failed: () => setReading(false),
+  });
 
   // The stored avatar is scrolled into view when the page opens, before the mark is first drawn;
   // later picks are already in view.
@@ -71,7 +67,7 @@ export function AvatarSettingsWidget() {
   const onPick = (index: number) => {
     pickAvatar(index, setMarked, avatarState).catch((error: unknown) => {
       // Not shown: the mark and the avatar state show the pick, the record keeps its avatar.
-      debugLog(`The picked avatar could not be stored: ${message(error)}`);
+      debugLog(`The picked avatar could not be stored: ${errorText(error)}`);
     });
   };
 

@@ -1,8 +1,7 @@
-// Pieces the settings panels share: the small round button at the right end of their title rows
-// (a 30 by 30 white circle holding an icon button), the title row itself, and the thin divider.
+// The small round button at the right end of a settings panel's title row: a 30 by 30 white
+// circle holding an icon button.
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { colors } from "../../ui/colors";
 
@@ -40,52 +39,5 @@ export function CircleButton({
         {children}
       </IconButton>
     </Box>
-  );
-}
-
-/** The title of a settings panel: white, size 20, extra-bold. */
-export const panelTitle = {
-  color: colors.white,
-  fontSize: 20,
-  fontWeight: 800,
-  lineHeight: 1.2,
-} as const;
-
-/** A settings panel's title row: the title at the left, its round button at the right end. */
-export function PanelTitleRow({
-  height,
-  title,
-  children,
-}: {
-  height: number;
-  title: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        height,
-        flexShrink: 0,
-        px: "16px",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "space-between",
-      }}
-    >
-      <Typography component="h2" sx={panelTitle}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
-
-/** A thin grey divider, 0.7 thick. */
-export function ThinDivider({ inset = 0 }: { inset?: number }) {
-  return (
-    <Box
-      role="separator"
-      sx={{ height: "0.7px", flexShrink: 0, mx: `${inset}px`, bgcolor: "rgba(158, 158, 158, 1)" }}
-    />
   );
 }

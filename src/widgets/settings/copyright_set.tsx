@@ -11,15 +11,17 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { errorText } from "../../error_text";
 import { launchUrl } from "../../helper/launch_url";
-import { urlLauncher } from "../../platform";
-import { debugLog } from "../../platform/debug_log";
+import { debugLog, urlLauncher } from "../../platform";
 import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
-import { useRouteContext } from "../../ui/navigator/route_context";
+import { useRouteContext } from "../../ui/navigator";
+import { ThinDivider } from "../../ui/thin_divider";
 import { showFaq } from "./allLegit";
-import { CircleButton, PanelTitleRow, ThinDivider } from "./circle_button";
+import { CircleButton } from "./circle_button";
+import { PanelTitleRow } from "./panel_title_row";
 
 const COLLAPSED_HEIGHT = 65;
 const EXPANDED_HEIGHT = 250;
@@ -30,7 +32,7 @@ const SLOW_MIDDLE = "cubic-bezier(0.15, 0.85, 0.85, 0.15)";
 /** Opens a legal page outside the app; a page that cannot be opened is noted in the debug log. */
 function openPage(address: string): void {
   launchUrl(address, urlLauncher).catch((error: unknown) => {
-    debugLog(error instanceof Error ? error.message : String(error));
+    debugLog(errorText(error));
   });
 }
 

@@ -4,8 +4,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
-import { dialogRoute } from "../../ui/navigator/route";
-import type { RouteContext } from "../../ui/navigator/route_context";
+import type { RouteContext } from "../../ui/navigator";
+import { dialogRoute } from "../../ui/navigator";
 
 const TEXT =
   "You can chose differnt avatars for improving productivity, each account choose a unique avatar, for each reagion a unique color thus it will be easier to find out account you want to check.";

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { walletOf } from "../../server/sandbox/accounts";
-import { closedPort } from "../../server/testing/loopback_server";
 import {
   PREMIUM_CURRENCY_ID,
   SECOND_CURRENCY_ID,
   WalletModel,
   ZERO_WALLET,
 } from "../models/store_item";
-import { nodeHttp } from "../platform/http/node";
+import { nodeHttp } from "../platform/node";
+import { closedPort } from "../test_support/loopback_server";
 import {
   type AnswerEdit,
   answerOf,
@@ -19,7 +19,7 @@ import {
   type StoreWorld,
   startStoreWorld,
 } from "../test_support/store_world";
-import { SkinStore } from "./store_provider";
+import { SkinStore } from "./skin_store";
 
 let world: StoreWorld;
 let demo: StoredAccount;

@@ -2,9 +2,8 @@
 // preferences store, the HTTP port, the debug log and the service addresses. The app's own come
 // from the services start-up installed and from the build's settings; tests pass theirs.
 import { type AppServices, appServices } from "../app_services";
-import type { DebugLog } from "../platform/debug_log";
-import { debugLog } from "../platform/debug_log";
-import type { HttpPort } from "../platform/http/port";
+import type { DebugLog, HttpPort } from "../platform";
+import { debugLog } from "../platform";
 import { settings } from "../settings";
 
 /** The service addresses the store reads use, as the build's settings name them. */
@@ -29,12 +28,4 @@ export interface SkinStorePorts {
 export function appStorePorts(): SkinStorePorts {
   const { boxStore, getPreferences, http } = appServices();
   return { boxStore, getPreferences, http, log: debugLog, addresses: settings };
-}
-
-/**
- * Base address of the regional player-data service: the prefix, the region code exactly as
- * stored, the suffix, with nothing in between.
- */
-export function playerDataBase(addresses: StoreAddresses, region: string): string {
-  return `${addresses.playerDataHostPrefix}${region}${addresses.playerDataHostSuffix}`;
 }

@@ -1,7 +1,7 @@
 // Helpers for the sandbox's tests: a client that keeps the sign-in cookies the way the app's jar
 // does, and shortcuts to a signed-in account's store credentials.
-import type { Profile } from "../profile";
-import type { Sandbox } from "./index";
+import type { Profile } from "../../src/service_profile";
+import type { Sandbox } from "../sandbox/index";
 
 /** A parsed answer body: tests read members of answers whose shape they know. */
 // biome-ignore lint/suspicious/noExplicitAny: JSON of a known shape, read member by member in tests.

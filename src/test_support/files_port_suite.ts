@@ -2,7 +2,7 @@
 // Node and inside a browser page alike: each case gets a fresh files port and a directory of its
 // own, and throws on the first mismatch.
 
-import type { FilesPort } from "./port";
+import type { FilesPort } from "../platform";
 
 export interface FilesPortCase {
   name: string;

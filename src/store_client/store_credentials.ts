@@ -1,13 +1,15 @@
 // The store credentials of the current account, built afresh for every store read and dropped
 // when it ends: nothing of them is kept, stored or logged. Also the requests that carry them.
+
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { chosenPosition } from "../models/current_account";
 import { SuperAccount } from "../models/superaccount_model";
-import type { HttpPort, HttpResponse } from "../platform/http/port";
-import { expectSuccess } from "../platform/http/port";
-import { SUPER_ACCOUNTS_BOX } from "./boxes";
+import type { HttpPort, HttpResponse } from "../platform";
+import { expectSuccess } from "../platform";
+import { playerDataBase } from "../service_profile";
 import { requestEntitlementsToken } from "./entitlements";
-import { CURRENT_INDEX_KEY } from "./preference_keys";
 import { readJsonObject, textMember } from "./store_answers";
-import { playerDataBase, type SkinStorePorts } from "./store_ports";
+import type { SkinStorePorts } from "./store_ports";
 
 export interface StoreCredentials {
   /** The account's region code, as stored. */
@@ -28,15 +30,15 @@ export class NoCurrentAccountError extends Error {
 }
 
 /**
- * The region and access token of the current account: the record at the position stored under
- * "CurrentIndexProfile". Fails with a NoCurrentAccountError, before any request, when the key is
+ * The region and access token of the current account: the chosen one (models/current_account.ts),
+ * with no fallback. Fails with a NoCurrentAccountError, before any request, when the key is
  * absent or the position lies outside the box.
  */
 export async function currentAccount(
   ports: SkinStorePorts,
 ): Promise<{ region: string; accessToken: string }> {
   const preferences = await ports.getPreferences();
-  const position = preferences.getInt(CURRENT_INDEX_KEY);
+  const position = chosenPosition(preferences);
   if (position === undefined) {
     throw new NoCurrentAccountError("No account is chosen; sign in to an account first");
   }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closedPort } from "../../server/testing/loopback_server";
-import { nodeHttp } from "../platform/http/node";
+import { nodeHttp } from "../platform/node";
+import { playerDataBase } from "../service_profile";
+import { closedPort } from "../test_support/loopback_server";
 import {
   answerOf,
   isItemDetails,
@@ -10,8 +11,7 @@ import {
   startStoreWorld,
 } from "../test_support/store_world";
 import { requestEntitlementsToken } from "./entitlements";
-import { playerDataBase } from "./store_ports";
-import { SkinStore } from "./store_provider";
+import { SkinStore } from "./skin_store";
 
 let world: StoreWorld;
 let demo: StoredAccount;

@@ -1,13 +1,8 @@
 // The wallet read: the current account's balances of the premium and the second currency.
+import type { JsonObject } from "../json_object";
 import { PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID, WalletModel } from "../models/store_item";
 import { decimalText } from "./decimal_text";
-import {
-  type JsonObject,
-  objectMember,
-  pathSegment,
-  readJsonObject,
-  StoreAnswerError,
-} from "./store_answers";
+import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
 import { getStoreCredentials, playerDataGet } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 

@@ -1,12 +1,11 @@
 // The daily offers read: storefront, offers list, then one item-details request per offer, one
 // request after another. Any failure fails the whole read; no partial list is ever yielded.
+import { isJsonObject, type JsonObject } from "../json_object";
 import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
-import { expectSuccess } from "../platform/http/port";
+import { expectSuccess } from "../platform";
 import { decimalText } from "./decimal_text";
 import {
   integerMember,
-  isJsonObject,
-  type JsonObject,
   listMember,
   objectMember,
   pathSegment,

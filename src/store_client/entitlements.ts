@@ -2,12 +2,7 @@
 // send it first; the stored-token check on the login screen sends the same request to learn
 // whether a stored access token is still accepted.
 import { appServices } from "../app_services";
-import {
-  expectSuccess,
-  type HttpPort,
-  type HttpRequest,
-  type HttpResponse,
-} from "../platform/http/port";
+import { expectSuccess, type HttpPort, type HttpRequest, type HttpResponse } from "../platform";
 import { settings } from "../settings";
 import { readJsonObject, textMember } from "./store_answers";
 

@@ -1,8 +1,8 @@
 // One suite for every adapter of the HTTP port that can run on Node: what goes out, what comes
 // back, redirects, time limits and transport failures, against a real loopback server.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type LoopbackServer, startLoopbackServer } from "../../../server/testing/loopback_server";
-import { type HttpPort, HttpTimeoutError, HttpTransportError } from "./port";
+import { type HttpPort, HttpTimeoutError, HttpTransportError } from "../platform";
+import { type LoopbackServer, startLoopbackServer } from "./loopback_server";
 
 export interface PortUnderTest {
   http: HttpPort;

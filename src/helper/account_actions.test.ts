@@ -2,20 +2,17 @@ import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppServices } from "../../app_services";
-import { BoxStore, type RecordBox } from "../../box_store";
-import { createFieldCipher, type FieldCipher } from "../../models/field_cipher";
-import { SuperAccount, SuperAccountAdapter } from "../../models/superaccount_model";
-import { nodeFiles } from "../../platform/files/node";
-import { memoryPreferencesBackend } from "../../platform/preferences/memory";
-import type { PreferencesBackend } from "../../platform/preferences/port";
-import { preferencesGetter } from "../../platform/preferences/store";
-import { AvatarChange } from "../../providers/avatar_change";
-import { createSignInClient } from "../../sign_in_client";
-import { fullDiskFiles } from "../../test_support/box_fixtures";
-import { NavigatorController } from "../../ui/navigator/controller";
-import { pageRoute } from "../../ui/navigator/route";
-import { RouteContext } from "../../ui/navigator/route_context";
+import type { AppServices } from "../app_services";
+import { BoxStore, type RecordBox } from "../box_store";
+import { createFieldCipher, type FieldCipher } from "../models/field_cipher";
+import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import type { PreferencesBackend } from "../platform";
+import { memoryPreferencesBackend, nodeFiles, preferencesGetter } from "../platform/node";
+import { AvatarChange } from "../providers/avatar_change";
+import { registerScreens } from "../screens/routes";
+import { createSignInClient } from "../sign_in_client";
+import { fullDiskFiles } from "../test_support/box_fixtures";
+import { NavigatorController, pageRoute, RouteContext } from "../ui/navigator";
 import { avatarIndexCurrentAcc, onLogout, pickAvatar } from "./account_actions";
 
 const KEY = new Uint8Array(32).fill(3);
@@ -91,6 +88,7 @@ async function restart(preferences: Record<string, string> = {}, key = KEY) {
 }
 
 beforeEach(async () => {
+  registerScreens();
   dir = await mkdtemp(join(tmpdir(), "oriel-settings-"));
   failing.on = false;
   const { box } = await start();

@@ -8,8 +8,9 @@
 // id or an answer's text); callers that branch on the kind use its `code` (HTTP_STATUS with
 // `status`, HTTP_TRANSPORT, HTTP_TIMEOUT, STORE_ANSWER, STORE_NO_ACCOUNT). `getWallet` never
 // fails: a failed read yields the zero wallet and its description goes to the debug log.
+import { errorText } from "../error_text";
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
-import { type DebugLog, debugLog } from "../platform/debug_log";
+import { type DebugLog, debugLog } from "../platform";
 import { readDailyOffers } from "./daily_offers";
 import * as credentials from "./store_credentials";
 import { appStorePorts, type SkinStorePorts } from "./store_ports";
@@ -64,7 +65,7 @@ export class SkinStore {
       log = ports.log;
       return await readWallet(ports);
     } catch (error) {
-      log(`Wallet read failed: ${error instanceof Error ? error.message : "unknown failure"}`);
+      log(`Wallet read failed: ${errorText(error)}`);
       return ZERO_WALLET;
     }
   }

@@ -1,21 +1,20 @@
-// What the settings page does with the current account: read its avatar, store a picked avatar,
-// sign out. The current account is the record of "superaccounts" at the position under
-// "CurrentIndexProfile" (position 0 when the key is absent, except for a pick, which then
-// changes no record).
-import { type AppServices, appServices } from "../../app_services";
-import type { SuperAccount } from "../../models/superaccount_model";
-import type { AvatarChange } from "../../providers/avatar_change";
-import { SUPER_ACCOUNTS_BOX } from "../../providers/boxes";
-import { CURRENT_INDEX_KEY } from "../../providers/preference_keys";
-import { pushLoginRoute } from "../../screens/routes";
-import type { RouteContext } from "../../ui/navigator/route_context";
+// What the settings page does with the current account (models/current_account.ts): read its
+// avatar (the shown account), store a picked avatar (the chosen account only: without one, a
+// pick changes no record), sign out.
+import { type AppServices, appServices } from "../app_services";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { chosenPosition, shownPosition } from "../models/current_account";
+import type { SuperAccount } from "../models/superaccount_model";
+import type { AvatarChange } from "../providers/avatar_change";
+import type { RouteContext } from "../ui/navigator";
+import { namedRoute } from "../ui/navigator";
 
 /** The current account's avatar index; fails with a RangeError when no record is at its position. */
 export async function avatarIndexCurrentAcc(
   services: AppServices = appServices(),
 ): Promise<number> {
   const preferences = await services.getPreferences();
-  const position = preferences.getInt(CURRENT_INDEX_KEY) ?? 0;
+  const position = shownPosition(preferences);
   const box = await services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
   return box.getAt(position).avatarIndex;
 }
@@ -39,7 +38,7 @@ export async function pickAvatar(
   const preferences = await services.getPreferences();
   mark(index);
   avatarState.setIndex(index);
-  const position = preferences.getInt(CURRENT_INDEX_KEY);
+  const position = chosenPosition(preferences);
   if (position === undefined) return;
   const box = services.boxStore.openedBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
   await box.putAt(position, box.getAt(position).withAvatarIndex(index));
@@ -56,5 +55,5 @@ export async function onLogout(
 ): Promise<void> {
   const preferences = await services.getPreferences();
   await preferences.clear();
-  pushLoginRoute(context);
+  context.replaceTop(namedRoute("login"));
 }

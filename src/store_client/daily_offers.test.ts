@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { closedPort } from "../../server/testing/loopback_server";
 import { PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID, Skin } from "../models/store_item";
-import { nodeHttp } from "../platform/http/node";
-import type { HttpPort } from "../platform/http/port";
+import type { HttpPort } from "../platform";
+import { nodeHttp } from "../platform/node";
+import { closedPort } from "../test_support/loopback_server";
 import {
   type AnswerEdit,
   answerOf,
@@ -16,7 +16,7 @@ import {
   type StoreWorld,
   startStoreWorld,
 } from "../test_support/store_world";
-import { SkinStore } from "./store_provider";
+import { SkinStore } from "./skin_store";
 
 let world: StoreWorld;
 let demo: StoredAccount;

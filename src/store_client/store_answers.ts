@@ -1,7 +1,8 @@
 // Reading the store services' answers. Every failure here says which answer and which member
 // was wrong and never quotes the answer itself, which may carry tokens or player ids: the texts
 // end up on the error screen.
-import type { HttpResponse } from "../platform/http/port";
+import { isJsonObject, type JsonObject } from "../json_object";
+import type { HttpResponse } from "../platform";
 
 /** An answer that is not what the store client reads: no JSON object, or a member missing or of the wrong kind. */
 export class StoreAnswerError extends Error {
@@ -12,14 +13,8 @@ export class StoreAnswerError extends Error {
   }
 }
 
-export type JsonObject = Readonly<Record<string, unknown>>;
-
 // Malformed UTF-8 becomes U+FFFD; what matters is whether the text parses.
 const utf8 = new TextDecoder("utf-8", { fatal: false });
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The body of `response` as a JSON object; `what` names the answer ("storefront answer"). */
 export function readJsonObject(response: HttpResponse, what: string): JsonObject {

@@ -1,0 +1,43 @@
+// "Only the latest read counts": a component that reads something each time it is built (the
+// store's offers, the wallet, the current account) starts a new read on each new `build`, and
+// only the read started last may change what it shows. An earlier read that ends later, or any
+// read that ends after the component has gone, is dropped; until the latest read ends, what the
+// component showed last stays.
+import { useEffect, useRef } from "react";
+
+export interface ReadOutcome<T> {
+  /** The read's value, from the latest read only. */
+  readonly done: (value: T) => void;
+  /** The read's failure, from the latest read only; a failure is dropped when absent. */
+  readonly failed?: (error: unknown) => void;
+}
+
+/**
+ * Starts `read` now and again whenever `build` changes (compared as React compares
+ * dependencies), and hands its outcome on only while no newer read has started.
+ */
+export function useLatestRead<T, B>(
+  build: B,
+  read: (build: B) => Promise<T>,
+  outcome: ReadOutcome<T>,
+): void {
+  // The read and its outcome handlers of the latest render, taken when a read starts.
+  const latest = useRef({ read, outcome });
+  latest.current = { read, outcome };
+
+  useEffect(() => {
+    const { read: start, outcome: handlers } = latest.current;
+    let current = true;
+    start(build).then(
+      (value) => {
+        if (current) handlers.done(value);
+      },
+      (error: unknown) => {
+        if (current) handlers.failed?.(error);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [build]);
+}

@@ -1,0 +1,45 @@
+// Routes by name. Actions open the app's full-screen routes and the two-factor dialog by name,
+// with the arguments the name takes, and never import the screens themselves: the screens
+// register one builder per name at start-up (src/screens/routes.tsx), so the imports run one way,
+// from the screens down to the actions.
+import type { Route } from "./route";
+
+/** Every route name, and what its builder takes. */
+export interface RouteArguments {
+  /** The home screen with its tabs. */
+  readonly home: undefined;
+  /** A new login screen. */
+  readonly login: undefined;
+  /** The two-factor dialog, for the credentials answer that asked for a code. */
+  readonly twoFactor: {
+    readonly signInAnswer: Readonly<Record<string, unknown>>;
+    /** Position of the account in the box "superaccounts". */
+    readonly boxIndex: number;
+  };
+}
+
+export type RouteName = keyof RouteArguments;
+
+export type RouteBuilders = {
+  readonly [N in RouteName]: (args: RouteArguments[N]) => Route;
+};
+
+type ArgumentsOf<N extends RouteName> = RouteArguments[N] extends undefined
+  ? []
+  : [RouteArguments[N]];
+
+let registered: RouteBuilders | undefined;
+
+/** Installs the builders; a later call replaces them all. */
+export function registerRoutes(builders: RouteBuilders): void {
+  registered = builders;
+}
+
+/** A new route of `name`. Fails when no builders were registered. */
+export function namedRoute<N extends RouteName>(name: N, ...args: ArgumentsOf<N>): Route {
+  if (!registered) {
+    throw new Error(`The route "${name}" is asked for before the screens registered their routes`);
+  }
+  const build = registered[name] as (args: RouteArguments[N] | undefined) => Route;
+  return build(args[0]);
+}
