@@ -298,7 +298,7 @@ test.describe("countdown", () => {
     const before = await store.offersNow();
     const answers = store.hold();
     await page.clock.runFor(10_100);
-    await expect.poll(() => store.count("entitlement")).toBe(4);
+    await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(countdown(page)).toHaveText(line("00", "00", "00"));
     await expect(cards(page)).toHaveText(before.map((o) => o.caption));
     await expect(spinner(page)).toHaveCount(0);
@@ -377,7 +377,7 @@ test.describe("reading again", () => {
     await expectOffersNow(page, store);
     const answers = store.hold();
     await storeTab(page).click();
-    await expect.poll(() => store.count("entitlement")).toBe(4);
+    await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(spinner(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(4);
     answers.release();
@@ -400,7 +400,7 @@ test.describe("reading again", () => {
         await expect(page.locator('section[aria-label="Settings"]')).toBeVisible();
         await expect(storePage(page)).toHaveCount(0);
       }
-      const before = store.count("entitlement");
+      const credentials = store.count("entitlement");
       const answers = store.hold();
       const box = await storeTab(page).boundingBox();
       if (!box) throw new Error("the Store tab is not on screen");
@@ -408,7 +408,7 @@ test.describe("reading again", () => {
       await page.mouse.down();
       // Pressed, not yet tapped: the offers and the wallet are being read, and the page shown is
       // still the one from before.
-      await expect.poll(() => store.count("entitlement")).toBe(before + 2);
+      await expect.poll(() => [store.count("storefront"), store.count("wallet")]).toEqual([2, 2]);
       await expect(storePage(page)).toHaveCount(from === "Store" ? 1 : 0);
       await page.mouse.up();
       if (from === "Settings") {
@@ -418,10 +418,9 @@ test.describe("reading again", () => {
       answers.release();
       await expectOffersNow(page, store);
       await expect(wallet(page).locator("[data-balance]")).toHaveCount(2);
-      await expect.poll(() => store.count("wallet")).toBe(2);
-      // The tap started no read of its own.
-      expect(store.count("entitlement")).toBe(before + 2);
-      expect(store.count("storefront")).toBe(2);
+      // The tap started no read of its own (and the credentials of the first were kept).
+      expect([store.count("storefront"), store.count("wallet")]).toEqual([2, 2]);
+      expect(store.count("entitlement")).toBe(credentials);
     });
   }
 
@@ -446,8 +445,10 @@ test.describe("reading again", () => {
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
     late.release();
-    // The earlier read has run to its end (its four item answers) and is not shown.
-    await expect.poll(() => store.count("assets")).toBe(8);
+    // The earlier read runs to its end (its offers answer; the items' details are kept) and is
+    // not shown.
+    await expect.poll(() => store.count("offers")).toBe(2);
+    await page.waitForTimeout(300);
     await expect(errorTitle(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
   });
@@ -486,9 +487,8 @@ test.describe("failures", () => {
     store.sandbox.setFault("storefront", null);
     const answers = store.hold();
     await storeTab(page).click();
-    // Until the read ends, the error stays. (The wallet is read with the offers, for the card the
-    // new result may show.)
-    await expect.poll(() => store.count("entitlement")).toBe(6);
+    // Until the read ends, the error stays.
+    await expect.poll(() => store.count("storefront")).toBe(3);
     await expect(errorTitle(page)).toBeVisible();
     answers.release();
     await expectOffersNow(page, store);

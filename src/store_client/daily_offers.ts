@@ -1,9 +1,10 @@
-// The daily offers read: storefront, offers list, then one item-details request per offer, one
-// request after another. Any failure fails the whole read; no partial list is ever yielded.
+// The daily offers read: storefront, offers list, then the details of each offered item (kept
+// ones, or one request per item), one step after another. Any failure fails the whole read; no
+// partial list is ever yielded.
 import { isJsonObject, type JsonObject } from "../json_object";
 import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
-import { expectSuccess } from "../platform";
 import { decimalText } from "./decimal_text";
+import { ItemDetailsCache } from "./item_details";
 import {
   integerMember,
   listMember,
@@ -11,15 +12,12 @@ import {
   pathSegment,
   readJsonObject,
   StoreAnswerError,
-  textMember,
-  webAddress,
 } from "./store_answers";
-import { getStoreCredentials, playerDataGet } from "./store_credentials";
+import { CredentialSession } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 
 const STOREFRONT = "storefront answer";
 const OFFERS = "offers answer";
-const DETAILS = "item details answer";
 
 /** The daily offer ids of the storefront's "SkinsPanelLayout", in its order. */
 function dailyOfferIds(layout: JsonObject): string[] {
@@ -54,64 +52,25 @@ function priceTable(offers: readonly unknown[], daily: ReadonlySet<string>): Map
   return prices;
 }
 
-interface ItemDetails {
-  displayName: string;
-  displayIcon: string;
-  streamedVideo: string;
-}
-
-/** Name, icon and video of one offered item, from the public asset-metadata service. */
-async function requestItemDetails(ports: SkinStorePorts, offerId: string): Promise<ItemDetails> {
-  const response = await ports.http.request({
-    method: "GET",
-    url: `${ports.addresses.assetMetadataUrl}/v1/weapons/skinlevels/${pathSegment(offerId, "offer id")}`,
-    headers: {},
-  });
-  expectSuccess(response, "Item details request");
-  const data = objectMember(readJsonObject(response, DETAILS), "data", DETAILS);
-  const video = data.streamedVideo;
-  let streamedVideo = "";
-  // No video: the member absent or null; an empty address names no video either.
-  if (typeof video === "string" && video !== "") {
-    streamedVideo = webAddress(video, `video address of the ${DETAILS}`);
-  } else if (video !== undefined && video !== null && typeof video !== "string") {
-    throw new StoreAnswerError(`The ${DETAILS} has a video address that is not a text`);
-  }
-  return {
-    displayName: textMember(data, "displayName", DETAILS),
-    displayIcon: webAddress(
-      textMember(data, "displayIcon", DETAILS),
-      `icon address of the ${DETAILS}`,
-    ),
-    streamedVideo,
-  };
-}
-
 /** The current account's daily offers, in the storefront's order. */
 export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
-  const credentials = await getStoreCredentials(ports);
-  const playerPath = pathSegment(credentials.playerId, "player id");
+  const session = await CredentialSession.open(ports);
+  const playerPath = pathSegment((await session.credentials()).playerId, "player id");
   const storefront = readJsonObject(
-    await playerDataGet(
-      ports,
-      credentials,
-      `/store/v2/storefront/${playerPath}`,
-      "Storefront request",
-    ),
+    await session.get(`/store/v2/storefront/${playerPath}`, "Storefront request"),
     STOREFRONT,
   );
   const layout = objectMember(storefront, "SkinsPanelLayout", STOREFRONT);
   const daily = dailyOfferIds(layout);
 
-  const offers = readJsonObject(
-    await playerDataGet(ports, credentials, "/store/v1/offers", "Offers request"),
-    OFFERS,
-  );
+  const offers = readJsonObject(await session.get("/store/v1/offers", "Offers request"), OFFERS);
   const prices = priceTable(listMember(offers, "Offers", OFFERS), new Set(daily));
 
+  // Without a memory of the ports', a cache of the read's own: nothing outlives the read.
+  const items = ports.memory?.items ?? new ItemDetailsCache();
   const skins: Skin[] = [];
   for (const offerId of daily) {
-    const details = await requestItemDetails(ports, offerId);
+    const details = await items.details(ports, offerId);
     const price = prices.get(offerId);
     if (price === undefined) {
       throw new StoreAnswerError(`The ${OFFERS} has no price for one of the daily offers`);

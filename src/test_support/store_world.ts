@@ -9,6 +9,7 @@ import { type Sandbox, startSandbox } from "../../server/sandbox/index";
 import { type Json, signIn } from "../../server/test_support/sandbox_client";
 import { BoxStore, type RecordBox } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
+import { ItemDetailsAdapter } from "../models/item_details_record";
 import { Skin } from "../models/store_item";
 import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
@@ -110,6 +111,9 @@ export interface StoreWorld {
   sandbox: Sandbox;
   catalogue: Catalogue;
   accounts: RecordBox<SuperAccount>;
+  /** The box store of `accounts`, in `dir`; it reads item-details records too. */
+  boxStore: BoxStore;
+  dir: string;
   /** Every debug-log line since the world started: the ports' log and the app's debug log. */
   logs: string[];
   /** Signs `username` in and stores the account with `region` as the box's last record. */
@@ -141,6 +145,7 @@ export async function startStoreWorld(): Promise<StoreWorld> {
   const boxStore = new BoxStore({ files: nodeFiles });
   boxStore.setHomeDirectory(dir);
   boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
+  boxStore.registerAdapter(new ItemDetailsAdapter());
   const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
 
   const itemOf = (id: string) => {
@@ -153,6 +158,8 @@ export async function startStoreWorld(): Promise<StoreWorld> {
     sandbox,
     catalogue,
     accounts,
+    boxStore,
+    dir,
     logs,
     async addAccount(username, region, accessToken) {
       const signedIn = accessToken === undefined ? await signIn(sandbox, username) : undefined;

@@ -1,0 +1,26 @@
+// What the store reads keep between reads: the credentials of each account's stored access token
+// (in memory) and the details of the items they showed (in memory and in their own box). Reads
+// given no memory keep nothing: each obtains everything afresh.
+import { CredentialMemory } from "./credential_memory";
+import { appItemDetailsCache, ItemDetailsCache } from "./item_details";
+
+export interface StoreMemory {
+  readonly credentials: CredentialMemory;
+  readonly items: ItemDetailsCache;
+}
+
+/** A memory of its own, on `now` (the wall clock by default); `box` keeps item details there too. */
+export function storeMemory(options: { now?: () => number; box?: string } = {}): StoreMemory {
+  return {
+    credentials: new CredentialMemory(options.now),
+    items: new ItemDetailsCache(options),
+  };
+}
+
+let app: StoreMemory | undefined;
+
+/** The app's memory, for the life of the app. */
+export function appStoreMemory(): StoreMemory {
+  app ??= { credentials: new CredentialMemory(), items: appItemDetailsCache() };
+  return app;
+}
