@@ -3,11 +3,7 @@ import type { Page } from "@playwright/test";
 import { accountCards, openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { expectSecretsKept, holdCall, watchSecrets } from "./relay_watch";
-import { mailedCode } from "./sandbox";
 import { readBox, readPreferences, seedStorage } from "./storage";
-
-// The sandbox's two-factor codes are kept per account; one project signs them in at a time.
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
 
 const addDialog = (page: Page) => page.getByRole("dialog", { name: "Add account" });
 const twoFaDialog = (page: Page) => page.getByRole("dialog", { name: "Oriel 2FA Code" });
@@ -30,6 +26,7 @@ test.describe("add-account dialog", () => {
   test("adds an account: its card at once, then home; back returns to the login screen", async ({
     page,
   }) => {
+    test.skip((page.viewportSize()?.width ?? 0) > 500, "the dialog's width is a phone's here");
     const watch = watchSecrets(page);
     await openApp(page);
     await openAddDialog(page);
@@ -158,10 +155,9 @@ test.describe("add-account dialog", () => {
 });
 
 test.describe("two-factor dialog", () => {
-  test.describe.configure({ mode: "serial" });
-
   test("a refused code stays shown; the right one opens home over the login screen", async ({
     page,
+    mailbox,
   }) => {
     const watch = watchSecrets(page);
     await openApp(page);
@@ -180,7 +176,7 @@ test.describe("two-factor dialog", () => {
     await expect(field).toHaveAttribute("inputmode", "numeric");
     await expect(field).toBeFocused();
 
-    const code = await mailedCode("demo2fa");
+    const code = await mailbox.code();
     watch.extra.add(code);
     const wrong = code === "000000" ? "111111" : "000000";
     await page.keyboard.type(`ab${wrong}`); // letters are not taken; the last digit submits
@@ -207,6 +203,7 @@ test.describe("two-factor dialog", () => {
 
   test("shows eight boxes for an eight-digit code; Submit sends what is typed, once", async ({
     page,
+    mailbox,
   }) => {
     await openApp(page);
     await openAddDialog(page);
@@ -218,7 +215,7 @@ test.describe("two-factor dialog", () => {
     const boxes = dialog.locator("[data-code-box]");
     await expect(boxes).toHaveCount(8);
 
-    const code = await mailedCode("demo2fa8");
+    const code = await mailbox.code();
     const codesSent: string[] = [];
     page.on("request", (request) => {
       if (!request.url().endsWith("/relay")) return;

@@ -1,8 +1,13 @@
 // The browser tests' shared fixture: every test fails when its page throws an uncaught error or
-// writes an error to the console. Storage helpers live in storage.ts.
+// writes an error to the console. A test that signs in with two-factor reads its code from its
+// own `mailbox`. Storage helpers live in storage.ts.
 import { test as base, expect } from "@playwright/test";
+import { type Mailbox, mailboxOf } from "./sandbox";
 
-export const test = base.extend<{ pageProblems: string[] }>({
+export const test = base.extend<{ pageProblems: string[]; mailbox: Mailbox }>({
+  mailbox: async ({ page }, use) => {
+    await use(mailboxOf(page));
+  },
   pageProblems: [
     async ({ page }, use) => {
       const problems: string[] = [];

@@ -4,11 +4,8 @@ import type { Page } from "@playwright/test";
 import { accountCards, openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { answerCalls, expectSecretsKept, holdCall, watchSecrets } from "./relay_watch";
-import { accessTokenOf, mailedCode } from "./sandbox";
+import { accessTokenOf } from "./sandbox";
 import { account, readBox, readPreferences, seedStorage } from "./storage";
-
-// The sandbox's two-factor codes are kept per account; one project signs them in at a time.
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
 
 const home = (page: Page) => page.getByRole("tab", { name: "Store" });
 const busyCard = (page: Page) => page.locator("[aria-busy=true]");
@@ -48,7 +45,10 @@ test("an accepted token opens home at once, with nothing beneath; the card is bu
   await expectSecretsKept(page, watch);
 });
 
-test("a refused token signs in again, with its code, keeping the avatar", async ({ page }) => {
+test("a refused token signs in again, with its code, keeping the avatar", async ({
+  page,
+  mailbox,
+}) => {
   const stored = { ...account("demo2fa", "EU", 4), password: "demo", accessToken: "gone" };
   await seedStorage(page, { superAccounts: [stored] });
   const watch = watchSecrets(page);
@@ -60,7 +60,7 @@ test("a refused token signs in again, with its code, keeping the avatar", async 
   await expect(dialog).toBeVisible();
   // The card's busy look ended when the check did; the sign-in ran on by itself.
   await expect(busyCard(page)).toHaveCount(0);
-  const code = await mailedCode("demo2fa");
+  const code = await mailbox.code();
   watch.extra.add(code);
   await page.keyboard.type(code);
 

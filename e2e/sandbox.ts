@@ -1,17 +1,52 @@
 // The browser tests' side door to the sandbox the app server runs: the codes it "mails" and
-// access tokens of its fixture accounts, got the way a sign-in gets them.
+// access tokens of its fixture accounts, got the way a sign-in gets them. Tests run side by side
+// against this one sandbox, so nothing here reads what another test can change: a code is looked
+// up by the test's own sign-in conversation (the "asid" cookie its page sent with the
+// credentials), never as "the last code of the account".
+import type { Page } from "@playwright/test";
 import { sandboxProfile } from "../server/profile";
 import { E2E_SANDBOX_PORT } from "./ports";
 
 const profile = sandboxProfile(E2E_SANDBOX_PORT);
 const origin = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
 
-/** The two-factor code the sandbox last "mailed" to the account. */
-export async function mailedCode(username: string): Promise<string> {
-  const answer = await fetch(`${origin}/__sandbox/outbox/${username}`);
-  const { code } = (await answer.json()) as { code?: unknown };
-  if (typeof code !== "string") throw new Error(`The sandbox mailed no code to ${username}`);
-  return code;
+export interface Mailbox {
+  /** The code the sandbox "mailed" for the page's latest sign-in that asks for one. */
+  code(): Promise<string>;
+}
+
+const asidOf = (cookie: string | undefined) => /(?:^|;\s*)asid=([^;]+)/.exec(cookie ?? "")?.[1];
+
+/**
+ * Follows the page's relayed credentials, from now on, to know its sign-in conversations; the
+ * codes are looked up by those alone.
+ */
+export function mailboxOf(page: Page): Mailbox {
+  let asid: string | undefined;
+  page.on("request", (request) => {
+    if (!request.url().endsWith("/relay")) return;
+    try {
+      const call = JSON.parse(request.postData() ?? "") as {
+        method: string;
+        url: string;
+        headers: Record<string, string>;
+        body: string | null;
+      };
+      if (call.method !== "PUT" || call.url !== profile.authorizationUrl) return;
+      const body = JSON.parse(Buffer.from(call.body ?? "", "base64").toString("utf8"));
+      const cookie = Object.entries(call.headers).find(([name]) => name.toLowerCase() === "cookie");
+      if (body.type === "auth") asid = asidOf(cookie?.[1]) ?? asid;
+    } catch {}
+  });
+  return {
+    async code() {
+      if (asid === undefined) throw new Error("The page sent no credentials to the sandbox");
+      const answer = await fetch(`${origin}/__sandbox/conversations/${asid}/code`);
+      const { code } = (await answer.json()) as { code?: unknown };
+      if (typeof code !== "string") throw new Error("No code awaits an answer in the sign-in");
+      return code;
+    },
+  };
 }
 
 /** A fresh access token of an account without two-factor, for a record seeded signed in. */

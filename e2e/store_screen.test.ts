@@ -445,9 +445,8 @@ test.describe("reading again", () => {
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
     late.release();
-    // The earlier read runs to its end (its offers answer; the items' details are kept) and is
-    // not shown.
-    await expect.poll(() => store.count("offers")).toBe(2);
+    // The earlier read runs to its end (its storefront answer; the items' details are kept) and
+    // is not shown.
     await page.waitForTimeout(300);
     await expect(errorTitle(page)).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
@@ -465,6 +464,8 @@ test.describe("failures", () => {
       store,
     }) => {
       store.sandbox.setFault(service, fault);
+      // The offers list is read only for a storefront that does not price every daily offer.
+      if (service === "offers") store.sandbox.setFault("storefront", { kind: "partial-prices" });
       await store.openStore();
       await expect(errorTitle(page)).toBeVisible();
       await expect(storePage(page).getByText(text)).toBeVisible();

@@ -192,19 +192,21 @@ export const test = base.extend<{ store: StoreWorld }>({
         const account = findAccount(ACCOUNT);
         if (!account || !world) throw new Error(`no fixture account ${ACCOUNT}`);
         const period = periodAt(world.nowMs, STORE_PERIOD_S);
-        return dailyOfferIds({ items, otherOffers: [] }, playerIdOf(account), period.index).map(
-          (id) => {
-            const item = byId.get(id);
-            if (!item) throw new Error(`offer ${id} is not in the catalogue`);
-            const price = String(item.price);
-            return {
-              caption: `${price} : ${item.displayName}`.toUpperCase(),
-              name: item.displayName,
-              price,
-              video: item.video !== null,
-            };
-          },
-        );
+        return dailyOfferIds(
+          { items, otherOffers: [], accessories: [], bundles: [] },
+          playerIdOf(account),
+          period.index,
+        ).map((id) => {
+          const item = byId.get(id);
+          if (!item) throw new Error(`offer ${id} is not in the catalogue`);
+          const price = String(item.price);
+          return {
+            caption: `${price} : ${item.displayName}`.toUpperCase(),
+            name: item.displayName,
+            price,
+            video: item.video !== null,
+          };
+        });
       },
       walletNow() {
         const account = findAccount(ACCOUNT);

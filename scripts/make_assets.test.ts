@@ -1,9 +1,10 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { differingFiles } from "./media_match";
 
 const root = join(import.meta.dirname, "..");
 const committed = join(root, "public", "assets");
@@ -28,6 +29,7 @@ const contract: Row[] = [
   ["RIOTACC.png", 440, 160, "png", true],
   ["images/vp.png", 64, 64, "png", true],
   ["images/rp.png", 64, 64, "png", true],
+  ["images/kc.png", 64, 64, "png", true],
   ["thirdPartyLogin.png", 300, 120, "png", true],
   ["images/error.png", 1400, 1400, "png", true],
   ["icon.png", 1024, 1024, "png", false],
@@ -53,14 +55,13 @@ describe("make_assets", () => {
     if (out) rmSync(out, { recursive: true, force: true });
   });
 
-  it("regenerates exactly the committed files, byte for byte", () => {
+  // Pictures from sharp's native encoders may differ in their bytes between builds and CPUs;
+  // what they show may not.
+  it("regenerates the committed files: the same names, sizes and pixels", async () => {
     const names = filesUnder(out);
     expect(names).toEqual(filesUnder(committed));
-    const differing = names.filter(
-      (name) => !readFileSync(join(out, name)).equals(readFileSync(join(committed, name))),
-    );
-    expect(differing).toEqual([]);
-  });
+    expect(await differingFiles(names, out, committed)).toEqual([]);
+  }, 60_000);
 
   it("writes every picture the screens load, at its size", async () => {
     expect(filesUnder(out)).toEqual(contract.map(([path]) => path).sort());

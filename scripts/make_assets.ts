@@ -10,7 +10,11 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { AVATAR_COUNT, avatarDocument } from "./art/avatars";
 import { BACKGROUND_VIEW, backgroundDocument } from "./art/background";
 import { bannerDocument } from "./art/banner";
-import { premiumCurrencyDocument, secondCurrencyDocument } from "./art/currency";
+import {
+  earnedCurrencyDocument,
+  premiumCurrencyDocument,
+  secondCurrencyDocument,
+} from "./art/currency";
 import { errorArtDocument } from "./art/error_art";
 import { faviconDocument, iconDocument, iconForegroundDocument } from "./art/icons";
 import { LIGHT_LOGO, logoDocument } from "./art/logo";
@@ -59,6 +63,7 @@ function assets(): Asset[] {
     { path: "RIOTACC.png", svg: accountArtDocument, encoding: transparent },
     { path: "images/vp.png", svg: premiumCurrencyDocument, encoding: transparent },
     { path: "images/rp.png", svg: secondCurrencyDocument, encoding: transparent },
+    { path: "images/kc.png", svg: earnedCurrencyDocument, encoding: transparent },
     { path: "thirdPartyLogin.png", svg: thirdPartyDocument, encoding: transparent },
     { path: "images/error.png", svg: errorArtDocument, encoding: transparent },
     { path: "icon.png", svg: iconDocument, encoding: opaque },

@@ -5,13 +5,17 @@ import { join, relative } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  ACCESSORY_KINDS,
   CATALOGUE_DIR,
   CATALOGUE_FILE,
   type Catalogue,
   loadCatalogue,
+  mediaPaths,
 } from "../server/sandbox/catalogue";
+import { ACCESSORY_COUNTS, ACCESSORY_PRICES, BUNDLE_COUNT } from "./catalogue/extras";
 import { generateCatalogue, PRICE_STEPS } from "./catalogue/generate";
 import { FfmpegMissingError, findFfmpeg } from "./catalogue/video";
+import { differingFiles } from "./media_match";
 
 async function filesBelow(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -30,22 +34,18 @@ describe("the generator", () => {
   let outDir: string;
   afterAll(() => rm(outDir, { recursive: true, force: true }));
 
-  // The encoder is run single-threaded with bit-exact flags and no metadata, so the videos
-  // repeat byte for byte like the pictures and the records do.
-  it("makes again exactly the committed catalogue, byte for byte", {
+  // The records must repeat byte for byte. The pictures and videos come from native encoders
+  // whose bytes vary with their build and the CPU, so they must show the same thing: same size,
+  // format, frames and pixels within a small tolerance.
+  it("makes again the committed catalogue: the same records, pictures and videos", {
     timeout: 120_000,
   }, async () => {
     outDir = await mkdtemp(join(tmpdir(), "oriel-catalogue-"));
     await generateCatalogue(outDir);
     const made = await filesBelow(outDir);
     expect(made).toEqual(await filesBelow(CATALOGUE_DIR));
-    for (const file of made) {
-      const [fresh, committed] = await Promise.all([
-        readFile(join(outDir, file)),
-        readFile(join(CATALOGUE_DIR, file)),
-      ]);
-      expect(fresh.equals(committed), `${file} differs from the committed one`).toBe(true);
-    }
+    expect(made).toContain(CATALOGUE_FILE);
+    expect(await differingFiles(made, outDir, CATALOGUE_DIR)).toEqual([]);
   });
 
   it("names the package to install when ffmpeg is missing", () => {
@@ -71,10 +71,48 @@ describe("the committed catalogue", () => {
   });
 
   it("holds every file it names and no other", async () => {
-    const named = catalogue.items.flatMap((item) =>
-      item.video ? [item.picture, item.video] : [item.picture],
+    expect(await filesBelow(CATALOGUE_DIR)).toEqual(
+      [CATALOGUE_FILE, ...mediaPaths(catalogue)].sort(),
     );
-    expect(await filesBelow(CATALOGUE_DIR)).toEqual([CATALOGUE_FILE, ...named].sort());
+  });
+
+  it("has accessories of every kind with their own names and pictures, titles without one", async () => {
+    const { accessories } = catalogue;
+    const names = new Set([...catalogue.items, ...accessories].map((entry) => entry.displayName));
+    expect(names.size).toBe(catalogue.items.length + accessories.length);
+    const sizes: Record<string, [number, number]> = {
+      charm: [128, 128],
+      spray: [256, 256],
+      card: [128, 128],
+      flex: [128, 128],
+    };
+    for (const kind of ACCESSORY_KINDS) {
+      const ofKind = accessories.filter((entry) => entry.kind === kind);
+      expect(ofKind.length).toBe(ACCESSORY_COUNTS[kind]);
+      for (const entry of ofKind) {
+        expect(ACCESSORY_PRICES).toContain(entry.price);
+        if (kind === "title") {
+          expect([entry.picture, entry.titleText]).toEqual([null, expect.any(String)]);
+          continue;
+        }
+        const { width, height } = await sharp(join(CATALOGUE_DIR, entry.picture!)).metadata();
+        expect([entry.displayName, width, height]).toEqual([entry.displayName, ...sizes[kind]!]);
+      }
+    }
+  });
+
+  it("has bundles that mix skins with every accessory kind but flex, some items free", () => {
+    const typeOf = new Map<string, string>(
+      catalogue.accessories.map((entry) => [entry.uuid, entry.kind]),
+    );
+    for (const item of catalogue.items) typeOf.set(item.uuid, "skin");
+    expect(catalogue.bundles.length).toBe(BUNDLE_COUNT);
+    for (const bundle of catalogue.bundles) {
+      const kinds = new Set(bundle.entries.map((entry) => typeOf.get(entry.itemId)));
+      for (const kind of ["skin", "charm", "spray", "card", "title"]) expect(kinds).toContain(kind);
+      expect(bundle.entries.some((entry) => entry.basePrice === 0)).toBe(true);
+      expect(bundle.entries.some((entry) => entry.basePrice > 0)).toBe(true);
+    }
   });
 
   it("has distinct 512×200 banner pictures with transparency", async () => {

@@ -7,7 +7,10 @@ const outDir = process.argv[2] ?? CATALOGUE_DIR;
 try {
   const catalogue = await generateCatalogue(outDir);
   const videos = catalogue.items.filter((item) => item.video !== null).length;
-  console.log(`Catalogue of ${catalogue.items.length} items (${videos} with a video) in ${outDir}`);
+  console.log(
+    `Catalogue of ${catalogue.items.length} items (${videos} with a video), ` +
+      `${catalogue.accessories.length} accessories and ${catalogue.bundles.length} bundles in ${outDir}`,
+  );
 } catch (error) {
   console.error((error as Error).message);
   process.exit(1);

@@ -10,6 +10,7 @@ import {
   LEGACY_DP,
   makePhoneIcons,
 } from "./make_phone_icons";
+import { differingFiles } from "./media_match";
 
 const root = join(import.meta.dirname, "..");
 const res = "android/app/src/main/res";
@@ -36,11 +37,9 @@ describe("make_phone_icons", () => {
     if (out) rmSync(out, { recursive: true, force: true });
   });
 
-  it("makes exactly the committed icon files, byte for byte", () => {
-    const differing = written.filter(
-      (path) => !readFileSync(join(out, path)).equals(readFileSync(join(root, path))),
-    );
-    expect(differing).toEqual([]);
+  // The XML must repeat byte for byte, the PNGs (native encoder) must show the same pixels.
+  it("makes again the committed icon files", async () => {
+    expect(await differingFiles(written, out, root)).toEqual([]);
     // No icon of another origin is left in the Android resources beside the made ones.
     const committedPngs = readdirSync(join(root, res), { recursive: true })
       .map(String)

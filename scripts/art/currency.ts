@@ -1,4 +1,4 @@
-// The two currency pictures, 64×64 on transparency. The premium one is a cut gem whose table is
+// The three currency pictures, 64×64 on transparency. The premium one is a cut gem whose table is
 // set apart from its crown by a clear gap, so it still reads when the screen tints it as a
 // silhouette; the second one is an amber token, round where the gem is angular.
 import { INK, RED, RED_DARK, RED_DEEP, WHITE } from "./palette";
@@ -91,5 +91,49 @@ export function secondCurrencyDocument(): string {
     `<circle cx="32" cy="32" r="20" fill="url(#face)"/>` +
     polygon(star(32, 32, 14, 5, 4), `fill="url(#rim)"`) +
     polygon(diamond(32, 32, 4), `fill="${INK}"`);
+  return svgDocument(S, S, body);
+}
+
+/**
+ * The earned currency: a teal hexagonal token with a raised chevron, cool where the other two are
+ * warm, so the three read apart at a glance.
+ */
+export function earnedCurrencyDocument(): string {
+  const outer: Point[] = Array.from({ length: 6 }, (_, k) => {
+    const a = (Math.PI / 3) * k + Math.PI / 6;
+    return [32 + 29 * Math.cos(a), 32 + 29 * Math.sin(a)];
+  });
+  const inner = outer.map(([x, y]): Point => [32 + (x - 32) * 0.72, 32 + (y - 32) * 0.72]);
+  const defs =
+    linearGradient(
+      "kcrim",
+      [8, 6],
+      [56, 58],
+      [
+        [0, "#9ff5e4"],
+        [0.5, "#2fbfa8"],
+        [1, "#12675c"],
+      ],
+    ) +
+    radialGradient("kcface", [28, 24], 28, [
+      [0, "#1d4a47"],
+      [1, INK],
+    ]);
+  const chevron: Point[] = [
+    [20, 36],
+    [32, 22],
+    [44, 36],
+    [44, 44],
+    [32, 31],
+    [20, 44],
+  ];
+  const body =
+    `<defs>${defs}</defs>` +
+    polygon(outer, `fill="url(#kcrim)"`) +
+    polygon(inner, `fill="url(#kcface)"`) +
+    polygon(
+      chevron,
+      `fill="url(#kcrim)" stroke="${WHITE}" stroke-width="0.8" stroke-linejoin="round"`,
+    );
   return svgDocument(S, S, body);
 }

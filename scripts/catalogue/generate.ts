@@ -1,6 +1,7 @@
 // Makes the sandbox's catalogue: item records, one picture per item and a showcase video for
-// every third item. The output depends only on the seeds below and on the tool versions, so the
-// committed files can be checked by making them again.
+// every third item, then the accessories and bundles with their pictures. The output depends
+// only on the seeds below and on the tool versions, so the committed files can be checked by
+// making them again.
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { join } from "node:path";
@@ -14,6 +15,7 @@ import {
   THIRD_CURRENCY_ID,
 } from "../../server/sandbox/catalogue";
 import { nameUuid } from "../../server/sandbox/ids";
+import { planExtras } from "./extras";
 import { itemNames } from "./names";
 import { paletteFor, pictureSvg, renderPicture } from "./picture";
 import { seededRandom } from "./random";
@@ -84,9 +86,13 @@ async function inPool(jobs: Array<() => Promise<void>>, limit: number): Promise<
 export async function generateCatalogue(outDir: string): Promise<Catalogue> {
   const ffmpeg = findFfmpeg();
   const planned = planItems();
+  const items = planned.map((p) => p.item);
+  const extras = planExtras(items);
   const catalogue: Catalogue = {
-    items: planned.map((p) => p.item),
+    items,
     otherOffers: planOtherOffers(),
+    accessories: extras.accessories,
+    bundles: extras.bundles,
   };
   await rm(join(outDir, CATALOGUE_FILE), { force: true });
   await rm(join(outDir, "media"), { recursive: true, force: true });
@@ -96,6 +102,11 @@ export async function generateCatalogue(outDir: string): Promise<Catalogue> {
   await Promise.all(
     planned.map(async ({ item, svg }) =>
       writeFile(join(outDir, item.picture), await renderPicture(svg)),
+    ),
+  );
+  await Promise.all(
+    extras.pictures.map(async ({ path, svg }) =>
+      writeFile(join(outDir, path), await renderPicture(svg)),
     ),
   );
   const videoJobs = planned.flatMap(({ item, video }) =>

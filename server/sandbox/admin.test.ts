@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   Conversation,
   call,
+  codeBody,
   credentialsBody,
   credentialsOf,
   playerDataUrl,
@@ -78,5 +79,35 @@ describe("control endpoint", () => {
     const answer = await call(`${sandbox.url}/__sandbox/outbox/demo2fa8`);
     expect(answer.json).toEqual({ code: sandbox.lastCode("demo2fa8") });
     expect(answer.json.code).toMatch(/^\d{8}$/);
+  });
+
+  it("hands out the code awaited in one sign-in conversation, not another's", async () => {
+    const code = (asid: string | undefined) =>
+      call(`${sandbox.url}/__sandbox/conversations/${asid}/code`);
+    const first = new Conversation(sandbox);
+    const second = new Conversation(sandbox);
+    for (const conversation of [first, second]) {
+      await conversation.prime();
+      await conversation.send("PUT", credentialsBody("demo2fa", "demo"));
+    }
+    const [one, two] = [
+      await code(first.cookies.get("asid")),
+      await code(second.cookies.get("asid")),
+    ];
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(one.json.code).toMatch(/^\d{6}$/);
+    // The account's last code is the second conversation's; the first keeps its own.
+    expect(sandbox.lastCode("demo2fa")).toBe(two.json.code);
+    expect((await first.send("PUT", codeBody(one.json.code))).json.type).toBe("response");
+    // Answered, the conversation awaits no code any more; an unknown one never did.
+    expect((await code(first.cookies.get("asid"))).status).toBe(404);
+    expect((await code("unknown")).status).toBe(404);
+    expect(
+      (
+        await call(`${sandbox.url}/__sandbox/conversations/x/code`, {
+          headers: { origin: "http://attacker.example" },
+        })
+      ).status,
+    ).toBe(403);
   });
 });

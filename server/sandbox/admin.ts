@@ -1,5 +1,6 @@
 // The sandbox's control endpoint for browser tests, below "/__sandbox/": switch faults on and
-// off, and read the last two-factor code "mailed" to an account. Only loopback pages may use it,
+// off, and read the two-factor code "mailed" to an account: the last one, or the one awaited in
+// a given sign-in conversation. Only loopback pages may use it,
 // and a change needs a JSON body, which a page of another site cannot send without asking first.
 import { isLoopbackHost } from "../profile";
 import { type FaultBoard, FaultError, isServiceName } from "./faults";
@@ -17,6 +18,8 @@ export const ADMIN_PREFIX = "/__sandbox/";
 export interface AdminDeps {
   faults: FaultBoard;
   lastCode: (username: string) => string | undefined;
+  /** The code awaited in the sign-in conversation of this "asid" cookie. */
+  pendingCode: (asid: string) => string | undefined;
 }
 
 function fromLoopbackPage(req: SandboxRequest): boolean {
@@ -70,6 +73,14 @@ export function handleAdmin(deps: AdminDeps, req: SandboxRequest): Reply {
     const code = deps.lastCode(username);
     return code === undefined
       ? jsonReply(404, { error: "no code was sent to this account" })
+      : jsonReply(200, { code });
+  }
+  const conversation = /^conversations\/([A-Za-z0-9_-]{1,128})\/code$/.exec(path);
+  if (conversation) {
+    if (req.method !== "GET") return methodNotAllowed(["GET"]);
+    const code = deps.pendingCode(conversation[1]!);
+    return code === undefined
+      ? jsonReply(404, { error: "no code awaits an answer in this conversation" })
       : jsonReply(200, { code });
   }
   return notFound();

@@ -12,6 +12,16 @@ export const THIRD_CURRENCY_ID = "85ca954a-41f2-ce94-9b45-8ca3dd39a00d";
 export const FOURTH_CURRENCY_ID = "f08d4ae3-939c-4576-ab26-09ce1f23bb37";
 /** Item type of the single items the daily store sells. */
 export const SKIN_ITEM_TYPE_ID = "e7c63390-eda7-46e0-bb7a-a6abdacd2433";
+/** Item types of the accessories, as the player-data service names them. */
+export const ACCESSORY_TYPE_IDS = {
+  charm: "dd3bf334-87f3-40bd-b043-682a57a8dc3a",
+  spray: "d5f120f8-ff8c-4aac-92ea-f2b5acbe9475",
+  card: "3f296c07-64c3-494c-923b-fe692a4fa1bd",
+  title: "de7caa6b-adf7-4588-bbd1-143831e786c6",
+  flex: "03a572de-4234-31ed-d344-ababa488f981",
+} as const;
+export type AccessoryKind = keyof typeof ACCESSORY_TYPE_IDS;
+export const ACCESSORY_KINDS = Object.keys(ACCESSORY_TYPE_IDS) as AccessoryKind[];
 /** Namespace of the catalogue's name-based ids. */
 export const CATALOGUE_NAMESPACE = "6f1d2c3e-8a47-4b0e-9c55-2e7a1d9b4f60";
 
@@ -40,9 +50,44 @@ export interface OtherOffer {
   price: number;
 }
 
+/** A charm level, spray, player card, player title or flex item. */
+export interface Accessory {
+  uuid: string;
+  kind: AccessoryKind;
+  displayName: string;
+  /** Cost in the earned currency, in the accessory store. */
+  price: number;
+  /** Path of the picture below the catalogue folder; null for a player title, which has none. */
+  picture: string | null;
+  /** A player card's wide art; null for every other kind. */
+  widePicture: string | null;
+  /** A player title's text; null for every other kind. */
+  titleText: string | null;
+}
+
+/** One item of a bundle and its price in the premium currency before the bundle's discount. */
+export interface BundleEntry {
+  itemTypeId: string;
+  itemId: string;
+  basePrice: number;
+}
+
+/** A bundle's asset: its name, pictures and the items it sells. */
+export interface BundleAsset {
+  /** The bundle asset id (a storefront's "DataAssetID"). */
+  uuid: string;
+  displayName: string;
+  picture: string;
+  /** The tall promotional picture. */
+  promoPicture: string;
+  entries: BundleEntry[];
+}
+
 export interface Catalogue {
   items: CatalogueItem[];
   otherOffers: OtherOffer[];
+  accessories: Accessory[];
+  bundles: BundleAsset[];
 }
 
 export class CatalogueError extends Error {
@@ -53,7 +98,8 @@ export class CatalogueError extends Error {
   }
 }
 
-const MEDIA_PATH = /^media\/(pictures\/[0-9a-f-]{36}\.png|videos\/[0-9a-f-]{36}\.mp4)$/;
+const MEDIA_PATH =
+  /^media\/(pictures\/[0-9a-f-]{36}(-wide|-promo)?\.png|videos\/[0-9a-f-]{36}\.mp4)$/;
 
 function check(condition: boolean, what: string): asserts condition {
   if (!condition) throw new CatalogueError(`The catalogue is damaged: ${what}`);
@@ -62,9 +108,11 @@ function check(condition: boolean, what: string): asserts condition {
 /** Checks the shape of a parsed catalogue file; media paths must stay inside the media folder. */
 export function parseCatalogue(raw: unknown): Catalogue {
   check(typeof raw === "object" && raw !== null, "not an object");
-  const { items, otherOffers } = raw as Record<string, unknown>;
+  const { items, otherOffers, accessories, bundles } = raw as Record<string, unknown>;
   check(Array.isArray(items) && items.length > 0, "no items");
   check(Array.isArray(otherOffers), "no other offers");
+  check(Array.isArray(accessories), "no accessories");
+  check(Array.isArray(bundles), "no bundles");
   const seen = new Set<string>();
   for (const entry of items as CatalogueItem[]) {
     check(typeof entry.uuid === "string" && UUID_PATTERN.test(entry.uuid), "an item id");
@@ -82,7 +130,67 @@ export function parseCatalogue(raw: unknown): Catalogue {
     }
     check(Number.isInteger(offer.price) && offer.price > 0, `the price of ${offer.offerId}`);
   }
-  return { items: items as CatalogueItem[], otherOffers: otherOffers as OtherOffer[] };
+  const typeOf = new Map<string, string>(
+    (items as CatalogueItem[]).map((item) => [item.uuid, SKIN_ITEM_TYPE_ID]),
+  );
+  for (const entry of accessories as Accessory[]) {
+    check(typeof entry.uuid === "string" && UUID_PATTERN.test(entry.uuid), "an accessory id");
+    check(!typeOf.has(entry.uuid), `item id ${entry.uuid} twice`);
+    check(ACCESSORY_KINDS.includes(entry.kind), `the kind of ${entry.uuid}`);
+    typeOf.set(entry.uuid, ACCESSORY_TYPE_IDS[entry.kind]);
+    check(typeof entry.displayName === "string" && entry.displayName !== "", "a display name");
+    check(Number.isInteger(entry.price) && entry.price > 0, `the price of ${entry.uuid}`);
+    const title = entry.kind === "title";
+    check(
+      title ? entry.picture === null : MEDIA_PATH.test(String(entry.picture)),
+      `the picture of ${entry.uuid}`,
+    );
+    check(
+      entry.kind === "card"
+        ? MEDIA_PATH.test(String(entry.widePicture))
+        : entry.widePicture === null,
+      `the wide picture of ${entry.uuid}`,
+    );
+    check(
+      title
+        ? typeof entry.titleText === "string" && entry.titleText !== ""
+        : entry.titleText === null,
+      `the title text of ${entry.uuid}`,
+    );
+  }
+  for (const bundle of bundles as BundleAsset[]) {
+    check(typeof bundle.uuid === "string" && UUID_PATTERN.test(bundle.uuid), "a bundle id");
+    check(typeof bundle.displayName === "string" && bundle.displayName !== "", "a bundle name");
+    check(MEDIA_PATH.test(bundle.picture), `the picture of ${bundle.uuid}`);
+    check(MEDIA_PATH.test(bundle.promoPicture), `the promotional picture of ${bundle.uuid}`);
+    check(
+      Array.isArray(bundle.entries) && bundle.entries.length > 0,
+      `the items of ${bundle.uuid}`,
+    );
+    for (const entry of bundle.entries) {
+      check(typeOf.get(entry.itemId) === entry.itemTypeId, `an item of ${bundle.uuid}`);
+      check(Number.isInteger(entry.basePrice) && entry.basePrice >= 0, `a price in ${bundle.uuid}`);
+    }
+  }
+  return {
+    items: items as CatalogueItem[],
+    otherOffers: otherOffers as OtherOffer[],
+    accessories: accessories as Accessory[],
+    bundles: bundles as BundleAsset[],
+  };
+}
+
+/** Every media file the catalogue names, as paths below the catalogue folder. */
+export function mediaPaths(catalogue: Catalogue): string[] {
+  return [
+    ...catalogue.items.flatMap((item) =>
+      item.video ? [item.picture, item.video] : [item.picture],
+    ),
+    ...catalogue.accessories.flatMap((entry) =>
+      [entry.picture, entry.widePicture].filter((path): path is string => path !== null),
+    ),
+    ...catalogue.bundles.flatMap((bundle) => [bundle.picture, bundle.promoPicture]),
+  ];
 }
 
 /** Reads the committed catalogue (or one in `dir`). */

@@ -8,10 +8,14 @@ import {
   type Json,
   playerDataUrl,
   signIn,
+  storefrontInit,
+  storefrontPath,
 } from "../test_support/sandbox_client";
-import { loadCatalogue } from "./catalogue";
+import { ACCESSORY_TYPE_IDS, loadCatalogue } from "./catalogue";
 import { FaultBoard, FaultError, parseFault } from "./faults";
 import { type Fault, type Sandbox, type ServiceName, startSandbox } from "./index";
+
+const CHARM_TYPE_ID = ACCESSORY_TYPE_IDS.charm;
 
 describe("fault checks", () => {
   it.each([
@@ -42,6 +46,8 @@ describe("fault checks", () => {
       /"seconds" must be a whole number from 0/,
     ],
     ["a countdown without seconds", "storefront", { kind: "remaining" }, /"seconds" must be/],
+    ["partial prices on offers", "offers", { kind: "partial-prices" }, /does not apply/],
+    ["an unknown item type on assets", "assets", { kind: "unknown-item-type" }, /does not apply/],
   ])("refuse %s", (_, service, fault, message) => {
     expect(() => parseFault(service as ServiceName, fault)).toThrow(FaultError);
     expect(() => parseFault(service as ServiceName, fault)).toThrow(message);
@@ -85,20 +91,37 @@ describe("fault modes over HTTP", () => {
         headers: { authorization: demo.headers.authorization! },
       }),
     storefront: () =>
-      fetch(playerDataUrl(sandbox, "KR", `/store/v2/storefront/${demo.playerId}`), {
-        headers: demo.headers,
-      }),
+      fetch(
+        playerDataUrl(sandbox, "KR", storefrontPath(demo.playerId)),
+        storefrontInit(demo.headers),
+      ),
     offers: () =>
       fetch(playerDataUrl(sandbox, "KR", "/store/v1/offers"), { headers: demo.headers }),
     wallet: () =>
       fetch(playerDataUrl(sandbox, "KR", `/store/v1/wallet/${demo.playerId}`), {
         headers: demo.headers,
       }),
+    owned: () =>
+      fetch(
+        playerDataUrl(sandbox, "KR", `/store/v1/entitlements/${demo.playerId}/${CHARM_TYPE_ID}`),
+        { headers: demo.headers },
+      ),
     assets: async () => {
       const storefront = await (await requests.storefront()).json();
       return fetch(
         `${sandbox.profile.assetMetadataUrl}/v1/weapons/skinlevels/${storefront.SkinsPanelLayout.SingleItemOffers[0]}`,
       );
+    },
+    "bundle-assets": async () => {
+      const storefront = await (await requests.storefront()).json();
+      return fetch(
+        `${sandbox.profile.assetMetadataUrl}/v1/bundles/${storefront.FeaturedBundle.Bundles[0].DataAssetID}`,
+      );
+    },
+    "accessory-assets": async () => {
+      const storefront = await (await requests.storefront()).json();
+      const charm = storefront.AccessoryStore.AccessoryStoreOffers[0].Offer.Rewards[0].ItemID;
+      return fetch(`${sandbox.profile.assetMetadataUrl}/v1/buddies/levels/${charm}`);
     },
   };
   const services = Object.keys(requests) as Array<keyof typeof requests>;
@@ -162,10 +185,17 @@ describe("fault modes over HTTP", () => {
     ["storefront", (body: Json) => body.SkinsPanelLayout],
     ["offers", (body: Json) => body.Offers],
     ["wallet", (body: Json) => body.Balances],
+    ["owned", (body: Json) => body.Entitlements],
     [
       "assets",
       (body: Json) => body.data.displayName ?? body.data.displayIcon ?? body.data.streamedVideo,
     ],
+    [
+      "bundle-assets",
+      (body: Json) =>
+        body.data.displayName ?? body.data.displayIcon ?? body.data.verticalPromoImage,
+    ],
+    ["accessory-assets", (body: Json) => body.data.displayName ?? body.data.displayIcon],
   ] as const)(
     "a body without the members the app reads on %s is still a JSON object",
     async (service, read) => {
@@ -183,7 +213,7 @@ describe("fault modes over HTTP", () => {
     await expect(signIn(sandbox)).rejects.toThrow('sign-in failed: {"country":"usa"}');
   });
 
-  it.each(["entitlement", "identity", "storefront", "offers", "wallet"] as const)(
+  it.each(["entitlement", "identity", "storefront", "offers", "wallet", "owned"] as const)(
     "expired tokens make %s refuse a valid token with 401",
     async (service) => {
       sandbox.setFault(service, { kind: "expired", times: 1 });
@@ -248,7 +278,7 @@ describe("a pinned countdown", () => {
   afterAll(() => sandbox.close());
 
   const storefront = (headers: Record<string, string> = demo.headers) =>
-    fetch(playerDataUrl(sandbox, "EU", `/store/v2/storefront/${demo.playerId}`), { headers });
+    fetch(playerDataUrl(sandbox, "EU", storefrontPath(demo.playerId)), storefrontInit(headers));
 
   it.each([0, 59, 3600])(
     "of %i s replaces the storefront's seconds left and nothing else, for its `times`",
@@ -267,6 +297,38 @@ describe("a pinned countdown", () => {
       expect(await (await storefront()).json()).toEqual(own);
     },
   );
+
+  it("partial prices drop the last daily offer's entry from SingleItemStoreOffers only", async () => {
+    const own = await (await storefront()).json();
+    sandbox.setFault("storefront", { kind: "partial-prices", times: 1 });
+    const partial = await (await storefront()).json();
+    expect(partial).toEqual({
+      ...own,
+      SkinsPanelLayout: {
+        ...own.SkinsPanelLayout,
+        SingleItemStoreOffers: own.SkinsPanelLayout.SingleItemStoreOffers.slice(0, 3),
+      },
+    });
+  });
+
+  it("an unknown item type replaces the type of the first bundle's last item and the last accessory", async () => {
+    const own = await (await storefront()).json();
+    sandbox.setFault("storefront", { kind: "unknown-item-type", times: 1 });
+    const odd = await (await storefront()).json();
+    const items = odd.FeaturedBundle.Bundles[0].Items;
+    const offers = odd.AccessoryStore.AccessoryStoreOffers;
+    const types = [
+      items[items.length - 1].Item.ItemTypeID,
+      offers[offers.length - 1].Offer.Rewards[0].ItemTypeID,
+    ];
+    expect(types[0]).toBe(types[1]);
+    expect(Object.values(ACCESSORY_TYPE_IDS)).not.toContain(types[0]);
+    items[items.length - 1].Item.ItemTypeID =
+      own.FeaturedBundle.Bundles[0].Items.at(-1).Item.ItemTypeID;
+    offers[offers.length - 1].Offer.Rewards[0].ItemTypeID =
+      own.AccessoryStore.AccessoryStoreOffers.at(-1).Offer.Rewards[0].ItemTypeID;
+    expect(odd).toEqual(own);
+  });
 
   it("leaves a refusal as it is", async () => {
     sandbox.setFault("storefront", { kind: "remaining", seconds: 0 });

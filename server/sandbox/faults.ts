@@ -9,7 +9,10 @@ export const SERVICE_NAMES = [
   "storefront",
   "offers",
   "wallet",
+  "owned",
   "assets",
+  "bundle-assets",
+  "accessory-assets",
   "media",
 ] as const;
 export type ServiceName = (typeof SERVICE_NAMES)[number];
@@ -40,6 +43,16 @@ export type Fault = FaultScope &
      * count (which is never 0 while a period runs): for a chosen countdown, zero included.
      */
     | { kind: "remaining"; seconds: number }
+    /**
+     * The storefront lists a cost for every daily offer but the last in
+     * "SingleItemStoreOffers", so its prices must come from the offers list.
+     */
+    | { kind: "partial-prices" }
+    /**
+     * The last item of the first featured bundle and the last accessory offer are of an item
+     * type no asset address knows.
+     */
+    | { kind: "unknown-item-type" }
   );
 export type FaultKind = Fault["kind"];
 
@@ -52,6 +65,8 @@ const KINDS: readonly FaultKind[] = [
   "hang",
   "expired",
   "remaining",
+  "partial-prices",
+  "unknown-item-type",
 ];
 const JSON_SERVICES: readonly ServiceName[] = SERVICE_NAMES.filter((s) => s !== "media");
 const TOKEN_SERVICES: readonly ServiceName[] = [
@@ -61,6 +76,7 @@ const TOKEN_SERVICES: readonly ServiceName[] = [
   "storefront",
   "offers",
   "wallet",
+  "owned",
 ];
 const APPLIES_TO: Record<FaultKind, readonly ServiceName[]> = {
   latency: SERVICE_NAMES,
@@ -71,6 +87,8 @@ const APPLIES_TO: Record<FaultKind, readonly ServiceName[]> = {
   "missing-members": JSON_SERVICES,
   expired: TOKEN_SERVICES,
   remaining: ["storefront"],
+  "partial-prices": ["storefront"],
+  "unknown-item-type": ["storefront"],
 };
 
 /** The longest countdown a "remaining" fault may set: ten years. */

@@ -120,9 +120,21 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const route = routerFor({
     profile,
     signIn,
-    services: { catalogue, tokens, now, storePeriodS, url },
+    services: {
+      catalogue,
+      tokens,
+      now,
+      storePeriodS,
+      url,
+      generation: options.storeGeneration ?? "current",
+      bonus: options.bonusStore ?? "default",
+    },
     media,
-    admin: { faults, lastCode: (username) => signIn.lastCode(username) },
+    admin: {
+      faults,
+      lastCode: (username) => signIn.lastCode(username),
+      pendingCode: (asid) => signIn.pendingCode(asid),
+    },
   });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -176,7 +188,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   });
 
   print(
-    `Sandbox services at ${url}/ (store period ${storePeriodS} s, token lifetime ${lifetimeS} s)`,
+    `Sandbox services at ${url}/ (store period ${storePeriodS} s, token lifetime ${lifetimeS} s, ` +
+      `${options.storeGeneration ?? "current"} storefront)`,
   );
 
   let closing: Promise<void> | undefined;

@@ -1,5 +1,11 @@
 import { expect, it } from "vitest";
-import { credentialsOf, playerDataUrl, signIn } from "../test_support/sandbox_client";
+import {
+  credentialsOf,
+  playerDataUrl,
+  signIn,
+  storefrontInit,
+  storefrontPath,
+} from "../test_support/sandbox_client";
 import { type Sandbox, startSandbox } from "./index";
 
 async function withPrinted(logRequests: boolean, run: (sandbox: Sandbox) => Promise<string[]>) {
@@ -17,10 +23,8 @@ async function visit(sandbox: Sandbox): Promise<string[]> {
   const { conversation, uri } = await signIn(sandbox, "demo2fa", "demo");
   const credentials = await credentialsOf(sandbox, "demo2fa");
   const storefront = await fetch(
-    playerDataUrl(sandbox, "NA", `/store/v2/storefront/${credentials.playerId}`),
-    {
-      headers: credentials.headers,
-    },
+    playerDataUrl(sandbox, "NA", storefrontPath(credentials.playerId)),
+    storefrontInit(credentials.headers),
   );
   const offer = (await storefront.json()).SkinsPanelLayout.SingleItemOffers[0];
   await fetch(playerDataUrl(sandbox, "NA", "/store/v1/offers"), { headers: credentials.headers });
@@ -54,7 +58,7 @@ it("with the request log on, prints method, path and status, and no secret", asy
   );
   expect(requests).toHaveLength(12);
   for (const line of requests) expect(line).toMatch(/^sandbox (GET|POST|PUT) \/[^\s?]* \d{3}$/);
-  expect(requests).toContain("sandbox GET /pd/NA/store/v2/storefront/<player> 200");
+  expect(requests).toContain("sandbox POST /pd/NA/store/v3/storefront/<player> 200");
   expect(requests).toContain("sandbox GET /pd/NA/store/v1/wallet/<player> 200");
   for (const secret of secrets) {
     expect(secret.length).toBeGreaterThan(8);

@@ -4,7 +4,7 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Catalogue } from "./catalogue";
+import { type Catalogue, mediaPaths } from "./catalogue";
 import type { Reply, SandboxRequest } from "./http";
 import { methodNotAllowed, textReply } from "./http";
 
@@ -19,9 +19,7 @@ export type MediaLibrary = Map<string, MediaFile>;
 /** The catalogue's media by request path ("/media/…"). */
 export async function loadMedia(catalogue: Catalogue, dir: string): Promise<MediaLibrary> {
   const library: MediaLibrary = new Map();
-  const paths = catalogue.items.flatMap((item) =>
-    item.video === null ? [item.picture] : [item.picture, item.video],
-  );
+  const paths = mediaPaths(catalogue);
   await Promise.all(
     paths.map(async (path) => {
       const body = await readFile(join(dir, ...path.split("/")));

@@ -15,6 +15,10 @@ describe("options from the environment", () => {
       { SANDBOX_FAULTS: '{"wallet":{"kind":"status","status":503,"times":2}}' },
       { faults: { wallet: { kind: "status", status: 503, times: 2 } } },
     ],
+    [
+      { SANDBOX_STORE_GENERATION: "older", SANDBOX_BONUS_STORE: " off " },
+      { storeGeneration: "older", bonusStore: "off" },
+    ],
   ])("%j gives %j", (env, options) => {
     expect(sandboxOptionsFromEnv(env)).toEqual(options);
   });
@@ -26,6 +30,8 @@ describe("options from the environment", () => {
     ["SANDBOX_STORE_PERIOD_S", "a day"],
     ["SANDBOX_STORE_PERIOD_S", "1e3"],
     ["SANDBOX_LOG_REQUESTS", "loud"],
+    ["SANDBOX_STORE_GENERATION", "v3"],
+    ["SANDBOX_BONUS_STORE", "yes"],
   ])("%s=%s is refused with an error naming the variable and the value", (name, value) => {
     const read = () => sandboxOptionsFromEnv({ [name]: value });
     expect(read).toThrow(SandboxOptionsError);

@@ -1,5 +1,7 @@
 // Start options of the sandbox services and their reading from the environment.
 import { type Fault, FaultError, isServiceName, parseFault, type ServiceName } from "./faults";
+import type { BonusSetting } from "./sections";
+import { STORE_GENERATIONS, type StoreGeneration } from "./store";
 
 export interface SandboxOptions {
   /** Port on 127.0.0.1; 0 picks a free one (tests). */
@@ -20,7 +22,16 @@ export interface SandboxOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Faults in force from the start, as setFault would switch them on. */
   faults?: Partial<Record<ServiceName, Fault>>;
+  /**
+   * The generation of the player-data service played (default "current": the storefront at
+   * POST …/v3/…; "older": at GET …/v2/…, without the daily offers' costs).
+   */
+  storeGeneration?: StoreGeneration;
+  /** Bonus stores: "default" runs one for every fixture account but demo-alt. */
+  bonusStore?: BonusSetting;
 }
+
+const BONUS_SETTINGS: readonly BonusSetting[] = ["default", "on", "off"];
 
 export const DEFAULT_TOKEN_LIFETIME_S = 3600;
 export const DEFAULT_STORE_PERIOD_S = 86_400;
@@ -51,6 +62,21 @@ function integerFrom(
   return value;
 }
 
+function oneOf<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  values: readonly T[],
+): T | undefined {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === "") return undefined;
+  if (!(values as readonly string[]).includes(raw)) {
+    throw new SandboxOptionsError(
+      `${name} must be one of ${values.join(", ")}; it is ${JSON.stringify(env[name])}`,
+    );
+  }
+  return raw as T;
+}
+
 function faultsFrom(raw: string): Partial<Record<ServiceName, Fault>> {
   const problem = (why: string) =>
     new SandboxOptionsError(`SANDBOX_FAULTS must be a JSON object of faults by service: ${why}`);
@@ -78,8 +104,9 @@ function faultsFrom(raw: string): Partial<Record<ServiceName, Fault>> {
 
 /**
  * Options from SANDBOX_TOKEN_LIFETIME_S, SANDBOX_LATENCY_MS, SANDBOX_STORE_PERIOD_S,
- * SANDBOX_LOG_REQUESTS ("1" or "true") and SANDBOX_FAULTS (a JSON object of faults by service);
- * unset or empty variables keep the defaults.
+ * SANDBOX_LOG_REQUESTS ("1" or "true"), SANDBOX_FAULTS (a JSON object of faults by service),
+ * SANDBOX_STORE_GENERATION ("current" or "older") and SANDBOX_BONUS_STORE ("default", "on" or
+ * "off"); unset or empty variables keep the defaults.
  */
 export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptions, "port"> {
   const options: Omit<SandboxOptions, "port"> = {};
@@ -100,12 +127,22 @@ export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptio
   }
   const faults = env.SANDBOX_FAULTS?.trim();
   if (faults) options.faults = faultsFrom(faults);
+  const generation = oneOf(env, "SANDBOX_STORE_GENERATION", STORE_GENERATIONS);
+  if (generation !== undefined) options.storeGeneration = generation;
+  const bonus = oneOf(env, "SANDBOX_BONUS_STORE", BONUS_SETTINGS);
+  if (bonus !== undefined) options.bonusStore = bonus;
   return options;
 }
 
 /** Checks options given in code the same way as those from the environment. */
 export function checkOptions(options: SandboxOptions): void {
-  const { port, tokenLifetimeS, latencyMs, storePeriodS } = options;
+  const { port, tokenLifetimeS, latencyMs, storePeriodS, storeGeneration, bonusStore } = options;
+  if (storeGeneration !== undefined && !STORE_GENERATIONS.includes(storeGeneration)) {
+    throw new SandboxOptionsError(`storeGeneration must be one of ${STORE_GENERATIONS.join(", ")}`);
+  }
+  if (bonusStore !== undefined && !BONUS_SETTINGS.includes(bonusStore)) {
+    throw new SandboxOptionsError(`bonusStore must be one of ${BONUS_SETTINGS.join(", ")}`);
+  }
   if (!Number.isInteger(port) || port < 0 || port > 65_535) {
     throw new SandboxOptionsError(`port must be 0 to 65535, not ${port}`);
   }

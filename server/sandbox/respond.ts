@@ -16,8 +16,10 @@ export function statusReply(service: ServiceName, status: number): Reply {
   let reply: Reply;
   if (service === "media") reply = textReply(status, `media unavailable (${status})`);
   else if (service === "signin") reply = jsonReply(status, { error: code.toLowerCase() });
-  else if (service === "assets") reply = jsonReply(status, { status, error: code.toLowerCase() });
-  else reply = jsonReply(status, { httpStatus: status, errorCode: code, message: "Sandbox fault" });
+  else if (service === "assets" || service === "bundle-assets" || service === "accessory-assets") {
+    reply = jsonReply(status, { status, error: code.toLowerCase() });
+  } else
+    reply = jsonReply(status, { httpStatus: status, errorCode: code, message: "Sandbox fault" });
   if (status === 429 || status === 503) reply.headers["retry-after"] = "5";
   return reply;
 }
@@ -39,6 +41,19 @@ export function faultedReply(reply: Reply, fault: Fault | null): Reply {
     }
     case "remaining":
       return withRemaining(reply, fault.seconds);
+    case "partial-prices":
+      return withStorefront(reply, (body) => {
+        body.SkinsPanelLayout?.SingleItemStoreOffers?.pop();
+      });
+    case "unknown-item-type":
+      return withStorefront(reply, (body) => {
+        const bundle = body.FeaturedBundle?.Bundles?.[0]?.Items;
+        const last = bundle?.[bundle.length - 1];
+        if (last) last.Item.ItemTypeID = UNKNOWN_ITEM_TYPE_ID;
+        const offers = body.AccessoryStore?.AccessoryStoreOffers;
+        const offer = offers?.[offers.length - 1]?.Offer.Rewards[0];
+        if (offer) offer.ItemTypeID = UNKNOWN_ITEM_TYPE_ID;
+      });
     case "missing-members":
       if (reply.stripped === undefined) return reply;
       return { ...reply, body: Buffer.from(JSON.stringify(reply.stripped), "utf8") };
@@ -47,15 +62,36 @@ export function faultedReply(reply: Reply, fault: Fault | null): Reply {
   }
 }
 
+/** An item type that no asset-metadata address knows. */
+export const UNKNOWN_ITEM_TYPE_ID = "0b1e9d7c-5f3a-4c28-9e61-7a2d4b8f0c13";
+
+interface Reward {
+  ItemTypeID: string;
+}
+interface StorefrontShape {
+  SkinsPanelLayout?: {
+    SingleItemOffersRemainingDurationInSeconds?: number;
+    SingleItemStoreOffers?: unknown[];
+  };
+  FeaturedBundle?: { Bundles?: { Items?: { Item: Reward }[] }[] };
+  AccessoryStore?: { AccessoryStoreOffers?: { Offer: { Rewards: Reward[] } }[] };
+}
+
+// A storefront answer changed by `change`; other answers (and failed ones) as they are.
+function withStorefront(reply: Reply, change: (body: StorefrontShape) => void): Reply {
+  if (!isJson(reply) || reply.status !== 200) return reply;
+  const body = JSON.parse(reply.body.toString("utf8")) as StorefrontShape;
+  if (typeof body !== "object" || body === null) return reply;
+  change(body);
+  return { ...reply, body: Buffer.from(JSON.stringify(body), "utf8") };
+}
+
 // The storefront answer with its offers' seconds left replaced; other answers as they are.
 function withRemaining(reply: Reply, seconds: number): Reply {
-  if (!isJson(reply) || reply.status !== 200) return reply;
-  const body = JSON.parse(reply.body.toString("utf8")) as {
-    SkinsPanelLayout?: { SingleItemOffersRemainingDurationInSeconds?: number };
-  };
-  if (typeof body.SkinsPanelLayout !== "object" || body.SkinsPanelLayout === null) return reply;
-  body.SkinsPanelLayout.SingleItemOffersRemainingDurationInSeconds = seconds;
-  return { ...reply, body: Buffer.from(JSON.stringify(body), "utf8") };
+  return withStorefront(reply, (body) => {
+    if (typeof body.SkinsPanelLayout !== "object" || body.SkinsPanelLayout === null) return;
+    body.SkinsPanelLayout.SingleItemOffersRemainingDurationInSeconds = seconds;
+  });
 }
 
 function writeHead(res: ServerResponse, reply: Reply): void {

@@ -2,6 +2,7 @@
 // addresses the app is built with and the ones served here cannot drift apart.
 import { type Profile, REGIONS } from "../../src/service_profile";
 import { ADMIN_PREFIX, type AdminDeps, handleAdmin } from "./admin";
+import { assetServiceOf } from "./asset_metadata";
 import type { ServiceName } from "./faults";
 import { methodNotAllowed, type Reply, type SandboxRequest } from "./http";
 import { type MediaLibrary, serveMedia } from "./media";
@@ -10,7 +11,6 @@ import {
   assetMetadata,
   entitlement,
   identity,
-  isAssetPath,
   playerData,
   playerDataRoute,
   type ServiceDeps,
@@ -87,13 +87,16 @@ export function routerFor(parts: RouterParts): (path: string) => Route | undefin
       if (!route) return undefined;
       return {
         service: route.service,
-        logPath: route.playerId === null ? path : path.replace(/[^/]+$/, "<player>"),
+        logPath: route.playerId === null ? path : path.replace(`/${route.playerId}`, "/<player>"),
         run: (req, expired) => playerData(services, req, expired, route),
       };
     }
-    if (path.startsWith(`${assetsPrefix}/`) && isAssetPath(path.slice(assetsPrefix.length))) {
+    const assetService = path.startsWith(`${assetsPrefix}/`)
+      ? assetServiceOf(path.slice(assetsPrefix.length))
+      : undefined;
+    if (assetService) {
       return {
-        service: "assets",
+        service: assetService,
         logPath: path,
         run: (req) => assetMetadata(services, req, path.slice(assetsPrefix.length)),
       };

@@ -6,8 +6,15 @@ import {
   credentialsOf,
   playerDataUrl,
   signIn,
+  storefrontInit,
+  storefrontPath,
 } from "../test_support/sandbox_client";
-import { loadCatalogue, PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID } from "./catalogue";
+import {
+  loadCatalogue,
+  PREMIUM_CURRENCY_ID,
+  SECOND_CURRENCY_ID,
+  SKIN_ITEM_TYPE_ID,
+} from "./catalogue";
 import { UUID_PATTERN } from "./ids";
 import { type Sandbox, startSandbox } from "./index";
 
@@ -44,9 +51,10 @@ describe("token lifetime", () => {
       [
         "storefront",
         () =>
-          call(playerDataUrl(sandbox, "EU", `/store/v2/storefront/${credentials.playerId}`), {
-            headers: credentials.headers,
-          }),
+          call(
+            playerDataUrl(sandbox, "EU", storefrontPath(credentials.playerId)),
+            storefrontInit(credentials.headers),
+          ),
       ],
       [
         "offers",
@@ -134,11 +142,13 @@ describe("services that check tokens", () => {
     ["an unknown access token", () => ({ ...demo.headers, authorization: "Bearer x.y.z" })],
   ])("player data refuses %s with 401", async (_, headers) => {
     for (const path of [
-      `/store/v2/storefront/${demo.playerId}`,
+      storefrontPath(demo.playerId),
       "/store/v1/offers",
       `/store/v1/wallet/${demo.playerId}`,
+      `/store/v1/entitlements/${demo.playerId}/${SKIN_ITEM_TYPE_ID}`,
     ]) {
-      const answer = await call(playerDataUrl(sandbox, "NA", path), { headers: headers() });
+      const init = path.includes("storefront") ? storefrontInit(headers()) : { headers: headers() };
+      const answer = await call(playerDataUrl(sandbox, "NA", path), init);
       expect([path, answer.status]).toEqual([path, 401]);
     }
   });
@@ -147,9 +157,10 @@ describe("services that check tokens", () => {
     const answers = await Promise.all(
       REGIONS.map(async (region) => [
         (
-          await call(playerDataUrl(sandbox, region, `/store/v2/storefront/${alt.playerId}`), {
-            headers: alt.headers,
-          })
+          await call(
+            playerDataUrl(sandbox, region, storefrontPath(alt.playerId)),
+            storefrontInit(alt.headers),
+          )
         ).json,
         (
           await call(playerDataUrl(sandbox, region, `/store/v1/wallet/${alt.playerId}`), {
@@ -165,7 +176,7 @@ describe("services that check tokens", () => {
   it.each([
     ["an unknown region", "XX", `/store/v1/offers`],
     ["a region in lower case", "na", `/store/v1/offers`],
-    ["an unknown player id", "NA", "/store/v2/storefront/00000000-0000-4000-8000-000000000000"],
+    ["an unknown player id", "NA", "/store/v1/wallet/00000000-0000-4000-8000-000000000000"],
     ["another player's id", "NA", "/store/v1/wallet/PLAYER"],
     ["an unknown request", "NA", "/store/v9/anything"],
   ])("player data answers 404 for %s", async (_, region, path) => {

@@ -2,10 +2,22 @@
 // asset-metadata service. Each handler answers one request; faults are applied around them.
 import { findPlayer } from "./accounts";
 import type { Catalogue } from "./catalogue";
-import { bearerToken, jsonReply, methodNotAllowed, type Reply, type SandboxRequest } from "./http";
-import { randomText } from "./ids";
-import { offersBody, storefrontBody, walletBody } from "./store";
+import {
+  bearerToken,
+  jsonObjectOf,
+  jsonReply,
+  methodNotAllowed,
+  notFound,
+  type Reply,
+  type SandboxRequest,
+} from "./http";
+import { randomText, UUID_PATTERN } from "./ids";
+import { ownedItemIds } from "./owned";
+import type { BonusSetting } from "./sections";
+import { offersBody, type StoreGeneration, storefrontBody, walletBody } from "./store";
 import type { Grant, TokenBook } from "./tokens";
+
+export { assetMetadata, isAssetPath } from "./asset_metadata";
 
 export interface ServiceDeps {
   catalogue: Catalogue;
@@ -14,6 +26,10 @@ export interface ServiceDeps {
   storePeriodS: number;
   /** The sandbox's own origin, for media addresses. */
   url: string;
+  /** Which generation of the storefront is served. */
+  generation: StoreGeneration;
+  /** Whether the players' bonus stores run. */
+  bonus: BonusSetting;
 }
 
 export const CREDENTIALS_INVALID = {
@@ -65,27 +81,57 @@ export function identity(deps: ServiceDeps, req: SandboxRequest, expired: boolea
   return jsonReply(200, body, { stripped });
 }
 
-export type PlayerDataService = "storefront" | "offers" | "wallet";
+export type PlayerDataService = "storefront" | "offers" | "wallet" | "owned";
+
+export interface PlayerDataRoute {
+  service: PlayerDataService;
+  playerId: string | null;
+  /** The storefront's generation: "current" for the v3 address, "older" for v2. */
+  generation?: StoreGeneration;
+  /** The item type of an entitlements request. */
+  itemTypeId?: string;
+}
 
 /** Which player-data request a path below "/pd/<region>" is, and the player id it names. */
-export function playerDataRoute(
-  rest: string,
-): { service: PlayerDataService; playerId: string | null } | undefined {
+export function playerDataRoute(rest: string): PlayerDataRoute | undefined {
   if (rest === "/store/v1/offers") return { service: "offers", playerId: null };
-  const storefront = /^\/store\/v2\/storefront\/([^/]+)$/.exec(rest);
-  if (storefront) return { service: "storefront", playerId: storefront[1]! };
+  const storefront = /^\/store\/(v2|v3)\/storefront\/([^/]+)$/.exec(rest);
+  if (storefront) {
+    const generation = storefront[1] === "v3" ? "current" : "older";
+    return { service: "storefront", playerId: storefront[2]!, generation };
+  }
   const wallet = /^\/store\/v1\/wallet\/([^/]+)$/.exec(rest);
   if (wallet) return { service: "wallet", playerId: wallet[1]! };
+  const owned = /^\/store\/v1\/entitlements\/([^/]+)\/([^/]+)$/.exec(rest);
+  if (owned) return { service: "owned", playerId: owned[1]!, itemTypeId: owned[2]! };
   return undefined;
+}
+
+// The storefront of the current generation is read with a POST whose body is a JSON object
+// ("{}"); the older one with a GET. Each generation's service does not know the other's address.
+function storefrontCheck(deps: ServiceDeps, req: SandboxRequest, route: PlayerDataRoute) {
+  if (route.generation !== deps.generation) return notFound();
+  if (route.generation === "older") return req.method === "GET" ? null : methodNotAllowed(["GET"]);
+  if (req.method !== "POST") return methodNotAllowed(["POST"]);
+  if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+    return jsonReply(415, { httpStatus: 415, errorCode: "UNSUPPORTED_MEDIA_TYPE", message: "" });
+  }
+  if (!jsonObjectOf(req.body)) {
+    return jsonReply(400, { httpStatus: 400, errorCode: "BAD_REQUEST", message: "Bad body" });
+  }
+  return null;
 }
 
 export function playerData(
   deps: ServiceDeps,
   req: SandboxRequest,
   expired: boolean,
-  route: { service: PlayerDataService; playerId: string | null },
+  route: PlayerDataRoute,
 ): Reply {
-  if (req.method !== "GET") return methodNotAllowed(["GET"]);
+  if (route.service === "storefront") {
+    const refusal = storefrontCheck(deps, req, route);
+    if (refusal) return refusal;
+  } else if (req.method !== "GET") return methodNotAllowed(["GET"]);
   const grant = grantOf(deps, req, expired);
   if (!grant) return refused();
   if (
@@ -106,9 +152,36 @@ export function playerData(
   }
   switch (route.service) {
     case "storefront": {
-      const body = storefrontBody(deps.catalogue, grant.playerId, deps.now(), deps.storePeriodS);
-      const { SkinsPanelLayout: _layout, ...stripped } = body;
+      const body = storefrontBody(deps.catalogue, grant.playerId, deps.now(), deps.storePeriodS, {
+        generation: deps.generation,
+        bonus: deps.bonus,
+      });
+      const {
+        SkinsPanelLayout: _layout,
+        FeaturedBundle: _bundles,
+        AccessoryStore: _accessories,
+        BonusStore: _bonus,
+        ...stripped
+      } = body as typeof body & { BonusStore?: unknown };
       return jsonReply(200, body, { stripped });
+    }
+    case "owned": {
+      const typeId = route.itemTypeId!.toLowerCase();
+      if (!UUID_PATTERN.test(typeId)) {
+        return jsonReply(400, { httpStatus: 400, errorCode: "BAD_ITEM_TYPE", message: "" });
+      }
+      const ids = ownedItemIds(
+        deps.catalogue,
+        grant.playerId,
+        typeId,
+        deps.now(),
+        deps.storePeriodS,
+      );
+      return jsonReply(
+        200,
+        { ItemTypeID: typeId, Entitlements: ids.map((id) => ({ TypeID: typeId, ItemID: id })) },
+        { stripped: { ItemTypeID: typeId } },
+      );
     }
     case "offers":
       return jsonReply(200, offersBody(deps.catalogue), {
@@ -117,27 +190,4 @@ export function playerData(
     case "wallet":
       return jsonReply(200, walletBody(grant.playerId), { stripped: { Currencies: [] } });
   }
-}
-
-const SKIN_LEVEL_PATH = /^\/v1\/weapons\/skinlevels\/([^/]+)$/;
-
-export function isAssetPath(rest: string): boolean {
-  return SKIN_LEVEL_PATH.test(rest);
-}
-
-export function assetMetadata(deps: ServiceDeps, req: SandboxRequest, rest: string): Reply {
-  if (req.method !== "GET") return methodNotAllowed(["GET"]);
-  const id = SKIN_LEVEL_PATH.exec(rest)?.[1]?.toLowerCase();
-  const item = deps.catalogue.items.find((entry) => entry.uuid === id);
-  if (!item) return jsonReply(404, { status: 404, error: "the requested uuid was not found" });
-  const data = {
-    uuid: item.uuid,
-    displayName: item.displayName,
-    levelItem: null,
-    displayIcon: `${deps.url}/${item.picture}`,
-    streamedVideo: item.video === null ? null : `${deps.url}/${item.video}`,
-    assetPath: item.assetPath,
-  };
-  const { displayName: _n, displayIcon: _i, streamedVideo: _v, ...unread } = data;
-  return jsonReply(200, { status: 200, data }, { stripped: { status: 200, data: unread } });
 }

@@ -45,6 +45,14 @@ export class SignInService {
     return account ? this.#outbox.get(account.username) : undefined;
   }
 
+  /**
+   * The code awaiting an answer in one sign-in conversation (its "asid" cookie), for tests that
+   * run side by side: another conversation of the same account cannot replace it.
+   */
+  pendingCode(asid: string): string | undefined {
+    return this.#conversations.get(asid)?.pending?.code;
+  }
+
   handle(req: SandboxRequest, expired: boolean): Reply {
     if (req.method === "POST") return this.#prime(req);
     if (req.method === "PUT") return this.#answer(req, expired);

@@ -5,6 +5,8 @@ import {
   credentialsOf,
   type Json,
   playerDataUrl,
+  storefrontInit,
+  storefrontPath,
 } from "../test_support/sandbox_client";
 import { FIXTURE_ACCOUNTS, playerIdOf } from "./accounts";
 import { type Catalogue, loadCatalogue, PREMIUM_CURRENCY_ID, SKIN_ITEM_TYPE_ID } from "./catalogue";
@@ -73,9 +75,10 @@ describe("storefront and offers over HTTP", () => {
 
   const storefront = async () =>
     (
-      await call(playerDataUrl(sandbox, "NA", `/store/v2/storefront/${demo.playerId}`), {
-        headers: demo.headers,
-      })
+      await call(
+        playerDataUrl(sandbox, "NA", storefrontPath(demo.playerId)),
+        storefrontInit(demo.headers),
+      )
     ).json;
 
   it("offers the period's four items with their prices and the seconds left", async () => {
@@ -100,6 +103,7 @@ describe("storefront and offers over HTTP", () => {
       "SkinsPanelLayout",
       "UpgradeCurrencyStore",
       "AccessoryStore",
+      "BonusStore",
     ]);
   });
 

@@ -1,35 +1,31 @@
 // The daily store: which four items a player is offered in a store period, and the answers of
-// the storefront, offers and wallet requests. Pure functions of the catalogue, the player and
-// the clock, so every answer can be predicted by a test.
+// the storefront (with the sections of sections.ts), offers and wallet requests. Pure functions
+// of the catalogue, the player and the clock, so every answer can be predicted by a test.
 import { walletOf } from "./accounts";
+import { type Catalogue, PREMIUM_CURRENCY_ID, SKIN_ITEM_TYPE_ID } from "./catalogue";
+import { digestOf } from "./ids";
+import { isoSeconds, periodAt } from "./periods";
 import {
-  CATALOGUE_NAMESPACE,
-  type Catalogue,
-  PREMIUM_CURRENCY_ID,
-  SKIN_ITEM_TYPE_ID,
-} from "./catalogue";
-import { digestOf, nameUuid } from "./ids";
+  accessoryStore,
+  type BonusSetting,
+  bonusRuns,
+  bonusStore,
+  featuredBundles,
+  offerObject,
+} from "./sections";
+
+export { type Period, periodAt } from "./periods";
 
 export const DAILY_OFFER_COUNT = 4;
-/** The featured bundle and the accessory store change once every this many store periods. */
-const WEEK = 7;
 const OFFERS_START_DATE = "2025-01-01T00:00:00Z";
 
-export interface Period {
-  index: number;
-  startMs: number;
-  /** Whole seconds until the period ends, rounded up: never 0 while the period runs. */
-  remainingS: number;
-}
-
-export function periodAt(nowMs: number, periodS: number): Period {
-  const lengthMs = periodS * 1000;
-  const index = Math.floor(nowMs / lengthMs);
-  const startMs = index * lengthMs;
-  return { index, startMs, remainingS: Math.ceil((startMs + lengthMs - nowMs) / 1000) };
-}
-
-const isoSeconds = (ms: number) => new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+/**
+ * Which generation of the player-data service the sandbox plays: the current one answers the
+ * storefront at POST …/store/v3/storefront/<player id>, the older one at GET …/store/v2/….
+ * Each answers 404 at the other's address.
+ */
+export type StoreGeneration = "current" | "older";
+export const STORE_GENERATIONS: readonly StoreGeneration[] = ["current", "older"];
 
 /**
  * The item ids offered to the player in the period: four distinct catalogue items, chosen by a
@@ -51,49 +47,44 @@ export function dailyOfferIds(
 }
 
 function skinOffer(id: string, price: number, startDate: string) {
-  return {
-    OfferID: id,
-    IsDirectPurchase: true,
-    StartDate: startDate,
-    Cost: { [PREMIUM_CURRENCY_ID]: price },
-    Rewards: [{ ItemTypeID: SKIN_ITEM_TYPE_ID, ItemID: id, Quantity: 1 }],
-  };
+  return offerObject(id, PREMIUM_CURRENCY_ID, price, SKIN_ITEM_TYPE_ID, id, startDate);
 }
 
+export interface StorefrontSettings {
+  generation: StoreGeneration;
+  bonus: BonusSetting;
+}
+
+/**
+ * The storefront of the player. The current generation lists the daily offers with their costs
+ * in "SingleItemStoreOffers"; the older one leaves that list empty, and its prices come from the
+ * offers list. "BonusStore" is there only while the player's bonus store runs.
+ */
 export function storefrontBody(
   catalogue: Catalogue,
   playerId: string,
   nowMs: number,
   periodS: number,
+  settings: StorefrontSettings = { generation: "current", bonus: "default" },
 ) {
   const period = periodAt(nowMs, periodS);
-  const week = periodAt(nowMs, periodS * WEEK);
   const ids = dailyOfferIds(catalogue, playerId, period.index);
   const priceOf = new Map(catalogue.items.map((item) => [item.uuid, item.price]));
-  const featured = {
-    Bundle: {
-      ID: nameUuid(CATALOGUE_NAMESPACE, `bundle ${week.index}`),
-      DataAssetID: nameUuid(CATALOGUE_NAMESPACE, `bundle asset ${week.index % 5}`),
-      CurrencyID: PREMIUM_CURRENCY_ID,
-      Items: [],
-    },
-    BundleRemainingDurationInSeconds: week.remainingS,
-  };
   return {
-    FeaturedBundle: featured,
+    FeaturedBundle: featuredBundles(catalogue, nowMs, periodS),
     SkinsPanelLayout: {
       SingleItemOffers: ids,
-      SingleItemStoreOffers: ids.map((id) =>
-        skinOffer(id, priceOf.get(id)!, isoSeconds(period.startMs)),
-      ),
+      SingleItemStoreOffers:
+        settings.generation === "current"
+          ? ids.map((id) => skinOffer(id, priceOf.get(id)!, isoSeconds(period.startMs)))
+          : [],
       SingleItemOffersRemainingDurationInSeconds: period.remainingS,
     },
     UpgradeCurrencyStore: { UpgradeCurrencyOffers: [] },
-    AccessoryStore: {
-      AccessoryStoreOffers: [],
-      AccessoryStoreRemainingDurationInSeconds: week.remainingS,
-      StorefrontID: nameUuid(CATALOGUE_NAMESPACE, `storefront ${playerId}`),
-    },
+    AccessoryStore: accessoryStore(catalogue, playerId, nowMs, periodS),
+    ...(bonusRuns(playerId, settings.bonus)
+      ? { BonusStore: bonusStore(catalogue, playerId, nowMs, periodS) }
+      : {}),
   };
 }
 
@@ -102,13 +93,16 @@ export function offersBody(catalogue: Catalogue) {
   return {
     Offers: [
       ...catalogue.items.map((item) => skinOffer(item.uuid, item.price, OFFERS_START_DATE)),
-      ...catalogue.otherOffers.map((offer) => ({
-        OfferID: offer.offerId,
-        IsDirectPurchase: true,
-        StartDate: OFFERS_START_DATE,
-        Cost: { [offer.currencyId]: offer.price },
-        Rewards: [{ ItemTypeID: offer.itemTypeId, ItemID: offer.itemId, Quantity: 1 }],
-      })),
+      ...catalogue.otherOffers.map((offer) =>
+        offerObject(
+          offer.offerId,
+          offer.currencyId,
+          offer.price,
+          offer.itemTypeId,
+          offer.itemId,
+          OFFERS_START_DATE,
+        ),
+      ),
     ],
     UpgradeCurrencyOffers: [],
   };

@@ -131,3 +131,15 @@ export async function credentialsOf(sandbox: Sandbox, username = "demo"): Promis
 export function playerDataUrl(sandbox: Sandbox, region: string, path: string): string {
   return `${sandbox.profile.playerDataHostPrefix}${region}${sandbox.profile.playerDataHostSuffix}${path}`;
 }
+
+/** The storefront's address of the current generation (v3) for a player. */
+export const storefrontPath = (playerId: string) => `/store/v3/storefront/${playerId}`;
+
+/** A storefront read of the current generation: a POST of "{}" with the player-data headers. */
+export function storefrontInit(headers: Record<string, string>): RequestInit {
+  return {
+    method: "POST",
+    headers: { ...headers, "content-type": "application/json" },
+    body: "{}",
+  };
+}

@@ -1,10 +1,13 @@
-// What the store reads yield: one `Skin` per daily offer and the account's `WalletModel`. Both
-// are plain values, complete when made and never changed; they belong to the caller.
+// What the store reads yield: one `Skin` per daily offer and the account's `WalletModel` (the
+// other sections are in store_sections.ts). Both are plain values, complete when made and never
+// changed; they belong to the caller.
 
 /** The premium currency: prices of the daily offers and the first wallet balance. */
 export const PREMIUM_CURRENCY_ID = "85ad13f7-3d1b-5128-9eb2-7cd8ee0b5741";
 /** The second currency of the wallet. */
 export const SECOND_CURRENCY_ID = "e59aa87c-4cbf-517a-5983-6e81511be9b7";
+/** The earned currency: prices of the accessory store and the wallet's third balance. */
+export const EARNED_CURRENCY_ID = "85ca954a-41f2-ce94-9b45-8ca3dd39a00d";
 
 /** One daily offer as the store screen, its cards and the details sheet show it. */
 export class Skin {
@@ -21,15 +24,17 @@ export class Skin {
   ) {}
 }
 
-/** The two balances of one account, as decimal text. */
+/** The three balances of one account, as decimal text. */
 export class WalletModel {
   constructor(
     /** Balance of the premium currency. */
     readonly vpBalance: string,
     /** Balance of the second currency. */
     readonly rpBalance: string,
+    /** Balance of the earned currency. */
+    readonly kcBalance: string,
   ) {}
 }
 
-/** What a wallet read that failed yields: both balances "0". Shared, hence frozen. */
-export const ZERO_WALLET: WalletModel = Object.freeze(new WalletModel("0", "0"));
+/** What a wallet read that failed yields: every balance "0". Shared, hence frozen. */
+export const ZERO_WALLET: WalletModel = Object.freeze(new WalletModel("0", "0", "0"));

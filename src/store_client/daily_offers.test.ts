@@ -30,7 +30,7 @@ beforeAll(async () => {
   const recording = recordingHttp(nodeHttp);
   await new SkinStore(world.ports({ current: demo.position, http: recording.port })).getSkin();
   const layout = answerOf(
-    recording.exchanges.find((e) => isStorefront(e.request.url)),
+    recording.exchanges.find((e) => isStorefront(e.request.url) && e.response?.status === 200),
   ).SkinsPanelLayout;
   daily = layout.SingleItemOffers;
   remaining = layout.SingleItemOffersRemainingDurationInSeconds;
@@ -69,6 +69,9 @@ const itemDetails = (change: (data: Json) => void, id?: () => string): AnswerEdi
     change(answer.data);
   },
 });
+/** The storefront lists no cost for one daily offer: the prices come from the offers list. */
+const viaOffersList = () => world.sandbox.setFault("storefront", { kind: "partial-prices" });
+
 const dailyOffer = (id: string, price: unknown) => ({
   OfferID: id,
   IsDirectPurchase: true,
@@ -101,6 +104,7 @@ describe("the daily offers", () => {
   });
 
   it("ignore offers that are not daily ones, however many, and take the last price of a repeated one", async () => {
+    viaOffersList();
     const first = daily[0]!;
     const { store } = storeWith([
       offers((list) => [
@@ -180,6 +184,11 @@ describe("a failed offers read", () => {
   const fault = (service: Parameters<StoreWorld["sandbox"]["setFault"]>[0], f: Json) => () =>
     world.sandbox.setFault(service, f);
   const second = () => daily[1]!;
+  const both =
+    (...faults: Array<() => void>) =>
+    () => {
+      for (const f of faults) f();
+    };
 
   it.each<Case>([
     {
@@ -235,34 +244,42 @@ describe("a failed offers read", () => {
         }),
       ],
       error: { code: "STORE_ANSWER" },
-      sent: 5,
+      sent: 4,
+    },
+    {
+      name: "a storefront answer of 403 (no older address is tried)",
+      fault: fault("storefront", { kind: "status", status: 403 }),
+      error: { code: "HTTP_STATUS", status: 403 },
+      sent: 3,
     },
     {
       name: 'an offers answer whose "Offers" is not a list',
-      fault: fault("offers", { kind: "missing-members" }),
+      fault: both(viaOffersList, fault("offers", { kind: "missing-members" })),
       error: { code: "STORE_ANSWER" },
       sent: 4,
     },
     {
       name: "an offers answer cut short",
-      fault: fault("offers", { kind: "truncated" }),
+      fault: both(viaOffersList, fault("offers", { kind: "truncated" })),
       error: { code: "STORE_ANSWER" },
       sent: 4,
     },
     {
       name: "an offers answer of 503",
-      fault: fault("offers", { kind: "status", status: 503 }),
+      fault: both(viaOffersList, fault("offers", { kind: "status", status: 503 })),
       error: { code: "HTTP_STATUS", status: 503 },
       sent: 4,
     },
     {
       name: "a daily offer missing from the offers list",
+      fault: viaOffersList,
       edits: [offers((list) => list.filter((offer) => offer.OfferID !== second()))],
       error: { code: "STORE_ANSWER" },
       sent: 6,
     },
     {
       name: "a daily offer whose price is not a number",
+      fault: viaOffersList,
       edits: [offers((list) => [...list, dailyOffer(second(), "1775")])],
       error: { code: "STORE_ANSWER" },
       sent: 4,
@@ -271,19 +288,19 @@ describe("a failed offers read", () => {
       name: "an item request answered 404",
       fault: fault("assets", { kind: "status", status: 404, after: 2 }),
       error: { code: "HTTP_STATUS", status: 404 },
-      sent: 7,
+      sent: 6,
     },
     {
       name: "an item answer without the name and icon",
       fault: fault("assets", { kind: "missing-members", after: 1 }),
       error: { code: "STORE_ANSWER" },
-      sent: 6,
+      sent: 5,
     },
     {
       name: "an item answer that is not JSON",
       fault: fault("assets", { kind: "malformed" }),
       error: { code: "STORE_ANSWER" },
-      sent: 5,
+      sent: 4,
     },
     ...[
       "javascript:alert(1)",
@@ -300,7 +317,7 @@ describe("a failed offers read", () => {
           }, second),
         ],
         error: { code: "STORE_ANSWER" },
-        sent: 6,
+        sent: 5,
       }),
     ),
     ...["blob:http://127.0.0.1/x", "javascript:void 0", 42].map(
@@ -312,7 +329,7 @@ describe("a failed offers read", () => {
           }, second),
         ],
         error: { code: "STORE_ANSWER" },
-        sent: 6,
+        sent: 5,
       }),
     ),
   ])("fails the whole read: $name", async ({ fault, edits, error, sent }) => {
@@ -330,5 +347,105 @@ describe("a failed offers read", () => {
       }),
     );
     await expect(store.getSkin()).rejects.toMatchObject({ code: "HTTP_TRANSPORT" });
+  });
+});
+
+describe("the storefront's two generations and the two sources of prices", () => {
+  let older: StoreWorld;
+  let olderDemo: StoredAccount;
+  beforeAll(async () => {
+    older = await startStoreWorld({ storeGeneration: "older" });
+    olderDemo = await older.addAccount("demo", "NA");
+  });
+  afterAll(() => older.close());
+
+  const requested = (recording: ReturnType<typeof recordingHttp>) =>
+    recording.exchanges.map(({ request, response }) => {
+      const url = new URL(request.url).pathname.replace(/[0-9a-f-]{36}$/, "<id>");
+      return `${request.method} ${url} ${response?.status}`;
+    });
+
+  it.each([
+    ["the current service, whose storefront gives every daily cost", "current", false],
+    ["the current service, whose storefront lacks one daily cost", "partial", true],
+    ["a service of the older generation", "older", true],
+  ] as const)("yield the same records from %s", async (_, kind, offersRead) => {
+    if (kind === "partial") viaOffersList();
+    const on = kind === "older" ? older : world;
+    const account = kind === "older" ? olderDemo : demo;
+    const recording = recordingHttp(nodeHttp);
+    const skins = await new SkinStore(
+      on.ports({ current: account.position, http: recording.port }),
+    ).getSkinData();
+    expect(skins).toEqual(daily.map((id) => on.skinOf(on.itemOf(id), remaining)));
+    const sent = requested(recording);
+    expect(sent.slice(2, kind === "older" ? 4 : 3)).toEqual(
+      kind === "older"
+        ? ["POST /pd/NA/store/v3/storefront/<id> 404", "GET /pd/NA/store/v2/storefront/<id> 200"]
+        : ["POST /pd/NA/store/v3/storefront/<id> 200"],
+    );
+    expect(sent.includes("GET /pd/NA/store/v1/offers 200")).toBe(offersRead);
+  });
+
+  it("read the older address when the current one refuses the method with 405", async () => {
+    const recording = recordingHttp({
+      async request(request) {
+        const answer = await nodeHttp.request(request);
+        return request.method === "POST" && isStorefront(request.url)
+          ? { ...answer, status: 405 }
+          : answer;
+      },
+    });
+    const skins = await new SkinStore(
+      older.ports({ current: olderDemo.position, http: recording.port }),
+    ).getSkin();
+    expect(skins).toHaveLength(4);
+    expect(requested(recording).slice(2, 4)).toEqual([
+      "POST /pd/NA/store/v3/storefront/<id> 405",
+      "GET /pd/NA/store/v2/storefront/<id> 200",
+    ]);
+  });
+
+  it("take the storefront's costs over the offers list's, which is not requested", async () => {
+    const { store, recording } = storeWith([
+      storefront((layout) => {
+        for (const [k, offer] of layout.SingleItemStoreOffers.entries()) {
+          offer.Cost[PREMIUM_CURRENCY_ID] = 100 + k;
+        }
+      }),
+    ]);
+    const skins = await store.getSkin();
+    expect(skins.map((skin) => skin.price)).toEqual(["100", "101", "102", "103"]);
+    expect(recording.exchanges.some(({ request }) => isOffers(request.url))).toBe(false);
+  });
+
+  it.each([
+    [
+      "a daily cost in another currency only",
+      (offer: Json) => {
+        offer.Cost = { [SECOND_CURRENCY_ID]: 5 };
+      },
+    ],
+    [
+      "a daily cost that is not a number",
+      (offer: Json) => {
+        offer.Cost[PREMIUM_CURRENCY_ID] = "875";
+      },
+    ],
+    [
+      "an entry of another offer in place of a daily one",
+      (offer: Json) => {
+        offer.OfferID = "another";
+      },
+    ],
+  ])("read the offers list for %s", async (_, change) => {
+    const { store, recording } = storeWith([
+      storefront((layout) => {
+        change(layout.SingleItemStoreOffers[2]);
+      }),
+    ]);
+    const skins = await store.getSkin();
+    expect(skins).toEqual(daily.map((id) => world.skinOf(world.itemOf(id), remaining)));
+    expect(recording.exchanges.filter(({ request }) => isOffers(request.url))).toHaveLength(1);
   });
 });

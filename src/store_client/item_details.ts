@@ -8,18 +8,9 @@ import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { ItemDetailsRecord } from "../models/item_details_record";
-import { expectSuccess } from "../platform";
-import {
-  objectMember,
-  pathSegment,
-  readJsonObject,
-  StoreAnswerError,
-  textMember,
-  webAddress,
-} from "./store_answers";
+import { requestSkinLevel } from "./item_metadata";
+import { webAddress } from "./store_answers";
 import type { SkinStorePorts } from "./store_ports";
-
-const DETAILS = "item details answer";
 
 /** How long the details of an item are used after they were read. */
 export const ITEM_DETAILS_KEPT_MS = 24 * 60 * 60_000;
@@ -29,36 +20,6 @@ export interface ItemDetails {
   readonly displayIcon: string;
   /** "" when the item has no showcase video. */
   readonly streamedVideo: string;
-}
-
-/** Name, icon and video of one offered item, from the public asset-metadata service. */
-export async function requestItemDetails(
-  ports: SkinStorePorts,
-  offerId: string,
-): Promise<ItemDetails> {
-  const response = await ports.http.request({
-    method: "GET",
-    url: `${ports.addresses.assetMetadataUrl}/v1/weapons/skinlevels/${pathSegment(offerId, "offer id")}`,
-    headers: {},
-  });
-  expectSuccess(response, "Item details request");
-  const data = objectMember(readJsonObject(response, DETAILS), "data", DETAILS);
-  const video = data.streamedVideo;
-  let streamedVideo = "";
-  // No video: the member absent or null; an empty address names no video either.
-  if (typeof video === "string" && video !== "") {
-    streamedVideo = webAddress(video, `video address of the ${DETAILS}`);
-  } else if (video !== undefined && video !== null && typeof video !== "string") {
-    throw new StoreAnswerError(`The ${DETAILS} has a video address that is not a text`);
-  }
-  return {
-    displayName: textMember(data, "displayName", DETAILS),
-    displayIcon: webAddress(
-      textMember(data, "displayIcon", DETAILS),
-      `icon address of the ${DETAILS}`,
-    ),
-    streamedVideo,
-  };
 }
 
 /** Whether the addresses of a kept entry are what requestItemDetails lets through. */
@@ -113,13 +74,14 @@ export class ItemDetailsCache {
   }
 
   /**
-   * The details of item `id`: kept ones while usable, else from `request` (by default the
-   * asset-metadata service), which are then kept. Fails as the request fails.
+   * The details of the skin level `id` (a daily offer's item): kept ones while usable, else from
+   * `request` (by default the asset-metadata service), which are then kept. Fails as the request
+   * fails.
    */
   async details(
     ports: SkinStorePorts,
     id: string,
-    request: () => Promise<ItemDetails> = () => requestItemDetails(ports, id),
+    request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, id),
   ): Promise<ItemDetails> {
     const inMemory = this.#memory.get(id);
     if (this.#usable(inMemory)) return inMemory;

@@ -1,7 +1,8 @@
-// `SkinStore`, the app's client of the store services: the daily offers and the wallet of the
-// current account. It holds no state of its own; what does not change between reads (the player
-// id and the entitlements token of the account's access token, the details of the items) is kept
-// in the ports' memory (store_memory.ts), which reads running at once share.
+// `SkinStore`, the app's client of the store services: the daily offers, the store's other
+// sections and the wallet of the current account. It holds no state of its own; what does not
+// change between reads (the player id and the entitlements token of the account's access token,
+// the details of the items) is kept in the ports' memory (store_memory.ts), which reads running
+// at once share.
 //
 // Failures: `getSkin` and `getSkinData` fail with the error of the step that failed, whose
 // message is the readable description the error screen shows (it never holds a token, a player
@@ -15,6 +16,7 @@ import { readDailyOffers } from "./daily_offers";
 import * as credentials from "./store_credentials";
 import { appStorePorts, type SkinStorePorts } from "./store_ports";
 import { readWallet } from "./wallet";
+import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
 export { StoreAnswerError } from "./store_answers";
 export type { StoreCredentials } from "./store_credentials";
@@ -55,6 +57,20 @@ export class SkinStore {
   /** The daily store screen's entry: exactly what `getSkin` yields, its failure included. */
   getSkinData(): Promise<Skin[]> {
     return this.getSkin();
+  }
+
+  /**
+   * The whole store in one read: the daily offers (exactly what `getSkin` yields) and the bonus
+   * store, the featured bundles and the accessory store, each settling on its own.
+   */
+  getWholeStore(): WholeStoreRead {
+    try {
+      return readWholeStore(this.ports);
+    } catch (error) {
+      const failed = Promise.reject(error);
+      failed.catch(() => {});
+      return { daily: failed, bonusStore: failed, bundles: failed, accessoryStore: failed };
+    }
   }
 
   /** The current account's wallet; the zero wallet when any step of the read fails. */

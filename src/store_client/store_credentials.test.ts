@@ -39,7 +39,7 @@ function recordedStore(current: number | null) {
 const path = (url: string) => url.slice(world.sandbox.url.length);
 
 describe("one offers read", () => {
-  it("sends entitlement, identity, storefront, offers, then one item request per offer, one at a time, with exactly the app's headers", async () => {
+  it("sends entitlement, identity, storefront (prices included), then one item request per offer, one at a time, with exactly the app's headers", async () => {
     const { store, recording } = recordedStore(demo.position);
     const skins = await store.getSkinData();
 
@@ -56,13 +56,17 @@ describe("one offers read", () => {
         request.method,
         path(request.url),
         request.headers,
-        request.body,
+        request.body && new TextDecoder().decode(request.body),
       ]),
     ).toEqual([
       ["POST", "/entitlements/api/token/v1", tokenHeaders, undefined],
       ["GET", "/identity/userinfo", tokenHeaders, undefined],
-      ["GET", `/pd/EU/store/v2/storefront/${playerId}`, playerData, undefined],
-      ["GET", "/pd/EU/store/v1/offers", playerData, undefined],
+      [
+        "POST",
+        `/pd/EU/store/v3/storefront/${playerId}`,
+        { ...playerData, "Content-Type": "application/json" },
+        "{}",
+      ],
       ...daily.map((id) => ["GET", `/assets/v1/weapons/skinlevels/${id}`, {}, undefined]),
     ]);
     expect(daily).toHaveLength(4);
@@ -105,11 +109,15 @@ describe("the regional host", () => {
     const account = regional[region]!;
     const { store, recording } = recordedStore(account.position);
     await expect(store.getSkin()).resolves.toHaveLength(4);
-    await expect(store.getWallet()).resolves.not.toEqual({ vpBalance: "0", rpBalance: "0" });
+    await expect(store.getWallet()).resolves.not.toEqual({
+      vpBalance: "0",
+      rpBalance: "0",
+      kcBalance: "0",
+    });
     const playerData = recording.exchanges
       .map(({ request }) => path(request.url))
       .filter((url) => url.startsWith("/pd/"));
-    expect(playerData).toHaveLength(3);
+    expect(playerData).toHaveLength(2);
     for (const url of playerData) expect(url.startsWith(`/pd/${region}/store/`)).toBe(true);
   });
 

@@ -159,35 +159,53 @@ export class CredentialSession {
   /**
    * A GET of the regional player-data service at `path` (which starts with "/"), with exactly
    * the two headers the service needs and no body; an answer outside 200–299 fails with an
-   * HttpStatusError named by `what` ("Storefront request"). A 401 to kept credentials drops
-   * them and the request is sent once more with fresh ones; requests of the read that are
-   * refused together share the one renewal.
+   * HttpStatusError named by `what` ("Storefront request").
    */
   async get(path: string, what: string): Promise<HttpResponse> {
+    return expectSuccess(await this.exchange(path), what);
+  }
+
+  /**
+   * One request of the player-data service at `path` with its two headers, answered whatever its
+   * status: a GET without a body, or with `jsonObject` a POST of the JSON object "{}" with the
+   * Content-Type header beside them. A 401 to kept credentials drops them and the request is
+   * sent once more with fresh ones; requests of the read refused together share one renewal.
+   */
+  async exchange(path: string, jsonObject = false): Promise<HttpResponse> {
     const obtained = this.#obtained;
     const first = await obtained;
-    let response = await this.ports.http.request(playerDataRequest(this.ports, first, path));
-    if (response.status === 401 && first.kept) {
-      if (this.#obtained === obtained) {
-        this.memory.drop(accountKey(this.account), first.used);
-        this.#obtained = obtainCredentials(this.ports, this.memory, this.account);
-      }
-      const fresh = await this.#obtained;
-      response = await this.ports.http.request(playerDataRequest(this.ports, fresh, path));
+    const send = (with_: Obtained) =>
+      this.ports.http.request(playerDataRequest(this.ports, with_, path, jsonObject));
+    const response = await send(first);
+    if (response.status !== 401 || !first.kept) return response;
+    if (this.#obtained === obtained) {
+      this.memory.drop(accountKey(this.account), first.used);
+      this.#obtained = obtainCredentials(this.ports, this.memory, this.account);
     }
-    return expectSuccess(response, what);
+    return send(await this.#obtained);
   }
 }
 
-function playerDataRequest(ports: SkinStorePorts, obtained: Obtained, path: string): HttpRequest {
+const EMPTY_JSON_OBJECT = new TextEncoder().encode("{}");
+
+function playerDataRequest(
+  ports: SkinStorePorts,
+  obtained: Obtained,
+  path: string,
+  jsonObject: boolean,
+): HttpRequest {
   const { region, accessToken, entitlementsToken } = obtained.credentials;
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${accessToken}`,
+    "X-Riot-Entitlements-JWT": entitlementsToken,
+  };
+  const url = `${playerDataBase(ports.addresses, region)}${path}`;
+  if (!jsonObject) return { method: "GET", url, headers };
   return {
-    method: "GET",
-    url: `${playerDataBase(ports.addresses, region)}${path}`,
-    headers: {
-      Authorization: `Bearer ${accessToken}`,
-      "X-Riot-Entitlements-JWT": entitlementsToken,
-    },
+    method: "POST",
+    url,
+    headers: { ...headers, "Content-Type": "application/json" },
+    body: EMPTY_JSON_OBJECT,
   };
 }
 

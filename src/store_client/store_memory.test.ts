@@ -73,7 +73,6 @@ const cold = [
   "entitlement 200",
   "identity 200",
   "storefront 200",
-  "offers 200",
   "details 200",
   "details 200",
   "details 200",
@@ -92,7 +91,7 @@ describe("a read when everything is kept", () => {
 
     expect(await store.getSkin()).toEqual(first);
     expect(await store.getWallet()).toEqual(wallet);
-    expect(sent()).toEqual(["storefront 200", "offers 200", "wallet 200"]);
+    expect(sent()).toEqual(["storefront 200", "wallet 200"]);
   });
 
   it("reads running at once share one entitlement and one identity request", async () => {
@@ -138,13 +137,7 @@ describe("a refused entitlements token", () => {
     reset();
     world.sandbox.setFault("storefront", { kind: "expired", times: 1 });
     expect(await store.getSkin()).toEqual(first);
-    expect(sent()).toEqual([
-      "storefront 401",
-      "entitlement 200",
-      "identity 200",
-      "storefront 200",
-      "offers 200",
-    ]);
+    expect(sent()).toEqual(["storefront 401", "entitlement 200", "identity 200", "storefront 200"]);
     // The fresh ones are kept in their place.
     reset();
     await store.getWallet();

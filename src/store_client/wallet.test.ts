@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { walletOf } from "../../server/sandbox/accounts";
 import {
+  EARNED_CURRENCY_ID,
   PREMIUM_CURRENCY_ID,
   SECOND_CURRENCY_ID,
   WalletModel,
@@ -54,7 +55,7 @@ describe("the wallet", () => {
     ["EU", () => demo],
     ["AP", () => apAccount],
   ])(
-    "of an account of region %s holds its two balances, premium first",
+    "of an account of region %s holds its three balances, premium first",
     async (region, account) => {
       const { store, recording } = walletStore(account());
       const wallet = await store.getWallet();
@@ -64,6 +65,7 @@ describe("the wallet", () => {
       expect(wallet).toEqual({
         vpBalance: String(held[PREMIUM_CURRENCY_ID]),
         rpBalance: String(held[SECOND_CURRENCY_ID]),
+        kcBalance: String(held[EARNED_CURRENCY_ID]),
       });
       expect(recording.exchanges.map(({ request }) => request.url).at(-1)).toBe(
         `${world.sandbox.url}/pd/${region}/store/v1/wallet/${playerId}`,
@@ -72,19 +74,28 @@ describe("the wallet", () => {
   );
 
   it.each([
-    ["a balance of 0", (b: Json) => Object.assign(b, { [PREMIUM_CURRENCY_ID]: 0 }), "0", null],
+    ["a balance of 0", (b: Json) => Object.assign(b, { [PREMIUM_CURRENCY_ID]: 0 }), { vp: "0" }],
     [
       "a fractional balance",
       (b: Json) => Object.assign(b, { [SECOND_CURRENCY_ID]: 12.5 }),
-      null,
-      "12.5",
+      { rp: "12.5" },
     ],
-    ["a missing second currency", (b: Json) => delete b[SECOND_CURRENCY_ID], null, "0"],
-    ["a missing premium currency", (b: Json) => delete b[PREMIUM_CURRENCY_ID], "0", null],
-  ])("reads %s", async (_, change, vp, rp) => {
+    ["a missing second currency", (b: Json) => delete b[SECOND_CURRENCY_ID], { rp: "0" }],
+    ["a missing premium currency", (b: Json) => delete b[PREMIUM_CURRENCY_ID], { vp: "0" }],
+    ["a missing earned currency", (b: Json) => delete b[EARNED_CURRENCY_ID], { kc: "0" }],
+    [
+      "a large earned balance",
+      (b: Json) => Object.assign(b, { [EARNED_CURRENCY_ID]: 1_250_000 }),
+      { kc: "1250000" },
+    ],
+  ])("reads %s", async (_, change, expected: { vp?: string; rp?: string; kc?: string }) => {
     const plain = await walletStore(demo).store.getWallet();
     const wallet = await walletStore(demo, [balances(change)]).store.getWallet();
-    expect(wallet).toEqual({ vpBalance: vp ?? plain.vpBalance, rpBalance: rp ?? plain.rpBalance });
+    expect(wallet).toEqual({
+      vpBalance: expected.vp ?? plain.vpBalance,
+      rpBalance: expected.rp ?? plain.rpBalance,
+      kcBalance: expected.kc ?? plain.kcBalance,
+    });
   });
 });
 
@@ -127,7 +138,7 @@ describe("a failed wallet read yields the zero wallet", () => {
     const { store } = walletStore(chosen, edits);
     const wallet = await store.getWallet();
     expect(wallet).toEqual(ZERO_WALLET);
-    expect(wallet).toEqual({ vpBalance: "0", rpBalance: "0" });
+    expect(wallet).toEqual({ vpBalance: "0", rpBalance: "0", kcBalance: "0" });
     expect(world.logs.at(-1)).toMatch(/^Wallet read failed: /);
   });
 
@@ -138,7 +149,11 @@ describe("a failed wallet read yields the zero wallet", () => {
         addresses: { playerDataHostPrefix: `http://127.0.0.1:${await closedPort()}/pd/` },
       }),
     );
-    await expect(store.getWallet()).resolves.toEqual({ vpBalance: "0", rpBalance: "0" });
+    await expect(store.getWallet()).resolves.toEqual({
+      vpBalance: "0",
+      rpBalance: "0",
+      kcBalance: "0",
+    });
   });
 
   it("when the app's services are not installed yet", async () => {

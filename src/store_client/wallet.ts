@@ -1,6 +1,12 @@
-// The wallet read: the current account's balances of the premium and the second currency.
+// The wallet read: the current account's balances of the premium, the second and the earned
+// currency.
 import type { JsonObject } from "../json_object";
-import { PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID, WalletModel } from "../models/store_item";
+import {
+  EARNED_CURRENCY_ID,
+  PREMIUM_CURRENCY_ID,
+  SECOND_CURRENCY_ID,
+  WalletModel,
+} from "../models/store_item";
 import { decimalText } from "./decimal_text";
 import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
 import { CredentialSession } from "./store_credentials";
@@ -35,5 +41,6 @@ export async function readWallet(ports: SkinStorePorts): Promise<WalletModel> {
   return new WalletModel(
     balanceText(balances, PREMIUM_CURRENCY_ID),
     balanceText(balances, SECOND_CURRENCY_ID),
+    balanceText(balances, EARNED_CURRENCY_ID),
   );
 }

@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Catalogue, type CatalogueItem, loadCatalogue } from "../../server/sandbox/catalogue";
-import { type Sandbox, startSandbox } from "../../server/sandbox/index";
+import { type Sandbox, type SandboxOptions, startSandbox } from "../../server/sandbox/index";
 import { type Json, signIn } from "../../server/test_support/sandbox_client";
 import { BoxStore, type RecordBox } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
@@ -95,7 +95,7 @@ export function answerOf(exchange: Exchange | undefined): Json {
   return JSON.parse(new TextDecoder().decode(exchange.response.body));
 }
 
-export const isStorefront = (url: string) => url.includes("/store/v2/storefront/");
+export const isStorefront = (url: string) => /\/store\/v[23]\/storefront\//.test(url);
 export const isOffers = (url: string) => url.endsWith("/store/v1/offers");
 export const isWallet = (url: string) => url.includes("/store/v1/wallet/");
 export const isItemDetails = (url: string) => url.includes("/v1/weapons/skinlevels/");
@@ -136,10 +136,18 @@ export interface StoreWorld {
 /** The moment the sandbox's clock stands still at: tokens never expire during a test. */
 export const FIXED_NOW = Date.UTC(2030, 4, 17, 6, 0, 15);
 
-export async function startStoreWorld(): Promise<StoreWorld> {
+/** `sandboxOptions` change the sandbox's (a generation, the bonus store). */
+export async function startStoreWorld(
+  sandboxOptions: Pick<SandboxOptions, "storeGeneration" | "bonusStore" | "faults"> = {},
+): Promise<StoreWorld> {
   const logs: string[] = [];
   const restoreLog = setDebugLogSink((line) => logs.push(line));
-  const sandbox = await startSandbox({ port: 0, now: () => FIXED_NOW, print: () => {} });
+  const sandbox = await startSandbox({
+    port: 0,
+    now: () => FIXED_NOW,
+    print: () => {},
+    ...sandboxOptions,
+  });
   const catalogue = await loadCatalogue();
   const dir = await mkdtemp(join(tmpdir(), "oriel-store-"));
   const boxStore = new BoxStore({ files: nodeFiles });

@@ -1,0 +1,372 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Accessory, BundleAsset } from "../../server/sandbox/catalogue";
+import { EARNED_CURRENCY_ID, PREMIUM_CURRENCY_ID } from "../models/store_item";
+import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
+import { nodeHttp } from "../platform/node";
+import {
+  type AnswerEdit,
+  answerOf,
+  editingHttp,
+  isStorefront,
+  type Json,
+  recordingHttp,
+  type StoredAccount,
+  type StoreWorld,
+  startStoreWorld,
+} from "../test_support/store_world";
+import { MAX_SECTION_ENTRIES } from "./sections";
+import { SkinStore } from "./skin_store";
+import { SECTION_REQUESTS_AT_ONCE } from "./whole_store";
+
+let world: StoreWorld;
+let demo: StoredAccount;
+let alt: StoredAccount;
+/** The demo account's storefront answer, as the sandbox serves it. */
+let front: Json;
+
+beforeAll(async () => {
+  world = await startStoreWorld();
+  demo = await world.addAccount("demo", "EU");
+  alt = await world.addAccount("demo-alt", "EU");
+  const recording = recordingHttp(nodeHttp);
+  await new SkinStore(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  front = answerOf(recording.exchanges.find((e) => isStorefront(e.request.url)));
+});
+afterAll(() => world.close());
+afterEach(() => world.sandbox.clearFaults());
+
+function wholeStore(edits: AnswerEdit[] = [], account = () => demo) {
+  const recording = recordingHttp(editingHttp(nodeHttp, edits));
+  const store = new SkinStore(world.ports({ current: account().position, http: recording.port }));
+  return { read: store.getWholeStore(), recording };
+}
+
+const onStorefront = (change: (answer: Json) => void): AnswerEdit => ({
+  where: isStorefront,
+  change: (answer) => {
+    change(answer);
+  },
+});
+
+const media = (path: string | null) => (path === null ? "" : `${world.sandbox.url}/${path}`);
+
+/** The record the sandbox's catalogue makes of an item of any type. */
+function itemOf(itemId: string): StoreItem {
+  const skin = world.catalogue.items.find((item) => item.uuid === itemId);
+  if (skin) return new StoreItem(skin.displayName, media(skin.picture), media(skin.video), "");
+  const accessory = world.catalogue.accessories.find((item) => item.uuid === itemId) as Accessory;
+  const picture = accessory.kind === "card" ? accessory.widePicture : accessory.picture;
+  return new StoreItem(accessory.displayName, media(picture), "", accessory.titleText ?? "");
+}
+
+describe("the whole store", () => {
+  it("yields the daily offers exactly as getSkin does, and the three sections in the answer's order", async () => {
+    const { read } = wholeStore();
+    const plain = await new SkinStore(world.ports({ current: demo.position })).getSkin();
+    expect(await read.daily).toEqual(plain);
+
+    const bonus = await read.bonusStore;
+    expect(bonus?.remainingSeconds).toBe(front.BonusStore.BonusStoreRemainingDurationInSeconds);
+    expect(bonus?.offers.map((offer) => ({ ...offer }))).toEqual(
+      front.BonusStore.BonusStoreOffers.map((offer: Json) => ({
+        item: itemOf(offer.Offer.Rewards[0].ItemID),
+        basePrice: String(offer.Offer.Cost[PREMIUM_CURRENCY_ID]),
+        discountedPrice: String(offer.DiscountCosts[PREMIUM_CURRENCY_ID]),
+        discountPercent: offer.DiscountPercent,
+      })),
+    );
+
+    const bundles = await read.bundles;
+    expect(
+      bundles.map((bundle) => ({ ...bundle, items: bundle.items.map((i) => ({ ...i })) })),
+    ).toEqual(
+      front.FeaturedBundle.Bundles.map((bundle: Json) => {
+        const asset = world.catalogue.bundles.find(
+          (b) => b.uuid === bundle.DataAssetID,
+        ) as BundleAsset;
+        return {
+          displayName: asset.displayName,
+          displayIcon: media(asset.picture),
+          items: bundle.Items.map((item: Json) => ({
+            item: itemOf(item.Item.ItemID),
+            basePrice: String(item.BasePrice),
+            discountedPrice: String(item.DiscountedPrice),
+          })),
+          totalBaseCost: String(bundle.TotalBaseCost[PREMIUM_CURRENCY_ID]),
+          totalDiscountedCost: String(bundle.TotalDiscountedCost[PREMIUM_CURRENCY_ID]),
+          remainingSeconds: bundle.DurationRemainingInSeconds,
+        };
+      }),
+    );
+    // A player title has its text and no picture; some items are free.
+    const title = bundles[0]!.items.find((entry) => entry.item.titleText !== "")!;
+    expect(title.item.displayIcon).toBe("");
+    expect(bundles[0]!.items.some((entry) => entry.discountedPrice === "0")).toBe(true);
+
+    const accessories = await read.accessoryStore;
+    expect(accessories?.remainingSeconds).toBe(
+      front.AccessoryStore.AccessoryStoreRemainingDurationInSeconds,
+    );
+    expect(accessories?.offers.map((offer) => ({ ...offer }))).toEqual(
+      front.AccessoryStore.AccessoryStoreOffers.map((offer: Json) => ({
+        item: itemOf(offer.Offer.Rewards[0].ItemID),
+        price: String(offer.Offer.Cost[EARNED_CURRENCY_ID]),
+      })),
+    );
+  });
+
+  it("sends the sections' requests after the storefront, a few at a time, beside the daily ones", async () => {
+    const { read, recording } = wholeStore();
+    await Promise.all(Object.values(read));
+    const urls = recording.exchanges.map(({ request }) => new URL(request.url).pathname);
+    const storefrontAt = urls.findIndex((url) => url.includes("/storefront/"));
+    expect(storefrontAt).toBe(2);
+    const sectionUrls = urls.slice(3).filter((url) => !url.includes("/weapons/skinlevels/"));
+    expect(sectionUrls.some((url) => url.startsWith("/assets/v1/bundles/"))).toBe(true);
+    for (const prefix of ["buddies/levels", "sprays", "playercards", "playertitles"]) {
+      expect(sectionUrls.some((url) => url.startsWith(`/assets/v1/${prefix}/`))).toBe(true);
+    }
+    // 6 bonus items, 2 bundle assets and their items, 4 accessories, and the 4 daily items.
+    const bundleItems = front.FeaturedBundle.Bundles.reduce(
+      (sum: number, bundle: Json) => sum + bundle.Items.length,
+      0,
+    );
+    expect(urls.length).toBe(3 + 4 + 6 + 2 + bundleItems + 4);
+    expect(recording.mostInFlight).toBeGreaterThan(1);
+    // The daily read's own requests stay one at a time, so they never wait for more than the
+    // sections' few.
+    expect(recording.mostInFlight).toBeLessThanOrEqual(SECTION_REQUESTS_AT_ONCE + 1);
+  });
+});
+
+describe("absent and empty sections", () => {
+  it.each<[string, AnswerEdit[], () => StoredAccount, string]>([
+    ["no bonus store for demo-alt", [], () => alt, "bonusStore"],
+    [
+      "a bonus store without offers",
+      [
+        onStorefront((a) => {
+          a.BonusStore.BonusStoreOffers = [];
+        }),
+      ],
+      () => demo,
+      "bonusStore",
+    ],
+    [
+      "no featured bundles",
+      [
+        onStorefront((a) => {
+          a.FeaturedBundle.Bundles = [];
+        }),
+      ],
+      () => demo,
+      "bundles",
+    ],
+    [
+      "no FeaturedBundle",
+      [
+        onStorefront((a) => {
+          delete a.FeaturedBundle;
+        }),
+      ],
+      () => demo,
+      "bundles",
+    ],
+    [
+      "an empty accessory store",
+      [
+        onStorefront((a) => {
+          a.AccessoryStore.AccessoryStoreOffers = [];
+        }),
+      ],
+      () => demo,
+      "accessoryStore",
+    ],
+    [
+      "a null accessory store",
+      [
+        onStorefront((a) => {
+          a.AccessoryStore = null;
+        }),
+      ],
+      () => demo,
+      "accessoryStore",
+    ],
+  ])("%s is none, and the rest is read", async (_, edits, account, section) => {
+    const { read } = wholeStore(edits, account);
+    const value = await read[section as keyof typeof read];
+    expect(value).toEqual(section === "bundles" ? [] : null);
+    await expect(read.daily).resolves.toHaveLength(4);
+    for (const [name, other] of Object.entries(read)) {
+      if (name !== section) await expect(other).resolves.toBeTruthy();
+    }
+  });
+});
+
+describe("a section's own failure", () => {
+  it.each<[string, () => void, AnswerEdit[], "bonusStore" | "bundles" | "accessoryStore", RegExp]>([
+    [
+      "a bundle's metadata answered 500",
+      () => world.sandbox.setFault("bundle-assets", { kind: "status", status: 500 }),
+      [],
+      "bundles",
+      /Bundle request failed with status 500/,
+    ],
+    [
+      "an accessory's metadata not JSON",
+      () => world.sandbox.setFault("accessory-assets", { kind: "malformed" }),
+      [],
+      "accessoryStore",
+      /not JSON/,
+    ],
+    [
+      "a bonus discount that is no percent",
+      () => {},
+      [
+        onStorefront((a) => {
+          a.BonusStore.BonusStoreOffers[2].DiscountPercent = 250;
+        }),
+      ],
+      "bonusStore",
+      /percent/,
+    ],
+    [
+      "a bundle item without a price",
+      () => {},
+      [
+        onStorefront((a) => {
+          delete a.FeaturedBundle.Bundles[1].Items[0].DiscountedPrice;
+        }),
+      ],
+      "bundles",
+      /price/,
+    ],
+    [
+      "an accessory priced in another currency",
+      () => {},
+      [
+        onStorefront((a) => {
+          a.AccessoryStore.AccessoryStoreOffers[0].Offer.Cost = { [PREMIUM_CURRENCY_ID]: 5 };
+        }),
+      ],
+      "accessoryStore",
+      /price/,
+    ],
+    [
+      `more than ${MAX_SECTION_ENTRIES} bonus offers`,
+      () => {},
+      [
+        onStorefront((a) => {
+          const offers = a.BonusStore.BonusStoreOffers;
+          a.BonusStore.BonusStoreOffers = Array.from(
+            { length: 65 },
+            (_, k) => offers[k % offers.length],
+          );
+        }),
+      ],
+      "bonusStore",
+      /lists 65 entries in "BonusStoreOffers"; at most 64 are shown/,
+    ],
+    [
+      `more than ${MAX_SECTION_ENTRIES} items in a bundle`,
+      () => {},
+      [
+        onStorefront((a) => {
+          const items = a.FeaturedBundle.Bundles[0].Items;
+          a.FeaturedBundle.Bundles[0].Items = Array.from(
+            { length: 65 },
+            (_, k) => items[k % items.length],
+          );
+        }),
+      ],
+      "bundles",
+      /at most 64/,
+    ],
+    [
+      "a picture address that is no web address",
+      () => {},
+      [
+        {
+          where: (url) => url.includes("/v1/buddies/levels/"),
+          change: (answer) => {
+            answer.data.displayIcon = "javascript:alert(1)";
+          },
+        },
+      ],
+      "accessoryStore",
+      /not an http or https address/,
+    ],
+    [
+      "a video address that is no web address",
+      () => {},
+      [
+        {
+          where: (url) => url.includes("/v1/weapons/skinlevels/"),
+          change: (answer) => {
+            answer.data.streamedVideo = "file:///etc/passwd";
+          },
+        },
+      ],
+      "bonusStore",
+      /not an http or https address/,
+    ],
+  ])("%s fails that section only", async (label, fault, edits, section, message) => {
+    fault();
+    const { read } = wholeStore(edits);
+    await expect(read[section]).rejects.toThrow(message);
+    await expect(read[section]).rejects.toMatchObject({
+      message: expect.not.stringMatching(/[0-9a-f]{8}-[0-9a-f]{4}/),
+    });
+    // Bundles hold skins and accessories too: a fault of their metadata reaches them as well.
+    const reached: Record<string, string[]> = {
+      "a video address that is no web address": ["daily", "bundles"],
+      "an accessory's metadata not JSON": ["bundles"],
+      "a picture address that is no web address": ["bundles"],
+    };
+    for (const [name, other] of Object.entries(read)) {
+      if (name === section) continue;
+      if (reached[label]?.includes(name)) await expect(other).rejects.toThrow(message);
+      else await expect(other).resolves.toBeTruthy();
+    }
+  });
+
+  it("an item of an unknown type is shown as UNKNOWN ITEM without a picture, and is not looked up", async () => {
+    world.sandbox.setFault("storefront", { kind: "unknown-item-type" });
+    const { read, recording } = wholeStore();
+    const bundles = await read.bundles;
+    const accessories = await read.accessoryStore;
+    for (const item of [bundles[0]!.items.at(-1)!.item, accessories!.offers.at(-1)!.item]) {
+      expect({ ...item }).toEqual({
+        displayName: UNKNOWN_ITEM_NAME,
+        displayIcon: "",
+        streamedVideo: "",
+        titleText: "",
+      });
+    }
+    expect(bundles[0]!.items.at(-2)!.item.displayName).not.toBe(UNKNOWN_ITEM_NAME);
+    const lastAccessory = front.AccessoryStore.AccessoryStoreOffers.at(-1).Offer.Rewards[0].ItemID;
+    expect(recording.exchanges.some(({ request }) => request.url.endsWith(lastAccessory))).toBe(
+      false,
+    );
+  });
+
+  it("a failed storefront read fails every part with the same error", async () => {
+    world.sandbox.setFault("storefront", { kind: "status", status: 503 });
+    const { read, recording } = wholeStore();
+    for (const part of Object.values(read)) {
+      await expect(part).rejects.toMatchObject({ code: "HTTP_STATUS", status: 503 });
+    }
+    expect(recording.exchanges).toHaveLength(3);
+  });
+
+  it("no chosen account fails every part before any request", async () => {
+    const recording = recordingHttp(nodeHttp);
+    const read = new SkinStore(
+      world.ports({ current: null, http: recording.port }),
+    ).getWholeStore();
+    for (const part of Object.values(read)) {
+      await expect(part).rejects.toMatchObject({ code: "STORE_NO_ACCOUNT" });
+    }
+    expect(recording.exchanges).toHaveLength(0);
+  });
+});

@@ -1,0 +1,48 @@
+// One read of the whole store: the credentials and the storefront once, then the daily offers
+// and the three other sections side by side. The daily offers are read exactly as `getSkin`
+// reads them; each section's requests start when the storefront answer is there, share a small
+// pool of requests at a time (so the daily requests never wait behind them) and run in parallel
+// with each other. A failed storefront read fails everything; a section's own failure fails only
+// that section.
+import type { Skin } from "../models/store_item";
+import type { AccessoryStore, BonusStore, Bundle } from "../models/store_sections";
+import { dailyOffersOf } from "./daily_offers";
+import { limitedHttp } from "./request_pool";
+import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
+import { CredentialSession } from "./store_credentials";
+import type { SkinStorePorts } from "./store_ports";
+import { readStorefront } from "./storefront";
+
+/** How many of the sections' requests may be under way at once. */
+export const SECTION_REQUESTS_AT_ONCE = 4;
+
+export interface WholeStoreRead {
+  /** What `getSkin` yields, its failure included. */
+  readonly daily: Promise<Skin[]>;
+  /** Null while no bonus store runs. */
+  readonly bonusStore: Promise<BonusStore | null>;
+  /** None when the answer features no bundles. */
+  readonly bundles: Promise<Bundle[]>;
+  /** Null when the accessory store has no offers. */
+  readonly accessoryStore: Promise<AccessoryStore | null>;
+}
+
+export function readWholeStore(ports: SkinStorePorts): WholeStoreRead {
+  const front = CredentialSession.open(ports).then(async (session) => ({
+    session,
+    storefront: await readStorefront(session),
+  }));
+  const sectionPorts: SkinStorePorts = {
+    ...ports,
+    http: limitedHttp(ports.http, SECTION_REQUESTS_AT_ONCE),
+  };
+  const read: WholeStoreRead = {
+    daily: front.then(({ session, storefront }) => dailyOffersOf(ports, session, storefront)),
+    bonusStore: front.then(({ storefront }) => readBonusStore(sectionPorts, storefront)),
+    bundles: front.then(({ storefront }) => readBundles(sectionPorts, storefront)),
+    accessoryStore: front.then(({ storefront }) => readAccessoryStore(sectionPorts, storefront)),
+  };
+  // A caller that has shown the daily failure need not wait for the sections' (the same one).
+  for (const part of Object.values(read)) (part as Promise<unknown>).catch(() => {});
+  return read;
+}
