@@ -133,9 +133,8 @@ describe("the whole store", () => {
     );
     expect(urls.length).toBe(3 + 4 + 6 + 2 + bundleItems + 4);
     expect(recording.mostInFlight).toBeGreaterThan(1);
-    // The daily read's own requests stay one at a time, so they never wait for more than the
-    // sections' few.
-    expect(recording.mostInFlight).toBeLessThanOrEqual(SECTION_REQUESTS_AT_ONCE + 1);
+    // The daily read's item requests go out together, beside the sections' few at a time.
+    expect(recording.mostInFlight).toBeLessThanOrEqual(SECTION_REQUESTS_AT_ONCE + 4);
   });
 });
 

@@ -100,8 +100,8 @@ function accountKey(account: { username: string; region: string }): string {
 
 /**
  * The credentials of `account`: the entitlements token (whose answer's status goes to the debug
- * log when it is requested), then the player id, each kept or obtained, each step waiting for
- * the one before. The first failure ends the sequence with its error; no later request is sent.
+ * log when it is requested) and the player id, each kept or obtained. A failure of either fails
+ * them, the entitlement request's first.
  */
 async function obtainCredentials(
   ports: SkinStorePorts,
@@ -110,14 +110,16 @@ async function obtainCredentials(
 ): Promise<Obtained> {
   const { region, accessToken } = account;
   const key = accountKey(account);
+  // Both need only the access token: they are sent together, and taken in the steps' order, so
+  // that when both fail the failure is the entitlement request's.
   const entitlements = memory.entitlementsToken(key, accessToken, () =>
     requestEntitlementsToken(accessToken, {
       http: loggingStatus(ports.http, ports.log),
       entitlementServiceUrl: ports.addresses.entitlementServiceUrl,
     }),
   );
-  const entitlementsToken = await entitlements.value;
   const player = memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken));
+  const entitlementsToken = await entitlements.value;
   const playerId = await player.value;
   return {
     credentials: { region, accessToken, entitlementsToken, playerId },
@@ -210,9 +212,9 @@ function playerDataRequest(
 }
 
 /**
- * The current account's credentials: its record, then the entitlements token, then the player
- * id, kept ones where the ports' memory has them. Fails before any request when no account is
- * chosen, and with the first failing request's error otherwise; no later request is sent.
+ * The current account's credentials: its record, then the entitlements token and the player id
+ * together, kept ones where the ports' memory has them. Fails before any request when no account
+ * is chosen, and otherwise with the entitlement request's failure, else the identity request's.
  */
 export async function getStoreCredentials(ports: SkinStorePorts): Promise<StoreCredentials> {
   return (await CredentialSession.open(ports)).credentials();

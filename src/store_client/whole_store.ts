@@ -6,12 +6,11 @@
 // that section.
 import type { Skin } from "../models/store_item";
 import type { AccessoryStore, BonusStore, Bundle } from "../models/store_sections";
-import { dailyOffersOf } from "./daily_offers";
+import { dailyOffersOf, startStorefront } from "./daily_offers";
 import { limitedHttp } from "./request_pool";
 import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
 import { CredentialSession } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
-import { readStorefront } from "./storefront";
 
 /** How many of the sections' requests may be under way at once. */
 export const SECTION_REQUESTS_AT_ONCE = 4;
@@ -28,16 +27,18 @@ export interface WholeStoreRead {
 }
 
 export function readWholeStore(ports: SkinStorePorts): WholeStoreRead {
-  const front = CredentialSession.open(ports).then(async (session) => ({
-    session,
-    storefront: await readStorefront(session),
-  }));
+  const front = CredentialSession.open(ports).then(async (session) => {
+    const read = await startStorefront(ports, session);
+    return { session, storefront: await read.storefront, offersList: read.offersList };
+  });
   const sectionPorts: SkinStorePorts = {
     ...ports,
     http: limitedHttp(ports.http, SECTION_REQUESTS_AT_ONCE),
   };
   const read: WholeStoreRead = {
-    daily: front.then(({ session, storefront }) => dailyOffersOf(ports, session, storefront)),
+    daily: front.then(({ session, storefront, offersList }) =>
+      dailyOffersOf(ports, session, storefront, offersList),
+    ),
     bonusStore: front.then(({ storefront }) => readBonusStore(sectionPorts, storefront)),
     bundles: front.then(({ storefront }) => readBundles(sectionPorts, storefront)),
     accessoryStore: front.then(({ storefront }) => readAccessoryStore(sectionPorts, storefront)),
