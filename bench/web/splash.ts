@@ -75,7 +75,8 @@ function countStartWork(target: WebTarget, paths: Paths): Promise<StartWork> {
   });
 }
 
-export async function splashFirstFrame(target: WebTarget): Promise<Section> {
+/** `version` names the version measured in the title, when it is not this checkout's. */
+export async function splashFirstFrame(target: WebTarget, version?: string): Promise<Section> {
   const chunks = initialChunks(target.manifest);
   const stylesheet = target.manifest[chunks[0]!]?.css?.[0];
   if (stylesheet === undefined) throw new Error("The entry chunk has no stylesheet");
@@ -100,7 +101,7 @@ export async function splashFirstFrame(target: WebTarget): Promise<Section> {
   const part = (pick: (m: SplashMoments) => number | undefined) => ms(median(values(pick)));
 
   return {
-    title: "First frame of the splash",
+    title: `First frame of the splash${version === undefined ? "" : ` (${version})`}`,
     intro: [
       `The web build served locally by the app server, the sandbox services beside it; Debian's Chromium ${target.chromiumVersion}, headless, at phone size (390×844). ` +
         `A fresh browser context for each of ${RUNS} runs after ${WARM_UPS} warm-up runs, so each is a first start with empty storage: the secret-field key is made and both box files are created.`,

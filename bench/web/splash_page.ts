@@ -44,7 +44,10 @@ export const OBSERVE_SPLASH = `(() => {
         const name = entry.identifier.replace("oriel-splash-logo-", "");
         if (name in logos && entry.naturalWidth > 0 && !(name in entries)) entries[name] = entry;
       }
-      if ("first" in entries && "react" in entries) resolve(entries);
+      // A version whose page draws no splash of its own has React's logo as its first frame.
+      if ("react" in entries && ("first" in entries || !("first" in window.orielLogosInPage))) {
+        resolve({ first: entries.first ?? entries.react, react: entries.react });
+      }
     }).observe({ type: "element", buffered: true });
   });
   window.orielLogosInPage = {};

@@ -160,6 +160,8 @@ export async function dailyOffersOf(
 
 /** The current account's daily offers, in the storefront's order. */
 export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
+  // The items' box opens while the credentials are obtained.
+  ports.memory?.items.prepare(ports);
   const session = await CredentialSession.open(ports);
   const read = await startStorefront(ports, session);
   return dailyOffersOf(ports, session, await read.storefront, read.offersList);

@@ -65,6 +65,11 @@ export class ItemDetailsCache {
     return this.#box;
   }
 
+  /** Starts opening the box, so that a read's first lookup need not wait for it. */
+  prepare(ports: SkinStorePorts): void {
+    void this.#openBox(ports);
+  }
+
   /** A kept entry that may be shown now: a record as the adapter reads it, read within the
    * last day (and not after now), with addresses a page may load. */
   #usable(entry: unknown): entry is ItemDetailsRecord {

@@ -27,6 +27,8 @@ export interface WholeStoreRead {
 }
 
 export function readWholeStore(ports: SkinStorePorts): WholeStoreRead {
+  // The items' box opens while the credentials are obtained.
+  ports.memory?.items.prepare(ports);
   const front = CredentialSession.open(ports).then(async (session) => {
     const read = await startStorefront(ports, session);
     return { session, storefront: await read.storefront, offersList: read.offersList };
