@@ -1,16 +1,42 @@
 // The home screen of the current account: the daily store and the settings, switched by the
 // bottom navigation bar. Every new home screen starts on the Store tab.
 import Box from "@mui/material/Box";
-import { lazy, Suspense, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, lazy, Suspense, useLayoutEffect, useRef, useState } from "react";
 import { safeArea } from "../ui/safe_area";
 import { BackgroundPicture } from "../widgets/background_picture";
 import { HomeNavigationBar, type TapSource } from "./home_navigation_bar";
 import { type StoreRead, startStoreRead } from "./store_read";
 
-const SkinsScreen = lazy(async () => ({ default: (await import("./skins_screen")).SkinsScreen }));
-const SettingsScreen = lazy(async () => ({
-  default: (await import("./settings_screen")).SettingsScreen,
-}));
+/**
+ * A tab's page, in a chunk of its own. Its loading starts with this module's (which the login
+ * screen loads while the user chooses an account), and a page whose chunk is in is drawn at once:
+ * one that React has to wait for is revealed on React's own timer, well after its data may have
+ * come.
+ */
+interface TabChunk<P> {
+  loaded?: ComponentType<P>;
+  readonly waiting: ComponentType<P>;
+}
+
+function tabChunk<P extends object>(load: () => Promise<ComponentType<P>>): TabChunk<P> {
+  const loading = () =>
+    load().then((page) => {
+      chunk.loaded = page;
+      return page;
+    });
+  const chunk: TabChunk<P> = { waiting: lazy(async () => ({ default: await loading() })) };
+  loading().catch(() => undefined);
+  return chunk;
+}
+
+/** Draws the chunk's page; each showing keeps the component it began with. */
+function TabPage<P extends object>({ chunk, props }: { chunk: TabChunk<P>; props: P }) {
+  const [Page] = useState<ComponentType<P>>(() => chunk.loaded ?? chunk.waiting);
+  return <Page {...props} />;
+}
+
+const skinsPage = tabChunk(async () => (await import("./skins_screen")).SkinsScreen);
+const settingsPage = tabChunk(async () => (await import("./settings_screen")).SettingsScreen);
 
 const STORE = 0;
 const SETTINGS = 1;
@@ -59,9 +85,11 @@ export function HomeMain() {
         >
           <Suspense fallback={null}>
             {tab === SETTINGS ? (
-              <SettingsScreen />
+              <TabPage key="settings" chunk={settingsPage} props={{}} />
             ) : (
-              storeRead !== null && <SkinsScreen read={storeRead} />
+              storeRead !== null && (
+                <TabPage key="store" chunk={skinsPage} props={{ read: storeRead }} />
+              )
             )}
           </Suspense>
         </Box>
