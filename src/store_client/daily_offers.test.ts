@@ -257,7 +257,7 @@ describe("a failed offers read", () => {
         }),
       ],
       error: { code: "STORE_ANSWER" },
-      sent: 4,
+      sent: 7,
     },
     {
       name: "a storefront answer of 403 (no older address is tried)",
@@ -288,7 +288,7 @@ describe("a failed offers read", () => {
       fault: viaOffersList,
       edits: [offers((list) => list.filter((offer) => offer.OfferID !== second()))],
       error: { code: "STORE_ANSWER" },
-      sent: 6,
+      sent: 8,
     },
     {
       name: "a daily offer whose price is not a number",
@@ -301,19 +301,19 @@ describe("a failed offers read", () => {
       name: "an item request answered 404",
       fault: fault("assets", { kind: "status", status: 404, after: 2 }),
       error: { code: "HTTP_STATUS", status: 404 },
-      sent: 6,
+      sent: 7,
     },
     {
       name: "an item answer without the name and icon",
       fault: fault("assets", { kind: "missing-members", after: 1 }),
       error: { code: "STORE_ANSWER" },
-      sent: 5,
+      sent: 7,
     },
     {
       name: "an item answer that is not JSON",
       fault: fault("assets", { kind: "malformed" }),
       error: { code: "STORE_ANSWER" },
-      sent: 4,
+      sent: 7,
     },
     ...[
       "javascript:alert(1)",
@@ -330,7 +330,7 @@ describe("a failed offers read", () => {
           }, second),
         ],
         error: { code: "STORE_ANSWER" },
-        sent: 5,
+        sent: 7,
       }),
     ),
     ...["blob:http://127.0.0.1/x", "javascript:void 0", 42].map(
@@ -342,9 +342,10 @@ describe("a failed offers read", () => {
           }, second),
         ],
         error: { code: "STORE_ANSWER" },
-        sent: 5,
+        sent: 7,
       }),
     ),
+    // The item requests of a read go out together: all of them are sent before any answer is read.
   ])("fails the whole read: $name", async ({ fault, edits, error, sent }) => {
     fault?.();
     const { store, recording } = storeWith(edits);

@@ -1,7 +1,8 @@
 // `SkinStore`, the app's client of the store services: the daily offers, the store's other
-// sections and the wallet of the current account. It holds no state: every read builds the account's credentials afresh
-// (entitlements token, then player id) before its own requests, and nothing is cached between
-// reads, so several reads may run at once without meeting.
+// sections and the wallet of the current account. It holds no state of its own; what does not
+// change between reads (the player id and the entitlements token of the account's access token,
+// the details of the items) is kept in the ports' memory (store_memory.ts), which reads running
+// at once share.
 //
 // Failures: `getSkin` and `getSkinData` fail with the error of the step that failed, whose
 // message is the readable description the error screen shows (it never holds a token, a player
