@@ -1,23 +1,27 @@
-// Store-tap benchmark: how long a tap on the Store tab takes to put the new daily offers on
-// screen, as a ratio to the sequential floor of the read behind it, and how long until the whole
-// page (the bonus store, bundles and accessories too) is filled in. The floor is the sandbox's
-// fixed latency times the seven requests the offers read makes one after another (entitlement,
-// identity, storefront with the prices, four item details); the wallet read and the other
-// sections' requests run beside it.
+// Store-tap benchmark: how long the store takes to put the new daily offers on screen, as a ratio
+// to the network's floor of the read behind it. Requests that need only what is already known go
+// out together, so the floor is the sandbox's fixed latency times the read's waves of requests:
+//
+//   - cold, the first read after a start with nothing kept: three waves (entitlement and identity;
+//     storefront and wallet; the four items' details), timed from the answer of the stored-token
+//     check that the tap on the account card makes (the home screen opens then);
+//   - warm, a tap on the Store tab with everything kept (credentials, item details): one wave
+//     (storefront and wallet), timed from the tap's pointerdown, both while the store is shown (a
+//     rebuild in place) and coming from Settings (a new page).
 //
 // It builds the app for a sandbox on a free port, serves it with the app server, signs the demo
-// account in through the login screen in Debian's Chromium, then taps the Store tab N times
-// while the store is shown (a rebuild in place) and N times coming from Settings (a new page).
-// Both ends of each measure are the page's own clock: the tap is the pointerdown event's time
-// stamp; the end is the first animation frame after the new result's cards are in the DOM with
-// every picture in them decoded. A rebuild keeps the card elements (the list's order is their
-// identity), so the new result is told apart by the countdown line, which is a new element for
-// every result shown. The whole page ends likewise: the first frame after every other section's
-// countdown lines are new elements and every picture of the page is decoded.
+// account in through the login screen in Debian's Chromium, taps the Store tab N times in each
+// warm case, then starts the app afresh M times (the page reloaded, the item-details box removed)
+// and taps the account card. The end of each measure is the page's own clock: the first
+// animation frame after the new result's cards are in the DOM with every picture in them decoded.
+// A rebuild keeps the card elements (the list's order is their identity), so the new result is
+// told apart by the countdown line, which is a new element for every result shown.
 //
 // Usage: npx tsx bench/store_tap.ts. The Markdown section goes to standard output; progress goes
-// to standard error. Settings: STORE_TAP_RUNS (taps per case, default 15), STORE_TAP_LATENCIES
-// (comma-separated milliseconds, default "40,100"), CHROMIUM_PATH (default /usr/bin/chromium).
+// to standard error. Settings: STORE_TAP_RUNS (taps per warm case, default 15), STORE_TAP_COLD_RUNS
+// (cold starts, default 8), STORE_TAP_LATENCIES (comma-separated milliseconds, default "40,100"),
+// BENCH_APP_ROOT (the checkout whose app is built, default this one: for figures of another
+// version under the same measure), CHROMIUM_PATH (default /usr/bin/chromium).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -33,7 +37,11 @@ import {
 } from "../server/test_support/store_services";
 
 const ROOT = new URL("..", import.meta.url).pathname;
+const APP_ROOT = process.env.BENCH_APP_ROOT ?? ROOT;
+/** How the results name the version measured when it is not this checkout's. */
+const APP_LABEL = process.env.BENCH_APP_LABEL ?? APP_ROOT;
 const RUNS = wholeNumber("STORE_TAP_RUNS", 15);
+const COLD_RUNS = wholeNumber("STORE_TAP_COLD_RUNS", 8);
 const LATENCIES = (process.env.STORE_TAP_LATENCIES ?? "40,100")
   .split(",")
   .map((text) => Number(text.trim()));
@@ -41,10 +49,15 @@ if (LATENCIES.some((ms) => !Number.isInteger(ms) || ms < 1)) {
   throw new Error("STORE_TAP_LATENCIES must be whole numbers of milliseconds, at least 1");
 }
 const WARM_UP = 2;
-/** The requests the offers read makes one after another. */
-const CHAIN = 7;
-/** The store's other sections, each with countdown lines, as their panels are labelled. */
-const SECTIONS = ["Bonus Store", "Bundles", "Accessories"];
+type Kind = "cold" | "rebuild" | "switch";
+/** The waves of requests behind each measure: the network's floor is this many latencies. */
+const WAVES: Record<Kind, number> = { cold: 3, rebuild: 1, switch: 1 };
+/** The goals of the ratio to the floor, by latency, and of the fixed cost of a warm tap. */
+const GOALS: Record<"cold" | "warm", Record<number, number>> = {
+  cold: { 40: 1.3, 100: 1.2 },
+  warm: { 40: 2.0, 100: 1.4 },
+};
+const FIXED_COST_GOAL_MS = 40;
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 function wholeNumber(name: string, fallback: number): number {
@@ -71,7 +84,7 @@ function freePort(): Promise<number> {
 
 function build(outDir: string, sandboxPort: number): void {
   const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    cwd: ROOT,
+    cwd: APP_ROOT,
     env: { ...process.env, ORIEL_OUT_DIR: outDir, ORIEL_SANDBOX_PORT: String(sandboxPort) },
     stdio: ["ignore", process.stderr, process.stderr],
   });
@@ -107,11 +120,11 @@ interface Sample {
   /** The relay calls that started after the tap and ended before the new result's commit. */
   relays: { start: number; end: number }[];
   committedAt: number;
+  /** The first animation frame after the commit, pictures loaded or not. */
+  commitFrameAt: number;
   decodedAt: number;
   frameAt: number;
   cards: number;
-  /** The first frame after every section shows the new result, its pictures decoded. */
-  wholeAt: number;
 }
 
 /**
@@ -119,13 +132,12 @@ interface Sample {
  * stamps the next pointerdown, and waits for a countdown line that is another element. Runs in
  * the page; the result is left on window for `collect`.
  */
-function arm(sections: string[]): void {
-  type Armed = Window & { storeTapResult?: Promise<unknown>; storeTapWhole?: Promise<number> };
+function arm(): void {
+  type Armed = Window & { storeTapResult?: Promise<unknown> };
   const offers = () => document.querySelector('[role="list"][aria-label="Offers"]');
   const timer = () =>
     document.querySelector('[role="region"][aria-label="Daily offers"] [role="timer"]');
   const before = timer();
-  const oldTimers = new Set(document.querySelectorAll('[role="timer"]'));
   let tapAt = Number.NaN;
   let clickAt = Number.NaN;
   performance.clearResourceTimings();
@@ -149,6 +161,10 @@ function arm(sections: string[]): void {
       if (now === null || now === before || Number.isNaN(tapAt)) return;
       const committedAt = performance.now();
       watch.disconnect();
+      let commitFrameAt = Number.NaN;
+      requestAnimationFrame(() => {
+        commitFrameAt = performance.now();
+      });
       const pictures = [...(offers()?.querySelectorAll("img") ?? [])];
       Promise.all(pictures.map((picture) => picture.decode()))
         .then(() => {
@@ -166,6 +182,7 @@ function arm(sections: string[]): void {
                 end: entry.responseEnd,
               })),
               committedAt,
+              commitFrameAt: Number.isNaN(commitFrameAt) ? frameAt : commitFrameAt,
               decodedAt,
               frameAt,
               cards: offers()?.querySelectorAll('[role="listitem"]').length ?? 0,
@@ -176,35 +193,12 @@ function arm(sections: string[]): void {
     });
     watch.observe(document.body, { childList: true, subtree: true });
   });
-  (window as Armed).storeTapWhole = new Promise((resolve, reject) => {
-    const fresh = (name: string) => {
-      const panel = document.querySelector(`[role="region"][aria-label="${name}"]`);
-      const timers = [...(panel?.querySelectorAll('[role="timer"]') ?? [])];
-      return timers.length > 0 && timers.every((node) => !oldTimers.has(node));
-    };
-    const giveUp = setTimeout(() => reject(new Error("the sections did not all fill in")), 30_000);
-    const watch = new MutationObserver(() => {
-      if (Number.isNaN(tapAt) || !sections.every(fresh)) return;
-      watch.disconnect();
-      clearTimeout(giveUp);
-      const page = document.querySelector('section[aria-label="Store"]');
-      const pictures = [...(page?.querySelectorAll("img") ?? [])];
-      Promise.all(pictures.map((picture) => picture.decode()))
-        .then(() => requestAnimationFrame(() => resolve(performance.now())))
-        .catch(reject);
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-  });
 }
 
 async function collect(page: Page): Promise<Sample> {
-  const sample = (await page.evaluate(
+  return (await page.evaluate(
     () => (window as Window & { storeTapResult?: Promise<unknown> }).storeTapResult,
-  )) as Omit<Sample, "wholeAt">;
-  const wholeAt = (await page.evaluate(
-    () => (window as Window & { storeTapWhole?: Promise<number> }).storeTapWhole,
-  )) as number;
-  return { ...sample, wholeAt };
+  )) as Sample;
 }
 
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
@@ -222,13 +216,29 @@ async function signIn(page: Page, url: string): Promise<void> {
   await cards(page).first().waitFor({ timeout: 20_000 });
 }
 
+const openDemo = (page: Page) => page.getByRole("button", { name: /^Open DEMO/ });
+
 interface CaseResult {
   samples: Sample[];
-  /** Requests per tap by service, as the sandbox answered them (the most frequent count). */
+  /** Requests per measure by service, as the sandbox answered them (the most frequent count). */
   requests: Map<Service, number>;
 }
 
-async function measure(
+function countsOf(services: readonly Service[]): Map<Service, number> {
+  const count = new Map<Service, number>();
+  for (const service of services) count.set(service, (count.get(service) ?? 0) + 1);
+  return count;
+}
+
+function modes(counts: readonly Map<Service, number>[]): Map<Service, number> {
+  const requests = new Map<Service, number>();
+  for (const service of [...STORE_SERVICES, "other"] as const) {
+    requests.set(service, mode(counts.map((count) => count.get(service) ?? 0)));
+  }
+  return requests;
+}
+
+async function measureWarm(
   page: Page,
   log: RequestLog,
   latencyMs: number,
@@ -244,23 +254,74 @@ async function measure(
       await log.settle(80);
     }
     const from = log.services.length;
-    await page.evaluate(arm, SECTIONS);
+    await page.evaluate(arm);
     await storeTab(page).tap();
     const sample = await collect(page);
-    // The wallet is read again once the new result is shown; the next tap waits for it.
     await log.settle(latencyMs + 80);
     if (i < WARM_UP) continue;
     samples.push(sample);
-    const count = new Map<Service, number>();
-    for (const service of log.services.slice(from))
-      count.set(service, (count.get(service) ?? 0) + 1);
-    counts.push(count);
+    counts.push(countsOf(log.services.slice(from)));
   }
-  const requests = new Map<Service, number>();
-  for (const service of [...STORE_SERVICES, "other"] as const) {
-    requests.set(service, mode(counts.map((count) => count.get(service) ?? 0)));
+  return { samples, requests: modes(counts) };
+}
+
+/**
+ * A start with nothing kept: a new load of the page forgets what the reads keep in memory, and
+ * the item-details box is removed first (on a blank page of the app's origin, where the app does
+ * not run) from the Filesystem plugin's IndexedDB. Resolves on the login screen.
+ */
+async function startAfresh(page: Page, appUrl: string): Promise<void> {
+  const blank = new URL("/__bench_blank", appUrl).href;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
+  );
+  await page.goto(blank);
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("Disc");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction("FileStorage", "readwrite");
+      const files = tx.objectStore("FileStorage");
+      const all = files.getAllKeys();
+      all.onsuccess = () => {
+        for (const key of all.result) {
+          if (String(key).startsWith("/DATA/itemdetails.")) files.delete(key);
+        }
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+  await page.goto(appUrl);
+  // The splash runs on the real clock (about 3.3 s).
+  await openDemo(page).waitFor({ timeout: 20_000 });
+}
+
+async function measureCold(
+  page: Page,
+  log: RequestLog,
+  latencyMs: number,
+  appUrl: string,
+): Promise<CaseResult> {
+  const samples: Sample[] = [];
+  const counts: Map<Service, number>[] = [];
+  for (let i = 0; i < 1 + COLD_RUNS; i++) {
+    await startAfresh(page, appUrl);
+    await log.settle(80);
+    const from = log.services.length;
+    await page.evaluate(arm);
+    await openDemo(page).tap();
+    const sample = await collect(page);
+    await log.settle(latencyMs + 80);
+    if (i < 1) continue;
+    samples.push(sample);
+    counts.push(countsOf(log.services.slice(from)));
   }
-  return { samples, requests };
+  return { samples, requests: modes(counts) };
 }
 
 function median(values: number[]): number {
@@ -277,7 +338,7 @@ function mode(values: number[]): number {
 
 interface Row {
   latencyMs: number;
-  kind: "rebuild" | "switch";
+  kind: Kind;
   result: CaseResult;
 }
 
@@ -286,62 +347,115 @@ const ms = (value: number) => value.toFixed(0);
 type Call = Sample["relays"][number];
 
 /**
- * The sequential chain behind the result: from the last call answered before the commit, back
- * through the call answered last before each one started. The wallet's calls beside it drop out.
+ * Where a measure starts: a warm tap's pointerdown; for a cold start, the answer of the
+ * stored-token check (the first relay call after the tap), when the home screen opens.
  */
-function chainOf(sample: Sample): Call[] {
-  const calls = [...sample.relays].sort((x, y) => x.end - y.end);
+function startOf(sample: Sample, kind: Kind): { at: number; check?: Call } {
+  if (kind !== "cold") return { at: sample.tapAt };
+  const check = [...sample.relays].sort((x, y) => x.start - y.start)[0];
+  return { at: check?.end ?? sample.tapAt, check };
+}
+
+/**
+ * The chain of waves behind the result: from the last call answered before the commit, back
+ * through the call answered last before each one started. Calls beside them (the other calls of
+ * a wave) drop out; the chain has one call per wave.
+ */
+function chainOf(calls: readonly Call[]): Call[] {
+  const sorted = [...calls].sort((x, y) => x.end - y.end);
   const chain: Call[] = [];
-  let link = calls.at(-1);
+  let link = sorted.at(-1);
   while (link) {
     chain.unshift(link);
     const start = link.start;
-    link = calls.filter((call) => call.end <= start).at(-1);
+    link = sorted.filter((call) => call.end <= start).at(-1);
   }
   return chain;
 }
 
-/** Where one tap's time went, in milliseconds; the parts add up to the whole. */
-function partsOf(sample: Sample, latencyMs: number) {
-  const chain = chainOf(sample);
+/** Where one measure's time went, in milliseconds; the parts add up to the whole. */
+function partsOf(sample: Sample, kind: Kind, latencyMs: number) {
+  const { at, check } = startOf(sample, kind);
+  const chain = chainOf(sample.relays.filter((call) => call !== check && call.start >= at));
   const first = chain[0];
   const last = chain.at(-1);
-  const beforeFirst = first ? first.start - sample.clickAt : 0;
   const relay = chain.reduce((sum, call) => sum + (call.end - call.start - latencyMs), 0);
   let between = 0;
   for (let i = 1; i < chain.length; i++) {
     between += (chain[i]?.start ?? 0) - (chain[i - 1]?.end ?? 0);
   }
+  // A cold read's pictures are not in the browser's cache yet: they come in a wave of their own
+  // after the commit, which the floor of the read leaves out. Its end is the frame after the
+  // commit; the pictures' time is told apart.
+  const end = kind === "cold" ? sample.commitFrameAt : sample.frameAt;
+  const total = end - at;
   return {
+    total,
+    pictures: sample.frameAt - sample.commitFrameAt,
+    fixed: total - WAVES[kind] * latencyMs,
+    tapToCards: sample.frameAt - sample.tapAt,
+    check: check ? check.end - sample.tapAt : 0,
     links: chain.length,
-    click: sample.clickAt - sample.tapAt,
-    beforeFirst,
+    beforeFirst: first ? first.start - at : 0,
     relay,
     between,
-    render: sample.committedAt - (last?.end ?? sample.tapAt),
-    decode: sample.decodedAt - sample.committedAt,
-    frame: sample.frameAt - sample.decodedAt,
+    render: sample.committedAt - (last?.end ?? at),
+    decode: kind === "cold" ? 0 : sample.decodedAt - sample.committedAt,
+    frame:
+      kind === "cold"
+        ? sample.commitFrameAt - sample.committedAt
+        : sample.frameAt - sample.decodedAt,
   };
 }
 
-function tableRow({ latencyMs, kind, result }: Row): string {
-  const { samples } = result;
-  const floor = CHAIN * latencyMs;
-  const total = median(samples.map((s) => s.frameAt - s.tapAt));
-  const ratios = samples.map((s) => (s.frameAt - s.tapAt) / floor);
-  const parts = samples.map((s) => partsOf(s, latencyMs));
-  const part = (pick: (p: (typeof parts)[number]) => number) => ms(median(parts.map(pick)));
-  const label = kind === "rebuild" ? "Store → Store (rebuild)" : "Settings → Store";
-  const whole = median(samples.map((s) => s.wholeAt - s.tapAt));
-  return (
-    `| ${latencyMs} | ${label} | ${floor} | ${ms(total)} | **${median(ratios).toFixed(2)}×** ` +
-    `| ${ms(whole)} | ${(whole / floor).toFixed(2)}× ` +
-    `| ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} ` +
-    `| ${part((p) => p.links)} | ${part((p) => p.click)} | ${part((p) => p.beforeFirst)} ` +
-    `| ${part((p) => p.relay)} ` +
-    `| ${part((p) => p.between)} | ${part((p) => p.render)} | ${part((p) => p.decode)} ` +
-    `| ${part((p) => p.frame)} |`
-  );
+const LABELS: Record<Kind, string> = {
+  cold: "cold: first read after a start",
+  rebuild: "warm: Store → Store (rebuild)",
+  switch: "warm: Settings → Store",
+};
+
+function summaryOf({ latencyMs, kind, result }: Row) {
+  const parts = result.samples.map((s) => partsOf(s, kind, latencyMs));
+  const floor = WAVES[kind] * latencyMs;
+  const ratios = parts.map((p) => p.total / floor);
+  const part = (pick: (p: (typeof parts)[number]) => number) => median(parts.map(pick));
+  return { floor, ratios, parts, part, ratio: median(ratios) };
+}
+
+function tableRow(row: Row): string {
+  const { floor, ratios, part, ratio } = summaryOf(row);
+  const cells = [
+    row.latencyMs,
+    LABELS[row.kind],
+    floor,
+    ms(part((p) => p.total)),
+    `**${ratio.toFixed(2)}×**`,
+    `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+    ms(part((p) => p.fixed)),
+    part((p) => p.links),
+    ms(part((p) => p.beforeFirst)),
+    ms(part((p) => p.relay)),
+    ms(part((p) => p.between)),
+    ms(part((p) => p.render)),
+    ms(part((p) => p.decode)),
+    ms(part((p) => p.frame)),
+  ];
+  return `| ${cells.join(" | ")} |`;
+}
+
+function verdict(row: Row): string {
+  const { ratio, part } = summaryOf(row);
+  const goal = GOALS[row.kind === "cold" ? "cold" : "warm"][row.latencyMs];
+  const fixed = part((p) => p.fixed);
+  const against =
+    goal === undefined
+      ? "no goal at this latency"
+      : `goal ≤ ${goal}×: ${ratio <= goal ? "met" : "missed"}`;
+  const fixedText =
+    row.kind === "cold"
+      ? `fixed cost ${ms(fixed)} ms; the cards' pictures, not yet in the browser's cache, came ${ms(part((p) => p.pictures))} ms later; the tap on the account card to the cards drawn with their pictures ${ms(part((p) => p.tapToCards))} ms, of which the stored-token check ${ms(part((p) => p.check))} ms`
+      : `fixed cost ${ms(fixed)} ms (goal ≤ ${FIXED_COST_GOAL_MS} ms: ${fixed <= FIXED_COST_GOAL_MS ? "met" : "missed"})`;
+  return `- ${row.latencyMs} ms, ${LABELS[row.kind]}: ${ratio.toFixed(2)}× (${against}); ${fixedText}.`;
 }
 
 function requestsText(row: Row): string {
@@ -350,42 +464,47 @@ function requestsText(row: Row): string {
 }
 
 function report(rows: Row[]): string {
+  const built = APP_ROOT === ROOT ? "this checkout's app" : `the app of the checkout ${APP_ROOT}`;
   const lines = [
-    "## Store tap: tap to cards drawn, and to the whole page",
+    `## Store tap: tap to cards drawn${APP_ROOT === ROOT ? "" : ` (${APP_LABEL})`}`,
     "",
-    `Debian Chromium (${CHROMIUM}), phone viewport 390×844 with touch, app built for the sandbox ` +
+    `Debian Chromium (${CHROMIUM}), phone viewport 390×844 with touch, ${built} built for the sandbox ` +
       "and served by the app server with its relay; the demo account signed in through the " +
-      `login screen. Every sandbox answer is held for a fixed latency. Each case is ${RUNS} taps ` +
-      `(after ${WARM_UP} warm-up taps), median shown. Floor = ${CHAIN} × latency: the offers read's ` +
-      "sequential chain (entitlement, identity, storefront with the prices, four item details). " +
-      "Time = pointerdown time stamp to the first animation frame after the new result's " +
-      "countdown line is in the DOM and every picture of its cards is decoded, both on the " +
-      "page's clock. Goal: within 1.2× of the floor. *Whole page* = the same tap to the first " +
-      "frame after the bonus store, the bundles and the accessories all show the new result " +
-      "(their countdown lines are new elements) and every picture of the page is decoded; its " +
-      "ratio is to the same floor.",
+      `login screen. Every sandbox answer is held for a fixed latency. Each warm case is ${RUNS} taps ` +
+      `(after ${WARM_UP} warm-up taps) with everything kept; the cold case is ${COLD_RUNS} starts ` +
+      "(after one more) with nothing kept: the page loaded anew (memory gone) with the item-details " +
+      "box removed, then a tap on the account card. Medians shown. Floor = waves × latency: the " +
+      "read's requests that must wait for one another, three for a cold read (entitlement and " +
+      "identity; storefront and wallet; the four items' details), one for a warm tap (storefront and " +
+      "wallet). Time = from the start (a warm tap's pointerdown; for the cold read the answer of " +
+      "the stored-token check the card's tap makes, when the home screen opens) to the first " +
+      "animation frame after the new result's countdown line is in the DOM and every picture of " +
+      "its cards is decoded (for the cold read, whose pictures are not in the browser's cache yet " +
+      "and come in a wave of their own, the first frame after that commit; the pictures' time is " +
+      "given under the table), all on the page's clock. *fixed* = time − floor: the cost beyond " +
+      "the network.",
     "",
-    "Time beyond the floor (medians, ms): *to click* = pointerdown to the click it " +
-      "becomes (the touch's own length as the browser automation delivers it); *to 1st call* = " +
-      "click to the first relay call of the chain (React's render, the read's start); *relay* = the chain's calls beyond " +
-      "the sandbox latency, all together (page → app server relay → sandbox and back, the " +
-      "relay's JSON and base64 both ways); *between* = the page's work between one answer and " +
-      "the next request, all together; *render* = last answer to the new result's commit " +
-      "(parsing, React); *decode* = commit to every card picture decoded; *frame* = to the next " +
-      "animation frame. *chain* = calls found in the chain (7 expected); the wallet's and the " +
-      "other sections' calls beside it are left out.",
+    "Where the rest goes (medians, ms): *to 1st call* = the start to the first relay call of the " +
+      "chain (the press's handler, or the home screen's commit, and the read's own start); *relay* = " +
+      "the chain's calls beyond the sandbox latency, all together (page → app server relay → " +
+      "sandbox and back, the relay's JSON and base64 both ways); *between* = the page's work " +
+      "between one wave's answer and the next wave's request, all together; *render* = last " +
+      "answer to the new result's commit (parsing, React); *decode* = commit to every card picture " +
+      "decoded; *frame* = to the next animation frame. *waves* = calls found in the chain, one per " +
+      "wave; the calls beside them are left out.",
     "",
-    "| latency (ms) | tap | floor (ms) | time (ms) | ratio | whole page (ms) | whole ratio " +
-      "| ratio range | chain | to click | to 1st call | relay | between | render | decode | frame |",
-    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
+    "| latency (ms) | measure | floor (ms) | time (ms) | ratio | ratio range | fixed (ms) | waves " +
+      "| to 1st call | relay | between | render | decode | frame |",
+    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...rows.map(tableRow),
     "",
-    "Sandbox requests per tap (most frequent count):",
+    "Against the goals:",
     "",
-    ...rows.map(
-      (row) =>
-        `- ${row.latencyMs} ms, ${row.kind === "rebuild" ? "rebuild" : "Settings → Store"}: ${requestsText(row)}`,
-    ),
+    ...rows.map(verdict),
+    "",
+    "Sandbox requests per measure (most frequent count):",
+    "",
+    ...rows.map((row) => `- ${row.latencyMs} ms, ${LABELS[row.kind]}: ${requestsText(row)}`),
   ];
   return `${lines.join("\n")}\n`;
 }
@@ -420,9 +539,12 @@ async function runAt(
       await signIn(page, app.url);
       await log.settle(latencyMs + 80);
       progress(`${latencyMs} ms: signed in; measuring`);
-      const rebuild = await measure(page, log, latencyMs, "rebuild");
-      const switched = await measure(page, log, latencyMs, "switch");
+      const rebuild = await measureWarm(page, log, latencyMs, "rebuild");
+      const switched = await measureWarm(page, log, latencyMs, "switch");
+      progress(`${latencyMs} ms: warm taps done; cold starts`);
+      const cold = await measureCold(page, log, latencyMs, app.url);
       return [
+        { latencyMs, kind: "cold", result: cold },
         { latencyMs, kind: "rebuild", result: rebuild },
         { latencyMs, kind: "switch", result: switched },
       ];

@@ -7,6 +7,7 @@ import sharp from "sharp";
 import { accountCards, openApp } from "./app";
 import { seriousFindings } from "./axe";
 import { smallHitAreas } from "./hit_areas";
+import { SECTION_TITLES, sectionRegion, sectionsNow, sectionsShown } from "./sections_now";
 import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
 import { account, seedStorage } from "./storage";
 import { expect, type StoreWorld, test } from "./store_world";
@@ -22,6 +23,14 @@ async function openStore(page: Page, store: StoreWorld, options: { clock?: "runn
   await store.openStore();
   if (options.clock === "running") await page.clock.resume();
   await expect(cards(page)).toHaveCount((await store.offersNow()).length);
+}
+
+/** Each of `locator`'s elements, in order, has the name of the same place in `names`. */
+async function expectNames(locator: Locator, names: string[]) {
+  await expect(locator).toHaveCount(names.length);
+  for (const [index, name] of names.entries()) {
+    await expect(locator.nth(index)).toHaveAccessibleName(name);
+  }
 }
 
 async function expectUsable(page: Page) {
@@ -78,6 +87,40 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
       "false",
     );
     await expectUsable(page);
+  });
+
+  test("the store page with every section, scrolled through", async ({ page, store }) => {
+    await openStore(page, store, { clock: "running" });
+    await sectionsShown(page, await sectionsNow(store));
+    await expect(page.getByRole("region", { name: "Wallet" })).toHaveAttribute(
+      "aria-busy",
+      "false",
+    );
+    expect(await seriousFindings(page), "serious findings of axe").toEqual([]);
+    // The hit areas are checked where they are on screen: each section brought into view.
+    for (const title of SECTION_TITLES) {
+      const section = sectionRegion(page, title);
+      await section.locator("[data-card-caption]").last().scrollIntoViewIfNeeded();
+      expect(await smallHitAreas(page), `controls under 48 by 48 in ${title}`).toEqual([]);
+    }
+  });
+
+  test("a bundle's sheet and a bonus card's sheet", async ({ page, store }) => {
+    await openStore(page, store, { clock: "running" });
+    const now = await sectionsNow(store);
+    await sectionsShown(page, now);
+    for (const [title, name] of [
+      ["Bundles", now.bundles.cards[0]!.name],
+      ["Bonus Store", now.bonus.cards[0]!.name],
+    ] as const) {
+      await sectionRegion(page, title).getByRole("button").first().click();
+      const sheet = page.getByRole("dialog", { name });
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(TRANSITION_MS);
+      await expectUsable(page);
+      await sheet.getByRole("button", { name: "Close" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    }
   });
 
   test("the details sheet", async ({ page, store }) => {
@@ -190,12 +233,89 @@ test.describe("names and landmarks", () => {
     }
   });
 
+  test("every section's card is named by its price and item, a bonus card with its discount", async ({
+    page,
+    store,
+  }) => {
+    await openStore(page, store);
+    const now = await sectionsNow(store);
+    await sectionsShown(page, now);
+    const named = (title: string, role: "button" | "group") =>
+      sectionRegion(page, title).getByRole("listitem").getByRole(role);
+    // Bonus cards and bundle cards open sheets: buttons. Accessory cards open nothing.
+    await expectNames(
+      named("Bonus Store", "button"),
+      now.bonus.cards.map((card) => `${card.price} : ${card.name}, ${card.percent}% off`),
+    );
+    await expectNames(
+      named("Bundles", "button"),
+      now.bundles.cards.map((card) => `${card.price} : ${card.name}`),
+    );
+    await expectNames(
+      named("Accessories", "group"),
+      now.accessories.cards.map((card) => `${card.price} : ${card.name}`),
+    );
+    await expect(sectionRegion(page, "Accessories").getByRole("button")).toHaveCount(0);
+    // The badge is read as part of its card's name, not on its own.
+    await expect(
+      sectionRegion(page, "Bonus Store").locator("[data-card-badge]").first(),
+    ).toHaveAttribute("aria-hidden", "true");
+  });
+
+  test("a tap on a bonus card's badge opens its sheet", async ({ page, store }) => {
+    await openStore(page, store);
+    const now = await sectionsNow(store);
+    await sectionsShown(page, now);
+    // The badge lies over the card: a tap on it is a tap on the card.
+    const badges = sectionRegion(page, "Bonus Store").locator("[data-card-badge]");
+    await badges.first().scrollIntoViewIfNeeded();
+    const badge = await badges.first().boundingBox();
+    await page.touchscreen.tap(badge!.x + badge!.width / 2, badge!.y + badge!.height / 2);
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(page.getByRole("dialog", { name: now.bonus.cards[0]!.name })).toBeVisible();
+  });
+
+  test("the sections' countdowns are named like the daily one, with their own lead", async ({
+    page,
+    store,
+  }) => {
+    await openStore(page, store);
+    const now = await sectionsNow(store);
+    await sectionsShown(page, now);
+    const spoken = (lead: string, seconds: number) => {
+      const hours = Math.floor(seconds / 3600);
+      const minutes = Math.floor(seconds / 60) % 60;
+      const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+      return [
+        lead,
+        ...(hours ? [unit(hours, "hour")] : []),
+        ...(minutes ? [unit(minutes, "minute")] : []),
+      ].join(" ");
+    };
+    // Several days left: the hours are not reduced modulo 24.
+    expect(now.bonus.seconds).toBeGreaterThan(48 * 3600);
+    const timers = (title: string) => sectionRegion(page, title).getByRole("timer");
+    await expect(timers("Bonus Store")).toHaveAccessibleName(spoken("Ends in", now.bonus.seconds));
+    await expectNames(
+      timers("Bundles"),
+      now.bundles.seconds.map((seconds) => spoken("Bundle ends in", seconds)),
+    );
+    await expect(timers("Accessories")).toHaveAccessibleName(
+      spoken("New accessories in", now.accessories.seconds),
+    );
+    // A minute on, it reads a minute less.
+    await page.clock.runFor(60_000);
+    await expect(timers("Bonus Store")).toHaveAccessibleName(
+      spoken("Ends in", now.bonus.seconds - 60),
+    );
+  });
+
   test("the countdown's name reads the time left to the minute, changing once a minute", async ({
     page,
     store,
   }) => {
     await openStore(page, store);
-    const timer = page.getByRole("timer");
+    const timer = page.getByRole("region", { name: "Daily offers" }).getByRole("timer");
     await expect(timer).toHaveAccessibleName("New store in 19 hours 55 minutes");
     await timer.evaluate((node) => {
       const changes = { names: 0, lines: 0 };

@@ -61,6 +61,27 @@ for (const [setting, moving] of [
       await expect(page.getByRole("button", { name: "New acc" })).toBeVisible();
     });
 
+    test(`a bundle's sheet and a bonus card's sheet ${moving ? "rise" : "appear in place"}`, async ({
+      page,
+      store,
+    }) => {
+      await store.openStore();
+      for (const [title, route] of [
+        ["Bundles", "bundle-details"],
+        ["Bonus Store", "skin-details"],
+      ] as const) {
+        const section = page.getByRole("region", { name: title, exact: true });
+        await section.getByRole("button").first().click();
+        const layer = page.locator(`[data-route=${route}]`);
+        await expect(layer).toHaveAttribute("data-route-status", "entering");
+        expect((await animatedProperties(layer)).some((p) => MOVING.test(p))).toBe(moving);
+        await page.clock.runFor(300);
+        await layer.getByRole("button", { name: "Close" }).click();
+        await page.clock.runFor(300);
+        await expect(layer).toHaveCount(0);
+      }
+    });
+
     test(`the details sheet ${moving ? "rises" : "appears in place"}, and its video ${moving ? "starts by itself" : "waits for the play button"}`, async ({
       page,
       store,

@@ -106,6 +106,53 @@ test.describe("start-up", () => {
     await expect(page.getByRole("button", { name: "New acc" })).toBeVisible();
   });
 
+  test("the page's first frame is the splash, and React's splash takes its place without a move", async ({
+    page,
+  }) => {
+    // The scripts are held back: what shows is the page alone, before any script has run.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.clock.install();
+    await page.goto("/", { waitUntil: "commit" });
+    const first = page.locator("[data-first-frame]");
+    const firstLogo = first.getByRole("img", { name: "Oriel" });
+    await expect(firstLogo).toBeVisible();
+    await expect(firstLogo).toHaveJSProperty("complete", true);
+    await expect(first).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    const viewport = page.viewportSize();
+    const shorter = Math.min(viewport?.width ?? 0, viewport?.height ?? 0);
+    const box = await firstLogo.boundingBox();
+    expect(box?.height).toBeCloseTo(shorter * 0.2, 0);
+    // Centred on the screen.
+    expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo((viewport?.width ?? 0) / 2, 0);
+    expect((box?.y ?? 0) + (box?.height ?? 0) / 2).toBeCloseTo((viewport?.height ?? 0) / 2, 0);
+    // It does not turn: the turn is React's, timed from React's start.
+    expect(await firstLogo.evaluate((img) => getComputedStyle(img).animationName)).toBe("none");
+
+    release();
+    const reactLogo = page.locator("[data-route=splash]").getByRole("img", { name: "Oriel" });
+    await expect(reactLogo).toBeVisible();
+    await expect(first).toHaveCount(0);
+    // The same place and size: its laid-out box, which the turn's transform leaves as it is.
+    const place = (img: HTMLImageElement) => {
+      const { offsetLeft, offsetTop, offsetWidth, offsetHeight } = img;
+      return [offsetLeft, offsetTop, offsetWidth, offsetHeight];
+    };
+    expect(await reactLogo.evaluate(place)).toEqual(
+      [box?.x, box?.y, box?.width, box?.height].map((n) => Math.round(n ?? 0)),
+    );
+    await expect(page.locator("[data-route=splash] [data-phase]")).toHaveAttribute(
+      "data-phase",
+      "turning",
+    );
+  });
+
   test.describe("on a device in dark mode", () => {
     test.use({ colorScheme: "dark" });
 

@@ -309,8 +309,7 @@ test.describe("countdown", () => {
     const before = await store.offersNow();
     const answers = store.hold();
     await page.clock.runFor(10_100);
-    // Three credential sequences a build: the offers, the wallet and the owned items.
-    await expect.poll(() => store.count("entitlement")).toBe(6);
+    await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(countdown(page)).toHaveText(line("00", "00", "00"));
     await expect(cards(page)).toHaveText(before.map((o) => o.caption));
     await expect(spinner(page)).toHaveCount(0);
@@ -390,14 +389,52 @@ test.describe("reading again", () => {
     await expectOffersNow(page, store);
     const answers = store.hold();
     await storeTab(page).click();
-    // Three credential sequences a build: the offers, the wallet and the owned items.
-    await expect.poll(() => store.count("entitlement")).toBe(6);
+    await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(spinner(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(4);
     answers.release();
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expectOffersNow(page, store);
   });
+
+  for (const from of ["Store", "Settings"] as const) {
+    test(`on the ${from} page, the read of a tap on Store begins on the press, and the tap takes it up`, async ({
+      page,
+      store,
+    }) => {
+      await store.openStore();
+      await expectOffersNow(page, store);
+      await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
+      if (from === "Settings") {
+        await page.getByRole("tab", { name: "Settings" }).click();
+        // React reveals the page it loaded on a timer.
+        await page.clock.runFor(300);
+        await expect(page.locator('section[aria-label="Settings"]')).toBeVisible();
+        await expect(storePage(page)).toHaveCount(0);
+      }
+      const credentials = store.count("entitlement");
+      const answers = store.hold();
+      const box = await storeTab(page).boundingBox();
+      if (!box) throw new Error("the Store tab is not on screen");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      // Pressed, not yet tapped: the offers and the wallet are being read, and the page shown is
+      // still the one from before.
+      await expect.poll(() => [store.count("storefront"), store.count("wallet")]).toEqual([2, 2]);
+      await expect(storePage(page)).toHaveCount(from === "Store" ? 1 : 0);
+      await page.mouse.up();
+      if (from === "Settings") {
+        await page.clock.runFor(300);
+        await expect(spinner(page)).toBeVisible();
+      }
+      answers.release();
+      await expectOffersNow(page, store);
+      await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
+      // The tap started no read of its own (and the credentials of the first were kept).
+      expect([store.count("storefront"), store.count("wallet")]).toEqual([2, 2]);
+      expect(store.count("entitlement")).toBe(credentials);
+    });
+  }
 
   test("a change of the screen's size reads again, once the size has been still for 250 ms", async ({
     page,
@@ -433,11 +470,11 @@ test.describe("reading again", () => {
     await page.clock.runFor(300);
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(cards(page)).toHaveCount(4);
-    // One read of the offers after the changes, not one per change.
-    await expect.poll(() => store.dailyItemRequests()).toBe(8);
+    // One read of the offers after the changes, not one per change (the items' details are kept
+    // from the first read).
     await page.clock.runFor(1000);
     await expect(cards(page)).toHaveCount(4);
-    expect([store.count("storefront"), await store.dailyItemRequests()]).toEqual([2, 8]);
+    expect([store.count("storefront"), await store.dailyItemRequests()]).toEqual([2, 4]);
   });
 
   test("only the read started last is shown", async ({ page, store }) => {
@@ -454,6 +491,7 @@ test.describe("reading again", () => {
     // it comes, finds no one waiting, and no item of it is asked for.
     late.release();
     await page.clock.runFor(1000);
+    await page.waitForTimeout(300);
     await expect(errorTitle(page)).toBeVisible();
     expect(await store.dailyItemRequests()).toBe(4);
     await expect(cards(page)).toHaveCount(0);
@@ -471,7 +509,7 @@ test.describe("failures", () => {
       store,
     }) => {
       store.sandbox.setFault(service, fault);
-      // The offers list is read only when the storefront lacks a daily price.
+      // The offers list is read only for a storefront that does not price every daily offer.
       if (service === "offers") store.sandbox.setFault("storefront", { kind: "partial-prices" });
       await store.openStore();
       await expect(errorTitle(page)).toBeVisible();
@@ -496,9 +534,8 @@ test.describe("failures", () => {
     store.sandbox.setFault("storefront", null);
     const answers = store.hold();
     await storeTab(page).click();
-    // Until the read ends, the error stays. (No wallet card is shown, so only the offers read
-    // and the owned items'.)
-    await expect.poll(() => store.count("entitlement")).toBe(8);
+    // Until the read ends, the error stays.
+    await expect.poll(() => store.count("storefront")).toBe(3);
     await expect(errorTitle(page)).toBeVisible();
     answers.release();
     await expectOffersNow(page, store);

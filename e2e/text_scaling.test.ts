@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { openApp } from "./app";
 import { cutTexts } from "./cut_texts";
+import { type SectionsNow, sectionRegion, sectionsNow, sectionsShown } from "./sections_now";
 import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
 import { account, seedStorage } from "./storage";
 import { expect, type StoreWorld, test } from "./store_world";
@@ -25,17 +26,25 @@ const fontSize = (locator: ReturnType<Page["locator"]>) =>
 
 test.describe("text sizes follow the root font size", () => {
   for (const percent of [100, 200]) {
-    test(`at ${percent} %: the countdown, captions, balances and tab label`, async ({
+    test(`at ${percent} %: the countdowns, captions, section titles, balances and tab label`, async ({
       page,
       store,
     }) => {
       await openStore(page, store);
+      await sectionsShown(page, await sectionsNow(store));
       await setTextSize(page, percent);
       const scale = percent / 100;
       const offers = await store.offersNow();
+      const bonus = sectionRegion(page, "Bonus Store");
       for (const [locator, size] of [
-        [page.getByRole("timer"), 18],
+        [page.getByRole("region", { name: "Daily offers" }).getByRole("timer"), 18],
         [cards(page).first().getByText(offers[0]!.caption), 17],
+        // The other sections' title, countdown, caption and badge.
+        [bonus.getByRole("heading"), 22],
+        [bonus.getByRole("timer"), 18],
+        [bonus.locator("[data-card-caption]").first(), 17],
+        [bonus.locator("[data-card-badge]").first(), 15],
+        [sectionRegion(page, "Accessories").locator("[data-card-title-text]"), 22],
         [page.locator("[data-balance]").first(), 25],
         [page.getByRole("tab", { name: "Store" }).getByText("Store"), 16],
       ] as const) {
@@ -46,6 +55,19 @@ test.describe("text sizes follow the root font size", () => {
 });
 
 const LONG_NAME = "averyveryverylongusername";
+
+/**
+ * The one-line texts of the other sections that are cut on purpose when too long: the cards'
+ * captions, the sheets' titles and the bundle sheet's item names.
+ */
+function sectionNames(now: SectionsNow): string[] {
+  const cards = [...now.bonus.cards, ...now.bundles.cards, ...now.accessories.cards];
+  return [
+    ...cards.map((card) => `${card.price} : ${card.name}`.toUpperCase()),
+    ...cards.map((card) => card.name.toUpperCase()),
+    ...now.bundles.itemNames.flat().map((name) => name.toUpperCase()),
+  ];
+}
 
 /** The cuts left once the one-line texts cut on purpose (texts starting with `onPurpose`) go. */
 async function unintendedCuts(page: Page, onPurpose: string[]): Promise<string[]> {
@@ -92,15 +114,17 @@ for (const percent of [100, 200]) {
       await openStore(page, store);
       await setTextSize(page, percent);
       const offers = await store.offersNow();
-      // The captions and the sheet's title are single lines, cut when too long.
+      // The captions and the sheet's title are single lines, cut when too long; so are the
+      // other sections' captions, which may show meanwhile.
       const names = [
         ...offers.map((offer) => offer.caption),
         ...offers.map((offer) => offer.name.toUpperCase()),
+        ...sectionNames(await sectionsNow(store)),
       ];
       await expect(page.getByRole("heading", { name: "Wallet info" })).toBeVisible();
       expect(await unintendedCuts(page, names)).toEqual([]);
       wallet.release();
-      await expect(page.locator("[data-balance]")).toHaveCount(2);
+      await expect(page.locator("[data-balance]")).toHaveCount(3);
       expect(await unintendedCuts(page, names)).toEqual([]);
       await cards(page)
         .nth(offers.findIndex((offer) => offer.video))
@@ -108,6 +132,35 @@ for (const percent of [100, 200]) {
       await page.clock.runFor(TRANSITION_MS);
       await expect(page.getByRole("dialog")).toBeVisible();
       expect(await unintendedCuts(page, names)).toEqual([]);
+    });
+
+    test("the other sections, a bundle's sheet and a bonus card's sheet", async ({
+      page,
+      store,
+    }) => {
+      await openStore(page, store);
+      const now = await sectionsNow(store);
+      await sectionsShown(page, now);
+      await setTextSize(page, percent);
+      const offers = await store.offersNow();
+      const names = [...offers.map((offer) => offer.caption), ...sectionNames(now)];
+      expect(await unintendedCuts(page, names)).toEqual([]);
+      for (const title of ["Bundles", "Bonus Store"]) {
+        await sectionRegion(page, title).getByRole("button").first().click();
+        await page.clock.runFor(TRANSITION_MS);
+        const sheet = page.getByRole("dialog");
+        await expect(sheet).toBeVisible();
+        // The sheet's rows are drawn, pictures and title texts (which must show in full) alike.
+        if (title === "Bundles") {
+          await expect(sheet.locator("[data-bundle-item-name]")).toHaveCount(
+            now.bundles.itemNames[0]!.length,
+          );
+        }
+        expect(await unintendedCuts(page, names)).toEqual([]);
+        await sheet.getByRole("button", { name: "Close" }).click();
+        await page.clock.runFor(TRANSITION_MS);
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+      }
     });
 
     test("the error screen", async ({ page, store }) => {

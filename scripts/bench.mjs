@@ -5,6 +5,10 @@
 //   npm run bench                       everything; writes bench/results.md
 //   npm run bench -- --only splash      some benchmarks only (names below, comma-separated);
 //                                       prints, writes nothing
+//
+// BENCH_BEFORE_ROOT=<checkout> (with BENCH_BEFORE_LABEL=<its name>) measures that checkout's app
+// too, after this one's, with the splash and Store tab benchmarks: the figures of an earlier
+// version beside this one's, from the same run.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { cpus, loadavg, release, tmpdir, totalmem } from "node:os";
@@ -50,12 +54,15 @@ const webBenchmarks = [
  * the eight requests behind them. It makes its own build, sandbox (with a fixed latency) and
  * browser, and prints its section as Markdown.
  */
-function storeTap() {
+function storeTap(appRoot, label) {
+  const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+  if (appRoot !== undefined)
+    Object.assign(env, { BENCH_APP_ROOT: appRoot, BENCH_APP_LABEL: label });
   const run = spawnSync(process.execPath, ["--import", "tsx", "bench/store_tap.ts"], {
     cwd: root,
     stdio: ["ignore", "pipe", "inherit"],
     encoding: "utf8",
-    env: { ...process.env, CHROMIUM_PATH: ensureChromium() },
+    env,
   });
   if (run.status !== 0) throw new Error(`The Store tab benchmark ended with ${run.status}`);
   return run.stdout.trim();
@@ -98,6 +105,22 @@ if (web.length > 0) {
 if (chosen.includes("storetap")) {
   console.log("\n=== Store tab ===");
   sections.push(storeTap());
+}
+
+const beforeRoot = process.env.BENCH_BEFORE_ROOT;
+if (beforeRoot !== undefined) {
+  const label = process.env.BENCH_BEFORE_LABEL ?? beforeRoot;
+  console.log(`\n=== ${label} ===`);
+  if (chosen.includes("splash")) {
+    const webModule = await load("bench/web/index.ts");
+    const target = await webModule.startWebTarget(beforeRoot);
+    try {
+      sections.push(await webModule.splashFirstFrame(target, label));
+    } finally {
+      await target.close();
+    }
+  }
+  if (chosen.includes("storetap")) sections.push(storeTap(beforeRoot, label));
 }
 
 // A section is a structured table set, or (the Store tab benchmark) Markdown already written.

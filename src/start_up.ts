@@ -5,6 +5,8 @@
 //   2. the secret-field key (made at the first start), before any record is read;
 //   3. the legacy adapter (type id 1), then the box "accounts";
 //   4. the account adapter (type id 0), then the box "superaccounts";
+//      the item-details adapter (type id 2) too, for the box the store reads open when they
+//      first need it (registering reads and writes nothing);
 //   5. the system overlay style: light, with dark status-bar icons;
 //   6. the services the state objects and actions use (src/app_services.ts), with outside
 //      requests limited to the services of the build's profile;
@@ -15,6 +17,7 @@ import { startWishlistChecks } from "./helper/wishlist_check";
 import { type Account, AccountAdapter } from "./models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
+import { ItemDetailsAdapter } from "./models/item_details_record";
 import { type SuperAccount, SuperAccountAdapter } from "./models/superaccount_model";
 import {
   allowListHttp,
@@ -48,6 +51,7 @@ export async function prepareApp(): Promise<void> {
 
   boxStore.registerAdapter(new SuperAccountAdapter(cipher));
   await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  boxStore.registerAdapter(new ItemDetailsAdapter());
 
   await statusBar.setOverlayStyle();
 

@@ -1,74 +1,101 @@
 // The page side of the splash benchmark, given to the browser as text: the functions of the bench
 // are compiled with helpers (tsx keeps function names) that do not exist in the page.
 
-export const LOGO_SELECTOR = "[data-route=splash] [data-phase] img";
+/** The logo of the page's own splash, drawn by index.html before any script runs. */
+export const FIRST_LOGO_SELECTOR = "[data-first-frame] img";
+/** The logo of React's splash, which takes the page's place. */
+export const REACT_LOGO_SELECTOR = "[data-route=splash] [data-phase] img";
 
 /** The moments of one start, in milliseconds from the navigation start. */
 export interface SplashMoments {
+  /** The page's HTML fully received. */
+  html: number;
+  /** The stylesheet the page's own splash is drawn with fully received. */
+  stylesheet: number;
   /** The entry script fully received. */
   entryScript: number;
   /** DOMContentLoaded ended: the entry module's top level has run. */
   domContentLoaded: number;
-  /** React put the logo element in the page: the start-up steps had ended. */
-  logoInPage: number;
   /** The logo's image had loaded. */
   logoLoaded: number;
   firstContentfulPaint: number | undefined;
-  /** The first paint that shows the logo: the renderTime of its Element Timing entry. */
+  /** The first paint that shows the logo, the page's own: the renderTime of its Element Timing
+   * entry. This is the splash's first frame. */
   logo: number;
+  /** React put its splash's logo in the page: the start-up steps had ended. */
+  reactLogoInPage: number;
+  /** The first paint of React's logo in the page's place. */
+  reactLogo: number;
 }
 
 /**
- * Runs in every page before its own scripts. A MutationObserver marks the logo for Element
- * Timing when React puts it in the page (the observer runs before the next rendering, so the
- * mark is there for the logo's first paint); `window.orielSplashPaint` resolves with the logo's
- * "element" entry once the decoded image has been painted.
+ * Runs in every page before its own scripts. A MutationObserver marks both logos for Element
+ * Timing as they enter the page, the page's own as the parser adds it and React's when React puts
+ * it in (the observer runs before the next rendering, so the mark is there for each logo's first
+ * paint); `window.orielSplashPaint` resolves with the "element" entries of both once each decoded
+ * image has been painted.
  */
 export const OBSERVE_SPLASH = `(() => {
-  const identifier = "oriel-splash-logo";
+  const logos = { first: ${JSON.stringify(FIRST_LOGO_SELECTOR)}, react: ${JSON.stringify(REACT_LOGO_SELECTOR)} };
+  const entries = {};
   const painted = new Promise((resolve) => {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.identifier === identifier && entry.naturalWidth > 0) resolve(entry);
+        const name = entry.identifier.replace("oriel-splash-logo-", "");
+        if (name in logos && entry.naturalWidth > 0 && !(name in entries)) entries[name] = entry;
+      }
+      // A version whose page draws no splash of its own has React's logo as its first frame.
+      if ("react" in entries && ("first" in entries || !("first" in window.orielLogosInPage))) {
+        resolve({ first: entries.first ?? entries.react, react: entries.react });
       }
     }).observe({ type: "element", buffered: true });
   });
+  window.orielLogosInPage = {};
   new MutationObserver(() => {
-    const logo = document.querySelector(${JSON.stringify(LOGO_SELECTOR)});
-    if (logo !== null && !logo.hasAttribute("elementtiming")) {
-      logo.setAttribute("elementtiming", identifier);
-      window.orielLogoInPage = performance.now();
+    for (const [name, selector] of Object.entries(logos)) {
+      const logo = document.querySelector(selector);
+      if (logo !== null && !logo.hasAttribute("elementtiming")) {
+        logo.setAttribute("elementtiming", "oriel-splash-logo-" + name);
+        window.orielLogosInPage[name] = performance.now();
+      }
     }
   }).observe(document, { childList: true, subtree: true });
   Object.defineProperty(window, "orielSplashPaint", { value: painted });
 })()`;
 
-/** Waits for the logo's paint (failing after `timeoutMs`); yields the SplashMoments. */
-export function readSplashMoments(entryScriptPath: string, timeoutMs: number): string {
+/** Waits for both logos' paint (failing after `timeoutMs`); yields the SplashMoments. */
+export function readSplashMoments(
+  entryScriptPath: string,
+  stylesheetPath: string,
+  timeoutMs: number,
+): string {
   return `Promise.race([
     window.orielSplashPaint,
     new Promise((_, reject) =>
-      setTimeout(() => reject(new Error("The splash logo was not painted")), ${timeoutMs})),
-  ]).then((logo) => {
+      setTimeout(() => reject(new Error("The splash logos were not both painted")), ${timeoutMs})),
+  ]).then(({ first, react }) => {
     const at = (entry, member) => (entry === undefined ? undefined : entry[member]);
-    const entryScript = performance.getEntriesByName(
-      new URL(${JSON.stringify(entryScriptPath)}, location.href).href)[0];
+    const resource = (path) => performance.getEntriesByName(new URL(path, location.href).href)[0];
+    const navigation = performance.getEntriesByType("navigation")[0];
     return {
-      entryScript: at(entryScript, "responseEnd"),
-      domContentLoaded: at(performance.getEntriesByType("navigation")[0], "domContentLoadedEventEnd"),
-      logoInPage: window.orielLogoInPage,
-      logoLoaded: logo.loadTime,
+      html: at(navigation, "responseEnd"),
+      stylesheet: at(resource(${JSON.stringify(stylesheetPath)}), "responseEnd"),
+      entryScript: at(resource(${JSON.stringify(entryScriptPath)}), "responseEnd"),
+      domContentLoaded: at(navigation, "domContentLoadedEventEnd"),
+      logoLoaded: first.loadTime,
       firstContentfulPaint: at(performance.getEntriesByName("first-contentful-paint")[0], "startTime"),
-      logo: logo.renderTime,
+      logo: first.renderTime,
+      reactLogoInPage: window.orielLogosInPage.react,
+      reactLogo: react.renderTime,
     };
   })`;
 }
 
 /** What a start does before its first frame, counted in one further, instrumented run. */
 export interface StartWork {
-  /** IndexedDB transactions begun before the logo entered the page. */
+  /** IndexedDB transactions begun before React's splash entered the page. */
   transactions: number;
-  /** Scripts fetched on demand (not the initial ones) before the logo entered the page. */
+  /** Scripts fetched on demand (not the initial ones) before React's splash entered the page. */
   onDemandScripts: number;
 }
 
@@ -83,10 +110,10 @@ export const COUNT_TRANSACTIONS = `(() => {
   Object.defineProperty(window, "orielTransactionsBegun", { value: begun });
 })()`;
 
-/** Yields the StartWork of an instrumented page whose logo has been painted. */
+/** Yields the StartWork of an instrumented page whose logos have been painted. */
 export function readStartWork(initialScriptPaths: readonly string[]): string {
   return `window.orielSplashPaint.then(() => {
-    const before = window.orielLogoInPage;
+    const before = window.orielLogosInPage.react;
     const initial = new Set(${JSON.stringify(initialScriptPaths)}.map(
       (path) => new URL(path, location.href).href));
     const scripts = performance.getEntriesByType("resource").filter(

@@ -40,20 +40,22 @@ export interface WebTarget {
 
 /** Builds the app into `outDir` for the sandbox on `sandboxPort`, as the app's own config does,
  * with the manifest switched on from the command line. */
-function build(outDir: string, sandboxPort: number): void {
+function build(outDir: string, sandboxPort: number, appRoot: string): void {
   const env: NodeJS.ProcessEnv = { ...process.env, ORIEL_SANDBOX_PORT: String(sandboxPort) };
   delete env.ORIEL_PROFILE; // the budgets are those of the sandbox build
   delete env.ORIEL_OUT_DIR;
   const args = ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--manifest"];
   const result = spawnSync("npx", [...args, "--logLevel", "warn"], {
-    cwd: root,
+    cwd: appRoot,
     env,
     stdio: "inherit",
   });
   if (result.status !== 0) throw new Error(`vite build ended with ${result.status}`);
 }
 
-export async function startWebTarget(): Promise<WebTarget> {
+/** `appRoot` is the checkout whose app is built (this one by default: another gives the figures of
+ * another version under the same measures). */
+export async function startWebTarget(appRoot = root): Promise<WebTarget> {
   const dist = mkdtempSync(join(tmpdir(), "oriel-bench-web-"));
   const cleanups: (() => Promise<unknown> | unknown)[] = [
     () => rmSync(dist, { recursive: true, force: true }),
@@ -64,7 +66,7 @@ export async function startWebTarget(): Promise<WebTarget> {
   try {
     const sandbox = await startSandbox({ port: 0 });
     cleanups.push(() => sandbox.close());
-    build(dist, Number(new URL(sandbox.url).port));
+    build(dist, Number(new URL(sandbox.url).port), appRoot);
     const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
     const server = await startAppServer({
       port: 0,

@@ -28,7 +28,12 @@ export {
   SERVICE_NAMES,
   type ServiceName,
 } from "./faults";
-export { type SandboxOptions, SandboxOptionsError, sandboxOptionsFromEnv } from "./options";
+export {
+  type RequestEvent,
+  type SandboxOptions,
+  SandboxOptionsError,
+  sandboxOptionsFromEnv,
+} from "./options";
 
 export interface Sandbox {
   /** Origin of the services, "http://127.0.0.1:<port>". */
@@ -142,6 +147,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const path = new URL(req.url ?? "/", "http://sandbox").pathname;
     const done = (reply: Reply, logPath: string) => {
       writeReply(res, reply, method);
+      options.onRequest?.({ phase: "end", method, path: logPath, at: performance.now() });
       if (options.logRequests) print(`sandbox ${method} ${logPath} ${reply.status}`);
     };
     // Only this machine's names: a page of another site that rebinds its name to 127.0.0.1
@@ -151,6 +157,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     }
     const found = route(path);
     if (!found) return done(notFound(), "(unknown path)");
+    options.onRequest?.({ phase: "start", method, path: found.logPath, at: performance.now() });
     const body = await readBody(req);
     if (body === undefined) return done(jsonReply(413, { error: "body too large" }), found.logPath);
     const request: SandboxRequest = {

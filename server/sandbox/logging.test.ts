@@ -6,7 +6,7 @@ import {
   storefrontInit,
   storefrontPath,
 } from "../test_support/sandbox_client";
-import { type Sandbox, startSandbox } from "./index";
+import { type RequestEvent, type Sandbox, startSandbox } from "./index";
 
 async function withPrinted(logRequests: boolean, run: (sandbox: Sandbox) => Promise<string[]>) {
   const printed: string[] = [];
@@ -63,5 +63,36 @@ it("with the request log on, prints method, path and status, and no secret", asy
   for (const secret of secrets) {
     expect(secret.length).toBeGreaterThan(8);
     for (const line of printed) expect(line).not.toContain(secret);
+  }
+});
+
+it("tells of each request's start and end, requests under way together overlapping, no secret in the paths", async () => {
+  const events: RequestEvent[] = [];
+  const sandbox = await startSandbox({
+    port: 0,
+    latencyMs: 30,
+    print: () => {},
+    onRequest: (event) => events.push(event),
+  });
+  try {
+    const credentials = await credentialsOf(sandbox, "demo");
+    events.length = 0;
+    const wallet = `/store/v1/wallet/${credentials.playerId}`;
+    await Promise.all([
+      fetch(playerDataUrl(sandbox, "NA", wallet), { headers: credentials.headers }),
+      fetch(playerDataUrl(sandbox, "NA", "/store/v1/offers"), { headers: credentials.headers }),
+    ]);
+    expect(events.map(({ phase, method, path }) => [phase, method, path]).sort()).toEqual([
+      ["end", "GET", "/pd/NA/store/v1/offers"],
+      ["end", "GET", "/pd/NA/store/v1/wallet/<player>"],
+      ["start", "GET", "/pd/NA/store/v1/offers"],
+      ["start", "GET", "/pd/NA/store/v1/wallet/<player>"],
+    ]);
+    // Both started before either ended: they were under way together.
+    const starts = events.filter((e) => e.phase === "start").map((e) => e.at);
+    const ends = events.filter((e) => e.phase === "end").map((e) => e.at);
+    expect(Math.max(...starts)).toBeLessThan(Math.min(...ends));
+  } finally {
+    await sandbox.close();
   }
 });

@@ -18,6 +18,12 @@ export interface SandboxOptions {
   print?: (line: string) => void;
   /** Print one line per request: method, path without player ids, status (default false). */
   logRequests?: boolean;
+  /**
+   * Told of each request's start (as it arrives) and end (as its answer is written), with the
+   * method, the path without player ids and the clock's time (performance.now): tests with a
+   * fixed latency see which requests were under way together.
+   */
+  onRequest?: (event: RequestEvent) => void;
   /** How latency is waited out (default a timer; tests pass their own to count the waits). */
   sleep?: (ms: number) => Promise<void>;
   /** Faults in force from the start, as setFault would switch them on. */
@@ -29,6 +35,15 @@ export interface SandboxOptions {
   storeGeneration?: StoreGeneration;
   /** Bonus stores: "default" runs one for every fixture account but demo-alt. */
   bonusStore?: BonusSetting;
+}
+
+export interface RequestEvent {
+  readonly phase: "start" | "end";
+  readonly method: string;
+  /** The path with player ids left out, as the request log shows it. */
+  readonly path: string;
+  /** performance.now() when it happened. */
+  readonly at: number;
 }
 
 const BONUS_SETTINGS: readonly BonusSetting[] = ["default", "on", "off"];

@@ -41,6 +41,12 @@ export class Box<T> implements RecordBox<T> {
     return this.core.index.at(this.checkPosition(position)).value as T;
   }
 
+  get(key: BoxKey): T | undefined {
+    this.checkOpen();
+    checkKey(key);
+    return this.core.index.get(key)?.value as T | undefined;
+  }
+
   add(value: T): Promise<number> {
     if (this.closed) return Promise.reject(new BoxClosedError());
     const key = this.core.autoIncrement + 1;

@@ -28,6 +28,8 @@ export interface RecordBox<T> {
   readonly values: T[];
   /** The value at a 0-based position in key order; a RangeError outside 0 to length − 1. */
   getAt(position: number): T;
+  /** The value under `key`; undefined when the key is not in the box. */
+  get(key: BoxKey): T | undefined;
   /** Puts the value under the next automatic key and yields that key. */
   add(value: T): Promise<number>;
   put(key: BoxKey, value: T): Promise<void>;

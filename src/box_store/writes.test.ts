@@ -63,6 +63,29 @@ describe("positions", () => {
     await written;
   });
 
+  it("get finds a value by its key, of either kind, and after the box is opened again", async () => {
+    const { store } = storeIn(dirs.make());
+    const box = await store.openRecordBox<string>("b");
+    await box.put(7, "seven");
+    await box.put("7", "text seven");
+    await box.put("k", "first");
+    await box.put("k", "second");
+    await box.delete(7);
+    expect([box.get(7), box.get("7"), box.get("k"), box.get("absent")]).toEqual([
+      undefined,
+      "text seven",
+      "second",
+      undefined,
+    ]);
+    await box.close();
+    const again = await store.openRecordBox<string>("b");
+    expect([again.get(7), again.get("7"), again.get("k")]).toEqual([
+      undefined,
+      "text seven",
+      "second",
+    ]);
+  });
+
   it("deleting a key that is not there changes and writes nothing", async () => {
     const { box, dataFile } = await openBoxWithFrames<string>(dirs.make(), [[0, "a"]]);
     const events: unknown[] = [];

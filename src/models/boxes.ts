@@ -4,6 +4,8 @@
 export const SUPER_ACCOUNTS_BOX = "superaccounts";
 /** The legacy accounts, `Account` records; emptied by the migration at every start. */
 export const LEGACY_ACCOUNTS_BOX = "accounts";
+/** What the store reads keep of the items they show, `ItemDetailsRecord` under the item id. */
+export const ITEM_DETAILS_BOX = "itemdetails";
 
 // The boxes below hold nothing secret; their values are JSON texts read by the model that owns
 // each box (a damaged or foreign value is passed over, never trusted).

@@ -121,20 +121,37 @@ async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): 
   await box.put(store.key, lastStoreValue(store));
 }
 
+/** A store read under way: the whole store and, beside it, what the account owns. */
+export interface BegunStoreRead {
+  readonly sections: WholeStoreRead;
+  /** Never fails (SkinStore.getOwnedItems). */
+  readonly owned: Promise<ReadonlySet<string>>;
+}
+
+/** Begins a read of the current account's whole store and what it owns, and settles it. */
+export function readDailyStore(ports: StoreKeeperPorts = {}): Promise<StoreRead> {
+  const store = ports.store ?? new SkinStore();
+  return settleStoreRead(
+    { sections: store.getWholeStore(ports.signal), owned: store.getOwnedItems(ports.signal) },
+    ports,
+  );
+}
+
 /**
- * Reads the current account's whole store; the daily offers are waited for. A result is kept as the account's last store (the
- * write is not waited for; a failed write is logged and the result still shown). A read that
- * fails for an unreachable network yields the kept result when there is one; every other
- * failure, and that one without a kept result, fails with the read's error.
+ * Settles a begun read of the current account's whole store; the daily offers are waited for,
+ * and what the account owns with them, so that the cards come with their marks in one drawing.
+ * A result is kept as the account's last store (the write is not waited for; a failed write is
+ * logged and the result still shown). A read that fails for an unreachable network yields the
+ * kept result when there is one; every other failure, and that one without a kept result, fails
+ * with the read's error.
  */
-export async function readDailyStore(ports: StoreKeeperPorts = {}): Promise<StoreRead> {
+export async function settleStoreRead(
+  begun: BegunStoreRead,
+  ports: StoreKeeperPorts = {},
+): Promise<StoreRead> {
   const services = ports.services ?? appServices();
   const now = ports.now ?? Date.now;
-  const store = ports.store ?? new SkinStore();
-  const sections = store.getWholeStore(ports.signal);
-  // Beside the store and never failing; waited for with the daily offers, so that the cards come
-  // with their marks in one drawing.
-  const ownedRead = store.getOwnedItems();
+  const { sections, owned: ownedRead } = begun;
   let skins: Skin[];
   try {
     skins = await sections.daily;

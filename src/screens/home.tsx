@@ -1,18 +1,43 @@
 // The home screen of the current account: the daily store, the wishlist and the settings,
 // switched by the bottom navigation bar. Every new home screen starts on the Store tab.
 import Box from "@mui/material/Box";
-import { lazy, Suspense, useState } from "react";
+import { type ComponentType, lazy, Suspense, useLayoutEffect, useRef, useState } from "react";
 import { safeArea } from "../ui/safe_area";
 import { BackgroundPicture } from "../widgets/background_picture";
-import { HomeNavigationBar } from "./home_navigation_bar";
+import { HomeNavigationBar, type TapSource } from "./home_navigation_bar";
+import { type StoreRead, startStoreRead } from "./store_read";
 
-const SkinsScreen = lazy(async () => ({ default: (await import("./skins_screen")).SkinsScreen }));
-const WishlistScreen = lazy(async () => ({
-  default: (await import("./wishlist_screen")).WishlistScreen,
-}));
-const SettingsScreen = lazy(async () => ({
-  default: (await import("./settings_screen")).SettingsScreen,
-}));
+/**
+ * A tab's page, in a chunk of its own. Its loading starts with this module's (which the login
+ * screen loads while the user chooses an account), and a page whose chunk is in is drawn at once:
+ * one that React has to wait for is revealed on React's own timer, well after its data may have
+ * come.
+ */
+interface TabChunk<P> {
+  loaded?: ComponentType<P>;
+  readonly waiting: ComponentType<P>;
+}
+
+function tabChunk<P extends object>(load: () => Promise<ComponentType<P>>): TabChunk<P> {
+  const loading = () =>
+    load().then((page) => {
+      chunk.loaded = page;
+      return page;
+    });
+  const chunk: TabChunk<P> = { waiting: lazy(async () => ({ default: await loading() })) };
+  loading().catch(() => undefined);
+  return chunk;
+}
+
+/** Draws the chunk's page; each showing keeps the component it began with. */
+function TabPage<P extends object>({ chunk, props }: { chunk: TabChunk<P>; props: P }) {
+  const [Page] = useState<ComponentType<P>>(() => chunk.loaded ?? chunk.waiting);
+  return <Page {...props} />;
+}
+
+const skinsPage = tabChunk(async () => (await import("./skins_screen")).SkinsScreen);
+const wishlistPage = tabChunk(async () => (await import("./wishlist_screen")).WishlistScreen);
+const settingsPage = tabChunk(async () => (await import("./settings_screen")).SettingsScreen);
 
 const STORE = 0;
 const WISHLIST = 1;
@@ -20,16 +45,36 @@ const SETTINGS = 2;
 
 export function HomeMain() {
   const [tab, setTab] = useState(STORE);
-  // Counts the taps that rebuild the page shown. Switching tabs discards the page that was shown;
-  // a tap on Store while Store is shown rebuilds the store page in place (it reads again and
-  // keeps what it shows until the new data replaces it); a tap on Settings while Settings is
-  // shown changes nothing.
-  const [rebuilds, setRebuilds] = useState(0);
+  // The read behind the store page shown. A new one is a new build of the page: switching tabs
+  // discards the page that was shown and a switch back makes a new one; a tap on Store while
+  // Store is shown rebuilds the store page in place (it reads again and keeps what it shows until
+  // the new data replaces it); a tap on Settings while Settings is shown changes nothing.
+  const [storeRead, setStoreRead] = useState<StoreRead | null>(null);
+  // A new home screen starts on the Store tab: its first read begins as the screen is first
+  // committed, before the frame is drawn and while the store page's code may still be loading.
+  // (Not while rendering: React may render a screen more than once before it commits one.)
+  useLayoutEffect(() => {
+    setStoreRead(startStoreRead());
+  }, []);
+  // Counts the taps on Wishlist: each is a new build of its page (read again in place when shown).
+  const [wishlistBuilds, setWishlistBuilds] = useState(0);
+  // The read begun on the press of the Store tab, for the tap it becomes.
+  const pressed = useRef<StoreRead | null>(null);
 
-  const onTap = (index: number) => {
+  // A press that did not become a tap leaves a read nobody takes up: it is cancelled.
+  const onPress = (index: number) => {
+    pressed.current?.cancel();
+    pressed.current = index === STORE ? startStoreRead() : null;
+  };
+
+  const onTap = (index: number, source: TapSource) => {
+    const begun = source === "pointer" ? pressed.current : null;
+    if (begun === null) pressed.current?.cancel();
+    pressed.current = null;
     if (index === SETTINGS && tab === SETTINGS) return;
+    if (index === STORE) setStoreRead(begun ?? startStoreRead());
+    if (index === WISHLIST) setWishlistBuilds((n) => n + 1);
     setTab(index);
-    setRebuilds((n) => n + 1);
   };
 
   return (
@@ -47,17 +92,19 @@ export function HomeMain() {
           }}
         >
           <Suspense fallback={null}>
-            {tab === STORE ? (
-              <SkinsScreen rebuild={rebuilds} />
+            {tab === SETTINGS ? (
+              <TabPage key="settings" chunk={settingsPage} props={{}} />
             ) : tab === WISHLIST ? (
-              <WishlistScreen rebuild={rebuilds} />
+              <TabPage key="wishlist" chunk={wishlistPage} props={{ rebuild: wishlistBuilds }} />
             ) : (
-              <SettingsScreen />
+              storeRead !== null && (
+                <TabPage key="store" chunk={skinsPage} props={{ read: storeRead }} />
+              )
             )}
           </Suspense>
         </Box>
       </Box>
-      <HomeNavigationBar selected={tab} onTap={onTap} />
+      <HomeNavigationBar selected={tab} onPress={onPress} onTap={onTap} />
     </Box>
   );
 }

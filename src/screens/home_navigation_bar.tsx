@@ -2,7 +2,8 @@
 // colour on a faintly tinted stadium; the others show their icon only. The change of selection
 // animates over 500 ms with an ease-out-quint curve (at once when the user asks for reduced
 // motion). A label is drawn in a darker shade of its item's colour, so that it reads on the tinted
-// stadium; the icon and the stadium keep the item's own colour.
+// stadium; the icon and the stadium keep the item's own colour. Besides the tap, it tells of the
+// press that begins it, so that the work a tap starts can begin before the tap has ended.
 import SettingsIcon from "@mui/icons-material/Settings";
 import StarIcon from "@mui/icons-material/Star";
 import StorefrontIcon from "@mui/icons-material/Storefront";
@@ -34,12 +35,18 @@ const ITEMS: readonly Item[] = [
 
 const REDUCED_MOTION = "@media (prefers-reduced-motion: reduce)";
 
+/** A tap from a pointer follows its press; one from the keyboard has none. */
+export type TapSource = "pointer" | "keyboard";
+
 export function HomeNavigationBar({
   selected,
+  onPress,
   onTap,
 }: {
   selected: number;
-  onTap: (index: number) => void;
+  /** A pointer went down on the item: a tap on it may follow. */
+  onPress?: (index: number) => void;
+  onTap: (index: number, source: TapSource) => void;
 }) {
   return (
     <Box
@@ -66,7 +73,11 @@ export function HomeNavigationBar({
               role="tab"
               aria-selected={on}
               aria-label={item.label}
-              onClick={() => onTap(index)}
+              onPointerDown={(event) => {
+                if (event.button === 0) onPress?.(index);
+              }}
+              // A click from the keyboard has no pointer behind it: its detail is 0.
+              onClick={(event) => onTap(index, event.detail > 0 ? "pointer" : "keyboard")}
               sx={{
                 ...hitArea,
                 borderRadius: "999px",

@@ -1,12 +1,13 @@
 // The store page of the home screen's Store tab: the wallet, a countdown to the next change of
-// the offers, one card per daily offer, then the store's other sections. It reads the offers itself on every build and
-// shows the outcome of the read it started last.
+// the offers, one card per daily offer, then the store's other sections. Every build of it has a
+// read of its own (the whole store and the wallet together), and it shows the outcome of the read
+// begun last.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useCallback, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../error_text";
-import type { Skin } from "../models/store_item";
-import { readDailyStore } from "../providers/store_keeper";
+import type { Skin, WalletModel } from "../models/store_item";
+import { settleStoreRead } from "../providers/store_keeper";
 import type { WholeStoreRead } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
@@ -22,6 +23,7 @@ import { AccessorySection } from "../widgets/store_sections/accessory_section";
 import { BonusSection } from "../widgets/store_sections/bonus_section";
 import { BundleSection } from "../widgets/store_sections/bundle_section";
 import { ErrorScreen } from "./error_screen";
+import { type StoreRead, startStoreRead } from "./store_read";
 
 type Outcome =
   | {
@@ -52,39 +54,58 @@ let lastSerial = 0;
 export const SIZE_STILL_MS = 250;
 
 /**
- * `rebuild` changes each time the home screen rebuilds this page in place (a tap on the Store
- * tab while it is shown).
+ * `read` is the read of the home screen's latest build of this page: its first showing (a new
+ * screen for each switch to the Store tab) and every rebuild in place (a tap on the Store tab
+ * while it is shown). The home screen begins it on the tab's press, before this page renders.
  */
-export function SkinsScreen({ rebuild }: { rebuild: number }) {
+export function SkinsScreen({ read: built }: { read: StoreRead }) {
   const size = useScreenSize();
   const settledSize = useSettledScreenSize(SIZE_STILL_MS);
   const route = useRouteContext();
-  const [countdownEnds, setCountdownEnds] = useState(0);
+  const [read, setRead] = useState(built);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
 
-  // A build of this screen, in React terms: its first showing (a new screen for each switch to
-  // the Store tab), every rebuild by the home screen, every change of the screen's size or
-  // orientation once the size has settled (the layout follows the live size; the read waits
-  // until the resizing stops), and the countdown's end. Each build starts a new read;
+  // A build of this screen, in React terms: a new read from the home screen, every change of the
+  // screen's size or orientation once the size has settled (the layout follows the live size; the
+  // read waits until the resizing stops), and the countdown's end. Each build has its own read;
   // re-renders for anything else (a read's outcome arriving) are not builds, and the countdown
   // never re-renders the screen while it runs.
-  const build = `${rebuild}/${settledSize.width}x${settledSize.height}/${countdownEnds}`;
+  const [lastBuilt, setLastBuilt] = useState(built);
+  if (built !== lastBuilt) {
+    setLastBuilt(built);
+    setRead(built);
+  }
+  const sizeNow = `${settledSize.width}x${settledSize.height}`;
+  const sizeRead = useRef(sizeNow);
+  useEffect(() => {
+    if (sizeRead.current === sizeNow) return;
+    sizeRead.current = sizeNow;
+    setRead(startStoreRead());
+  }, [sizeNow]);
 
-  // Only the read started last is shown, and a superseded read's requests are cancelled; until
-  // the latest read ends, the outcome shown last stays. One read brings the whole store: the
-  // daily cards appear when the daily offers are read, and each other section fills in when its
-  // own requests are done. A kept store stands in for it while the services cannot be reached.
-  useLatestRead(build, (_build, signal) => readDailyStore({ signal }), {
-    done: (read) =>
-      setOutcome(
-        read.kind === "live"
-          ? { ...read, kind: "skins", serial: ++lastSerial }
-          : { ...read, serial: ++lastSerial },
-      ),
-    failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
-  });
+  // Only the read begun last is shown, and a superseded read's requests are cancelled; until the
+  // latest read ends, the outcome shown last stays. The daily cards appear when the daily offers
+  // are read, and each other section fills in when its own requests are done. A kept store
+  // stands in for it while the services cannot be reached.
+  useLatestRead(
+    read,
+    (begun, superseded) => {
+      superseded.addEventListener("abort", () => begun.cancel());
+      return settleStoreRead(begun);
+    },
+    {
+      done: (settled) =>
+        setOutcome(
+          settled.kind === "live"
+            ? { ...settled, kind: "skins", serial: ++lastSerial }
+            : { ...settled, serial: ++lastSerial },
+        ),
+      failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
+    },
+  );
 
-  const onCountdownEnd = useCallback(() => setCountdownEnds((n) => n + 1), []);
+  // The countdown's end begins the next read at once, in the frame that saw it end.
+  const onCountdownEnd = useCallback(() => setRead(startStoreRead()), []);
 
   let content: ReactNode;
   if (outcome === null) {
@@ -104,7 +125,7 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
     const offline = outcome.kind === "offline" ? outcome : undefined;
     content = generateComponents(outcome.skins, {
       context: { screenWidth: size.width, route, owned: outcome.owned },
-      walletBuild: `${build}#${outcome.serial}`,
+      wallet: read.wallet,
       countdownKey: outcome.serial,
       onCountdownEnd,
       sections: outcome.sections,
@@ -148,8 +169,8 @@ export function SkinsScreen({ rebuild }: { rebuild: number }) {
 
 export interface StoreBuild {
   readonly context: StoreContext;
-  /** Names this build of the content for the wallet card, which reads again on each. */
-  readonly walletBuild: string;
+  /** The wallet of the read begun last, which the wallet card shows once it has arrived. */
+  readonly wallet: Promise<WalletModel>;
   /** A new value for each result shown: the countdown starts again from it. */
   readonly countdownKey: number;
   readonly onCountdownEnd: () => void;
@@ -170,7 +191,7 @@ export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode 
   const wide = isWideScreen(build.context);
   return (
     <>
-      <CardWallet build={build.walletBuild} />
+      <CardWallet wallet={build.wallet} />
       <FrostedPanel sx={{ p: "8px" }} aria-label="Daily offers" role="region">
         {first && (
           <StoreCountdown

@@ -54,23 +54,15 @@ export function Splash() {
     };
   }, [context]);
 
+  // The same page and logo as index.html's first frame (splash.css); the layer of the navigator
+  // is fixed to the screen as the first frame's page is, so the logo does not move.
   return (
-    <div
-      data-phase={phase}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "#FFFFFF",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div data-phase={phase} className="oriel-splash-page">
       <img
         src={asset("assets/images/logoorielapp.png")}
         alt="Oriel"
-        className="oriel-splash-logo"
-        style={{ height: "20vmin", width: "auto" }}
+        // The turn is React's own: index.html's logo stands still until this one takes its place.
+        className="oriel-splash-logo oriel-splash-turn"
       />
     </div>
   );

@@ -257,7 +257,7 @@ describe("a failed offers read", () => {
         }),
       ],
       error: { code: "STORE_ANSWER" },
-      sent: 4,
+      sent: 7,
     },
     {
       name: "a storefront answer of 403 (no older address is tried)",
@@ -288,7 +288,7 @@ describe("a failed offers read", () => {
       fault: viaOffersList,
       edits: [offers((list) => list.filter((offer) => offer.OfferID !== second()))],
       error: { code: "STORE_ANSWER" },
-      sent: 6,
+      sent: 8,
     },
     {
       name: "a daily offer whose price is not a number",
@@ -301,19 +301,19 @@ describe("a failed offers read", () => {
       name: "an item request answered 404",
       fault: fault("assets", { kind: "status", status: 404, after: 2 }),
       error: { code: "HTTP_STATUS", status: 404 },
-      sent: 6,
+      sent: 7,
     },
     {
       name: "an item answer without the name and icon",
       fault: fault("assets", { kind: "missing-members", after: 1 }),
       error: { code: "STORE_ANSWER" },
-      sent: 5,
+      sent: 7,
     },
     {
       name: "an item answer that is not JSON",
       fault: fault("assets", { kind: "malformed" }),
       error: { code: "STORE_ANSWER" },
-      sent: 4,
+      sent: 7,
     },
     ...[
       "javascript:alert(1)",
@@ -330,7 +330,7 @@ describe("a failed offers read", () => {
           }, second),
         ],
         error: { code: "STORE_ANSWER" },
-        sent: 5,
+        sent: 7,
       }),
     ),
     ...["blob:http://127.0.0.1/x", "javascript:void 0", 42].map(
@@ -342,9 +342,10 @@ describe("a failed offers read", () => {
           }, second),
         ],
         error: { code: "STORE_ANSWER" },
-        sent: 5,
+        sent: 7,
       }),
     ),
+    // The item requests of a read go out together: all of them are sent before any answer is read.
   ])("fails the whole read: $name", async ({ fault, edits, error, sent }) => {
     fault?.();
     const { store, recording } = storeWith(edits);
@@ -365,14 +366,19 @@ describe("a failed offers read", () => {
   it("is cancelled through its abort signal: the request under way fails, no later one is sent", async () => {
     const { store, recording } = storeWith();
     const controller = new AbortController();
-    // The storefront gives the prices: the first item's details request is the fourth.
+    // The storefront gives the prices: after entitlement, identity and storefront, the four
+    // items' details requests go out together, and hang.
     world.sandbox.setFault("assets", { kind: "hang" });
     const read = store.getSkinData(controller.signal);
-    await expect.poll(() => recording.exchanges.length).toBe(4);
+    await expect.poll(() => recording.exchanges.length).toBe(7);
     controller.abort();
     await expect(read).rejects.toMatchObject({ code: "HTTP_ABORTED" });
-    expect(recording.exchanges).toHaveLength(4);
-    expect(recording.exchanges[3]?.error).toMatchObject({ code: "HTTP_ABORTED" });
+    await expect
+      .poll(() =>
+        recording.exchanges.slice(3).map((exchange) => (exchange.error as { code?: string })?.code),
+      )
+      .toEqual(Array(4).fill("HTTP_ABORTED"));
+    expect(recording.exchanges).toHaveLength(7);
   });
 });
 

@@ -1,10 +1,15 @@
 // The daily offers read: storefront, the prices (from the storefront, or the offers list), then
-// one item-details request per offer, one request after another. Any failure fails the whole
-// read; no partial list is ever yielded.
+// the details of each offered item (kept ones, or one request per item). The requests that need
+// only what is already known go out together: the offers list beside the storefront when the
+// service is known to need it, the details of all the items at once. Their outcomes are taken in
+// the steps' order, so the result, and the failure when several fail (the earliest step's), are
+// those of reading one step after another. Any failure fails the whole read; no partial list is
+// ever yielded.
 import { isJsonObject, type JsonObject } from "../json_object";
 import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
+import type { HttpResponse } from "../platform";
 import { decimalText } from "./decimal_text";
-import { requestSkinLevel } from "./item_metadata";
+import { ItemDetailsCache } from "./item_details";
 import {
   integerMember,
   listMember,
@@ -12,7 +17,7 @@ import {
   readJsonObject,
   StoreAnswerError,
 } from "./store_answers";
-import { getStoreCredentials, playerDataGet, type StoreCredentials } from "./store_credentials";
+import { CredentialSession } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 import { readStorefront, STOREFRONT } from "./storefront";
 
@@ -92,37 +97,68 @@ function storefrontPrices(
   return daily.every((id) => prices.has(id)) ? prices : undefined;
 }
 
+const offersList = (session: CredentialSession) =>
+  session.get("/store/v1/offers", "Offers request");
+
 /** The prices of the daily offers from the offers list, read whole and filtered here. */
 async function offersListPrices(
-  ports: SkinStorePorts,
-  credentials: StoreCredentials,
+  answer: Promise<HttpResponse>,
   daily: readonly string[],
 ): Promise<Map<string, string>> {
-  const offers = readJsonObject(
-    await playerDataGet(ports, credentials, "/store/v1/offers", "Offers request"),
-    OFFERS,
-  );
+  const offers = readJsonObject(await answer, OFFERS);
   return priceTable(listMember(offers, "Offers", OFFERS), new Set(daily));
+}
+
+/** A storefront read under way, with the offers list beside it when it is known to be needed. */
+export interface StorefrontRead {
+  readonly storefront: Promise<JsonObject>;
+  readonly offersList: Promise<HttpResponse> | undefined;
+}
+
+/**
+ * Starts the storefront read of the session and, when the service is known to leave the daily
+ * prices to the offers list, the offers list beside it.
+ */
+export async function startStorefront(
+  ports: SkinStorePorts,
+  session: CredentialSession,
+): Promise<StorefrontRead> {
+  const { region } = await session.credentials();
+  const storefront = readStorefront(session, ports.memory?.services);
+  const early = ports.memory?.services.pricedByOffersList(region) ? offersList(session) : undefined;
+  // Their failures count once they are taken, in the steps' order (the offers list's only when
+  // the storefront has shown that its prices are needed).
+  storefront.catch(() => undefined);
+  early?.catch(() => undefined);
+  return { storefront, offersList: early };
 }
 
 /**
  * The daily offers of a storefront answer, in its order: prices from the storefront when it
- * gives them all, otherwise from the offers list; then one item request per offer, one after
- * another. Any failure fails the whole read.
+ * gives them all, otherwise from the offers list (the one sent beside the storefront, if any);
+ * then the details of every offer, requested at once and taken in order. Any failure fails the
+ * whole read.
  */
 export async function dailyOffersOf(
   ports: SkinStorePorts,
-  credentials: StoreCredentials,
+  session: CredentialSession,
   storefront: JsonObject,
+  earlyOffersList?: Promise<HttpResponse>,
 ): Promise<Skin[]> {
   const layout = objectMember(storefront, "SkinsPanelLayout", STOREFRONT);
   const daily = dailyOfferIds(layout);
-  const prices =
-    storefrontPrices(layout, daily) ?? (await offersListPrices(ports, credentials, daily));
+  const { region } = await session.credentials();
+  let prices = storefrontPrices(layout, daily);
+  ports.memory?.services.setPricedByOffersList(region, prices === undefined && daily.length > 0);
+  prices ??= await offersListPrices(earlyOffersList ?? offersList(session), daily);
 
+  // Without a memory of the ports', a cache of the read's own: nothing outlives the read.
+  const items = ports.memory?.items ?? new ItemDetailsCache();
+  const requested = daily.map((offerId) => items.details(ports, offerId));
+  for (const request of requested) request.catch(() => undefined);
   const skins: Skin[] = [];
-  for (const offerId of daily) {
-    const details = await requestSkinLevel(ports, offerId);
+  for (const [index, offerId] of daily.entries()) {
+    const details = await requested[index]!;
     const price = prices.get(offerId);
     if (price === undefined) {
       throw new StoreAnswerError(`The ${OFFERS} has no price for one of the daily offers`);
@@ -149,6 +185,9 @@ export async function dailyOffersOf(
 
 /** The current account's daily offers, in the storefront's order. */
 export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
-  const credentials = await getStoreCredentials(ports);
-  return dailyOffersOf(ports, credentials, await readStorefront(ports, credentials));
+  // The items' box opens while the credentials are obtained.
+  ports.memory?.items.prepare(ports);
+  const session = await CredentialSession.open(ports);
+  const read = await startStorefront(ports, session);
+  return dailyOffersOf(ports, session, await read.storefront, read.offersList);
 }

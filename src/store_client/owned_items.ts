@@ -6,22 +6,17 @@ import { isJsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
 import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
 import { listMember, pathSegment, readJsonObject } from "./store_answers";
-import { getStoreCredentials, playerDataGet, type StoreCredentials } from "./store_credentials";
+import { CredentialSession, currentAccount } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 
 const OWNED = "owned items answer";
 const EMPTY: ReadonlySet<string> = new Set();
 
-/** The ids of the skin levels the account of `credentials` owns. */
-export async function readOwnedSkinLevels(
-  ports: SkinStorePorts,
-  credentials: StoreCredentials,
-): Promise<Set<string>> {
-  const path = `/store/v1/entitlements/${pathSegment(credentials.playerId, "player id")}/${SKIN_LEVEL_ITEM_TYPE_ID}`;
-  const answer = readJsonObject(
-    await playerDataGet(ports, credentials, path, "Owned items request"),
-    OWNED,
-  );
+/** The ids of the skin levels the account of `session` owns. */
+export async function readOwnedSkinLevels(session: CredentialSession): Promise<Set<string>> {
+  const { playerId } = await session.credentials();
+  const path = `/store/v1/entitlements/${pathSegment(playerId, "player id")}/${SKIN_LEVEL_ITEM_TYPE_ID}`;
+  const answer = readJsonObject(await session.get(path, "Owned items request"), OWNED);
   const owned = new Set<string>();
   for (const entry of listMember(answer, "Entitlements", OWNED)) {
     if (isJsonObject(entry) && typeof entry.ItemID === "string") owned.add(entry.ItemID);
@@ -31,18 +26,25 @@ export async function readOwnedSkinLevels(
 
 /**
  * What the current account owns: read now and kept, or, when the read fails, what was kept from
- * its last read (empty before one). Never fails: ownership only adds marks to the cards.
+ * its last read (empty before one). Never fails: ownership only adds marks to the cards. The
+ * read takes the credentials the ports' memory keeps, as the store's reads do.
  */
-export async function readOwnedItemsKept(ports: SkinStorePorts): Promise<ReadonlySet<string>> {
+export async function readOwnedItemsKept(
+  ports: SkinStorePorts,
+  signal?: AbortSignal,
+): Promise<ReadonlySet<string>> {
   let key: string | undefined;
   try {
-    const credentials = await getStoreCredentials(ports);
-    key = accountKey(credentials.username, credentials.region);
-    const owned = await readOwnedSkinLevels(ports, credentials);
+    const account = await currentAccount(ports);
+    key = accountKey(account.username, account.region);
+    const owned = await readOwnedSkinLevels(await CredentialSession.open(ports));
     keepOwnedItems(key, owned);
     return owned;
   } catch (error) {
-    ports.log(`Owned items read failed: ${error instanceof Error ? error.message : "unknown"}`);
+    // A read its caller cancelled has not failed: nothing to tell.
+    if (!signal?.aborted) {
+      ports.log(`Owned items read failed: ${error instanceof Error ? error.message : "unknown"}`);
+    }
     return key === undefined ? EMPTY : keptOwnedItems(key);
   }
 }

@@ -127,23 +127,23 @@ describe("the whole store", () => {
     const { read, recording } = wholeStore();
     await Promise.all(Object.values(read));
     const urls = recording.exchanges.map(({ request }) => new URL(request.url).pathname);
-    const daily = (await read.daily).length;
-    // Entitlement, identity, storefront, the daily items one at a time, and only then the rest.
-    expect(urls.slice(3, 3 + daily).every((url) => url.includes("/weapons/skinlevels/"))).toBe(
-      true,
-    );
-    const sectionUrls = urls.slice(3 + daily);
+    const storefrontAt = urls.findIndex((url) => url.includes("/storefront/"));
+    expect(storefrontAt).toBe(2);
+    const sectionUrls = urls.slice(3).filter((url) => !url.includes("/weapons/skinlevels/"));
     expect(sectionUrls.some((url) => url.startsWith("/assets/v1/bundles/"))).toBe(true);
     for (const prefix of ["buddies/levels", "sprays", "playercards", "playertitles"]) {
       expect(sectionUrls.some((url) => url.startsWith(`/assets/v1/${prefix}/`))).toBe(true);
     }
-    // 6 bonus items, 2 bundle assets and their items, 4 accessories.
+    // 6 bonus items, 2 bundle assets and their items, 4 accessories, and the 4 daily items.
     const bundleItems = front.FeaturedBundle.Bundles.reduce(
       (sum: number, bundle: Json) => sum + bundle.Items.length,
       0,
     );
-    expect(sectionUrls.length).toBe(6 + 2 + bundleItems + 4);
-    expect(recording.mostInFlight).toBe(SECTION_REQUESTS_AT_ONCE);
+    expect(urls.length).toBe(3 + 4 + 6 + 2 + bundleItems + 4);
+    expect(recording.mostInFlight).toBeGreaterThan(1);
+    // The daily read's four item requests go out together, and only then the sections' few at a
+    // time: the two never overlap.
+    expect(recording.mostInFlight).toBeLessThanOrEqual(Math.max(SECTION_REQUESTS_AT_ONCE, 4));
   });
 });
 

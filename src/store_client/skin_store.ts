@@ -1,7 +1,8 @@
 // `SkinStore`, the app's client of the store services: the daily offers, the store's other
-// sections and the wallet of the current account. It holds no state: every read builds the account's credentials afresh
-// (entitlements token, then player id) before its own requests, and nothing is cached between
-// reads, so several reads may run at once without meeting.
+// sections and the wallet of the current account. It holds no state of its own; what does not
+// change between reads (the player id and the entitlements token of the account's access token,
+// the details of the items) is kept in the ports' memory (store_memory.ts), which reads running
+// at once share.
 //
 // Failures: `getSkin` and `getSkinData` fail with the error of the step that failed, whose
 // message is the readable description the error screen shows (it never holds a token, a player
@@ -80,10 +81,14 @@ export class SkinStore {
 
   /**
    * The skin levels the current account owns, read beside the store; when that read fails, what
-   * an earlier read of this process kept. Never fails.
+   * an earlier read of this process kept. Never fails. Aborting `signal` cancels its requests.
    */
-  getOwnedItems(): Promise<ReadonlySet<string>> {
-    return readOwnedItemsKept(this.ports);
+  getOwnedItems(signal?: AbortSignal): Promise<ReadonlySet<string>> {
+    try {
+      return readOwnedItemsKept(cancellable(this.ports, signal), signal);
+    } catch {
+      return Promise.resolve(new Set());
+    }
   }
 
   /** The catalogue's weapon skins from the asset-metadata service's list. */

@@ -40,7 +40,7 @@ function recordedStore(current: number | null) {
 const path = (url: string) => url.slice(world.sandbox.url.length);
 
 describe("one offers read", () => {
-  it("sends entitlement, identity, storefront (prices included), then one item request per offer, one at a time, with exactly the app's headers", async () => {
+  it("sends entitlement and identity together, then the storefront (prices included), then the item requests together, with exactly the app's headers", async () => {
     const { store, recording } = recordedStore(demo.position);
     const skins = await store.getSkinData();
 
@@ -72,7 +72,8 @@ describe("one offers read", () => {
     ]);
     expect(daily).toHaveLength(4);
     expect(skins).toHaveLength(4);
-    expect(recording.mostInFlight).toBe(1);
+    // The four item requests were under way at once.
+    expect(recording.mostInFlight).toBe(4);
     expect(world.logs).toEqual(["status 200"]);
   });
 
@@ -158,7 +159,6 @@ describe("store credentials", () => {
     const credentials = await store.getStoreCredentials();
     expect(credentials).toEqual({
       region: "KR",
-      username: "demo-alt",
       accessToken: regional.KR!.accessToken,
       entitlementsToken: answerOf(recording.exchanges[0]).entitlements_token,
       playerId: answerOf(recording.exchanges[1]).sub,
@@ -181,31 +181,31 @@ describe("store credentials", () => {
   type Case = [string, () => void, object, number, string[]];
   it.each<Case>([
     [
-      "an expired access token: 401, no identity request",
+      "an expired access token: 401 (the identity request went beside it)",
       () => world.sandbox.setFault("entitlement", { kind: "expired" }),
       { code: "HTTP_STATUS", status: 401 },
-      1,
+      2,
       ["status 401"],
     ],
     [
       "a refusing entitlement service",
       () => world.sandbox.setFault("entitlement", { kind: "status", status: 503 }),
       { code: "HTTP_STATUS", status: 503 },
-      1,
+      2,
       ["status 503"],
     ],
     [
       'an entitlement answer without "entitlements_token"',
       () => world.sandbox.setFault("entitlement", { kind: "missing-members" }),
       { code: "STORE_ANSWER" },
-      1,
+      2,
       ["status 200"],
     ],
     [
       "an entitlement answer that is not JSON",
       () => world.sandbox.setFault("entitlement", { kind: "malformed" }),
       { code: "STORE_ANSWER" },
-      1,
+      2,
       ["status 200"],
     ],
     [
@@ -241,7 +241,8 @@ describe("store credentials", () => {
       }),
     );
     await expect(store.getSkin()).rejects.toMatchObject({ code: "HTTP_TRANSPORT" });
-    expect(recording.exchanges).toHaveLength(1);
+    // The identity request went beside it; its answer is not what the read fails with.
+    expect(recording.exchanges).toHaveLength(2);
     expect(world.logs).toEqual([]);
   });
 });

@@ -1,12 +1,16 @@
-// The store credentials of the current account, built afresh for every store read and dropped
-// when it ends: nothing of them is kept, stored or logged. Also the requests that carry them.
+// The store credentials of the current account and the requests that carry them. A store read
+// takes the player id and the entitlements token from the ports' memory where they are kept
+// (credential_memory.ts), and obtains them otherwise; they are never stored or logged. When the
+// player-data service refuses kept ones (401), the read drops them, obtains fresh ones and tries
+// once more; a second refusal fails the read.
 
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition } from "../models/current_account";
 import { SuperAccount } from "../models/superaccount_model";
-import type { HttpPort, HttpResponse } from "../platform";
+import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
 import { expectSuccess } from "../platform";
 import { playerDataBase, REGIONS } from "../service_profile";
+import { CredentialMemory } from "./credential_memory";
 import { requestEntitlementsToken } from "./entitlements";
 import { readJsonObject, textMember } from "./store_answers";
 import type { SkinStorePorts } from "./store_ports";
@@ -14,8 +18,6 @@ import type { SkinStorePorts } from "./store_ports";
 export interface StoreCredentials {
   /** The account's region code, as stored. */
   readonly region: string;
-  /** The account's username, as stored: with the region, the key of what is kept of it. */
-  readonly username: string;
   readonly accessToken: string;
   readonly entitlementsToken: string;
   /** The account's subject id ("sub") from the identity service. */
@@ -91,58 +93,137 @@ export async function requestPlayerId(ports: SkinStorePorts, accessToken: string
   return textMember(readJsonObject(response, "identity answer"), "sub", "identity answer");
 }
 
-/**
- * The current account's credentials: its record, then the entitlements token (whose answer's
- * status goes to the debug log), then the player id, each step waiting for the one before. The
- * first failure ends the sequence with its error; no later request is sent.
- */
-export async function getStoreCredentials(ports: SkinStorePorts): Promise<StoreCredentials> {
-  const { username, region, accessToken } = await currentAccount(ports);
-  const entitlementsToken = await requestEntitlementsToken(accessToken, {
-    http: loggingStatus(ports.http, ports.log),
-    entitlementServiceUrl: ports.addresses.entitlementServiceUrl,
-  });
-  const playerId = await requestPlayerId(ports, accessToken);
-  return { region, username, accessToken, entitlementsToken, playerId };
+interface Obtained {
+  readonly credentials: StoreCredentials;
+  /** The kept values' promises, to drop them when they are refused. */
+  readonly used: { playerId: Promise<string>; entitlementsToken: Promise<string> };
+  /** Whether any of them came from an earlier read. */
+  readonly kept: boolean;
+}
+
+/** Which account the memory keeps credentials for: the same name in another region is another. */
+function accountKey(account: { username: string; region: string }): string {
+  return `${account.region}\u0000${account.username}`;
 }
 
 /**
- * A GET of the regional player-data service at `path` (which starts with "/"), with exactly
- * the two headers the service needs and no body; an answer outside 200–299 fails with an
- * HttpStatusError named by `what` ("Storefront request").
+ * The credentials of `account`: the entitlements token (whose answer's status goes to the debug
+ * log when it is requested) and the player id, each kept or obtained. A failure of either fails
+ * them, the entitlement request's first.
  */
-export async function playerDataGet(
+async function obtainCredentials(
   ports: SkinStorePorts,
-  credentials: StoreCredentials,
-  path: string,
-  what: string,
-): Promise<HttpResponse> {
-  return expectSuccess(await playerDataExchange(ports, credentials, path), what);
+  memory: CredentialMemory,
+  account: { username: string; region: string; accessToken: string },
+): Promise<Obtained> {
+  const { region, accessToken } = account;
+  const key = accountKey(account);
+  // Both need only the access token: they are sent together, and taken in the steps' order, so
+  // that when both fail the failure is the entitlement request's.
+  const entitlements = memory.entitlementsToken(key, accessToken, () =>
+    requestEntitlementsToken(accessToken, {
+      http: loggingStatus(ports.http, ports.log),
+      entitlementServiceUrl: ports.addresses.entitlementServiceUrl,
+    }),
+  );
+  const player = memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken));
+  const entitlementsToken = await entitlements.value;
+  const playerId = await player.value;
+  return {
+    credentials: { region, accessToken, entitlementsToken, playerId },
+    used: { playerId: player.value, entitlementsToken: entitlements.value },
+    kept: entitlements.kept || player.kept,
+  };
+}
+
+/**
+ * The credentials of one store read, and its player-data requests. Opened for the current account
+ * when the read starts; what the ports' memory keeps is used, what it lacks is obtained.
+ */
+export class CredentialSession {
+  #obtained: Promise<Obtained>;
+
+  private constructor(
+    private readonly ports: SkinStorePorts,
+    private readonly memory: CredentialMemory,
+    private readonly account: { username: string; region: string; accessToken: string },
+    obtained: Obtained,
+  ) {
+    this.#obtained = Promise.resolve(obtained);
+  }
+
+  /** Fails as getStoreCredentials fails. */
+  static async open(ports: SkinStorePorts): Promise<CredentialSession> {
+    const account = await currentAccount(ports);
+    // Without a memory of the ports', one of the read's own: nothing outlives the read.
+    const memory = ports.memory?.credentials ?? new CredentialMemory();
+    const obtained = await obtainCredentials(ports, memory, account);
+    return new CredentialSession(ports, memory, account, obtained);
+  }
+
+  /** The credentials the read's next request carries. */
+  async credentials(): Promise<StoreCredentials> {
+    return (await this.#obtained).credentials;
+  }
+
+  /**
+   * A GET of the regional player-data service at `path` (which starts with "/"), with exactly
+   * the two headers the service needs and no body; an answer outside 200–299 fails with an
+   * HttpStatusError named by `what` ("Storefront request").
+   */
+  async get(path: string, what: string): Promise<HttpResponse> {
+    return expectSuccess(await this.exchange(path), what);
+  }
+
+  /**
+   * One request of the player-data service at `path` with its two headers, answered whatever its
+   * status: a GET without a body, or with `jsonObject` a POST of the JSON object "{}" with the
+   * Content-Type header beside them. A 401 to kept credentials drops them and the request is
+   * sent once more with fresh ones; requests of the read refused together share one renewal.
+   */
+  async exchange(path: string, jsonObject = false): Promise<HttpResponse> {
+    const obtained = this.#obtained;
+    const first = await obtained;
+    const send = (with_: Obtained) =>
+      this.ports.http.request(playerDataRequest(this.ports, with_, path, jsonObject));
+    const response = await send(first);
+    if (response.status !== 401 || !first.kept) return response;
+    if (this.#obtained === obtained) {
+      this.memory.drop(accountKey(this.account), first.used);
+      this.#obtained = obtainCredentials(this.ports, this.memory, this.account);
+    }
+    return send(await this.#obtained);
+  }
 }
 
 const EMPTY_JSON_OBJECT = new TextEncoder().encode("{}");
 
-/**
- * One request of the player-data service at `path` with its two headers, answered whatever its
- * status: a GET without a body, or with `jsonObject` a POST of the JSON object "{}" with the
- * Content-Type header beside them.
- */
-export function playerDataExchange(
+function playerDataRequest(
   ports: SkinStorePorts,
-  credentials: StoreCredentials,
+  obtained: Obtained,
   path: string,
-  jsonObject = false,
-): Promise<HttpResponse> {
+  jsonObject: boolean,
+): HttpRequest {
+  const { region, accessToken, entitlementsToken } = obtained.credentials;
   const headers: Record<string, string> = {
-    Authorization: `Bearer ${credentials.accessToken}`,
-    "X-Riot-Entitlements-JWT": credentials.entitlementsToken,
+    Authorization: `Bearer ${accessToken}`,
+    "X-Riot-Entitlements-JWT": entitlementsToken,
   };
-  const url = `${playerDataBase(ports.addresses, credentials.region)}${path}`;
-  if (!jsonObject) return ports.http.request({ method: "GET", url, headers });
-  return ports.http.request({
+  const url = `${playerDataBase(ports.addresses, region)}${path}`;
+  if (!jsonObject) return { method: "GET", url, headers };
+  return {
     method: "POST",
     url,
     headers: { ...headers, "Content-Type": "application/json" },
     body: EMPTY_JSON_OBJECT,
-  });
+  };
+}
+
+/**
+ * The current account's credentials: its record, then the entitlements token and the player id
+ * together, kept ones where the ports' memory has them. Fails before any request when no account
+ * is chosen, and otherwise with the entitlement request's failure, else the identity request's.
+ */
+export async function getStoreCredentials(ports: SkinStorePorts): Promise<StoreCredentials> {
+  return (await CredentialSession.open(ports)).credentials();
 }

@@ -1,10 +1,12 @@
-// What the store client needs from the app: the box store (for the box "superaccounts"), the
-// preferences store, the HTTP port, the debug log and the service addresses. The app's own come
-// from the services start-up installed and from the build's settings; tests pass theirs.
+// What the store client needs from the app: the box store (for the boxes "superaccounts" and
+// "itemdetails"), the preferences store, the HTTP port, the debug log, the service addresses and
+// the memory of what the reads keep. The app's own come from the services start-up installed and
+// from the build's settings; tests pass theirs.
 import { type AppServices, appServices } from "../app_services";
 import type { DebugLog, HttpPort } from "../platform";
 import { debugLog } from "../platform";
 import { settings } from "../settings";
+import { appStoreMemory, type StoreMemory } from "./store_memory";
 
 /** The service addresses the store reads use, as the build's settings name them. */
 export type StoreAddresses = Pick<
@@ -22,12 +24,21 @@ export interface SkinStorePorts {
   readonly http: HttpPort;
   readonly log: DebugLog;
   readonly addresses: StoreAddresses;
+  /** What the reads keep between them; without it, every read obtains everything afresh. */
+  readonly memory?: StoreMemory;
 }
 
 /** The app's ports; start-up must have installed the app's services. */
 export function appStorePorts(): SkinStorePorts {
   const { boxStore, getPreferences, http } = appServices();
-  return { boxStore, getPreferences, http, log: debugLog, addresses: settings };
+  return {
+    boxStore,
+    getPreferences,
+    http,
+    log: debugLog,
+    addresses: settings,
+    memory: appStoreMemory(),
+  };
 }
 
 /**

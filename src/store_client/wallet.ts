@@ -9,7 +9,7 @@ import {
 } from "../models/store_item";
 import { decimalText } from "./decimal_text";
 import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
-import { getStoreCredentials, playerDataGet } from "./store_credentials";
+import { CredentialSession } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
 
 const WALLET = "wallet answer";
@@ -31,10 +31,10 @@ function balanceText(balances: JsonObject, currencyId: string): string {
 
 /** The current account's wallet; fails with the error of the step that failed. */
 export async function readWallet(ports: SkinStorePorts): Promise<WalletModel> {
-  const credentials = await getStoreCredentials(ports);
-  const playerPath = pathSegment(credentials.playerId, "player id");
+  const session = await CredentialSession.open(ports);
+  const playerPath = pathSegment((await session.credentials()).playerId, "player id");
   const answer = readJsonObject(
-    await playerDataGet(ports, credentials, `/store/v1/wallet/${playerPath}`, "Wallet request"),
+    await session.get(`/store/v1/wallet/${playerPath}`, "Wallet request"),
     WALLET,
   );
   const balances = objectMember(answer, "Balances", WALLET);

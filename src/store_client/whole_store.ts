@@ -7,12 +7,11 @@
 // A failed storefront read fails everything; a section's own failure fails only that section.
 import type { Skin } from "../models/store_item";
 import type { AccessoryStore, BonusStore, Bundle } from "../models/store_sections";
-import { dailyOffersOf } from "./daily_offers";
+import { dailyOffersOf, startStorefront } from "./daily_offers";
 import { limitedHttp } from "./request_pool";
 import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
-import { getStoreCredentials } from "./store_credentials";
+import { CredentialSession } from "./store_credentials";
 import type { SkinStorePorts } from "./store_ports";
-import { readStorefront } from "./storefront";
 
 /** How many of the sections' requests may be under way at once. */
 export const SECTION_REQUESTS_AT_ONCE = 4;
@@ -29,16 +28,18 @@ export interface WholeStoreRead {
 }
 
 export function readWholeStore(ports: SkinStorePorts): WholeStoreRead {
-  const front = getStoreCredentials(ports).then(async (credentials) => ({
-    credentials,
-    storefront: await readStorefront(ports, credentials),
-  }));
+  // The items' box opens while the credentials are obtained.
+  ports.memory?.items.prepare(ports);
+  const front = CredentialSession.open(ports).then(async (session) => {
+    const read = await startStorefront(ports, session);
+    return { session, storefront: await read.storefront, offersList: read.offersList };
+  });
   const sectionPorts: SkinStorePorts = {
     ...ports,
     http: limitedHttp(ports.http, SECTION_REQUESTS_AT_ONCE),
   };
-  const daily = front.then(({ credentials, storefront }) =>
-    dailyOffersOf(ports, credentials, storefront),
+  const daily = front.then(({ session, storefront, offersList }) =>
+    dailyOffersOf(ports, session, storefront, offersList),
   );
   // The storefront answer once the daily read has ended, whatever its outcome.
   const afterDaily = front.then(async ({ storefront }) => {

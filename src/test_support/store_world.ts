@@ -9,6 +9,7 @@ import { type Sandbox, type SandboxOptions, startSandbox } from "../../server/sa
 import { type Json, signIn } from "../../server/test_support/sandbox_client";
 import { BoxStore, type RecordBox } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
+import { ItemDetailsAdapter } from "../models/item_details_record";
 import { Skin } from "../models/store_item";
 import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
@@ -110,6 +111,9 @@ export interface StoreWorld {
   sandbox: Sandbox;
   catalogue: Catalogue;
   accounts: RecordBox<SuperAccount>;
+  /** The box store of `accounts`, in `dir`; it reads item-details records too. */
+  boxStore: BoxStore;
+  dir: string;
   /** Every debug-log line since the world started: the ports' log and the app's debug log. */
   logs: string[];
   /** Signs `username` in and stores the account with `region` as the box's last record. */
@@ -132,9 +136,13 @@ export interface StoreWorld {
 /** The moment the sandbox's clock stands still at: tokens never expire during a test. */
 export const FIXED_NOW = Date.UTC(2030, 4, 17, 6, 0, 15);
 
-/** `sandboxOptions` change the sandbox's (a generation, the bonus store). */
+/** `sandboxOptions` change the sandbox's: a generation, the bonus store, a fixed latency, a
+ * timeline of its requests. */
 export async function startStoreWorld(
-  sandboxOptions: Pick<SandboxOptions, "storeGeneration" | "bonusStore" | "faults"> = {},
+  sandboxOptions: Pick<
+    SandboxOptions,
+    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest"
+  > = {},
 ): Promise<StoreWorld> {
   const logs: string[] = [];
   const restoreLog = setDebugLogSink((line) => logs.push(line));
@@ -149,6 +157,7 @@ export async function startStoreWorld(
   const boxStore = new BoxStore({ files: nodeFiles });
   boxStore.setHomeDirectory(dir);
   boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
+  boxStore.registerAdapter(new ItemDetailsAdapter());
   const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
 
   const itemOf = (id: string) => {
@@ -161,6 +170,8 @@ export async function startStoreWorld(
     sandbox,
     catalogue,
     accounts,
+    boxStore,
+    dir,
     logs,
     async addAccount(username, region, accessToken) {
       const signedIn = accessToken === undefined ? await signIn(sandbox, username) : undefined;

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { countdownSpoken, countdownText, secondsLeftAt } from "./countdown_text";
+import {
+  countdownSpoken,
+  countdownSpokenFor,
+  countdownText,
+  secondsLeftAt,
+} from "./countdown_text";
 
 describe("countdownText", () => {
   it.each([
@@ -53,6 +58,22 @@ describe("countdownSpoken", () => {
     expect(countdownSpoken(72 * 3600 + 30, "Ends in", "Ended")).toBe("Ends in 72 hours");
     expect(countdownSpoken(30, "Ends in", "Ended")).toBe("Ends in less than a minute");
     expect(countdownSpoken(0, "Ends in", "Ended")).toBe("Ended");
+  });
+});
+
+describe("countdownSpokenFor", () => {
+  it.each([
+    ["New Store in : ", 19 * 3600 + 55 * 60 + 3, "New store in 19 hours 55 minutes"],
+    ["New Store in : ", 0, "New store now"],
+    // The sections' labels: their own lead, hours not reduced modulo 24, and "now" at zero.
+    ["Ends in : ", 72 * 3600 + 59, "Ends in 72 hours"],
+    ["Ends in : ", 0, "Ends now"],
+    ["Bundle ends in : ", 150 * 3600 + 61, "Bundle ends in 150 hours 1 minute"],
+    ["Bundle ends in : ", 0, "Bundle ends now"],
+    ["New accessories in : ", 40, "New accessories in less than a minute"],
+    ["New accessories in : ", 0, "New accessories now"],
+  ])("with the label %j, %s s left reads %j", (label, left, spoken) => {
+    expect(countdownSpokenFor(left, label)).toBe(spoken);
   });
 });
 

@@ -1,6 +1,9 @@
 // The countdown line of the daily store and the time it counts down. Pure, so that the rules
 // (hours not reduced modulo 24, the zero-padding, what truncation does) are tested on their own.
 
+/** The daily countdown's label, in front of its time on the line. */
+export const DAILY_LABEL = "New Store in : ";
+
 /** A whole number as the line writes it: one "0" in front below 10, unchanged from 10 up. */
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -13,7 +16,7 @@ function twoDigits(value: number): string {
  * modulo 60, each truncated. Less than nothing left, or a value that is not a number, reads as
  * zero.
  */
-export function countdownText(secondsLeft: number, label = "New Store in : "): string {
+export function countdownText(secondsLeft: number, label = DAILY_LABEL): string {
   const left = Number.isFinite(secondsLeft) && secondsLeft > 0 ? Math.floor(secondsLeft) : 0;
   const hours = Math.floor(left / 3600);
   const minutes = Math.floor(left / 60) % 60;
@@ -56,4 +59,16 @@ export function countdownSpoken(
     ...(minutes > 0 ? [counted(minutes, "minute")] : []),
   ];
   return `${lead} ${parts.join(" ")}`;
+}
+
+/**
+ * The spoken form of the countdown line that carries `label`: the daily line reads "New store
+ * in 19 hours 55 minutes"; another section's reads its label without the colon as the lead,
+ * "Ends in 72 hours" for "Ends in : ", and at zero says so the same way: "Ends now", "Bundle
+ * ends now", as the daily one says "New store now".
+ */
+export function countdownSpokenFor(secondsLeft: number, label: string = DAILY_LABEL): string {
+  if (label === DAILY_LABEL) return countdownSpoken(secondsLeft);
+  const lead = label.replace(/\s*:\s*$/, "");
+  return countdownSpoken(secondsLeft, lead, `${lead.replace(/ in$/, "")} now`);
 }

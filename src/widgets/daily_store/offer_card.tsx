@@ -2,11 +2,17 @@
 // card: the item's picture (or a player title's text), then a caption of price and name with the
 // currency's picture, inside the bevelled outline. A card that opens a sheet is red, one that
 // does not is black. A bonus card carries its discount as a badge.
+//
+// As a daily card, each is named for assistive technology by its price and the item's name, a
+// bonus card with its discount too ("1275 : Hollow Orrery, 30% off"): a card that opens a sheet as
+// the button it is, one that does not as a group that takes no taps. The badge's own text is then
+// left out for it, and the badge lets taps through to the card beneath it.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
 import { asset } from "../../assets";
 import { colors } from "../../ui/colors";
+import { rem } from "../../ui/text_size";
 import { BevelledSurface, contentLayout, ELEVATION_2, SkinIcon } from "./skin_card";
 
 export interface OfferCardProps {
@@ -15,11 +21,12 @@ export interface OfferCardProps {
   /** A player title's text, shown in the picture's place; "" for other items. */
   titleText?: string;
   price: string;
-  name: string;
+  /** The item's name in its own case; the caption writes it in capitals. */
+  displayName: string;
   /** The currency picture of the price, under assets/. */
   currency: string;
-  /** "-30%", for example. */
-  badge?: string;
+  /** A bonus offer's discount, a whole percent: the badge reads "-30%" for 30. */
+  discountPercent?: number;
   /** The item's marks (wished, owned), at the card's top right under any badge. */
   marks?: ReactNode;
   wide: boolean;
@@ -27,17 +34,27 @@ export interface OfferCardProps {
   onOpen?: () => void;
 }
 
+/**
+ * A card's accessible name: the caption's words (price, then the item's name) in the name's own
+ * case, as the daily cards', and a bonus offer's discount after them.
+ */
+export function offerCardName(price: string, name: string, discountPercent?: number): string {
+  const words = `${price} : ${name}`;
+  return discountPercent === undefined ? words : `${words}, ${discountPercent}% off`;
+}
+
 export function OfferCard({
   picture,
   titleText = "",
   price,
-  name,
+  displayName,
   currency,
-  badge,
+  discountPercent,
   marks,
   wide,
   onOpen,
 }: OfferCardProps) {
+  const name = offerCardName(price, displayName, discountPercent);
   const content = (
     <>
       {picture !== "" ? (
@@ -53,9 +70,10 @@ export function OfferCard({
             justifyContent: "center",
             px: "15px",
             color: colors.white,
-            fontSize: 22,
+            fontSize: rem(22),
             fontStyle: "italic",
             textAlign: "center",
+            overflowWrap: "anywhere",
           }}
         >
           {titleText}
@@ -79,14 +97,14 @@ export function OfferCard({
             mx: "15px",
             my: "5px",
             color: colors.white,
-            fontSize: 17,
+            fontSize: rem(17),
             lineHeight: 1.2,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "clip",
           }}
         >
-          {`${price} : ${name}`.toUpperCase()}
+          {`${price} : ${displayName}`.toUpperCase()}
         </Box>
       </Box>
     </>
@@ -104,35 +122,52 @@ export function OfferCard({
         <BevelledSurface color={onOpen ? colors.red : colors.black} video={onOpen !== undefined}>
           {onOpen ? (
             <ButtonBase
+              aria-label={name}
+              aria-haspopup="dialog"
               onClick={onOpen}
               sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
             >
               {content}
             </ButtonBase>
           ) : (
-            <Box sx={contentLayout}>{content}</Box>
+            <Box role="group" aria-label={name} sx={contentLayout}>
+              {content}
+            </Box>
           )}
         </BevelledSurface>
-        {badge && (
-          <Box
-            data-card-badge=""
-            sx={{
-              position: "absolute",
-              top: 8,
-              right: 10,
-              px: "8px",
-              py: "2px",
-              borderRadius: "10px",
-              bgcolor: colors.white,
-              color: colors.red,
-              fontSize: 15,
-              fontWeight: 700,
-            }}
-          >
-            {badge}
-          </Box>
-        )}
-        {marks && <Box sx={{ position: "absolute", top: badge ? 40 : 8, right: 10 }}>{marks}</Box>}
+        {/* At the top right: the badge, and under it the item's marks; taps go through. */}
+        <Box
+          sx={{
+            pointerEvents: "none",
+            position: "absolute",
+            top: 8,
+            right: 10,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            gap: "6px",
+          }}
+        >
+          {discountPercent !== undefined && (
+            <Box
+              data-card-badge=""
+              aria-hidden="true"
+              sx={{
+                pointerEvents: "none",
+                px: "8px",
+                py: "2px",
+                borderRadius: "10px",
+                bgcolor: colors.white,
+                color: colors.red,
+                fontSize: rem(15),
+                fontWeight: 700,
+              }}
+            >
+              {`-${discountPercent}%`}
+            </Box>
+          )}
+          {marks}
+        </Box>
       </Box>
     </Box>
   );

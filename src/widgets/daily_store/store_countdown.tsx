@@ -6,16 +6,7 @@
 import Typography from "@mui/material/Typography";
 import { useEffect, useLayoutEffect, useRef } from "react";
 import { rem } from "../../ui/text_size";
-import { countdownSpoken, countdownText, secondsLeftAt } from "./countdown_text";
-
-const DAILY_LABEL = "New Store in : ";
-
-/** The daily countdown reads "New store in …"; another section's, its own label ("Ends in …"). */
-function spokenOf(left: number, label: string): string {
-  if (label === DAILY_LABEL) return countdownSpoken(left);
-  const lead = label.replace(/ : $/, "");
-  return countdownSpoken(left, lead, `${lead} no time`);
-}
+import { countdownSpokenFor, countdownText, DAILY_LABEL, secondsLeftAt } from "./countdown_text";
 
 /**
  * Counts down from `seconds` (from when it is first shown) to zero and calls `onEnd` once when it
@@ -61,7 +52,7 @@ export function StoreCountdown({
         node.textContent = text;
         shown = text;
       }
-      const name = spokenOf(left, label);
+      const name = countdownSpokenFor(left, label);
       if (name !== spoken) {
         named.setAttribute("aria-label", name);
         spoken = name;

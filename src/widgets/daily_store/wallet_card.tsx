@@ -8,7 +8,6 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { asset } from "../../assets";
 import type { WalletModel } from "../../models/store_item";
-import { SkinStore } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useLatestRead } from "../../ui/latest_read";
@@ -24,18 +23,16 @@ const balanceText = {
 };
 
 /**
- * `build` names the build of the store content that this card is part of: each new value is a
- * new build of the card, which starts a new wallet read. The balances shown last stay until the
- * read started last ends; an earlier read that ends later is ignored.
+ * `wallet` is the wallet read of the store content's latest build, begun with its offers read
+ * (src/screens/store_read.ts). The balances shown last stay until the read begun last ends; an
+ * earlier read that ends later is ignored.
  */
-export function CardWallet({ build }: { build: string }) {
+export function CardWallet({ wallet: read }: { wallet: Promise<WalletModel> }) {
   const { width } = useScreenSize();
   const [wallet, setWallet] = useState<WalletModel | null>(null);
 
-  // A superseded read's requests are cancelled; the zero wallet it then yields is dropped.
-  useLatestRead(build, (_build, signal) => new SkinStore().getWallet(signal), {
-    done: setWallet,
-  });
+  // A superseded read is cancelled by the page that began it; its zero wallet is dropped here.
+  useLatestRead(read, (begun) => begun, { done: setWallet });
 
   return (
     <Box sx={{ pt: "20px", display: "flex", justifyContent: "center" }}>

@@ -40,7 +40,7 @@ export function AccessorySection({
               picture={item.displayIcon}
               titleText={item.titleText}
               price={price}
-              name={item.displayName}
+              displayName={item.displayName}
               currency="assets/images/kc.png"
               wide={wide}
             />

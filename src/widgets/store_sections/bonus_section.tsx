@@ -44,9 +44,9 @@ export function BonusSection({
               picture={item.displayIcon}
               titleText={item.titleText}
               price={discountedPrice}
-              name={item.displayName}
+              displayName={item.displayName}
               currency="assets/images/vp.png"
-              badge={`-${discountPercent}%`}
+              discountPercent={discountPercent}
               marks={
                 <ItemMarks itemId={item.itemId} owned={context.owned?.has(item.itemId) ?? false} />
               }

@@ -49,7 +49,7 @@ export function BundleSection({
               <OfferCard
                 picture={bundle.displayIcon}
                 price={bundle.totalDiscountedCost}
-                name={bundle.displayName}
+                displayName={bundle.displayName}
                 currency="assets/images/vp.png"
                 wide={wide}
                 onOpen={() => showBundleDetails(context, bundle)}

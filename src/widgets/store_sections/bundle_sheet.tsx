@@ -1,12 +1,15 @@
 // A bundle's sheet: its name, the total discounted cost with the total base cost struck through,
 // and the list of its items, each with its picture (or a player title's text), its name and its
-// discounted price ("Free" for a price of 0).
+// discounted price ("Free" for a price of 0). A long item name is cut on its one line; a player
+// title's text wraps inside its box, which grows with larger text (up to twice its width at
+// twice the text size) so that the text is never cut.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { asset } from "../../assets";
 import type { Bundle } from "../../models/store_sections";
 import { colors } from "../../ui/colors";
 import { sheetRoute } from "../../ui/navigator";
+import { rem } from "../../ui/text_size";
 import { BottomSheet, PriceLine, SheetHeader } from "../daily_store/bottom_sheet";
 import type { StoreContext } from "../daily_store/store_context";
 import { ItemMarks } from "../wishlist/item_marks";
@@ -53,8 +56,9 @@ export function BundleDetails({
           >
             <Box
               sx={{
-                width: 72,
-                height: 48,
+                ...(item.displayIcon !== ""
+                  ? { width: 72, height: 48 }
+                  : { minWidth: 72, maxWidth: rem(72), minHeight: 48 }),
                 flexShrink: 0,
                 display: "flex",
                 alignItems: "center",
@@ -75,8 +79,9 @@ export function BundleDetails({
                 <Typography
                   sx={{
                     color: colors.white,
-                    fontSize: 10,
+                    fontSize: rem(10),
                     fontStyle: "italic",
+                    overflowWrap: "anywhere",
                     px: "4px",
                     textAlign: "center",
                   }}
@@ -91,7 +96,7 @@ export function BundleDetails({
                 flex: 1,
                 minWidth: 0,
                 color: colors.black,
-                fontSize: 16,
+                fontSize: rem(16),
                 fontWeight: 600,
                 overflow: "hidden",
                 textOverflow: "ellipsis",
@@ -102,7 +107,7 @@ export function BundleDetails({
             </Typography>
             <ItemMarks itemId={item.itemId} owned={owned?.has(item.itemId) ?? false} />
             <Box sx={{ display: "flex", alignItems: "center", gap: "4px", flexShrink: 0 }}>
-              <Typography data-bundle-item-price="" sx={{ color: colors.black, fontSize: 16 }}>
+              <Typography data-bundle-item-price="" sx={{ color: colors.black, fontSize: rem(16) }}>
                 {discountedPrice === "0" ? "Free" : discountedPrice}
               </Typography>
               {discountedPrice !== "0" && (

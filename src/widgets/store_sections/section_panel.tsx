@@ -8,6 +8,7 @@ import { type ReactNode, useState } from "react";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { useLatestRead } from "../../ui/latest_read";
+import { rem } from "../../ui/text_size";
 
 export type SectionState<T> =
   | { readonly kind: "waiting" }
@@ -31,7 +32,13 @@ export function SectionPanel({ title, children }: { title: string; children: Rea
     <FrostedPanel sx={{ p: "8px", mt: "12px" }} aria-label={title} role="region">
       <Typography
         component="h2"
-        sx={{ color: colors.white, fontSize: 22, fontWeight: 700, textAlign: "center", my: "4px" }}
+        sx={{
+          color: colors.white,
+          fontSize: rem(22),
+          fontWeight: 700,
+          textAlign: "center",
+          my: "4px",
+        }}
       >
         {title}
       </Typography>
@@ -46,7 +53,7 @@ export function SectionFailure({ title }: { title: string }) {
     <SectionPanel title={title}>
       <Typography
         role="alert"
-        sx={{ color: colors.white, fontSize: 17, textAlign: "center", my: "12px" }}
+        sx={{ color: colors.white, fontSize: rem(17), textAlign: "center", my: "12px" }}
       >
         {`Could not load ${title}`}
       </Typography>

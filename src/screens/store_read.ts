@@ -1,0 +1,36 @@
+// One read of the store: the whole store (the daily offers first, then the other sections), what
+// the account owns and the wallet, started together. The moments that build the store page start one at once, in the
+// event itself — the press of the Store tab, the countdown's end — and hand it to the page, so
+// the requests are on their way while React renders (and, on the first switch to the tab, while
+// the page's code loads). A read that is no longer wanted is cancelled: its requests under way
+// are dropped and no more are sent.
+import type { Skin, WalletModel } from "../models/store_item";
+import { SkinStore, type WholeStoreRead } from "../store_client";
+
+export interface StoreRead {
+  /** What `getSkinData` yields, its failure included. */
+  readonly offers: Promise<Skin[]>;
+  /** The same read's other sections, each settling on its own. */
+  readonly sections: WholeStoreRead;
+  /** What the account owns; what was kept when its read fails (it never fails itself). */
+  readonly owned: Promise<ReadonlySet<string>>;
+  /** The wallet; the zero wallet when its read fails (it never fails itself). */
+  readonly wallet: Promise<WalletModel>;
+  /** Cancels every request of the read. */
+  cancel(): void;
+}
+
+export function startStoreRead(): StoreRead {
+  const cancelling = new AbortController();
+  const sections = new SkinStore().getWholeStore(cancelling.signal);
+  // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever takes
+  // it up still sees its failure.
+  sections.daily.catch(() => undefined);
+  return {
+    offers: sections.daily,
+    sections,
+    owned: new SkinStore().getOwnedItems(cancelling.signal),
+    wallet: new SkinStore().getWallet(cancelling.signal),
+    cancel: () => cancelling.abort(),
+  };
+}

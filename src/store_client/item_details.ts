@@ -1,0 +1,140 @@
+// The details of an offered item (name, icon, showcase video) from the public asset-metadata
+// service, and what the store reads keep of them: in memory and in the box "itemdetails" under
+// the item id, used for a day after they were read and read again after that. A kept entry that
+// is damaged, unreadable or not what the service could have given is read again, never shown.
+// The box holds nothing secret; nothing kept is written to the log.
+
+import type { RecordBox } from "../box_store";
+import { errorText } from "../error_text";
+import { ITEM_DETAILS_BOX } from "../models/boxes";
+import { ItemDetailsRecord } from "../models/item_details_record";
+import { requestSkinLevel } from "./item_metadata";
+import { webAddress } from "./store_answers";
+import type { SkinStorePorts } from "./store_ports";
+
+/** How long the details of an item are used after they were read. */
+export const ITEM_DETAILS_KEPT_MS = 24 * 60 * 60_000;
+
+export interface ItemDetails {
+  readonly displayName: string;
+  readonly displayIcon: string;
+  /** "" when the item has no showcase video. */
+  readonly streamedVideo: string;
+}
+
+/** Whether the addresses of a kept entry are what requestItemDetails lets through. */
+function soundAddresses(record: ItemDetailsRecord): boolean {
+  try {
+    webAddress(record.displayIcon, "icon address");
+    if (record.streamedVideo !== "") webAddress(record.streamedVideo, "video address");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface ItemDetailsCacheOptions {
+  /** The box the details are kept in beside the memory; none keeps them in memory only. */
+  readonly box?: string;
+  readonly now?: () => number;
+}
+
+export class ItemDetailsCache {
+  readonly #memory = new Map<string, ItemDetailsRecord>();
+  /** Requests under way, shared by the reads that need the same item at once. */
+  readonly #reading = new Map<string, Promise<ItemDetails>>();
+  readonly #boxName: string | undefined;
+  readonly #now: () => number;
+  #box: Promise<RecordBox<unknown> | undefined> | undefined;
+
+  constructor(options: ItemDetailsCacheOptions = {}) {
+    this.#boxName = options.box;
+    this.#now = options.now ?? Date.now;
+  }
+
+  /** The box, opened at the first read that needs it; a box that cannot be opened is skipped
+   * (the details are then kept in memory only) and tried again at the next read. */
+  #openBox(ports: SkinStorePorts): Promise<RecordBox<unknown> | undefined> {
+    const name = this.#boxName;
+    if (name === undefined) return Promise.resolve(undefined);
+    this.#box ??= ports.boxStore.openRecordBox<unknown>(name).catch((error: unknown) => {
+      ports.log(`The item details box could not be opened: ${errorText(error)}`);
+      this.#box = undefined;
+      return undefined;
+    });
+    return this.#box;
+  }
+
+  /** Starts opening the box, so that a read's first lookup need not wait for it. */
+  prepare(ports: SkinStorePorts): void {
+    void this.#openBox(ports);
+  }
+
+  /** A kept entry that may be shown now: a record as the adapter reads it, read within the
+   * last day (and not after now), with addresses a page may load. */
+  #usable(entry: unknown): entry is ItemDetailsRecord {
+    if (!(entry instanceof ItemDetailsRecord)) return false;
+    const age = this.#now() - entry.readAtMs;
+    return age >= 0 && age < ITEM_DETAILS_KEPT_MS && soundAddresses(entry);
+  }
+
+  /**
+   * The details of the skin level `id` (a daily offer's item): kept ones while usable, else from
+   * `request` (by default the asset-metadata service), which are then kept. Fails as the request
+   * fails.
+   */
+  async details(
+    ports: SkinStorePorts,
+    id: string,
+    request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, id),
+  ): Promise<ItemDetails> {
+    const inMemory = this.#memory.get(id);
+    if (this.#usable(inMemory)) return inMemory;
+    const box = await this.#openBox(ports);
+    let stored: unknown;
+    try {
+      stored = box?.get(id);
+    } catch {
+      // A box closed meanwhile, or a key it cannot hold: read from the service.
+      stored = undefined;
+    }
+    if (this.#usable(stored)) {
+      this.#memory.set(id, stored);
+      return stored;
+    }
+    let reading = this.#reading.get(id);
+    if (reading === undefined) {
+      reading = request().finally(() => this.#reading.delete(id));
+      this.#reading.set(id, reading);
+      reading.then(
+        (details) => this.#keep(ports, box, id, details),
+        () => undefined,
+      );
+    }
+    return reading;
+  }
+
+  #keep(
+    ports: SkinStorePorts,
+    box: RecordBox<unknown> | undefined,
+    id: string,
+    details: ItemDetails,
+  ): void {
+    const record = new ItemDetailsRecord(
+      details.displayName,
+      details.displayIcon,
+      details.streamedVideo,
+      this.#now(),
+    );
+    this.#memory.set(id, record);
+    if (box === undefined) return;
+    box.put(id, record).catch((error: unknown) => {
+      ports.log(`The item details box could not be written: ${errorText(error)}`);
+    });
+  }
+}
+
+/** The app's own: kept for the life of the app, in memory and in the box "itemdetails". */
+export function appItemDetailsCache(): ItemDetailsCache {
+  return new ItemDetailsCache({ box: ITEM_DETAILS_BOX });
+}

@@ -1,0 +1,338 @@
+// What the store reads keep between them, against the sandbox: the credentials of an access token,
+// the item details in memory and in their box, and when each is obtained again.
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ItemDetailsRecord } from "../models/item_details_record";
+import type { HttpPort } from "../platform";
+import { nodeHttp } from "../platform/node";
+import {
+  isItemDetails,
+  isOffers,
+  isStorefront,
+  isWallet,
+  recordingHttp,
+  type StoredAccount,
+  type StoreWorld,
+  startStoreWorld,
+} from "../test_support/store_world";
+import {
+  CredentialMemory,
+  ENTITLEMENTS_KEPT_MS,
+  ENTITLEMENTS_MARGIN_MS,
+  expiryOf,
+} from "./credential_memory";
+import { ITEM_DETAILS_KEPT_MS } from "./item_details";
+import { SkinStore } from "./skin_store";
+import { type StoreMemory, storeMemory } from "./store_memory";
+
+let world: StoreWorld;
+let demo: StoredAccount;
+
+beforeAll(async () => {
+  world = await startStoreWorld();
+  demo = await world.addAccount("demo", "NA");
+});
+afterAll(() => world.close());
+afterEach(() => {
+  world.sandbox.clearFaults();
+  world.logs.length = 0;
+});
+
+/** Each test keeps its item details in a box of its own. */
+let boxes = 0;
+function freshMemory(now: () => number = Date.now): { memory: StoreMemory; box: string } {
+  const box = `itemdetails${++boxes}`;
+  return { memory: storeMemory({ now, box }), box };
+}
+
+type Kind = "entitlement" | "identity" | "storefront" | "offers" | "wallet" | "details";
+function kindOf(url: string): Kind {
+  if (url.endsWith("/api/token/v1")) return "entitlement";
+  if (url.endsWith("/userinfo")) return "identity";
+  if (isStorefront(url)) return "storefront";
+  if (isOffers(url)) return "offers";
+  if (isWallet(url)) return "wallet";
+  if (isItemDetails(url)) return "details";
+  throw new Error(`unexpected request ${url}`);
+}
+
+/** A SkinStore on `memory` whose requests are recorded, as kinds with their answers' status. */
+function storeOn(memory: StoreMemory, base: HttpPort = nodeHttp) {
+  const recording = recordingHttp(base);
+  const store = new SkinStore({
+    ...world.ports({ current: demo.position, http: recording.port }),
+    memory,
+  });
+  const sent = () =>
+    recording.exchanges.map((e) => `${kindOf(e.request.url)} ${e.response?.status ?? "-"}`);
+  return { store, recording, sent, reset: () => recording.exchanges.splice(0) };
+}
+
+const cold = [
+  "entitlement 200",
+  "identity 200",
+  "storefront 200",
+  "details 200",
+  "details 200",
+  "details 200",
+  "details 200",
+];
+
+describe("a read when everything is kept", () => {
+  it("makes only the player-data requests, and yields what the first read yielded", async () => {
+    const { memory } = freshMemory();
+    const { store, sent, reset } = storeOn(memory);
+    const first = await store.getSkin();
+    expect(sent()).toEqual(cold);
+    const wallet = await store.getWallet();
+    expect(sent().slice(cold.length)).toEqual(["wallet 200"]);
+    reset();
+
+    expect(await store.getSkin()).toEqual(first);
+    expect(await store.getWallet()).toEqual(wallet);
+    expect(sent()).toEqual(["storefront 200", "wallet 200"]);
+  });
+
+  it("reads running at once share one entitlement and one identity request", async () => {
+    const { memory } = freshMemory();
+    const { store, sent } = storeOn(memory);
+    await Promise.all([store.getSkin(), store.getWallet(), store.getSkin()]);
+    const kinds = sent().map((line) => line.split(" ")[0]);
+    expect(kinds.filter((kind) => kind === "entitlement")).toHaveLength(1);
+    expect(kinds.filter((kind) => kind === "identity")).toHaveLength(1);
+    // The two offers reads ask for each item once between them.
+    expect(kinds.filter((kind) => kind === "details")).toHaveLength(4);
+  });
+
+  it("obtains the credentials afresh once the account's stored access token is another", async () => {
+    const { memory } = freshMemory();
+    const { store, sent, reset } = storeOn(memory);
+    await store.getWallet();
+    reset();
+    // A new sign-in of the same account stores a new access token in its record.
+    const renewed = await world.addAccount("demo", "NA");
+    await world.accounts.putAt(demo.position, world.accounts.getAt(renewed.position));
+    await world.accounts.deleteAt(renewed.position);
+    await store.getWallet();
+    expect(sent()).toEqual(["entitlement 200", "identity 200", "wallet 200"]);
+  });
+
+  it("without a memory, a read keeps nothing for the next", async () => {
+    const recording = recordingHttp(nodeHttp);
+    const store = new SkinStore(world.ports({ current: demo.position, http: recording.port }));
+    await store.getSkin();
+    await store.getSkin();
+    expect(recording.exchanges.map((e) => kindOf(e.request.url))).toEqual(
+      [...cold, ...cold].map((line) => line.split(" ")[0]),
+    );
+  });
+});
+
+describe("a refused entitlements token", () => {
+  it("a 401 to kept credentials drops them and the request goes once more with fresh ones", async () => {
+    const { memory } = freshMemory();
+    const { store, sent, reset } = storeOn(memory);
+    const first = await store.getSkin();
+    reset();
+    world.sandbox.setFault("storefront", { kind: "expired", times: 1 });
+    expect(await store.getSkin()).toEqual(first);
+    expect(sent()).toEqual(["storefront 401", "entitlement 200", "identity 200", "storefront 200"]);
+    // The fresh ones are kept in their place.
+    reset();
+    await store.getWallet();
+    expect(sent()).toEqual(["wallet 200"]);
+  });
+
+  it("a second 401 fails the read with it, after one renewal", async () => {
+    const { memory } = freshMemory();
+    const { store, sent, reset } = storeOn(memory);
+    await store.getSkin();
+    reset();
+    world.sandbox.setFault("storefront", { kind: "expired", times: 2 });
+    await expect(store.getSkin()).rejects.toMatchObject({
+      status: 401,
+      message: "Storefront request failed with status 401",
+    });
+    expect(sent()).toEqual(["storefront 401", "entitlement 200", "identity 200", "storefront 401"]);
+  });
+
+  it("a 401 to credentials obtained by the read itself fails at once", async () => {
+    const { memory } = freshMemory();
+    const { store, sent } = storeOn(memory);
+    world.sandbox.setFault("wallet", { kind: "expired", times: 1 });
+    await store.getWallet();
+    expect(sent()).toEqual(["entitlement 200", "identity 200", "wallet 401"]);
+  });
+
+  it("the offers and the wallet refused together renew the credentials once", async () => {
+    const { memory } = freshMemory();
+    const { store, sent, reset } = storeOn(memory);
+    await store.getSkin();
+    await store.getWallet();
+    reset();
+    world.sandbox.setFault("storefront", { kind: "expired", times: 1 });
+    world.sandbox.setFault("wallet", { kind: "expired", times: 1 });
+    const [skins, wallet] = await Promise.all([store.getSkin(), store.getWallet()]);
+    expect(skins).toHaveLength(4);
+    expect(wallet.vpBalance).not.toBe("0");
+    const kinds = sent().map((line) => line.split(" ")[0]);
+    expect(kinds.filter((kind) => kind === "entitlement")).toHaveLength(1);
+    expect(kinds.filter((kind) => kind === "identity")).toHaveLength(1);
+  });
+});
+
+describe("the item details", () => {
+  it("are read again once they are a day old", async () => {
+    let now = Date.now();
+    const { memory } = freshMemory(() => now);
+    const { store, sent, reset } = storeOn(memory);
+    const first = await store.getSkin();
+    reset();
+    now += ITEM_DETAILS_KEPT_MS - 1;
+    await store.getSkin();
+    expect(sent().filter((line) => line.startsWith("details"))).toEqual([]);
+    now += 1;
+    expect(await store.getSkin()).toEqual(first);
+    expect(sent().filter((line) => line.startsWith("details"))).toHaveLength(4);
+  });
+
+  it("outlast the app: a new start takes them from their box, and the box holds nothing secret", async () => {
+    const { memory, box } = freshMemory();
+    const { store } = storeOn(memory);
+    const first = await store.getSkin();
+    await world.boxStore.openRecordBox(box).then((opened) => opened.close());
+
+    const restarted = storeOn(storeMemory({ box }));
+    expect(await restarted.store.getSkin()).toEqual(first);
+    expect(restarted.sent().filter((line) => line.startsWith("details"))).toEqual([]);
+
+    const file = readFileSync(join(world.dir, `${box}.qbox`)).toString("latin1");
+    const credentials = await new SkinStore(
+      world.ports({ current: demo.position }),
+    ).getStoreCredentials();
+    for (const secret of [
+      credentials.accessToken,
+      credentials.entitlementsToken,
+      credentials.playerId,
+    ]) {
+      expect(file.includes(secret)).toBe(false);
+    }
+    expect(file).toContain(first[0]?.displayName);
+    // Nothing kept is written to the log.
+    expect(world.logs.filter((line) => first.some((s) => line.includes(s.displayName)))).toEqual(
+      [],
+    );
+  });
+
+  it.each<[string, (id: string, readAt: number) => unknown]>([
+    [
+      "a record read in the future",
+      (_, at) => new ItemDetailsRecord("Stale", icon, "", at + 60_000),
+    ],
+    [
+      "an icon address a page must not load",
+      (_, at) => new ItemDetailsRecord("Bad", "javascript:alert(1)", "", at),
+    ],
+    ["a value that is not a record", () => "not a record"],
+  ])("an entry holding %s is read again, never shown", async (_, entry) => {
+    const { memory, box } = freshMemory();
+    const expected = await storeOn(storeMemory()).store.getSkin();
+    const opened = await world.boxStore.openRecordBox<unknown>(box);
+    const now = Date.now();
+    for (const id of await dailyIds()) await opened.put(id, entry(id, now));
+    await opened.close();
+
+    const { store, sent } = storeOn(memory);
+    expect(await store.getSkin()).toEqual(expected);
+    expect(sent().filter((line) => line.startsWith("details"))).toHaveLength(4);
+  });
+
+  it("a damaged box file is read again from the service, and the read still succeeds", async () => {
+    const { memory, box } = freshMemory();
+    const { store } = storeOn(memory);
+    const expected = await store.getSkin();
+    const opened = await world.boxStore.openRecordBox(box);
+    await opened.close();
+    // Every byte after the first frame's header is scrambled.
+    const path = join(world.dir, `${box}.qbox`);
+    const bytes = readFileSync(path);
+    for (let i = 8; i < bytes.length; i++) bytes[i] = bytes[i]! ^ 0x5a;
+    writeFileSync(path, bytes);
+
+    const restarted = storeOn(storeMemory({ box }));
+    expect(await restarted.store.getSkin()).toEqual(expected);
+    expect(restarted.sent().filter((line) => line.startsWith("details"))).toHaveLength(4);
+  });
+
+  it("a box that cannot be opened leaves the details in memory only", async () => {
+    const { store, sent, reset } = storeOn(storeMemory({ box: "bad/name" }));
+    const first = await store.getSkin();
+    reset();
+    expect(await store.getSkin()).toEqual(first);
+    expect(sent().filter((line) => line.startsWith("details"))).toEqual([]);
+    expect(
+      world.logs.some((line) => line.startsWith("The item details box could not be opened")),
+    ).toBe(true);
+  });
+});
+
+const icon = "https://example.invalid/icon.png";
+
+async function dailyIds(): Promise<string[]> {
+  const recording = recordingHttp(nodeHttp);
+  await new SkinStore(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  return recording.exchanges
+    .filter((e) => isItemDetails(e.request.url))
+    .map((e) => decodeURIComponent(e.request.url.split("/").at(-1) ?? ""));
+}
+
+/** A JWT-shaped token with these claims. */
+function tokenWith(claims: object): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");
+  return `${part({ alg: "RS256" })}.${part(claims)}.signature`;
+}
+
+describe("the credential memory's clock", () => {
+  it.each<[string, string, number | undefined]>([
+    ["exp in seconds", tokenWith({ exp: 2_000_000_000 }), 2_000_000_000_000],
+    ["no exp", tokenWith({ sub: "x" }), undefined],
+    ["an exp that is not a number", tokenWith({ exp: "soon" }), undefined],
+    ["claims that are not JSON", "a.b.c", undefined],
+    ["no claims at all", "opaque", undefined],
+  ])("a token with %s", (_, token, expiry) => {
+    expect(expiryOf(token)).toBe(expiry);
+  });
+
+  it("keeps an entitlements token until a minute before its expiry, or ten minutes without one", async () => {
+    let now = 1_000_000;
+    const memory = new CredentialMemory(() => now);
+    const expiring = tokenWith({ exp: (now + 30 * 60_000) / 1000 });
+    const tokens = [expiring, tokenWith({}), tokenWith({})];
+    let asked = 0;
+    const ask = () => memory.entitlementsToken("acc", "access", async () => tokens[asked++]!);
+
+    expect(await ask().value).toBe(expiring);
+    now += 30 * 60_000 - ENTITLEMENTS_MARGIN_MS - 1;
+    expect(ask().kept).toBe(true);
+    now += 1;
+    const second = ask();
+    expect([second.kept, await second.value]).toEqual([false, tokens[1]]);
+    now += ENTITLEMENTS_KEPT_MS - 1;
+    expect(ask().kept).toBe(true);
+    now += 1;
+    expect(await ask().value).toBe(tokens[2]);
+    expect(asked).toBe(3);
+  });
+
+  it("keeps no failure, and another access token of the account starts afresh", async () => {
+    const memory = new CredentialMemory();
+    const failed = memory.playerId("acc", "one", () => Promise.reject(new Error("refused")));
+    await expect(failed.value).rejects.toThrow("refused");
+    const first = memory.playerId("acc", "one", async () => "player");
+    expect([first.kept, await first.value]).toEqual([false, "player"]);
+    expect(memory.playerId("acc", "one", async () => "unused").kept).toBe(true);
+    expect(memory.playerId("acc", "two", async () => "again").kept).toBe(false);
+    expect(memory.playerId("acc", "one", async () => "third").kept).toBe(false);
+  });
+});

@@ -1,0 +1,34 @@
+// What the store reads keep between reads: the credentials of each account's stored access token
+// (in memory), the details of the items they showed (in memory and in their own box) and what
+// they learnt of the player-data services (in memory). Reads given no memory keep nothing: each
+// obtains everything afresh.
+import { CredentialMemory } from "./credential_memory";
+import { appItemDetailsCache, ItemDetailsCache } from "./item_details";
+import { ServiceTraits } from "./service_traits";
+
+export interface StoreMemory {
+  readonly credentials: CredentialMemory;
+  readonly items: ItemDetailsCache;
+  readonly services: ServiceTraits;
+}
+
+/** A memory of its own, on `now` (the wall clock by default); `box` keeps item details there too. */
+export function storeMemory(options: { now?: () => number; box?: string } = {}): StoreMemory {
+  return {
+    credentials: new CredentialMemory(options.now),
+    items: new ItemDetailsCache(options),
+    services: new ServiceTraits(),
+  };
+}
+
+let app: StoreMemory | undefined;
+
+/** The app's memory, for the life of the app. */
+export function appStoreMemory(): StoreMemory {
+  app ??= {
+    credentials: new CredentialMemory(),
+    items: appItemDetailsCache(),
+    services: new ServiceTraits(),
+  };
+  return app;
+}
