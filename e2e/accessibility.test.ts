@@ -148,10 +148,75 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     const { legal } = settingsPage(page);
     await legal.getByRole("button", { name: "Show the legal links" }).click();
     await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+    // The page scrolls: the links are checked where they are shown whole.
+    await legal.scrollIntoViewIfNeeded();
     await expectUsable(page);
     await settingsPage(page).section.getByRole("button", { name: "Avatar help" }).click();
     await page.clock.runFor(TRANSITION_MS);
     await expect(page.getByRole("dialog", { name: "Avatar help" })).toBeVisible();
+    await expectUsable(page);
+  });
+
+  test("the Wishlist tab: the glance of two accounts, one needing its code, My list and the search results", async ({
+    page,
+    store,
+  }) => {
+    // demo2fa's stored token is no longer accepted: renewing it asks for a two-factor code.
+    await store.openStore({
+      also: [
+        {
+          username: "demo2fa",
+          password: "demo",
+          region: "EU",
+          avatarIndex: 0,
+          accessToken: "gone",
+        },
+      ],
+    });
+    await page.clock.resume();
+    await page.getByRole("tab", { name: "Wishlist" }).click();
+    const glance = page.getByRole("list", { name: "Accounts today" });
+    const demo = glance.getByRole("listitem", { name: "demo (EU)", exact: true });
+    await expect(
+      demo.getByRole("list", { name: "Daily offers today" }).getByRole("listitem"),
+    ).toHaveCount(4);
+    await expect(glance.getByText("Sign in needed")).toBeVisible();
+    // A wished item of today's store: the glance names it, My list holds it.
+    const [first] = await store.offersNow();
+    await page.getByRole("searchbox", { name: "Search the catalogue" }).fill(first!.name);
+    const results = page.getByRole("list", { name: "Search results" });
+    await results.getByRole("button", { name: `Add ${first!.name}`, exact: true }).click();
+    await expect(demo.getByRole("list", { name: "Wished items today" })).toBeVisible();
+    await expect(page.getByRole("list", { name: "My list" }).getByRole("listitem")).toHaveCount(1);
+    await expect(
+      results.getByRole("listitem", { name: first!.name, exact: true }).getByRole("img", {
+        name: "On your wishlist",
+      }),
+    ).toBeVisible();
+    await page.getByRole("heading", { name: "Today on your accounts" }).scrollIntoViewIfNeeded();
+    await expectUsable(page);
+    await results.scrollIntoViewIfNeeded();
+    await expectUsable(page);
+  });
+
+  test("the Alerts panel, and its line when notifications are refused", async ({ page }) => {
+    // The browser's Notification API, refusing when asked.
+    await page.addInitScript(() => {
+      Object.assign(window, {
+        Notification: Object.assign(() => {}, {
+          permission: "default",
+          requestPermission: async () => "denied",
+        }),
+      });
+    });
+    await openSettings(page, { superAccounts: [account("first", "NA", 4)] });
+    const alerts = page.getByRole("region", { name: "Alerts" });
+    await alerts.scrollIntoViewIfNeeded();
+    await expect(alerts.getByRole("switch")).toHaveCount(2);
+    await expectUsable(page);
+    await alerts.getByRole("switch", { name: "Store changes" }).click();
+    await expect(alerts.getByRole("alert")).toBeVisible();
+    await expect(alerts.getByRole("switch", { name: "Store changes" })).not.toBeChecked();
     await expectUsable(page);
   });
 

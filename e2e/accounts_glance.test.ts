@@ -3,6 +3,7 @@ import { findAccount, playerIdOf } from "../server/sandbox/accounts";
 import { loadCatalogue } from "../server/sandbox/catalogue";
 import { periodAt } from "../server/sandbox/periods";
 import { dailyOfferIds } from "../server/sandbox/store";
+import { mailboxOf } from "./sandbox";
 import { readBox } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
@@ -28,6 +29,7 @@ test("today on two accounts: one read, one needing its code, whose sign-in opens
   store,
 }) => {
   // demo2fa's stored token is no longer accepted: renewing it asks for a two-factor code.
+  const mailbox = mailboxOf(page, store.sandbox.url);
   await store.openStore({
     also: [
       { username: "demo2fa", password: "demo", region: "EU", avatarIndex: 0, accessToken: "gone" },
@@ -60,7 +62,7 @@ test("today on two accounts: one read, one needing its code, whose sign-in opens
   const dialog = page.getByRole("dialog", { name: "Oriel 2FA Code" });
   await page.clock.runFor(200);
   await expect(dialog).toBeVisible();
-  await page.keyboard.type(store.sandbox.lastCode("demo2fa")!);
+  await page.keyboard.type(await mailbox.code());
   await page.clock.runFor(600);
   // The home screen of demo2fa, on its store.
   const cards = page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem");

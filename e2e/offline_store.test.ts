@@ -116,7 +116,7 @@ test.describe("the last store offline", () => {
     );
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
-    await expect(page.getByText(/status 403/)).toBeVisible();
+    await expect(page.getByText(/status 403/i)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
   });
 

@@ -19,9 +19,10 @@ const asidOf = (cookie: string | undefined) => /(?:^|;\s*)asid=([^;]+)/.exec(coo
 
 /**
  * Follows the page's relayed credentials, from now on, to know its sign-in conversations; the
- * codes are looked up by those alone.
+ * codes are looked up by those alone, at the shared sandbox or at `sandboxUrl` (a test's own
+ * sandbox, which the store world's relay sends the page's calls to).
  */
-export function mailboxOf(page: Page): Mailbox {
+export function mailboxOf(page: Page, sandboxUrl = origin): Mailbox {
   let asid: string | undefined;
   page.on("request", (request) => {
     if (!request.url().endsWith("/relay")) return;
@@ -41,7 +42,7 @@ export function mailboxOf(page: Page): Mailbox {
   return {
     async code() {
       if (asid === undefined) throw new Error("The page sent no credentials to the sandbox");
-      const answer = await fetch(`${origin}/__sandbox/conversations/${asid}/code`);
+      const answer = await fetch(`${sandboxUrl}/__sandbox/conversations/${asid}/code`);
       const { code } = (await answer.json()) as { code?: unknown };
       if (typeof code !== "string") throw new Error("No code awaits an answer in the sign-in");
       return code;

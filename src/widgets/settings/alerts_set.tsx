@@ -15,6 +15,9 @@ import { MIN_HIT_SIZE } from "../../ui/hit_area";
 import { rem } from "../../ui/text_size";
 import { PanelTitleRow } from "./panel_title_row";
 
+/** A switch's row: the least hit size with room to spare, so that its square fits inside. */
+const ROW_HEIGHT = MIN_HIT_SIZE + 8;
+
 const SWITCHES: readonly { key: keyof AlertSettings; label: string }[] = [
   { key: "wishlist", label: "Wishlist items in my stores" },
   { key: "storeChanges", label: "Store changes" },
@@ -51,7 +54,8 @@ export function AlertsSetWidget() {
               color: colors.white,
               justifyContent: "space-between",
               ml: 0,
-              minHeight: MIN_HIT_SIZE,
+              // A row a finger hits anywhere: the switch's own hit area reaches over its label.
+              minHeight: ROW_HEIGHT,
               "& .MuiFormControlLabel-label": { fontSize: rem(16) },
             }}
             control={

@@ -168,7 +168,7 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
             size="small"
             aria-label={`Sign in to ${label}`}
             onClick={signIn}
-            sx={{ ...hitArea, bgcolor: colors.red, fontSize: rem(13) }}
+            sx={{ ...hitArea, minHeight: MIN_HIT_SIZE, bgcolor: colors.red, fontSize: rem(13) }}
           >
             Sign in
           </Button>

@@ -69,7 +69,6 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
         value={query}
         onChange={(event) => setQuery(event.target.value)}
         fullWidth
-        size="small"
         autoComplete="off"
         sx={{ bgcolor: "rgba(255, 255, 255, 0.85)", borderRadius: "4px" }}
       />
