@@ -470,11 +470,11 @@ test.describe("reading again", () => {
     await page.clock.runFor(300);
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(cards(page)).toHaveCount(4);
-    // One read of the offers after the changes, not one per change.
-    await expect.poll(() => store.dailyItemRequests()).toBe(8);
+    // One read of the offers after the changes, not one per change (the items' details are kept
+    // from the first read).
     await page.clock.runFor(1000);
     await expect(cards(page)).toHaveCount(4);
-    expect([store.count("storefront"), await store.dailyItemRequests()]).toEqual([2, 8]);
+    expect([store.count("storefront"), await store.dailyItemRequests()]).toEqual([2, 4]);
   });
 
   test("only the read started last is shown", async ({ page, store }) => {
