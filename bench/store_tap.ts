@@ -15,7 +15,10 @@
 // and taps the account card. The end of each measure is the page's own clock: the first
 // animation frame after the new result's cards are in the DOM with every picture in them decoded.
 // A rebuild keeps the card elements (the list's order is their identity), so the new result is
-// told apart by the countdown line, which is a new element for every result shown.
+// told apart by the countdown line, which is a new element for every result shown. Each measure
+// also has a second end, the whole page's: the first frame after the daily panel and every other
+// section the page showed after signing in (the bonus store, the bundles, the accessories) have
+// countdown lines that are all new elements, and every picture of the page is decoded.
 //
 // Usage: npx tsx bench/store_tap.ts. The Markdown section goes to standard output; progress goes
 // to standard error. Settings: STORE_TAP_RUNS (taps per warm case, default 15), STORE_TAP_COLD_RUNS
@@ -49,6 +52,10 @@ if (LATENCIES.some((ms) => !Number.isInteger(ms) || ms < 1)) {
   throw new Error("STORE_TAP_LATENCIES must be whole numbers of milliseconds, at least 1");
 }
 const WARM_UP = 2;
+/** The store's other sections, each with countdown lines, as their panels are labelled. */
+const SECTIONS = ["Bonus Store", "Bundles", "Accessories"];
+/** How long the whole page may take to fill in before the measure fails. */
+const WHOLE_PAGE_LIMIT_MS = 30_000;
 type Kind = "cold" | "rebuild" | "switch";
 /** The waves of requests behind each measure: the network's floor is this many latencies. */
 const WAVES: Record<Kind, number> = { cold: 3, rebuild: 1, switch: 1 };
@@ -125,19 +132,33 @@ interface Sample {
   decodedAt: number;
   frameAt: number;
   cards: number;
+  /**
+   * The first frame after the daily panel and every section awaited show the new result, every
+   * picture of the page decoded; NaN when no section was awaited.
+   */
+  wholeAt: number;
+}
+
+interface Arming {
+  /** The sections whose new result ends the whole page's measure; none: no such measure. */
+  sections: readonly string[];
+  limitMs: number;
 }
 
 /**
  * Arms the page for the next tap: remembers the countdown line shown now (none on Settings),
- * stamps the next pointerdown, and waits for a countdown line that is another element. Runs in
- * the page; the result is left on window for `collect`.
+ * stamps the next pointerdown, and waits for a countdown line that is another element. Beside
+ * it, when `sections` names any, it waits for the whole page: the daily panel and each of those
+ * sections with countdown lines none of which was there at arming. Runs in the page; the
+ * results are left on window for `collect`.
  */
-function arm(): void {
-  type Armed = Window & { storeTapResult?: Promise<unknown> };
+function arm({ sections, limitMs }: Arming): void {
+  type Armed = Window & { storeTapResult?: Promise<unknown>; storeTapWhole?: Promise<number> };
   const offers = () => document.querySelector('[role="list"][aria-label="Offers"]');
   const timer = () =>
     document.querySelector('[role="region"][aria-label="Daily offers"] [role="timer"]');
   const before = timer();
+  const oldTimers = new Set(document.querySelectorAll('[role="timer"]'));
   let tapAt = Number.NaN;
   let clickAt = Number.NaN;
   performance.clearResourceTimings();
@@ -193,12 +214,46 @@ function arm(): void {
     });
     watch.observe(document.body, { childList: true, subtree: true });
   });
+  (window as Armed).storeTapWhole =
+    sections.length === 0
+      ? Promise.resolve(Number.NaN)
+      : new Promise((resolve, reject) => {
+          const regions = ["Daily offers", ...sections];
+          const fresh = (name: string) => {
+            const panel = document.querySelector(`[role="region"][aria-label="${name}"]`);
+            const timers = [...(panel?.querySelectorAll('[role="timer"]') ?? [])];
+            return timers.length > 0 && timers.every((node) => !oldTimers.has(node));
+          };
+          const giveUp = setTimeout(() => {
+            watch.disconnect();
+            const missing = regions.filter((name) => !fresh(name));
+            reject(
+              new Error(`the whole page did not fill in: ${missing.join(", ")} not shown anew`),
+            );
+          }, limitMs);
+          const watch = new MutationObserver(() => {
+            if (Number.isNaN(tapAt) || !regions.every(fresh)) return;
+            watch.disconnect();
+            clearTimeout(giveUp);
+            const page = document.querySelector('section[aria-label="Store"]');
+            const pictures = [...(page?.querySelectorAll("img") ?? [])];
+            Promise.all(pictures.map((picture) => picture.decode()))
+              .then(() => requestAnimationFrame(() => resolve(performance.now())))
+              .catch(reject);
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+        });
 }
 
 async function collect(page: Page): Promise<Sample> {
-  return (await page.evaluate(
+  const sample = (await page.evaluate(
     () => (window as Window & { storeTapResult?: Promise<unknown> }).storeTapResult,
-  )) as Sample;
+  )) as Omit<Sample, "wholeAt">;
+  const wholeAt = (await page.evaluate(
+    () => (window as Window & { storeTapWhole?: Promise<number> }).storeTapWhole,
+  )) as number | null;
+  // NaN comes back from the page as null.
+  return { ...sample, wholeAt: wholeAt ?? Number.NaN };
 }
 
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
@@ -214,6 +269,20 @@ async function signIn(page: Page, url: string): Promise<void> {
   await dialog.getByLabel("PASSWORD").fill("demo");
   await dialog.getByRole("button", { name: "Add" }).click();
   await cards(page).first().waitFor({ timeout: 20_000 });
+}
+
+/**
+ * The other sections the settled store page shows with countdown lines: those the whole page's
+ * measure waits for. A version of the app without them, or a section that failed or is absent,
+ * leaves them out.
+ */
+async function sectionsShown(page: Page): Promise<string[]> {
+  const shown: string[] = [];
+  for (const name of SECTIONS) {
+    const timers = page.getByRole("region", { name, exact: true }).getByRole("timer");
+    if ((await timers.count()) > 0) shown.push(name);
+  }
+  return shown;
 }
 
 const openDemo = (page: Page) => page.getByRole("button", { name: /^Open DEMO/ });
@@ -243,6 +312,7 @@ async function measureWarm(
   log: RequestLog,
   latencyMs: number,
   kind: "rebuild" | "switch",
+  sections: readonly string[],
 ): Promise<CaseResult> {
   const samples: Sample[] = [];
   const counts: Map<Service, number>[] = [];
@@ -254,7 +324,7 @@ async function measureWarm(
       await log.settle(80);
     }
     const from = log.services.length;
-    await page.evaluate(arm);
+    await page.evaluate(arm, { sections, limitMs: WHOLE_PAGE_LIMIT_MS });
     await storeTab(page).tap();
     const sample = await collect(page);
     await log.settle(latencyMs + 80);
@@ -306,6 +376,7 @@ async function measureCold(
   log: RequestLog,
   latencyMs: number,
   appUrl: string,
+  sections: readonly string[],
 ): Promise<CaseResult> {
   const samples: Sample[] = [];
   const counts: Map<Service, number>[] = [];
@@ -313,7 +384,7 @@ async function measureCold(
     await startAfresh(page, appUrl);
     await log.settle(80);
     const from = log.services.length;
-    await page.evaluate(arm);
+    await page.evaluate(arm, { sections, limitMs: WHOLE_PAGE_LIMIT_MS });
     await openDemo(page).tap();
     const sample = await collect(page);
     await log.settle(latencyMs + 80);
@@ -340,6 +411,8 @@ interface Row {
   latencyMs: number;
   kind: Kind;
   result: CaseResult;
+  /** The sections the whole page's measure waited for. */
+  sections: readonly string[];
 }
 
 const ms = (value: number) => value.toFixed(0);
@@ -393,6 +466,7 @@ function partsOf(sample: Sample, kind: Kind, latencyMs: number) {
     total,
     pictures: sample.frameAt - sample.commitFrameAt,
     fixed: total - WAVES[kind] * latencyMs,
+    whole: sample.wholeAt - at,
     tapToCards: sample.frameAt - sample.tapAt,
     check: check ? check.end - sample.tapAt : 0,
     links: chain.length,
@@ -432,6 +506,8 @@ function tableRow(row: Row): string {
     `**${ratio.toFixed(2)}×**`,
     `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
     ms(part((p) => p.fixed)),
+    row.sections.length === 0 ? "—" : ms(part((p) => p.whole)),
+    row.sections.length === 0 ? "—" : `${(part((p) => p.whole) / floor).toFixed(2)}×`,
     part((p) => p.links),
     ms(part((p) => p.beforeFirst)),
     ms(part((p) => p.relay)),
@@ -463,10 +539,19 @@ function requestsText(row: Row): string {
   return parts.join(", ");
 }
 
+/** The sections the whole page's measure waited for, as the report names them. */
+function wholeText(rows: readonly Row[]): string {
+  const byLatency = new Map(rows.map((row) => [row.latencyMs, row.sections.join(", ")]));
+  const named = (list: string) => list || "none shown: no figure";
+  const lists = new Set(byLatency.values());
+  if (lists.size <= 1) return named([...lists][0] ?? "");
+  return [...byLatency].map(([latency, list]) => `at ${latency} ms: ${named(list)}`).join("; ");
+}
+
 function report(rows: Row[]): string {
   const built = APP_ROOT === ROOT ? "this checkout's app" : `the app of the checkout ${APP_ROOT}`;
   const lines = [
-    `## Store tap: tap to cards drawn${APP_ROOT === ROOT ? "" : ` (${APP_LABEL})`}`,
+    `## Store tap: tap to cards drawn, and to the whole page${APP_ROOT === ROOT ? "" : ` (${APP_LABEL})`}`,
     "",
     `Debian Chromium (${CHROMIUM}), phone viewport 390×844 with touch, ${built} built for the sandbox ` +
       "and served by the app server with its relay; the demo account signed in through the " +
@@ -482,7 +567,10 @@ function report(rows: Row[]): string {
       "its cards is decoded (for the cold read, whose pictures are not in the browser's cache yet " +
       "and come in a wave of their own, the first frame after that commit; the pictures' time is " +
       "given under the table), all on the page's clock. *fixed* = time − floor: the cost beyond " +
-      "the network.",
+      "the network. *Whole page* = from the same start to the first frame after the daily panel " +
+      `and the other sections (${wholeText(rows)}) all show the new result (their countdown lines ` +
+      "are new elements) and every picture of the page is decoded, the cold read's included; " +
+      "*whole ratio* is to the same floor, the daily read's.",
     "",
     "Where the rest goes (medians, ms): *to 1st call* = the start to the first relay call of the " +
       "chain (the press's handler, or the home screen's commit, and the read's own start); *relay* = " +
@@ -493,9 +581,10 @@ function report(rows: Row[]): string {
       "decoded; *frame* = to the next animation frame. *waves* = calls found in the chain, one per " +
       "wave; the calls beside them are left out.",
     "",
-    "| latency (ms) | measure | floor (ms) | time (ms) | ratio | ratio range | fixed (ms) | waves " +
-      "| to 1st call | relay | between | render | decode | frame |",
-    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
+    "| latency (ms) | measure | floor (ms) | time (ms) | ratio | ratio range | fixed (ms) " +
+      "| whole page (ms) | whole ratio | waves | to 1st call | relay | between | render | decode " +
+      "| frame |",
+    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...rows.map(tableRow),
     "",
     "Against the goals:",
@@ -538,15 +627,18 @@ async function runAt(
       const page = await context.newPage();
       await signIn(page, app.url);
       await log.settle(latencyMs + 80);
-      progress(`${latencyMs} ms: signed in; measuring`);
-      const rebuild = await measureWarm(page, log, latencyMs, "rebuild");
-      const switched = await measureWarm(page, log, latencyMs, "switch");
+      const sections = await sectionsShown(page);
+      progress(
+        `${latencyMs} ms: signed in; the whole page awaits ${sections.join(", ") || "no section"}; measuring`,
+      );
+      const rebuild = await measureWarm(page, log, latencyMs, "rebuild", sections);
+      const switched = await measureWarm(page, log, latencyMs, "switch", sections);
       progress(`${latencyMs} ms: warm taps done; cold starts`);
-      const cold = await measureCold(page, log, latencyMs, app.url);
+      const cold = await measureCold(page, log, latencyMs, app.url, sections);
       return [
-        { latencyMs, kind: "cold", result: cold },
-        { latencyMs, kind: "rebuild", result: rebuild },
-        { latencyMs, kind: "switch", result: switched },
+        { latencyMs, kind: "cold", result: cold, sections },
+        { latencyMs, kind: "rebuild", result: rebuild, sections },
+        { latencyMs, kind: "switch", result: switched, sections },
       ];
     } finally {
       await context.close();

@@ -50,7 +50,11 @@ test.describe("start-up", () => {
         accessToken: "",
       },
     ];
-    await expect.poll(() => readBox(page, "accounts")).toEqual([]);
+    // The legacy box is compacted once emptied; while its new file replaces the old one, there
+    // is a moment without a file to read.
+    await expect
+      .poll(() => readBox(page, "accounts").catch((error: Error) => error.message))
+      .toEqual([]);
     expect(await readBox(page, "superaccounts")).toEqual(moved);
     // The moved passwords are encrypted at rest, and the legacy box keeps no dead copy of them.
     const file = Buffer.from((await readBoxFiles(page))["superaccounts.qbox"] ?? []);

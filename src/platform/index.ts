@@ -111,6 +111,7 @@ export { allowListHttp } from "./http/allow_list";
 export type { NativeLayer } from "./http/native";
 export {
   expectSuccess,
+  HttpAbortedError,
   type HttpMethod,
   type HttpPort,
   type HttpRequest,

@@ -366,19 +366,19 @@ describe("a failed offers read", () => {
   it("is cancelled through its abort signal: the request under way fails, no later one is sent", async () => {
     const { store, recording } = storeWith();
     const controller = new AbortController();
-    // The storefront gives the prices: after entitlement, identity and storefront, the four
-    // items' details requests go out together, and hang.
+    // The storefront gives the prices; the four items' details requests go out together.
     world.sandbox.setFault("assets", { kind: "hang" });
     const read = store.getSkinData(controller.signal);
-    await expect.poll(() => recording.exchanges.length).toBe(7);
+    const items = () =>
+      recording.exchanges.filter(({ request }) => request.url.includes("/weapons/skinlevels/"));
+    await expect.poll(() => items().length).toBe(4);
+    const sent = recording.exchanges.length;
     controller.abort();
     await expect(read).rejects.toMatchObject({ code: "HTTP_ABORTED" });
     await expect
-      .poll(() =>
-        recording.exchanges.slice(3).map((exchange) => (exchange.error as { code?: string })?.code),
-      )
+      .poll(() => items().map((exchange) => (exchange.error as { code?: string })?.code))
       .toEqual(Array(4).fill("HTTP_ABORTED"));
-    expect(recording.exchanges).toHaveLength(7);
+    expect(recording.exchanges).toHaveLength(sent);
   });
 });
 

@@ -8,7 +8,7 @@ import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition } from "../models/current_account";
 import { SuperAccount } from "../models/superaccount_model";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
-import { expectSuccess } from "../platform";
+import { expectSuccess, HttpAbortedError } from "../platform";
 import { playerDataBase, REGIONS } from "../service_profile";
 import { CredentialMemory } from "./credential_memory";
 import { requestEntitlementsToken } from "./entitlements";
@@ -137,6 +137,27 @@ async function obtainCredentials(
 }
 
 /**
+ * `obtainCredentials`, for a read that may share requests under way with other reads: when the
+ * read that sent them is cancelled, this one obtains its own (the memory lets a failed request go
+ * as it fails; the entitlement and identity requests may fail one after the other). A read that
+ * is itself cancelled fails at once.
+ */
+async function obtainShared(
+  ports: SkinStorePorts,
+  memory: CredentialMemory,
+  account: { username: string; region: string; accessToken: string },
+): Promise<Obtained> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await obtainCredentials(ports, memory, account);
+    } catch (error) {
+      const cancelled = ports.signal?.aborted === true;
+      if (!(error instanceof HttpAbortedError) || cancelled || attempt === 3) throw error;
+    }
+  }
+}
+
+/**
  * The credentials of one store read, and its player-data requests. Opened for the current account
  * when the read starts; what the ports' memory keeps is used, what it lacks is obtained.
  */
@@ -157,8 +178,12 @@ export class CredentialSession {
     const account = await currentAccount(ports);
     // Without a memory of the ports', one of the read's own: nothing outlives the read.
     const memory = ports.memory?.credentials ?? new CredentialMemory();
-    const obtained = await obtainCredentials(ports, memory, account);
-    return new CredentialSession(ports, memory, account, obtained);
+    return new CredentialSession(
+      ports,
+      memory,
+      account,
+      await obtainShared(ports, memory, account),
+    );
   }
 
   /** The credentials the read's next request carries. */

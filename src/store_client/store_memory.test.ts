@@ -105,6 +105,52 @@ describe("a read when everything is kept", () => {
     expect(kinds.filter((kind) => kind === "details")).toHaveLength(4);
   });
 
+  it("a read that shares another read's requests is not failed by that read's cancellation", async () => {
+    const { memory } = freshMemory();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // Every request waits at the gate; the first read's are cancelled while they wait.
+    const held: HttpPort = {
+      request: async (request) => {
+        await gate;
+        return nodeHttp.request(request);
+      },
+    };
+    const { store } = storeOn(memory, held);
+    const cancelled = new AbortController();
+    const first = store.getSkin(cancelled.signal);
+    const second = store.getSkin(new AbortController().signal);
+    cancelled.abort();
+    release();
+    await expect(first).rejects.toMatchObject({ code: "HTTP_ABORTED" });
+    expect(await second).toHaveLength(4);
+    // Once more, the credentials kept and the item details requests under way.
+    let releaseItems = () => {};
+    const itemsGate = new Promise<void>((resolve) => {
+      releaseItems = resolve;
+    });
+    const itemsHeld: HttpPort = {
+      request: async (request) => {
+        if (isItemDetails(request.url)) await itemsGate;
+        return nodeHttp.request(request);
+      },
+    };
+    const again = storeOn(freshMemory().memory, itemsHeld);
+    await again.store.getStoreCredentials();
+    const items = new AbortController();
+    const third = again.store.getSkin(items.signal);
+    await expect
+      .poll(() => again.recording.exchanges.filter((e) => isItemDetails(e.request.url)).length)
+      .toBe(4);
+    const fourth = again.store.getSkin();
+    items.abort();
+    releaseItems();
+    await expect(third).rejects.toMatchObject({ code: "HTTP_ABORTED" });
+    expect(await fourth).toHaveLength(4);
+  });
+
   it("obtains the credentials afresh once the account's stored access token is another", async () => {
     const { memory } = freshMemory();
     const { store, sent, reset } = storeOn(memory);

@@ -26,6 +26,8 @@ export interface SkinStorePorts {
   readonly addresses: StoreAddresses;
   /** What the reads keep between them; without it, every read obtains everything afresh. */
   readonly memory?: StoreMemory;
+  /** The read's cancellation, which every request of `http` carries (see `cancellable`). */
+  readonly signal?: AbortSignal;
 }
 
 /** The app's ports; start-up must have installed the app's services. */
@@ -51,5 +53,9 @@ export function cancellable(
 ): SkinStorePorts {
   if (signal === undefined) return ports;
   const { http } = ports;
-  return { ...ports, http: { request: (request) => http.request({ ...request, signal }) } };
+  return {
+    ...ports,
+    signal,
+    http: { request: (request) => http.request({ ...request, signal }) },
+  };
 }
