@@ -12,7 +12,7 @@ import type { BonusStore } from "../models/store_sections";
 import type { SuperAccount } from "../models/superaccount_model";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
 import { settings } from "../settings";
-import { SkinStore, type SkinStorePorts } from "../store_client";
+import { appStoreMemory, SkinStore, type SkinStorePorts } from "../store_client";
 import { cutAccessToken } from "./access_token";
 import { credentialsBody, primingBody, redirectUriOf, storeSignedIn } from "./sign_in_steps";
 
@@ -52,6 +52,9 @@ function portsFor(position: number): SkinStorePorts {
     getPreferences: async () => preferencesNaming(position),
     log: debugLog,
     addresses: settings,
+    // The app's memory, whose credentials are kept per account and access token: an account's
+    // glance and its store page share what they obtained.
+    memory: appStoreMemory(),
   };
 }
 

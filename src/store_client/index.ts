@@ -15,4 +15,5 @@ export {
   StoreAnswerError,
   type StoreCredentials,
 } from "./skin_store";
+export { appStoreMemory } from "./store_memory";
 export type { WholeStoreRead } from "./whole_store";
