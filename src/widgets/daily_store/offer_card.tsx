@@ -13,7 +13,7 @@ import type { ReactNode } from "react";
 import { asset } from "../../assets";
 import { colors } from "../../ui/colors";
 import { rem } from "../../ui/text_size";
-import { BevelledSurface, contentLayout, ELEVATION_2, SkinIcon } from "./skin_card";
+import { BevelledSurface, captionText, contentLayout, ELEVATION_2, SkinIcon } from "./skin_card";
 
 export interface OfferCardProps {
   /** The picture's address; "" for none. */
@@ -88,22 +88,7 @@ export function OfferCard({
           alt=""
           sx={{ width: 20, height: 20, flexShrink: 0 }}
         />
-        <Box
-          component="span"
-          data-card-caption=""
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            mx: "15px",
-            my: "5px",
-            color: colors.white,
-            fontSize: rem(17),
-            lineHeight: 1.2,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "clip",
-          }}
-        >
+        <Box component="span" data-card-caption="" sx={captionText}>
           {`${price} : ${displayName}`.toUpperCase()}
         </Box>
       </Box>

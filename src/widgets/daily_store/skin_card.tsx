@@ -159,6 +159,20 @@ export function SkinIcon({ address, wide }: { address: string; wide: boolean }) 
   );
 }
 
+/** A card's caption text: one line, cut at the card's edge when too long. */
+export const captionText = {
+  flex: 1,
+  minWidth: 0,
+  mx: "15px",
+  my: "5px",
+  color: colors.white,
+  fontSize: rem(17),
+  lineHeight: 1.2,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "clip",
+} as const;
+
 function Caption({ price, name }: { price: string; name: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
@@ -169,21 +183,7 @@ function Caption({ price, name }: { price: string; name: string }) {
         alt=""
         sx={{ width: 20, height: 20, flexShrink: 0 }}
       />
-      <Box
-        component="span"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          mx: "15px",
-          my: "5px",
-          color: colors.white,
-          fontSize: rem(17),
-          lineHeight: 1.2,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "clip",
-        }}
-      >
+      <Box component="span" sx={captionText}>
         {`${price} : ${name}`.toUpperCase()}
       </Box>
     </Box>
