@@ -1,7 +1,8 @@
 import type { Page } from "@playwright/test";
+import { STORE_SERVICES } from "../server/test_support/store_services";
 import { accountCards, passSplash } from "./app";
 import { readKeptBox } from "./kept_boxes";
-import { expect, type StoreService, type StoreWorld, test } from "./store_world";
+import { expect, type StoreWorld, test } from "./store_world";
 
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
 const countdown = (page: Page) =>
@@ -10,16 +11,6 @@ const banner = (page: Page) => page.getByRole("status").filter({ hasText: "Offli
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
 const line = (h: string, m: string, s: string) => `New Store in : ${h} : ${m} : ${s} `;
-
-const STORE_SERVICES: readonly StoreService[] = [
-  "entitlement",
-  "identity",
-  "storefront",
-  "offers",
-  "wallet",
-  "owned",
-  "assets",
-];
 
 /** The network cannot be reached: every store service's connection is dropped (relay 502). */
 function goOffline(store: StoreWorld) {

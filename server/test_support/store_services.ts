@@ -1,18 +1,12 @@
 // Which store service a request of the app went to, told by its path: the browser tests and the
 // Store tab benchmark count the requests behind each read with it.
+import { SERVICE_NAMES, type ServiceName } from "../sandbox/faults";
 
-export const STORE_SERVICES = [
-  "entitlement",
-  "identity",
-  "storefront",
-  "offers",
-  "wallet",
-  "owned",
-  "assets",
-  "bundle-assets",
-  "accessory-assets",
-] as const;
-export type StoreService = (typeof STORE_SERVICES)[number];
+/** The sandbox's services that answer the store reads: all but sign-in and the media files. */
+export type StoreService = Exclude<ServiceName, "signin" | "media">;
+export const STORE_SERVICES: readonly StoreService[] = SERVICE_NAMES.filter(
+  (name): name is StoreService => name !== "signin" && name !== "media",
+);
 
 const ACCESSORY_ADDRESSES = [
   "/v1/buddies/levels/",
