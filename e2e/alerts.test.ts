@@ -100,6 +100,8 @@ test("store changes: a notification at the countdown's end while the page is ope
   await expect(alertSwitch(page, "Store changes")).toBeChecked();
   await tab(page, "Store");
   await expect(page.getByRole("timer").first()).toBeVisible();
+  // The alerts look at a read once its bonus store is read too, which comes after the cards.
+  await expect(page.getByRole("region", { name: "Bonus Store", exact: true })).toBeVisible();
   expect((await seen(page)).shown).toEqual([]);
   // The store read when the Store tab came back has about ten seconds left.
   await page.clock.runFor(11_000);

@@ -72,9 +72,13 @@ describe("the phone's alerts, through the local-notifications plugin", () => {
     await alertOnStore(seen(3600, "a"), ports);
     tick(60_000);
     await alertOnStore(seen(3540, "a"), ports);
+    // A read looked at later (its bonus store came after it) counts from when it was read.
+    const readAt = T0 + 60_000;
+    tick(5_000);
+    await alertOnStore({ ...seen(3540, "a"), readAt }, ports);
     const id = storeChangeId("EU:demo");
     expect(calls.slice(1)).toEqual(
-      [T0 + 3600_000, T0 + 3600_000].map((at) => [
+      [T0 + 3600_000, T0 + 3600_000, T0 + 3600_000].map((at) => [
         "schedule",
         {
           notifications: [

@@ -78,6 +78,12 @@ export async function setAlert(
 export interface StoreSeen {
   readonly username: string;
   readonly region: string;
+  /**
+   * When its daily store was read, in milliseconds since the epoch: the ends are counted from
+   * it, so a late look at the read (the bonus store comes after the daily one) does not move them.
+   * Absent, they are counted from the look itself.
+   */
+  readonly readAt?: number;
   /** The items of its daily store, with the seconds until that store changes. */
   readonly daily: { readonly itemIds: readonly string[]; readonly remainingSeconds: number };
   /** Its bonus store's items, with the seconds until it ends; absent when none runs. */
@@ -98,7 +104,7 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
   const { services, notes, now } = portsOf(ports);
   const settings = await alertSettings(ports);
   const account = accountKey(seen.username, seen.region);
-  const at = now();
+  const at = seen.readAt ?? now();
   if (settings.storeChanges && seen.daily.remainingSeconds > 0) {
     await notes.schedule(
       storeChangeId(account),

@@ -71,10 +71,12 @@ export function storeSeen(
   account: { username: string; region: string },
   daily: readonly Skin[],
   bonus: BonusStore | null,
+  readAt?: number,
 ): StoreSeen {
   return {
     username: account.username,
     region: account.region,
+    ...(readAt === undefined ? {} : { readAt }),
     daily: {
       itemIds: daily.map((s) => s.itemId),
       remainingSeconds: daily[0]?.remainingSeconds ?? 0,
@@ -153,8 +155,10 @@ export async function settleStoreRead(
   const now = ports.now ?? Date.now;
   const { sections, owned: ownedRead } = begun;
   let skins: Skin[];
+  let dailyReadAt: number;
   try {
     skins = await sections.daily;
+    dailyReadAt = now();
   } catch (error) {
     if (!isUnreachable(error)) throw error;
     const account = await chosenAccountName(services).catch(() => undefined);
@@ -185,7 +189,7 @@ export async function settleStoreRead(
     const key = accountKey(account.username, account.region);
     const kept: LastStore = {
       key,
-      readAt: now(),
+      readAt: dailyReadAt,
       remainingSeconds: skins[0]?.remainingSeconds ?? 0,
       skins,
       owned: [...owned],
@@ -212,7 +216,7 @@ export async function settleStoreRead(
     // Once the bonus store is read too (or has failed), the alerts look at both.
     void sections.bonusStore
       .catch(() => null)
-      .then((bonus) => alertOnStoreLater(storeSeen(account, skins, bonus)));
+      .then((bonus) => alertOnStoreLater(storeSeen(account, skins, bonus, kept.readAt)));
   }
   return { kind: "live", skins, sections, owned };
 }
