@@ -456,26 +456,38 @@ test.describe("reading again", () => {
     page,
     store,
   }) => {
+    // The browser tells the page of a new size in a frame of its own, on the real clock: on a
+    // busy machine the last sizes' events may come after the page's clock has been moved on,
+    // and a size seen late is rightly read again. The page notes the size of each event, and
+    // the clock moves on once the last size has been told.
+    await page.addInitScript(() => {
+      window.addEventListener("resize", () => {
+        document.documentElement.dataset.toldSize = `${innerWidth}x${innerHeight}`;
+      });
+    });
     await page.setViewportSize({ width: 390, height: 844 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     await expect.poll(() => store.count("wallet")).toBe(1);
     await sectionsShown(page);
     const before = store.requests.length;
+    let last = "";
     for (let i = 0; i < 40; i++) {
-      await page.setViewportSize({ width: 390 + (i % 2) * 40 + i, height: 844 - i });
+      const size = { width: 390 + (i % 2) * 40 + i, height: 844 - i };
+      await page.setViewportSize(size);
+      last = `${size.width}x${size.height}`;
       await page.clock.runFor(25);
     }
+    await expect(page.locator("html")).toHaveAttribute("data-told-size", last);
     expect(store.requests.length).toBe(before);
     await page.clock.runFor(300);
     await expect.poll(() => store.count("storefront")).toBe(2);
     await expect(cards(page)).toHaveCount(4);
     // One read of the offers after the changes, not one per change (the items' details are kept
-    // from the first read). On a busy machine one more storefront request was seen once in a
-    // full run, never forty; the cause is not known yet, so that one is let pass.
+    // from the first read).
     await page.clock.runFor(1000);
     await expect(cards(page)).toHaveCount(4);
-    expect(store.count("storefront")).toBeLessThanOrEqual(3);
+    expect(store.count("storefront")).toBe(2);
     expect(await store.dailyItemRequests()).toBe(4);
   });
 

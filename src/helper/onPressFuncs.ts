@@ -13,7 +13,7 @@ import { choosePosition } from "../models/current_account";
 import type { SuperAccount } from "../models/superaccount_model";
 import { debugLog, HttpStatusError } from "../platform";
 import { settings } from "../settings";
-import { sendEntitlementRequest } from "../store_client";
+import { checkStoredToken } from "../store_client";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
@@ -70,11 +70,11 @@ export class OnPressFunctios {
     position: number,
     onSignInFailed: (line: string) => void = () => {},
   ): Promise<void> {
-    let accessToken: string;
+    let record: SuperAccount;
     try {
       const { boxStore, getPreferences } = appServices();
       const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
-      accessToken = box.getAt(position).accessToken;
+      record = box.getAt(position);
       const preferences = await getPreferences();
       await choosePosition(preferences, position);
     } catch (error) {
@@ -82,10 +82,7 @@ export class OnPressFunctios {
       return;
     }
     try {
-      await sendEntitlementRequest(accessToken, {
-        http: appServices().http,
-        entitlementServiceUrl: this.signInSettings.entitlementServiceUrl,
-      });
+      await checkStoredToken(record, { http: appServices().http, addresses: this.signInSettings });
     } catch (error) {
       if (!(error instanceof HttpStatusError)) {
         debugLog(`The stored token check failed without a status: ${describeError(error)}`);

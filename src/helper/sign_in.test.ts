@@ -312,11 +312,15 @@ describe("two-factor completion", () => {
 });
 
 describe("stored-token re-authentication", () => {
+  /** The check, and the identity request that goes beside it. */
+  const CHECK = ["POST /entitlements/api/token/v1", "GET /identity/userinfo"];
+
   it("opens home at once for an accepted token, changing nothing", async () => {
     const { accessToken } = await signIn(sandbox, "demo");
     const w = await open([account("demo-alt"), account("demo", 9, accessToken)]);
     await actions(w, w.loginContext()).onPressedByIndex(1);
-    expect(w.requests).toEqual(["POST /entitlements/api/token/v1"]);
+    // The identity request goes beside the check, for the store read that follows.
+    await expect.poll(() => w.requests).toEqual(CHECK);
     expect(w.exchanges[0]?.request.headers).toEqual({
       Authorization: `Bearer ${accessToken}`,
       "Content-Type": "application/json",
@@ -332,7 +336,7 @@ describe("stored-token re-authentication", () => {
     await actions(w, w.loginContext()).onPressedByIndex(0);
     await expect.poll(() => w.stack).toEqual(["home"]);
     expect(w.requests).toEqual([
-      "POST /entitlements/api/token/v1",
+      ...CHECK,
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
     ]);
@@ -354,7 +358,7 @@ describe("stored-token re-authentication", () => {
     const w = await open([account("demo", 0, "some-token")]);
     sandbox.setFault("entitlement", { kind: "status", status, times: 1 });
     await actions(w, w.loginContext()).onPressedByIndex(0);
-    expect(w.requests).toEqual(["POST /entitlements/api/token/v1"]);
+    await expect.poll(() => w.requests).toEqual(CHECK);
     expect(savedIndex(w)).toBe("0");
     expect(w.stack).toEqual(["login"]);
     expect(w.debugLines).toEqual([`The stored token check failed with status ${status}`]);

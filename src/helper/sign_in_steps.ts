@@ -10,10 +10,14 @@ import { debugLog, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
 
-/** The settings the sign-in actions read: the client, its redirect address, the token check. */
+/**
+ * The settings the sign-in actions read: the client, its redirect address, and the services of
+ * the stored-token check (the entitlement service, and the identity service the check's request
+ * goes beside).
+ */
 export type SignInSettings = Pick<
   Profile,
-  "signInClientId" | "signInRedirectUri" | "entitlementServiceUrl"
+  "signInClientId" | "signInRedirectUri" | "entitlementServiceUrl" | "identityServiceUrl"
 >;
 
 /** The priming request: opens an authorization flow for the game's web client. */

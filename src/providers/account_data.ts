@@ -1,10 +1,11 @@
 // What is kept of an account beside its record, and its removal when the account is deleted:
-// its last store, its store history, its owned items and its scheduled notifications.
+// its last store, its store history, its owned items, the store credentials kept in memory and
+// its scheduled notifications.
 import type { AppServices } from "../app_services";
 import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import type { NotificationsPort } from "../platform";
-import { forgetOwnedItems } from "../store_client";
+import { forgetOwnedItems, forgetStoreCredentials } from "../store_client";
 import { forgetAlerts } from "./alerts";
 import { openKeptBox } from "./kept_box";
 import { forgetStoreHistory } from "./store_history";
@@ -21,6 +22,7 @@ const forgetters: Forget[] = [
     await box.delete(key);
   },
   async (key) => forgetOwnedItems(key),
+  async (key) => forgetStoreCredentials(key),
   (key, services) => forgetStoreHistory(key, services),
   (key, services, notes) =>
     forgetAlerts(key, notes === undefined ? { services } : { services, notifications: notes }),

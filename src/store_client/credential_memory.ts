@@ -117,6 +117,11 @@ export class CredentialMemory {
     );
   }
 
+  /** Drops everything kept for the account (it was deleted). */
+  forget(account: string): void {
+    this.#accounts.delete(account);
+  }
+
   /**
    * Drops what is kept for the account when it is still what a refused request used: a read
    * that has already obtained fresh ones keeps them.

@@ -1,8 +1,8 @@
 // The entitlement request: trades an access token for an entitlements token. The store reads
-// send it first; the stored-token check on the login screen sends the same request to learn
-// whether a stored access token is still accepted.
+// send it first; the stored-token check on the login screen (stored_token_check.ts) sends the
+// same request to learn whether a stored access token is still accepted.
 import { appServices } from "../app_services";
-import { expectSuccess, type HttpPort, type HttpRequest, type HttpResponse } from "../platform";
+import { expectSuccess, type HttpPort, type HttpRequest } from "../platform";
 import { settings } from "../settings";
 import { readJsonObject, textMember } from "./store_answers";
 
@@ -27,21 +27,6 @@ export function entitlementRequest(
     url: `${entitlementServiceUrl}/api/token/v1`,
     headers: { Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
   };
-}
-
-/**
- * Sends the entitlement request for `accessToken` and yields the answer without reading its body:
- * the stored-token check only asks whether the token is accepted. Fails as
- * requestEntitlementsToken does for no answer or a status outside 200–299.
- */
-export async function sendEntitlementRequest(
-  accessToken: string,
-  ports: EntitlementPorts = appEntitlementPorts(),
-): Promise<HttpResponse> {
-  const response = await ports.http.request(
-    entitlementRequest(accessToken, ports.entitlementServiceUrl),
-  );
-  return expectSuccess(response, "Entitlement request");
 }
 
 /**

@@ -5,7 +5,7 @@
 export type { CatalogueSkin } from "./catalogue_list";
 export { MAX_SECTION_OFFERS } from "./daily_offers";
 export type { EntitlementPorts } from "./entitlements";
-export { requestEntitlementsToken, sendEntitlementRequest } from "./entitlements";
+export { requestEntitlementsToken } from "./entitlements";
 export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
 export {
   NoCurrentAccountError,
@@ -16,4 +16,9 @@ export {
   type StoreCredentials,
 } from "./skin_store";
 export { appStoreMemory } from "./store_memory";
+export {
+  checkStoredToken,
+  forgetStoreCredentials,
+  type StoredTokenCheckPorts,
+} from "./stored_token_check";
 export type { WholeStoreRead } from "./whole_store";

@@ -142,6 +142,19 @@ export async function lookupItem(
 ): Promise<StoreItem> {
   const type = TYPES[itemTypeId.toLowerCase()];
   if (type === undefined) return UNKNOWN_ITEM;
+  return kept(ports, `${type.path}${itemId}`, () => requestItem(ports, type, itemId));
+}
+
+/** A lookup kept in the ports' memory, or the request itself when there is none. */
+function kept<T>(ports: SkinStorePorts, key: string, request: () => Promise<T>): Promise<T> {
+  return ports.memory ? ports.memory.lookups.lookup(key, ports.http, request) : request();
+}
+
+async function requestItem(
+  ports: SkinStorePorts,
+  type: ItemType,
+  itemId: string,
+): Promise<StoreItem> {
   const data = await requestData(ports, type.path, itemId, type.what);
   const what = `${type.what} answer`;
   return new StoreItem(
@@ -154,13 +167,15 @@ export async function lookupItem(
 }
 
 /** A bundle's name and picture, from its asset id ("DataAssetID"). */
-export async function lookupBundleAsset(
+export function lookupBundleAsset(
   ports: SkinStorePorts,
   dataAssetId: string,
 ): Promise<{ displayName: string; displayIcon: string }> {
-  const data = await requestData(ports, "/v1/bundles/", dataAssetId, "bundle");
-  return {
-    displayName: textMember(data, "displayName", "bundle answer"),
-    displayIcon: optionalAddress(data, ["displayIcon", "verticalPromoImage"], "bundle answer"),
-  };
+  return kept(ports, `/v1/bundles/${dataAssetId}`, async () => {
+    const data = await requestData(ports, "/v1/bundles/", dataAssetId, "bundle");
+    return {
+      displayName: textMember(data, "displayName", "bundle answer"),
+      displayIcon: optionalAddress(data, ["displayIcon", "verticalPromoImage"], "bundle answer"),
+    };
+  });
 }

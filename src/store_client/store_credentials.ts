@@ -4,6 +4,7 @@
 // player-data service refuses kept ones (401), the read drops them, obtains fresh ones and tries
 // once more; a second refusal fails the read.
 
+import { accountKey } from "../models/account_key";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition } from "../models/current_account";
 import { SuperAccount } from "../models/superaccount_model";
@@ -13,7 +14,7 @@ import { playerDataBase, REGIONS } from "../service_profile";
 import { CredentialMemory } from "./credential_memory";
 import { requestEntitlementsToken } from "./entitlements";
 import { readJsonObject, textMember } from "./store_answers";
-import type { SkinStorePorts } from "./store_ports";
+import type { SkinStorePorts, StoreAddresses } from "./store_ports";
 
 export interface StoreCredentials {
   /** The account's region code, as stored. */
@@ -83,7 +84,13 @@ function loggingStatus(http: HttpPort, log: (line: string) => void): HttpPort {
  * The player id for `accessToken`: the text "sub" of the identity service's answer. Fails with
  * the HTTP port's error, an HttpStatusError for a status outside 200–299, or a StoreAnswerError.
  */
-export async function requestPlayerId(ports: SkinStorePorts, accessToken: string): Promise<string> {
+export async function requestPlayerId(
+  ports: {
+    readonly http: HttpPort;
+    readonly addresses: Pick<StoreAddresses, "identityServiceUrl">;
+  },
+  accessToken: string,
+): Promise<string> {
   const response = await ports.http.request({
     method: "GET",
     url: `${ports.addresses.identityServiceUrl}/userinfo`,
@@ -102,9 +109,8 @@ interface Obtained {
 }
 
 /** Which account the memory keeps credentials for: the same name in another region is another. */
-function accountKey(account: { username: string; region: string }): string {
-  return `${account.region}\u0000${account.username}`;
-}
+const memoryKey = (account: { username: string; region: string }) =>
+  accountKey(account.username, account.region);
 
 /**
  * The credentials of `account`: the entitlements token (whose answer's status goes to the debug
@@ -117,7 +123,7 @@ async function obtainCredentials(
   account: { username: string; region: string; accessToken: string },
 ): Promise<Obtained> {
   const { region, accessToken } = account;
-  const key = accountKey(account);
+  const key = memoryKey(account);
   // Both need only the access token: they are sent together, and taken in the steps' order, so
   // that when both fail the failure is the entitlement request's.
   const entitlements = memory.entitlementsToken(key, accessToken, () =>
@@ -214,7 +220,7 @@ export class CredentialSession {
     const response = await send(first);
     if (response.status !== 401 || !first.kept) return response;
     if (this.#obtained === obtained) {
-      this.memory.drop(accountKey(this.account), first.used);
+      this.memory.drop(memoryKey(this.account), first.used);
       this.#obtained = obtainCredentials(this.ports, this.memory, this.account);
     }
     return send(await this.#obtained);

@@ -25,6 +25,7 @@ import {
 import { ITEM_DETAILS_KEPT_MS } from "./item_details";
 import { SkinStore } from "./skin_store";
 import { type StoreMemory, storeMemory } from "./store_memory";
+import { checkStoredToken } from "./stored_token_check";
 
 let world: StoreWorld;
 let demo: StoredAccount;
@@ -175,6 +176,55 @@ describe("a read when everything is kept", () => {
   });
 });
 
+describe("the stored-token check", () => {
+  // The account's stored token (another test may have stored a new one).
+  const check = (memory: StoreMemory, http: HttpPort) =>
+    checkStoredToken(
+      {
+        username: "demo",
+        region: "NA",
+        accessToken: world.accounts.getAt(demo.position).accessToken,
+      },
+      { http, addresses: world.sandbox.profile, memory },
+    );
+
+  it("leaves the first read only the storefront and the items' details to ask for", async () => {
+    const { memory } = freshMemory();
+    const { store, recording, sent, reset } = storeOn(memory);
+    await check(memory, recording.port);
+    await expect.poll(sent).toEqual(["entitlement 200", "identity 200"]);
+    reset();
+    const read = await store.getSkin();
+    expect(sent()).toEqual(cold.slice(2));
+    expect(read).toEqual(await storeOn(freshMemory().memory).store.getSkin());
+  });
+
+  it.each([
+    ["an answer without an entitlements token", "no token", true],
+    ["a refused token", "refused", false],
+  ])("keeps nothing of %s; the read asks again", async (_, kind, accepted) => {
+    const { memory } = freshMemory();
+    const { store, recording, sent, reset } = storeOn(memory);
+    const answered: HttpPort = {
+      request: async (request) => {
+        const response = await recording.port.request(request);
+        if (!request.url.endsWith("/api/token/v1")) return response;
+        if (kind === "refused") return { ...response, status: 401 };
+        return { ...response, body: new TextEncoder().encode("{}") };
+      },
+    };
+    const checked = check(memory, answered);
+    if (accepted) await checked;
+    else await expect(checked).rejects.toMatchObject({ status: 401 });
+    await expect.poll(() => sent().length).toBe(2);
+    reset();
+    await store.getSkin();
+    expect(sent()[0]).toBe("entitlement 200");
+    // The identity request went beside the check, and its answer stands.
+    expect(sent()).not.toContain("identity 200");
+  });
+});
+
 describe("a refused entitlements token", () => {
   it("a 401 to kept credentials drops them and the request goes once more with fresh ones", async () => {
     const { memory } = freshMemory();
@@ -225,6 +275,35 @@ describe("a refused entitlements token", () => {
     const kinds = sent().map((line) => line.split(" ")[0]);
     expect(kinds.filter((kind) => kind === "entitlement")).toHaveLength(1);
     expect(kinds.filter((kind) => kind === "identity")).toHaveLength(1);
+  });
+});
+
+describe("the other sections' items and bundles", () => {
+  it("are looked up once, and again once a day old", async () => {
+    let now = Date.now();
+    const { memory } = freshMemory(() => now);
+    const recording = recordingHttp(nodeHttp);
+    const store = new SkinStore({
+      ...world.ports({ current: demo.position, http: recording.port }),
+      memory,
+    });
+    const lookups = () =>
+      recording.exchanges.filter((e) =>
+        e.request.url.startsWith(world.sandbox.profile.assetMetadataUrl),
+      ).length;
+    const whole = async () => {
+      const read = store.getWholeStore();
+      return Promise.all([read.daily, read.bonusStore, read.bundles, read.accessoryStore]);
+    };
+    const first = await whole();
+    const cold = lookups();
+    // The daily items' four, and more for the sections.
+    expect(cold).toBeGreaterThan(8);
+    expect(await whole()).toEqual(first);
+    expect(lookups()).toBe(cold);
+    now += ITEM_DETAILS_KEPT_MS;
+    expect(await whole()).toEqual(first);
+    expect(lookups()).toBe(2 * cold);
   });
 });
 

@@ -1,14 +1,18 @@
 // What the store reads keep between reads: the credentials of each account's stored access token
-// (in memory), the details of the items they showed (in memory and in their own box) and what
+// (in memory), the details of the items they showed (the daily ones in memory and in their own
+// box, the other sections' in memory) and what
 // they learnt of the player-data services (in memory). Reads given no memory keep nothing: each
 // obtains everything afresh.
 import { CredentialMemory } from "./credential_memory";
 import { appItemDetailsCache, ItemDetailsCache } from "./item_details";
+import { LookupMemory } from "./lookup_memory";
 import { ServiceTraits } from "./service_traits";
 
 export interface StoreMemory {
   readonly credentials: CredentialMemory;
   readonly items: ItemDetailsCache;
+  /** The other sections' items and bundles. */
+  readonly lookups: LookupMemory;
   readonly services: ServiceTraits;
 }
 
@@ -17,6 +21,7 @@ export function storeMemory(options: { now?: () => number; box?: string } = {}):
   return {
     credentials: new CredentialMemory(options.now),
     items: new ItemDetailsCache(options),
+    lookups: new LookupMemory(options.now),
     services: new ServiceTraits(),
   };
 }
@@ -28,6 +33,7 @@ export function appStoreMemory(): StoreMemory {
   app ??= {
     credentials: new CredentialMemory(),
     items: appItemDetailsCache(),
+    lookups: new LookupMemory(),
     services: new ServiceTraits(),
   };
   return app;
