@@ -8,8 +8,13 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountKey } from "../models/account_key";
 import { SuperAccount } from "../models/superaccount_model";
-import { SkinStore } from "../store_client";
-import { FIXED_NOW, type StoreWorld, startStoreWorld } from "../test_support/store_world";
+import { appStoreMemory, checkStoredToken, SkinStore } from "../store_client";
+import {
+  FIXED_NOW,
+  recordingHttp,
+  type StoreWorld,
+  startStoreWorld,
+} from "../test_support/store_world";
 import { forgetAccountData } from "./account_data";
 import { alertOnStore, setAlert } from "./alerts";
 import { catalogueList } from "./catalogue_keeper";
@@ -111,5 +116,28 @@ describe("the kept boxes", () => {
     expect(history.length).toBe(0);
     expect(notes.cancelled.length).toBeGreaterThan(0);
     expect(secretsInFiles(secrets)).toEqual([]);
+  });
+
+  it("lose the account's credentials kept in memory with it", async () => {
+    const signedIn = await world.addAccount("demo-alt", "NA");
+    const recording = recordingHttp(world.ports({ current: null }).http);
+    const ports = { ...world.ports({ current: signedIn.position }), http: recording.port };
+    const { accessToken } = signedIn;
+    await checkStoredToken({ username: "demo-alt", region: "NA", accessToken }, ports);
+    const credentials = () =>
+      new SkinStore({ ...ports, memory: appStoreMemory() }).getStoreCredentials();
+    await credentials();
+    const sent = () => recording.exchanges.map((e) => new URL(e.request.url).pathname);
+    expect(sent()).toHaveLength(2);
+    await forgetAccountData(
+      "demo-alt",
+      "NA",
+      {
+        boxStore: world.boxStore,
+      },
+      recordingNotes().port,
+    );
+    await credentials();
+    expect(sent().slice(2)).toEqual([...sent().slice(0, 2)]);
   });
 });
