@@ -4,7 +4,11 @@
 //
 //   - cold, the first read after a start with nothing kept: three waves (entitlement and identity;
 //     storefront and wallet; the four items' details), timed from the answer of the stored-token
-//     check that the tap on the account card makes (the home screen opens then);
+//     check that the tap on the account card makes (the home screen opens then). The check is
+//     the entitlement request, and the identity request goes beside it, so the read itself sends
+//     two waves after it: the floor stays the read's three, and the tap on the card to the cards
+//     with their pictures is given too, against its own floor (the check, the read's two waves,
+//     the pictures);
 //   - warm, a tap on the Store tab with everything kept (credentials, item details): one wave
 //     (storefront and wallet), timed from the tap's pointerdown, both while the store is shown (a
 //     rebuild in place) and coming from Settings (a new page).
@@ -122,6 +126,8 @@ class RequestLog {
 /** What the page measured for one tap, in its own milliseconds. */
 interface Sample {
   tapAt: number;
+  /** When the page's first listener got the pointerdown: the browser's delivery of the press. */
+  pressedAt: number;
   /** The click the tap turned into, which the tab reacts to. */
   clickAt: number;
   /** The relay calls that started after the tap and ended before the new result's commit. */
@@ -160,12 +166,14 @@ function arm({ sections, limitMs }: Arming): void {
   const before = timer();
   const oldTimers = new Set(document.querySelectorAll('[role="timer"]'));
   let tapAt = Number.NaN;
+  let pressedAt = Number.NaN;
   let clickAt = Number.NaN;
   performance.clearResourceTimings();
   document.addEventListener(
     "pointerdown",
     (event) => {
       tapAt = event.timeStamp;
+      pressedAt = performance.now();
     },
     { capture: true, once: true },
   );
@@ -197,6 +205,7 @@ function arm({ sections, limitMs }: Arming): void {
               .filter((entry) => entry.startTime >= tapAt && entry.responseEnd <= committedAt);
             resolve({
               tapAt,
+              pressedAt,
               clickAt,
               relays: relays.map((entry) => ({
                 start: entry.startTime,
@@ -395,6 +404,24 @@ async function measureCold(
   return { samples, requests: modes(counts) };
 }
 
+/**
+ * The browser's own share of a relay call: the median of 20 fetches, one after another, of a
+ * small file of the app server's, from the same page (not from its cache).
+ */
+async function bareFetch(page: Page): Promise<number> {
+  const times = await page.evaluate(async () => {
+    const path = new URL("assets/favicon.png", document.baseURI).pathname;
+    const out: number[] = [];
+    for (let i = 0; i < 20; i++) {
+      const start = performance.now();
+      await (await fetch(path, { cache: "no-store" })).arrayBuffer();
+      out.push(performance.now() - start);
+    }
+    return out;
+  });
+  return median(times);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -413,6 +440,8 @@ interface Row {
   result: CaseResult;
   /** The sections the whole page's measure waited for. */
   sections: readonly string[];
+  /** A bare fetch from the same page: the browser's own round trip to the app server. */
+  bareFetchMs: number;
 }
 
 const ms = (value: number) => value.toFixed(0);
@@ -470,7 +499,10 @@ function partsOf(sample: Sample, kind: Kind, latencyMs: number) {
     tapToCards: sample.frameAt - sample.tapAt,
     check: check ? check.end - sample.tapAt : 0,
     links: chain.length,
-    beforeFirst: first ? first.start - at : 0,
+    // A warm tap's press reaches the page a while after its timestamp: the browser's input
+    // delivery (seen as large on a page of one button), not the app's work.
+    input: kind === "cold" ? 0 : sample.pressedAt - at,
+    beforeFirst: first ? first.start - (kind === "cold" ? at : sample.pressedAt) : 0,
     relay,
     between,
     render: sample.committedAt - (last?.end ?? at),
@@ -509,6 +541,7 @@ function tableRow(row: Row): string {
     row.sections.length === 0 ? "—" : ms(part((p) => p.whole)),
     row.sections.length === 0 ? "—" : `${(part((p) => p.whole) / floor).toFixed(2)}×`,
     part((p) => p.links),
+    row.kind === "cold" ? "—" : ms(part((p) => p.input)),
     ms(part((p) => p.beforeFirst)),
     ms(part((p) => p.relay)),
     ms(part((p) => p.between)),
@@ -529,7 +562,7 @@ function verdict(row: Row): string {
       : `goal ≤ ${goal}×: ${ratio <= goal ? "met" : "missed"}`;
   const fixedText =
     row.kind === "cold"
-      ? `fixed cost ${ms(fixed)} ms; the cards' pictures, not yet in the browser's cache, came ${ms(part((p) => p.pictures))} ms later; the tap on the account card to the cards drawn with their pictures ${ms(part((p) => p.tapToCards))} ms, of which the stored-token check ${ms(part((p) => p.check))} ms`
+      ? `fixed cost ${ms(fixed)} ms; the cards' pictures, not yet in the browser's cache, came ${ms(part((p) => p.pictures))} ms later; the tap on the account card to the cards drawn with their pictures ${ms(part((p) => p.tapToCards))} ms (${(part((p) => p.tapToCards) / (4 * row.latencyMs)).toFixed(2)}× its floor of four waves: the check with the identity request beside it, the read's two, and the pictures), of which the stored-token check ${ms(part((p) => p.check))} ms`
       : `fixed cost ${ms(fixed)} ms (goal ≤ ${FIXED_COST_GOAL_MS} ms: ${fixed <= FIXED_COST_GOAL_MS ? "met" : "missed"})`;
   return `- ${row.latencyMs} ms, ${LABELS[row.kind]}: ${ratio.toFixed(2)}× (${against}); ${fixedText}.`;
 }
@@ -548,6 +581,13 @@ function wholeText(rows: readonly Row[]): string {
   return [...byLatency].map(([latency, list]) => `at ${latency} ms: ${named(list)}`).join("; ");
 }
 
+function bareFetchText(rows: readonly Row[]): string {
+  const byLatency = new Map(rows.map((row) => [row.latencyMs, row.bareFetchMs]));
+  return [...byLatency]
+    .map(([latency, value]) => `${value.toFixed(1)} ms in the ${latency} ms run`)
+    .join(", ");
+}
+
 function report(rows: Row[]): string {
   const built = APP_ROOT === ROOT ? "this checkout's app" : `the app of the checkout ${APP_ROOT}`;
   const lines = [
@@ -561,7 +601,9 @@ function report(rows: Row[]): string {
       "box removed, then a tap on the account card. Medians shown. Floor = waves × latency: the " +
       "read's requests that must wait for one another, three for a cold read (entitlement and " +
       "identity; storefront and wallet; the four items' details), one for a warm tap (storefront and " +
-      "wallet). Time = from the start (a warm tap's pointerdown; for the cold read the answer of " +
+      "wallet). The stored-token check is the entitlement request and the identity request goes " +
+      "beside it, so after the check a cold read sends two waves (*waves* below); the floor is " +
+      "still the read's three. Time = from the start (a warm tap's pointerdown; for the cold read the answer of " +
       "the stored-token check the card's tap makes, when the home screen opens) to the first " +
       "animation frame after the new result's countdown line is in the DOM and every picture of " +
       "its cards is decoded (for the cold read, whose pictures are not in the browser's cache yet " +
@@ -572,8 +614,11 @@ function report(rows: Row[]): string {
       "are new elements) and every picture of the page is decoded, the cold read's included; " +
       "*whole ratio* is to the same floor, the daily read's.",
     "",
-    "Where the rest goes (medians, ms): *to 1st call* = the start to the first relay call of the " +
-      "chain (the press's handler, or the home screen's commit, and the read's own start); *relay* = " +
+    "Where the rest goes (medians, ms): *input* = a warm tap's pointerdown timestamp to the moment " +
+      "the page's first listener gets it (the browser delivering the press; the app's code has not " +
+      "run yet); *to 1st call* = from there (for the cold read, from the start) to the first relay " +
+      "call of the chain (the press's handler, or the home screen's commit, and the read's own " +
+      "start); *relay* = " +
       "the chain's calls beyond the sandbox latency, all together (page → app server relay → " +
       "sandbox and back, the relay's JSON and base64 both ways); *between* = the page's work " +
       "between one wave's answer and the next wave's request, all together; *render* = last " +
@@ -582,10 +627,12 @@ function report(rows: Row[]): string {
       "wave; the calls beside them are left out.",
     "",
     "| latency (ms) | measure | floor (ms) | time (ms) | ratio | ratio range | fixed (ms) " +
-      "| whole page (ms) | whole ratio | waves | to 1st call | relay | between | render | decode " +
-      "| frame |",
-    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
+      "| whole page (ms) | whole ratio | waves | input | to 1st call | relay | between | render " +
+      "| decode | frame |",
+    "|---:|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
     ...rows.map(tableRow),
+    "",
+    `A bare fetch of a small file of the app server's, from the same page, one after another: ${bareFetchText(rows)} (median of 20): the browser's own share of each relay call, which the app's code does not reach.`,
     "",
     "Against the goals:",
     "",
@@ -634,11 +681,12 @@ async function runAt(
       const rebuild = await measureWarm(page, log, latencyMs, "rebuild", sections);
       const switched = await measureWarm(page, log, latencyMs, "switch", sections);
       progress(`${latencyMs} ms: warm taps done; cold starts`);
+      const bareFetchMs = await bareFetch(page);
       const cold = await measureCold(page, log, latencyMs, app.url, sections);
       return [
-        { latencyMs, kind: "cold", result: cold, sections },
-        { latencyMs, kind: "rebuild", result: rebuild, sections },
-        { latencyMs, kind: "switch", result: switched, sections },
+        { latencyMs, kind: "cold", result: cold, sections, bareFetchMs },
+        { latencyMs, kind: "rebuild", result: rebuild, sections, bareFetchMs },
+        { latencyMs, kind: "switch", result: switched, sections, bareFetchMs },
       ];
     } finally {
       await context.close();

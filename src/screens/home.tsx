@@ -43,18 +43,23 @@ const STORE = 0;
 const WISHLIST = 1;
 const SETTINGS = 2;
 
-export function HomeMain() {
+/** `firstRead` is the store read begun with the screen's route, its Store tab's first. */
+export function HomeMain({ firstRead }: { firstRead?: StoreRead }) {
   const [tab, setTab] = useState(STORE);
   // The read behind the store page shown. A new one is a new build of the page: switching tabs
   // discards the page that was shown and a switch back makes a new one; a tap on Store while
   // Store is shown rebuilds the store page in place (it reads again and keeps what it shows until
   // the new data replaces it); a tap on Settings while Settings is shown changes nothing.
   const [storeRead, setStoreRead] = useState<StoreRead | null>(null);
-  // A new home screen starts on the Store tab: its first read begins as the screen is first
-  // committed, before the frame is drawn and while the store page's code may still be loading.
-  // (Not while rendering: React may render a screen more than once before it commits one.)
+  // A new home screen starts on the Store tab, with the read begun with its route; it is taken
+  // once, and a screen mounted again (or given none) begins its own as it is first committed,
+  // before the frame is drawn and while the store page's code may still be loading. (Not while
+  // rendering: React may render a screen more than once before it commits one.)
+  const begunWithRoute = useRef(firstRead);
   useLayoutEffect(() => {
-    setStoreRead(startStoreRead());
+    const begun = begunWithRoute.current;
+    begunWithRoute.current = undefined;
+    setStoreRead(begun ?? startStoreRead());
   }, []);
   // Counts the taps on Wishlist: each is a new build of its page (read again in place when shown).
   const [wishlistBuilds, setWishlistBuilds] = useState(0);

@@ -7,10 +7,12 @@ function BlackPage() {
   return <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000" }} />;
 }
 
-export function lazyScreen(load: () => Promise<ComponentType>) {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const preload = (): Promise<ComponentType> => {
+export function lazyScreen<P extends object = Record<string, never>>(
+  load: () => Promise<ComponentType<P>>,
+) {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = (): Promise<ComponentType<P>> => {
     loading ??= load().then((screen) => {
       loaded = screen;
       return screen;
@@ -21,12 +23,12 @@ export function lazyScreen(load: () => Promise<ComponentType>) {
     return loading;
   };
   const Lazy = lazy(async () => ({ default: await preload() }));
-  const element = () => {
+  const element = (props: P) => {
     const Screen = loaded;
-    if (Screen) return <Screen />;
+    if (Screen) return <Screen {...props} />;
     return (
       <Suspense fallback={<BlackPage />}>
-        <Lazy />
+        <Lazy {...props} />
       </Suspense>
     );
   };

@@ -2,10 +2,17 @@
 // start-up (and in the browser tests' harness), so that actions open them by name. The login and
 // home screens live in chunks of their own, loaded while the splash turns or the login screen is
 // shown, so that the first frame comes quickly.
-import { pageRoute, type Route, registerRoutes, type Transition } from "../ui/navigator";
+import {
+  pageRoute,
+  type Route,
+  type RouteBuilders,
+  registerRoutes,
+  type Transition,
+} from "../ui/navigator";
 import { twoFaRoute } from "../widgets/accounts/twofa_widget";
 import { home } from "./home_chunk";
 import { lazyScreen } from "./lazy_screen";
+import { startStoreRead } from "./store_read";
 
 const login = lazyScreen(async () => (await import("./login_screen")).LoginScreen);
 
@@ -13,19 +20,28 @@ export const preloadLoginScreen = login.preload;
 
 /** A new login screen. */
 export function loginRoute(transition?: Transition): Route {
-  return pageRoute("login", login.element(), transition);
+  return pageRoute("login", login.element({}), transition);
 }
 
-/** A new home screen, `HomeMain`. */
+/**
+ * A new home screen, `HomeMain`. Its first store read begins with the route: a route is built
+ * at the moment that opens it (the answer of an accepted stored token or of a sign-in), so the
+ * requests are on their way while the screen renders.
+ */
 export function homeRoute(): Route {
-  return pageRoute("home", home.element());
+  return pageRoute("home", home.element({ firstRead: startStoreRead() }));
+}
+
+/** The builders of the named routes. */
+export function screenRoutes(): RouteBuilders {
+  return {
+    home: () => homeRoute(),
+    login: () => loginRoute(),
+    twoFactor: ({ signInAnswer, boxIndex }) => twoFaRoute(signInAnswer, boxIndex),
+  };
 }
 
 /** Gives the navigator the builders of the named routes. */
 export function registerScreens(): void {
-  registerRoutes({
-    home: () => homeRoute(),
-    login: () => loginRoute(),
-    twoFactor: ({ signInAnswer, boxIndex }) => twoFaRoute(signInAnswer, boxIndex),
-  });
+  registerRoutes(screenRoutes());
 }

@@ -4,7 +4,15 @@
 // begun last.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
 import { settleStoreRead } from "../providers/store_keeper";
@@ -223,25 +231,47 @@ export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode 
         </Box>
       </FrostedPanel>
       {build.sections && (
-        <>
-          <BonusSection
-            read={build.sections.bonusStore}
-            context={build.context}
-            onCountdownEnd={build.onCountdownEnd}
-          />
-          <BundleSection
-            read={build.sections.bundles}
-            context={build.context}
-            onCountdownEnd={build.onCountdownEnd}
-          />
-          <AccessorySection
-            read={build.sections.accessoryStore}
-            context={build.context}
-            onCountdownEnd={build.onCountdownEnd}
-          />
-          <Box sx={{ height: 20, flexShrink: 0 }} />
-        </>
+        <DeferredSections
+          sections={build.sections}
+          context={build.context}
+          onCountdownEnd={build.onCountdownEnd}
+        />
       )}
     </>
   );
 }
+
+interface SectionsProps {
+  readonly sections: WholeStoreRead;
+  readonly context: StoreContext;
+  readonly onCountdownEnd: () => void;
+}
+
+/**
+ * The other sections, drawn after the daily cards: a new result (or a new screen size) first
+ * commits the daily panel with the sections as they were, and the sections follow in a render of
+ * their own that React may interrupt, so that their many cards never hold back the daily ones.
+ */
+function DeferredSections(props: SectionsProps) {
+  const deferred = useDeferredValue(props);
+  return <OtherSections {...deferred} />;
+}
+
+const OtherSections = memo(function OtherSections({
+  sections,
+  context,
+  onCountdownEnd,
+}: SectionsProps) {
+  return (
+    <>
+      <BonusSection read={sections.bonusStore} context={context} onCountdownEnd={onCountdownEnd} />
+      <BundleSection read={sections.bundles} context={context} onCountdownEnd={onCountdownEnd} />
+      <AccessorySection
+        read={sections.accessoryStore}
+        context={context}
+        onCountdownEnd={onCountdownEnd}
+      />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+    </>
+  );
+});

@@ -21,7 +21,7 @@ import {
   preferencesGetter,
   setDebugLogSink,
 } from "../platform/node";
-import { registerScreens } from "../screens/routes";
+import { screenRoutes } from "../screens/routes";
 import { createSignInClient } from "../sign_in_client";
 import {
   dialogRoute,
@@ -29,6 +29,7 @@ import {
   pageRoute,
   type Route,
   RouteContext,
+  registerRoutes,
 } from "../ui/navigator";
 
 export interface Exchange {
@@ -77,8 +78,10 @@ export class SignInWorld {
     store.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
     const box = await store.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
     for (const account of accounts) await box.add(account);
-    // The app's own routes, as start-up registers them, so that the actions open the real ones.
-    registerScreens();
+    // The app's own routes, as start-up registers them, so that the actions open the real ones;
+    // but for the home screen's, whose route begins the store's first read at the build's
+    // addresses: here only its opening counts (the store's reads have tests of their own).
+    registerRoutes({ ...screenRoutes(), home: () => pageRoute("home", null) });
     const world = new SignInWorld(sandbox, box, dir);
     const http = world.recordingPort(options.rewrite, options.http ?? nodeHttp);
     installAppServices({
