@@ -562,7 +562,7 @@ function verdict(row: Row): string {
       : `goal ≤ ${goal}×: ${ratio <= goal ? "met" : "missed"}`;
   const fixedText =
     row.kind === "cold"
-      ? `fixed cost ${ms(fixed)} ms; the cards' pictures, not yet in the browser's cache, came ${ms(part((p) => p.pictures))} ms later; the tap on the account card to the cards drawn with their pictures ${ms(part((p) => p.tapToCards))} ms (${(part((p) => p.tapToCards) / (4 * row.latencyMs)).toFixed(2)}× its floor of four waves: the check with the identity request beside it, the read's two, and the pictures), of which the stored-token check ${ms(part((p) => p.check))} ms`
+      ? `fixed cost ${ms(fixed)} ms; the cards' pictures, not yet in the browser's cache, came ${ms(part((p) => p.pictures))} ms later; the tap on the account card to the cards drawn with their pictures ${ms(part((p) => p.tapToCards))} ms (${(part((p) => p.tapToCards) / (4 * row.latencyMs)).toFixed(2)}× four latencies: the check, the read's two waves after it and the pictures, the floor when the identity request goes beside the check), of which the stored-token check ${ms(part((p) => p.check))} ms`
       : `fixed cost ${ms(fixed)} ms (goal ≤ ${FIXED_COST_GOAL_MS} ms: ${fixed <= FIXED_COST_GOAL_MS ? "met" : "missed"})`;
   return `- ${row.latencyMs} ms, ${LABELS[row.kind]}: ${ratio.toFixed(2)}× (${against}); ${fixedText}.`;
 }
@@ -601,9 +601,9 @@ function report(rows: Row[]): string {
       "box removed, then a tap on the account card. Medians shown. Floor = waves × latency: the " +
       "read's requests that must wait for one another, three for a cold read (entitlement and " +
       "identity; storefront and wallet; the four items' details), one for a warm tap (storefront and " +
-      "wallet). The stored-token check is the entitlement request and the identity request goes " +
-      "beside it, so after the check a cold read sends two waves (*waves* below); the floor is " +
-      "still the read's three. Time = from the start (a warm tap's pointerdown; for the cold read the answer of " +
+      "wallet). Where the app sends the identity request beside the stored-token check (which is " +
+      "the entitlement request), as this checkout's does, a cold read sends two waves after the " +
+      "check (*waves* below); the floor is still the read's three. Time = from the start (a warm tap's pointerdown; for the cold read the answer of " +
       "the stored-token check the card's tap makes, when the home screen opens) to the first " +
       "animation frame after the new result's countdown line is in the DOM and every picture of " +
       "its cards is decoded (for the cold read, whose pictures are not in the browser's cache yet " +
