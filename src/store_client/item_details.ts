@@ -8,8 +8,8 @@ import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { ItemDetailsRecord } from "../models/item_details_record";
-import type { HttpPort } from "../platform";
 import { requestSkinLevel } from "./item_metadata";
+import { SharedRequests } from "./shared_requests";
 import { webAddress } from "./store_answers";
 import type { SkinStorePorts } from "./store_ports";
 
@@ -43,7 +43,7 @@ export interface ItemDetailsCacheOptions {
 export class ItemDetailsCache {
   readonly #memory = new Map<string, ItemDetailsRecord>();
   /** Requests under way, shared by the reads that need the same item at once. */
-  readonly #reading = new Map<string, { http: HttpPort; reading: Promise<ItemDetails> }>();
+  readonly #reading = new SharedRequests();
   readonly #boxName: string | undefined;
   readonly #now: () => number;
   #box: Promise<RecordBox<unknown> | undefined> | undefined;
@@ -103,19 +103,14 @@ export class ItemDetailsCache {
       this.#memory.set(id, stored);
       return stored;
     }
-    // A request under way is shared only with callers on the same HTTP port: a read's port carries
-    // that read's cancellation, and another read must not fail because this one was cancelled.
-    const under = this.#reading.get(id);
-    if (under !== undefined && under.http === ports.http) return under.reading;
-    const reading = request().finally(() => {
-      if (this.#reading.get(id)?.reading === reading) this.#reading.delete(id);
+    return this.#reading.run(id, ports.http, () => {
+      const reading = request();
+      reading.then(
+        (details) => this.#keep(ports, box, id, details),
+        () => undefined,
+      );
+      return reading;
     });
-    this.#reading.set(id, { http: ports.http, reading });
-    reading.then(
-      (details) => this.#keep(ports, box, id, details),
-      () => undefined,
-    );
-    return reading;
   }
 
   #keep(
