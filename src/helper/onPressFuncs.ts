@@ -16,6 +16,7 @@ import { settings } from "../settings";
 import { checkStoredToken } from "../store_client";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
+import { nextTask } from "../ui/next_task";
 import { cutAccessToken } from "./access_token";
 import {
   accessTokenOf,
@@ -35,9 +36,16 @@ export class OnPressFunctios {
     private readonly signInSettings: SignInSettings = settings,
   ) {}
 
-  /** Replaces the topmost route of the navigator with a new home screen. */
-  pushToSkinRoute(): void {
-    this.context.replaceTop(namedRoute("home"));
+  /**
+   * Replaces the topmost route of the navigator with a new home screen. The route begins the
+   * screen's first store read as it is built; the screen goes in one task later, so that the
+   * read's first requests leave before the screen's first render, which holds the page for a
+   * while (the navigator renders a new route at once).
+   */
+  async pushToSkinRoute(): Promise<void> {
+    const home = namedRoute("home");
+    await nextTask();
+    this.context.replaceTop(home);
   }
 
   /** Opens the two-factor dialog over the current route with the credentials answer. */
@@ -96,7 +104,7 @@ export class OnPressFunctios {
       }
       return;
     }
-    this.pushToSkinRoute();
+    await this.pushToSkinRoute();
   }
 
   private async signIn(position: number): Promise<SignInOutcome> {
@@ -127,7 +135,7 @@ export class OnPressFunctios {
     }
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, cutAccessToken);
     await storeSignedIn(box, position, record, accessToken);
-    this.pushToSkinRoute();
+    await this.pushToSkinRoute();
     return { kind: "signedIn" };
   }
 }

@@ -7,6 +7,7 @@ import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { SuperAccount } from "../models/superaccount_model";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
+import { nextTask } from "../ui/next_task";
 import { cutAccessToken } from "./access_token";
 import { codeBody, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
 
@@ -71,7 +72,10 @@ export async function submitTwoFaCode(
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
     const accessToken = cutAccessToken(redirectUriOf(answer));
     await storeSignedIn(box, boxIndex, record, accessToken);
-    context.closeAndReplaceBeneath(namedRoute("home"));
+    // As after any sign-in: the home route begins its first store read, and goes in a task later.
+    const home = namedRoute("home");
+    await nextTask();
+    context.closeAndReplaceBeneath(home);
     return "signedIn";
   } catch (error) {
     logFailure("Two-factor sign-in", error);
