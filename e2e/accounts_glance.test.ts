@@ -100,7 +100,11 @@ test("a tap on an account opens its store; a failed account shows its error line
   await line(page, "demo (EU)")
     .getByRole("button", { name: "Open the store of demo (EU)" })
     .click();
+  // The new home screen comes in over this one once the stored token is accepted; its
+  // transition runs on the page's clock, moved on once the screen is there.
+  await expect(page.locator("[data-route=home]")).toHaveCount(2);
   await page.clock.runFor(600);
+  await expect(page.locator("[data-route=home]")).toHaveCount(1);
   await expect(page.getByRole("tab", { name: "Store" })).toHaveAttribute("aria-selected", "true");
   await expect(
     page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem"),

@@ -238,8 +238,10 @@ test.describe("two-factor dialog", () => {
     await expect(dialog.getByText("Invalid code")).toBeVisible(); // stays while typing
     for (let i = 0; i < 5; i++) await field.press("Backspace");
     await page.keyboard.type(code);
-    await page.clock.runFor(400);
+    // The home screen comes in once the code is accepted; the dialogs' exits run on the page's
+    // clock, moved on once it is there.
     await expect(home(page)).toBeVisible();
+    await page.clock.runFor(400);
     await expect(dialog).toHaveCount(0);
     await expect(addDialog(page)).toHaveCount(0);
     expect(await readBox(page, "superaccounts")).toMatchObject([

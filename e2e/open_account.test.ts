@@ -64,8 +64,10 @@ test("a refused token signs in again, with its code, keeping the avatar", async 
   watch.extra.add(code);
   await page.keyboard.type(code);
 
-  await page.clock.runFor(400);
+  // The home screen comes in once the code is accepted; the dialog's exit runs on the page's
+  // clock, moved on once it is there.
   await expect(home(page)).toBeVisible();
+  await page.clock.runFor(400);
   await expect(dialog).toHaveCount(0);
   const [record] = (await readBox(page, "superaccounts")) as (typeof stored)[];
   expect(record).toMatchObject({ username: "demo2fa", avatarIndex: 4 });
