@@ -97,6 +97,7 @@ test("a tap on an account opens its store; a failed account shows its error line
   await expect(page.getByRole("heading", { name: "Error !" })).toHaveCount(0);
 
   store.sandbox.clearFaults();
+  const storefronts = store.count("storefront");
   await line(page, "demo (EU)")
     .getByRole("button", { name: "Open the store of demo (EU)" })
     .click();
@@ -111,4 +112,7 @@ test("a tap on an account opens its store; a failed account shows its error line
   ).toHaveText(
     (await dailyOf(store, "demo")).map((i) => `${i.price} : ${i.displayName}`.toUpperCase()),
   );
+  // One read: the one the home route began when the token was accepted, which the new screen
+  // takes up (it begins none of its own).
+  expect(store.count("storefront")).toBe(storefronts + 1);
 });

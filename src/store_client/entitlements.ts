@@ -2,7 +2,7 @@
 // send it first; the stored-token check on the login screen (stored_token_check.ts) sends the
 // same request to learn whether a stored access token is still accepted.
 import { appServices } from "../app_services";
-import { expectSuccess, type HttpPort, type HttpRequest } from "../platform";
+import { expectSuccess, type HttpPort, type HttpRequest, type HttpResponse } from "../platform";
 import { settings } from "../settings";
 import { readJsonObject, textMember } from "./store_answers";
 
@@ -42,7 +42,14 @@ export async function requestEntitlementsToken(
   const response = await ports.http.request(
     entitlementRequest(accessToken, ports.entitlementServiceUrl),
   );
-  expectSuccess(response, "Entitlement request");
+  return entitlementsTokenOf(expectSuccess(response, "Entitlement request"));
+}
+
+/**
+ * The text "entitlements_token" of an accepted entitlement answer; fails with a StoreAnswerError
+ * when it has none.
+ */
+export function entitlementsTokenOf(response: HttpResponse): string {
   return textMember(
     readJsonObject(response, "entitlement answer"),
     "entitlements_token",

@@ -16,6 +16,12 @@ import type { SkinStorePorts } from "./store_ports";
 /** How long the details of an item are used after they were read. */
 export const ITEM_DETAILS_KEPT_MS = 24 * 60 * 60_000;
 
+/** Whether what was read at `readAt` may be used at `now`: within a day, and not in the future. */
+export function keptNow(readAt: number, now: number): boolean {
+  const age = now - readAt;
+  return age >= 0 && age < ITEM_DETAILS_KEPT_MS;
+}
+
 export interface ItemDetails {
   readonly displayName: string;
   readonly displayIcon: string;
@@ -75,8 +81,7 @@ export class ItemDetailsCache {
    * last day (and not after now), with addresses a page may load. */
   #usable(entry: unknown): entry is ItemDetailsRecord {
     if (!(entry instanceof ItemDetailsRecord)) return false;
-    const age = this.#now() - entry.readAtMs;
-    return age >= 0 && age < ITEM_DETAILS_KEPT_MS && soundAddresses(entry);
+    return keptNow(entry.readAtMs, this.#now()) && soundAddresses(entry);
   }
 
   /**

@@ -3,7 +3,7 @@
 // was read, as the daily items' details are (those are also kept in their box: item_details.ts).
 // A failed lookup keeps nothing; a lookup under way is shared as the item details' are.
 import type { HttpPort } from "../platform";
-import { ITEM_DETAILS_KEPT_MS } from "./item_details";
+import { keptNow } from "./item_details";
 import { SharedRequests } from "./shared_requests";
 
 export class LookupMemory {
@@ -16,8 +16,7 @@ export class LookupMemory {
   lookup<T>(key: string, http: HttpPort, request: () => Promise<T>): Promise<T> {
     const kept = this.#kept.get(key);
     if (kept !== undefined) {
-      const age = this.now() - kept.readAt;
-      if (age >= 0 && age < ITEM_DETAILS_KEPT_MS) return Promise.resolve(kept.value as T);
+      if (keptNow(kept.readAt, this.now())) return Promise.resolve(kept.value as T);
       this.#kept.delete(key);
     }
     return this.#reading.run(key, http, () => {

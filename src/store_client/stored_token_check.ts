@@ -5,8 +5,7 @@
 // request goes out with the check. The store's first read then begins with the storefront.
 import { accountKey } from "../models/account_key";
 import { expectSuccess, type HttpPort } from "../platform";
-import { entitlementRequest } from "./entitlements";
-import { readJsonObject, textMember } from "./store_answers";
+import { entitlementRequest, entitlementsTokenOf } from "./entitlements";
 import { requestPlayerId } from "./store_credentials";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 import type { StoreAddresses } from "./store_ports";
@@ -37,13 +36,7 @@ export async function checkStoredToken(
     .then((response) => expectSuccess(response, "Entitlement request"));
   // Kept values are used as they are: the check then only checks. A request that fails keeps
   // nothing, and its failure is the read's to meet if it sends it again.
-  memory.entitlementsToken(key, accessToken, async () =>
-    textMember(
-      readJsonObject(await checked, "entitlement answer"),
-      "entitlements_token",
-      "entitlement answer",
-    ),
-  );
+  memory.entitlementsToken(key, accessToken, async () => entitlementsTokenOf(await checked));
   memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken));
   await checked;
 }
