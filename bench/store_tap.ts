@@ -332,6 +332,7 @@ async function measureWarm(
       // The Settings page reads nothing from the services; this only lets it settle.
       await log.settle(80);
     }
+    await stillPage(page);
     const from = log.services.length;
     await page.evaluate(arm, { sections, limitMs: WHOLE_PAGE_LIMIT_MS });
     await storeTab(page).tap();
@@ -345,16 +346,29 @@ async function measureWarm(
 }
 
 /**
+ * Waits until no animation runs on the page: the tap is made on a page at rest, as a user's tap
+ * on a page they are looking at. A tab's change animates the navigation bar for half a second
+ * (its label's width, so a layout in every frame), and a tap's ripple fades out; a press that
+ * comes meanwhile reaches the page only at the end of a frame of that work.
+ */
+async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== "running"),
+    undefined,
+    { polling: 50, timeout: 5_000 },
+  );
+}
+
+/**
  * A start with nothing kept: a new load of the page forgets what the reads keep in memory, and
- * the item-details box is removed first (on a blank page of the app's origin, where the app does
- * not run) from the Filesystem plugin's IndexedDB. Resolves on the login screen.
+ * the item-details box is removed first (on a page of the app's origin where the app does not
+ * run: one of its pictures) from the Filesystem plugin's IndexedDB. Resolves on the login screen.
+ * The page is a file the app server serves, not one made up by the test tool: a route set on the
+ * page would have the tool intercept every later request of it, the relay calls included, which
+ * was seen to double a fetch's round trip.
  */
 async function startAfresh(page: Page, appUrl: string): Promise<void> {
-  const blank = new URL("/__bench_blank", appUrl).href;
-  await page.route(blank, (route) =>
-    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>blank</title>" }),
-  );
-  await page.goto(blank);
+  await page.goto(new URL("assets/favicon.png", appUrl).href);
   await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("Disc");
