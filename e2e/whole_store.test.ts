@@ -219,3 +219,40 @@ test.describe("a service of the older generation", () => {
     await expect(listItems(page, "Bonus Store")).toHaveCount(6);
   });
 });
+
+test("the other sections are asked for once the daily cards are on the page, never before", async ({
+  page,
+  store,
+}) => {
+  // Each relay call the page makes is noted as it is made, with the daily cards on the page then.
+  await page.addInitScript(() => {
+    const calls: { path: string; cards: number }[] = [];
+    (window as unknown as { relayCalls: typeof calls }).relayCalls = calls;
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input).endsWith("/relay") && typeof init?.body === "string") {
+        calls.push({
+          path: new URL((JSON.parse(init.body) as { url: string }).url).pathname,
+          cards: document.querySelectorAll('[aria-label="Offers"] [role="listitem"]').length,
+        });
+      }
+      return send(input, init);
+    };
+  });
+  await store.openStore();
+  await expect(listItems(page, "Accessories")).toHaveCount(4);
+  await expect(listItems(page, "Bundles")).toHaveCount(2);
+  const calls = await page.evaluate(
+    () => (window as unknown as { relayCalls: { path: string; cards: number }[] }).relayCalls,
+  );
+  const daily = await store.offersIds();
+  const ofDailyRead = (path: string) =>
+    /\/(api\/token\/v1|userinfo)$|\/store\/v[23]\/storefront\/|\/store\/v1\/(wallet|entitlements)\//.test(
+      path,
+    ) || daily.some((id) => path.endsWith(`/weapons/skinlevels/${id}`));
+  const before = calls.filter((call) => call.cards === 0).map((call) => call.path);
+  expect(before.filter((path) => !ofDailyRead(path))).toEqual([]);
+  const sections = calls.filter((call) => !ofDailyRead(call.path));
+  expect(sections.length).toBeGreaterThan(6);
+  for (const call of sections) expect(call.cards).toBe(daily.length);
+});

@@ -9,7 +9,7 @@ import { StoreAnswerError } from "../store_client";
 import { tempDirs } from "../test_support/box_fixtures";
 import { forgetAccountData } from "./account_data";
 import { storeChangeId } from "./alerts";
-import { isUnreachable, keptLastStore, readDailyStore } from "./store_keeper";
+import { isUnreachable, keptLastStore, readDailyStore, settleStoreRead } from "./store_keeper";
 
 const dirs = tempDirs();
 afterEach(() => dirs.cleanup());
@@ -98,6 +98,21 @@ describe("the store read with the last store kept", () => {
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
     const refused = failing(new HttpStatusError(503, "Storefront request failed with status 503"));
     await expect(readDailyStore({ services, store: refused })).rejects.toThrow("status 503");
+  });
+
+  it("writes what it keeps only once the result is shown, when told when that is", async () => {
+    const services = await world();
+    let markShown = () => {};
+    const shown = new Promise<void>((resolve) => (markShown = resolve));
+    const store = storeOf(async () => [skin("a", 9)]);
+    const begun = { sections: store.getWholeStore(), owned: store.getOwnedItems(), shown };
+    expect(await settleStoreRead(begun, { services, now: () => T0 })).toMatchObject({
+      kind: "live",
+    });
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await keptLastStore("EU:demo", services)).toBeUndefined();
+    markShown();
+    await expect.poll(() => keptLastStore("EU:demo", services)).toMatchObject({ readAt: T0 });
   });
 
   it("forgets the kept store with the account, and the store kept holds no secret", async () => {

@@ -128,6 +128,11 @@ export interface BegunStoreRead {
   readonly sections: WholeStoreRead;
   /** Never fails (SkinStore.getOwnedItems). */
   readonly owned: Promise<ReadonlySet<string>>;
+  /**
+   * When the read's outcome is on screen; what is kept of the read is written after it, so that
+   * the writes do not hold back the frame that shows the cards. Without it, at once.
+   */
+  readonly shown?: Promise<unknown>;
 }
 
 /** Begins a read of the current account's whole store and what it owns, and settles it. */
@@ -197,9 +202,11 @@ export async function settleStoreRead(
     const notKept = (error: unknown) => {
       debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
     };
-    // The daily offers at once; the whole store again once every section has settled.
-    keep(kept, services).catch(notKept);
-    void Promise.allSettled([sections.bonusStore, sections.bundles, sections.accessoryStore])
+    // The daily offers once they are shown; the whole store again once every section has
+    // settled.
+    const shown = Promise.resolve(begun.shown);
+    shown.then(() => keep(kept, services)).catch(notKept);
+    void Promise.allSettled([sections.bonusStore, sections.bundles, sections.accessoryStore, shown])
       .then(([bonus, bundles, accessories]) => {
         const withSections: LastStore = {
           ...kept,
@@ -212,7 +219,7 @@ export async function settleStoreRead(
         return keep(withSections, services);
       })
       .catch(notKept);
-    recordSeen(key, skins, sections, now, services);
+    void shown.then(() => recordSeen(key, skins, sections, now, services));
     // Once the bonus store is read too (or has failed), the alerts look at both.
     void sections.bonusStore
       .catch(() => null)

@@ -7,9 +7,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import {
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -17,6 +19,7 @@ import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
 import { settleStoreRead } from "../providers/store_keeper";
 import type { WholeStoreRead } from "../store_client";
+import { afterNextPaint } from "../ui/after_paint";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useLatestRead } from "../ui/latest_read";
@@ -41,6 +44,8 @@ type Outcome =
       /** The same read's other sections, each settling on its own. */
       readonly sections: WholeStoreRead;
       readonly owned: ReadonlySet<string>;
+      /** The read this is the outcome of. */
+      readonly read: StoreRead;
     }
   | {
       readonly kind: "offline";
@@ -50,8 +55,9 @@ type Outcome =
       readonly readAt: number;
       readonly ended: boolean;
       readonly owned: ReadonlySet<string>;
+      readonly read: StoreRead;
     }
-  | { readonly kind: "failure"; readonly errorText: string };
+  | { readonly kind: "failure"; readonly errorText: string; readonly read: StoreRead };
 
 /** The text the error screen shows for a failed read: the failure's own description. */
 const failureText = (error: unknown) => errorText(error, "The store could not be read");
@@ -95,21 +101,46 @@ export function SkinsScreen({ read: built }: { read: StoreRead }) {
   // latest read ends, the outcome shown last stays. The daily cards appear when the daily offers
   // are read, and each other section fills in when its own requests are done. A kept store
   // stands in for it while the services cannot be reached.
+  const settling = useRef(built);
   useLatestRead(
     read,
     (begun, superseded) => {
       superseded.addEventListener("abort", () => begun.cancel());
+      settling.current = begun;
       return settleStoreRead(begun);
     },
     {
       done: (settled) =>
         setOutcome(
           settled.kind === "live"
-            ? { ...settled, kind: "skins", serial: ++lastSerial }
-            : { ...settled, serial: ++lastSerial },
+            ? { ...settled, kind: "skins", serial: ++lastSerial, read: settling.current }
+            : { ...settled, serial: ++lastSerial, read: settling.current },
         ),
-      failed: (error) => setOutcome({ kind: "failure", errorText: failureText(error) }),
+      failed: (error) =>
+        setOutcome({ kind: "failure", errorText: failureText(error), read: settling.current }),
     },
+  );
+
+  // Once a new outcome is drawn, the rest of its read follows: the other sections are drawn (the
+  // ones shown so far stay until then) and their requests start, and what the read keeps is
+  // written. None of it holds back the frame of the daily cards.
+  const [sectionsShown, setSectionsShown] = useState<ShownSections | null>(null);
+  useEffect(() => {
+    if (outcome === null) return;
+    let current = true;
+    void afterNextPaint().then(() => {
+      outcome.read.markShown();
+      if (current && outcome.kind !== "failure") {
+        startTransition(() => setSectionsShown({ read: outcome.sections, owned: outcome.owned }));
+      }
+    });
+    return () => {
+      current = false;
+    };
+  }, [outcome]);
+  const sectionsContext = useMemo(
+    () => sectionsShown && { screenWidth: size.width, route, owned: sectionsShown.owned },
+    [sectionsShown, size.width, route],
   );
 
   // The countdown's end begins the next read at once, in the frame that saw it end.
@@ -136,7 +167,10 @@ export function SkinsScreen({ read: built }: { read: StoreRead }) {
       wallet: read.wallet,
       countdownKey: outcome.serial,
       onCountdownEnd,
-      sections: outcome.sections,
+      sections:
+        sectionsShown && sectionsContext
+          ? { read: sectionsShown.read, context: sectionsContext }
+          : undefined,
     });
     // A kept store, shown while the services cannot be reached; dimmed once it has ended.
     if (offline) {
@@ -182,8 +216,17 @@ export interface StoreBuild {
   /** A new value for each result shown: the countdown starts again from it. */
   readonly countdownKey: number;
   readonly onCountdownEnd: () => void;
-  /** The other sections of the same read; without them, only the daily panel is shown. */
-  readonly sections?: WholeStoreRead;
+  /**
+   * The other sections to show below the daily panel, with the context their cards are drawn
+   * in; without them, only the daily panel is shown.
+   */
+  readonly sections?: { readonly read: WholeStoreRead; readonly context: StoreContext };
+}
+
+/** The sections of the outcome drawn last, once it has been drawn. */
+interface ShownSections {
+  readonly read: WholeStoreRead;
+  readonly owned: ReadonlySet<string>;
 }
 
 /**
@@ -232,8 +275,8 @@ export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode 
       </FrostedPanel>
       {build.sections && (
         <DeferredSections
-          sections={build.sections}
-          context={build.context}
+          sections={build.sections.read}
+          context={build.sections.context}
           onCountdownEnd={build.onCountdownEnd}
         />
       )}
@@ -248,9 +291,10 @@ interface SectionsProps {
 }
 
 /**
- * The other sections, drawn after the daily cards: a new result (or a new screen size) first
- * commits the daily panel with the sections as they were, and the sections follow in a render of
- * their own that React may interrupt, so that their many cards never hold back the daily ones.
+ * The other sections, drawn after the daily cards: a new result comes to them once its daily
+ * panel has been drawn, and a new screen size first commits the daily panel with the sections as
+ * they were; the sections follow in a render of their own that React may interrupt, so that
+ * their many cards never hold back the daily ones.
  */
 function DeferredSections(props: SectionsProps) {
   const deferred = useDeferredValue(props);

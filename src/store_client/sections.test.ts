@@ -145,6 +145,28 @@ describe("the whole store", () => {
     // time: the two never overlap.
     expect(recording.mostInFlight).toBeLessThanOrEqual(Math.max(SECTION_REQUESTS_AT_ONCE, 4));
   });
+
+  it("holds the sections' requests after the daily read until the caller lets them go", async () => {
+    const recording = recordingHttp(nodeHttp);
+    const store = new SkinStore(world.ports({ current: demo.position, http: recording.port }));
+    let letGo = () => {};
+    const read = store.getWholeStore(undefined, new Promise<void>((resolve) => (letGo = resolve)));
+    await read.daily;
+    // Time for any request that would not wait: several turns of the event loop.
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    const daily = recording.exchanges.length;
+    expect(daily).toBe(3 + 4);
+    letGo();
+    const [bonus, bundles, accessories] = await Promise.all([
+      read.bonusStore,
+      read.bundles,
+      read.accessoryStore,
+    ]);
+    expect(bonus?.offers.length).toBe(front.BonusStore.BonusStoreOffers.length);
+    expect(bundles.length).toBe(front.FeaturedBundle.Bundles.length);
+    expect(accessories?.offers.length).toBe(4);
+    expect(recording.exchanges.length).toBeGreaterThan(daily);
+  });
 });
 
 describe("a bundle without totals", () => {

@@ -67,11 +67,12 @@ export class SkinStore {
   /**
    * The whole store in one read: the daily offers (exactly what `getSkin` yields) and the bonus
    * store, the featured bundles and the accessory store, each settling on its own. Aborting
-   * `signal` cancels every request of the read.
+   * `signal` cancels every request of the read. The sections' requests start once the daily read
+   * has ended and `sectionsAfter`, when given, has come.
    */
-  getWholeStore(signal?: AbortSignal): WholeStoreRead {
+  getWholeStore(signal?: AbortSignal, sectionsAfter?: Promise<unknown>): WholeStoreRead {
     try {
-      return readWholeStore(cancellable(this.ports, signal));
+      return readWholeStore(cancellable(this.ports, signal), sectionsAfter);
     } catch (error) {
       const failed = Promise.reject(error);
       failed.catch(() => {});

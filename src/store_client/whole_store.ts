@@ -27,7 +27,10 @@ export interface WholeStoreRead {
   readonly accessoryStore: Promise<AccessoryStore | null>;
 }
 
-export function readWholeStore(ports: SkinStorePorts): WholeStoreRead {
+export function readWholeStore(
+  ports: SkinStorePorts,
+  sectionsAfter?: Promise<unknown>,
+): WholeStoreRead {
   // The items' box opens while the credentials are obtained.
   ports.memory?.items.prepare(ports);
   const front = CredentialSession.open(ports).then(async (session) => {
@@ -44,6 +47,7 @@ export function readWholeStore(ports: SkinStorePorts): WholeStoreRead {
   // The storefront answer once the daily read has ended, whatever its outcome.
   const afterDaily = front.then(async ({ storefront }) => {
     await daily.catch(() => {});
+    await sectionsAfter;
     return storefront;
   });
   const read: WholeStoreRead = {

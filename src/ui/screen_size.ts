@@ -7,9 +7,14 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+// The size is read from the window when it changes, not at each render: a render that follows a
+// change of the page would make the browser lay the page out at once to answer (the window's
+// size depends on its layout), a frame early and again in the frame. One listener, put in at the
+// first read, keeps it current for every reader.
 let current: ScreenSize | undefined;
+const readers = new Set<() => void>();
 
-function readSize(): ScreenSize {
+function measure(): ScreenSize {
   const width = window.innerWidth;
   const height = window.innerHeight;
   // The same object while the size stays, so that subscribers re-render only on a change.
@@ -17,15 +22,24 @@ function readSize(): ScreenSize {
   return current;
 }
 
-function subscribe(onChange: () => void): () => void {
+function changed(): void {
+  const before = current;
+  if (measure() === before) return;
+  for (const reader of [...readers]) reader();
+}
+
+function readSize(): ScreenSize {
+  if (current) return current;
   // Turning a phone resizes the viewport, but not always in the same frame as the orientation
-  // event; both are listened to, and the readers tell whether anything changed.
-  window.addEventListener("resize", onChange);
-  screen.orientation?.addEventListener("change", onChange);
-  return () => {
-    window.removeEventListener("resize", onChange);
-    screen.orientation?.removeEventListener("change", onChange);
-  };
+  // event; both are listened to, and a change is told only when the size is another.
+  window.addEventListener("resize", changed);
+  screen.orientation?.addEventListener("change", changed);
+  return measure();
+}
+
+function subscribe(onChange: () => void): () => void {
+  readers.add(onChange);
+  return () => readers.delete(onChange);
 }
 
 /** The screen's size now; the calling component re-renders when it changes. */
@@ -35,7 +49,7 @@ export function useScreenSize(): ScreenSize {
 
 /** The screen's logical height (the window's inner height, in CSS pixels). */
 export function useScreenHeight(): number {
-  return useSyncExternalStore(subscribe, () => window.innerHeight);
+  return useSyncExternalStore(subscribe, () => readSize().height);
 }
 
 /**

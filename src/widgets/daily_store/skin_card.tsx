@@ -5,7 +5,7 @@
 // button it is, a black one as a group that takes no taps.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
+import { memo, type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
 import { asset } from "../../assets";
 import type { Skin } from "../../models/store_item";
 import { colors } from "../../ui/colors";
@@ -33,7 +33,31 @@ export function skinCardWidget(skin: Skin, context: StoreContext): ReactElement 
   return <SkinCard skin={skin} context={context} />;
 }
 
-function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
+interface CardProps {
+  readonly skin: Skin;
+  readonly context: StoreContext;
+}
+
+/**
+ * Whether two builds of a card draw the same: a new read of the same offers (a tap on Store, a
+ * new size) then leaves the card as it is. The card shows, and its sheet takes, the item's name,
+ * picture, video, price and id; of the context, the layout, the route and the item's own mark.
+ */
+function drawsTheSame(before: CardProps, after: CardProps): boolean {
+  const [a, b] = [before.skin, after.skin];
+  return (
+    a.itemId === b.itemId &&
+    a.displayName === b.displayName &&
+    a.displayIcon === b.displayIcon &&
+    a.streamedVideo === b.streamedVideo &&
+    a.price === b.price &&
+    isWideScreen(before.context) === isWideScreen(after.context) &&
+    before.context.route === after.context.route &&
+    (before.context.owned?.has(a.itemId) ?? false) === (after.context.owned?.has(b.itemId) ?? false)
+  );
+}
+
+const SkinCard = memo(function SkinCard({ skin, context }: CardProps) {
   const hasVideo = skin.streamedVideo !== "";
   const wide = isWideScreen(context);
   const content = (
@@ -79,7 +103,7 @@ function SkinCard({ skin, context }: { skin: Skin; context: StoreContext }) {
       </Box>
     </Box>
   );
-}
+}, drawsTheSame);
 
 export const contentLayout = {
   display: "flex",
