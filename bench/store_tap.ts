@@ -26,7 +26,7 @@
 //
 // Usage: npx tsx bench/store_tap.ts. The Markdown section goes to standard output; progress goes
 // to standard error. Settings: STORE_TAP_RUNS (taps per warm case, default 15), STORE_TAP_COLD_RUNS
-// (cold starts, default 8), STORE_TAP_LATENCIES (comma-separated milliseconds, default "40,100"),
+// (cold starts, default 15), STORE_TAP_LATENCIES (comma-separated milliseconds, default "40,100"),
 // BENCH_APP_ROOT (the checkout whose app is built, default this one: for figures of another
 // version under the same measure), CHROMIUM_PATH (default /usr/bin/chromium).
 import { spawnSync } from "node:child_process";
@@ -48,7 +48,7 @@ const APP_ROOT = process.env.BENCH_APP_ROOT ?? ROOT;
 /** How the results name the version measured when it is not this checkout's. */
 const APP_LABEL = process.env.BENCH_APP_LABEL ?? APP_ROOT;
 const RUNS = wholeNumber("STORE_TAP_RUNS", 15);
-const COLD_RUNS = wholeNumber("STORE_TAP_COLD_RUNS", 8);
+const COLD_RUNS = wholeNumber("STORE_TAP_COLD_RUNS", 15);
 const LATENCIES = (process.env.STORE_TAP_LATENCIES ?? "40,100")
   .split(",")
   .map((text) => Number(text.trim()));

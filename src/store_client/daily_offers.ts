@@ -117,15 +117,14 @@ export interface StorefrontRead {
 
 /**
  * Starts the storefront read of the session and, when the service is known to leave the daily
- * prices to the offers list, the offers list beside it.
+ * prices to the offers list, the offers list beside it. Both start at once: the storefront is the
+ * read's first request, ahead of the others the same moment starts (the wallet, what is owned).
  */
-export async function startStorefront(
-  ports: SkinStorePorts,
-  session: CredentialSession,
-): Promise<StorefrontRead> {
-  const { region } = await session.credentials();
+export function startStorefront(ports: SkinStorePorts, session: CredentialSession): StorefrontRead {
   const storefront = readStorefront(session, ports.memory?.services);
-  const early = ports.memory?.services.pricedByOffersList(region) ? offersList(session) : undefined;
+  const early = ports.memory?.services.pricedByOffersList(session.region)
+    ? offersList(session)
+    : undefined;
   // Their failures count once they are taken, in the steps' order (the offers list's only when
   // the storefront has shown that its prices are needed).
   storefront.catch(() => undefined);
@@ -188,6 +187,6 @@ export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
   // The items' box opens while the credentials are obtained.
   ports.memory?.items.prepare(ports);
   const session = await CredentialSession.open(ports);
-  const read = await startStorefront(ports, session);
+  const read = startStorefront(ports, session);
   return dailyOffersOf(ports, session, await read.storefront, read.offersList);
 }

@@ -31,13 +31,14 @@ afterEach(() => {
   events.length = 0;
 });
 
-type Step = "entitlement" | "identity" | "storefront" | "offers" | "wallet" | "item";
+type Step = "entitlement" | "identity" | "storefront" | "offers" | "wallet" | "owned" | "item";
 function stepOf(path: string): Step | undefined {
   if (path.endsWith("/api/token/v1")) return "entitlement";
   if (path.endsWith("/userinfo")) return "identity";
   if (/\/storefront\//.test(path)) return "storefront";
   if (path.endsWith("/store/v1/offers")) return "offers";
   if (path.includes("/store/v1/wallet/")) return "wallet";
+  if (path.includes("/store/v1/entitlements/")) return "owned";
   if (path.includes("/v1/weapons/skinlevels/")) return "item";
   return undefined;
 }
@@ -122,6 +123,28 @@ describe("a cold read", () => {
     events.length = 0;
     await Promise.all([store.getSkin(), store.getWallet()]);
     expect(waves(spans())).toEqual([["storefront", "wallet"]]);
+  });
+
+  it("sends the storefront first of the requests a read starts with the wallet and what is owned beside it", async () => {
+    const sent: Step[] = [];
+    const noting: HttpPort = {
+      request: (req) => {
+        const step = stepOf(new URL(req.url).pathname);
+        if (step) sent.push(step);
+        return nodeHttp.request(req);
+      },
+    };
+    const store = storeOn(storeMemory(), noting);
+    // As the store page begins a read: the whole store, what is owned, the wallet.
+    for (const kept of [false, true]) {
+      sent.length = 0;
+      const read = store.getWholeStore();
+      await Promise.all([...Object.values(read), store.getOwnedItems(), store.getWallet()]);
+      const playerData = sent.filter((step) => !["entitlement", "identity"].includes(step));
+      const label = kept ? "credentials kept" : "cold";
+      expect(playerData[0], label).toBe("storefront");
+      expect(playerData.slice(1, 3).sort(), label).toEqual(["owned", "wallet"]);
+    }
   });
 
   it("sends the offers list beside the storefront once the service is known to need it", async () => {

@@ -192,6 +192,11 @@ export class CredentialSession {
     );
   }
 
+  /** The account's region, the same in every credentials of the session. */
+  get region(): string {
+    return this.account.region;
+  }
+
   /** The credentials the read's next request carries. */
   async credentials(): Promise<StoreCredentials> {
     return (await this.#obtained).credentials;

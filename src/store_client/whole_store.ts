@@ -33,10 +33,11 @@ export function readWholeStore(
 ): WholeStoreRead {
   // The items' box opens while the credentials are obtained.
   ports.memory?.items.prepare(ports);
-  const front = CredentialSession.open(ports).then(async (session) => {
-    const read = await startStorefront(ports, session);
+  const front = (async () => {
+    const session = await CredentialSession.open(ports);
+    const read = startStorefront(ports, session);
     return { session, storefront: await read.storefront, offersList: read.offersList };
-  });
+  })();
   const sectionPorts: SkinStorePorts = {
     ...ports,
     http: limitedHttp(ports.http, SECTION_REQUESTS_AT_ONCE),
