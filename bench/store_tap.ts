@@ -610,9 +610,12 @@ function report(rows: Row[]): string {
     `Debian Chromium (${CHROMIUM}), phone viewport 390×844 with touch, ${built} built for the sandbox ` +
       "and served by the app server with its relay; the demo account signed in through the " +
       `login screen. Every sandbox answer is held for a fixed latency. Each warm case is ${RUNS} taps ` +
-      `(after ${WARM_UP} warm-up taps) with everything kept; the cold case is ${COLD_RUNS} starts ` +
+      `(after ${WARM_UP} warm-up taps) with everything kept, each made once no animation runs on ` +
+      "the page (a tab's change animates the navigation bar for half a second; a press during it " +
+      `waits for that work's frames); the cold case is ${COLD_RUNS} starts ` +
       "(after one more) with nothing kept: the page loaded anew (memory gone) with the item-details " +
-      "box removed, then a tap on the account card. Medians shown. Floor = waves × latency: the " +
+      "box removed (from a page of the app's origin that the app server serves, so that the test " +
+      "tool intercepts none of the page's requests), then a tap on the account card. Medians shown. Floor = waves × latency: the " +
       "read's requests that must wait for one another, three for a cold read (entitlement and " +
       "identity; storefront and wallet; the four items' details), one for a warm tap (storefront and " +
       "wallet). Where the app sends the identity request beside the stored-token check (which is " +
