@@ -123,16 +123,18 @@ export function SkinsScreen({ read: built }: { read: StoreRead }) {
 
   // Once a new outcome is drawn, the rest of its read follows: the other sections are drawn (the
   // ones shown so far stay until then) and their requests start, and what the read keeps is
-  // written. None of it holds back the frame of the daily cards.
+  // written. None of it holds back the frame of the daily cards. A failure's error screen puts
+  // away the sections shown before it: the next good read shows its own.
   const [sectionsShown, setSectionsShown] = useState<ShownSections | null>(null);
   useEffect(() => {
     if (outcome === null) return;
     let current = true;
     void afterNextPaint().then(() => {
       outcome.read.markShown();
-      if (current && outcome.kind !== "failure") {
-        startTransition(() => setSectionsShown({ read: outcome.sections, owned: outcome.owned }));
-      }
+      if (!current) return;
+      const shown =
+        outcome.kind === "failure" ? null : { read: outcome.sections, owned: outcome.owned };
+      startTransition(() => setSectionsShown(shown));
     });
     return () => {
       current = false;
