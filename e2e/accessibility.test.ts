@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { accountCards, openApp } from "./app";
 import { seriousFindings } from "./axe";
 import { smallHitAreas } from "./hit_areas";
-import { SECTION_TITLES, sectionRegion, sectionsNow, sectionsShown } from "./sections_now";
+import { SECTION_TITLES, sectionRegion, sectionsShown } from "./sections_now";
 import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
 import { account, seedStorage } from "./storage";
 import { expect, type StoreWorld, test } from "./store_world";
@@ -91,7 +91,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
 
   test("the store page with every section, scrolled through", async ({ page, store }) => {
     await openStore(page, store, { clock: "running" });
-    await sectionsShown(page, await sectionsNow(store));
+    await sectionsShown(page, store);
     await expect(page.getByRole("region", { name: "Wallet" })).toHaveAttribute(
       "aria-busy",
       "false",
@@ -107,8 +107,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
 
   test("a bundle's sheet and a bonus card's sheet", async ({ page, store }) => {
     await openStore(page, store, { clock: "running" });
-    const now = await sectionsNow(store);
-    await sectionsShown(page, now);
+    const now = await sectionsShown(page, store);
     for (const [title, name] of [
       ["Bundles", now.bundles.cards[0]!.name],
       ["Bonus Store", now.bonus.cards[0]!.name],
@@ -303,8 +302,7 @@ test.describe("names and landmarks", () => {
     store,
   }) => {
     await openStore(page, store);
-    const now = await sectionsNow(store);
-    await sectionsShown(page, now);
+    const now = await sectionsShown(page, store);
     const named = (title: string, role: "button" | "group") =>
       sectionRegion(page, title).getByRole("listitem").getByRole(role);
     // Bonus cards and bundle cards open sheets: buttons. Accessory cards open nothing.
@@ -329,8 +327,7 @@ test.describe("names and landmarks", () => {
 
   test("a tap on a bonus card's badge opens its sheet", async ({ page, store }) => {
     await openStore(page, store);
-    const now = await sectionsNow(store);
-    await sectionsShown(page, now);
+    const now = await sectionsShown(page, store);
     // The badge lies over the card: a tap on it is a tap on the card.
     const badges = sectionRegion(page, "Bonus Store").locator("[data-card-badge]");
     await badges.first().scrollIntoViewIfNeeded();
@@ -345,8 +342,7 @@ test.describe("names and landmarks", () => {
     store,
   }) => {
     await openStore(page, store);
-    const now = await sectionsNow(store);
-    await sectionsShown(page, now);
+    const now = await sectionsShown(page, store);
     const spoken = (lead: string, seconds: number) => {
       const hours = Math.floor(seconds / 3600);
       const minutes = Math.floor(seconds / 60) % 60;

@@ -69,8 +69,9 @@ export const SECTION_TITLES = ["Bonus Store", "Bundles", "Accessories"] as const
 export const sectionRegion = (page: Page, title: string): Locator =>
   page.getByRole("region", { name: title, exact: true });
 
-/** Resolves once every section shows all its cards. */
-export async function sectionsShown(page: Page, now: SectionsNow): Promise<void> {
+/** Resolves, with what the sandbox's sections hold now, once every section shows all its cards. */
+export async function sectionsShown(page: Page, store: StoreWorld): Promise<SectionsNow> {
+  const now = await sectionsNow(store);
   for (const [title, count] of [
     ["Bonus Store", now.bonus.cards.length],
     ["Bundles", now.bundles.cards.length],
@@ -78,4 +79,5 @@ export async function sectionsShown(page: Page, now: SectionsNow): Promise<void>
   ] as const) {
     await expect(sectionRegion(page, title).locator("[data-card-caption]")).toHaveCount(count);
   }
+  return now;
 }

@@ -31,7 +31,7 @@ test.describe("text sizes follow the root font size", () => {
       store,
     }) => {
       await openStore(page, store);
-      await sectionsShown(page, await sectionsNow(store));
+      await sectionsShown(page, store);
       await setTextSize(page, percent);
       const scale = percent / 100;
       const offers = await store.offersNow();
@@ -139,8 +139,7 @@ for (const percent of [100, 200]) {
       store,
     }) => {
       await openStore(page, store);
-      const now = await sectionsNow(store);
-      await sectionsShown(page, now);
+      const now = await sectionsShown(page, store);
       await setTextSize(page, percent);
       const offers = await store.offersNow();
       const names = [...offers.map((offer) => offer.caption), ...sectionNames(now)];

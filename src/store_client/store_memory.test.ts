@@ -67,7 +67,9 @@ function storeOn(memory: StoreMemory, base: HttpPort = nodeHttp) {
   });
   const sent = () =>
     recording.exchanges.map((e) => `${kindOf(e.request.url)} ${e.response?.status ?? "-"}`);
-  return { store, recording, sent, reset: () => recording.exchanges.splice(0) };
+  /** How many item-details requests were sent. */
+  const details = () => sent().filter((line) => line.startsWith("details")).length;
+  return { store, recording, sent, details, reset: () => recording.exchanges.splice(0) };
 }
 
 const cold = [
@@ -311,15 +313,15 @@ describe("the item details", () => {
   it("are read again once they are a day old", async () => {
     let now = Date.now();
     const { memory } = freshMemory(() => now);
-    const { store, sent, reset } = storeOn(memory);
+    const { store, details, reset } = storeOn(memory);
     const first = await store.getSkin();
     reset();
     now += ITEM_DETAILS_KEPT_MS - 1;
     await store.getSkin();
-    expect(sent().filter((line) => line.startsWith("details"))).toEqual([]);
+    expect(details()).toBe(0);
     now += 1;
     expect(await store.getSkin()).toEqual(first);
-    expect(sent().filter((line) => line.startsWith("details"))).toHaveLength(4);
+    expect(details()).toBe(4);
   });
 
   it("outlast the app: a new start takes them from their box, and the box holds nothing secret", async () => {
@@ -330,7 +332,7 @@ describe("the item details", () => {
 
     const restarted = storeOn(storeMemory({ box }));
     expect(await restarted.store.getSkin()).toEqual(first);
-    expect(restarted.sent().filter((line) => line.startsWith("details"))).toEqual([]);
+    expect(restarted.details()).toBe(0);
 
     const file = readFileSync(join(world.dir, `${box}.qbox`)).toString("latin1");
     const credentials = await new SkinStore(
@@ -368,9 +370,9 @@ describe("the item details", () => {
     for (const id of await dailyIds()) await opened.put(id, entry(id, now));
     await opened.close();
 
-    const { store, sent } = storeOn(memory);
+    const { store, details } = storeOn(memory);
     expect(await store.getSkin()).toEqual(expected);
-    expect(sent().filter((line) => line.startsWith("details"))).toHaveLength(4);
+    expect(details()).toBe(4);
   });
 
   it("a damaged box file is read again from the service, and the read still succeeds", async () => {
@@ -387,15 +389,15 @@ describe("the item details", () => {
 
     const restarted = storeOn(storeMemory({ box }));
     expect(await restarted.store.getSkin()).toEqual(expected);
-    expect(restarted.sent().filter((line) => line.startsWith("details"))).toHaveLength(4);
+    expect(restarted.details()).toBe(4);
   });
 
   it("a box that cannot be opened leaves the details in memory only", async () => {
-    const { store, sent, reset } = storeOn(storeMemory({ box: "bad/name" }));
+    const { store, details, reset } = storeOn(storeMemory({ box: "bad/name" }));
     const first = await store.getSkin();
     reset();
     expect(await store.getSkin()).toEqual(first);
-    expect(sent().filter((line) => line.startsWith("details"))).toEqual([]);
+    expect(details()).toBe(0);
     expect(
       world.logs.some((line) => line.startsWith("The item details box could not be opened")),
     ).toBe(true);
