@@ -12,21 +12,21 @@ import { Secret } from "./secret_field";
 const KIND = "SuperAccount";
 const FIELDS = ["username", "password", "region", "avatarIndex", "accessToken"] as const;
 
-let secretsOf: (account: SuperAccount) => { password: Secret; accessToken: Secret };
+let secretsOf: (account: StoredAccount) => { password: Secret; accessToken: Secret };
 let fromStored: (
   username: string,
   password: Secret,
   region: string,
   avatarIndex: number,
   accessToken: Secret,
-) => SuperAccount;
+) => StoredAccount;
 
 /**
  * One account: all five fields are set when it is made and never change; to change an account,
  * a new record is stored at its position. The secrets are held apart from the other fields, so
  * that they do not show when the record is inspected or serialised.
  */
-export class SuperAccount {
+export class StoredAccount {
   readonly username: string;
   readonly region: string;
   readonly avatarIndex: number;
@@ -61,7 +61,7 @@ export class SuperAccount {
    * of a stored record writes back their stored form unchanged, without decrypting them; a
    * secret an earlier version stored in the clear is written encrypted.
    */
-  withAvatarIndex(avatarIndex: number): SuperAccount {
+  withAvatarIndex(avatarIndex: number): StoredAccount {
     if (!Number.isSafeInteger(avatarIndex)) throw new RangeError("avatarIndex must be an integer.");
     return fromStored(
       this.username,
@@ -75,7 +75,7 @@ export class SuperAccount {
   static {
     secretsOf = (account) => ({ password: account.#password, accessToken: account.#accessToken });
     fromStored = (username, password, region, avatarIndex, accessToken) => {
-      const account = new SuperAccount(username, "", region, avatarIndex, "");
+      const account = new StoredAccount(username, "", region, avatarIndex, "");
       account.#password = password;
       account.#accessToken = accessToken;
       return account;
@@ -84,21 +84,21 @@ export class SuperAccount {
 }
 
 /** Whether the box holds the password or the access token of `account` in the clear. */
-export function heldInTheClear(account: SuperAccount): boolean {
+export function heldInTheClear(account: StoredAccount): boolean {
   const { password, accessToken } = secretsOf(account);
   return password.readInTheClear || accessToken.readInTheClear;
 }
 
-export class SuperAccountAdapter implements RecordAdapter<SuperAccount> {
+export class StoredAccountAdapter implements RecordAdapter<StoredAccount> {
   readonly typeId = 0;
 
   constructor(private readonly cipher: FieldCipher) {}
 
-  handles(value: unknown): value is SuperAccount {
-    return value instanceof SuperAccount;
+  handles(value: unknown): value is StoredAccount {
+    return value instanceof StoredAccount;
   }
 
-  read(reader: ValueReader): SuperAccount {
+  read(reader: ValueReader): StoredAccount {
     const fields = readFieldPairs(reader, KIND, FIELDS);
     return fromStored(
       stringField(fields, 0, KIND, FIELDS),
@@ -109,7 +109,7 @@ export class SuperAccountAdapter implements RecordAdapter<SuperAccount> {
     );
   }
 
-  write(writer: ValueWriter, account: SuperAccount): void {
+  write(writer: ValueWriter, account: StoredAccount): void {
     const { password, accessToken } = secretsOf(account);
     writer.writeByte(FIELDS.length);
     writer.writeByte(0);
@@ -125,12 +125,12 @@ export class SuperAccountAdapter implements RecordAdapter<SuperAccount> {
   }
 
   /** A record an earlier version stored with its password or token in the clear. */
-  eraseWhenReplaced(account: SuperAccount): boolean {
+  eraseWhenReplaced(account: StoredAccount): boolean {
     return heldInTheClear(account);
   }
 
   /** Adapters are equal when they are adapters of the same record kind. */
   equals(other: unknown): boolean {
-    return other instanceof SuperAccountAdapter;
+    return other instanceof StoredAccountAdapter;
   }
 }

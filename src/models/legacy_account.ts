@@ -13,10 +13,10 @@ import { Secret } from "./secret_field";
 const KIND = "Account";
 const FIELDS = ["username", "password", "region"] as const;
 
-let passwordOf: (account: Account) => Secret;
-let fromStored: (username: string, password: Secret, region: string) => Account;
+let passwordOf: (account: LegacyAccount) => Secret;
+let fromStored: (username: string, password: Secret, region: string) => LegacyAccount;
 
-export class Account {
+export class LegacyAccount {
   readonly username: string;
   readonly region: string;
   #password: Secret;
@@ -34,23 +34,23 @@ export class Account {
   static {
     passwordOf = (account) => account.#password;
     fromStored = (username, password, region) => {
-      const account = new Account(username, "", region);
+      const account = new LegacyAccount(username, "", region);
       account.#password = password;
       return account;
     };
   }
 }
 
-export class AccountAdapter implements RecordAdapter<Account> {
+export class LegacyAccountAdapter implements RecordAdapter<LegacyAccount> {
   readonly typeId = 1;
 
   constructor(private readonly cipher: FieldCipher) {}
 
-  handles(value: unknown): value is Account {
-    return value instanceof Account;
+  handles(value: unknown): value is LegacyAccount {
+    return value instanceof LegacyAccount;
   }
 
-  read(reader: ValueReader): Account {
+  read(reader: ValueReader): LegacyAccount {
     const fields = readFieldPairs(reader, KIND, FIELDS);
     return fromStored(
       stringField(fields, 0, KIND, FIELDS),
@@ -59,7 +59,7 @@ export class AccountAdapter implements RecordAdapter<Account> {
     );
   }
 
-  write(writer: ValueWriter, account: Account): void {
+  write(writer: ValueWriter, account: LegacyAccount): void {
     writer.writeByte(FIELDS.length);
     writer.writeByte(0);
     writer.writeString(account.username);
@@ -70,12 +70,12 @@ export class AccountAdapter implements RecordAdapter<Account> {
   }
 
   /** A record an earlier version stored with its password in the clear. */
-  eraseWhenReplaced(account: Account): boolean {
+  eraseWhenReplaced(account: LegacyAccount): boolean {
     return passwordOf(account).readInTheClear;
   }
 
   /** Adapters are equal when they are adapters of the same record kind. */
   equals(other: unknown): boolean {
-    return other instanceof AccountAdapter;
+    return other instanceof LegacyAccountAdapter;
   }
 }
