@@ -6,7 +6,8 @@
 import type { Page } from "@playwright/test";
 
 const MIN = 48;
-const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="tab"]';
+const CONTROLS =
+  'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="menuitem"]';
 
 /** One line per control whose hit area is too small: its name, drawn size and missed points. */
 export async function smallHitAreas(page: Page): Promise<string[]> {

@@ -25,6 +25,7 @@ import { FrostedPanel } from "../ui/frosted_panel";
 import { useLatestRead } from "../ui/latest_read";
 import { useRouteContext } from "../ui/navigator";
 import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
+import { AccountChip } from "../widgets/accounts/account_chip";
 import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
@@ -205,6 +206,7 @@ export function StorePage({ read: built }: { read: StoreRead }) {
           flexDirection: "column",
         }}
       >
+        <AccountChip />
         {content}
       </Box>
     </Box>

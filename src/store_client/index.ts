@@ -8,6 +8,13 @@ export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken } from "./entitlements";
 export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
 export {
+  keptPlayerName,
+  type PlayerName,
+  playerNamesVersion,
+  playerNameText,
+  watchPlayerNames,
+} from "./player_names";
+export {
   NoCurrentAccountError,
   type StoreAddresses,
   StoreAnswerError,

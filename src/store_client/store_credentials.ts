@@ -13,6 +13,7 @@ import { expectSuccess, HttpAbortedError } from "../platform";
 import { playerDataBase, REGIONS } from "../service_profile";
 import { CredentialMemory } from "./credential_memory";
 import { requestEntitlementsToken } from "./entitlements";
+import { keepPlayerName, playerNameOf } from "./player_names";
 import { readJsonObject, textMember } from "./store_answers";
 import type { StoreAddresses, StoreClientPorts } from "./store_ports";
 
@@ -83,6 +84,7 @@ function loggingStatus(http: HttpPort, log: (line: string) => void): HttpPort {
 /**
  * The player id for `accessToken`: the text "sub" of the identity service's answer. Fails with
  * the HTTP port's error, an HttpStatusError for a status outside 200–299, or a StoreAnswerError.
+ * With the account's `key`, the in-game name the answer carries is kept for it (player_names.ts).
  */
 export async function requestPlayerId(
   ports: {
@@ -90,6 +92,7 @@ export async function requestPlayerId(
     readonly addresses: Pick<StoreAddresses, "identityServiceUrl">;
   },
   accessToken: string,
+  key?: string,
 ): Promise<string> {
   const response = await ports.http.request({
     method: "GET",
@@ -97,7 +100,11 @@ export async function requestPlayerId(
     headers: { Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
   });
   expectSuccess(response, "Identity request");
-  return textMember(readJsonObject(response, "identity answer"), "sub", "identity answer");
+  const answer = readJsonObject(response, "identity answer");
+  const playerId = textMember(answer, "sub", "identity answer");
+  const name = key === undefined ? undefined : playerNameOf(answer);
+  if (key !== undefined && name !== undefined) keepPlayerName(key, name);
+  return playerId;
 }
 
 interface Obtained {
@@ -132,7 +139,7 @@ async function obtainCredentials(
       entitlementServiceUrl: ports.addresses.entitlementServiceUrl,
     }),
   );
-  const player = memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken));
+  const player = memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken, key));
   const entitlementsToken = await entitlements.value;
   const playerId = await player.value;
   return {

@@ -6,6 +6,7 @@
 import { accountKey } from "../models/account_key";
 import { expectSuccess, type HttpPort } from "../platform";
 import { entitlementRequest, entitlementsTokenOf } from "./entitlements";
+import { forgetPlayerName } from "./player_names";
 import { requestPlayerId } from "./store_credentials";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 import type { StoreAddresses } from "./store_ports";
@@ -37,11 +38,12 @@ export async function checkStoredToken(
   // Kept values are used as they are: the check then only checks. A request that fails keeps
   // nothing, and its failure is the read's to meet if it sends it again.
   memory.entitlementsToken(key, accessToken, async () => entitlementsTokenOf(await checked));
-  memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken));
+  memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken, key));
   await checked;
 }
 
 /** Drops what the reads keep in memory of the account `key` (models/account_key.ts). */
 export function forgetStoreCredentials(key: string): void {
   appStoreMemory().credentials.forget(key);
+  forgetPlayerName(key);
 }
