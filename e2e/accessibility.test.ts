@@ -105,12 +105,30 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     }
   });
 
-  test("a bundle's sheet and a bonus card's sheet", async ({ page, store }) => {
+  test("a bundle's sheet, a bundle item's, a bonus card's and an accessory's sheet", async ({
+    page,
+    store,
+  }) => {
     await openStore(page, store, { clock: "running" });
     const now = await sectionsShown(page, store);
+    // A bundle item's sheet lies over its bundle's: it is checked first, then closed.
+    await sectionRegion(page, "Bundles").getByRole("button").first().click();
+    const bundle = page.getByRole("dialog", { name: now.bundles.cards[0]!.name });
+    await expect(bundle).toBeVisible();
+    const firstItem = now.bundles.itemNames[0]![0]!;
+    await bundle.getByRole("button", { name: new RegExp(`^${firstItem}, `) }).click();
+    const item = page.getByRole("dialog", { name: firstItem });
+    await expect(item).toBeVisible();
+    await page.waitForTimeout(TRANSITION_MS);
+    await expectUsable(page);
+    await item.getByRole("button", { name: "Close" }).click();
+    await expect(item).toHaveCount(0);
+    await bundle.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
     for (const [title, name] of [
       ["Bundles", now.bundles.cards[0]!.name],
       ["Bonus Store", now.bonus.cards[0]!.name],
+      ["Accessories", now.accessories.cards[0]!.name],
     ] as const) {
       await sectionRegion(page, title).getByRole("button").first().click();
       const sheet = page.getByRole("dialog", { name });
@@ -278,7 +296,7 @@ test.describe("texts read on what they are drawn over", () => {
 });
 
 test.describe("names and landmarks", () => {
-  test("every card is named by its price and item, with a video or without", async ({
+  test("every card is named by its price and item, with a video or without; its ★ by the item", async ({
     page,
     store,
   }) => {
@@ -287,13 +305,11 @@ test.describe("names and landmarks", () => {
     expect(offers.some((offer) => offer.video)).toBe(true);
     expect(offers.some((offer) => !offer.video)).toBe(true);
     for (const [index, offer] of offers.entries()) {
-      const name = `${offer.price} : ${offer.name}`;
-      // A card with a video is a button; one without takes no taps, and is a named group.
-      await expect(
-        cards(page)
-          .nth(index)
-          .getByRole(offer.video ? "button" : "group"),
-      ).toHaveAccessibleName(name);
+      // Every card opens the details sheet: a button, and beside it the item's ★ toggle.
+      await expectNames(cards(page).nth(index).getByRole("button"), [
+        `${offer.price} : ${offer.name}`,
+        `Wish ${offer.name}`,
+      ]);
     }
   });
 
@@ -305,20 +321,22 @@ test.describe("names and landmarks", () => {
     const now = await sectionsShown(page, store);
     const named = (title: string, role: "button" | "group") =>
       sectionRegion(page, title).getByRole("listitem").getByRole(role);
-    // Bonus cards and bundle cards open sheets: buttons. Accessory cards open nothing.
+    // Every card opens a sheet: a button; a bonus card's ★ toggle follows it.
     await expectNames(
       named("Bonus Store", "button"),
-      now.bonus.cards.map((card) => `${card.price} : ${card.name}, ${card.percent}% off`),
+      now.bonus.cards.flatMap((card) => [
+        `${card.price} : ${card.name}, ${card.percent}% off`,
+        `Wish ${card.name}`,
+      ]),
     );
     await expectNames(
       named("Bundles", "button"),
       now.bundles.cards.map((card) => `${card.price} : ${card.name}`),
     );
     await expectNames(
-      named("Accessories", "group"),
+      named("Accessories", "button"),
       now.accessories.cards.map((card) => `${card.price} : ${card.name}`),
     );
-    await expect(sectionRegion(page, "Accessories").getByRole("button")).toHaveCount(0);
     // The badge is read as part of its card's name, not on its own.
     await expect(
       sectionRegion(page, "Bonus Store").locator("[data-card-badge]").first(),
@@ -347,13 +365,19 @@ test.describe("names and landmarks", () => {
       const hours = Math.floor(seconds / 3600);
       const minutes = Math.floor(seconds / 60) % 60;
       const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+      // Beyond 48 hours, in days and hours, as the line.
+      if (seconds > 48 * 3600) {
+        const days = [unit(Math.floor(hours / 24), "day")];
+        if (hours % 24) days.push(unit(hours % 24, "hour"));
+        return [lead, ...days].join(" ");
+      }
       return [
         lead,
         ...(hours ? [unit(hours, "hour")] : []),
         ...(minutes ? [unit(minutes, "minute")] : []),
       ].join(" ");
     };
-    // Several days left: the hours are not reduced modulo 24.
+    // Several days left: read in days and hours.
     expect(now.bonus.seconds).toBeGreaterThan(48 * 3600);
     const timers = (title: string) => sectionRegion(page, title).getByRole("timer");
     await expect(timers("Bonus Store")).toHaveAccessibleName(spoken("Ends in", now.bonus.seconds));

@@ -36,11 +36,16 @@ async function playedPast(page: Page, position: number) {
     .toBeGreaterThan(position);
 }
 
-test("a card without a video ignores taps", async ({ page, store }) => {
-  const { card } = firstWith(await openStore(page, store), false);
+test("a card without a video opens the sheet with the item's picture in the video's place", async ({
+  page,
+  store,
+}) => {
+  const { offer, card } = firstWith(await openStore(page, store), false);
+  const icon = await card.locator("img").first().getAttribute("src");
   await openSheet(page, card);
-  await expect(sheet(page)).toHaveCount(0);
-  await expect(card.getByRole("button")).toHaveCount(0);
+  await expect(sheet(page).getByRole("heading")).toHaveText(offer.name.toUpperCase());
+  await expect(video(page)).toHaveCount(0);
+  await expect(sheet(page).locator("[data-details-picture]")).toHaveAttribute("src", icon ?? "");
 });
 
 test("a card with a video opens the sheet, whose video starts by itself", async ({

@@ -8,7 +8,10 @@ const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRo
 const seen = (page: Page) => page.locator("[data-seen-before]");
 
 async function openDetails(page: Page, index: number, name: string) {
-  await cards(page).nth(index).getByRole("button").click();
+  await cards(page)
+    .nth(index)
+    .getByRole("button", { name: new RegExp(` : ${name}$`) })
+    .click();
   await page.clock.runFor(400);
   const sheet = page.getByRole("dialog", { name });
   await expect(sheet).toBeVisible();

@@ -12,8 +12,12 @@ const captions = (page: Page, panel: string) =>
     .evaluateAll((nodes) => nodes.map((n) => n.textContent));
 
 const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-const line = (label: string, seconds: number) =>
-  `${label}${two(Math.floor(seconds / 3600))} : ${two(Math.floor(seconds / 60) % 60)} : ${two(seconds % 60)} `;
+/** A section's countdown line: beyond 48 hours in days and hours, else hours, minutes, seconds. */
+const line = (label: string, seconds: number) => {
+  const hours = Math.floor(seconds / 3600);
+  if (seconds > 48 * 3600) return `${label}${Math.floor(hours / 24)} d ${hours % 24} h `;
+  return `${label}${two(hours)} : ${two(Math.floor(seconds / 60) % 60)} : ${two(seconds % 60)} `;
+};
 
 /** Names of the catalogue's items of every type, and of its bundles, by id. */
 async function namesById(): Promise<Map<string, string>> {
@@ -103,6 +107,23 @@ test("every section shows its cards in the answer's order, with captions, prices
     ),
   );
   expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+});
+
+test("beyond 48 hours the sections' countdowns read in days and hours, the daily one as ever", async ({
+  page,
+  store,
+}) => {
+  // 92 hours, 38 minutes and 15 seconds left of the daily offers.
+  store.sandbox.setFault("storefront", { kind: "remaining", seconds: 92 * 3600 + 38 * 60 + 15 });
+  await store.openStore();
+  const bonus = (await store.storefrontNow()).BonusStore!.BonusStoreRemainingDurationInSeconds;
+  expect(bonus).toBeGreaterThan(49 * 3600);
+  const daily = region(page, "Daily offers").getByRole("timer");
+  const timer = region(page, "Bonus Store").getByRole("timer");
+  await expect(daily).toHaveText("New Store in : 92 : 38 : 15 ");
+  const hours = Math.floor(bonus / 3600);
+  await expect(timer).toHaveText(`Ends in : ${Math.floor(hours / 24)} d ${hours % 24} h `);
+  await expect(timer).toHaveAccessibleName(/^Ends in \d+ days?( \d+ hours?)?$/);
 });
 
 test("a bonus card's sheet shows the discounted price with the base price struck through", async ({

@@ -16,6 +16,8 @@ const results = (page: Page) =>
 const myList = (page: Page) => page.getByRole("list", { name: "My list" }).getByRole("listitem");
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
 const star = { name: "On your wishlist" } as const;
+/** The ★ toggle of a wished item, where the item can be wished from. */
+const wishedToggle = '[data-wish-toggle="on"]';
 const owned = { name: "Owned" } as const;
 
 /** A part from the middle of `name`, in another case than the name's. */
@@ -102,7 +104,7 @@ test("store cards carry the star of wished items and the check of owned ones", a
   await store.openStore();
   const offers = await store.offersNow();
   await expect(cards(page)).toHaveCount(4);
-  await expect(cards(page).getByRole("img", star)).toHaveCount(0);
+  await expect(cards(page).locator(wishedToggle)).toHaveCount(0);
 
   await openWishlist(page);
   await search(page).fill(offers[0]!.name);
@@ -113,16 +115,18 @@ test("store cards carry the star of wished items and the check of owned ones", a
   await page.clock.runFor(600);
   await expect(cards(page)).toHaveCount(4);
   const expected = (await ownedOffers(store)).map((isOwned, i) => [
-    ...(i === 0 ? ["On your wishlist"] : []),
     ...(isOwned ? ["Owned"] : []),
+    ...(i === 0 ? ["wished"] : []),
   ]);
   // The demo account owns its second daily offer, at least.
   expect(expected[1]).toContain("Owned");
+  // Each card's marks: "Owned", and its ★ toggle pressed when the item is wished.
   const marks = async () =>
     cards(page).evaluateAll((items) =>
-      items.map((item) =>
-        [...item.querySelectorAll('[role="img"]')].map((mark) => mark.getAttribute("aria-label")),
-      ),
+      items.map((item) => [
+        ...[...item.querySelectorAll('[role="img"]')].map((mark) => mark.getAttribute("aria-label")),
+        ...(item.querySelector('[data-wish-toggle="on"][aria-pressed="true"]') ? ["wished"] : []),
+      ]),
     );
   await expect.poll(marks).toEqual(expected);
   await expect(cards(page).nth(1).getByRole("img", owned)).toBeVisible();
@@ -150,8 +154,8 @@ test("bonus store cards and a bundle's items carry the star and the check too", 
     .getByRole("region", { name: "Bonus Store", exact: true })
     .getByRole("listitem");
   await expect(bonusCards).toHaveCount(bonusIds.length);
-  await expect(bonusCards.first().getByRole("img", star)).toBeVisible();
-  await expect(bonusCards.getByRole("img", star)).toHaveCount(1);
+  await expect(bonusCards.first().locator(wishedToggle)).toBeVisible();
+  await expect(bonusCards.locator(wishedToggle)).toHaveCount(1);
 
   const playerId = playerIdOf(findAccount("demo")!);
   const owns = new Set(

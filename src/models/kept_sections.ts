@@ -47,6 +47,8 @@ const itemOf = (j: Json): StoreItem =>
     address(j.streamedVideo),
     text(j.titleText),
     text(j.itemId),
+    // Absent from what earlier versions kept: those items are not taken for skins.
+    j.isSkin === true,
   );
 
 /** Reads the kept sections, with `elapsedS` seconds taken off every countdown (down to 0). */

@@ -16,6 +16,8 @@ export class StoreItem {
     readonly titleText: string,
     /** The item's id, as the store offers it; "" when not known. */
     readonly itemId: string = "",
+    /** Whether the item is a weapon skin (the kind of item the wishlist holds). */
+    readonly isSkin: boolean = false,
   ) {}
 }
 

@@ -206,7 +206,8 @@ export function StorePage({ read: built }: { read: StoreRead }) {
           flexDirection: "column",
         }}
       >
-        <AccountChip />
+        {/* Whose store this is; a failure's error screen stands alone in place of everything. */}
+        {outcome?.kind !== "failure" && <AccountChip />}
         {content}
       </Box>
     </Box>

@@ -163,6 +163,7 @@ async function requestItem(
     type.video ? optionalAddress(data, ["streamedVideo"], what) : "",
     type.title ? textMember(data, "titleText", what) : "",
     itemId,
+    type === TYPES[ITEM_TYPES.skinLevel],
   );
 }
 

@@ -28,21 +28,13 @@ import { colors } from "../../ui/colors";
 import { useRouteContext } from "../../ui/navigator";
 import { useChanges, useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
+import { twoLines } from "../../ui/two_lines";
 
 /** The name an account is shown by: its in-game name and tag when known, else its username. */
 export function shownAccountName(account: { username: string; region: string }): string {
   const name = keptPlayerName(accountKey(account.username, account.region));
   return name ? playerNameText(name) : account.username;
 }
-
-/** Two lines at most, then "…": a long name is never cut mid-line without a sign. */
-const twoLines = {
-  display: "-webkit-box",
-  WebkitBoxOrient: "vertical",
-  WebkitLineClamp: 2,
-  overflow: "hidden",
-  overflowWrap: "anywhere",
-} as const;
 
 /** The chosen account's position, read once the preferences are there; undefined when none. */
 function useChosenPosition(): number | undefined {

@@ -1,5 +1,5 @@
-// The store's bottom sheets (an item's details, a bundle's items): a white sheet over the dimmed
-// store page with a handle bar above it, which closes with its button, when it is dragged down,
+// The store's bottom sheets (an item's details, a bundle's items): a dark sheet, like the rest of
+// the app, over the dimmed store page with a white handle bar above it, which closes with its button, when it is dragged down,
 // when the dimmed page is tapped, or with the back action. Its header holds a name, a price line
 // and the close button.
 import CloseIcon from "@mui/icons-material/Close";
@@ -12,7 +12,17 @@ import { colors } from "../../ui/colors";
 import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
+import { twoLines } from "../../ui/two_lines";
 import { useSheetDrag } from "./sheet_drag";
+
+/** The sheet's own colours: light text on a near-black surface. */
+export const sheetColors = {
+  surface: "#1E1E1E",
+  text: colors.white,
+  /** Secondary text: 9:1 or more on the surface. */
+  quiet: "#BDBDBD",
+  divider: "rgba(255, 255, 255, 0.12)",
+} as const;
 
 /** Whether the sheet has left the navigator's stack and is on its way out. */
 export function useSheetClosing(): boolean {
@@ -41,7 +51,8 @@ export function BottomSheet({ label, children }: { label: string; children: Reac
         maxHeight: "calc(100% - 24px)",
         display: "flex",
         flexDirection: "column",
-        bgcolor: colors.white,
+        bgcolor: sheetColors.surface,
+        color: sheetColors.text,
         borderTopLeftRadius: 15,
         borderTopRightRadius: 15,
       }}
@@ -93,7 +104,7 @@ export function TintedCurrency({ picture, size = 15 }: { picture: string; size?:
 
 // Spaces kept; it wraps only where larger text would not fit the block.
 const priceText = {
-  color: colors.grey,
+  color: sheetColors.quiet,
   fontSize: rem(14),
   fontWeight: 400,
   whiteSpace: "pre-wrap",
@@ -134,8 +145,19 @@ export function PriceLine({
   );
 }
 
-/** The header row: a flexible space, the name and price line, a flexible space, the close button. */
-export function SheetHeader({ name, priceLine }: { name: string; priceLine: ReactNode }) {
+/**
+ * The header row: a flexible space, the name and price line, a flexible space, the `actions`
+ * (when given), the close button.
+ */
+export function SheetHeader({
+  name,
+  priceLine,
+  actions,
+}: {
+  name: string;
+  priceLine: ReactNode;
+  actions?: ReactNode;
+}) {
   const route = useRouteContext();
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
@@ -144,11 +166,10 @@ export function SheetHeader({ name, priceLine }: { name: string; priceLine: Reac
         <Typography
           component="h2"
           sx={{
-            color: colors.black,
+            color: sheetColors.text,
             fontSize: rem(24),
             fontWeight: 600,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
+            ...twoLines,
           }}
         >
           {name.toUpperCase()}
@@ -156,6 +177,7 @@ export function SheetHeader({ name, priceLine }: { name: string; priceLine: Reac
         {priceLine}
       </Box>
       <Box sx={{ flex: 1 }} />
+      {actions}
       <IconButton
         aria-label="Close"
         onClick={() => route.close()}

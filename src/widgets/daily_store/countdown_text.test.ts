@@ -29,11 +29,19 @@ describe("countdownText", () => {
   });
 
   it.each([
-    ["Ends in : ", 3 * 86_400 + 9, "Ends in : 72 : 00 : 09 "],
-    ["Bundle ends in : ", 9 * 86_400, "Bundle ends in : 216 : 00 : 00 "],
     ["New accessories in : ", 59, "New accessories in : 00 : 00 : 59 "],
-  ])("another section's line starts with its label %j", (label, left, text) => {
+    // Up to 48 hours as the daily line; beyond them in whole days and the hours left over.
+    ["Ends in : ", 48 * 3600, "Ends in : 48 : 00 : 00 "],
+    ["Ends in : ", 48 * 3600 + 1, "Ends in : 2 d 0 h "],
+    ["Ends in : ", 3 * 86_400 + 9, "Ends in : 3 d 0 h "],
+    ["Ends in : ", 92 * 3600 + 38 * 60 + 15, "Ends in : 3 d 20 h "],
+    ["Bundle ends in : ", 9 * 86_400 + 23 * 3600 + 3599, "Bundle ends in : 9 d 23 h "],
+  ])("another section's line starts with its label %j (%s s)", (label, left, text) => {
     expect(countdownText(left, label)).toBe(text);
+  });
+
+  it("the daily line keeps hours, minutes and seconds however far off", () => {
+    expect(countdownText(92 * 3600 + 38 * 60 + 15)).toBe("New Store in : 92 : 38 : 15 ");
   });
 });
 
@@ -66,9 +74,11 @@ describe("countdownSpokenFor", () => {
     ["New Store in : ", 19 * 3600 + 55 * 60 + 3, "New store in 19 hours 55 minutes"],
     ["New Store in : ", 0, "New store now"],
     // The sections' labels: their own lead, hours not reduced modulo 24, and "now" at zero.
-    ["Ends in : ", 72 * 3600 + 59, "Ends in 72 hours"],
+    ["Ends in : ", 48 * 3600, "Ends in 48 hours"],
+    ["Ends in : ", 72 * 3600 + 59, "Ends in 3 days"],
     ["Ends in : ", 0, "Ends now"],
-    ["Bundle ends in : ", 150 * 3600 + 61, "Bundle ends in 150 hours 1 minute"],
+    ["Bundle ends in : ", 150 * 3600 + 61, "Bundle ends in 6 days 6 hours"],
+    ["Bundle ends in : ", 47 * 3600 + 61, "Bundle ends in 47 hours 1 minute"],
     ["Bundle ends in : ", 0, "Bundle ends now"],
     ["New accessories in : ", 40, "New accessories in less than a minute"],
     ["New accessories in : ", 0, "New accessories now"],

@@ -9,16 +9,24 @@ function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
+/** Beyond this many seconds another section's countdown reads in days and hours. */
+export const DAYS_AFTER_S = 48 * 3600;
+
 /**
  * "New Store in : HH : MM : SS " for `secondsLeft` seconds left (another section's countdown
  * puts its own `label` in front, "Ends in : " for example): the whole hours (not reduced
  * modulo 24, so 100 hours show as "100"), the whole minutes modulo 60 and the whole seconds
  * modulo 60, each truncated. Less than nothing left, or a value that is not a number, reads as
- * zero.
+ * zero. The daily line always reads so; another section's, with more than 48 hours left, reads
+ * the whole days and the hours left over instead, "Ends in : 3 d 20 h ", which a person takes
+ * in at a glance where "92 : 38 : 15" has to be worked out.
  */
 export function countdownText(secondsLeft: number, label = DAILY_LABEL): string {
   const left = Number.isFinite(secondsLeft) && secondsLeft > 0 ? Math.floor(secondsLeft) : 0;
   const hours = Math.floor(left / 3600);
+  if (label !== DAILY_LABEL && left > DAYS_AFTER_S) {
+    return `${label}${Math.floor(hours / 24)} d ${hours % 24} h `;
+  }
   const minutes = Math.floor(left / 60) % 60;
   const seconds = left % 60;
   return `${label}${twoDigits(hours)} : ${twoDigits(minutes)} : ${twoDigits(seconds)} `;
@@ -70,5 +78,12 @@ export function countdownSpoken(
 export function countdownSpokenFor(secondsLeft: number, label: string = DAILY_LABEL): string {
   if (label === DAILY_LABEL) return countdownSpoken(secondsLeft);
   const lead = label.replace(/\s*:\s*$/, "");
+  if (Number.isFinite(secondsLeft) && Math.floor(secondsLeft) > DAYS_AFTER_S) {
+    // As the line: in days and hours ("Ends in 3 days 20 hours").
+    const hours = Math.floor(secondsLeft / 3600);
+    const parts = [counted(Math.floor(hours / 24), "day")];
+    if (hours % 24 > 0) parts.push(counted(hours % 24, "hour"));
+    return `${lead} ${parts.join(" ")}`;
+  }
   return countdownSpoken(secondsLeft, lead, `${lead.replace(/ in$/, "")} now`);
 }

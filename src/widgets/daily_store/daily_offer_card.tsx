@@ -1,16 +1,18 @@
-// One card of the daily store: the item's icon, then its price and name on one line, inside a
-// bevelled outline that is red when the item has a showcase video and black when it has none.
-// Only a red card reacts to a tap, by opening the details sheet. Either kind is named for
-// assistive technology by its price and the item's name ("1775 : Prism Blade"): a red card as the
-// button it is, a black one as a group that takes no taps.
+// One card of the daily store: the item's icon, then its price and name, inside a bevelled
+// outline that is red when the item has a showcase video and black when it has none. A tap on
+// either opens the details sheet (the video, or the picture of an item without one). The card is
+// named for assistive technology by its price and the item's name ("1775 : Prism Blade"). The ★
+// toggle at its top right wishes the item or takes it off the wishlist.
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { memo, type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
 import { asset } from "../../assets";
 import type { Skin } from "../../models/store_item";
+import type { WishedItem } from "../../models/wished_item";
 import { colors } from "../../ui/colors";
 import { rem } from "../../ui/text_size";
 import { ItemMarks } from "../wishlist/item_marks";
+import { WishToggle } from "../wishlist/wish_toggle";
 import { bevelPolygon, clipPathOf } from "./bevel";
 import { showSkinDetails } from "./skin_details";
 import { isWideScreen, type StoreContext } from "./store_context";
@@ -79,24 +81,18 @@ const SkinCard = memo(function SkinCard({ skin, context }: CardProps) {
         }}
       >
         <BevelledSurface color={hasVideo ? colors.red : colors.black} video={hasVideo}>
-          {hasVideo ? (
-            <ButtonBase
-              aria-label={cardName(skin)}
-              aria-haspopup="dialog"
-              onClick={() => showSkinDetails(context, skin)}
-              sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
-            >
-              {content}
-            </ButtonBase>
-          ) : (
-            <Box role="group" aria-label={cardName(skin)} sx={contentLayout}>
-              {content}
-            </Box>
-          )}
+          <ButtonBase
+            aria-label={cardName(skin)}
+            aria-haspopup="dialog"
+            onClick={() => showSkinDetails(context, skin)}
+            sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
+          >
+            {content}
+          </ButtonBase>
         </BevelledSurface>
         {/* In the square top-right corner, over the picture. */}
-        <ItemMarks
-          itemId={skin.itemId}
+        <CardMarks
+          item={{ id: skin.itemId, name: skin.displayName, icon: skin.displayIcon }}
           owned={context.owned?.has(skin.itemId) ?? false}
           sx={{ position: "absolute", top: 8, right: 8 }}
         />
@@ -104,6 +100,27 @@ const SkinCard = memo(function SkinCard({ skin, context }: CardProps) {
     </Box>
   );
 }, drawsTheSame);
+
+/**
+ * A card's marks at its top right: the ★ toggle of a wishable item (one with an id) and the
+ * "Owned" mark. Taps outside the toggle go through to the card.
+ */
+export function CardMarks({
+  item,
+  owned,
+  sx,
+}: {
+  item: WishedItem | undefined;
+  owned: boolean;
+  sx?: object;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: "6px", alignItems: "center", pointerEvents: "none", ...sx }}>
+      <ItemMarks itemId={item?.id ?? ""} owned={owned} star={false} />
+      {item && item.id !== "" && <WishToggle item={item} />}
+    </Box>
+  );
+}
 
 export const contentLayout = {
   display: "flex",

@@ -1,7 +1,11 @@
 // The accessory store's panel: its countdown to new accessories and one card per offer, priced
-// in the earned currency. These cards open nothing.
+// in the earned currency. A card opens the details sheet: its video, or its picture (a player
+// title its text). The wishlist holds skins only, so these have no ★.
+import { Skin } from "../../models/store_item";
 import type { AccessoryStore } from "../../models/store_sections";
+import { CardMarks } from "../daily_store/daily_offer_card";
 import { OfferCard } from "../daily_store/offer_card";
+import { showSkinDetails } from "../daily_store/skin_details";
 import { isWideScreen, type StoreContext } from "../daily_store/store_context";
 import { StoreCountdown } from "../daily_store/store_countdown";
 import { CardCell, CardList, SectionFailure, SectionPanel, useSection } from "./section_panel";
@@ -42,7 +46,29 @@ export function AccessorySection({
               price={price}
               displayName={item.displayName}
               currency="assets/images/kc.png"
+              marks={
+                <CardMarks item={undefined} owned={context.owned?.has(item.itemId) ?? false} />
+              }
               wide={wide}
+              onOpen={() =>
+                showSkinDetails(
+                  context,
+                  new Skin(
+                    item.displayName,
+                    item.displayIcon,
+                    item.streamedVideo,
+                    price,
+                    0,
+                    item.itemId,
+                  ),
+                  {
+                    picture: item.displayIcon,
+                    titleText: item.titleText,
+                    currency: "assets/images/kc.png",
+                    wishable: false,
+                  },
+                )
+              }
             />
           </CardCell>
         ))}

@@ -3,11 +3,11 @@
 // the base price through beside the discounted one.
 import { Skin } from "../../models/store_item";
 import type { BonusStore } from "../../models/store_sections";
+import { CardMarks } from "../daily_store/daily_offer_card";
 import { OfferCard } from "../daily_store/offer_card";
 import { showSkinDetails } from "../daily_store/skin_details";
 import { isWideScreen, type StoreContext } from "../daily_store/store_context";
 import { StoreCountdown } from "../daily_store/store_countdown";
-import { ItemMarks } from "../wishlist/item_marks";
 import { CardCell, CardList, SectionFailure, SectionPanel, useSection } from "./section_panel";
 
 export const BONUS_TITLE = "Bonus Store";
@@ -48,7 +48,10 @@ export function BonusSection({
               currency="assets/images/vp.png"
               discountPercent={discountPercent}
               marks={
-                <ItemMarks itemId={item.itemId} owned={context.owned?.has(item.itemId) ?? false} />
+                <CardMarks
+                  item={{ id: item.itemId, name: item.displayName, icon: item.displayIcon }}
+                  owned={context.owned?.has(item.itemId) ?? false}
+                />
               }
               wide={wide}
               onOpen={() =>
@@ -62,7 +65,7 @@ export function BonusSection({
                     0,
                     item.itemId,
                   ),
-                  { basePrice, picture: item.displayIcon },
+                  { basePrice, picture: item.displayIcon, titleText: item.titleText },
                 )
               }
             />
