@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Profile } from "../../src/service_profile";
 import { isLoopbackHost, sandboxProfile } from "../profile";
 import { CATALOGUE_DIR, loadCatalogue } from "./catalogue";
+import { ClientVersionBook } from "./client_version";
 import { type Fault, FaultBoard, FaultError, isServiceName, type ServiceName } from "./faults";
 import { jsonReply, notFound, parseCookies, type Reply, type SandboxRequest } from "./http";
 import { loadMedia } from "./media";
@@ -14,7 +15,7 @@ import {
   DEFAULT_TOKEN_LIFETIME_S,
   type SandboxOptions,
 } from "./options";
-import { faultedReply, statusReply, writeHanging, writeReply } from "./respond";
+import { faultedReply, refusalReply, statusReply, writeHanging, writeReply } from "./respond";
 import { routerFor } from "./router";
 import { SignInService } from "./sign_in";
 import { TokenBook } from "./tokens";
@@ -43,6 +44,10 @@ export interface Sandbox {
   /** Switches a fault on for a service (null: off). Throws FaultError for a fault that does not fit. */
   setFault(service: ServiceName, fault: Fault | null): void;
   clearFaults(): void;
+  /** The game client's version the player-data services take now. */
+  clientVersion(): string;
+  /** Moves the client version on (to `version`, or to the next release); yields the new one. */
+  moveClientVersion(version?: string): string;
   /** The last two-factor code sent to the account, as its mail would bring it. */
   lastCode(username: string): string | undefined;
   /** Stops listening and ends every open answer, hanging ones included. */
@@ -113,6 +118,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     faults.set(service, fault);
   }
 
+  const clientVersion = new ClientVersionBook(options.clientVersion);
   const catalogue = await loadCatalogue();
   const media = await loadMedia(catalogue, CATALOGUE_DIR);
   const server = createServer();
@@ -133,10 +139,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       url,
       generation: options.storeGeneration ?? "current",
       bonus: options.bonusStore ?? "default",
+      clientVersion,
     },
     media,
     admin: {
       faults,
+      clientVersion,
       lastCode: (username) => signIn.lastCode(username),
       pendingCode: (asid) => signIn.pendingCode(asid),
     },
@@ -178,7 +186,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const reply =
       fault?.kind === "status"
         ? statusReply(found.service, fault.status)
-        : found.run(request, fault?.kind === "expired");
+        : ((fault && refusalReply(found.service, fault)) ??
+          found.run(request, fault?.kind === "expired"));
     const delay = latencyMs + (fault?.kind === "latency" ? fault.ms : 0);
     if (delay > 0) await sleep(delay);
     const sent = faultedReply(reply, fault);
@@ -214,6 +223,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       faults.set(service, fault);
     },
     clearFaults: () => faults.clear(),
+    clientVersion: () => clientVersion.current,
+    moveClientVersion: (version) => clientVersion.moveOn(version),
     lastCode: (username) => signIn.lastCode(username),
     close() {
       closing ??= new Promise<void>((resolve) => {

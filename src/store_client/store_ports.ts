@@ -16,6 +16,7 @@ export type StoreAddresses = Pick<
   | "playerDataHostPrefix"
   | "playerDataHostSuffix"
   | "assetMetadataUrl"
+  | "clientPlatform"
 >;
 
 export interface SkinStorePorts {
