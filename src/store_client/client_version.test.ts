@@ -11,16 +11,16 @@ import {
   editingHttp,
   isClientVersion,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
 import { CLIENT_VERSION_KEPT_MS, ClientVersionRefusedError } from "./client_version";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 import { storeMemory } from "./store_memory";
 
 let world: StoreWorld;
-let demo: StoredAccount;
+let demo: WorldAccount;
 beforeAll(async () => {
   world = await startStoreWorld();
   demo = await world.addAccount("demo", "EU");
@@ -49,14 +49,14 @@ function storeOn(
     memory: options.memory,
   };
   const keptVersion = () => JSON.parse(backend.saved.get(CLIENT_VERSION_KEY) ?? "null");
-  return { store: new SkinStore(ports), recording, keptVersion };
+  return { store: new StoreClient(ports), recording, keptVersion };
 }
 
 const preferencesWith = (values: Record<string, string> = {}) =>
   memoryPreferencesBackend({ CurrentIndexProfile: String(demo.position), ...values });
 
 /** Every read a store page begins: the whole store, what is owned, the wallet. */
-async function wholeRead(store: SkinStore) {
+async function wholeRead(store: StoreClient) {
   const read = store.getWholeStore();
   const [daily, ...sections] = await Promise.allSettled(Object.values(read));
   const [owned, wallet] = await Promise.all([store.getOwnedItems(), store.getWallet()]);

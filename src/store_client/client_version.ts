@@ -13,7 +13,7 @@ import {
   type PreferencesStore,
 } from "../platform";
 import { objectMember, readJsonObject, StoreAnswerError, textMember } from "./store_answers";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 /** How long a version read from the asset service is used. */
 export const CLIENT_VERSION_KEPT_MS = 24 * 3_600_000;
@@ -83,7 +83,7 @@ export class ClientVersionMemory {
    * read has already replaced it, the asset service is asked again. Reads at once share one
    * request; when the read that sent it is cancelled, the others ask on their own.
    */
-  version(ports: SkinStorePorts, refused?: string): Promise<string> {
+  version(ports: StoreClientPorts, refused?: string): Promise<string> {
     const kept = this.#kept;
     if (
       refused === undefined ? this.#fresh(kept) : kept !== undefined && kept.version !== refused
@@ -108,7 +108,7 @@ export class ClientVersionMemory {
   }
 
   // The stored version when it may stand and is fresh, else the asset service's.
-  async #obtain(ports: SkinStorePorts, storedMayStand: boolean): Promise<string> {
+  async #obtain(ports: StoreClientPorts, storedMayStand: boolean): Promise<string> {
     if (storedMayStand) {
       const stored = keptIn(await ports.getPreferences());
       if (this.#fresh(stored)) {
@@ -119,7 +119,7 @@ export class ClientVersionMemory {
     return this.#read(ports);
   }
 
-  async #read(ports: SkinStorePorts): Promise<string> {
+  async #read(ports: StoreClientPorts): Promise<string> {
     const response = await ports.http.request({
       method: "GET",
       url: `${ports.addresses.assetMetadataUrl}/v1/version`,

@@ -19,7 +19,7 @@ export type StoreAddresses = Pick<
   | "clientPlatform"
 >;
 
-export interface SkinStorePorts {
+export interface StoreClientPorts {
   readonly boxStore: Pick<AppServices["boxStore"], "openRecordBox">;
   readonly getPreferences: AppServices["getPreferences"];
   readonly http: HttpPort;
@@ -32,7 +32,7 @@ export interface SkinStorePorts {
 }
 
 /** The app's ports; start-up must have installed the app's services. */
-export function appStorePorts(): SkinStorePorts {
+export function appStorePorts(): StoreClientPorts {
   const { boxStore, getPreferences, http } = appServices();
   return {
     boxStore,
@@ -49,9 +49,9 @@ export function appStorePorts(): SkinStorePorts {
  * and keeps its later ones from being sent (a read the screen no longer waits for).
  */
 export function cancellable(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   signal: AbortSignal | undefined,
-): SkinStorePorts {
+): StoreClientPorts {
   if (signal === undefined) return ports;
   const { http } = ports;
   return {
