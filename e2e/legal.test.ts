@@ -41,7 +41,8 @@ test.describe("legal panel", () => {
     await openSettings(page, seed);
     const { legal } = settingsPage(page);
     const notice = legal.getByText(/^Oriel is not made or endorsed by/);
-    await expect(notice).toHaveCount(0);
+    // Collapsed, the expanded look (the notice with it) is hidden from assistive technology.
+    await expect(legal.locator('[data-look="expanded"]')).toHaveAttribute("aria-hidden", "true");
     await expand(page);
     expect(builtSettings.publisherName).toBe("the publisher");
     await expect(notice).toHaveText(
