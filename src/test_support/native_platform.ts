@@ -66,6 +66,8 @@ function headerValue(headers: Record<string, string> | undefined, name: string) 
 export interface FakeNativeOptions {
   /** What one call of the bridge costs, in milliseconds; the calls cross one at a time. */
   bridgeMs?: number;
+  /** The cookie API's calls are answered but clear nothing (to show that tests catch it). */
+  clearingIgnored?: boolean;
 }
 
 export class FakeNativePlatform implements NativeLayer {
@@ -83,12 +85,14 @@ export class FakeNativePlatform implements NativeLayer {
   #cookies: StoredCookie[] = [];
   #bridge: Promise<void> = Promise.resolve();
   readonly #bridgeMs: number;
+  readonly #clearingIgnored: boolean;
 
   constructor(
     private readonly serve: Serve = (request) => nodeHttp.request(request),
     options: FakeNativeOptions = {},
   ) {
     this.#bridgeMs = options.bridgeMs ?? 0;
+    this.#clearingIgnored = options.clearingIgnored ?? false;
   }
 
   /** One call's crossing of the bridge, after the calls before it. */
@@ -219,6 +223,7 @@ export class FakeNativePlatform implements NativeLayer {
     await this.#cross();
     this.cookieCalls.push(`clear ${url}`);
     if (this.failCookieCalls) throw new Error("cookie plugin failed");
+    if (this.#clearingIgnored) return;
     // Android writes an expired host cookie on the address's root path for each name it sees
     // there; only a cookie stored under exactly that key goes away.
     const address = new URL(url);
@@ -238,6 +243,7 @@ export class FakeNativePlatform implements NativeLayer {
     await this.#cross();
     this.cookieCalls.push("clear all");
     if (this.failCookieCalls) throw new Error("cookie plugin failed");
+    if (this.#clearingIgnored) return;
     this.#cookies = [];
   }
 }
