@@ -4,13 +4,13 @@
 // goes to an address that is not one of the profile's services.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Sandbox, startSandbox } from "../../../server/sandbox/index";
+import { AccountSignIn } from "../../actions/account_sign_in";
+import { credentialsBody, primingBody } from "../../actions/sign_in_steps";
 import { appServices } from "../../app_services";
-import { OnPressFunctios } from "../../helper/onPressFuncs";
-import { credentialsBody, primingBody } from "../../helper/sign_in_steps";
-import { SuperAccount } from "../../models/superaccount_model";
+import { StoredAccount } from "../../models/stored_account";
 import { serviceOrigins } from "../../service_profile";
 import { createSignInClient } from "../../sign_in_client";
-import { SkinStore } from "../../store_client";
+import { StoreClient } from "../../store_client";
 import { FakeNativePlatform } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
 import { allowListHttp } from "./allow_list";
@@ -68,7 +68,7 @@ const cookieValues = (header: string | undefined) =>
     .filter((value) => value !== "");
 
 describe("the platform's cookie store on the phone", () => {
-  const account = (username: string) => new SuperAccount(username, "demo", "EU", 0, "");
+  const account = (username: string) => new StoredAccount(username, "demo", "EU", 0, "");
 
   /**
    * Two sign-ins through the app's dialog; a restart with a long-lived cookie left in the
@@ -81,7 +81,7 @@ describe("the platform's cookie store on the phone", () => {
     });
     const w = world;
     const signIn = (position: number) =>
-      new OnPressFunctios(w.openDialog("add-account"), w.settings).onPressedAddAccount(position);
+      new AccountSignIn(w.openDialog("add-account"), w.settings).signInWithStoredPassword(position);
     await signIn(0);
     const firstConversation = w.exchanges.flatMap((e) =>
       cookieValues(e.response?.headers["set-cookie"]),
@@ -93,7 +93,7 @@ describe("the platform's cookie store on the phone", () => {
     const { boxStore, getPreferences, signInClient } = appServices();
     await signInClient.clearSignInCookies();
     const http = watched(phoneHttp(platform, spread), platform, after);
-    const store = new SkinStore({
+    const store = new StoreClient({
       boxStore,
       getPreferences,
       http,
