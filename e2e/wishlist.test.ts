@@ -124,7 +124,9 @@ test("store cards carry the star of wished items and the check of owned ones", a
   const marks = async () =>
     cards(page).evaluateAll((items) =>
       items.map((item) => [
-        ...[...item.querySelectorAll('[role="img"]')].map((mark) => mark.getAttribute("aria-label")),
+        ...[...item.querySelectorAll('[role="img"]')].map((mark) =>
+          mark.getAttribute("aria-label"),
+        ),
         ...(item.querySelector('[data-wish-toggle="on"][aria-pressed="true"]') ? ["wished"] : []),
       ]),
     );

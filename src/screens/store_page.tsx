@@ -28,6 +28,7 @@ import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
 import { AccountChip } from "../widgets/accounts/account_chip";
 import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
+import { ServiceWaitBanner } from "../widgets/daily_store/service_wait_banner";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
 import { CardWallet } from "../widgets/daily_store/wallet_card";
@@ -208,6 +209,7 @@ export function StorePage({ read: built }: { read: StoreRead }) {
       >
         {/* Whose store this is; a failure's error screen stands alone in place of everything. */}
         {outcome?.kind !== "failure" && <AccountChip />}
+        <ServiceWaitBanner />
         {content}
       </Box>
     </Box>

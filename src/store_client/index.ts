@@ -15,6 +15,14 @@ export {
   watchPlayerNames,
 } from "./player_names";
 export {
+  MAX_SERVICE_WAIT_S,
+  NetworkRefusedError,
+  ServiceDowntimeError,
+  type ServiceWait,
+  serviceWaits,
+  TooManyRequestsError,
+} from "./service_refusals";
+export {
   NoCurrentAccountError,
   type StoreAddresses,
   StoreAnswerError,
