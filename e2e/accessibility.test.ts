@@ -329,9 +329,16 @@ test.describe("names and landmarks", () => {
         `Wish ${card.name}`,
       ]),
     );
+    // A bundle's card with its discount, as a bonus card's.
+    const front = await store.storefrontNow();
     await expectNames(
       named("Bundles", "button"),
-      now.bundles.cards.map((card) => `${card.price} : ${card.name}`),
+      front.FeaturedBundle.Bundles.map((bundle, index) => {
+        const base = Object.values(bundle.TotalBaseCost)[0]!;
+        const paid = Object.values(bundle.TotalDiscountedCost)[0]!;
+        const card = now.bundles.cards[index]!;
+        return `${card.price} : ${card.name}, ${Math.floor(((base - paid) / base) * 100)}% off`;
+      }),
     );
     await expectNames(
       named("Accessories", "button"),

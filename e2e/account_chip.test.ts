@@ -11,7 +11,7 @@ import { expect, type StoreWorld, test } from "./store_world";
 const chip = (page: Page) => page.locator("[data-account-chip]");
 
 /** The store of "demo" with "demo-alt" (region KR, signed in) stored beside it. */
-async function openWithTwoAccounts(page: Page, store: StoreWorld) {
+async function openWithTwoAccounts(store: StoreWorld) {
   const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
   await store.openStore({
     also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 2, accessToken }],
@@ -22,7 +22,7 @@ test("the chip names the account by its in-game name and tag, with its avatar", 
   page,
   store,
 }) => {
-  await openWithTwoAccounts(page, store);
+  await openWithTwoAccounts(store);
   await expect(chip(page)).toHaveText("Demo Player #SBX1");
   await expect(chip(page)).toHaveAccessibleName("Demo Player #SBX1, EU: switch account");
   await expect(chip(page).locator("img")).toHaveAttribute("src", /av1\.jpg$/);
@@ -32,7 +32,7 @@ test("the menu lists the accounts and opens another's store in one tap", async (
   page,
   store,
 }) => {
-  await openWithTwoAccounts(page, store);
+  await openWithTwoAccounts(store);
   await expect(chip(page)).toHaveText("Demo Player #SBX1");
   await chip(page).click();
   const menu = page.getByRole("menu", { name: "Accounts" });

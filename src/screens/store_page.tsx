@@ -143,8 +143,14 @@ export function StorePage({ read: built }: { read: StoreRead }) {
     };
   }, [outcome]);
   const sectionsContext = useMemo(
-    () => sectionsShown && { screenWidth: size.width, route, owned: sectionsShown.owned },
-    [sectionsShown, size.width, route],
+    () =>
+      sectionsShown && {
+        screenWidth: size.width,
+        route,
+        owned: sectionsShown.owned,
+        wallet: read.wallet,
+      },
+    [sectionsShown, size.width, route, read.wallet],
   );
 
   // The countdown's end begins the next read at once, in the frame that saw it end.
@@ -167,7 +173,7 @@ export function StorePage({ read: built }: { read: StoreRead }) {
   } else {
     const offline = outcome.kind === "offline" ? outcome : undefined;
     content = storePageContent(outcome.skins, {
-      context: { screenWidth: size.width, route, owned: outcome.owned },
+      context: { screenWidth: size.width, route, owned: outcome.owned, wallet: read.wallet },
       wallet: read.wallet,
       countdownKey: outcome.serial,
       onCountdownEnd,

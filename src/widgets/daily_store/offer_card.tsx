@@ -1,7 +1,9 @@
 // A card of the store's other sections (bonus store, bundles, accessories), drawn like a daily
 // card: the item's picture (or a player title's text), then a caption of price and name with the
 // currency's picture, inside the bevelled outline. A card that opens a sheet is red, one that
-// does not is black. A bonus card carries its discount as a badge.
+// does not is black. A bonus card carries its discount as a badge, and under its caption the
+// base price struck through and what the discount saves; a bundle's card carries its discount
+// as a badge too.
 //
 // As a daily card, each is named for assistive technology by its price and the item's name, a
 // bonus card with its discount too ("1275 : Hollow Orrery, 30% off"): a card that opens a sheet as
@@ -33,6 +35,8 @@ export interface OfferCardProps {
   currency: string;
   /** A bonus offer's discount, a whole percent: the badge reads "-30%" for 30. */
   discountPercent?: number;
+  /** The price before the discount: struck through under the caption, with the saving. */
+  basePrice?: string;
   /** The item's marks (wished, owned), at the card's top right under any badge. */
   marks?: ReactNode;
   wide: boolean;
@@ -56,10 +60,12 @@ export function OfferCard({
   displayName,
   currency,
   discountPercent,
+  basePrice,
   marks,
   wide,
   onOpen,
 }: OfferCardProps) {
+  const saving = basePrice === undefined ? 0 : Number(basePrice) - Number(price);
   const name = offerCardName(price, displayName, discountPercent);
   const content = (
     <>
@@ -98,6 +104,27 @@ export function OfferCard({
           {`${price} : ${displayName}`.toUpperCase()}
         </Box>
       </Box>
+      {basePrice !== undefined && Number.isFinite(saving) && saving > 0 && (
+        <Box
+          data-card-saving=""
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "baseline",
+            columnGap: "8px",
+            flexShrink: 0,
+            mx: "15px",
+            mb: "6px",
+            color: colors.white,
+            fontSize: rem(14),
+          }}
+        >
+          <Box component="s" data-card-base-price="">
+            {basePrice}
+          </Box>
+          <Box component="span" sx={{ fontWeight: 700 }}>{`Save ${saving}`}</Box>
+        </Box>
+      )}
     </>
   );
   return (

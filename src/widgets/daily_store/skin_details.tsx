@@ -5,7 +5,7 @@
 // of the wishlist.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { Skin } from "../../models/store_item";
+import type { Skin, WalletModel } from "../../models/store_item";
 import { sheetRoute } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 import { WishToggle } from "../wishlist/wish_toggle";
@@ -13,6 +13,7 @@ import { BottomSheet, PriceLine, SheetHeader, sheetColors, useSheetClosing } fro
 import { SeenBefore } from "./seen_before";
 import { ShowcaseVideo } from "./showcase_video";
 import type { StoreContext } from "./store_context";
+import { WalletShortfall } from "./wallet_shortfall";
 
 export interface DetailsExtras {
   /** The price before a discount, struck through beside the price. */
@@ -25,6 +26,8 @@ export interface DetailsExtras {
   readonly currency?: string;
   /** Whether the item can be wished (a skin): the sheet then has the ★ toggle. */
   readonly wishable?: boolean;
+  /** The wallet to compare the price with. */
+  readonly wallet?: Promise<WalletModel>;
 }
 
 /** Opens the sheet for `skin` over the store page and returns at once. */
@@ -35,7 +38,10 @@ export function showSkinDetails(
 ): void {
   // Each opening makes a new content, and with it a new video player.
   void context.route.push(
-    sheetRoute("skin-details", <SkinDetails currentItem={skin} {...extras} />),
+    sheetRoute(
+      "skin-details",
+      <SkinDetails currentItem={skin} wallet={context.wallet} {...extras} />,
+    ),
   );
 }
 
@@ -47,6 +53,7 @@ export function SkinDetails({
   titleText = "",
   currency,
   wishable = true,
+  wallet,
 }: { currentItem: Skin } & DetailsExtras) {
   const closing = useSheetClosing();
   const hasVideo = currentItem.streamedVideo !== "";
@@ -63,6 +70,7 @@ export function SkinDetails({
               basePrice={basePrice}
               currency={currency}
             />
+            <WalletShortfall price={currentItem.price} currency={currency} wallet={wallet} />
             <SeenBefore itemId={currentItem.itemId} />
           </>
         }

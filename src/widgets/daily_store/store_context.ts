@@ -1,5 +1,6 @@
 // What a store widget needs of the screen it is drawn on: the screen's width (layouts switch at
 // 700 logical pixels) and the route context, over which the details sheet opens.
+import type { WalletModel } from "../../models/store_item";
 import type { RouteContext } from "../../ui/navigator";
 
 export interface StoreContext {
@@ -9,6 +10,8 @@ export interface StoreContext {
   readonly route: RouteContext;
   /** The item ids the account owns, for the cards' "Owned" mark. */
   readonly owned?: ReadonlySet<string>;
+  /** The wallet of the read shown, which the details sheet compares prices with. */
+  readonly wallet?: Promise<WalletModel>;
 }
 
 /** Wider than this, the cards are laid out in the two-column grid. */

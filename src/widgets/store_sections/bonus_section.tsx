@@ -47,6 +47,7 @@ export function BonusSection({
               displayName={item.displayName}
               currency="assets/images/vp.png"
               discountPercent={discountPercent}
+              basePrice={basePrice}
               marks={
                 <CardMarks
                   item={{ id: item.itemId, name: item.displayName, icon: item.displayIcon }}

@@ -1,5 +1,5 @@
 // The featured bundles' panel: for each bundle, its own countdown and a card of its total
-// discounted cost and name, which opens the bundle's sheet.
+// discounted cost and name, with a badge of its discount, which opens the bundle's sheet.
 import Box from "@mui/material/Box";
 import type { Bundle } from "../../models/store_sections";
 import { OfferCard } from "../daily_store/offer_card";
@@ -9,6 +9,19 @@ import { showBundleDetails } from "./bundle_sheet";
 import { SectionFailure, SectionPanel, useSection } from "./section_panel";
 
 export const BUNDLES_TITLE = "Bundles";
+
+/**
+ * A bundle's discount as a whole percent of its total base cost, rounded down (a bundle never
+ * claims more than it gives); undefined when it has none or its costs are not numbers.
+ */
+export function bundleDiscount(bundle: Pick<Bundle, "totalBaseCost" | "totalDiscountedCost">) {
+  const base = Number(bundle.totalBaseCost);
+  const paid = Number(bundle.totalDiscountedCost);
+  if (!Number.isFinite(base) || !Number.isFinite(paid) || base <= 0 || paid >= base)
+    return undefined;
+  const percent = Math.floor(((base - paid) / base) * 100);
+  return percent > 0 ? percent : undefined;
+}
 
 export function BundleSection({
   read,
@@ -51,6 +64,7 @@ export function BundleSection({
                 price={bundle.totalDiscountedCost}
                 displayName={bundle.displayName}
                 currency="assets/images/vp.png"
+                discountPercent={bundleDiscount(bundle)}
                 wide={wide}
                 onOpen={() => showBundleDetails(context, bundle)}
               />

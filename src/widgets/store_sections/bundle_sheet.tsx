@@ -8,7 +8,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { asset } from "../../assets";
-import { Skin } from "../../models/store_item";
+import { Skin, type WalletModel } from "../../models/store_item";
 import type { Bundle, BundleItem } from "../../models/store_sections";
 import { colors } from "../../ui/colors";
 import { type RouteContext, sheetRoute, useRouteContext } from "../../ui/navigator";
@@ -17,17 +17,25 @@ import { twoLines } from "../../ui/two_lines";
 import { BottomSheet, PriceLine, SheetHeader, sheetColors } from "../daily_store/bottom_sheet";
 import { SkinDetails } from "../daily_store/skin_details";
 import type { StoreContext } from "../daily_store/store_context";
+import { WalletShortfall } from "../daily_store/wallet_shortfall";
 import { ItemMarks } from "../wishlist/item_marks";
 import { WishToggle } from "../wishlist/wish_toggle";
 
 export function showBundleDetails(context: StoreContext, bundle: Bundle): void {
   void context.route.push(
-    sheetRoute("bundle-details", <BundleDetails bundle={bundle} owned={context.owned} />),
+    sheetRoute(
+      "bundle-details",
+      <BundleDetails bundle={bundle} owned={context.owned} wallet={context.wallet} />,
+    ),
   );
 }
 
 /** Opens the details sheet of one of a bundle's items, over the bundle's sheet. */
-function showItemDetails(route: RouteContext, { item, discountedPrice }: BundleItem): void {
+function showItemDetails(
+  route: RouteContext,
+  { item, discountedPrice }: BundleItem,
+  wallet: Promise<WalletModel> | undefined,
+): void {
   void route.push(
     sheetRoute(
       "skin-details",
@@ -44,6 +52,7 @@ function showItemDetails(route: RouteContext, { item, discountedPrice }: BundleI
         }
         titleText={item.titleText}
         wishable={item.isSkin}
+        wallet={wallet}
       />,
     ),
   );
@@ -52,10 +61,13 @@ function showItemDetails(route: RouteContext, { item, discountedPrice }: BundleI
 export function BundleDetails({
   bundle,
   owned,
+  wallet,
 }: {
   bundle: Bundle;
   /** The item ids the account owns, for the items' "Owned" mark. */
   owned?: ReadonlySet<string> | undefined;
+  /** The wallet to compare the total with. */
+  wallet?: Promise<WalletModel> | undefined;
 }) {
   const route = useRouteContext();
   const struck =
@@ -66,7 +78,10 @@ export function BundleDetails({
       <SheetHeader
         name={bundle.displayName}
         priceLine={
-          <PriceLine label="Total : " price={bundle.totalDiscountedCost} basePrice={struck} />
+          <>
+            <PriceLine label="Total : " price={bundle.totalDiscountedCost} basePrice={struck} />
+            <WalletShortfall price={bundle.totalDiscountedCost} wallet={wallet} />
+          </>
         }
       />
       <Box sx={{ height: 20 }} />
@@ -94,7 +109,7 @@ export function BundleDetails({
                 data-row-open=""
                 aria-label={`${item.displayName}, ${discountedPrice === "0" ? "Free" : discountedPrice}`}
                 aria-haspopup="dialog"
-                onClick={() => showItemDetails(route, entry)}
+                onClick={() => showItemDetails(route, entry, wallet)}
                 sx={{ position: "absolute", inset: 0 }}
               />
               <Box
