@@ -69,7 +69,7 @@ test("a wished item in the store raises one notification per period, whatever th
   await page.getByRole("button", { name: `Add ${first!.name}` }).click();
   await expect(page.getByRole("list", { name: "My list" })).toHaveText(first!.name);
   // The glance of this tab read the store before the item was wished: nothing yet.
-  const text = `${first!.name.toUpperCase()} is in demo's store`;
+  const text = `${first!.name.toUpperCase()} is in demo's store for ${first!.price} VP`;
   await expect.poll(async () => (await seen(page)).shown.map((n) => n.body)).toEqual([]);
 
   await tab(page, "Store");
@@ -87,6 +87,42 @@ test("a wished item in the store raises one notification per period, whatever th
   store.sandbox.setFault("storefront", { kind: "remaining", seconds: 86_400 });
   await page.clock.runFor(10_000);
   await expect.poll(async () => (await seen(page)).shown.map((n) => n.body)).toEqual([text, text]);
+});
+
+test.describe("an item in the daily and the bonus store", () => {
+  test.use({ storeOptions: { bonusStore: "with-daily" } });
+
+  test("is told of in one notification, with its price, wished from its card's ★", async ({
+    page,
+    store,
+  }) => {
+    await observeNotifications(page, "granted");
+    await store.openStore();
+    const [first] = await store.offersNow();
+    const bonus = (await store.storefrontNow()).BonusStore!.BonusStoreOffers[0]!;
+    expect(bonus.Offer.Rewards[0]!.ItemID).toBe((await store.offersIds())[0]);
+
+    await tab(page, "Settings");
+    await alertSwitch(page, "Wishlist items in my stores").click();
+    await expect(alertSwitch(page, "Wishlist items in my stores")).toBeChecked();
+    await tab(page, "Store");
+    const toggles = page.getByRole("button", { name: `Wish ${first!.name}`, exact: true });
+    await expect(toggles).toHaveCount(2);
+    await toggles.first().click();
+    // Both cards of the item show it wished.
+    for (const toggle of await toggles.all()) {
+      await expect(toggle).toHaveAttribute("aria-pressed", "true");
+    }
+    await tab(page, "Store");
+    await expect
+      .poll(async () => (await seen(page)).shown.map((n) => n.body))
+      .toEqual([`${first!.name.toUpperCase()} is in demo's store for ${first!.price} VP`]);
+    // Further reads of both stores raise nothing more.
+    await tab(page, "Wishlist");
+    await tab(page, "Store");
+    await page.clock.runFor(1000);
+    expect((await seen(page)).shown).toHaveLength(1);
+  });
 });
 
 test("store changes: a notification at the countdown's end while the page is open", async ({
@@ -148,7 +184,8 @@ test("a return to the foreground checks every account's store for wished items",
   await expect(page.getByRole("list", { name: "My list" })).toHaveText(name);
   await tab(page, "Settings");
   await page.clock.runFor(1000);
-  const text = `${name.toUpperCase()} is in demo-alt's store`;
+  const price = catalogue.items.find((item) => item.uuid === altId)!.price;
+  const text = `${name.toUpperCase()} is in demo-alt's store for ${price} VP`;
   expect((await seen(page)).shown.map((n) => n.body)).not.toContain(text);
 
   await page.evaluate(() => {

@@ -72,7 +72,7 @@ export interface RequestEvent {
   readonly at: number;
 }
 
-const BONUS_SETTINGS: readonly BonusSetting[] = ["default", "on", "off"];
+const BONUS_SETTINGS: readonly BonusSetting[] = ["default", "on", "off", "with-daily"];
 
 export const DEFAULT_TOKEN_LIFETIME_S = 3600;
 export const DEFAULT_STORE_PERIOD_S = 86_400;

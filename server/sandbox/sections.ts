@@ -28,7 +28,11 @@ export const ACCESSORY_STORE_KINDS: readonly AccessoryKind[] = ["charm", "spray"
 const BUNDLE_DISCOUNTS = [20, 30] as const;
 
 /** Whether the bonus store runs: "default" for every fixture account but demo-alt. */
-export type BonusSetting = "default" | "on" | "off";
+/**
+ * Whether the bonus store runs: by the account ("default"), always, never, or always with the
+ * player's first daily offer as its first offer ("with-daily": one item in both stores).
+ */
+export type BonusSetting = "default" | "on" | "off" | "with-daily";
 
 export interface OfferObject {
   OfferID: string;
@@ -74,19 +78,30 @@ export function isFullDemo(playerId: string): boolean {
 }
 
 export function bonusRuns(playerId: string, setting: BonusSetting): boolean {
-  if (setting !== "default") return setting === "on";
+  if (setting !== "default") return setting === "on" || setting === "with-daily";
   return isFullDemo(playerId);
 }
 
-/** The bonus store of the player: six catalogue items at 10 to 50 % off. */
-export function bonusStore(catalogue: Catalogue, playerId: string, nowMs: number, periodS: number) {
+/**
+ * The bonus store of the player: six catalogue items at 10 to 50 % off; with `firstItemId`, the
+ * catalogue item of that id is its first.
+ */
+export function bonusStore(
+  catalogue: Catalogue,
+  playerId: string,
+  nowMs: number,
+  periodS: number,
+  firstItemId?: string,
+) {
   const block = periodAt(nowMs, periodS * BONUS_BLOCK);
   const seed = `bonus store ${playerId} ${block.index}`;
   const digest = digestOf(`${seed} discounts`);
   const startDate = isoSeconds(block.startMs);
   return {
     BonusStoreOffers: picks(seed, catalogue.items.length, BONUS_OFFER_COUNT).map((at, k) => {
-      const item = catalogue.items[at]!;
+      const first =
+        k === 0 ? catalogue.items.find((entry) => entry.uuid === firstItemId) : undefined;
+      const item = first ?? catalogue.items[at]!;
       const percent = 10 + (digest[k]! % 9) * 5;
       return {
         BonusOfferID: nameUuid(CATALOGUE_NAMESPACE, `${seed} offer ${k}`),

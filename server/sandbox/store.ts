@@ -88,7 +88,15 @@ export function storefrontBody(
     UpgradeCurrencyStore: { UpgradeCurrencyOffers: [] },
     AccessoryStore: accessoryStore(catalogue, playerId, nowMs, periodS),
     ...(bonusRuns(playerId, settings.bonus)
-      ? { BonusStore: bonusStore(catalogue, playerId, nowMs, periodS) }
+      ? {
+          BonusStore: bonusStore(
+            catalogue,
+            playerId,
+            nowMs,
+            periodS,
+            settings.bonus === "with-daily" ? ids[0] : undefined,
+          ),
+        }
       : {}),
     PluginStores: pluginStores(playerId, period.index, period.remainingS),
   };

@@ -127,13 +127,45 @@ describe("the phone's alerts, through the local-notifications plugin", () => {
     );
     expect(shown()).toEqual([
       "HOLLOW ORRERY is in demo's store",
-      "EMBER LATTICE is in demo's store",
+      "EMBER LATTICE is in demo's bonus store",
       "HOLLOW ORRERY is in demo2fa's store",
     ]);
     // The next period brings it again.
     tick(70_000);
     await alertOnStore(seen(86_400, "a"), ports);
     expect(shown()).toHaveLength(4);
+  });
+
+  it("raise an item in the daily and the bonus store once, with its price", async () => {
+    const { plugin, calls } = fakePlugin("granted");
+    const { ports, tick } = await world(plugin);
+    await setAlert("wishlist", true, ports);
+    await addWishedItem({ id: "a", name: "Hollow Orrery", icon: "" }, ports.services);
+    await addWishedItem({ id: "b", name: "Ember Lattice", icon: "" }, ports.services);
+    const shown = () =>
+      calls
+        .filter(([kind]) => kind === "schedule")
+        .map(([, o]) => (o as { notifications: { body: string }[] }).notifications[0]!.body);
+    const both = (daily: number, bonus: number) => ({
+      username: "demo",
+      region: "EU",
+      daily: { itemIds: ["x", "a"], prices: ["875", "1775"], remainingSeconds: daily },
+      bonus: {
+        itemIds: ["a", "b"],
+        prices: ["1243", "1020"],
+        discounts: [30, 40],
+        remainingSeconds: bonus,
+      },
+    });
+    await alertOnStore(both(100, 5000), ports);
+    expect(shown()).toEqual([
+      "HOLLOW ORRERY is in demo's store for 1775 VP",
+      "EMBER LATTICE is in demo's bonus store for 1020 VP (−40 %)",
+    ]);
+    // Read again in the same periods: nothing more.
+    tick(30_000);
+    await alertOnStore(both(70, 4970), ports);
+    expect(shown()).toHaveLength(2);
   });
 
   it("leave a switch off when the permission is refused, and cancel a deleted account's", async () => {

@@ -85,14 +85,42 @@ export interface StoreSeen {
    */
   readonly readAt?: number;
   /** The items of its daily store, with the seconds until that store changes. */
-  readonly daily: { readonly itemIds: readonly string[]; readonly remainingSeconds: number };
+  readonly daily: SeenStore;
   /** Its bonus store's items, with the seconds until it ends; absent when none runs. */
-  readonly bonus?: { readonly itemIds: readonly string[]; readonly remainingSeconds: number };
+  readonly bonus?: SeenStore & {
+    /** The discount of each item, a whole percent, in the order of `itemIds`. */
+    readonly discounts?: readonly number[];
+  };
 }
 
-/** The text of a wishlist notification. */
-export function wishlistAlertText(item: WishedItem, username: string): string {
-  return `${item.name.toUpperCase()} is in ${username}'s store`;
+interface SeenStore {
+  readonly itemIds: readonly string[];
+  /** The price of each item in the premium currency, in the order of `itemIds`. */
+  readonly prices?: readonly string[];
+  readonly remainingSeconds: number;
+}
+
+/** Where a wished item was seen, for its notification's text. */
+export interface SeenOffer {
+  readonly bonus: boolean;
+  readonly price?: string | undefined;
+  readonly discount?: number | undefined;
+}
+
+/**
+ * The text of a wishlist notification: the item, whose store, and its price there, "PRISM BLADE
+ * is in ann's store for 1775 VP"; from a bonus store with its discount, "PRISM BLADE is in ann's
+ * bonus store for 1243 VP (−30 %)".
+ */
+export function wishlistAlertText(
+  item: WishedItem,
+  username: string,
+  offer: SeenOffer = { bonus: false },
+): string {
+  const where = `${item.name.toUpperCase()} is in ${username}'s ${offer.bonus ? "bonus store" : "store"}`;
+  if (offer.price === undefined || offer.price === "") return where;
+  const off = offer.discount === undefined ? "" : ` (−${offer.discount} %)`;
+  return `${where} for ${offer.price} VP${off}`;
 }
 
 /**
@@ -119,26 +147,61 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
   const raised = box.values
     .map(readAlertsRecord)
     .flatMap((r) => (r?.kind === "raised" ? [r.mark] : []));
-  for (const store of [seen.daily, seen.bonus]) {
-    if (!store || store.remainingSeconds <= 0) continue;
-    const periodEnd = Math.round((at + store.remainingSeconds * 1000) / 1000) * 1000;
-    for (const item of wished.filter((w) => store.itemIds.includes(w.id))) {
-      const mark: RaisedMark = { account, itemId: item.id, periodEnd };
-      const done = raised.some(
-        (m) =>
-          m.account === account &&
-          m.itemId === item.id &&
-          Math.abs(m.periodEnd - periodEnd) <= SAME_PERIOD_MS,
-      );
-      if (done) continue;
+  // One notification per item and account for a period, the daily and the bonus store's
+  // together: an item in both is told of once, from the daily store (its own price), and its
+  // marks for both periods keep either store from telling of it again.
+  const stores = [
+    { store: seen.daily, bonus: false, discounts: undefined },
+    { store: seen.bonus, bonus: true, discounts: seen.bonus?.discounts },
+  ].flatMap(({ store, bonus, discounts }) =>
+    store && store.remainingSeconds > 0
+      ? [
+          {
+            store,
+            bonus,
+            discounts,
+            periodEnd: Math.round((at + store.remainingSeconds * 1000) / 1000) * 1000,
+          },
+        ]
+      : [],
+  );
+  for (const item of wished) {
+    const seenIn = stores.filter(({ store }) => store.itemIds.includes(item.id));
+    if (seenIn.length === 0) continue;
+    const marks = seenIn.map(
+      ({ periodEnd }): RaisedMark => ({ account, itemId: item.id, periodEnd }),
+    );
+    const done = raised.some(
+      (m) =>
+        m.account === account &&
+        m.itemId === item.id &&
+        marks.some((mark) => Math.abs(m.periodEnd - mark.periodEnd) <= SAME_PERIOD_MS),
+    );
+    const newMarks = marks.filter(
+      (mark) =>
+        !raised.some(
+          (m) =>
+            m.account === account &&
+            m.itemId === item.id &&
+            Math.abs(m.periodEnd - mark.periodEnd) <= SAME_PERIOD_MS,
+        ),
+    );
+    for (const mark of newMarks) {
       raised.push(mark);
       await box.put(markKey(mark), markValue(mark));
-      await notes.show(
-        notificationId(markKey(mark)),
-        "Wishlist",
-        wishlistAlertText(item, seen.username),
-      );
     }
+    if (done) continue;
+    const first = seenIn[0]!;
+    const index = first.store.itemIds.indexOf(item.id);
+    await notes.show(
+      notificationId(markKey(marks[0]!)),
+      "Wishlist",
+      wishlistAlertText(item, seen.username, {
+        bonus: first.bonus,
+        price: first.store.prices?.[index],
+        discount: first.discounts?.[index],
+      }),
+    );
   }
   // Marks of periods long over are not needed any more.
   const stale = raised.filter((m) => m.periodEnd < at - 8 * 24 * 60 * 60 * 1000);

@@ -79,12 +79,15 @@ export function storeSeen(
     ...(readAt === undefined ? {} : { readAt }),
     daily: {
       itemIds: daily.map((s) => s.itemId),
+      prices: daily.map((s) => s.price),
       remainingSeconds: daily[0]?.remainingSeconds ?? 0,
     },
     ...(bonus && bonus.remainingSeconds !== null
       ? {
           bonus: {
             itemIds: bonus.offers.map((o) => o.item.itemId),
+            prices: bonus.offers.map((o) => o.discountedPrice),
+            discounts: bonus.offers.map((o) => o.discountPercent),
             remainingSeconds: bonus.remainingSeconds,
           },
         }
