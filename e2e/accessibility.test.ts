@@ -197,7 +197,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     await expect(
       demo.getByRole("list", { name: "Daily offers today" }).getByRole("listitem"),
     ).toHaveCount(4);
-    await expect(glance.getByText("Sign in needed")).toBeVisible();
+    await expect(glance.getByText("Code needed")).toBeVisible();
     // A wished item of today's store: the glance names it, My list holds it.
     const [first] = await store.offersNow();
     await page.getByRole("searchbox", { name: "Search the catalogue" }).fill(first!.name);

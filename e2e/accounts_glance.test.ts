@@ -3,6 +3,7 @@ import { findAccount, playerIdOf } from "../server/sandbox/accounts";
 import { loadCatalogue } from "../server/sandbox/catalogue";
 import { periodAt } from "../server/sandbox/periods";
 import { dailyOfferIds } from "../server/sandbox/store";
+import { STORE_SERVICES } from "../server/test_support/store_services";
 import { mailboxOf } from "./sandbox";
 import { readBox } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
@@ -24,7 +25,7 @@ async function dailyOf(store: StoreWorld, username: string) {
   return ids.map((id) => catalogue.items.find((item) => item.uuid === id)!);
 }
 
-test("today on two accounts: one read, one needing its code, whose sign-in opens its store", async ({
+test("today on two accounts: one read, one needing its code, whose sign-in keeps the player here", async ({
   page,
   store,
 }) => {
@@ -53,10 +54,18 @@ test("today on two accounts: one read, one needing its code, whose sign-in opens
   await expect(offers).toHaveCount(4);
   expect(
     await offers.evaluateAll((items) => items.map((i) => i.getAttribute("aria-label"))),
-  ).toEqual(daily.map((item) => `${item.displayName}, ${item.price}`));
+  ).toEqual(
+    daily.map(
+      (item, i) => `${item.displayName}, ${item.price}${i === 2 ? ", on your wishlist" : ""}`,
+    ),
+  );
+  // Each picture is named under it, and the wished one is marked.
+  await expect(demo.locator("[data-glance-name]")).toHaveText(daily.map((i) => i.displayName));
+  await expect(offers.nth(2)).toHaveAttribute("data-glance-wished", "");
+  await expect(demo.locator("[data-glance-wished]")).toHaveCount(1);
 
   const twoFa = line(page, "demo2fa (EU)");
-  await expect(twoFa.getByText("Sign in needed")).toBeVisible();
+  await expect(twoFa.getByText("Code needed")).toBeVisible();
   await expect(twoFa.getByRole("list")).toHaveCount(0);
   await twoFa.getByRole("button", { name: "Sign in to demo2fa (EU)" }).click();
   const dialog = page.getByRole("dialog", { name: "Oriel 2FA Code" });
@@ -64,13 +73,19 @@ test("today on two accounts: one read, one needing its code, whose sign-in opens
   await expect(dialog).toBeVisible();
   await page.keyboard.type(await mailbox.code());
   await page.clock.runFor(600);
-  // The home screen of demo2fa, on its store.
-  const cards = page.getByRole("list", { name: "Offers", exact: true }).getByRole("listitem");
-  await expect(cards).toHaveText(
-    (await dailyOf(store, "demo2fa")).map((i) => `${i.price} : ${i.displayName}`.toUpperCase()),
-  );
+  // The player stays on the Wishlist tab, whose glance now reads demo2fa's day.
+  await expect(
+    twoFa.getByRole("list", { name: "Daily offers today" }).getByRole("listitem"),
+  ).toHaveCount(4);
   await page.clock.runFor(600);
   await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole("tab", { name: "Wishlist" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+  await expect(twoFa.locator("[data-glance-name]")).toHaveText(
+    (await dailyOf(store, "demo2fa")).map((i) => i.displayName),
+  );
   const records = (await readBox(page, "superaccounts")) as { accessToken: string }[];
   expect(records[1]!.accessToken).not.toBe("gone");
 });
@@ -115,6 +130,32 @@ test("a tap on an account opens its store; a failed account shows its error line
   // One read: the one the home route began when the token was accepted, which the new screen
   // takes up (it begins none of its own).
   expect(store.count("storefront")).toBe(storefronts + 1);
+});
+
+test("offline, the glance says so in a player's words, once per account", async ({
+  page,
+  store,
+  pageProblems,
+}) => {
+  await store.openStore({
+    also: [
+      { username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken: "x" },
+    ],
+  });
+  for (const service of STORE_SERVICES) store.sandbox.setFault(service, { kind: "unreachable" });
+  await page.getByRole("tab", { name: "Wishlist" }).click();
+  await page.clock.runFor(600);
+  for (const label of ["demo (EU)", "demo-alt (KR)"]) {
+    await expect(line(page, label).getByRole("alert")).toHaveText("No connection");
+  }
+  await expect(glance(page).getByRole("alert")).toHaveCount(2);
+  await expect(glance(page)).not.toContainText("relay");
+  // The browser reports each of the relay's 502 answers on its console: this test's doing.
+  const relayRefusal =
+    /^console error: Failed to load resource: .* 502 \(Bad Gateway\) \(.*\/relay\)$/;
+  for (let i = pageProblems.length - 1; i >= 0; i--) {
+    if (relayRefusal.test(pageProblems[i]!)) pageProblems.splice(i, 1);
+  }
 });
 
 test("the glance tells a refusal of the services in its own words", async ({ page, store }) => {

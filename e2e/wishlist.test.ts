@@ -184,3 +184,30 @@ test("bonus store cards and a bundle's items carry the star and the check too", 
     )
     .toEqual(expectedOwned);
 });
+
+test("the search sits at the top of the tab, its results under it with a visible +", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const offers = await store.offersNow();
+  await openWishlist(page);
+  const tab = page.locator('section[aria-label="Wishlist"]');
+  // The search's panel comes first on the page, above the glance and My list.
+  const headings = await tab.getByRole("heading").allTextContents();
+  expect(headings[0]).toBe("Add");
+  await search(page).focus();
+  await search(page).fill(offers[0]!.name);
+  const row = results(page).filter({ hasText: offers[0]!.name }).first();
+  await expect(row.locator("[data-add-sign]")).toBeVisible();
+  // Field and first result lie in the upper half of the screen, which the keyboard leaves free.
+  const height = page.viewportSize()!.height;
+  const [field, result] = await Promise.all([search(page).boundingBox(), row.boundingBox()]);
+  expect(field!.y).toBeGreaterThanOrEqual(0);
+  expect(result!.y + result!.height).toBeLessThan(height / 2);
+  await row.getByRole("button", { name: `Add ${offers[0]!.name}` }).click();
+  await expect(myList(page)).toHaveText([offers[0]!.name]);
+  // Once wished, the + gives way to the star.
+  await expect(row.locator("[data-add-sign]")).toHaveCount(0);
+  await expect(row.getByRole("img", star)).toBeVisible();
+});

@@ -41,9 +41,12 @@ export class AccountSignIn {
    * screen, or hands over to the two-factor dialog. Completes when the sequence has ended,
    * whatever the outcome.
    */
-  async signInWithStoredPassword(position: number): Promise<SignInOutcome> {
+  async signInWithStoredPassword(
+    position: number,
+    options: { readonly stay?: boolean } = {},
+  ): Promise<SignInOutcome> {
     try {
-      return await this.signIn(position);
+      return await this.signIn(position, options.stay ?? false);
     } catch (error) {
       logFailure("Sign-in", error);
       return { kind: "failed", line: failureLine(error) };
@@ -89,7 +92,8 @@ export class AccountSignIn {
     await openHome(this.context);
   }
 
-  private async signIn(position: number): Promise<SignInOutcome> {
+  /** With `stay`, a sign-in opens no home screen: the screen that started it stays. */
+  private async signIn(position: number, stay = false): Promise<SignInOutcome> {
     const { boxStore, getPreferences, signInClient: client } = appServices();
     const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
     const record = box.getAt(position);
@@ -112,14 +116,14 @@ export class AccountSignIn {
       unreadable = error;
     }
     if (isJsonObject(answer) && answer.type === "multifactor") {
-      openTwoFactor(this.context, answer, position);
+      openTwoFactor(this.context, answer, position, stay);
       return { kind: "twoFactor" };
     }
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
       cutAccessToken(this.signInSettings.signInRedirectUri, uri),
     );
     await storeSignedIn(box, position, record, accessToken);
-    await openHome(this.context);
+    if (!stay) await openHome(this.context);
     return { kind: "signedIn" };
   }
 }

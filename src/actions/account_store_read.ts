@@ -22,11 +22,18 @@ export interface AccountStore {
   readonly bonus: BonusStore | null;
 }
 
-/** The account needs a two-factor code to sign in again: the user has to do it. */
+/**
+ * The account cannot sign in again by itself: it needs its two-factor code ("code"), or it has
+ * no stored username and password ("password"). The user has to do it.
+ */
 export class SignInNeededError extends Error {
   readonly code = "SIGN_IN_NEEDED";
-  constructor() {
-    super("This account needs its two-factor code to sign in again");
+  constructor(readonly needs: "code" | "password" = "code") {
+    super(
+      needs === "code"
+        ? "This account needs its two-factor code to sign in again"
+        : "This account needs to be signed in again",
+    );
     this.name = "SignInNeededError";
   }
 }
@@ -79,7 +86,7 @@ async function renewToken(position: number): Promise<void> {
   const { boxStore, signInClient: client } = appServices();
   const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   const record = box.getAt(position);
-  if (record.username === "" || record.password === "") throw new SignInNeededError();
+  if (record.username === "" || record.password === "") throw new SignInNeededError("password");
   await client.clearSignInCookies();
   await client.signInPost(primingBody(settings));
   const answer = client.readJsonBody(

@@ -17,7 +17,15 @@ export async function openHome(context: RouteContext): Promise<void> {
   context.replaceTop(home);
 }
 
-/** Opens the two-factor dialog over `context`'s route with the credentials answer. */
-export function openTwoFactor(context: RouteContext, answer: JsonObject, position: number): void {
-  void context.push(namedRoute("twoFactor", { signInAnswer: answer, boxIndex: position }));
+/**
+ * Opens the two-factor dialog over `context`'s route with the credentials answer; with `stay`,
+ * a code that signs in closes the dialog only, and the screen beneath stays as it was.
+ */
+export function openTwoFactor(
+  context: RouteContext,
+  answer: JsonObject,
+  position: number,
+  stay = false,
+): void {
+  void context.push(namedRoute("twoFactor", { signInAnswer: answer, boxIndex: position, stay }));
 }

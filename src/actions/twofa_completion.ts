@@ -66,6 +66,7 @@ export async function submitTwoFaCode(
   boxIndex: number,
   code: () => string,
   redirectUri: string = settings.signInRedirectUri,
+  stay = false,
 ): Promise<TwoFaOutcome> {
   try {
     const { boxStore, signInClient: client } = appServices();
@@ -75,6 +76,11 @@ export async function submitTwoFaCode(
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
     const accessToken = cutAccessToken(redirectUri, redirectUriOf(answer));
     await storeSignedIn(box, boxIndex, record, accessToken);
+    // Opened with `stay`, only the dialog goes: the player is left where they were.
+    if (stay) {
+      context.close();
+      return "signedIn";
+    }
     // As after any sign-in: the home route begins its first store read, and goes in a task later.
     const home = namedRoute("home");
     await nextTask();

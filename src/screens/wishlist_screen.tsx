@@ -1,5 +1,6 @@
-// The page of the home screen's Wishlist tab: every account's day at a glance ("Today on your
-// accounts"), the wished items ("My list") and the search that adds to them ("Add"). The page scrolls as a whole.
+// The page of the home screen's Wishlist tab: the search that adds to the wishlist ("Add") at the
+// top, where its results stay in view above the phone's keyboard, then every account's day at a
+// glance ("Today on your accounts") and the wished items ("My list"). The page scrolls as a whole.
 import Box from "@mui/material/Box";
 import { AccountsGlance } from "../widgets/wishlist/accounts_glance";
 import { CatalogueSearch } from "../widgets/wishlist/catalogue_search";
@@ -27,9 +28,9 @@ export function WishlistScreen({ rebuild }: { rebuild: number }) {
           gap: "14px",
         }}
       >
+        <CatalogueSearch owned={owned} />
         <AccountsGlance build={String(rebuild)} />
         <MyList owned={owned} />
-        <CatalogueSearch owned={owned} />
       </Box>
     </Box>
   );

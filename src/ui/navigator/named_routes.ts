@@ -15,6 +15,8 @@ export interface RouteArguments {
     readonly signInAnswer: Readonly<Record<string, unknown>>;
     /** Position of the account in the box "superaccounts". */
     readonly boxIndex: number;
+    /** Whether the screen beneath stays once signed in (no new home screen). */
+    readonly stay?: boolean;
   };
 }
 

@@ -49,9 +49,12 @@ function CodeBox({ slot }: { slot: SlotProps }) {
 export function TwoFaWidget({
   signInAnswer,
   boxIndex,
+  stay = false,
 }: {
   signInAnswer: JsonObject;
   boxIndex: number;
+  /** Whether the screen beneath stays once signed in. */
+  stay?: boolean;
 }) {
   const context = useRouteContext();
   // Read once, before the dialog is first shown.
@@ -71,7 +74,13 @@ export function TwoFaWidget({
     if (waiting.current) return;
     waiting.current = true;
     try {
-      const outcome = await submitTwoFaCode(context, boxIndex, () => current.current);
+      const outcome = await submitTwoFaCode(
+        context,
+        boxIndex,
+        () => current.current,
+        undefined,
+        stay,
+      );
       // Once shown, the refusal stays until the dialog closes.
       if (outcome === "refused") setCodeError("Invalid code");
     } finally {
@@ -148,6 +157,9 @@ export function TwoFaWidget({
 }
 
 /** A dialog route of the two-factor dialog; a tap outside or the back action closes it. */
-export function twoFaRoute(signInAnswer: JsonObject, boxIndex: number): Route {
-  return dialogRoute("twofa", <TwoFaWidget signInAnswer={signInAnswer} boxIndex={boxIndex} />);
+export function twoFaRoute(signInAnswer: JsonObject, boxIndex: number, stay = false): Route {
+  return dialogRoute(
+    "twofa",
+    <TwoFaWidget signInAnswer={signInAnswer} boxIndex={boxIndex} stay={stay} />,
+  );
 }

@@ -1,15 +1,16 @@
 // "Today on your accounts": every stored account's day at a glance, at the top of the Wishlist
 // tab. Per account its name and region, its wished items in today's daily and bonus stores, then
-// its daily offers as small pictures with prices. The accounts are read at most three at a time,
+// its daily offers as small pictures, each named under it with its price, a wished one marked. The accounts are read at most three at a time,
 // each with its own credentials; one that needs a two-factor code, or fails, says so on its own
 // line and keeps none of the others waiting. A tap opens the account's store as its card on the
 // login screen does.
 
+import StarIcon from "@mui/icons-material/Star";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AccountSignIn } from "../../actions/account_sign_in";
 import {
   type AccountStore,
@@ -30,6 +31,7 @@ import { useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { stillSpinner } from "../../ui/reduced_motion";
 import { rem } from "../../ui/text_size";
+import { twoLines } from "../../ui/two_lines";
 import { ServiceWaitBanner } from "../daily_store/service_wait_banner";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
 
@@ -39,13 +41,32 @@ export const GLANCE_READS_AT_ONCE = 3;
 type AccountDay =
   | { readonly kind: "reading" }
   | { readonly kind: "read"; readonly store: AccountStore }
-  | { readonly kind: "signInNeeded" }
+  | { readonly kind: "signInNeeded"; readonly needs: "code" | "password" }
   | { readonly kind: "failed"; readonly text: string };
 
 interface GlanceAccount {
   readonly position: number;
   readonly username: string;
   readonly region: string;
+}
+
+/**
+ * An account's failed read in a player's words: "No connection" when no answer could come (the
+ * phone is offline, the relay or the service cannot be reached), "The service did not answer"
+ * when it did not answer in time or answered with a failure of its own (a status of 500 or more),
+ * else that its store could not be read, with the failure's own description.
+ */
+export function glanceFailureLine(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  const status = (error as { status?: unknown } | null)?.status;
+  if (code === "HTTP_TRANSPORT") return "No connection";
+  if (
+    code === "HTTP_TIMEOUT" ||
+    (code === "HTTP_STATUS" && typeof status === "number" && status >= 500)
+  ) {
+    return "The service did not answer";
+  }
+  return `The store could not be read: ${errorText(error, "unknown failure")}`;
 }
 
 /** Wished items in the account's stores today: daily first, then the bonus store's. */
@@ -85,8 +106,8 @@ export function AccountsGlance({ build }: { build: string }) {
         settle(
           position,
           error instanceof SignInNeededError
-            ? { kind: "signInNeeded" }
-            : { kind: "failed", text: errorText(error, "The store could not be read") },
+            ? { kind: "signInNeeded", needs: error.needs }
+            : { kind: "failed", text: glanceFailureLine(error) },
         );
       }
     });
@@ -94,6 +115,41 @@ export function AccountsGlance({ build }: { build: string }) {
       current = false;
     };
   }, [build]);
+
+  // An account that needed signing in is read again once its record changes (the sign-in
+  // started here stored its new token), the others as they were.
+  const daysNow = useRef(days);
+  daysNow.current = days;
+  useEffect(() => {
+    let current = true;
+    const stop = provider.storedAccounts().watch(() => {
+      const waiting = [...daysNow.current].filter(([, day]) => day.kind === "signInNeeded");
+      for (const [position] of waiting) {
+        setDays((before) => new Map(before).set(position, { kind: "reading" }));
+        readAccountStore(position).then(
+          (store) => {
+            if (current)
+              setDays((before) => new Map(before).set(position, { kind: "read", store }));
+          },
+          (error: unknown) => {
+            if (!current) return;
+            setDays((before) =>
+              new Map(before).set(
+                position,
+                error instanceof SignInNeededError
+                  ? { kind: "signInNeeded", needs: error.needs }
+                  : { kind: "failed", text: glanceFailureLine(error) },
+              ),
+            );
+          },
+        );
+      }
+    });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [provider]);
 
   return (
     <WishlistPanel title="Today on your accounts">
@@ -124,7 +180,9 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
   const wished = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
   const label = `${account.username} (${account.region})`;
   const open = () => void new AccountSignIn(route).openStoredAccount(account.position);
-  const signIn = () => void new AccountSignIn(route).signInWithStoredPassword(account.position);
+  // The player stays on this tab: the glance reads the account again once it is signed in.
+  const signIn = () =>
+    void new AccountSignIn(route).signInWithStoredPassword(account.position, { stay: true });
   // The account's name is the button that opens its store; the day's lists follow it (a button
   // holds no lists) and open the store too on a tap, for a finger that lands on them.
   return (
@@ -165,7 +223,7 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
       )}
       {day.kind === "signInNeeded" && (
         <Box sx={{ display: "flex", alignItems: "center", gap: "10px", pt: "6px" }}>
-          <PanelLine>Sign in needed</PanelLine>
+          <PanelLine>{day.needs === "code" ? "Code needed" : "Sign in needed"}</PanelLine>
           <Button
             variant="contained"
             size="small"
@@ -177,9 +235,7 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
           </Button>
         </Box>
       )}
-      {day.kind === "failed" && (
-        <PanelLine role="alert">{`The store could not be read: ${day.text}`}</PanelLine>
-      )}
+      {day.kind === "failed" && <PanelLine role="alert">{day.text}</PanelLine>}
     </Box>
   );
 }
@@ -209,29 +265,76 @@ function AccountDayView({ store, wished }: { store: AccountStore; wished: readon
         aria-label="Daily offers today"
         sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "6px", pt: "6px" }}
       >
-        {store.daily.map((skin) => (
-          <Box key={skin.itemId} role="listitem" aria-label={`${skin.displayName}, ${skin.price}`}>
+        {store.daily.map((skin) => {
+          const isWished = wished.some((item) => item.id === skin.itemId);
+          return (
             <Box
-              component="img"
-              src={skin.displayIcon}
-              alt=""
-              sx={{ width: "100%", aspectRatio: "2", objectFit: "contain", display: "block" }}
-            />
-            <Box
+              key={skin.itemId}
+              role="listitem"
+              aria-label={`${skin.displayName}, ${skin.price}${isWished ? ", on your wishlist" : ""}`}
+              data-glance-wished={isWished ? "" : undefined}
               sx={{
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: "3px",
-                color: colors.white,
-                fontSize: rem(13),
+                position: "relative",
+                minWidth: 0,
+                borderRadius: "6px",
+                outline: isWished ? `2px solid ${colors.wishlistAmber}` : "none",
+                outlineOffset: "1px",
               }}
             >
-              <Box component="img" src={asset("assets/images/vp.png")} alt="" sx={{ width: 12 }} />
-              {skin.price}
+              <Box
+                component="img"
+                src={skin.displayIcon}
+                alt=""
+                sx={{ width: "100%", aspectRatio: "2", objectFit: "contain", display: "block" }}
+              />
+              {isWished && (
+                <StarIcon
+                  aria-hidden="true"
+                  sx={{
+                    position: "absolute",
+                    top: 0,
+                    right: 0,
+                    fontSize: 16,
+                    color: colors.wishlistAmber,
+                  }}
+                />
+              )}
+              {/* The item's name under its picture, on two lines at most. */}
+              <Box
+                aria-hidden="true"
+                data-glance-name=""
+                sx={{
+                  ...twoLines,
+                  color: colors.white,
+                  fontSize: rem(11),
+                  lineHeight: 1.2,
+                  textAlign: "center",
+                }}
+              >
+                {skin.displayName}
+              </Box>
+              <Box
+                aria-hidden="true"
+                sx={{
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  gap: "3px",
+                  color: colors.white,
+                  fontSize: rem(13),
+                }}
+              >
+                <Box
+                  component="img"
+                  src={asset("assets/images/vp.png")}
+                  alt=""
+                  sx={{ width: 12 }}
+                />
+                {skin.price}
+              </Box>
             </Box>
-          </Box>
-        ))}
+          );
+        })}
       </Box>
     </>
   );

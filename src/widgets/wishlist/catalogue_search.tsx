@@ -1,19 +1,22 @@
 // "Add": a search over the catalogue of weapon skins by name, as one types, in any case and any
-// part of the name; a tap on a result puts it on the wishlist. The catalogue list is read once
+// part of the name; a tap on a result (its "+" shows it adds) puts it on the wishlist. When the
+// field takes the focus its panel is brought to the top of the page, so that the results below
+// it stay in view above the keyboard. The catalogue list is read once
 // and kept for a day, so the search also works offline after a first read.
+import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { debugLog } from "../../platform";
 import {
   catalogueList,
   type KeptCatalogue,
   searchCatalogue,
 } from "../../providers/catalogue_keeper";
-import { addWishedItem } from "../../providers/wishlist";
+import { addWishedItem, wishlistState } from "../../providers/wishlist";
 import type { CatalogueSkin } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { hitArea } from "../../ui/hit_area";
@@ -31,7 +34,33 @@ type Catalogue =
   | { readonly kind: "read"; readonly list: KeptCatalogue }
   | { readonly kind: "failed"; readonly text: string };
 
+/** The visible add control of a result: a "+" plate, which gives way to the ★ once wished. */
+function AddSign({ wished }: { wished: boolean }) {
+  if (wished) return null;
+  return (
+    <Box
+      aria-hidden="true"
+      data-add-sign=""
+      sx={{
+        width: 30,
+        height: 30,
+        flexShrink: 0,
+        borderRadius: "50%",
+        bgcolor: colors.red,
+        color: colors.white,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <AddIcon sx={{ fontSize: 22 }} />
+    </Box>
+  );
+}
+
 export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
+  const wishedList = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
+  const wished = new Set(wishedList.map((item) => item.id));
   const [query, setQuery] = useState("");
   const [catalogue, setCatalogue] = useState<Catalogue>({ kind: "reading" });
   const [attempt, setAttempt] = useState(0);
@@ -61,12 +90,15 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
   };
 
   const results = catalogue.kind === "read" ? searchCatalogue(catalogue.list.skins, query) : [];
+  const top = useRef<HTMLDivElement>(null);
   return (
     <WishlistPanel title="Add">
+      <Box ref={top} data-search-top="" sx={{ scrollMarginTop: "8px" }} />
       <TextField
         label="Search the catalogue"
         type="search"
         value={query}
+        onFocus={() => top.current?.scrollIntoView({ block: "start" })}
         onChange={(event) => setQuery(event.target.value)}
         fullWidth
         autoComplete="off"
@@ -130,6 +162,7 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
                 <Box sx={{ flex: 1, minWidth: 0, color: colors.white, fontSize: rem(16) }}>
                   {skin.name}
                 </Box>
+                <AddSign wished={wished.has(skin.id)} />
               </ButtonBase>
               <ItemMarks
                 itemId={skin.id}
