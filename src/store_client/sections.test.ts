@@ -54,7 +54,14 @@ const media = (path: string | null) => (path === null ? "" : `${world.sandbox.ur
 function itemOf(itemId: string): StoreItem {
   const skin = world.catalogue.items.find((item) => item.uuid === itemId);
   if (skin) {
-    return new StoreItem(skin.displayName, media(skin.picture), media(skin.video), "", itemId);
+    return new StoreItem(
+      skin.displayName,
+      media(skin.picture),
+      media(skin.video),
+      "",
+      itemId,
+      true,
+    );
   }
   const accessory = world.catalogue.accessories.find((item) => item.uuid === itemId) as Accessory;
   const picture = accessory.kind === "card" ? accessory.widePicture : accessory.picture;
@@ -440,6 +447,7 @@ describe("a section's own failure", () => {
         streamedVideo: "",
         titleText: "",
         itemId: "",
+        isSkin: false,
       });
     }
     expect(bundles[0]!.items.at(-2)!.item.displayName).not.toBe(UNKNOWN_ITEM_NAME);
