@@ -27,7 +27,7 @@ import {
   getDocumentsDirectory,
   getPreferences,
   loadFieldKey,
-  http as platformHttp,
+  platformHttp,
   statusBar,
 } from "./platform";
 import { ALERTS_BOX } from "./providers/alerts";
@@ -56,7 +56,7 @@ export async function prepareApp(): Promise<void> {
 
   await statusBar.setOverlayStyle();
 
-  const http = allowListHttp(platformHttp, serviceOrigins(settings));
+  const http = allowListHttp(platformHttp(settings.authorizationUrl), serviceOrigins(settings));
   installAppServices({
     boxStore,
     getPreferences,

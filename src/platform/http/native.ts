@@ -44,7 +44,6 @@ import {
   type HttpOptions,
   type HttpResponse as NativeAnswer,
 } from "@capacitor/core";
-import { settings } from "../../settings";
 import { debugLog } from "../debug_log";
 import { findHeader, joinHeaderLines } from "./headers";
 import { fromNativeData, toNativeBody } from "./native_body";
@@ -459,7 +458,19 @@ function setCookieOf(answer: NativeAnswer): string {
   );
 }
 
-/** The platform's native HTTP behind the HTTP port. */
-export const nativeHttp: NativeHttp = createNativeHttp(capacitorLayer, {
-  signInUrl: settings.authorizationUrl,
-});
+let appAdapter: NativeHttp | undefined;
+
+/**
+ * The app's adapter over Capacitor's plugins, for the build's sign-in address; made once (a run
+ * has one adapter, whose first request clears all).
+ */
+export function appNativeHttp(signInUrl: string): NativeHttp {
+  appAdapter ??= createNativeHttp(capacitorLayer, { signInUrl });
+  return appAdapter;
+}
+
+/** The hold on the sign-in cookies of the app's adapter; none when it has not been made. */
+export function holdAppSignInCookies(): Promise<SignInCookieHold> {
+  if (appAdapter === undefined) return Promise.resolve({ release: async () => {} });
+  return appAdapter.holdSignInCookies();
+}
