@@ -223,8 +223,16 @@ describe("the platform's cookie store on the phone", () => {
       SIGN_IN,
     ],
   ])("%s (side by side: %s)", async (_, sideBySide, first, second) => {
-    const { platform, release } = heldPlatform((address) => address === first);
+    let holding = false;
+    const { platform, release } = heldPlatform(
+      (address) => holding && address === first,
+      (address) => (address === SIGN_IN ? ["asid=1; Path=/"] : []),
+    );
     const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    // After a sign-in answer that set a cookie, as in the app.
+    await http.request(GET(SIGN_IN));
+    platform.wire.length = 0;
+    holding = true;
     const one = http.request(GET(first));
     await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
     const two = http.request(GET(second));
