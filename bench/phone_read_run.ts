@@ -6,12 +6,10 @@ import { cutAccessToken } from "../src/actions/access_token";
 import { accessTokenOf, credentialsBody, primingBody } from "../src/actions/sign_in_steps";
 import { StoredAccount } from "../src/models/stored_account";
 import { allowListHttp, createNativeHttp, type HttpPort } from "../src/platform";
-import { createRelayHttp } from "../src/platform/http/relay";
-import { nodeHttp } from "../src/platform/node";
+import { createRelayHttp, nodeHttp } from "../src/platform/node";
 import { serviceOrigins } from "../src/service_profile";
 import { createSignInClient } from "../src/sign_in_client";
-import { StoreClient } from "../src/store_client";
-import { storeMemory } from "../src/store_client/store_memory";
+import { StoreClient, storeMemory } from "../src/store_client";
 import { FakeNativePlatform } from "../src/test_support/native_platform";
 import { type StoreWorld, startStoreWorld } from "../src/test_support/store_world";
 
