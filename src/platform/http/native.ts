@@ -139,6 +139,7 @@ class Gate {
 
   /** Resolves when admitted; a cancelled wait rejects and leaves the line. */
   enter(exclusive: boolean, signal?: AbortSignal): Promise<void> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
     if (this.#waiting.length === 0 && this.#fits(exclusive)) {
       this.#admit(exclusive);
       return Promise.resolve();
