@@ -149,9 +149,8 @@ async function signIn(http: HttpPort, world: StoreWorld, position: number): Prom
   await client.clearSignInCookies();
   await client.signInPost(primingBody(profile));
   const reply = await client.signInPut(credentialsBody("demo", "demo"));
-  const token = accessTokenOf(
-    { status: reply.status, answer: client.readJsonBody(reply) },
-    cutAccessToken,
+  const token = accessTokenOf({ status: reply.status, answer: client.readJsonBody(reply) }, (uri) =>
+    cutAccessToken(profile.signInRedirectUri, uri),
   );
   await world.accounts.putAt(position, new StoredAccount("demo", "demo", "NA", 0, token));
 }
@@ -305,8 +304,8 @@ function markdown(rows: readonly Row[]): string {
     const phone = (m: Measure) => find(latencyMs, m, "phone")!;
     const web = (m: Measure) => find(latencyMs, m, "web")!;
     goals.push(
-      `| ${latencyMs} | phone cold read's depth = the web build's | daily ${phone("cold daily").waves} vs ${web("cold daily").waves}, whole ${phone("cold whole").waves} vs ${web("cold whole").waves} waves | ` +
-        `${met(phone("cold daily").waves <= web("cold daily").waves && phone("cold whole").waves <= web("cold whole").waves)} |`,
+      `| ${latencyMs} | phone cold read's depth to the daily offers = the web build's | ${phone("cold daily").waves} vs ${web("cold daily").waves} waves | ${met(phone("cold daily").waves <= web("cold daily").waves)} |`,
+      `| ${latencyMs} | the same for the whole store | ${phone("cold whole").waves} vs ${web("cold whole").waves} waves | ${met(phone("cold whole").waves <= web("cold whole").waves)} |`,
       `| ${latencyMs} | phone warm read's depth: 1 wave | daily ${phone("warm daily").waves}, whole ${phone("warm whole").waves} | ${met(phone("warm daily").waves <= 1)} |`,
       `| ${latencyMs} | bridge calls per request ≤ ${BRIDGE_GOAL}, cold read | ${fixed(phone("cold whole").bridgePerRequest ?? 0)} | ${met((phone("cold whole").bridgePerRequest ?? 0) <= BRIDGE_GOAL)} |`,
     );

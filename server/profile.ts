@@ -6,6 +6,7 @@
 // `ORIEL_PROFILE=<file>` selects a JSON file the user supplies.
 import { readFileSync } from "node:fs";
 import {
+  isClientPlatformText,
   OPTIONAL_PROFILE_MEMBERS,
   type OptionalProfileMember,
   PROFILE_MEMBERS,
@@ -16,6 +17,17 @@ import {
 } from "../src/service_profile.ts";
 
 export const DEFAULT_SANDBOX_PORT = 5181;
+
+/** The platform the sandbox profile's client describes itself as, in the services' form. */
+export const SANDBOX_CLIENT_PLATFORM = Buffer.from(
+  JSON.stringify({
+    platformType: "PC",
+    platformOS: "Windows",
+    platformOSVersion: "10.0.22631.1.256.64bit",
+    platformChipset: "Unknown",
+  }),
+  "utf8",
+).toString("base64");
 
 export class ProfileError extends Error {
   readonly code = "PROFILE_INVALID";
@@ -61,6 +73,8 @@ export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT, distinct = f
     licenceUrl: `${base}/pages/licence`,
     publisherWebsiteUrl: `${base}/pages/publisher`,
     accountManagementUrl: `${base}/pages/account`,
+    clientPlatform: SANDBOX_CLIENT_PLATFORM,
+    publisherName: "the publisher",
     authorizePageUrl: `${base}/auth/authorize`,
     affinityUrl: `${base}/affinity/v1/product`,
   };
@@ -110,8 +124,12 @@ export function validateProfile(raw: unknown, source: string): Profile {
       problems.push(`missing member "${name}"`);
     } else if (typeof value !== "string") {
       problems.push(`"${name}" must be a text`);
-    } else if (name === "signInClientId") {
-      if (value.length === 0) problems.push(`"${name}" must not be empty`);
+    } else if (name === "signInClientId" || name === "publisherName") {
+      if (value.trim().length === 0) problems.push(`"${name}" must not be empty`);
+    } else if (name === "clientPlatform") {
+      if (!isClientPlatformText(value)) {
+        problems.push(`"${name}" must be the base64 text of a JSON object`);
+      }
     } else if (name === "playerDataHostPrefix" || name === "playerDataHostSuffix") {
       // Checked below, as whole regional addresses.
     } else {

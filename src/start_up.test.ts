@@ -25,7 +25,7 @@ vi.mock("./platform", async (importOriginal) => {
     getPreferences: node.preferencesGetter(node.memoryPreferencesBackend()),
     statusBar: { setOverlayStyle: async () => {} },
     appReturn: { onReturn: () => () => {} },
-    platformHttp: (signInUrl: string) => {
+    httpFor: (signInUrl: string) => {
       signInAddresses.push(signInUrl);
       return {
         async request(request: HttpRequest) {

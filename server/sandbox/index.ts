@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import type { Profile } from "../../src/service_profile";
 import { DISTINCT_SANDBOX_HOSTS, isLoopbackHost, sandboxProfile } from "../profile";
 import { CATALOGUE_DIR, loadCatalogue } from "./catalogue";
+import { ClientVersionBook } from "./client_version";
 import { type Fault, FaultBoard, FaultError, isServiceName, type ServiceName } from "./faults";
 import { jsonReply, notFound, parseCookies, type Reply, type SandboxRequest } from "./http";
 import { loadMedia } from "./media";
@@ -14,7 +15,7 @@ import {
   DEFAULT_TOKEN_LIFETIME_S,
   type SandboxOptions,
 } from "./options";
-import { faultedReply, statusReply, writeHanging, writeReply } from "./respond";
+import { faultedReply, refusalReply, statusReply, writeHanging, writeReply } from "./respond";
 import { routerFor } from "./router";
 import { SessionBook } from "./sessions";
 import { SignInService } from "./sign_in";
@@ -45,6 +46,10 @@ export interface Sandbox {
   /** Switches a fault on for a service (null: off). Throws FaultError for a fault that does not fit. */
   setFault(service: ServiceName, fault: Fault | null): void;
   clearFaults(): void;
+  /** The game client's version the player-data services take now. */
+  clientVersion(): string;
+  /** Moves the client version on (to `version`, or to the next release); yields the new one. */
+  moveClientVersion(version?: string): string;
   /** Moves the sandbox's clock: `seconds` ahead of the real one (negative: behind). */
   setClockOffset(seconds: number): void;
   /** The last two-factor code sent to the account, as its mail would bring it. */
@@ -125,6 +130,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     faults.set(service, fault);
   }
 
+  const clientVersion = new ClientVersionBook(options.clientVersion);
   const catalogue = await loadCatalogue();
   const media = await loadMedia(catalogue, CATALOGUE_DIR);
   const server = createServer();
@@ -165,10 +171,12 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       url,
       generation: options.storeGeneration ?? "current",
       bonus: options.bonusStore ?? "default",
+      clientVersion,
     },
     media,
     admin: {
       faults,
+      clientVersion,
       lastCode: (username) => signIn.lastCode(username),
       pendingCode: (asid) => signIn.pendingCode(asid) ?? signInPages.pendingCode(asid),
       clockOffsetS: () => clockOffsetMs / 1000,
@@ -217,7 +225,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const reply =
       fault?.kind === "status"
         ? statusReply(found.service, fault.status)
-        : found.run(request, fault?.kind === "expired");
+        : ((fault && refusalReply(found.service, fault)) ??
+          found.run(request, fault?.kind === "expired"));
     const delay = latencyMs + (fault?.kind === "latency" ? fault.ms : 0);
     if (delay > 0) await sleep(delay);
     const sent = faultedReply(reply, fault);
@@ -254,6 +263,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       faults.set(service, fault);
     },
     clearFaults: () => faults.clear(),
+    clientVersion: () => clientVersion.current,
+    moveClientVersion: (version) => clientVersion.moveOn(version),
     setClockOffset(seconds) {
       checkOptions({ port: 0, clockOffsetS: seconds });
       clockOffsetMs = seconds * 1000;

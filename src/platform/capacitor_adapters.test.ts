@@ -152,7 +152,7 @@ describe("adapter choice", () => {
       platform: await import("./index"),
       keys,
       history,
-      appNativeHttp: (await import("./http/native")).appNativeHttp,
+      nativeHttpFor: (await import("./http/native")).nativeHttpFor,
       relayHttp: (await import("./http/relay")).relayHttp,
       capacitorStatusBar: (await import("./status_bar/capacitor")).capacitorStatusBar,
       webStatusBar: (await import("./status_bar/web")).webStatusBar,
@@ -166,9 +166,9 @@ describe("adapter choice", () => {
 
   it("takes the native facilities in the phone's shell", async () => {
     const p = await platformAs(true);
-    const http = p.platform.platformHttp("https://auth.example.test/api/v1/authorization");
-    expect(http).toBe(p.appNativeHttp("https://auth.example.test/api/v1/authorization"));
-    expect(p.platform.platformHttp("https://auth.example.test/api/v1/authorization")).toBe(http);
+    const signIn = "https://sign-in.example/api/v1/authorization";
+    expect(p.platform.httpFor(signIn)).toBe(p.nativeHttpFor(signIn));
+    expect(p.platform.httpFor(signIn)).toBe(p.platform.httpFor(signIn));
     expect(p.platform.statusBar).toBe(p.capacitorStatusBar);
     expect(p.platform.backAction).toBe(p.capacitorBackAction);
     expect(p.platform.files).toBe(p.capacitorFiles);
@@ -180,9 +180,7 @@ describe("adapter choice", () => {
 
   it("takes the relay, the page's history and IndexedDB in a browser", async () => {
     const p = await platformAs(false);
-    expect(p.platform.platformHttp("https://auth.example.test/api/v1/authorization")).toBe(
-      p.relayHttp,
-    );
+    expect(p.platform.httpFor("https://sign-in.example/api/v1/authorization")).toBe(p.relayHttp);
     expect(p.platform.statusBar).toBe(p.webStatusBar);
     expect(p.platform.files).toBe(p.capacitorFiles);
     expect(p.platform.urlLauncher).not.toBe(p.capacitorUrlLauncher);

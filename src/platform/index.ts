@@ -14,7 +14,7 @@ import type { FieldKeySource } from "./field_key/port";
 import { secureStorageFieldKey } from "./field_key/secure_storage";
 import { capacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/port";
-import { appNativeHttp, holdAppSignInCookies, type SignInCookieHold } from "./http/native";
+import { holdAppSignInCookies, nativeHttpFor, type SignInCookieHold } from "./http/native";
 import type { HttpPort } from "./http/port";
 import { relayHttp } from "./http/relay";
 import { capacitorKeepAwake } from "./keep_awake/capacitor";
@@ -52,12 +52,11 @@ const fieldKey: FieldKeySource = native ? secureStorageFieldKey : indexedDbField
 export const loadFieldKey = (): Promise<Uint8Array> => fieldKey.loadFieldKey();
 
 /**
- * Outside requests: native HTTP on the phone, which orders the exchanges of the sign-in service
- * at `signInUrl` by their cookies; the app server's loopback relay in the browser.
+ * Outside requests: native HTTP on the phone (which orders the exchanges of the sign-in
+ * service's cookie group, at `signInUrl`); the app server's loopback relay in the browser.
  */
-export function platformHttp(signInUrl: string): HttpPort {
-  return native ? appNativeHttp(signInUrl) : relayHttp;
-}
+export const httpFor = (signInUrl: string): HttpPort =>
+  native ? nativeHttpFor(signInUrl) : relayHttp;
 
 /**
  * Taken by a sign-in page opened in a web view, released once its cookies are read and it is

@@ -466,19 +466,19 @@ function setCookieOf(answer: NativeAnswer): string {
   );
 }
 
-let appAdapter: NativeHttp | undefined;
-
 /**
- * The app's adapter over Capacitor's plugins, for the build's sign-in address; made once (a run
- * has one adapter, whose first request clears all).
+ * The platform's native HTTP behind the HTTP port, made once. Start-up names the sign-in
+ * service's address (a build setting this module does not read, so that Node code importing
+ * the platform's door never needs the build's profile).
  */
-export function appNativeHttp(signInUrl: string): NativeHttp {
-  appAdapter ??= createNativeHttp(capacitorLayer, { signInUrl });
-  return appAdapter;
+let shared: NativeHttp | undefined;
+export function nativeHttpFor(signInUrl: string): NativeHttp {
+  shared ??= createNativeHttp(capacitorLayer, { signInUrl });
+  return shared;
 }
 
 /** The hold on the sign-in cookies of the app's adapter; none when it has not been made. */
 export function holdAppSignInCookies(): Promise<SignInCookieHold> {
-  if (appAdapter === undefined) return Promise.resolve({ release: async () => {} });
-  return appAdapter.holdSignInCookies();
+  if (shared === undefined) return Promise.resolve({ release: async () => {} });
+  return shared.holdSignInCookies();
 }
