@@ -10,7 +10,7 @@ import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "..
 import { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
-import { StoreClient, type WholeStoreRead } from "../store_client";
+import type { WholeStoreRead } from "../store_client";
 import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
 import { openKeptBox } from "./kept_box";
@@ -51,10 +51,7 @@ export function isUnreachable(error: unknown): boolean {
 
 export interface StoreKeeperPorts {
   readonly services?: Pick<AppServices, "boxStore" | "getPreferences">;
-  readonly store?: Pick<StoreClient, "getWholeStore" | "getOwnedItems">;
   readonly now?: () => number;
-  /** Cancels the read's requests; the read then fails with an HTTP_ABORTED error. */
-  readonly signal?: AbortSignal;
 }
 
 /** The kept last store of the account `key`, if any. */
@@ -133,15 +130,6 @@ export interface BegunStoreRead {
    * the writes do not hold back the frame that shows the cards. Without it, at once.
    */
   readonly shown?: Promise<unknown>;
-}
-
-/** Begins a read of the current account's whole store and what it owns, and settles it. */
-export function readDailyStore(ports: StoreKeeperPorts = {}): Promise<SettledStoreRead> {
-  const store = ports.store ?? new StoreClient();
-  return settleStoreRead(
-    { sections: store.getWholeStore(ports.signal), owned: store.getOwnedItems(ports.signal) },
-    ports,
-  );
 }
 
 /**

@@ -179,7 +179,12 @@ export class CredentialSession {
     this.#obtained = Promise.resolve(obtained);
   }
 
-  /** Fails as getStoreCredentials fails. */
+  /**
+   * The current account's credentials: its record, then the entitlements token and the player
+   * id together, kept ones where the ports' memory has them. Fails before any request when no
+   * account is chosen, and otherwise with the entitlement request's failure, else the identity
+   * request's.
+   */
   static async open(ports: StoreClientPorts): Promise<CredentialSession> {
     const account = await currentAccount(ports);
     // Without a memory of the ports', one of the read's own: nothing outlives the read.
@@ -253,13 +258,4 @@ function playerDataRequest(
     headers: { ...headers, "Content-Type": "application/json" },
     body: EMPTY_JSON_OBJECT,
   };
-}
-
-/**
- * The current account's credentials: its record, then the entitlements token and the player id
- * together, kept ones where the ports' memory has them. Fails before any request when no account
- * is chosen, and otherwise with the entitlement request's failure, else the identity request's.
- */
-export async function getStoreCredentials(ports: StoreClientPorts): Promise<StoreCredentials> {
-  return (await CredentialSession.open(ports)).credentials();
 }

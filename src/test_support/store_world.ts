@@ -95,6 +95,12 @@ export function answerOf(exchange: Exchange | undefined): Json {
   return JSON.parse(new TextDecoder().decode(exchange.response.body));
 }
 
+/**
+ * Never comes: a whole-store read given it as `sectionsAfter` reads the daily offers only, as the
+ * store page's read does until the page has drawn them.
+ */
+export const SECTIONS_HELD: Promise<never> = new Promise(() => {});
+
 export const isStorefront = (url: string) => /\/store\/v[23]\/storefront\//.test(url);
 export const isOffers = (url: string) => url.endsWith("/store/v1/offers");
 export const isWallet = (url: string) => url.includes("/store/v1/wallet/");

@@ -11,6 +11,7 @@ import { serviceOrigins } from "../../service_profile";
 import { StoreClient } from "../../store_client";
 import { FakeNativePlatform, type Serve } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
+import { SECTIONS_HELD } from "../../test_support/store_world";
 import { allowListHttp } from "./allow_list";
 import { createNativeHttp } from "./native";
 import { type HttpPort, type HttpResponse, HttpTimeoutError, HttpTransportError } from "./port";
@@ -82,7 +83,7 @@ describe("the platform's cookie store on the phone", () => {
       log: () => {},
       addresses: sandbox.profile,
     });
-    expect((await store.getSkin()).length).toBeGreaterThan(0);
+    expect((await store.getWholeStore(undefined, SECTIONS_HELD).daily).length).toBeGreaterThan(0);
 
     expect(platform.wire.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       "POST /auth/api/v1/authorization",
