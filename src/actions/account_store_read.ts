@@ -3,7 +3,9 @@
 // making it the current account. An access token the services refuse (401) is renewed with the
 // account's stored username and password, as a tap on its card would; an account that then asks
 // for a two-factor code is left for the user to sign in.
+
 import { appServices } from "../app_services";
+import { errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
@@ -62,7 +64,7 @@ async function readOnce(position: number): Promise<AccountStore> {
   const read = new StoreClient(portsFor(position)).getWholeStore();
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
-    debugLog(`A glance's bonus store read failed: ${error instanceof Error ? error.message : ""}`);
+    debugLog(`A glance's bonus store read failed: ${errorText(error)}`);
     return null;
   });
   return { daily, bonus };

@@ -3,7 +3,7 @@
 // failure. No text written here holds a password, a token, a cookie or a code.
 
 import type { RecordBox } from "../box_store";
-import { describeError } from "../error_text";
+import { describeError, errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpTimeoutError, HttpTransportError } from "../platform";
@@ -161,5 +161,5 @@ export function accessTokenOf(
 export function failureLine(error: unknown): string {
   if (error instanceof SignInRefusedError) return error.line;
   if (error instanceof HttpTimeoutError || error instanceof HttpTransportError) return NO_ANSWER;
-  return `Signing in failed: ${error instanceof Error ? error.message : "an unknown error"}`;
+  return `Signing in failed: ${errorText(error, "an unknown error")}`;
 }

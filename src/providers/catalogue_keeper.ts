@@ -1,7 +1,9 @@
 // The catalogue list of weapon skins, read from the asset-metadata service and kept for a day in
 // the box "catalogue", so that the wishlist's search works offline after a first read and does
 // not fetch the whole list each time it is shown.
+
 import type { AppServices } from "../app_services";
+import { errorText } from "../error_text";
 import { CATALOGUE_BOX } from "../models/boxes";
 import { debugLog } from "../platform";
 import { type CatalogueSkin, StoreClient } from "../store_client";
@@ -65,9 +67,7 @@ export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCat
   const fresh: KeptCatalogue = { skins, readAt: now };
   // A list that cannot be kept is still shown; the next showing reads it again.
   await box.put(KEY, JSON.stringify({ key: KEY, ...fresh })).catch((error: unknown) => {
-    debugLog(
-      `The catalogue list could not be kept: ${error instanceof Error ? error.message : "unknown"}`,
-    );
+    debugLog(`The catalogue list could not be kept: ${errorText(error)}`);
   });
   return fresh;
 }

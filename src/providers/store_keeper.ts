@@ -2,7 +2,9 @@
 // successful read. The last result of every account is kept in the box "laststore"; when a read
 // fails because the network cannot be reached, that result is given instead, to be shown as an
 // offline store. Any other failure is the read's own.
+
 import { type AppServices, appServices } from "../app_services";
+import { errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import { type KeptSections, readKeptSections } from "../models/kept_sections";
@@ -98,9 +100,7 @@ function recordSeen(
   services: Pick<AppServices, "boxStore">,
 ): void {
   const failed = (error: unknown) =>
-    debugLog(
-      `A store could not be added to the history: ${error instanceof Error ? error.message : ""}`,
-    );
+    debugLog(`A store could not be added to the history: ${errorText(error)}`);
   const daily = skins.map((s) => ({ id: s.itemId, price: s.price }));
   recordStore(key, "daily", daily, skins[0]?.remainingSeconds ?? 0, now(), services).catch(failed);
   sections.bonusStore
@@ -188,7 +188,7 @@ export async function settleStoreRead(
       owned: [...owned],
     };
     const notKept = (error: unknown) => {
-      debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
+      debugLog(`The last store could not be kept: ${errorText(error)}`);
     };
     // The daily offers once they are shown; the whole store again once every section has
     // settled.
