@@ -4,6 +4,7 @@
 
 import type { AppServices } from "../app_services";
 import { errorText } from "../error_text";
+import { parseJsonObject } from "../json_object";
 import { CATALOGUE_BOX } from "../models/boxes";
 import { debugLog } from "../platform";
 import { type CatalogueSkin, StoreClient } from "../store_client";
@@ -20,24 +21,19 @@ export interface KeptCatalogue {
 }
 
 function readKept(value: unknown): KeptCatalogue | undefined {
-  if (typeof value !== "string") return undefined;
-  try {
-    const record = JSON.parse(value) as { key?: unknown; readAt?: unknown; skins?: unknown };
-    if (record.key !== KEY || typeof record.readAt !== "number" || !Array.isArray(record.skins)) {
-      return undefined;
-    }
-    const skins = record.skins.filter(
-      (s): s is CatalogueSkin =>
-        typeof s === "object" &&
-        s !== null &&
-        typeof s.id === "string" &&
-        typeof s.name === "string" &&
-        typeof s.icon === "string",
-    );
-    return { skins, readAt: record.readAt };
-  } catch {
+  const record = parseJsonObject(value);
+  if (record?.key !== KEY || typeof record.readAt !== "number" || !Array.isArray(record.skins)) {
     return undefined;
   }
+  const skins = record.skins.filter(
+    (s): s is CatalogueSkin =>
+      typeof s === "object" &&
+      s !== null &&
+      typeof s.id === "string" &&
+      typeof s.name === "string" &&
+      typeof s.icon === "string",
+  );
+  return { skins, readAt: record.readAt };
 }
 
 export interface CataloguePorts {
