@@ -8,12 +8,10 @@ import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
 import {
   isItemDetails,
-  isOffers,
-  isStorefront,
-  isWallet,
   recordingHttp,
   SECTIONS_HELD,
   type StoreWorld,
+  serviceOf,
   startStoreWorld,
   type WorldAccount,
 } from "../test_support/store_world";
@@ -51,12 +49,10 @@ function freshMemory(now: () => number = Date.now): { memory: StoreMemory; box: 
 
 type Kind = "entitlement" | "identity" | "storefront" | "offers" | "wallet" | "details";
 function kindOf(url: string): Kind {
-  if (url.endsWith("/api/token/v1")) return "entitlement";
-  if (url.endsWith("/userinfo")) return "identity";
-  if (isStorefront(url)) return "storefront";
-  if (isOffers(url)) return "offers";
-  if (isWallet(url)) return "wallet";
   if (isItemDetails(url)) return "details";
+  const service = serviceOf(url);
+  const kinds: readonly string[] = ["entitlement", "identity", "storefront", "offers", "wallet"];
+  if (kinds.includes(service)) return service as Kind;
   throw new Error(`unexpected request ${url}`);
 }
 
