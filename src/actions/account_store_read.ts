@@ -7,11 +7,10 @@
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
-import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { readAccount } from "../models/account_handle";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
-import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
 import { settings } from "../settings";
 import { appStoreMemory, StoreClient, type StoreClientPorts } from "../store_client";
@@ -76,8 +75,8 @@ let renewals: Promise<unknown> = Promise.resolve();
 
 async function renewToken(position: number): Promise<void> {
   const { boxStore, signInClient: client } = appServices();
-  const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-  const record = box.getAt(position);
+  const account = await readAccount(boxStore, position);
+  const { record } = account;
   if (record.username === "" || record.password === "") throw new SignInNeededError();
   await client.clearSignInCookies();
   await client.signInPost(primingBody(settings));
@@ -85,7 +84,7 @@ async function renewToken(position: number): Promise<void> {
     await client.signInPut(credentialsBody(record.username, record.password)),
   );
   if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
-  await storeSignedIn(box, position, record, cutAccessToken(redirectUriOf(answer)));
+  await storeSignedIn(account, cutAccessToken(redirectUriOf(answer)));
 }
 
 /**
