@@ -125,7 +125,9 @@ export class AccountSignIn {
       openTwoFactor(this.context, answer, account);
       return { kind: "twoFactor" };
     }
-    const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, cutAccessToken);
+    const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
+      cutAccessToken(this.signInSettings.signInRedirectUri, uri),
+    );
     await storeSignedIn(account, accessToken);
     await openHome(this.context);
     return { kind: "signedIn" };

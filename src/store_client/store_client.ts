@@ -9,11 +9,13 @@
 // id or an answer's text); callers that branch on the kind use its `code` (HTTP_STATUS with
 // `status`, HTTP_TRANSPORT, HTTP_TIMEOUT, STORE_ANSWER, STORE_NO_ACCOUNT). `getWallet` never
 // fails: a failed read yields the zero wallet and its description goes to the debug log.
+
 import { errorText } from "../error_text";
 import { type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { type DebugLog, debugLog } from "../platform";
 import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
 import { readOwnedItemsKept } from "./owned_items";
+import { understoodHttp } from "./service_refusals";
 import { appStorePorts, cancellable, type StoreClientPorts } from "./store_ports";
 import { readWallet } from "./wallet";
 import { readWholeStore, type WholeStoreRead } from "./whole_store";
@@ -30,14 +32,17 @@ export class StoreClient {
    */
   constructor(private readonly given?: StoreClientPorts) {}
 
+  // Every request of the store reads goes through the reading of the services' refusals
+  // (service_refusals.ts).
   private get ports(): StoreClientPorts {
-    return this.given ?? appStorePorts();
+    const ports = this.given ?? appStorePorts();
+    return { ...ports, http: understoodHttp(ports.http, ports.sleep) };
   }
 
   /**
    * The whole store in one read: the current account's daily offers, in the storefront's order,
-   * and the bonus store, the featured bundles and the accessory store, each settling on its own. Aborting
-   * `signal` cancels every request of the read. The sections' requests start once the daily read
+   * and the bonus store, the featured bundles and the accessory store, each settling on its own.
+   * Aborting `signal` cancels every request of the read. The sections' requests start once the daily read
    * has ended and `sectionsAfter`, when given, has come.
    */
   getWholeStore(signal?: AbortSignal, sectionsAfter?: Promise<unknown>): WholeStoreRead {

@@ -34,7 +34,13 @@ export interface Exchange {
 
 export interface RecordingHttp {
   port: HttpPort;
+  /**
+   * Every exchange but the client-version requests: a read without a memory asks for the
+   * version beside its credentials, which tests of the other requests leave aside.
+   */
   exchanges: Exchange[];
+  /** The client-version requests, in order. */
+  versionExchanges: Exchange[];
   /** The most requests that were waiting for their answers at the same time. */
   readonly mostInFlight: number;
 }
@@ -42,17 +48,19 @@ export interface RecordingHttp {
 /** An HTTP port over `base` that records every exchange, answer or failure included. */
 export function recordingHttp(base: HttpPort): RecordingHttp {
   const exchanges: Exchange[] = [];
+  const versionExchanges: Exchange[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
   return {
     exchanges,
+    versionExchanges,
     get mostInFlight() {
       return mostInFlight;
     },
     port: {
       async request(request) {
         const exchange: Exchange = { request };
-        exchanges.push(exchange);
+        (isClientVersion(request.url) ? versionExchanges : exchanges).push(exchange);
         inFlight += 1;
         mostInFlight = Math.max(mostInFlight, inFlight);
         try {
@@ -108,6 +116,7 @@ export const serviceOf = (url: string) => storeServiceOf(new URL(url).pathname);
 export const isStorefront = (url: string) => serviceOf(url) === "storefront";
 export const isOffers = (url: string) => serviceOf(url) === "offers";
 export const isWallet = (url: string) => serviceOf(url) === "wallet";
+export const isClientVersion = (url: string) => serviceOf(url) === "version";
 export const isItemDetails = (url: string) => url.includes("/v1/weapons/skinlevels/");
 
 export interface WorldAccount {
@@ -151,7 +160,7 @@ export const FIXED_NOW = Date.UTC(2030, 4, 17, 6, 0, 15);
 export async function startStoreWorld(
   sandboxOptions: Pick<
     SandboxOptions,
-    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest"
+    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest" | "distinctHosts"
   > = {},
 ): Promise<StoreWorld> {
   const logs: string[] = [];
