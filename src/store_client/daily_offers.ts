@@ -10,6 +10,7 @@ import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
 import type { HttpResponse } from "../platform";
 import { decimalText } from "./decimal_text";
 import { ItemDetailsCache } from "./item_details";
+import type { CredentialSession } from "./player_data_session";
 import {
   integerMember,
   listMember,
@@ -17,7 +18,6 @@ import {
   readJsonObject,
   StoreAnswerError,
 } from "./store_answers";
-import type { CredentialSession } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 import { readStorefront, STOREFRONT } from "./storefront";
 

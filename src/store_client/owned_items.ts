@@ -6,8 +6,9 @@ import { errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
 import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
+import { currentAccount } from "./current_account";
+import { CredentialSession } from "./player_data_session";
 import { listMember, pathSegment, readJsonObject } from "./store_answers";
-import { CredentialSession, currentAccount } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 
 const OWNED = "owned items answer";

@@ -20,9 +20,9 @@ import { appStorePorts, cancellable, type StoreClientPorts } from "./store_ports
 import { readWallet } from "./wallet";
 import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
+export { NoCurrentAccountError } from "./current_account";
+export type { StoreCredentials } from "./obtained_credentials";
 export { StoreAnswerError } from "./store_answers";
-export type { StoreCredentials } from "./store_credentials";
-export { NoCurrentAccountError } from "./store_credentials";
 export type { StoreAddresses, StoreClientPorts } from "./store_ports";
 
 export class StoreClient {

@@ -14,8 +14,9 @@ import {
   type WorldAccount,
 } from "../test_support/store_world";
 import { requestEntitlementsToken } from "./entitlements";
+import { requestPlayerId } from "./obtained_credentials";
+import { CredentialSession } from "./player_data_session";
 import { StoreClient } from "./store_client";
-import { CredentialSession, requestPlayerId } from "./store_credentials";
 
 let world: StoreWorld;
 let demo: WorldAccount;

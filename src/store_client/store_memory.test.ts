@@ -22,8 +22,8 @@ import {
   expiryOf,
 } from "./credential_memory";
 import { ITEM_DETAILS_KEPT_MS } from "./item_details";
+import { CredentialSession } from "./player_data_session";
 import { StoreClient } from "./store_client";
-import { CredentialSession } from "./store_credentials";
 import { type StoreMemory, storeMemory } from "./store_memory";
 import { checkStoredToken } from "./stored_token_check";
 

@@ -8,9 +8,9 @@
 import type { Skin } from "../models/store_item";
 import type { AccessoryStore, BonusStore, Bundle } from "../models/store_sections";
 import { dailyOffersOf, startStorefront } from "./daily_offers";
+import { CredentialSession } from "./player_data_session";
 import { limitedHttp } from "./request_pool";
 import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
-import { CredentialSession } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 
 /** How many of the sections' requests may be under way at once. */
