@@ -1,6 +1,7 @@
 // The actions that move between screens. Routes are opened by name (ui/navigator) and relative
 // to the given context, so an action whose screen has left the stack changes nothing on screen.
 import type { JsonObject } from "../json_object";
+import type { AccountHandle } from "../models/account_handle";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { nextTask } from "../ui/next_task";
@@ -18,14 +19,14 @@ export async function openHome(context: RouteContext): Promise<void> {
 }
 
 /**
- * Opens the two-factor dialog over `context`'s route with the credentials answer; with `stay`,
- * a code that signs in closes the dialog only, and the screen beneath stays as it was.
+ * Opens the two-factor dialog for `account` over `context`'s route with the credentials answer;
+ * with `stay`, a code that signs in closes the dialog only, and the screen beneath stays as it was.
  */
 export function openTwoFactor(
   context: RouteContext,
   answer: JsonObject,
-  position: number,
+  account: AccountHandle,
   stay = false,
 ): void {
-  void context.push(namedRoute("twoFactor", { signInAnswer: answer, boxIndex: position, stay }));
+  void context.push(namedRoute("twoFactor", { signInAnswer: answer, account, stay }));
 }

@@ -37,7 +37,7 @@ export function screenRoutes(): RouteBuilders {
   return {
     home: () => homeRoute(),
     login: () => loginRoute(),
-    twoFactor: ({ signInAnswer, boxIndex, stay }) => twoFaRoute(signInAnswer, boxIndex, stay),
+    twoFactor: ({ signInAnswer, account, stay }) => twoFaRoute(signInAnswer, account, stay),
   };
 }
 

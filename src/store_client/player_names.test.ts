@@ -42,7 +42,7 @@ describe("a store read keeps the account's in-game name", () => {
     const stop = watchPlayerNames(() => told++);
     await new StoreClient(
       world.ports({ current: alt.position, http: nodeHttp }),
-    ).getStoreCredentials();
+    ).getWallet();
     expect(keptPlayerName(key)).toEqual({ gameName: "Second Player", tagLine: "SBX4" });
     expect(keptPlayerName(accountKey("demo-alt", "EU"))).toBeUndefined();
     expect(told).toBe(1);

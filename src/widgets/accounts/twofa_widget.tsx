@@ -2,6 +2,7 @@
 // saying where it went, the refusal line and the Submit plate. The last digit submits by itself.
 // While one code waits for the service's answer, no second code is sent; the dialog is usable
 // again when that run has ended.
+
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
@@ -9,6 +10,7 @@ import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from "input-otp";
 import { useRef, useState } from "react";
 import { submitTwoFaCode, twoFaPrompt } from "../../actions/twofa_completion";
 import type { JsonObject } from "../../json_object";
+import type { AccountHandle } from "../../models/account_handle";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
@@ -45,14 +47,14 @@ function CodeBox({ slot }: { slot: SlotProps }) {
   );
 }
 
-/** The two-factor dialog for the account at `boxIndex`, opened with the credentials answer. */
+/** The two-factor dialog for `account`, opened with the credentials answer. */
 export function TwoFaWidget({
   signInAnswer,
-  boxIndex,
+  account,
   stay = false,
 }: {
   signInAnswer: JsonObject;
-  boxIndex: number;
+  account: AccountHandle;
   /** Whether the screen beneath stays once signed in. */
   stay?: boolean;
 }) {
@@ -76,7 +78,7 @@ export function TwoFaWidget({
     try {
       const outcome = await submitTwoFaCode(
         context,
-        boxIndex,
+        account,
         () => current.current,
         undefined,
         stay,
@@ -157,9 +159,9 @@ export function TwoFaWidget({
 }
 
 /** A dialog route of the two-factor dialog; a tap outside or the back action closes it. */
-export function twoFaRoute(signInAnswer: JsonObject, boxIndex: number, stay = false): Route {
+export function twoFaRoute(signInAnswer: JsonObject, account: AccountHandle, stay = false): Route {
   return dialogRoute(
     "twofa",
-    <TwoFaWidget signInAnswer={signInAnswer} boxIndex={boxIndex} stay={stay} />,
+    <TwoFaWidget signInAnswer={signInAnswer} account={account} stay={stay} />,
   );
 }

@@ -3,7 +3,7 @@
 // title its text). The wishlist holds skins only, so these have no ★.
 import { Skin } from "../../models/store_item";
 import type { AccessoryStore } from "../../models/store_sections";
-import { CardMarks } from "../daily_store/daily_offer_card";
+import { CardMarks } from "../daily_store/card_marks";
 import { OfferCard } from "../daily_store/offer_card";
 import { showSkinDetails } from "../daily_store/skin_details";
 import { isWideScreen, type StoreContext } from "../daily_store/store_context";

@@ -3,6 +3,7 @@
 // field takes the focus its panel is brought to the top of the page, so that the results below
 // it stay in view above the keyboard. The catalogue list is read once
 // and kept for a day, so the search also works offline after a first read.
+
 import AddIcon from "@mui/icons-material/Add";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -10,6 +11,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import {
   catalogueList,
@@ -74,7 +76,7 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
         if (latest) setCatalogue({ kind: "read", list });
       },
       (error: unknown) => {
-        const reason = error instanceof Error ? error.message : "unknown failure";
+        const reason = errorText(error);
         if (latest) setCatalogue({ kind: "failed", text: reason });
       },
     );
@@ -85,7 +87,7 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
 
   const add = (skin: CatalogueSkin) => {
     addWishedItem({ id: skin.id, name: skin.name, icon: skin.icon }).catch((error: unknown) => {
-      debugLog(`A wished item could not be added: ${error instanceof Error ? error.message : ""}`);
+      debugLog(`A wished item could not be added: ${errorText(error)}`);
     });
   };
 
