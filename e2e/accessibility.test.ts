@@ -109,6 +109,8 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     page,
     store,
   }) => {
+    // Four sheets, each checked by axe: more than one test's usual time.
+    test.slow();
     await openStore(page, store, { clock: "running" });
     const now = await sectionsShown(page, store);
     // A bundle item's sheet lies over its bundle's: it is checked first, then closed.

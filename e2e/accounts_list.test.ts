@@ -59,7 +59,8 @@ test.describe("accounts list", () => {
     const deleteButtons = page.getByRole("button", { name: "Delete acc" });
 
     await deleteButtons.nth(0).click();
-    await expect(dialog.getByText("Are you sure?")).toBeVisible();
+    // The question names the account it deletes.
+    await expect(dialog.getByText("Delete one (EU) from Oriel? Are you sure?")).toBeVisible();
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await page.clock.runFor(200);
     await expect(dialog).toHaveCount(0);

@@ -85,14 +85,14 @@ test.describe("add-account dialog", () => {
     const dialog = await openAddDialog(page);
     const add = dialog.getByRole("button", { name: "Add" });
     await add.click();
-    await expect(dialog.getByText("Username cant be empty")).toBeVisible();
-    await expect(dialog.getByText("Password cant be empty")).toBeVisible();
+    await expect(dialog.getByText("Username can't be empty")).toBeVisible();
+    await expect(dialog.getByText("Password can't be empty")).toBeVisible();
 
     await dialog.getByLabel("USERNAME").fill("   ");
-    await expect(dialog.getByText("Username cant be empty")).toBeVisible(); // not while typing
+    await expect(dialog.getByText("Username can't be empty")).toBeVisible(); // not while typing
     await add.click();
-    await expect(dialog.getByText("Username cant be empty")).toHaveCount(0);
-    await expect(dialog.getByText("Password cant be empty")).toBeVisible();
+    await expect(dialog.getByText("Username can't be empty")).toHaveCount(0);
+    await expect(dialog.getByText("Password can't be empty")).toBeVisible();
     await expect(accountCards(page)).toHaveCount(0);
     expect(await readBox(page, "superaccounts")).toEqual([]);
   });
@@ -218,7 +218,7 @@ test.describe("two-factor dialog", () => {
     const dialog = twoFaDialog(page);
     await page.clock.runFor(200);
     await expect(dialog).toBeVisible();
-    await expect(dialog.getByText("Enter the code send to: de***@ex***.com")).toBeVisible();
+    await expect(dialog.getByText("Enter the code sent to: de***@ex***.com")).toBeVisible();
     await expect(dialog.getByText("Oriel 2FA Code")).toHaveCSS("font-family", /Oswald/);
     const boxes = dialog.locator("[data-code-box]");
     await expect(boxes).toHaveCount(6);
@@ -282,7 +282,7 @@ test.describe("two-factor dialog", () => {
     await addDialog(page).getByRole("button", { name: "Add" }).click();
     const dialog = twoFaDialog(page);
     await page.clock.runFor(200);
-    await expect(dialog.getByText("Enter the code send to: mf***@ex***.org")).toBeVisible();
+    await expect(dialog.getByText("Enter the code sent to: mf***@ex***.org")).toBeVisible();
     const boxes = dialog.locator("[data-code-box]");
     await expect(boxes).toHaveCount(8);
 

@@ -154,7 +154,7 @@ test.describe("picking an avatar", () => {
     await settingsPage(page).picker.getByRole("button", { name: "Avatar help" }).click();
     const help = page.getByRole("dialog", { name: "Avatar help" });
     await expect(help).toHaveText(
-      "You can chose differnt avatars for improving productivity, each account choose a unique avatar, for each reagion a unique color thus it will be easier to find out account you want to check.",
+      "You can choose different avatars for improving productivity, each account choose a unique avatar, for each region a unique color thus it will be easier to find out account you want to check.",
     );
     await expect(help).toHaveCSS("background-color", "rgb(240, 240, 240)");
     await page.clock.runFor(TRANSITION_MS);

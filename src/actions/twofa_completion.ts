@@ -9,7 +9,15 @@ import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { nextTask } from "../ui/next_task";
 import { cutAccessToken } from "./access_token";
-import { codeBody, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
+import {
+  codeBody,
+  credentialsBody,
+  logFailure,
+  primingBody,
+  redirectUriOf,
+  type SignInSettings,
+  storeSignedIn,
+} from "./sign_in_steps";
 
 export const DEFAULT_CODE_LENGTH = 6;
 // A code of more boxes than this is no code a service sends; such a length is taken as absent
@@ -45,6 +53,34 @@ export function twoFaPrompt(signInAnswer: unknown): TwoFaPrompt {
       ? multifactor[method]
       : undefined;
   return { codeLength, sentTo: typeof destination === "string" ? destination : "" };
+}
+
+/**
+ * "Send the code again": a new sign-in conversation for `account` with its stored username and
+ * password (new cookies, the priming request, the credentials), whose answer asks for a new code.
+ * Yields the new answer's prompt, or "failed" when the answer asks for no code or the requests
+ * fail (written to the debug log, the code and password never). Codes sent from then on go in
+ * the new conversation.
+ */
+export async function resendTwoFaCode(
+  account: AccountHandle,
+  signInSettings: SignInSettings = settings,
+): Promise<TwoFaPrompt | "failed"> {
+  try {
+    const { signInClient: client } = appServices();
+    const { username, password } = account.record;
+    await client.clearSignInCookies();
+    await client.signInPost(primingBody(signInSettings));
+    const answer = client.readJsonBody(await client.signInPut(credentialsBody(username, password)));
+    if (!isJsonObject(answer) || answer.type !== "multifactor") {
+      logFailure("Sending the code again", new Error("the sign-in answer asks for no code"));
+      return "failed";
+    }
+    return twoFaPrompt(answer);
+  } catch (error) {
+    logFailure("Sending the code again", error);
+    return "failed";
+  }
 }
 
 /**

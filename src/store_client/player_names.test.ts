@@ -40,9 +40,7 @@ describe("a store read keeps the account's in-game name", () => {
     forgetPlayerName(key);
     let told = 0;
     const stop = watchPlayerNames(() => told++);
-    await new StoreClient(
-      world.ports({ current: alt.position, http: nodeHttp }),
-    ).getWallet();
+    await new StoreClient(world.ports({ current: alt.position, http: nodeHttp })).getWallet();
     expect(keptPlayerName(key)).toEqual({ gameName: "Second Player", tagLine: "SBX4" });
     expect(keptPlayerName(accountKey("demo-alt", "EU"))).toBeUndefined();
     expect(told).toBe(1);

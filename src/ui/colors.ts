@@ -10,6 +10,8 @@ export const colors = {
   lightGrey: "rgb(240, 240, 240)",
   /** The Wishlist tab and the wishlist's star. */
   wishlistAmber: "#FFB300",
+  /** Error text that reads on white and on the light grey (4.5:1 or more on both). */
+  errorRed: "#C62828",
   /** Grey text that reads on white and on the light grey (4.5:1 or more on both). */
   grey: "#616161",
 } as const;

@@ -36,8 +36,8 @@ import { showFaq } from "../settings/faq_dialog";
 /** The region the dialog opens with. */
 const FIRST_REGION: Region = "EU";
 
-const USERNAME_EMPTY = "Username cant be empty";
-const PASSWORD_EMPTY = "Password cant be empty";
+const USERNAME_EMPTY = "Username can't be empty";
+const PASSWORD_EMPTY = "Password can't be empty";
 
 interface FieldErrors {
   username: string;
@@ -202,7 +202,7 @@ export function AddAccountDialog() {
                 textAlign: "center",
               }}
             >
-              Add the same account with differnet regions to find the best skin option.
+              Add the same account with different regions to find the best skin option.
             </Typography>
           </Box>
         </Box>

@@ -1,10 +1,12 @@
 // The delete confirmation of an account card: "Cancel" (or a tap outside) changes nothing;
-// "Delete" starts the deletion of the card's record and closes the dialog without waiting.
+// "Delete" starts the deletion of the card's record and closes the dialog without waiting. The
+// question names the account (its username and region), so the right one goes.
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
@@ -17,6 +19,8 @@ import { useRead } from "../../ui/notifiers";
 function DeleteAccountDialog({ index }: { index: number }) {
   const context = useRouteContext();
   const accounts = useRead(AccountProvider);
+  // Read as the dialog opens: the record it was opened for.
+  const [record] = useState(() => accounts.storedAccounts().values[index]);
   const onDelete = () => {
     accounts.deleteSuperAccountBox(index).catch((error: unknown) => {
       // Not shown: the list shows whatever the box then holds.
@@ -28,7 +32,11 @@ function DeleteAccountDialog({ index }: { index: number }) {
     <DialogSurface label="Delete Account" background={colors.white}>
       <DialogTitle sx={{ color: colors.systemRed }}>Delete Account</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: colors.black }}>Are you sure?</Typography>
+        <Typography sx={{ color: colors.black, overflowWrap: "anywhere" }}>
+          {record
+            ? `Delete ${record.username} (${record.region.toUpperCase()}) from Oriel? Are you sure?`
+            : "Are you sure?"}
+        </Typography>
       </DialogContent>
       {/* Room below the actions for their hit areas, which reach past the 25 high "Delete". */}
       <DialogActions sx={{ pb: "12px" }}>

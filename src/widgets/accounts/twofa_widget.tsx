@@ -1,14 +1,17 @@
 // The two-factor dialog: the code boxes for the one-time code the sign-in service sent, the line
-// saying where it went, the refusal line and the Submit plate. The last digit submits by itself.
+// saying where it went, the refusal line (in the error colour, at a readable size) and the Submit
+// plate, then "Cancel", which closes it, and "Send the code again", which starts a new sign-in
+// conversation for a new code. The last digit submits by itself.
 // While one code waits for the service's answer, no second code is sent; the dialog is usable
 // again when that run has ended.
 
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from "input-otp";
 import { useRef, useState } from "react";
-import { submitTwoFaCode, twoFaPrompt } from "../../actions/twofa_completion";
+import { resendTwoFaCode, submitTwoFaCode, twoFaPrompt } from "../../actions/twofa_completion";
 import type { JsonObject } from "../../json_object";
 import type { AccountHandle } from "../../models/account_handle";
 import { colors } from "../../ui/colors";
@@ -59,10 +62,11 @@ export function TwoFaWidget({
   stay?: boolean;
 }) {
   const context = useRouteContext();
-  // Read once, before the dialog is first shown.
-  const [{ codeLength, sentTo }] = useState(() => twoFaPrompt(signInAnswer));
+  // Read before the dialog is first shown, and again from the answer of each new conversation.
+  const [{ codeLength, sentTo }, setPrompt] = useState(() => twoFaPrompt(signInAnswer));
   const [code, setCode] = useState("");
   const [codeError, setCodeError] = useState("");
+  const [resent, setResent] = useState<"no" | "sending" | "sent" | "failed">("no");
   // The code as the field holds it now, for a run that reaches its request later.
   const current = useRef("");
   const waiting = useRef(false);
@@ -83,8 +87,28 @@ export function TwoFaWidget({
         undefined,
         stay,
       );
-      // Once shown, the refusal stays until the dialog closes.
+      // Once shown, the refusal stays until the dialog closes or a new code is sent.
       if (outcome === "refused") setCodeError("Invalid code");
+    } finally {
+      waiting.current = false;
+    }
+  };
+
+  // No code goes out while the new conversation starts: it would belong to the old one.
+  const onResend = async () => {
+    if (waiting.current) return;
+    waiting.current = true;
+    setResent("sending");
+    try {
+      const prompt = await resendTwoFaCode(account);
+      if (prompt === "failed") {
+        setResent("failed");
+        return;
+      }
+      setPrompt(prompt);
+      onChanged("");
+      setCodeError("");
+      setResent("sent");
     } finally {
       waiting.current = false;
     }
@@ -108,7 +132,7 @@ export function TwoFaWidget({
         <Box sx={{ height: 10 }} />
         <Typography
           sx={{ ...oswald, fontSize: rem(14) }}
-        >{`Enter the code send to: ${sentTo}`}</Typography>
+        >{`Enter the code sent to: ${sentTo}`}</Typography>
         <Box sx={{ height: 20 }} />
         <OTPInput
           aria-label="Code"
@@ -141,7 +165,11 @@ export function TwoFaWidget({
         />
         <Box sx={{ height: 10 }} />
         {codeError !== "" ? (
-          <Typography role="alert" sx={{ ...oswald, color: colors.grey, fontSize: rem(10) }}>
+          <Typography
+            role="alert"
+            data-code-error=""
+            sx={{ ...oswald, color: colors.errorRed, fontSize: rem(15), fontWeight: 600 }}
+          >
             {codeError}
           </Typography>
         ) : (
@@ -153,6 +181,42 @@ export function TwoFaWidget({
             <Typography sx={{ ...oswald, color: colors.red, fontSize: rem(15) }}>Submit</Typography>
           </Box>
         </ButtonBase>
+        {resent === "sent" && (
+          <Typography role="status" sx={{ fontSize: rem(14), mt: "10px", textAlign: "center" }}>
+            A new code was sent
+          </Typography>
+        )}
+        {resent === "failed" && (
+          <Typography
+            role="alert"
+            sx={{ color: colors.errorRed, fontSize: rem(14), mt: "10px", textAlign: "center" }}
+          >
+            The code could not be sent again
+          </Typography>
+        )}
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            justifyContent: "center",
+            columnGap: "12px",
+            mt: "12px",
+          }}
+        >
+          <Button
+            onClick={() => context.close()}
+            sx={{ ...hitArea, color: colors.nearBlack, fontSize: rem(14) }}
+          >
+            Cancel
+          </Button>
+          <Button
+            onClick={() => void onResend()}
+            disabled={resent === "sending"}
+            sx={{ ...hitArea, color: colors.errorRed, fontSize: rem(14) }}
+          >
+            Send the code again
+          </Button>
+        </Box>
       </Box>
     </DialogSurface>
   );

@@ -1,11 +1,16 @@
 // The FAQ dialog: how to sign in when the publisher's account was made through another provider,
-// then the fixed questions and answers. A tap outside or its close button closes it.
+// then the fixed questions and answers. The web addresses in its texts are links that open
+// outside the app. A tap outside or its close button closes it.
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
+import { launchUrl } from "../../actions/launch_url";
 import { asset } from "../../assets";
+import { errorText } from "../../error_text";
+import { debugLog, urlLauncher } from "../../platform";
 import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
@@ -20,7 +25,7 @@ const body = { color: colors.black, fontSize: rem(13), fontWeight: 300 } as cons
 const gap = (height: number) => <Box aria-hidden="true" sx={{ height, flexShrink: 0 }} />;
 
 const PARAGRAPH =
-  "Unfortunately, Riot does not provide the ressources for third party developers to use login via Google / Facebook / Apple at the moment. Instead, the following instructions will be provided for you to create a riot username and password.";
+  "Unfortunately, Riot does not provide the resources for third party developers to use login via Google / Facebook / Apple at the moment. Instead, the following instructions will be provided for you to create a riot username and password.";
 
 const instructions = [
   `1. Visit the riot website and click the sign in button in the top right: ${settings.publisherWebsiteUrl}`,
@@ -29,6 +34,48 @@ const instructions = [
   "4. Under Riot Account Sign-In, create a new username and password, then save changes",
   "5. Login to the app, using your newly created username and password",
 ];
+
+/** Splits `text` at its web addresses: the addresses, with the texts between them. */
+export function textWithLinks(text: string): { text: string; link: boolean }[] {
+  const parts: { text: string; link: boolean }[] = [];
+  let at = 0;
+  for (const match of text.matchAll(/https?:\/\/[^\s<>"]+[^\s<>".,;:!?)]/g)) {
+    if (match.index > at) parts.push({ text: text.slice(at, match.index), link: false });
+    parts.push({ text: match[0], link: true });
+    at = match.index + match[0].length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), link: false });
+  return parts;
+}
+
+/** `text` with its web addresses as links that open outside the app. */
+function LinkedText({ text }: { text: string }) {
+  return (
+    <>
+      {textWithLinks(text).map((part, index) =>
+        part.link ? (
+          <Link
+            // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+            key={index}
+            href={part.text}
+            onClick={(event) => {
+              event.preventDefault();
+              launchUrl(part.text, urlLauncher).catch((error: unknown) => {
+                debugLog(errorText(error));
+              });
+            }}
+            sx={{ color: colors.errorRed, fontWeight: 500, overflowWrap: "anywhere" }}
+          >
+            {part.text}
+          </Link>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+          <Fragment key={index}>{part.text}</Fragment>
+        ),
+      )}
+    </>
+  );
+}
 
 export function FaqDialog() {
   const context = useRouteContext();
@@ -76,7 +123,7 @@ export function FaqDialog() {
           data-testid="faq-instructions"
           sx={{ ...body, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}
         >
-          {instructions.map((line) => `${line}\n`).join("")}
+          <LinkedText text={instructions.map((line) => `${line}\n`).join("")} />
         </Typography>
         {gap(40)}
         {FAQ_ENTRIES.map((entry) => (
@@ -85,7 +132,9 @@ export function FaqDialog() {
               {entry.question}
             </Typography>
             {gap(25)}
-            <Typography sx={body}>{entry.answer}</Typography>
+            <Typography sx={body}>
+              <LinkedText text={entry.answer} />
+            </Typography>
             {gap(40)}
           </Fragment>
         ))}

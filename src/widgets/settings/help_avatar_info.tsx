@@ -9,7 +9,7 @@ import { dialogRoute } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 
 const TEXT =
-  "You can chose differnt avatars for improving productivity, each account choose a unique avatar, for each reagion a unique color thus it will be easier to find out account you want to check.";
+  "You can choose different avatars for improving productivity, each account choose a unique avatar, for each region a unique color thus it will be easier to find out account you want to check.";
 
 export function HelpAvatarInfo() {
   return (
