@@ -70,14 +70,23 @@ test.describe("current-account panel", () => {
     expect(overflows).toBe(true);
   });
 
-  test("the change icon does nothing", async ({ page }) => {
+  test("the change icon brings the avatar picker into view, every time, and changes nothing", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 480 });
     await openSettings(page, {
       superAccounts: accounts,
       preferences: { CurrentIndexProfile: "1" },
     });
     const settings = settingsPage(page);
-    await settings.section.getByRole("button", { name: "Change avatar" }).click();
-    await page.clock.runFor(TRANSITION_MS);
+    const picker = settings.section.locator('section[aria-label="Select avatar"]');
+    for (let time = 0; time < 2; time++) {
+      await settings.section.evaluate((node) => node.scrollTo({ top: 0 }));
+      await settings.section.getByRole("button", { name: "Change avatar" }).click();
+      await page.clock.runFor(TRANSITION_MS);
+      await expect(picker.getByRole("button", { name: "Avatar 10" })).toBeFocused();
+      await expect(picker).toBeInViewport();
+    }
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await expect(settings.avatar).toHaveAttribute("src", avatarPicture(10));
     expect(await readPreferences(page)).toEqual({ CurrentIndexProfile: "1" });

@@ -104,9 +104,10 @@ export function AccountSetWidget() {
           }}
         >
           <AvatarCircle avatar={avatar} />
-          {/* Drawn as a button; it does nothing. */}
+          {/* Brings the avatar picker below into view, its chosen avatar focused, every time. */}
           <IconButton
             aria-label="Change avatar"
+            onClick={(event) => showAvatarPicker(event.currentTarget)}
             sx={{
               ...hitArea,
               position: "absolute",
@@ -122,6 +123,18 @@ export function AccountSetWidget() {
       </Box>
     </Box>
   );
+}
+
+/** Scrolls the settings page to its avatar picker and focuses the marked (or first) avatar. */
+function showAvatarPicker(from: HTMLElement): void {
+  const page = from.closest('section[aria-label="Settings"]') ?? document;
+  const picker = page.querySelector<HTMLElement>('section[aria-label="Select avatar"]');
+  if (!picker) return;
+  picker.scrollIntoView({ block: "start", behavior: "smooth" });
+  const avatar =
+    picker.querySelector<HTMLElement>('[aria-pressed="true"]') ??
+    picker.querySelector<HTMLElement>("button");
+  avatar?.focus({ preventScroll: true });
 }
 
 function AccountLine({ info }: { info: Read<StoredAccount> }) {
