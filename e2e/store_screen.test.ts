@@ -2,6 +2,12 @@ import type { Page } from "@playwright/test";
 import { openApp } from "./app";
 import { expect, type StoreWorld, test } from "./store_world";
 
+/** The balances as the wallet card writes them: thousands grouped as the phone's locale does. */
+function groupedWallet(wallet: { rp: string; vp: string; kc: string }) {
+  const grouped = (balance: string) => Number(balance).toLocaleString("en-US");
+  return { rp: grouped(wallet.rp), vp: grouped(wallet.vp), kc: grouped(wallet.kc) };
+}
+
 const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
 const dailyPanel = (page: Page) => page.getByRole("region", { name: "Daily offers" });
@@ -43,7 +49,7 @@ test("a signed-in account sees its wallet, the day's cards in storefront order a
 }) => {
   await store.openStore();
   await expectOffersNow(page, store);
-  const { rp, vp, kc } = store.walletNow();
+  const { rp, vp, kc } = groupedWallet(store.walletNow());
   await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`, `KC : ${kc}`]);
   await expect(countdown(page)).toHaveText(line("00", "00", "10"));
   await expect(spinner(page)).toHaveCount(0);
@@ -72,7 +78,7 @@ test.describe("a newcomer", () => {
     await expect(storeTab(page)).toBeVisible();
     await page.clock.runFor(400);
     await expectOffersNow(page, store);
-    const { rp, vp, kc } = store.walletNow();
+    const { rp, vp, kc } = groupedWallet(store.walletNow());
     await expect.poll(() => balances(page)).toEqual([`RP : ${rp} `, `VP : ${vp}`, `KC : ${kc}`]);
     const before = await countdown(page).textContent();
     await page.clock.runFor(2000);
@@ -210,22 +216,25 @@ test.describe("layout", () => {
     }
   });
 
-  test("a name too long for its row is cut off on one line, the price first", async ({
+  test("a name too long for its row wraps to two lines and ends in an ellipsis, the price first", async ({
     page,
     store,
   }) => {
     await page.setViewportSize({ width: 240, height: 900 });
     await store.openStore();
+    // Twice the text size: no name fits its two lines.
+    await page.addStyleTag({ content: "html { font-size: 200% }" });
     const offers = await store.offersNow();
     const caption = cards(page).first().getByText(offers[0]!.caption);
     await expect(caption).toBeVisible();
     const box = await caption.evaluate((n) => ({
-      cut: n.scrollWidth > n.clientWidth,
+      cut: n.scrollHeight > n.clientHeight,
       lines: Math.round(
         n.getBoundingClientRect().height / parseFloat(getComputedStyle(n).lineHeight),
       ),
+      ellipsis: getComputedStyle(n).textOverflow,
     }));
-    expect(box).toEqual({ cut: true, lines: 1 });
+    expect(box).toEqual({ cut: true, lines: 2, ellipsis: "ellipsis" });
     await expect(caption).toHaveText(new RegExp(`^${offers[0]!.price} : `));
   });
 

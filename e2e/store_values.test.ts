@@ -69,7 +69,9 @@ test("the sheet says how much more VP is needed when the wallet is short, and no
   await walletOf(page, vp);
   await store.openStore();
   const now = await sectionsShown(page, store);
-  await expect(page.getByRole("region", { name: "Wallet" })).toContainText(`VP : ${vp}`);
+  await expect(page.getByRole("region", { name: "Wallet" })).toContainText(
+    `VP : ${vp.toLocaleString("en-US")}`,
+  );
   const front = await store.storefrontNow();
   const total = Object.values(front.FeaturedBundle.Bundles[0]!.TotalDiscountedCost)[0]!;
   // The wallet buys a daily offer but not the first bundle.

@@ -75,6 +75,29 @@ async function unintendedCuts(page: Page, onPurpose: string[]): Promise<string[]
   return cuts.filter((cut) => !onPurpose.some((text) => cut.startsWith(`"${text}`)));
 }
 
+test("at 200 %, two accounts whose long names begin alike stay told apart", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await seedStorage(page, {
+    superAccounts: [account(`${LONG_NAME}-main`, "EU"), account(`${LONG_NAME}-alt`, "EU")],
+  });
+  await openApp(page);
+  await setTextSize(page, 200);
+  const names = page.locator("[data-account-name]");
+  await expect(names).toHaveCount(2);
+  const shown = await names.evaluateAll((nodes) =>
+    nodes.map((n) => ({
+      text: (n as HTMLElement).innerText.replaceAll("\n", ""),
+      cut: n.scrollHeight > n.clientHeight + 1 || n.scrollWidth > n.clientWidth + 1,
+    })),
+  );
+  expect(shown.map((name) => name.cut)).toEqual([false, false]);
+  expect(shown[0]!.text).not.toBe(shown[1]!.text);
+  expect(shown.map((name) => name.text)).toEqual([
+    `${LONG_NAME}-main`.toUpperCase(),
+    `${LONG_NAME}-alt`.toUpperCase(),
+  ]);
+});
+
 for (const percent of [100, 200]) {
   test.describe(`on a screen 320 wide, text at ${percent} %, nothing is cut but long names`, () => {
     test.beforeEach(async ({ page }) => {

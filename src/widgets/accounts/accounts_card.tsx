@@ -119,9 +119,17 @@ export function AccountCard({ account, index }: { account: StoredAccount; index:
             alignItems: "flex-start",
           }}
         >
+          {/* Wrapped in full, never cut: at large text sizes two long names that begin alike
+              stay told apart (the card grows taller instead). */}
           <Typography
-            noWrap
-            sx={{ color: colors.black, fontSize: rem(22), fontWeight: 500, maxWidth: "100%" }}
+            data-account-name=""
+            sx={{
+              color: colors.black,
+              fontSize: rem(22),
+              fontWeight: 500,
+              maxWidth: "100%",
+              overflowWrap: "anywhere",
+            }}
           >
             {username}
           </Typography>

@@ -8,6 +8,7 @@ import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { asset } from "../../assets";
 import { colors } from "../../ui/colors";
 import { rem } from "../../ui/text_size";
+import { twoLines } from "../../ui/two_lines";
 import { bevelPolygon, clipPathOf } from "./bevel";
 
 export interface BevelledCardProps {
@@ -149,7 +150,7 @@ export function CardPicture({ address, wide }: { address: string; wide: boolean 
   );
 }
 
-/** A card's caption text: one line, cut at the card's edge when too long. */
+/** A card's caption text: two lines at most, the second ending in "…" when the name is longer. */
 const captionText = {
   flex: 1,
   minWidth: 0,
@@ -158,9 +159,8 @@ const captionText = {
   color: colors.white,
   fontSize: rem(17),
   lineHeight: 1.2,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "clip",
+  ...twoLines,
+  overflowWrap: "break-word",
 } as const;
 
 /**

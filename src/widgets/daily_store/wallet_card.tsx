@@ -15,12 +15,24 @@ import { useScreenSize } from "../../ui/screen_size";
 import { rem } from "../../ui/text_size";
 
 // Spaces kept as written; a balance wraps at them only where larger text would not fit the panel.
+// Each currency stays on one line ("VP : 2,225"), whatever the text size: the row wraps between
+// the currencies instead.
 const balanceText = {
   color: colors.white,
   fontSize: rem(25),
   fontWeight: 700,
-  whiteSpace: "pre-wrap",
+  whiteSpace: "pre",
 };
+
+/**
+ * A balance as the card writes it: a whole number with its thousands grouped as the phone's
+ * locale groups them ("12,345" in English, "12.345" in German); any other text as it is.
+ */
+export function groupedBalance(balance: string, locale?: string): string {
+  if (!/^\d+$/.test(balance)) return balance;
+  const value = Number(balance);
+  return Number.isSafeInteger(value) ? value.toLocaleString(locale) : balance;
+}
 
 /**
  * `wallet` is the wallet read of the store content's latest build, begun with its offers read
@@ -43,6 +55,9 @@ export function CardWallet({ wallet: read }: { wallet: Promise<WalletModel> }) {
         aria-busy={wallet === null}
         sx={{
           width: Math.min(0.7 * width, wallet === null ? 250 : 330),
+          // Never narrower than its widest balance (larger text), nor wider than the page.
+          minWidth: "min-content",
+          maxWidth: "100%",
           boxSizing: "border-box",
           p: "10px",
         }}
@@ -50,7 +65,10 @@ export function CardWallet({ wallet: read }: { wallet: Promise<WalletModel> }) {
         {wallet === null ? (
           <>
             <Box sx={{ height: 15 }} />
-            <Typography component="h2" sx={{ ...balanceText, textAlign: "center" }}>
+            <Typography
+              component="h2"
+              sx={{ ...balanceText, whiteSpace: "pre-wrap", textAlign: "center" }}
+            >
               Wallet info
             </Typography>
             <Box sx={{ height: 15 }} />
@@ -68,12 +86,21 @@ export function CardWallet({ wallet: read }: { wallet: Promise<WalletModel> }) {
               }}
             >
               <Box sx={{ width: 15, flexShrink: 0 }} />
-              <Balance text={`RP : ${wallet.rpBalance} `} picture="assets/images/rp.png" />
-              <Balance text={`VP : ${wallet.vpBalance}`} picture="assets/images/vp.png" />
+              <Balance
+                text={`RP : ${groupedBalance(wallet.rpBalance)} `}
+                picture="assets/images/rp.png"
+              />
+              <Balance
+                text={`VP : ${groupedBalance(wallet.vpBalance)}`}
+                picture="assets/images/vp.png"
+              />
             </Box>
             {/* The earned currency on a line of its own under the two. */}
             <Box sx={{ display: "flex", justifyContent: "center", mt: "6px" }}>
-              <Balance text={`KC : ${wallet.kcBalance}`} picture="assets/images/kc.png" />
+              <Balance
+                text={`KC : ${groupedBalance(wallet.kcBalance)}`}
+                picture="assets/images/kc.png"
+              />
             </Box>
           </>
         )}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { bundleDiscount } from "../store_sections/bundle_section";
+import { groupedBalance } from "./wallet_card";
 import { shortBy, shortfallText } from "./wallet_shortfall";
 
 describe("how much a wallet is short of a price", () => {
@@ -34,5 +35,21 @@ describe("a bundle's discount", () => {
     ["x", "10", undefined],
   ])("%j down to %j is %j", (base, paid, percent) => {
     expect(bundleDiscount({ totalBaseCost: base, totalDiscountedCost: paid })).toBe(percent);
+  });
+});
+
+describe("a balance as the wallet card writes it", () => {
+  it.each([
+    ["2225", "en-US", "2,225"],
+    ["2225", "de-DE", "2.225"],
+    ["950", "en-US", "950"],
+    ["1234567", "en-US", "1,234,567"],
+    ["0", "en-US", "0"],
+    // Not a whole number: as it is.
+    ["12.5", "en-US", "12.5"],
+    ["", "en-US", ""],
+    ["99999999999999999999", "en-US", "99999999999999999999"],
+  ])("%j in %s reads %j", (balance, locale, shown) => {
+    expect(groupedBalance(balance, locale)).toBe(shown);
   });
 });
