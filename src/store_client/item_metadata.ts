@@ -140,14 +140,36 @@ export async function lookupItem(
   itemTypeId: string,
   itemId: string,
 ): Promise<StoreItem> {
-  const type = TYPES[itemTypeId.toLowerCase()];
+  const type = itemTypeOf(itemTypeId);
   if (type === undefined) return UNKNOWN_ITEM;
   return kept(ports, `${type.path}${itemId}`, () => requestItem(ports, type, itemId));
 }
 
-/** A lookup kept in the ports' memory, or the request itself when there is none. */
+/** Only the table's own entries: a type id such as "__proto__" or "constructor" is unknown. */
+function itemTypeOf(itemTypeId: string): ItemType | undefined {
+  const key = itemTypeId.toLowerCase();
+  return Object.hasOwn(TYPES, key) ? TYPES[key] : undefined;
+}
+
+/** What lookupItem looks up for an item, one key per item; none for a type it does not know. */
+export function itemLookupKey(itemTypeId: string, itemId: string): string | undefined {
+  const type = itemTypeOf(itemTypeId);
+  return type === undefined ? undefined : `${type.path}${itemId}`;
+}
+
+/** What lookupBundleAsset looks up for a bundle. */
+export function bundleLookupKey(dataAssetId: string): string {
+  return `/v1/bundles/${dataAssetId}`;
+}
+
+/**
+ * A lookup shared by the read's other lookups of `key`, kept in the ports' memory, or the
+ * request itself when there is neither.
+ */
 function kept<T>(ports: StoreClientPorts, key: string, request: () => Promise<T>): Promise<T> {
-  return ports.memory ? ports.memory.lookups.lookup(key, ports.http, request) : request();
+  const { memory, lookups } = ports;
+  const ask = memory ? () => memory.lookups.lookup(key, ports.http, request) : request;
+  return lookups ? lookups.lookup(key, ask) : ask();
 }
 
 async function requestItem(
@@ -171,7 +193,7 @@ export function lookupBundleAsset(
   ports: StoreClientPorts,
   dataAssetId: string,
 ): Promise<{ displayName: string; displayIcon: string }> {
-  return kept(ports, `/v1/bundles/${dataAssetId}`, async () => {
+  return kept(ports, bundleLookupKey(dataAssetId), async () => {
     const data = await requestData(ports, "/v1/bundles/", dataAssetId, "bundle");
     return {
       displayName: textMember(data, "displayName", "bundle answer"),
