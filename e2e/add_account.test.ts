@@ -260,12 +260,17 @@ test.describe("two-factor dialog", () => {
     await openApp(page);
     await openAddDialog(page);
     await fill(page, "demo2fa", "demo");
-    // The code's request reaches no service: the relay answers it with a failure of its own.
+    // The service answers the code with a failure the app cannot read as a sign-in.
     await page.route("**/relay", async (route) => {
       const call = JSON.parse(route.request().postData() ?? "{}") as { body?: string | null };
       const body = Buffer.from(call.body ?? "", "base64").toString();
       if (body.includes('"multifactor"')) {
-        await route.fulfill({ status: 502, contentType: "text/plain", body: "unreachable" });
+        const envelope = {
+          status: 500,
+          headers: [["content-type", "application/json"]],
+          body: Buffer.from("{}").toString("base64"),
+        };
+        await route.fulfill({ status: 200, json: envelope });
       } else await route.fallback();
     });
     await addDialog(page).getByRole("button", { name: "Add" }).click();

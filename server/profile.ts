@@ -6,9 +6,9 @@
 // `ORIEL_PROFILE=<file>` selects a JSON file the user supplies.
 import { readFileSync } from "node:fs";
 import {
+  OPTIONAL_PROFILE_MEMBERS,
   PROFILE_MEMBERS,
   type Profile,
-  type ProfileMember,
   REGIONS,
   serviceOrigins,
 } from "../src/service_profile.ts";
@@ -43,6 +43,7 @@ export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT): Profile {
     playerDataHostPrefix: `${base}/pd/`,
     playerDataHostSuffix: "",
     assetMetadataUrl: `${base}/assets`,
+    assetMediaOrigins: base,
     privacyPolicyUrl: `${base}/pages/privacy`,
     licenceUrl: `${base}/pages/licence`,
     publisherWebsiteUrl: `${base}/pages/publisher`,
@@ -50,7 +51,7 @@ export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT): Profile {
   };
 }
 
-function checkAddress(name: ProfileMember, value: string, problems: string[]): void {
+function checkAddress(name: string, value: string, problems: string[]): void {
   let url: URL;
   try {
     url = new URL(value);
@@ -75,8 +76,9 @@ export function validateProfile(raw: unknown, source: string): Profile {
     throw new ProfileError(source, ["the profile must be one JSON object"]);
   }
   const obj = raw as Record<string, unknown>;
+  const known: readonly string[] = [...PROFILE_MEMBERS, ...OPTIONAL_PROFILE_MEMBERS];
   for (const key of Object.keys(obj)) {
-    if (!(PROFILE_MEMBERS as readonly string[]).includes(key)) {
+    if (!known.includes(key)) {
       problems.push(`unknown member "${key}"`);
     }
   }
@@ -92,6 +94,25 @@ export function validateProfile(raw: unknown, source: string): Profile {
       // Checked below, as whole regional addresses.
     } else {
       checkAddress(name, value, problems);
+    }
+  }
+  const media = obj.assetMediaOrigins;
+  if (media !== undefined) {
+    const origins = typeof media === "string" ? media.split(/\s+/).filter((o) => o !== "") : [];
+    if (origins.length === 0) {
+      problems.push(
+        '"assetMediaOrigins" must be a text of one or more origins, separated by spaces',
+      );
+    }
+    for (const origin of origins) {
+      checkAddress("assetMediaOrigins", origin, problems);
+      try {
+        if (new URL(origin).origin !== origin.replace(/\/$/, "")) {
+          problems.push(
+            `"assetMediaOrigins" names an address that is no bare origin: ${JSON.stringify(origin)}`,
+          );
+        }
+      } catch {}
     }
   }
   const prefix = obj.playerDataHostPrefix;

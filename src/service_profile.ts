@@ -18,8 +18,28 @@ export const PROFILE_MEMBERS = [
   "accountManagementUrl",
 ] as const;
 
+/**
+ * Members a profile may leave out. "assetMediaOrigins": the origins the asset-metadata service's
+ * pictures and videos come from, separated by spaces; without it, that service's own origin.
+ */
+export const OPTIONAL_PROFILE_MEMBERS = ["assetMediaOrigins"] as const;
+
 export type ProfileMember = (typeof PROFILE_MEMBERS)[number];
-export type Profile = Record<ProfileMember, string>;
+export type OptionalProfileMember = (typeof OPTIONAL_PROFILE_MEMBERS)[number];
+export type Profile = Record<ProfileMember, string> &
+  Partial<Record<OptionalProfileMember, string>>;
+
+/**
+ * The only origins the app loads pictures and videos from: the profile's asset hosts
+ * ("assetMediaOrigins"), or the asset-metadata service's origin when it names none.
+ */
+export function assetMediaOrigins(
+  profile: Pick<Profile, "assetMetadataUrl" | "assetMediaOrigins">,
+): string[] {
+  const named = (profile.assetMediaOrigins ?? "").split(/\s+/).filter((text) => text !== "");
+  const origins = named.length > 0 ? named : [profile.assetMetadataUrl];
+  return [...new Set(origins.map((origin) => new URL(origin).origin))];
+}
 
 /** The region codes an account may have; each names one regional player-data service. */
 export const REGIONS = ["NA", "EU", "KR", "AP"] as const;

@@ -355,6 +355,10 @@ describe("a failed offers read", () => {
       "data:image/png;base64,AAAA",
       "/media/pictures/x.png",
       "ftp://127.0.0.1/x.png",
+      // Hosts that are not the services' asset hosts.
+      "https://tracker.example/x.png",
+      "http://127.0.0.2/x.png",
+      "http://localhost/x.png",
     ].map((address): Case & { unknown: "second" } => ({
       name: `an item icon at ${address}`,
       edits: [
@@ -366,7 +370,7 @@ describe("a failed offers read", () => {
       sent: 7,
       unknown: "second",
     })),
-    ...["blob:http://127.0.0.1/x", "javascript:void 0", 42].map(
+    ...["blob:http://127.0.0.1/x", "javascript:void 0", 42, "https://tracker.example/x.mp4"].map(
       (address): Case & { unknown: "second" } => ({
         name: `an item video at ${String(address)}`,
         edits: [

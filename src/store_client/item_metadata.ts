@@ -1,6 +1,6 @@
 // The asset-metadata service: an item's name, picture and video, looked up at the address of its
 // item type. Requests carry no headers of the app's own. Every picture and video address must be
-// an absolute http or https address, as for the daily offers.
+// an absolute http or https address on the profile's asset hosts, as for the daily offers.
 
 import type { JsonObject } from "../json_object";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
@@ -48,14 +48,19 @@ async function requestData(
  * null or ""). A member that is neither a text nor null fails, as does an address that is not
  * an absolute http or https one.
  */
-function optionalAddress(data: JsonObject, names: readonly string[], what: string): string {
+function optionalAddress(
+  ports: StoreClientPorts,
+  data: JsonObject,
+  names: readonly string[],
+  what: string,
+): string {
   for (const name of names) {
     const value = data[name];
     if (value === undefined || value === null || value === "") continue;
     if (typeof value !== "string") {
       throw new StoreAnswerError(`The ${what} has a "${name}" that is not a text`);
     }
-    return webAddress(value, `"${name}" address of the ${what}`);
+    return webAddress(value, `"${name}" address of the ${what}`, ports.addresses);
   }
   return "";
 }
@@ -80,8 +85,9 @@ export async function requestSkinLevel(
     displayIcon: webAddress(
       textMember(data, "displayIcon", DETAILS),
       `icon address of the ${DETAILS}`,
+      ports.addresses,
     ),
-    streamedVideo: optionalAddress(data, ["streamedVideo"], DETAILS),
+    streamedVideo: optionalAddress(ports, data, ["streamedVideo"], DETAILS),
   };
 }
 
@@ -181,8 +187,8 @@ async function requestItem(
   const what = `${type.what} answer`;
   return new StoreItem(
     textMember(data, "displayName", what),
-    optionalAddress(data, type.pictures, what),
-    type.video ? optionalAddress(data, ["streamedVideo"], what) : "",
+    optionalAddress(ports, data, type.pictures, what),
+    type.video ? optionalAddress(ports, data, ["streamedVideo"], what) : "",
     type.title ? textMember(data, "titleText", what) : "",
     itemId,
   );
@@ -197,7 +203,12 @@ export function lookupBundleAsset(
     const data = await requestData(ports, "/v1/bundles/", dataAssetId, "bundle");
     return {
       displayName: textMember(data, "displayName", "bundle answer"),
-      displayIcon: optionalAddress(data, ["displayIcon", "verticalPromoImage"], "bundle answer"),
+      displayIcon: optionalAddress(
+        ports,
+        data,
+        ["displayIcon", "verticalPromoImage"],
+        "bundle answer",
+      ),
     };
   });
 }

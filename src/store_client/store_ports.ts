@@ -17,6 +17,7 @@ export type StoreAddresses = Pick<
   | "playerDataHostPrefix"
   | "playerDataHostSuffix"
   | "assetMetadataUrl"
+  | "assetMediaOrigins"
 >;
 
 export interface StoreClientPorts {
