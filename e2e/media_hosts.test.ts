@@ -8,20 +8,37 @@ const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRo
 // A host of no service: loopback, so nothing leaves the machine, and nothing listens there.
 const FOREIGN = "https://127.0.0.2:9";
 
-/** Every address the browser's network layer was asked for, from the DevTools protocol. */
-async function networkLog(page: Page): Promise<{ urls: string[]; cdp: CDPSession }> {
-  const cdp = await page.context().newCDPSession(page);
-  const urls: string[] = [];
-  cdp.on("Network.requestWillBeSent", (event) => urls.push(event.request.url));
-  await cdp.send("Network.enable");
-  return { urls, cdp };
+interface Logged {
+  url: string;
+  /** Why the browser stopped the request before it left ("csp"), when it did. */
+  blocked?: string;
 }
+
+/** Every address the browser's network layer was asked for, from the DevTools protocol. */
+async function networkLog(page: Page): Promise<{ log: Logged[]; cdp: CDPSession }> {
+  const cdp = await page.context().newCDPSession(page);
+  const byId = new Map<string, Logged>();
+  const log: Logged[] = [];
+  cdp.on("Network.requestWillBeSent", (event) => {
+    const entry = { url: event.request.url };
+    byId.set(event.requestId, entry);
+    log.push(entry);
+  });
+  cdp.on("Network.loadingFailed", (event) => {
+    const entry = byId.get(event.requestId);
+    if (entry && event.blockedReason) entry.blocked = event.blockedReason;
+  });
+  await cdp.send("Network.enable");
+  return { log, cdp };
+}
+
+const toForeign = (log: Logged[]) => log.filter((entry) => entry.url.startsWith(FOREIGN));
 
 test("an asset answer naming another host gets no request to it: the card is unknown", async ({
   page,
   store,
 }) => {
-  const { urls } = await networkLog(page);
+  const { log } = await networkLog(page);
   // The item details answers, as the store world relays them, with their media on FOREIGN.
   await page.route("**/relay", async (route) => {
     const call = JSON.parse(route.request().postData() ?? "{}") as { url?: string };
@@ -45,7 +62,7 @@ test("an asset answer naming another host gets no request to it: the card is unk
   await store.openStore();
   await expect(cards(page)).toHaveCount(4);
   await expect(cards(page).filter({ hasText: /UNKNOWN ITEM/ })).toHaveCount(4);
-  expect(urls.filter((url) => url.startsWith(FOREIGN))).toEqual([]);
+  expect(toForeign(log)).toEqual([]);
 });
 
 test("the page's content policy blocks pictures and videos of another host", async ({
@@ -55,7 +72,7 @@ test("the page's content policy blocks pictures and videos of another host", asy
 }) => {
   await store.openStore();
   await expect(cards(page)).toHaveCount(4);
-  const { urls } = await networkLog(page);
+  const { log } = await networkLog(page);
   const blocked = await page.evaluate(async (foreign) => {
     const seen: string[] = [];
     const done = new Promise<void>((resolve) => {
@@ -79,7 +96,11 @@ test("the page's content policy blocks pictures and videos of another host", asy
   const refusals = pageProblems.filter((line) => line.includes(`${FOREIGN}/probe.`));
   expect(refusals).toHaveLength(2);
   pageProblems.splice(0, pageProblems.length, ...pageProblems.filter((l) => !refusals.includes(l)));
-  expect(urls.filter((url) => url.startsWith(FOREIGN))).toEqual([]);
+  // The browser logs the asked-for picture, stopped by the policy before it left; the video
+  // element is refused before any request is made.
+  await expect.poll(() => toForeign(log).map((entry) => entry.blocked)).not.toContain(undefined);
+  expect(toForeign(log).map((entry) => entry.url)).toContain(`${FOREIGN}/probe.png`);
+  expect(toForeign(log).every((entry) => entry.blocked === "csp")).toBe(true);
   // The services' own pictures still load.
   expect(
     await cards(page)
