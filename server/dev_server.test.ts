@@ -139,9 +139,10 @@ describe("the dev server", () => {
       await relay(production, relayCase),
     ];
     expect(fromDev.status).toBe(fromProduction.status);
-    expect(fromDev.text.replaceAll(dev.url, "<own address>")).toBe(
-      fromProduction.text.replaceAll(production.url, "<own address>"),
-    );
+    // The upstream's Date header may tick between the two calls.
+    const same = (text: string, url: string) =>
+      text.replaceAll(url, "<own address>").replace(/"date","[^"]*"/gi, '"date","<date>"');
+    expect(same(fromDev.text, dev.url)).toBe(same(fromProduction.text, production.url));
     if (relayCase[0] === "a call with the token") expect(fromDev.status).toBe(200);
     else expect(fromDev.status).toBe(403);
   });
