@@ -106,7 +106,8 @@ export function StorePage({ read: built }: { read: StoreRead }) {
   useLatestRead(
     read,
     (begun, superseded) => {
-      superseded.addEventListener("abort", () => begun.cancel());
+      // Once: the listener goes with the cancellation it passes on.
+      superseded.addEventListener("abort", () => begun.cancel(), { once: true });
       settling.current = begun;
       return settleStoreRead(begun);
     },

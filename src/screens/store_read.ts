@@ -5,6 +5,7 @@
 // the page's code loads). A read that is no longer wanted is cancelled: its requests under way
 // are dropped and no more are sent. The daily cards come first: the other sections' requests,
 // and the writes of what the read keeps, wait until the page has drawn them (`markShown`).
+import { CANCELLED } from "../cancel_reason";
 import type { Skin, WalletModel } from "../models/store_item";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
@@ -46,7 +47,7 @@ export function startStoreRead(): StoreRead {
     shown,
     markShown,
     cancel: () => {
-      cancelling.abort();
+      cancelling.abort(CANCELLED);
       markShown();
     },
   };
