@@ -15,6 +15,7 @@ import { UNKNOWN_ITEM_NAME } from "../models/store_sections";
 import { type HttpResponse, HttpStatusError } from "../platform";
 import { decimalText, isAmount, MAX_AMOUNT } from "./decimal_text";
 import { type ItemDetails, ItemDetailsCache } from "./item_details";
+import type { CredentialSession } from "./player_data_session";
 import {
   integerMember,
   listMember,
@@ -22,7 +23,6 @@ import {
   readJsonObject,
   StoreAnswerError,
 } from "./store_answers";
-import { CredentialSession } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 import { readStorefront, STOREFRONT } from "./storefront";
 
@@ -222,13 +222,4 @@ export async function dailyOffersOf(
     );
   }
   return skins;
-}
-
-/** The current account's daily offers, in the storefront's order. */
-export async function readDailyOffers(ports: StoreClientPorts): Promise<Skin[]> {
-  // The items' box opens while the credentials are obtained.
-  ports.memory?.items.prepare(ports);
-  const session = await CredentialSession.open(ports);
-  const read = startStorefront(ports, session);
-  return dailyOffersOf(ports, session, await read.storefront, read.offersList);
 }
