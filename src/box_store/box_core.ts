@@ -210,9 +210,17 @@ export class BoxCore {
     return live === 0 || dead / live > 0.15;
   }
 
+  /**
+   * Rewrites the data file with the live frames only, as a compaction does, whatever the dead
+   * count: for a file with damage inside it, whose damaged bytes no count knows of.
+   */
+  rewrite(): Promise<void> {
+    return this.scheduleCompaction(true) ?? this.scheduled ?? Promise.resolve();
+  }
+
   /** Queues a compaction behind all file work called so far; later work waits for it. */
-  scheduleCompaction(): Promise<void> | undefined {
-    if (this.deletedCount === 0 || this.compactionScheduled) return undefined;
+  scheduleCompaction(always = false): Promise<void> | undefined {
+    if ((this.deletedCount === 0 && !always) || this.compactionScheduled) return undefined;
     this.compactionScheduled = true;
     const run = this.fileWork.then(() => compact(this));
     this.fileWork = run.then(noop, noop);
