@@ -16,7 +16,7 @@ import {
   SETTINGS_KEY,
   settingsValue,
 } from "../models/alerts";
-import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { ALERTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { SAME_PERIOD_MS } from "../models/store_history";
 import type { StoredAccount } from "../models/stored_account";
 import type { WishedItem } from "../models/wished_item";
@@ -24,7 +24,7 @@ import { debugLog, type NotificationsPort, notifications } from "../platform";
 import { keptBoxState, openKeptBox } from "./kept_box";
 import { wishedItems } from "./wishlist";
 
-export const ALERTS_BOX = "alerts";
+export { ALERTS_BOX };
 
 export const alertsState = keptBoxState(ALERTS_BOX, readAlertsRecord);
 
