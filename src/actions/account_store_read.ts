@@ -58,8 +58,8 @@ function portsFor(position: number): StoreClientPorts {
   };
 }
 
-async function readOnce(position: number): Promise<AccountStore> {
-  const read = new StoreClient(portsFor(position)).getWholeStore();
+async function readOnce(position: number, signal: AbortSignal | undefined): Promise<AccountStore> {
+  const read = new StoreClient(portsFor(position)).getWholeStore(signal);
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
     debugLog(`A glance's bonus store read failed: ${error instanceof Error ? error.message : ""}`);
@@ -72,9 +72,10 @@ async function readOnce(position: number): Promise<AccountStore> {
 // the glance's renewals run one after another.
 let renewals: Promise<unknown> = Promise.resolve();
 
-async function renewToken(position: number): Promise<void> {
+async function renewToken(position: number, signal: AbortSignal | undefined): Promise<void> {
   const { boxStore, signInClient: client } = appServices();
   const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
+  signal?.throwIfAborted();
   const record = box.getAt(position);
   if (record.username === "" || record.password === "") throw new SignInNeededError();
   await client.clearSignInCookies();
@@ -83,6 +84,10 @@ async function renewToken(position: number): Promise<void> {
     await client.signInPut(credentialsBody(record.username, record.password)),
   );
   if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
+  // The account may have been deleted while it signed in, and another be at its position now:
+  // the token goes only to the record it was obtained for.
+  signal?.throwIfAborted();
+  if (box.values[position] !== record) throw new Error("The account changed while it signed in");
   await storeSignedIn(box, position, record, cutAccessToken(redirectUriOf(answer)));
 }
 
@@ -93,19 +98,20 @@ async function renewToken(position: number): Promise<void> {
  */
 export async function readAccountStore(
   position: number,
-  options: { renew?: boolean } = {},
+  options: { renew?: boolean; signal?: AbortSignal } = {},
 ): Promise<AccountStore> {
+  const { signal } = options;
   try {
-    return await readOnce(position);
+    return await readOnce(position, signal);
   } catch (error) {
     if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
     // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
     if (options.renew === false) throw error;
   }
-  const renewal = renewals.then(() => renewToken(position));
+  const renewal = renewals.then(() => renewToken(position, signal));
   renewals = renewal.catch(() => {});
   await renewal;
-  return readOnce(position);
+  return readOnce(position, signal);
 }
 
 /** Runs `work` for every item, at most `limit` at a time, in the items' order. */

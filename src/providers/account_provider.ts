@@ -12,6 +12,7 @@ import { heldInTheClear, StoredAccount } from "../models/stored_account";
 import { debugLog } from "../platform";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
+import { cancelAccountReads, holdsAccount } from "./account_reads";
 import { type LegacyCredentials, takeLegacyCredentials } from "./legacy_credentials";
 
 export class AccountProvider extends ChangeNotifier {
@@ -102,11 +103,16 @@ export class AccountProvider extends ChangeNotifier {
   async deleteSuperAccountBox(position: number): Promise<void> {
     const box = this.superAccounts();
     const { username, region } = box.getAt(position);
-    await box.deleteAt(position);
-    this.notifyListeners();
-    // What was kept of the account goes with it, unless the same account is stored again.
+    const deleted = box.deleteAt(position);
+    // The record is out of the box at once: the reads of the account under way end now, before
+    // anything they found can be written or told (unless the same account is stored again).
     const key = accountKey(username, region);
-    if (box.values.some((other) => accountKey(other.username, other.region) === key)) return;
+    const storedAgain = holdsAccount(box, key);
+    if (!storedAgain) cancelAccountReads(key);
+    await deleted;
+    this.notifyListeners();
+    // What was kept of the account goes with it.
+    if (storedAgain) return;
     await forgetAccountData(username, region, this.services).catch((error: unknown) => {
       debugLog(`What was kept of a deleted account could not all be removed: ${errorText(error)}`);
     });

@@ -11,6 +11,7 @@ import { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
 import { StoreClient, type WholeStoreRead } from "../store_client";
+import { storedAccountCheck } from "./account_reads";
 import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
 import { openKeptBox } from "./kept_box";
@@ -120,6 +121,9 @@ function recordSeen(
 
 async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): Promise<void> {
   const box = await openKeptBox(LAST_STORE_BOX, services);
+  // Nothing is kept of an account deleted while its store was read.
+  const isStored = await storedAccountCheck(services);
+  if (!isStored(store.key)) return;
   await box.put(store.key, lastStoreValue(store));
 }
 
