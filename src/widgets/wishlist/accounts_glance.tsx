@@ -5,6 +5,7 @@
 // line and keeps none of the others waiting. A tap opens the account's store as its card on the
 // login screen does. The reads are cancelled when the glance goes away, when the stored accounts
 // change (it reads them all again), and, for one account, when that account is deleted.
+
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -32,6 +33,7 @@ import { useRouteContext } from "../../ui/navigator";
 import { useWatch } from "../../ui/notifiers";
 import { stillSpinner } from "../../ui/reduced_motion";
 import { rem } from "../../ui/text_size";
+import { ServiceWaitBanner } from "../daily_store/service_wait_banner";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
 
 /** How many accounts are read at the same time. */
@@ -109,6 +111,7 @@ export function AccountsGlance({ build }: { build: string }) {
 
   return (
     <WishlistPanel title="Today on your accounts">
+      <ServiceWaitBanner />
       {accounts.length === 0 ? (
         <PanelLine>No accounts are stored.</PanelLine>
       ) : (
