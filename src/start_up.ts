@@ -31,6 +31,7 @@ import {
   statusBar,
 } from "./platform";
 import { reportBoxDamage } from "./providers/damage_notices";
+import { removeDamagedCopies } from "./providers/damaged_copies";
 import { serviceOrigins } from "./service_profile";
 import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
@@ -68,6 +69,7 @@ export async function prepareApp(): Promise<void> {
     http,
     signInClient: createSignInClient(http, settings.authorizationUrl),
     damages,
+    removeDamagedCopies: (box) => removeDamagedCopies(files, home.replace(/\/+$/, ""), box),
   });
 
   startWishlistChecks(() => files.exists(`${home}/${ALERTS_BOX}.qbox`));
