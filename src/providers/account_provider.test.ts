@@ -300,9 +300,9 @@ describe("no secret left in the clear", () => {
     new AccountProvider(services).ugradeAccountToSuper();
     await expect.poll(() => legacy.length).toBe(0);
     await closeAll();
-    await expect.poll(() => readdirSync(dir).filter((name) => name.includes("damaged"))).toEqual(
-      [],
-    );
+    await expect
+      .poll(() => readdirSync(dir).filter((name) => name.includes("damaged")))
+      .toEqual([]);
     expect(clearSecrets()).toEqual([]);
     expect((await start()).accounts.values.map((a) => a.username)).toEqual([
       "kept",

@@ -85,7 +85,9 @@ describe("the kept boxes", () => {
     const read = await readDailyStore({ services, store, now: () => FIXED_NOW });
     expect(read.kind).toBe("live");
     const key = accountKey("demo", "EU");
-    await expect.poll(async () => (await keptLastStore(key, services))?.sections).toBeDefined();
+    await expect
+      .poll(async () => (await keptLastStore(key, services, FIXED_NOW + 1000))?.sections)
+      .toBeDefined();
     const history = await openKeptBox("storehistory", services);
     await expect.poll(() => history.length).toBeGreaterThan(0);
     // The search's catalogue, a wished item that is in the store, both alerts and one raised.
@@ -112,7 +114,7 @@ describe("the kept boxes", () => {
     expect(secretsInFiles(secrets)).toEqual([]);
 
     await forgetAccountData("demo", "EU", services, notes.port);
-    expect(await keptLastStore(key, services)).toBeUndefined();
+    expect(await keptLastStore(key, services, FIXED_NOW + 1000)).toBeUndefined();
     expect(history.length).toBe(0);
     expect(notes.cancelled.length).toBeGreaterThan(0);
     expect(secretsInFiles(secrets)).toEqual([]);

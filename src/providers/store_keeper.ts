@@ -62,9 +62,10 @@ export interface StoreKeeperPorts {
 export async function keptLastStore(
   key: string,
   services: Pick<AppServices, "boxStore"> = appServices(),
+  now: number = Date.now(),
 ): Promise<LastStore | undefined> {
   const box = await openKeptBox(LAST_STORE_BOX, services);
-  return box.values.map(readLastStore).find((store) => store?.key === key);
+  return box.values.map((value) => readLastStore(value, now)).find((store) => store?.key === key);
 }
 
 /** What the alerts need of a read: the account, its daily and bonus items and their ends. */
@@ -172,7 +173,8 @@ export async function settleStoreRead(
     if (!isUnreachable(error)) throw error;
     const account = await chosenAccountName(services).catch(() => undefined);
     const kept =
-      account && (await keptLastStore(accountKey(account.username, account.region), services));
+      account &&
+      (await keptLastStore(accountKey(account.username, account.region), services, now()));
     if (!kept) throw error;
     const left = secondsLeftAt(kept, now());
     const other = readKeptSections(kept.sections, (now() - kept.readAt) / 1000);
