@@ -26,8 +26,8 @@ import {
   files,
   getDocumentsDirectory,
   getPreferences,
+  httpFor,
   loadFieldKey,
-  http as platformHttp,
   statusBar,
 } from "./platform";
 import { reportBoxDamage } from "./providers/damage_notices";
@@ -62,7 +62,7 @@ export async function prepareApp(): Promise<void> {
 
   await statusBar.setOverlayStyle();
 
-  const http = allowListHttp(platformHttp, serviceOrigins(settings));
+  const http = allowListHttp(httpFor(settings.authorizationUrl), serviceOrigins(settings));
   installAppServices({
     boxStore,
     getPreferences,
