@@ -4,6 +4,7 @@
 // text; a value that cannot be read is passed over, and so is one whose figures are out of range
 // (a read time in the future, more seconds left than any store period has): a damaged value,
 // not a store to show.
+import { parseJsonObject } from "../json_object";
 import { Skin } from "./store_item";
 
 export interface LastStore {
@@ -51,14 +52,8 @@ const isWebAddress = (value: unknown): value is string =>
 
 /** The kept store in `value`; undefined when it cannot be read or was read after `now`. */
 export function readLastStore(value: unknown, now: number): LastStore | undefined {
-  if (!isText(value)) return undefined;
-  let record: Record<string, unknown>;
-  try {
-    record = JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-  if (typeof record !== "object" || record === null) return undefined;
+  const record = parseJsonObject(value);
+  if (record === undefined) return undefined;
   const { key, readAt, remainingSeconds, skins, owned } = record;
   if (!isText(key) || typeof readAt !== "number" || !Number.isFinite(readAt)) return undefined;
   if (readAt < 0 || readAt > now) return undefined;

@@ -3,7 +3,7 @@
 // notifies, after an account was added or deleted.
 import { type AppServices, appServices } from "../app_services";
 import type { RecordBox } from "../box_store";
-import { errorText } from "../error_text";
+import { describeError, errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { shownPosition } from "../models/current_account";
@@ -45,7 +45,7 @@ export class AccountProvider extends ChangeNotifier {
    */
   leftOverSignIn(): Promise<LegacyCredentials> {
     return takeLegacyCredentials(this.services.getPreferences, (error) =>
-      debugLog(`Removing the password an earlier version left failed: ${messageOf(error)}`),
+      debugLog(`Removing the password an earlier version left failed: ${describeError(error)}`),
     );
   }
 
@@ -152,7 +152,7 @@ export class AccountProvider extends ChangeNotifier {
    */
   ugradeAccountToSuper(): void {
     void moveLegacyPassword(this.services.getPreferences, (error) =>
-      debugLog(`Removing the password an earlier version left failed: ${messageOf(error)}`),
+      debugLog(`Removing the password an earlier version left failed: ${describeError(error)}`),
     );
     const boxes = this.services.boxStore;
     const superAccounts = this.superAccounts();
@@ -190,7 +190,7 @@ export class AccountProvider extends ChangeNotifier {
   /** Removes the copies aside of `box`, which held secrets in the clear (logged if it fails). */
   private removeClearCopies(box: string): void {
     this.services.removeDamagedCopies?.(box).catch((error: unknown) => {
-      debugLog(`The copies aside of box ${box} could not be removed: ${messageOf(error)}`);
+      debugLog(`The copies aside of box ${box} could not be removed: ${describeError(error)}`);
     });
   }
 }
@@ -213,8 +213,4 @@ async function encryptClearRecords(box: RecordBox<StoredAccount>): Promise<boole
     return false;
   }
   return writes.length > 0;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : "an unknown error";
 }

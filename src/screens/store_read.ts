@@ -13,7 +13,7 @@ import { chosenAccountName } from "../providers/chosen_account_name";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
 export interface StoreRead {
-  /** What `getSkinData` yields, its failure included. */
+  /** The daily offers of `sections`, its failure included. */
   readonly offers: Promise<Skin[]>;
   /** The same read's other sections, each settling on its own. */
   readonly sections: WholeStoreRead;

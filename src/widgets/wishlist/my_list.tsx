@@ -1,8 +1,10 @@
 // "My list": the wished items, each with its picture and name and a button that takes it off.
+
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useState, useSyncExternalStore } from "react";
+import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import { removeWishedItem, wishlistState } from "../../providers/wishlist";
 import { colors } from "../../ui/colors";
@@ -19,7 +21,7 @@ export function MyList({ owned }: { owned: ReadonlySet<string> }) {
   const remove = (id: string, name: string) => {
     setRemoveFailure(undefined);
     removeWishedItem(id).catch((error: unknown) => {
-      const reason = error instanceof Error ? error.message : "unknown failure";
+      const reason = errorText(error);
       debugLog(`A wished item could not be removed: ${reason}`);
       setRemoveFailure(`${name} could not be taken off your list: ${reason}`);
     });
