@@ -246,8 +246,11 @@ for (const [what, damage] of damages) {
     await store.openStore();
     const { bytes, names } = await wishlistFile();
     const damaged = damage(bytes);
+    // The app is let go first (a blank page of its origin), so that it cannot open the file
+    // before the test has put it in place.
+    await page.goto("/__seed");
     await writeBoxFile(page, "wishlist.qbox", damaged);
-    await page.reload();
+    await page.goto("/harness/index.html?screen=home");
     for (let step = 0; (await wishlistTab(page).count()) === 0; step++) {
       if (step > 500) throw new Error("The home screen did not come back");
       await page.clock.runFor(20);
