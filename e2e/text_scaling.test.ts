@@ -86,7 +86,7 @@ test("at 200 %, two accounts whose long names begin alike stay told apart", asyn
   await expect(names).toHaveCount(2);
   const shown = await names.evaluateAll((nodes) =>
     nodes.map((n) => ({
-      text: (n as HTMLElement).innerText.replaceAll("\n", ""),
+      text: n.textContent,
       cut: n.scrollHeight > n.clientHeight + 1 || n.scrollWidth > n.clientWidth + 1,
     })),
   );

@@ -22,6 +22,8 @@ import { dialogRoute, type Route, useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 
 const TITLE = "Oriel 2FA Code";
+/** A run that got no answer it could read (the reason is in the debug log). */
+export const CODE_NOT_CHECKED = "The code could not be checked. Try again.";
 const oswald = { fontFamily: fontFamilies.oswald } as const;
 // Top-left and bottom-right corners cut off at 5.
 const cutCorners =
@@ -87,8 +89,10 @@ export function TwoFaWidget({
         undefined,
         stay,
       );
-      // Once shown, the refusal stays until the dialog closes or a new code is sent.
+      // Once shown, a line stays until the dialog closes, another outcome replaces it or a new
+      // code is sent.
       if (outcome === "refused") setCodeError("Invalid code");
+      else if (outcome === "failed") setCodeError(CODE_NOT_CHECKED);
     } finally {
       waiting.current = false;
     }
