@@ -188,4 +188,19 @@ test.describe("FAQ", () => {
     await expect(faq).toHaveCount(0);
     await expect(settingsPage(page).legal.getByRole("button", { name: "FAQ" })).toBeVisible();
   });
+
+  test("the web addresses of its instructions are links that open their pages", async ({
+    page,
+    context,
+  }) => {
+    const faq = await openFaq(page);
+    const link = faq.getByRole("link", { name: builtSettings.accountManagementUrl });
+    await expect(link).toHaveAttribute("href", builtSettings.accountManagementUrl);
+    await expect(faq.getByRole("link")).toHaveCount(2);
+    const opened = context.waitForEvent("page");
+    await link.click();
+    const tab = await opened;
+    await tab.waitForURL(builtSettings.accountManagementUrl);
+    await tab.close();
+  });
 });

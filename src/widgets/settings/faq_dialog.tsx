@@ -64,7 +64,19 @@ function LinkedText({ text }: { text: string }) {
                 debugLog(errorText(error));
               });
             }}
-            sx={{ color: colors.errorRed, fontWeight: 500, overflowWrap: "anywhere" }}
+            // A box of its own, taller than a fingertip's 48, so that a finger can take it in the
+            // text (the next line's glyphs reach a little into the line above them).
+            sx={{
+              display: "inline-flex",
+              alignItems: "center",
+              minHeight: 56,
+              maxWidth: "100%",
+              // Its own line's height is its box's, so the next line starts below the box.
+              verticalAlign: "top",
+              color: colors.errorRed,
+              fontWeight: 500,
+              overflowWrap: "anywhere",
+            }}
           >
             {part.text}
           </Link>
