@@ -168,9 +168,9 @@ export class AccountProvider extends ChangeNotifier {
 function encryptClearRecords(box: RecordBox<SuperAccount>): void {
   box.values.forEach((account, position) => {
     if (!heldInTheClear(account)) return;
-    const { username, password, region, avatarIndex, accessToken } = account;
+    // The copy takes every field as read, and writes the secrets read in the clear encrypted.
     box
-      .putAt(position, new SuperAccount(username, password, region, avatarIndex, accessToken))
+      .putAt(position, account.withAvatarIndex(account.avatarIndex))
       .catch((error: unknown) => {
         console.error("An account stored in the clear could not be written encrypted:", error);
       });
