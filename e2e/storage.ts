@@ -9,12 +9,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { BoxStore } from "../src/box_store";
-import { Account, AccountAdapter } from "../src/models/account_model";
 import { createFieldCipher, type FieldCipher } from "../src/models/field_cipher";
-import { SuperAccount, SuperAccountAdapter } from "../src/models/superaccount_model";
+import { LegacyAccount, LegacyAccountAdapter } from "../src/models/legacy_account";
+import { StoredAccount, StoredAccountAdapter } from "../src/models/stored_account";
 import { nodeFiles } from "../src/platform/node";
 
-export interface StoredAccount {
+export interface SeedAccount {
   username: string;
   password: string;
   region: string;
@@ -22,13 +22,13 @@ export interface StoredAccount {
   accessToken: string;
 }
 
-export type LegacyAccount = Pick<StoredAccount, "username" | "password" | "region">;
+export type LegacySeedAccount = Pick<SeedAccount, "username" | "password" | "region">;
 
 export interface Seed {
   /** Records of the legacy box "accounts", secrets in the clear as an earlier version kept them. */
-  legacyAccounts?: LegacyAccount[];
+  legacyAccounts?: LegacySeedAccount[];
   /** Records of the box "superaccounts", secrets encrypted with the seeded key. */
-  superAccounts?: StoredAccount[];
+  superAccounts?: SeedAccount[];
   /** Preferences, as the platform keeps them (texts). */
   preferences?: Record<string, string>;
   /** Changes the box files' bytes (by file name) before they are put in place: damage. */
@@ -53,8 +53,8 @@ async function withTempDir<T>(work: (dir: string) => Promise<T>): Promise<T> {
 function boxStore(dir: string, legacy: FieldCipher, current: FieldCipher): BoxStore {
   const store = new BoxStore({ files: nodeFiles });
   store.setHomeDirectory(dir);
-  store.registerAdapter(new AccountAdapter(legacy));
-  store.registerAdapter(new SuperAccountAdapter(current));
+  store.registerAdapter(new LegacyAccountAdapter(legacy));
+  store.registerAdapter(new StoredAccountAdapter(current));
   return store;
 }
 
@@ -63,16 +63,16 @@ async function boxFiles(seed: Seed, key: Uint8Array): Promise<Record<string, Uin
   return withTempDir(async (dir) => {
     const store = boxStore(dir, clearText, createFieldCipher(key));
     if (seed.legacyAccounts) {
-      const box = await store.openRecordBox<Account>("accounts");
+      const box = await store.openRecordBox<LegacyAccount>("accounts");
       for (const a of seed.legacyAccounts)
-        await box.add(new Account(a.username, a.password, a.region));
+        await box.add(new LegacyAccount(a.username, a.password, a.region));
       await box.close();
     }
     if (seed.superAccounts) {
-      const box = await store.openRecordBox<SuperAccount>("superaccounts");
+      const box = await store.openRecordBox<StoredAccount>("superaccounts");
       for (const a of seed.superAccounts) {
         await box.add(
-          new SuperAccount(a.username, a.password, a.region, a.avatarIndex, a.accessToken),
+          new StoredAccount(a.username, a.password, a.region, a.avatarIndex, a.accessToken),
         );
       }
       await box.close();
@@ -217,7 +217,7 @@ export async function readFieldKey(page: Page): Promise<Uint8Array> {
 export async function readBox(
   page: Page,
   name: "accounts" | "superaccounts",
-): Promise<StoredAccount[] | LegacyAccount[]> {
+): Promise<SeedAccount[] | LegacySeedAccount[]> {
   const files = await readBoxFiles(page);
   const bytes = files[`${name}.qbox`];
   if (!bytes) throw new Error(`The app keeps no file ${name}.qbox`);
@@ -225,9 +225,9 @@ export async function readBox(
   return withTempDir(async (dir) => {
     await writeFile(join(dir, `${name}.qbox`), bytes);
     const store = boxStore(dir, cipher, cipher);
-    const box = await store.openRecordBox<Account | SuperAccount>(name);
+    const box = await store.openRecordBox<LegacyAccount | StoredAccount>(name);
     const records = box.values.map((r) =>
-      r instanceof SuperAccount
+      r instanceof StoredAccount
         ? {
             username: r.username,
             password: r.password,
@@ -238,7 +238,7 @@ export async function readBox(
         : { username: r.username, password: r.password, region: r.region },
     );
     await box.close();
-    return records as StoredAccount[] | LegacyAccount[];
+    return records as SeedAccount[] | LegacySeedAccount[];
   });
 }
 
@@ -246,12 +246,12 @@ export async function readBox(
  * The records of "superaccounts" with their secret fields as the file stores them (encrypted
  * ones start with "enc1:"), for tests that check no secret is kept in the clear.
  */
-export async function readStoredForms(page: Page): Promise<StoredAccount[]> {
+export async function readStoredForms(page: Page): Promise<SeedAccount[]> {
   const bytes = (await readBoxFiles(page))["superaccounts.qbox"];
   if (!bytes) throw new Error("The app keeps no file superaccounts.qbox");
   return withTempDir(async (dir) => {
     await writeFile(join(dir, "superaccounts.qbox"), bytes);
-    const box = await boxStore(dir, clearText, clearText).openRecordBox<SuperAccount>(
+    const box = await boxStore(dir, clearText, clearText).openRecordBox<StoredAccount>(
       "superaccounts",
     );
     const records = box.values.map((r) => ({
@@ -280,6 +280,6 @@ export function readPreferences(page: Page): Promise<Record<string, string>> {
 }
 
 /** A stored account with the given name and region, avatar 0, signed in never. */
-export function account(username: string, region = "EU", avatarIndex = 0): StoredAccount {
+export function account(username: string, region = "EU", avatarIndex = 0): SeedAccount {
   return { username, password: `pw-${username}`, region, avatarIndex, accessToken: "" };
 }

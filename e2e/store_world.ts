@@ -28,7 +28,7 @@ import { signIn } from "../server/test_support/sandbox_client";
 import { type StoreService, storeServiceOf } from "../server/test_support/store_services";
 import { test as base, expect } from "./fixtures";
 import { E2E_SANDBOX_PORT } from "./ports";
-import { type StoredAccount, seedStorage } from "./storage";
+import { type SeedAccount, seedStorage } from "./storage";
 
 /** Where the app of this run expects the services. */
 const APP_SERVICES_ORIGIN = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
@@ -91,7 +91,7 @@ export interface StoreWorld {
    * clock, paused, and opens a home screen; resolves once its store page is there. `also` are
    * stored after it.
    */
-  openStore(options?: { also?: StoredAccount[] }): Promise<void>;
+  openStore(options?: { also?: SeedAccount[] }): Promise<void>;
 }
 
 async function relayThrough(

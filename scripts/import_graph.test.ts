@@ -70,7 +70,7 @@ describe("the findings of a graph", () => {
   it("name a new cycle among product files, and not one among tests", () => {
     const findings = importFindings(
       graph({
-        "src/helper/a.ts": [edge("src/models/b.ts")],
+        "src/actions/a.ts": [edge("src/models/b.ts")],
         "src/models/b.ts": [edge("src/models/c.ts")],
         "src/models/c.ts": [edge("src/models/b.ts")],
         "src/models/x.test.ts": [edge("src/models/y.test.ts")],
@@ -81,18 +81,18 @@ describe("the findings of a graph", () => {
   });
 
   it.each<[string, string, string, RegExp | undefined]>([
-    ["a helper importing a screen", "src/helper/a.ts", "src/screens/home.tsx", /by name/],
+    ["an action importing a screen", "src/actions/a.ts", "src/screens/home.tsx", /by name/],
     ["a provider importing a widget", "src/providers/p.ts", "src/widgets/w.tsx", /by name/],
     ["a widget importing a screen", "src/widgets/w.tsx", "src/screens/s.tsx", /widgets do not/],
     ["a model importing a provider", "src/models/m.ts", "src/providers/p.ts", /layers above/],
     ["the app importing the server", "src/settings.ts", "server/profile.ts", /outside src/],
     [
       "the app reaching into platform/",
-      "src/helper/a.ts",
+      "src/actions/a.ts",
       "src/platform/http/port.ts",
       /door|only/,
     ],
-    ["the app taking the Node door", "src/helper/a.ts", "src/platform/node.ts", /index\.ts only/],
+    ["the app taking the Node door", "src/actions/a.ts", "src/platform/node.ts", /index\.ts only/],
     ["a benchmark reaching into box_store/", "bench/b.ts", "src/box_store/crc32.ts", /index/],
     [
       "a test reaching into the store client",

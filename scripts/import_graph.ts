@@ -1,7 +1,7 @@
 // The project's import graph, and the check `npm test` runs on it: no cycle among the app's
 // product files (src/ without tests and test support; imports of types only aside, as the build
 // drops them), and none of the imports the layout forbids: folders entered only through their
-// door, src/ importing nothing of server/, and screens → widgets → helpers/providers → models and
+// door, src/ importing nothing of server/, and screens → widgets → actions/providers → models and
 // libraries. `npx tsx scripts/import_graph.ts` prints every finding and exits 1 when there is one.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
@@ -196,7 +196,7 @@ const within =
     product(file) && test(file);
 const screens = under("src/screens");
 const widgets = under("src/widgets");
-const actionsAndState = anyOf(under("src/helper"), under("src/providers"));
+const actionsAndState = anyOf(under("src/actions"), under("src/providers"));
 const lower = anyOf(
   under("src/models"),
   under("src/store_client"),
@@ -224,13 +224,13 @@ export const IMPORT_RULES: readonly ImportRule[] = [
   {
     from: within(widgets),
     refuses: screens,
-    reason: "widgets do not import screens (screens → widgets → helpers/providers → models)",
+    reason: "widgets do not import screens (screens → widgets → actions/providers → models)",
   },
   {
     from: within(actionsAndState),
     refuses: anyOf(screens, widgets),
     reason:
-      "helpers and providers import no screen or widget; they open routes by name (ui/navigator)",
+      "actions and providers import no screen or widget; they open routes by name (ui/navigator)",
   },
   {
     from: within(lower),

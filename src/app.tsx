@@ -21,19 +21,13 @@ import { lightTheme } from "./ui/theme";
 export function AppRoot({ navigator }: { navigator?: NavigatorController }) {
   return (
     <NotifierProvider install={[AccountProvider, AvatarChange, LoginNotices]}>
-      {navigator ? <RootApplication navigator={navigator} /> : <MyApp />}
+      {navigator ? <RootApplication navigator={navigator} /> : <AppFromSplash />}
     </NotifierProvider>
   );
 }
 
-/** The root application. It holds no data; its state only builds the app. */
-export function MyApp() {
-  return <_MyAppState />;
-}
-
-// The navigator lives as long as the root application.
-function _MyAppState() {
-  // biome-ignore lint/correctness/useHookAtTopLevel: _MyAppState is a component; its name is the app's own
+/** The app as it starts: its navigator, which lives as long as the app, opens on the splash. */
+export function AppFromSplash() {
   const [navigator] = useState(
     () =>
       new NavigatorController(

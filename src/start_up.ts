@@ -11,14 +11,15 @@
 //   6. the services the state objects and actions use (src/app_services.ts), with outside
 //      requests limited to the services of the build's profile;
 //   7. the wishlist check, now (not waited for) and at each return to the foreground.
+
+import { startWishlistChecks } from "./actions/wishlist_check";
 import { installAppServices } from "./app_services";
 import { type BoxDamage, BoxStore } from "./box_store";
-import { startWishlistChecks } from "./helper/wishlist_check";
-import { type Account, AccountAdapter } from "./models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
-import { ItemDetailsAdapter } from "./models/item_details_record";
-import { type SuperAccount, SuperAccountAdapter } from "./models/superaccount_model";
+import { ItemDetailsAdapter } from "./models/item_details";
+import { type LegacyAccount, LegacyAccountAdapter } from "./models/legacy_account";
+import { type StoredAccount, StoredAccountAdapter } from "./models/stored_account";
 import {
   allowListHttp,
   debugLog,
@@ -46,11 +47,11 @@ export async function prepareApp(): Promise<void> {
 
   const cipher = createFieldCipher(await loadFieldKey());
 
-  boxStore.registerAdapter(new AccountAdapter(cipher));
-  await boxStore.openRecordBox<Account>(LEGACY_ACCOUNTS_BOX);
+  boxStore.registerAdapter(new LegacyAccountAdapter(cipher));
+  await boxStore.openRecordBox<LegacyAccount>(LEGACY_ACCOUNTS_BOX);
 
-  boxStore.registerAdapter(new SuperAccountAdapter(cipher));
-  await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  boxStore.registerAdapter(new StoredAccountAdapter(cipher));
+  await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   boxStore.registerAdapter(new ItemDetailsAdapter());
 
   await statusBar.setOverlayStyle();

@@ -5,7 +5,7 @@
 // and its directory), the durability of sqlite's defaults, which sync every commit.
 
 import { BoxStore, type RecordBox } from "../../src/box_store";
-import type { SuperAccount } from "../../src/models/superaccount_model";
+import type { StoredAccount } from "../../src/models/stored_account";
 import { nodeFiles } from "../../src/platform/node";
 import type { Loaded, StoreContestant, WriteTarget } from "./contestant";
 import type { RecordSet } from "./records";
@@ -16,11 +16,11 @@ async function openBox(
   dir: string,
   records: RecordSet,
   syncWrites = false,
-): Promise<RecordBox<SuperAccount>> {
+): Promise<RecordBox<StoredAccount>> {
   const store = new BoxStore({ files: nodeFiles, syncWrites });
   store.setHomeDirectory(dir);
   store.registerAdapter(records.adapter);
-  return store.openRecordBox<SuperAccount>(BOX_NAME);
+  return store.openRecordBox<StoredAccount>(BOX_NAME);
 }
 
 export const boxContestant: StoreContestant = {

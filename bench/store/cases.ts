@@ -7,7 +7,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { BoxStore, crc32, type RecordAdapter } from "../../src/box_store";
-import type { SuperAccount } from "../../src/models/superaccount_model";
+import type { StoredAccount } from "../../src/models/stored_account";
 import { nodeFiles } from "../../src/platform/node";
 import { timeOnce } from "../timing";
 import { BOX_NAME, boxContestant, syncedBoxContestant } from "./box_contestant";
@@ -174,10 +174,10 @@ function decodeCase(records: RecordSet): StoreCase {
 }
 
 /** The account adapter, with every record's frame to be erased when it is replaced. */
-function erasing(adapter: RecordAdapter<SuperAccount>): RecordAdapter<SuperAccount> {
+function erasing(adapter: RecordAdapter<StoredAccount>): RecordAdapter<StoredAccount> {
   return {
     typeId: adapter.typeId,
-    handles: (value): value is SuperAccount => adapter.handles(value),
+    handles: (value): value is StoredAccount => adapter.handles(value),
     read: (reader) => adapter.read(reader),
     write: (writer, value) => adapter.write(writer, value),
     eraseWhenReplaced: () => true,
@@ -204,7 +204,7 @@ function fewCompactionCase(records: RecordSet): StoreCase {
       store.setHomeDirectory(dir);
       const compacting = measurement === "replaceCompacting";
       store.registerAdapter(compacting ? erasing(records.adapter) : records.adapter);
-      const box = await store.openRecordBox<SuperAccount>(BOX_NAME);
+      const box = await store.openRecordBox<StoredAccount>(BOX_NAME);
       for (const account of accounts) await box.add(account);
       settleDisk();
       const time = await timeOnce(async () => {

@@ -1,7 +1,7 @@
 // What each store in the record-store benchmark provides. Only `load`, `writeOneByOne` and
 // `writeAllThenWait` are timed; building, copying, checking and closing are not.
 
-import type { SuperAccount } from "../../src/models/superaccount_model";
+import type { StoredAccount } from "../../src/models/stored_account";
 import type { Measurement } from "./cases";
 import type { RecordSet } from "./records";
 
@@ -20,15 +20,15 @@ export interface StoreContestant {
 }
 
 export interface Loaded {
-  readonly accounts: readonly SuperAccount[];
+  readonly accounts: readonly StoredAccount[];
   close(): Promise<void>;
 }
 
 export interface WriteTarget {
   /** Each write is waited for before the next is made. */
-  writeOneByOne(accounts: readonly SuperAccount[]): Promise<void>;
+  writeOneByOne(accounts: readonly StoredAccount[]): Promise<void>;
   /** All writes are made without waiting, then all are waited for. */
-  writeAllThenWait(accounts: readonly SuperAccount[]): Promise<void>;
+  writeAllThenWait(accounts: readonly StoredAccount[]): Promise<void>;
   /** The records now in the store, read back after closing and opening it again. */
   reopenAndCount(): Promise<number>;
   close(): Promise<void>;

@@ -7,7 +7,7 @@
 // the state of a store that has been opened before, and the quickest for LevelDB to open.
 
 import { ClassicLevel } from "classic-level";
-import type { SuperAccount } from "../../src/models/superaccount_model";
+import type { StoredAccount } from "../../src/models/stored_account";
 import type { Loaded, StoreContestant, WriteTarget } from "./contestant";
 
 const READ_AHEAD_BYTES = 16 * 1024 * 1024;
@@ -55,7 +55,7 @@ export const levelContestant: StoreContestant = {
   async load(dir, records): Promise<Loaded> {
     const db = await open(dir);
     const values = await db.values({ highWaterMarkBytes: READ_AHEAD_BYTES }).all();
-    const accounts = new Array<SuperAccount>(values.length);
+    const accounts = new Array<StoredAccount>(values.length);
     for (let i = 0; i < values.length; i++) accounts[i] = records.codec.decode(values[i]!, i);
     return { accounts, close: () => db.close() };
   },

@@ -5,13 +5,13 @@
 
 import type { BoxKey } from "../../src/box_store";
 import { AdapterRegistry, FrameReader, FrameWriter } from "../../src/box_store";
-import type { SuperAccount, SuperAccountAdapter } from "../../src/models/superaccount_model";
+import type { StoredAccount, StoredAccountAdapter } from "../../src/models/stored_account";
 
 export class RecordCodec {
   private readonly writer: FrameWriter;
   private readonly reader: FrameReader;
 
-  constructor(adapter: SuperAccountAdapter) {
+  constructor(adapter: StoredAccountAdapter) {
     const registry = new AdapterRegistry();
     registry.register(adapter);
     this.writer = new FrameWriter(registry);
@@ -20,7 +20,7 @@ export class RecordCodec {
   }
 
   /** The encoded value in the writer's own buffer: valid until the next call only. */
-  encode(account: SuperAccount): Uint8Array {
+  encode(account: StoredAccount): Uint8Array {
     const writer = this.writer;
     writer.reset();
     writer.write(account);
@@ -28,15 +28,15 @@ export class RecordCodec {
   }
 
   /** The encoded value in a buffer of its own, for a store that keeps it past the call. */
-  encodeCopy(account: SuperAccount): Uint8Array {
+  encodeCopy(account: StoredAccount): Uint8Array {
     return this.encode(account).slice();
   }
 
-  decode(bytes: Uint8Array, key: BoxKey = 0): SuperAccount {
+  decode(bytes: Uint8Array, key: BoxKey = 0): StoredAccount {
     const reader = this.reader;
     reader.setBytes(bytes);
     reader.setFrame(0, bytes.length);
     reader.key = key;
-    return reader.read() as SuperAccount;
+    return reader.read() as StoredAccount;
   }
 }

@@ -12,7 +12,7 @@
 
 import { randomBytes } from "node:crypto";
 import { createFieldCipher } from "../../src/models/field_cipher";
-import { SuperAccount, SuperAccountAdapter } from "../../src/models/superaccount_model";
+import { StoredAccount, StoredAccountAdapter } from "../../src/models/stored_account";
 import { RecordCodec } from "./record_codec";
 
 const REGIONS = ["NA", "EU", "KR", "AP"] as const;
@@ -22,9 +22,9 @@ const PASSWORD_CHARS = `${BASE64URL}!#$%&*+=?@`;
 
 export interface RecordSet {
   /** The records, as read from a box: secrets in their stored form. */
-  readonly accounts: readonly SuperAccount[];
+  readonly accounts: readonly StoredAccount[];
   /** The adapter every contestant encodes and decodes with (one field cipher for the run). */
-  readonly adapter: SuperAccountAdapter;
+  readonly adapter: StoredAccountAdapter;
   /** Encoded value bytes (type byte 32 and the stored form) of the records, as the box writes them. */
   readonly codec: RecordCodec;
   /** Mean size of one encoded record, in bytes. */
@@ -66,13 +66,13 @@ function accessToken(next: (below: number) => number): string {
 }
 
 export function makeRecordSet(count: number): RecordSet {
-  const adapter = new SuperAccountAdapter(createFieldCipher(randomBytes(32)));
+  const adapter = new StoredAccountAdapter(createFieldCipher(randomBytes(32)));
   const codec = new RecordCodec(adapter);
   const next = generator(0x0e1e1);
-  const accounts: SuperAccount[] = [];
+  const accounts: StoredAccount[] = [];
   let bytes = 0;
   for (let i = 0; i < count; i++) {
-    const fresh = new SuperAccount(
+    const fresh = new StoredAccount(
       username(next),
       text(next, PASSWORD_CHARS, 12 + next(13)),
       REGIONS[next(REGIONS.length)]!,

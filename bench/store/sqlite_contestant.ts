@@ -7,7 +7,7 @@
 // only at checkpoints.
 
 import Database from "better-sqlite3";
-import type { SuperAccount } from "../../src/models/superaccount_model";
+import type { StoredAccount } from "../../src/models/stored_account";
 import type { Loaded, StoreContestant, WriteTarget } from "./contestant";
 
 const FILE = "superaccounts.db";
@@ -45,7 +45,7 @@ export function sqliteContestant(wal: boolean): StoreContestant {
     async load(dir, records): Promise<Loaded> {
       const db = open(dir, wal);
       const rows = db.prepare(SELECT_ALL).pluck().all() as Uint8Array[];
-      const accounts = new Array<SuperAccount>(rows.length);
+      const accounts = new Array<StoredAccount>(rows.length);
       for (let i = 0; i < rows.length; i++) accounts[i] = records.codec.decode(rows[i]!, i);
       return {
         accounts,
@@ -60,7 +60,7 @@ export function sqliteContestant(wal: boolean): StoreContestant {
       db.exec(CREATE);
       let insert = db.prepare(INSERT);
       let next = 0;
-      const writeAll = async (accounts: readonly SuperAccount[]) => {
+      const writeAll = async (accounts: readonly StoredAccount[]) => {
         for (const account of accounts) insert.run(next++, records.codec.encode(account));
       };
       return {

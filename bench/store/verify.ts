@@ -4,14 +4,14 @@
 import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { SuperAccount } from "../../src/models/superaccount_model";
+import type { StoredAccount } from "../../src/models/stored_account";
 import type { StoreContestant } from "./contestant";
 import type { RecordSet } from "./records";
 
 /** Every 97th record also has its two secrets decrypted and compared. */
 const SECRET_SAMPLE_STEP = 97;
 
-function differs(a: SuperAccount, b: SuperAccount, withSecrets: boolean): boolean {
+function differs(a: StoredAccount, b: StoredAccount, withSecrets: boolean): boolean {
   if (a.username !== b.username || a.region !== b.region || a.avatarIndex !== b.avatarIndex) {
     return true;
   }

@@ -3,9 +3,9 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { AdapterRegistry, crc32, FrameWriter } from "../box_store";
 import { setDebugLogSink } from "../platform/node";
 import { concat, openBoxWithFrames, storeIn, tempDirs } from "../test_support/box_fixtures";
-import { Account, AccountAdapter } from "./account_model";
 import { createFieldCipher } from "./field_cipher";
-import { type KeptCookie, SuperAccount, SuperAccountAdapter } from "./superaccount_model";
+import { LegacyAccount, LegacyAccountAdapter } from "./legacy_account";
+import { type KeptCookie, StoredAccount, StoredAccountAdapter } from "./stored_account";
 
 const dirs = tempDirs();
 const debugLines: string[] = [];
@@ -17,9 +17,9 @@ afterEach(() => {
 afterAll(restoreLog);
 
 const cipher = createFieldCipher(new Uint8Array(32).fill(7));
-const adapters = () => [new AccountAdapter(cipher), new SuperAccountAdapter(cipher)];
+const adapters = () => [new LegacyAccountAdapter(cipher), new StoredAccountAdapter(cipher)];
 
-function fieldsOf(account: SuperAccount) {
+function fieldsOf(account: StoredAccount) {
   const { username, password, region, avatarIndex, accessToken } = account;
   return { username, password, region, avatarIndex, accessToken };
 }
@@ -51,7 +51,7 @@ const STORED: [number, unknown][] = [
 ];
 
 async function openSuper(content: Uint8Array) {
-  return openBoxWithFrames<SuperAccount>(dirs.make(), content, {
+  return openBoxWithFrames<StoredAccount>(dirs.make(), content, {
     name: "superaccounts",
     adapters: adapters(),
   });
@@ -62,11 +62,11 @@ describe("SuperAccount records", () => {
     const dir = dirs.make();
     const { store } = storeIn(dir);
     for (const adapter of adapters()) store.registerAdapter(adapter);
-    const box = await store.openRecordBox<SuperAccount>("superaccounts");
-    const account = new SuperAccount("bob", "pa$$ wörd", "NA", avatarIndex, "eyJ.access.token");
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
+    const account = new StoredAccount("bob", "pa$$ wörd", "NA", avatarIndex, "eyJ.access.token");
     await box.add(account);
     await box.close();
-    const again = await store.openRecordBox<SuperAccount>("superaccounts");
+    const again = await store.openRecordBox<StoredAccount>("superaccounts");
     expect(fieldsOf(again.getAt(0))).toEqual(fieldsOf(account));
     expect(Number.isInteger(again.getAt(0).avatarIndex)).toBe(true);
   });
@@ -74,8 +74,8 @@ describe("SuperAccount records", () => {
   it("are stored as the count 5 and five pairs, with the secrets encrypted", async () => {
     const { store, dataFile } = storeIn(dirs.make());
     for (const adapter of adapters()) store.registerAdapter(adapter);
-    const box = await store.openRecordBox<SuperAccount>("superaccounts");
-    await box.add(new SuperAccount("bob", "correct horse", "KR", 3, ""));
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
+    await box.add(new StoredAccount("bob", "correct horse", "KR", 3, ""));
     const bytes = Buffer.from(dataFile("superaccounts"));
     let at = 9;
     const take = (n: number) => {
@@ -100,9 +100,9 @@ describe("SuperAccount records", () => {
   it("keep no clear-text password or token in the box file or the logs", async () => {
     const { store, dataFile, logs } = storeIn(dirs.make());
     for (const adapter of adapters()) store.registerAdapter(adapter);
-    const box = await store.openRecordBox<SuperAccount>("superaccounts");
-    await box.add(new SuperAccount("carol", "S3cret-Passw0rd", "AP", 0, ""));
-    await box.putAt(0, new SuperAccount("carol", "S3cret-Passw0rd", "AP", 0, "eyJhbGciOi-token"));
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
+    await box.add(new StoredAccount("carol", "S3cret-Passw0rd", "AP", 0, ""));
+    await box.putAt(0, new StoredAccount("carol", "S3cret-Passw0rd", "AP", 0, "eyJhbGciOi-token"));
     const file = Buffer.from(dataFile("superaccounts")).toString("latin1");
     expect(file).toContain("carol");
     for (const secret of ["S3cret-Passw0rd", "eyJhbGciOi-token", "S3cret"]) {
@@ -135,7 +135,7 @@ describe("SuperAccount records", () => {
     const current = box.getAt(0);
     await box.putAt(
       0,
-      new SuperAccount(current.username, current.password, current.region, 4, current.accessToken),
+      new StoredAccount(current.username, current.password, current.region, 4, current.accessToken),
     );
     const written = Buffer.from(dataFile("superaccounts")).subarray(
       recordFrame(0, 32, 5, STORED).length,
@@ -165,22 +165,22 @@ describe("SuperAccount records", () => {
     const { box, logs } = await openSuper(concat([good, broken, recordFrame(2, 32, 5, STORED)]));
     expect(box.length).toBe(2);
     expect(logs).toEqual(["Skipped an unreadable record (key 1) in box superaccounts."]);
-    expect(await box.add(new SuperAccount("d", "p", "NA", 0, ""))).toBe(3);
+    expect(await box.add(new StoredAccount("d", "p", "NA", 0, ""))).toBe(3);
   });
 
   it("whose secrets no longer decrypt (the key was lost) read with empty secrets", async () => {
     const dir = dirs.make();
     const { store } = storeIn(dir);
     for (const adapter of adapters()) store.registerAdapter(adapter);
-    const box = await store.openRecordBox<SuperAccount>("superaccounts");
-    await box.add(new SuperAccount("erin", "lost-password", "EU", 2, "lost-token"));
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
+    await box.add(new StoredAccount("erin", "lost-password", "EU", 2, "lost-token"));
     await box.close();
 
     const otherKey = createFieldCipher(new Uint8Array(32).fill(1));
     const { store: later } = storeIn(dir);
-    later.registerAdapter(new AccountAdapter(otherKey));
-    later.registerAdapter(new SuperAccountAdapter(otherKey));
-    const reopened = await later.openRecordBox<SuperAccount>("superaccounts");
+    later.registerAdapter(new LegacyAccountAdapter(otherKey));
+    later.registerAdapter(new StoredAccountAdapter(otherKey));
+    const reopened = await later.openRecordBox<StoredAccount>("superaccounts");
     const account = reopened.getAt(0);
     expect(fieldsOf(account)).toEqual({
       username: "erin",
@@ -193,7 +193,7 @@ describe("SuperAccount records", () => {
       "Could not decrypt the password of the record (key 0) in box superaccounts; it reads as empty.",
       "Could not decrypt the accessToken of the record (key 0) in box superaccounts; it reads as empty.",
     ]);
-    await reopened.add(new SuperAccount("erin", "new-password", "EU", 0, ""));
+    await reopened.add(new StoredAccount("erin", "new-password", "EU", 0, ""));
     expect(reopened.getAt(1).password).toBe("new-password");
   });
 });
@@ -205,12 +205,12 @@ describe("Account records", () => {
       [1, "plain-pass"],
       [2, "NA"],
     ]);
-    const { box, dataFile } = await openBoxWithFrames<Account>(dirs.make(), legacy, {
+    const { box, dataFile } = await openBoxWithFrames<LegacyAccount>(dirs.make(), legacy, {
       name: "accounts",
       adapters: adapters(),
     });
     expect(box.getAt(0)).toMatchObject({ username: "old", password: "plain-pass", region: "NA" });
-    await box.add(new Account("new", "fresh-pass", "AP"));
+    await box.add(new LegacyAccount("new", "fresh-pass", "AP"));
     const file = Buffer.from(dataFile("accounts"));
     expect(file[legacy.length + 9]).toBe(33);
     expect(file[legacy.length + 10]).toBe(3);
@@ -220,27 +220,27 @@ describe("Account records", () => {
 
 describe("record adapters", () => {
   it("have the type ids 0 and 1 and are equal when they serve the same record kind", () => {
-    const superAdapter = new SuperAccountAdapter(cipher);
-    const other = new SuperAccountAdapter(createFieldCipher(new Uint8Array(32)));
-    const account = new AccountAdapter(cipher);
+    const superAdapter = new StoredAccountAdapter(cipher);
+    const other = new StoredAccountAdapter(createFieldCipher(new Uint8Array(32)));
+    const account = new LegacyAccountAdapter(cipher);
     expect([superAdapter.typeId, account.typeId]).toEqual([0, 1]);
     expect(superAdapter.equals(superAdapter)).toBe(true);
     expect(superAdapter.equals(other)).toBe(true);
     expect(superAdapter.equals(account)).toBe(false);
-    expect(account.equals(new AccountAdapter(cipher))).toBe(true);
+    expect(account.equals(new LegacyAccountAdapter(cipher))).toBe(true);
   });
 
   it.each([
-    [new SuperAccountAdapter(cipher), /typeId 0/],
-    [{ ...new AccountAdapter(cipher), typeId: 224 }, /TypeId 224/],
-    [{ ...new AccountAdapter(cipher), typeId: -1 }, /TypeId -1/],
+    [new StoredAccountAdapter(cipher), /typeId 0/],
+    [{ ...new LegacyAccountAdapter(cipher), typeId: 224 }, /TypeId 224/],
+    [{ ...new LegacyAccountAdapter(cipher), typeId: -1 }, /TypeId -1/],
   ])(
     "are refused, naming the type id, when the id is taken or out of range",
     (adapter, message) => {
       const { store } = storeIn(dirs.make());
-      store.registerAdapter(new AccountAdapter(cipher));
-      store.registerAdapter(new SuperAccountAdapter(cipher));
-      expect(() => store.registerAdapter(adapter as SuperAccountAdapter)).toThrow(message);
+      store.registerAdapter(new LegacyAccountAdapter(cipher));
+      store.registerAdapter(new StoredAccountAdapter(cipher));
+      expect(() => store.registerAdapter(adapter as StoredAccountAdapter)).toThrow(message);
     },
   );
 });
@@ -258,7 +258,7 @@ describe("SuperAccount records with a sign-in session", () => {
     { name: "clid", value: "clid-Secret-2", attributes: {} },
   ];
   const withSession = () =>
-    new SuperAccount("page", "", "NA", 2, "eyJ.page-token", {
+    new StoredAccount("page", "", "NA", 2, "eyJ.page-token", {
       cookies,
       tokenExpiresAtMs: 1_800_000_000_000,
     });
@@ -267,7 +267,7 @@ describe("SuperAccount records with a sign-in session", () => {
     const dir = dirs.make();
     const { store, dataFile, logs } = storeIn(dir);
     for (const adapter of adapters()) store.registerAdapter(adapter);
-    const box = await store.openRecordBox<SuperAccount>("superaccounts");
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
     await box.add(withSession());
     await box.close();
     const bytes = Buffer.from(dataFile("superaccounts"));
@@ -276,7 +276,7 @@ describe("SuperAccount records with a sign-in session", () => {
     for (const secret of ["ssid-Secret", "clid-Secret", "page-token", "ssid"]) {
       expect(file).not.toContain(secret);
     }
-    const again = (await store.openRecordBox<SuperAccount>("superaccounts")).getAt(0);
+    const again = (await store.openRecordBox<StoredAccount>("superaccounts")).getAt(0);
     expect(again.cookies).toEqual(cookies);
     expect(again.tokenExpiresAtMs).toBe(1_800_000_000_000);
     expect(again.hasSession).toBe(true);
@@ -315,8 +315,8 @@ describe("SuperAccount records with a sign-in session", () => {
   it("without a session are still written in the five-pair form", async () => {
     const { store, dataFile } = storeIn(dirs.make());
     for (const adapter of adapters()) store.registerAdapter(adapter);
-    const box = await store.openRecordBox<SuperAccount>("superaccounts");
-    await box.add(new SuperAccount("bob", "pw", "KR", 0, "t", { cookies: [] }));
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
+    await box.add(new StoredAccount("bob", "pw", "KR", 0, "t", { cookies: [] }));
     expect([...Buffer.from(dataFile("superaccounts")).subarray(9, 11)]).toEqual([32, 5]);
   });
 });

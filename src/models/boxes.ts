@@ -1,6 +1,6 @@
 // The app's record boxes.
 
-/** The stored accounts, `SuperAccount` records. */
+/** The stored accounts, `StoredAccount` records. */
 export const SUPER_ACCOUNTS_BOX = "superaccounts";
 /** The legacy accounts, `Account` records; emptied by the migration at every start. */
 export const LEGACY_ACCOUNTS_BOX = "accounts";

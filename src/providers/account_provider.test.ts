@@ -3,12 +3,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { storeSignedIn } from "../actions/sign_in_steps";
 import type { AppServices } from "../app_services";
 import { BoxStore, type RecordBox } from "../box_store";
-import { storeSignedIn } from "../helper/sign_in_steps";
-import { Account, AccountAdapter } from "../models/account_model";
 import { createFieldCipher, type FieldCipher } from "../models/field_cipher";
-import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { LegacyAccount, LegacyAccountAdapter } from "../models/legacy_account";
+import { StoredAccount, StoredAccountAdapter } from "../models/stored_account";
 import {
   type MemoryPreferencesBackend,
   memoryPreferencesBackend,
@@ -26,8 +26,8 @@ const key = new Uint8Array(32).fill(7);
 interface Start {
   store: BoxStore;
   services: AppServices;
-  accounts: RecordBox<SuperAccount>;
-  legacy: RecordBox<Account>;
+  accounts: RecordBox<StoredAccount>;
+  legacy: RecordBox<LegacyAccount>;
 }
 
 let dir: string;
@@ -48,10 +48,10 @@ async function start(
   });
   opened.push(store);
   store.setHomeDirectory(dir);
-  store.registerAdapter(new AccountAdapter(cipher));
-  const legacy = await store.openRecordBox<Account>("accounts");
-  store.registerAdapter(new SuperAccountAdapter(cipher));
-  const accounts = await store.openRecordBox<SuperAccount>("superaccounts");
+  store.registerAdapter(new LegacyAccountAdapter(cipher));
+  const legacy = await store.openRecordBox<LegacyAccount>("accounts");
+  store.registerAdapter(new StoredAccountAdapter(cipher));
+  const accounts = await store.openRecordBox<StoredAccount>("superaccounts");
   const backend = "saved" in preferences ? preferences : memoryPreferencesBackend(preferences);
   const getPreferences = preferencesGetter(backend as MemoryPreferencesBackend);
   // The account state makes no outside requests; an HTTP port that refuses proves it.
@@ -77,7 +77,7 @@ async function closeAll(): Promise<void> {
   opened = [];
 }
 
-const fields = (a: SuperAccount) => [
+const fields = (a: StoredAccount) => [
   a.username,
   a.password,
   a.region,
@@ -85,7 +85,7 @@ const fields = (a: SuperAccount) => [
   a.accessToken,
 ];
 const sa = (name: string, avatar = 0, token = "") =>
-  new SuperAccount(name, `pw-${name}`, "EU", avatar, token);
+  new StoredAccount(name, `pw-${name}`, "EU", avatar, token);
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "oriel-accounts-"));
@@ -166,8 +166,8 @@ describe("AccountProvider", () => {
     ["with the current position 1", { CurrentIndexProfile: "1" }, "b"],
   ])("gives the current account without secrets, %s", async (_case, preferences, expected) => {
     const { services, accounts } = await start(preferences);
-    await accounts.add(new SuperAccount("a", "secret-a", "NA", 2, "token-a"));
-    await accounts.add(new SuperAccount("b", "secret-b", "KR", 5, "token-b"));
+    await accounts.add(new StoredAccount("a", "secret-a", "NA", 2, "token-a"));
+    await accounts.add(new StoredAccount("b", "secret-b", "KR", 5, "token-b"));
     const info = await new AccountProvider(services).getAccInfo();
     const region = expected === "a" ? "NA" : "KR";
     expect(fields(info)).toEqual([expected, "", region, expected === "a" ? 2 : 5, ""]);
@@ -182,9 +182,9 @@ describe("AccountProvider", () => {
 
 describe("legacy migration", () => {
   const legacyRecords = [
-    new Account("alpha", "pw-alpha", "NA"),
-    new Account("bravo", "pw-bravo", "EU"),
-    new Account("charlie", "pw-charlie", "KR"),
+    new LegacyAccount("alpha", "pw-alpha", "NA"),
+    new LegacyAccount("bravo", "pw-bravo", "EU"),
+    new LegacyAccount("charlie", "pw-charlie", "KR"),
   ];
 
   async function withLegacy(): Promise<Start> {
@@ -260,10 +260,10 @@ describe("no secret left in the clear", () => {
   /** Box files an earlier version wrote: two legacy accounts, two accounts with clear secrets. */
   async function earlierVersion(): Promise<void> {
     const earlier = await start({}, inTheClear);
-    await earlier.legacy.add(new Account("alpha", "pw-alpha", "NA"));
-    await earlier.legacy.add(new Account("bravo", "pw-bravo", "EU"));
-    await earlier.accounts.add(new SuperAccount("kept", "pw-kept", "EU", 4, "tok-kept"));
-    await earlier.accounts.add(new SuperAccount("other", "pw-other", "KR", 1, "tok-other"));
+    await earlier.legacy.add(new LegacyAccount("alpha", "pw-alpha", "NA"));
+    await earlier.legacy.add(new LegacyAccount("bravo", "pw-bravo", "EU"));
+    await earlier.accounts.add(new StoredAccount("kept", "pw-kept", "EU", 4, "tok-kept"));
+    await earlier.accounts.add(new StoredAccount("other", "pw-other", "KR", 1, "tok-other"));
     await closeAll();
   }
 
@@ -306,15 +306,15 @@ describe("no secret left in the clear", () => {
   it.each([
     [
       "a sign-in stores its token",
-      async (box: RecordBox<SuperAccount>) => storeSignedIn(box, 0, box.getAt(0), "tok-new"),
+      async (box: RecordBox<StoredAccount>) => storeSignedIn(box, 0, box.getAt(0), "tok-new"),
     ],
     [
       "an avatar is picked",
-      async (box: RecordBox<SuperAccount>) => box.putAt(0, box.getAt(0).withAvatarIndex(7)),
+      async (box: RecordBox<StoredAccount>) => box.putAt(0, box.getAt(0).withAvatarIndex(7)),
     ],
     [
       "the account is deleted",
-      async (_box: RecordBox<SuperAccount>, provider: AccountProvider) =>
+      async (_box: RecordBox<StoredAccount>, provider: AccountProvider) =>
         provider.deleteSuperAccountBox(0),
     ],
   ])("when %s, the clear record leaves the file at once", async (_, act) => {

@@ -5,10 +5,10 @@ import { type AppServices, appServices } from "../app_services";
 import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
-import type { Account } from "../models/account_model";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { shownPosition } from "../models/current_account";
-import { heldInTheClear, SuperAccount } from "../models/superaccount_model";
+import type { LegacyAccount } from "../models/legacy_account";
+import { heldInTheClear, StoredAccount } from "../models/stored_account";
 import { debugLog } from "../platform";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
@@ -25,11 +25,11 @@ export class AccountProvider extends ChangeNotifier {
   }
 
   private superAccounts() {
-    return this.services.boxStore.openedBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    return this.services.boxStore.openedBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   }
 
   /** The stored accounts: the box "superaccounts", opened at start-up, to read and watch. */
-  storedAccounts(): RecordBox<SuperAccount> {
+  storedAccounts(): RecordBox<StoredAccount> {
     return this.superAccounts();
   }
 
@@ -48,13 +48,13 @@ export class AccountProvider extends ChangeNotifier {
    * Appends `account` and notifies twice: once when the record is in the file, once more here.
    * The record is the box's last entry as soon as this is called, before the write completes.
    */
-  async addNewAccount(account: SuperAccount): Promise<void> {
+  async addNewAccount(account: StoredAccount): Promise<void> {
     await this.saveSuperAccountBox(account);
     this.notifyListeners();
   }
 
   /** Appends `account`, waits until it is in the file, then notifies. */
-  async saveSuperAccountBox(account: SuperAccount): Promise<void> {
+  async saveSuperAccountBox(account: StoredAccount): Promise<void> {
     await this.superAccounts().add(account);
     this.notifyListeners();
   }
@@ -66,8 +66,8 @@ export class AccountProvider extends ChangeNotifier {
    * not awaited, and a write that fails reaches `onFailed`.
    */
   placeAttempt(
-    account: SuperAccount,
-    earlier: SuperAccount | undefined,
+    account: StoredAccount,
+    earlier: StoredAccount | undefined,
     onFailed: (error: unknown) => void,
   ): number {
     const box = this.superAccounts();
@@ -84,7 +84,7 @@ export class AccountProvider extends ChangeNotifier {
    * Deletes the record of an attempt whose sign-in failed, if it is still in the box as it was
    * put (a sign-in that stored a token put a new record in its place), and notifies.
    */
-  async withdrawAttempt(account: SuperAccount): Promise<void> {
+  async withdrawAttempt(account: StoredAccount): Promise<void> {
     const at = this.superAccounts().values.indexOf(account);
     if (at >= 0) await this.deleteSuperAccountBox(at);
   }
@@ -117,16 +117,16 @@ export class AccountProvider extends ChangeNotifier {
    * chosen) without its secrets: `password` and `accessToken` are "". A stored position outside the box fails with a
    * RangeError.
    */
-  async getAccInfo(): Promise<SuperAccount> {
+  async getAccInfo(): Promise<StoredAccount> {
     const preferences = await this.services.getPreferences();
     const position = shownPosition(preferences);
-    const box = await this.services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    const box = await this.services.boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
     const record = box.getAt(position);
-    return new SuperAccount(record.username, "", record.region, record.avatarIndex, "");
+    return new StoredAccount(record.username, "", record.region, record.avatarIndex, "");
   }
 
   /**
-   * The legacy migration: every `Account` of the box "accounts" is appended to "superaccounts",
+   * The legacy migration: every `LegacyAccount` of the box "accounts" is appended to "superaccounts",
    * in order, with avatar index 0 and no access token, and the legacy box is emptied. Returns at
    * once: the copies are in the boxes' memory already, their writes follow in call order.
    *
@@ -142,12 +142,12 @@ export class AccountProvider extends ChangeNotifier {
     const boxes = this.services.boxStore;
     const superAccounts = this.superAccounts();
     encryptClearRecords(superAccounts);
-    const legacy = boxes.openedBox<Account>(LEGACY_ACCOUNTS_BOX);
+    const legacy = boxes.openedBox<LegacyAccount>(LEGACY_ACCOUNTS_BOX);
     if (!legacy.isNotEmpty) return;
     const count = legacy.length;
     const copies = legacy.values.map((account) =>
       superAccounts.add(
-        new SuperAccount(account.username, account.password, account.region, 0, ""),
+        new StoredAccount(account.username, account.password, account.region, 0, ""),
       ),
     );
     void Promise.all(copies).then(
@@ -165,15 +165,13 @@ export class AccountProvider extends ChangeNotifier {
   }
 }
 
-function encryptClearRecords(box: RecordBox<SuperAccount>): void {
+function encryptClearRecords(box: RecordBox<StoredAccount>): void {
   box.values.forEach((account, position) => {
     if (!heldInTheClear(account)) return;
     // The copy takes every field as read, and writes the secrets read in the clear encrypted.
-    box
-      .putAt(position, account.withAvatarIndex(account.avatarIndex))
-      .catch((error: unknown) => {
-        console.error("An account stored in the clear could not be written encrypted:", error);
-      });
+    box.putAt(position, account.withAvatarIndex(account.avatarIndex)).catch((error: unknown) => {
+      console.error("An account stored in the clear could not be written encrypted:", error);
+    });
   });
 }
 

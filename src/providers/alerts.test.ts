@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BoxStore } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
-import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { StoredAccount, StoredAccountAdapter } from "../models/stored_account";
 import {
   capacitorNotificationsOf,
   type LocalNotificationsPlugin,
@@ -44,10 +44,10 @@ function fakePlugin(display: string, afterAsking = display) {
 async function world(plugin: LocalNotificationsPlugin) {
   const boxStore = new BoxStore({ files: nodeFiles });
   boxStore.setHomeDirectory(dirs.make());
-  boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32))));
-  const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
-  await accounts.add(new SuperAccount("demo", "pw", "EU", 0, "t"));
-  await accounts.add(new SuperAccount("demo2fa", "pw", "NA", 0, "t"));
+  boxStore.registerAdapter(new StoredAccountAdapter(createFieldCipher(new Uint8Array(32))));
+  const accounts = await boxStore.openRecordBox<StoredAccount>("superaccounts");
+  await accounts.add(new StoredAccount("demo", "pw", "EU", 0, "t"));
+  await accounts.add(new StoredAccount("demo2fa", "pw", "NA", 0, "t"));
   let now = T0;
   const ports = {
     services: { boxStore },

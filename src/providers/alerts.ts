@@ -18,7 +18,7 @@ import {
 } from "../models/alerts";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { SAME_PERIOD_MS } from "../models/store_history";
-import type { SuperAccount } from "../models/superaccount_model";
+import type { StoredAccount } from "../models/stored_account";
 import type { WishedItem } from "../models/wished_item";
 import { debugLog, type NotificationsPort, notifications } from "../platform";
 import { keptBoxState, openKeptBox } from "./kept_box";
@@ -68,7 +68,7 @@ export async function setAlert(
   const settings = { ...(await alertSettings(ports)), [which]: on };
   await box.put(SETTINGS_KEY, settingsValue(settings));
   if (which === "storeChanges" && !on) {
-    const accounts = await services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    const accounts = await services.boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
     await notes.cancel(accounts.values.map((a) => storeChangeId(accountKey(a.username, a.region))));
   }
   return true;

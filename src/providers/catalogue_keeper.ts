@@ -4,7 +4,7 @@
 import type { AppServices } from "../app_services";
 import { CATALOGUE_BOX } from "../models/boxes";
 import { debugLog } from "../platform";
-import { type CatalogueSkin, SkinStore } from "../store_client";
+import { type CatalogueSkin, StoreClient } from "../store_client";
 import { openKeptBox } from "./kept_box";
 
 /** How long a read list is used before it is read again. */
@@ -57,7 +57,7 @@ export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCat
   if (kept && kept.readAt <= now && now - kept.readAt < CATALOGUE_KEPT_MS) return kept;
   let skins: CatalogueSkin[];
   try {
-    skins = await (ports.read ?? (() => new SkinStore().getCatalogueList()))();
+    skins = await (ports.read ?? (() => new StoreClient().getCatalogueList()))();
   } catch (error) {
     if (kept) return kept;
     throw error;

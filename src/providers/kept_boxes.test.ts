@@ -7,8 +7,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountKey } from "../models/account_key";
-import { SuperAccount } from "../models/superaccount_model";
-import { appStoreMemory, checkStoredToken, SkinStore } from "../store_client";
+import { StoredAccount } from "../models/stored_account";
+import { appStoreMemory, checkStoredToken, StoreClient } from "../store_client";
 import {
   FIXED_NOW,
   recordingHttp,
@@ -72,11 +72,11 @@ describe("the kept boxes", () => {
     const signedIn = await world.addAccount("demo", "EU");
     await world.accounts.putAt(
       signedIn.position,
-      new SuperAccount("demo", PASSWORD, "EU", 0, signedIn.accessToken),
+      new StoredAccount("demo", PASSWORD, "EU", 0, signedIn.accessToken),
     );
     const ports = world.ports({ current: signedIn.position });
     const services = { boxStore: world.boxStore, getPreferences: ports.getPreferences };
-    const store = new SkinStore(ports);
+    const store = new StoreClient(ports);
     const { entitlementsToken } = await store.getStoreCredentials();
     const secrets = [PASSWORD, signedIn.accessToken, entitlementsToken, ...signedIn.cookies];
     const notes = recordingNotes();
@@ -125,7 +125,7 @@ describe("the kept boxes", () => {
     const { accessToken } = signedIn;
     await checkStoredToken({ username: "demo-alt", region: "NA", accessToken }, ports);
     const credentials = () =>
-      new SkinStore({ ...ports, memory: appStoreMemory() }).getStoreCredentials();
+      new StoreClient({ ...ports, memory: appStoreMemory() }).getStoreCredentials();
     await credentials();
     const sent = () => recording.exchanges.map((e) => new URL(e.request.url).pathname);
     expect(sent()).toHaveLength(2);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { BoxStore } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
 import { Skin } from "../models/store_item";
-import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { StoredAccount, StoredAccountAdapter } from "../models/stored_account";
 import { HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
 import { memoryPreferencesBackend, nodeFiles, preferencesGetter } from "../platform/node";
 import { StoreAnswerError } from "../store_client";
@@ -45,9 +45,9 @@ const skin = (name: string, remaining: number) =>
 async function world() {
   const boxStore = new BoxStore({ files: nodeFiles });
   boxStore.setHomeDirectory(dirs.make());
-  boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32))));
-  const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
-  await accounts.add(new SuperAccount("Demo", "secret", "EU", 0, "token"));
+  boxStore.registerAdapter(new StoredAccountAdapter(createFieldCipher(new Uint8Array(32))));
+  const accounts = await boxStore.openRecordBox<StoredAccount>("superaccounts");
+  await accounts.add(new StoredAccount("Demo", "secret", "EU", 0, "token"));
   const getPreferences = preferencesGetter(memoryPreferencesBackend({ CurrentIndexProfile: "0" }));
   return { boxStore, getPreferences };
 }

@@ -10,13 +10,13 @@ import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "..
 import { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
-import { SkinStore, type WholeStoreRead } from "../store_client";
+import { StoreClient, type WholeStoreRead } from "../store_client";
 import { alertOnStoreLater, type StoreSeen } from "./alerts";
+import { chosenAccountName } from "./chosen_account_name";
 import { openKeptBox } from "./kept_box";
 import { recordStore } from "./store_history";
-import { chosenAccountName } from "./stored_account";
 
-export type StoreRead =
+export type SettledStoreRead =
   | {
       readonly kind: "live";
       readonly skins: Skin[];
@@ -51,7 +51,7 @@ export function isUnreachable(error: unknown): boolean {
 
 export interface StoreKeeperPorts {
   readonly services?: Pick<AppServices, "boxStore" | "getPreferences">;
-  readonly store?: Pick<SkinStore, "getWholeStore" | "getOwnedItems">;
+  readonly store?: Pick<StoreClient, "getWholeStore" | "getOwnedItems">;
   readonly now?: () => number;
   /** Cancels the read's requests; the read then fails with an HTTP_ABORTED error. */
   readonly signal?: AbortSignal;
@@ -126,7 +126,7 @@ async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): 
 /** A store read under way: the whole store and, beside it, what the account owns. */
 export interface BegunStoreRead {
   readonly sections: WholeStoreRead;
-  /** Never fails (SkinStore.getOwnedItems). */
+  /** Never fails (StoreClient.getOwnedItems). */
   readonly owned: Promise<ReadonlySet<string>>;
   /**
    * When the read's outcome is on screen; what is kept of the read is written after it, so that
@@ -136,8 +136,8 @@ export interface BegunStoreRead {
 }
 
 /** Begins a read of the current account's whole store and what it owns, and settles it. */
-export function readDailyStore(ports: StoreKeeperPorts = {}): Promise<StoreRead> {
-  const store = ports.store ?? new SkinStore();
+export function readDailyStore(ports: StoreKeeperPorts = {}): Promise<SettledStoreRead> {
+  const store = ports.store ?? new StoreClient();
   return settleStoreRead(
     { sections: store.getWholeStore(ports.signal), owned: store.getOwnedItems(ports.signal) },
     ports,
@@ -155,7 +155,7 @@ export function readDailyStore(ports: StoreKeeperPorts = {}): Promise<StoreRead>
 export async function settleStoreRead(
   begun: BegunStoreRead,
   ports: StoreKeeperPorts = {},
-): Promise<StoreRead> {
+): Promise<SettledStoreRead> {
   const services = ports.services ?? appServices();
   const now = ports.now ?? Date.now;
   const { sections, owned: ownedRead } = begun;

@@ -35,7 +35,7 @@ function TabPage<P extends object>({ chunk, props }: { chunk: TabChunk<P>; props
   return <Page {...props} />;
 }
 
-const skinsPage = tabChunk(async () => (await import("./skins_screen")).SkinsScreen);
+const storePage = tabChunk(async () => (await import("./store_page")).StorePage);
 const wishlistPage = tabChunk(async () => (await import("./wishlist_screen")).WishlistScreen);
 const settingsPage = tabChunk(async () => (await import("./settings_screen")).SettingsScreen);
 
@@ -103,7 +103,7 @@ export function HomeMain({ firstRead }: { firstRead?: StoreRead }) {
               <TabPage key="wishlist" chunk={wishlistPage} props={{ rebuild: wishlistBuilds }} />
             ) : (
               storeRead !== null && (
-                <TabPage key="store" chunk={skinsPage} props={{ read: storeRead }} />
+                <TabPage key="store" chunk={storePage} props={{ read: storeRead }} />
               )
             )}
           </Suspense>

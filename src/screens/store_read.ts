@@ -6,7 +6,7 @@
 // are dropped and no more are sent. The daily cards come first: the other sections' requests,
 // and the writes of what the read keeps, wait until the page has drawn them (`markShown`).
 import type { Skin, WalletModel } from "../models/store_item";
-import { SkinStore, type WholeStoreRead } from "../store_client";
+import { StoreClient, type WholeStoreRead } from "../store_client";
 
 export interface StoreRead {
   /** What `getSkinData` yields, its failure included. */
@@ -34,15 +34,15 @@ export function startStoreRead(): StoreRead {
   const shown = new Promise<void>((resolve) => {
     markShown = resolve;
   });
-  const sections = new SkinStore().getWholeStore(cancelling.signal, shown);
+  const sections = new StoreClient().getWholeStore(cancelling.signal, shown);
   // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever takes
   // it up still sees its failure.
   sections.daily.catch(() => undefined);
   return {
     offers: sections.daily,
     sections,
-    owned: new SkinStore().getOwnedItems(cancelling.signal),
-    wallet: new SkinStore().getWallet(cancelling.signal),
+    owned: new StoreClient().getOwnedItems(cancelling.signal),
+    wallet: new StoreClient().getWallet(cancelling.signal),
     shown,
     markShown,
     cancel: () => {

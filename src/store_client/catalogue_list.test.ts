@@ -9,15 +9,15 @@ import {
   FIXED_NOW,
   type Json,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
 import { keptOwnedItems } from "./owned_items";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 
 let world: StoreWorld;
-let demo: StoredAccount;
+let demo: WorldAccount;
 
 beforeAll(async () => {
   world = await startStoreWorld();
@@ -31,7 +31,7 @@ const isList = (url: string) => url.endsWith("/v1/weapons/skins");
 describe("the catalogue list", () => {
   it("gives every catalogue skin under its first level's id, with its name and picture", async () => {
     const recording = recordingHttp(nodeHttp);
-    const list = await new SkinStore(
+    const list = await new StoreClient(
       world.ports({ current: null, http: recording.port }),
     ).getCatalogueList();
     expect(list).toEqual(
@@ -61,7 +61,7 @@ describe("the catalogue list", () => {
         },
       },
     ]);
-    const list = await new SkinStore(world.ports({ current: null, http })).getCatalogueList();
+    const list = await new StoreClient(world.ports({ current: null, http })).getCatalogueList();
     const [, b, c, d] = world.catalogue.items;
     expect(list.map((s) => [s.id, s.name, s.icon === ""])).toEqual([
       [b!.uuid, b!.displayName, true],
@@ -76,7 +76,7 @@ describe("the catalogue list", () => {
   ])("fails for an answer %s", async (_, change, message) => {
     const http = editingHttp(nodeHttp, [{ where: isList, change }]);
     await expect(
-      new SkinStore(world.ports({ current: null, http })).getCatalogueList(),
+      new StoreClient(world.ports({ current: null, http })).getCatalogueList(),
     ).rejects.toThrow(message);
   });
 });
@@ -94,18 +94,20 @@ describe("the owned items", () => {
     );
 
   it("are the account's skin levels, kept for the account", async () => {
-    const store = new SkinStore(world.ports({ current: demo.position }));
+    const store = new StoreClient(world.ports({ current: demo.position }));
     expect(await store.getOwnedItems()).toEqual(ownedNow());
     expect(keptOwnedItems(accountKey("demo", "EU"))).toEqual(ownedNow());
     expect(keptOwnedItems(accountKey("demo", "NA")).size).toBe(0);
   });
 
   it("are the kept ones when the read fails, and nothing fails", async () => {
-    const store = new SkinStore(world.ports({ current: demo.position }));
+    const store = new StoreClient(world.ports({ current: demo.position }));
     await store.getOwnedItems();
     world.sandbox.setFault("owned", { kind: "status", status: 503 });
     expect(await store.getOwnedItems()).toEqual(ownedNow());
     expect(world.logs.some((line) => line.includes("Owned items read failed"))).toBe(true);
-    expect(await new SkinStore(world.ports({ current: null })).getOwnedItems()).toEqual(new Set());
+    expect(await new StoreClient(world.ports({ current: null })).getOwnedItems()).toEqual(
+      new Set(),
+    );
   });
 });

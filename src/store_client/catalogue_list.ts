@@ -4,7 +4,7 @@
 import { isJsonObject, type JsonObject } from "../json_object";
 import { expectSuccess } from "../platform";
 import { listMember, readJsonObject, StoreAnswerError, webAddress } from "./store_answers";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 const LIST = "catalogue list answer";
 
@@ -45,7 +45,7 @@ function catalogueSkin(entry: JsonObject): CatalogueSkin | undefined {
  * "data"; single entries that cannot be read are passed over.
  */
 export async function readCatalogueList(
-  ports: Pick<SkinStorePorts, "http" | "addresses">,
+  ports: Pick<StoreClientPorts, "http" | "addresses">,
 ): Promise<CatalogueSkin[]> {
   const response = await ports.http.request({
     method: "GET",

@@ -12,14 +12,14 @@ import {
   isStorefront,
   type Json,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 
 let world: StoreWorld;
-let demo: StoredAccount;
+let demo: WorldAccount;
 /** The demo account's daily offer ids and remaining seconds, as the sandbox serves them. */
 let daily: string[];
 let remaining: number;
@@ -28,7 +28,7 @@ beforeAll(async () => {
   world = await startStoreWorld();
   demo = await world.addAccount("demo", "NA");
   const recording = recordingHttp(nodeHttp);
-  await new SkinStore(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  await new StoreClient(world.ports({ current: demo.position, http: recording.port })).getSkin();
   const layout = answerOf(
     recording.exchanges.find((e) => isStorefront(e.request.url) && e.response?.status === 200),
   ).SkinsPanelLayout;
@@ -45,7 +45,7 @@ afterEach(() => {
 function storeWith(edits: AnswerEdit[] = []) {
   const recording = recordingHttp(editingHttp(nodeHttp, edits));
   const http: HttpPort = recording.port;
-  return { store: new SkinStore(world.ports({ current: demo.position, http })), recording };
+  return { store: new StoreClient(world.ports({ current: demo.position, http })), recording };
 }
 
 const itemRequests = (recording: ReturnType<typeof recordingHttp>) =>
@@ -354,7 +354,7 @@ describe("a failed offers read", () => {
   });
 
   it("fails with the transport's error when the player-data service cannot be reached", async () => {
-    const store = new SkinStore(
+    const store = new StoreClient(
       world.ports({
         current: demo.position,
         addresses: { playerDataHostPrefix: `http://127.0.0.1:${await closedPort()}/pd/` },
@@ -384,7 +384,7 @@ describe("a failed offers read", () => {
 
 describe("the storefront's two generations and the two sources of prices", () => {
   let older: StoreWorld;
-  let olderDemo: StoredAccount;
+  let olderDemo: WorldAccount;
   beforeAll(async () => {
     older = await startStoreWorld({ storeGeneration: "older" });
     olderDemo = await older.addAccount("demo", "NA");
@@ -406,7 +406,7 @@ describe("the storefront's two generations and the two sources of prices", () =>
     const on = kind === "older" ? older : world;
     const account = kind === "older" ? olderDemo : demo;
     const recording = recordingHttp(nodeHttp);
-    const skins = await new SkinStore(
+    const skins = await new StoreClient(
       on.ports({ current: account.position, http: recording.port }),
     ).getSkinData();
     expect(skins).toEqual(daily.map((id) => on.skinOf(on.itemOf(id), remaining)));
@@ -428,7 +428,7 @@ describe("the storefront's two generations and the two sources of prices", () =>
           : answer;
       },
     });
-    const skins = await new SkinStore(
+    const skins = await new StoreClient(
       older.ports({ current: olderDemo.position, http: recording.port }),
     ).getSkin();
     expect(skins).toHaveLength(4);

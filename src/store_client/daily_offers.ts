@@ -18,7 +18,7 @@ import {
   StoreAnswerError,
 } from "./store_answers";
 import { CredentialSession } from "./store_credentials";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 import { readStorefront, STOREFRONT } from "./storefront";
 
 const OFFERS = "offers answer";
@@ -120,7 +120,10 @@ export interface StorefrontRead {
  * prices to the offers list, the offers list beside it. Both start at once: the storefront is the
  * read's first request, ahead of the others the same moment starts (the wallet, what is owned).
  */
-export function startStorefront(ports: SkinStorePorts, session: CredentialSession): StorefrontRead {
+export function startStorefront(
+  ports: StoreClientPorts,
+  session: CredentialSession,
+): StorefrontRead {
   const storefront = readStorefront(session, ports.memory?.services);
   const early = ports.memory?.services.pricedByOffersList(session.region)
     ? offersList(session)
@@ -139,7 +142,7 @@ export function startStorefront(ports: SkinStorePorts, session: CredentialSessio
  * whole read.
  */
 export async function dailyOffersOf(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   session: CredentialSession,
   storefront: JsonObject,
   earlyOffersList?: Promise<HttpResponse>,
@@ -183,7 +186,7 @@ export async function dailyOffersOf(
 }
 
 /** The current account's daily offers, in the storefront's order. */
-export async function readDailyOffers(ports: SkinStorePorts): Promise<Skin[]> {
+export async function readDailyOffers(ports: StoreClientPorts): Promise<Skin[]> {
   // The items' box opens while the credentials are obtained.
   ports.memory?.items.prepare(ports);
   const session = await CredentialSession.open(ports);

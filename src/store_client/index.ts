@@ -1,5 +1,5 @@
 // The store client's one door: the rest of the app imports the store services' client from here
-// only. `SkinStore` reads the current account's daily offers, the other sections and the
+// only. `StoreClient` reads the current account's daily offers, the other sections and the
 // wallet; the entitlement request also serves the stored-token check of the login screen.
 
 export type { CatalogueSkin } from "./catalogue_list";
@@ -9,12 +9,12 @@ export { requestEntitlementsToken } from "./entitlements";
 export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
 export {
   NoCurrentAccountError,
-  SkinStore,
-  type SkinStorePorts,
   type StoreAddresses,
   StoreAnswerError,
+  StoreClient,
+  type StoreClientPorts,
   type StoreCredentials,
-} from "./skin_store";
+} from "./store_client";
 export { appStoreMemory } from "./store_memory";
 export {
   checkStoredToken,

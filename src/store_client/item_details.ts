@@ -7,11 +7,11 @@
 import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { ITEM_DETAILS_BOX } from "../models/boxes";
-import { ItemDetailsRecord } from "../models/item_details_record";
+import { ItemDetailsRecord } from "../models/item_details";
 import { requestSkinLevel } from "./item_metadata";
 import { SharedRequests } from "./shared_requests";
 import { webAddress } from "./store_answers";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 /** How long the details of an item are used after they were read. */
 export const ITEM_DETAILS_KEPT_MS = 24 * 60 * 60_000;
@@ -61,7 +61,7 @@ export class ItemDetailsCache {
 
   /** The box, opened at the first read that needs it; a box that cannot be opened is skipped
    * (the details are then kept in memory only) and tried again at the next read. */
-  #openBox(ports: SkinStorePorts): Promise<RecordBox<unknown> | undefined> {
+  #openBox(ports: StoreClientPorts): Promise<RecordBox<unknown> | undefined> {
     const name = this.#boxName;
     if (name === undefined) return Promise.resolve(undefined);
     this.#box ??= ports.boxStore.openRecordBox<unknown>(name).catch((error: unknown) => {
@@ -73,7 +73,7 @@ export class ItemDetailsCache {
   }
 
   /** Starts opening the box, so that a read's first lookup need not wait for it. */
-  prepare(ports: SkinStorePorts): void {
+  prepare(ports: StoreClientPorts): void {
     void this.#openBox(ports);
   }
 
@@ -90,7 +90,7 @@ export class ItemDetailsCache {
    * fails.
    */
   async details(
-    ports: SkinStorePorts,
+    ports: StoreClientPorts,
     id: string,
     request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, id),
   ): Promise<ItemDetails> {
@@ -119,7 +119,7 @@ export class ItemDetailsCache {
   }
 
   #keep(
-    ports: SkinStorePorts,
+    ports: StoreClientPorts,
     box: RecordBox<unknown> | undefined,
     id: string,
     details: ItemDetails,

@@ -13,7 +13,7 @@ import {
   textMember,
   webAddress,
 } from "./store_answers";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 const DETAILS = "item details answer";
 
@@ -29,7 +29,7 @@ const ITEM_TYPES = {
 
 /** The "data" object of a metadata answer at `path` (below the service's base address). */
 async function requestData(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   path: string,
   id: string,
   what: string,
@@ -71,7 +71,7 @@ export interface SkinLevelDetails {
  * required; no video is "".
  */
 export async function requestSkinLevel(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   offerId: string,
 ): Promise<SkinLevelDetails> {
   const data = await requestData(ports, "/v1/weapons/skinlevels/", offerId, "item details");
@@ -136,7 +136,7 @@ export const UNKNOWN_ITEM = Object.freeze(new StoreItem(UNKNOWN_ITEM_NAME, "", "
  * UNKNOWN_ITEM; a failed request or an answer without a name fails.
  */
 export async function lookupItem(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   itemTypeId: string,
   itemId: string,
 ): Promise<StoreItem> {
@@ -146,12 +146,12 @@ export async function lookupItem(
 }
 
 /** A lookup kept in the ports' memory, or the request itself when there is none. */
-function kept<T>(ports: SkinStorePorts, key: string, request: () => Promise<T>): Promise<T> {
+function kept<T>(ports: StoreClientPorts, key: string, request: () => Promise<T>): Promise<T> {
   return ports.memory ? ports.memory.lookups.lookup(key, ports.http, request) : request();
 }
 
 async function requestItem(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   type: ItemType,
   itemId: string,
 ): Promise<StoreItem> {
@@ -168,7 +168,7 @@ async function requestItem(
 
 /** A bundle's name and picture, from its asset id ("DataAssetID"). */
 export function lookupBundleAsset(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   dataAssetId: string,
 ): Promise<{ displayName: string; displayIcon: string }> {
   return kept(ports, `/v1/bundles/${dataAssetId}`, async () => {

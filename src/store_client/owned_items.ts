@@ -7,7 +7,7 @@ import { accountKey } from "../models/account_key";
 import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
 import { listMember, pathSegment, readJsonObject } from "./store_answers";
 import { CredentialSession, currentAccount } from "./store_credentials";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 const OWNED = "owned items answer";
 const EMPTY: ReadonlySet<string> = new Set();
@@ -30,7 +30,7 @@ export async function readOwnedSkinLevels(session: CredentialSession): Promise<S
  * read takes the credentials the ports' memory keeps, as the store's reads do.
  */
 export async function readOwnedItemsKept(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   signal?: AbortSignal,
 ): Promise<ReadonlySet<string>> {
   let key: string | undefined;

@@ -8,17 +8,17 @@ import { nodeHttp } from "../platform/node";
 import {
   isItemDetails,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 import { type StoreMemory, storeMemory } from "./store_memory";
 
 const LATENCY_MS = 40;
 
 let world: StoreWorld;
-let demo: StoredAccount;
+let demo: WorldAccount;
 const events: RequestEvent[] = [];
 
 beforeAll(async () => {
@@ -85,7 +85,7 @@ function waves(all: readonly Span[]): Step[][] {
 
 function storeOn(memory: StoreMemory | undefined, http: HttpPort = nodeHttp) {
   const ports = world.ports({ current: demo.position, http });
-  return new SkinStore(memory === undefined ? ports : { ...ports, memory });
+  return new StoreClient(memory === undefined ? ports : { ...ports, memory });
 }
 
 /** What the read of one step after another yields: the catalogue's records in storefront order. */

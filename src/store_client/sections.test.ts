@@ -10,17 +10,17 @@ import {
   isStorefront,
   type Json,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
 import { MAX_SECTION_OFFERS } from "./daily_offers";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 import { SECTION_REQUESTS_AT_ONCE } from "./whole_store";
 
 let world: StoreWorld;
-let demo: StoredAccount;
-let alt: StoredAccount;
+let demo: WorldAccount;
+let alt: WorldAccount;
 /** The demo account's storefront answer, as the sandbox serves it. */
 let front: Json;
 
@@ -29,7 +29,7 @@ beforeAll(async () => {
   demo = await world.addAccount("demo", "EU");
   alt = await world.addAccount("demo-alt", "EU");
   const recording = recordingHttp(nodeHttp);
-  await new SkinStore(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  await new StoreClient(world.ports({ current: demo.position, http: recording.port })).getSkin();
   front = answerOf(recording.exchanges.find((e) => isStorefront(e.request.url)));
 });
 afterAll(() => world.close());
@@ -37,7 +37,7 @@ afterEach(() => world.sandbox.clearFaults());
 
 function wholeStore(edits: AnswerEdit[] = [], account = () => demo) {
   const recording = recordingHttp(editingHttp(nodeHttp, edits));
-  const store = new SkinStore(world.ports({ current: account().position, http: recording.port }));
+  const store = new StoreClient(world.ports({ current: account().position, http: recording.port }));
   return { read: store.getWholeStore(), recording };
 }
 
@@ -70,7 +70,7 @@ function itemOf(itemId: string): StoreItem {
 describe("the whole store", () => {
   it("yields the daily offers exactly as getSkin does, and the three sections in the answer's order", async () => {
     const { read } = wholeStore();
-    const plain = await new SkinStore(world.ports({ current: demo.position })).getSkin();
+    const plain = await new StoreClient(world.ports({ current: demo.position })).getSkin();
     expect(await read.daily).toEqual(plain);
 
     const bonus = await read.bonusStore;
@@ -148,7 +148,7 @@ describe("the whole store", () => {
 
   it("holds the sections' requests after the daily read until the caller lets them go", async () => {
     const recording = recordingHttp(nodeHttp);
-    const store = new SkinStore(world.ports({ current: demo.position, http: recording.port }));
+    const store = new StoreClient(world.ports({ current: demo.position, http: recording.port }));
     let letGo = () => {};
     const read = store.getWholeStore(undefined, new Promise<void>((resolve) => (letGo = resolve)));
     await read.daily;
@@ -188,7 +188,7 @@ describe("a bundle without totals", () => {
 });
 
 describe("absent and empty sections", () => {
-  it.each<[string, AnswerEdit[], () => StoredAccount, string]>([
+  it.each<[string, AnswerEdit[], () => WorldAccount, string]>([
     ["no bonus store for demo-alt", [], () => alt, "bonusStore"],
     [
       "a bonus store without offers",
@@ -410,7 +410,7 @@ describe("a section's own failure", () => {
 
   it("no chosen account fails every part before any request", async () => {
     const recording = recordingHttp(nodeHttp);
-    const read = new SkinStore(
+    const read = new StoreClient(
       world.ports({ current: null, http: recording.port }),
     ).getWholeStore();
     for (const part of Object.values(read)) {

@@ -17,7 +17,7 @@ import { MAX_SECTION_OFFERS } from "./daily_offers";
 import { decimalText } from "./decimal_text";
 import { lookupBundleAsset, lookupItem } from "./item_metadata";
 import { listMember, objectMember, StoreAnswerError, textMember } from "./store_answers";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 const BONUS = "bonus store of the storefront answer";
 const BUNDLES = "featured bundles of the storefront answer";
@@ -82,7 +82,7 @@ function rewardOf(offer: JsonObject, what: string): Reward {
 
 /** The bonus store, or null while none runs (no "BonusStore", or one without offers). */
 export async function readBonusStore(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   storefront: JsonObject,
 ): Promise<BonusStore | null> {
   const section = sectionOf(storefront, "BonusStore", BONUS);
@@ -123,7 +123,7 @@ function totalOf(bundle: JsonObject, name: string, prices: readonly string[]): s
 }
 
 async function readBundle(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   raw: unknown,
   fallbackSeconds: number | null,
 ): Promise<Bundle> {
@@ -165,7 +165,7 @@ async function readBundle(
 
 /** The featured bundles in the answer's order; none when "FeaturedBundle.Bundles" is empty. */
 export async function readBundles(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   storefront: JsonObject,
 ): Promise<Bundle[]> {
   const section = sectionOf(storefront, "FeaturedBundle", BUNDLES);
@@ -178,7 +178,7 @@ export async function readBundles(
 
 /** The accessory store, or null when it has no offers. Its prices are in the earned currency. */
 export async function readAccessoryStore(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   storefront: JsonObject,
 ): Promise<AccessoryStore | null> {
   const section = sectionOf(storefront, "AccessoryStore", ACCESSORIES);

@@ -7,16 +7,16 @@ import {
   answerOf,
   isItemDetails,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
 import { requestEntitlementsToken } from "./entitlements";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 
 let world: StoreWorld;
-let demo: StoredAccount;
-const regional: Record<string, StoredAccount> = {};
+let demo: WorldAccount;
+const regional: Record<string, WorldAccount> = {};
 
 beforeAll(async () => {
   world = await startStoreWorld();
@@ -34,7 +34,7 @@ afterEach(() => {
 /** A store on the sandbox whose exchanges are recorded; `current` is the chosen position. */
 function recordedStore(current: number | null) {
   const recording = recordingHttp(nodeHttp);
-  return { store: new SkinStore(world.ports({ current, http: recording.port })), recording };
+  return { store: new StoreClient(world.ports({ current, http: recording.port })), recording };
 }
 
 const path = (url: string) => url.slice(world.sandbox.url.length);
@@ -233,7 +233,7 @@ describe("store credentials", () => {
   it("fail with the transport's error when the entitlement service cannot be reached; nothing is logged", async () => {
     const unreachable = `http://127.0.0.1:${await closedPort()}/entitlements`;
     const recording = recordingHttp(nodeHttp);
-    const store = new SkinStore(
+    const store = new StoreClient(
       world.ports({
         current: demo.position,
         http: recording.port,
@@ -255,7 +255,7 @@ describe("requestEntitlementsToken", () => {
 
   it("trades a live access token for an entitlements token the player-data service accepts", async () => {
     const token = await requestEntitlementsToken(demo.accessToken, ports());
-    const store = new SkinStore(world.ports({ current: demo.position }));
+    const store = new StoreClient(world.ports({ current: demo.position }));
     const playerId = await store.requestPlayerId(demo.accessToken);
     const answer = await nodeHttp.request({
       method: "GET",

@@ -7,14 +7,14 @@
 import { accountKey } from "../models/account_key";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition } from "../models/current_account";
-import { SuperAccount } from "../models/superaccount_model";
+import { StoredAccount } from "../models/stored_account";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
 import { expectSuccess, HttpAbortedError } from "../platform";
 import { playerDataBase, REGIONS } from "../service_profile";
 import { CredentialMemory } from "./credential_memory";
 import { requestEntitlementsToken } from "./entitlements";
 import { readJsonObject, textMember } from "./store_answers";
-import type { SkinStorePorts, StoreAddresses } from "./store_ports";
+import type { StoreAddresses, StoreClientPorts } from "./store_ports";
 
 export interface StoreCredentials {
   /** The account's region code, as stored. */
@@ -42,21 +42,21 @@ export class NoCurrentAccountError extends Error {
  * record must not choose where that goes.
  */
 export async function currentAccount(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
 ): Promise<{ username: string; region: string; accessToken: string }> {
   const preferences = await ports.getPreferences();
   const position = chosenPosition(preferences);
   if (position === undefined) {
     throw new NoCurrentAccountError("No account is chosen; sign in to an account first");
   }
-  const box = await ports.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const box = await ports.boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   if (position < 0 || position >= box.length) {
     throw new NoCurrentAccountError(
       `The chosen account (position ${position}) is not among the ${box.length} stored accounts`,
     );
   }
   const record = box.getAt(position);
-  if (!(record instanceof SuperAccount)) {
+  if (!(record instanceof StoredAccount)) {
     throw new NoCurrentAccountError(`The record at position ${position} is not an account`);
   }
   if (!(REGIONS as readonly string[]).includes(record.region)) {
@@ -118,7 +118,7 @@ const memoryKey = (account: { username: string; region: string }) =>
  * them, the entitlement request's first.
  */
 async function obtainCredentials(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   memory: CredentialMemory,
   account: { username: string; region: string; accessToken: string },
 ): Promise<Obtained> {
@@ -149,7 +149,7 @@ async function obtainCredentials(
  * is itself cancelled fails at once.
  */
 async function obtainShared(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   memory: CredentialMemory,
   account: { username: string; region: string; accessToken: string },
 ): Promise<Obtained> {
@@ -171,7 +171,7 @@ export class CredentialSession {
   #obtained: Promise<Obtained>;
 
   private constructor(
-    private readonly ports: SkinStorePorts,
+    private readonly ports: StoreClientPorts,
     private readonly memory: CredentialMemory,
     private readonly account: { username: string; region: string; accessToken: string },
     obtained: Obtained,
@@ -180,7 +180,7 @@ export class CredentialSession {
   }
 
   /** Fails as getStoreCredentials fails. */
-  static async open(ports: SkinStorePorts): Promise<CredentialSession> {
+  static async open(ports: StoreClientPorts): Promise<CredentialSession> {
     const account = await currentAccount(ports);
     // Without a memory of the ports', one of the read's own: nothing outlives the read.
     const memory = ports.memory?.credentials ?? new CredentialMemory();
@@ -235,7 +235,7 @@ export class CredentialSession {
 const EMPTY_JSON_OBJECT = new TextEncoder().encode("{}");
 
 function playerDataRequest(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   obtained: Obtained,
   path: string,
   jsonObject: boolean,
@@ -260,6 +260,6 @@ function playerDataRequest(
  * together, kept ones where the ports' memory has them. Fails before any request when no account
  * is chosen, and otherwise with the entitlement request's failure, else the identity request's.
  */
-export async function getStoreCredentials(ports: SkinStorePorts): Promise<StoreCredentials> {
+export async function getStoreCredentials(ports: StoreClientPorts): Promise<StoreCredentials> {
   return (await CredentialSession.open(ports)).credentials();
 }

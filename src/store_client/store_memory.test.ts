@@ -3,7 +3,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ItemDetailsRecord } from "../models/item_details_record";
+import { ItemDetailsRecord } from "../models/item_details";
 import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
 import {
@@ -12,9 +12,9 @@ import {
   isStorefront,
   isWallet,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
 import {
   CredentialMemory,
@@ -23,12 +23,12 @@ import {
   expiryOf,
 } from "./credential_memory";
 import { ITEM_DETAILS_KEPT_MS } from "./item_details";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 import { type StoreMemory, storeMemory } from "./store_memory";
 import { checkStoredToken } from "./stored_token_check";
 
 let world: StoreWorld;
-let demo: StoredAccount;
+let demo: WorldAccount;
 
 beforeAll(async () => {
   world = await startStoreWorld();
@@ -58,10 +58,10 @@ function kindOf(url: string): Kind {
   throw new Error(`unexpected request ${url}`);
 }
 
-/** A SkinStore on `memory` whose requests are recorded, as kinds with their answers' status. */
+/** A StoreClient on `memory` whose requests are recorded, as kinds with their answers' status. */
 function storeOn(memory: StoreMemory, base: HttpPort = nodeHttp) {
   const recording = recordingHttp(base);
-  const store = new SkinStore({
+  const store = new StoreClient({
     ...world.ports({ current: demo.position, http: recording.port }),
     memory,
   });
@@ -169,7 +169,7 @@ describe("a read when everything is kept", () => {
 
   it("without a memory, a read keeps nothing for the next", async () => {
     const recording = recordingHttp(nodeHttp);
-    const store = new SkinStore(world.ports({ current: demo.position, http: recording.port }));
+    const store = new StoreClient(world.ports({ current: demo.position, http: recording.port }));
     await store.getSkin();
     await store.getSkin();
     expect(recording.exchanges.map((e) => kindOf(e.request.url))).toEqual(
@@ -285,7 +285,7 @@ describe("the other sections' items and bundles", () => {
     let now = Date.now();
     const { memory } = freshMemory(() => now);
     const recording = recordingHttp(nodeHttp);
-    const store = new SkinStore({
+    const store = new StoreClient({
       ...world.ports({ current: demo.position, http: recording.port }),
       memory,
     });
@@ -335,7 +335,7 @@ describe("the item details", () => {
     expect(restarted.details()).toBe(0);
 
     const file = readFileSync(join(world.dir, `${box}.qbox`)).toString("latin1");
-    const credentials = await new SkinStore(
+    const credentials = await new StoreClient(
       world.ports({ current: demo.position }),
     ).getStoreCredentials();
     for (const secret of [
@@ -408,7 +408,7 @@ const icon = "https://example.invalid/icon.png";
 
 async function dailyIds(): Promise<string[]> {
   const recording = recordingHttp(nodeHttp);
-  await new SkinStore(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  await new StoreClient(world.ports({ current: demo.position, http: recording.port })).getSkin();
   return recording.exchanges
     .filter((e) => isItemDetails(e.request.url))
     .map((e) => decodeURIComponent(e.request.url.split("/").at(-1) ?? ""));

@@ -18,7 +18,7 @@ export type StoreAddresses = Pick<
   | "assetMetadataUrl"
 >;
 
-export interface SkinStorePorts {
+export interface StoreClientPorts {
   readonly boxStore: Pick<AppServices["boxStore"], "openRecordBox">;
   readonly getPreferences: AppServices["getPreferences"];
   readonly http: HttpPort;
@@ -31,7 +31,7 @@ export interface SkinStorePorts {
 }
 
 /** The app's ports; start-up must have installed the app's services. */
-export function appStorePorts(): SkinStorePorts {
+export function appStorePorts(): StoreClientPorts {
   const { boxStore, getPreferences, http } = appServices();
   return {
     boxStore,
@@ -48,9 +48,9 @@ export function appStorePorts(): SkinStorePorts {
  * and keeps its later ones from being sent (a read the screen no longer waits for).
  */
 export function cancellable(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   signal: AbortSignal | undefined,
-): SkinStorePorts {
+): StoreClientPorts {
   if (signal === undefined) return ports;
   const { http } = ports;
   return {

@@ -16,15 +16,15 @@ import {
   isWallet,
   type Json,
   recordingHttp,
-  type StoredAccount,
   type StoreWorld,
   startStoreWorld,
+  type WorldAccount,
 } from "../test_support/store_world";
-import { SkinStore } from "./skin_store";
+import { StoreClient } from "./store_client";
 
 let world: StoreWorld;
-let demo: StoredAccount;
-let apAccount: StoredAccount;
+let demo: WorldAccount;
+let apAccount: WorldAccount;
 
 beforeAll(async () => {
   world = await startStoreWorld();
@@ -44,10 +44,10 @@ const balances = (change: (balances: Json) => void): AnswerEdit => ({
   },
 });
 
-function walletStore(account: StoredAccount | null, edits: AnswerEdit[] = []) {
+function walletStore(account: WorldAccount | null, edits: AnswerEdit[] = []) {
   const recording = recordingHttp(editingHttp(nodeHttp, edits));
   const ports = world.ports({ current: account?.position ?? null, http: recording.port });
-  return { store: new SkinStore(ports), recording };
+  return { store: new StoreClient(ports), recording };
 }
 
 describe("the wallet", () => {
@@ -100,7 +100,7 @@ describe("the wallet", () => {
 });
 
 describe("a failed wallet read yields the zero wallet", () => {
-  it.each<[string, StoredAccount | null | (() => StoredAccount), () => void, AnswerEdit[]]>([
+  it.each<[string, WorldAccount | null | (() => WorldAccount), () => void, AnswerEdit[]]>([
     ["with no chosen account", null, () => {}, []],
     [
       "with an expired access token",
@@ -143,7 +143,7 @@ describe("a failed wallet read yields the zero wallet", () => {
   });
 
   it("when the player-data service cannot be reached", async () => {
-    const store = new SkinStore(
+    const store = new StoreClient(
       world.ports({
         current: demo.position,
         addresses: { playerDataHostPrefix: `http://127.0.0.1:${await closedPort()}/pd/` },
@@ -157,13 +157,13 @@ describe("a failed wallet read yields the zero wallet", () => {
   });
 
   it("when the app's services are not installed yet", async () => {
-    await expect(new SkinStore().getWallet()).resolves.toBe(ZERO_WALLET);
-    await expect(new SkinStore().getSkin()).rejects.toThrow(/services/);
+    await expect(new StoreClient().getWallet()).resolves.toBe(ZERO_WALLET);
+    await expect(new StoreClient().getSkin()).rejects.toThrow(/services/);
   });
 
   it("when its caller cancels it: its request is dropped, and the debug log hears nothing", async () => {
     const recording = recordingHttp(nodeHttp);
-    const store = new SkinStore(world.ports({ current: demo.position, http: recording.port }));
+    const store = new StoreClient(world.ports({ current: demo.position, http: recording.port }));
     world.sandbox.setFault("wallet", { kind: "hang" });
     const controller = new AbortController();
     const read = store.getWallet(controller.signal);

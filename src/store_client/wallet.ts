@@ -10,7 +10,7 @@ import {
 import { decimalText } from "./decimal_text";
 import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
 import { CredentialSession } from "./store_credentials";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 const WALLET = "wallet answer";
 
@@ -30,7 +30,7 @@ function balanceText(balances: JsonObject, currencyId: string): string {
 }
 
 /** The current account's wallet; fails with the error of the step that failed. */
-export async function readWallet(ports: SkinStorePorts): Promise<WalletModel> {
+export async function readWallet(ports: StoreClientPorts): Promise<WalletModel> {
   const session = await CredentialSession.open(ports);
   const playerPath = pathSegment((await session.credentials()).playerId, "player id");
   const answer = readJsonObject(

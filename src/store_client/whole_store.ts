@@ -11,7 +11,7 @@ import { dailyOffersOf, startStorefront } from "./daily_offers";
 import { limitedHttp } from "./request_pool";
 import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
 import { CredentialSession } from "./store_credentials";
-import type { SkinStorePorts } from "./store_ports";
+import type { StoreClientPorts } from "./store_ports";
 
 /** How many of the sections' requests may be under way at once. */
 export const SECTION_REQUESTS_AT_ONCE = 4;
@@ -28,7 +28,7 @@ export interface WholeStoreRead {
 }
 
 export function readWholeStore(
-  ports: SkinStorePorts,
+  ports: StoreClientPorts,
   sectionsAfter?: Promise<unknown>,
 ): WholeStoreRead {
   // The items' box opens while the credentials are obtained.
@@ -38,7 +38,7 @@ export function readWholeStore(
     const read = startStorefront(ports, session);
     return { session, storefront: await read.storefront, offersList: read.offersList };
   })();
-  const sectionPorts: SkinStorePorts = {
+  const sectionPorts: StoreClientPorts = {
     ...ports,
     http: limitedHttp(ports.http, SECTION_REQUESTS_AT_ONCE),
   };

@@ -7,12 +7,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Sandbox } from "../../server/sandbox/index";
+import type { SignInSettings } from "../actions/sign_in_steps";
 import { installAppServices } from "../app_services";
 import { BoxStore, type RecordBox } from "../box_store";
-import type { SignInSettings } from "../helper/sign_in_steps";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { createFieldCipher } from "../models/field_cipher";
-import { type SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { type StoredAccount, StoredAccountAdapter } from "../models/stored_account";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
 import {
   memoryPreferencesBackend,
@@ -54,13 +54,13 @@ export class SignInWorld {
   readonly preferences = memoryPreferencesBackend();
   readonly login: Route = pageRoute("login", null);
   readonly navigator = new NavigatorController(this.login);
-  /** The settings of the running sandbox, for `new OnPressFunctios(context, world.settings)`. */
+  /** The settings of the running sandbox, for `new AccountSignIn(context, world.settings)`. */
   readonly settings: SignInSettings;
   private readonly restoreLog: () => void;
 
   private constructor(
     readonly sandbox: Sandbox,
-    readonly box: RecordBox<SuperAccount>,
+    readonly box: RecordBox<StoredAccount>,
     private readonly dir: string,
   ) {
     this.settings = sandbox.profile;
@@ -69,14 +69,14 @@ export class SignInWorld {
 
   static async open(
     sandbox: Sandbox,
-    accounts: SuperAccount[],
+    accounts: StoredAccount[],
     options: SignInWorldOptions = {},
   ): Promise<SignInWorld> {
     const dir = await mkdtemp(join(tmpdir(), "oriel-signin-"));
     const store = new BoxStore({ files: nodeFiles });
     store.setHomeDirectory(dir);
-    store.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
-    const box = await store.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    store.registerAdapter(new StoredAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
+    const box = await store.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
     for (const account of accounts) await box.add(account);
     // The app's own routes, as start-up registers them, so that the actions open the real ones;
     // but for the home screen's, whose route begins the store's first read at the build's

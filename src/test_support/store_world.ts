@@ -9,9 +9,9 @@ import { type Sandbox, type SandboxOptions, startSandbox } from "../../server/sa
 import { type Json, signIn } from "../../server/test_support/sandbox_client";
 import { BoxStore, type RecordBox } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
-import { ItemDetailsAdapter } from "../models/item_details_record";
+import { ItemDetailsAdapter } from "../models/item_details";
 import { Skin } from "../models/store_item";
-import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { StoredAccount, StoredAccountAdapter } from "../models/stored_account";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
 import {
   memoryPreferencesBackend,
@@ -20,7 +20,7 @@ import {
   preferencesGetter,
   setDebugLogSink,
 } from "../platform/node";
-import type { SkinStorePorts, StoreAddresses } from "../store_client";
+import type { StoreAddresses, StoreClientPorts } from "../store_client";
 
 export type { Json };
 
@@ -100,7 +100,7 @@ export const isOffers = (url: string) => url.endsWith("/store/v1/offers");
 export const isWallet = (url: string) => url.includes("/store/v1/wallet/");
 export const isItemDetails = (url: string) => url.includes("/v1/weapons/skinlevels/");
 
-export interface StoredAccount {
+export interface WorldAccount {
   position: number;
   accessToken: string;
   /** Values of the cookies the sign-in conversation was given. */
@@ -110,14 +110,14 @@ export interface StoredAccount {
 export interface StoreWorld {
   sandbox: Sandbox;
   catalogue: Catalogue;
-  accounts: RecordBox<SuperAccount>;
+  accounts: RecordBox<StoredAccount>;
   /** The box store of `accounts`, in `dir`; it reads item-details records too. */
   boxStore: BoxStore;
   dir: string;
   /** Every debug-log line since the world started: the ports' log and the app's debug log. */
   logs: string[];
   /** Signs `username` in and stores the account with `region` as the box's last record. */
-  addAccount(username: string, region: string, accessToken?: string): Promise<StoredAccount>;
+  addAccount(username: string, region: string, accessToken?: string): Promise<WorldAccount>;
   /**
    * Ports on the sandbox: "CurrentIndexProfile" holds `current` (absent when null), requests go
    * through `http` (Node's fetch by default), and `addresses` replace the sandbox's.
@@ -126,7 +126,7 @@ export interface StoreWorld {
     current: number | null;
     http?: HttpPort;
     addresses?: Partial<StoreAddresses>;
-  }): SkinStorePorts;
+  }): StoreClientPorts;
   /** The record the sandbox's answers make of an item, as the store client should yield it. */
   skinOf(item: CatalogueItem, remainingSeconds: number): Skin;
   itemOf(id: string): CatalogueItem;
@@ -156,9 +156,9 @@ export async function startStoreWorld(
   const dir = await mkdtemp(join(tmpdir(), "oriel-store-"));
   const boxStore = new BoxStore({ files: nodeFiles });
   boxStore.setHomeDirectory(dir);
-  boxStore.registerAdapter(new SuperAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
+  boxStore.registerAdapter(new StoredAccountAdapter(createFieldCipher(new Uint8Array(32).fill(3))));
   boxStore.registerAdapter(new ItemDetailsAdapter());
-  const accounts = await boxStore.openRecordBox<SuperAccount>("superaccounts");
+  const accounts = await boxStore.openRecordBox<StoredAccount>("superaccounts");
 
   const itemOf = (id: string) => {
     const item = catalogue.items.find((entry) => entry.uuid === id);
@@ -176,7 +176,7 @@ export async function startStoreWorld(
     async addAccount(username, region, accessToken) {
       const signedIn = accessToken === undefined ? await signIn(sandbox, username) : undefined;
       const token = accessToken ?? signedIn!.accessToken;
-      await accounts.add(new SuperAccount(username, "demo", region, 0, token));
+      await accounts.add(new StoredAccount(username, "demo", region, 0, token));
       return {
         position: accounts.length - 1,
         accessToken: token,

@@ -4,11 +4,11 @@
 // goes to an address that is not one of the profile's services.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Sandbox, startSandbox } from "../../../server/sandbox/index";
+import { AccountSignIn } from "../../actions/account_sign_in";
 import { appServices } from "../../app_services";
-import { OnPressFunctios } from "../../helper/onPressFuncs";
-import { SuperAccount } from "../../models/superaccount_model";
+import { StoredAccount } from "../../models/stored_account";
 import { serviceOrigins } from "../../service_profile";
-import { SkinStore } from "../../store_client";
+import { StoreClient } from "../../store_client";
 import { FakeNativePlatform, type Serve } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
 import { allowListHttp } from "./allow_list";
@@ -54,13 +54,13 @@ describe("the platform's cookie store on the phone", () => {
   it("sends only the jar's cookies through two sign-ins, a restart and a store read", async () => {
     const platform = new FakeNativePlatform();
     const after: string[][] = [];
-    const account = (username: string) => new SuperAccount(username, "demo", "EU", 0, "");
+    const account = (username: string) => new StoredAccount(username, "demo", "EU", 0, "");
     world = await SignInWorld.open(sandbox, [account("demo"), account("demo-alt")], {
       http: watched(appHttp(platform), platform, after),
     });
     const w = world;
     const signIn = (position: number) =>
-      new OnPressFunctios(w.openDialog("add-account"), w.settings).onPressedAddAccount(position);
+      new AccountSignIn(w.openDialog("add-account"), w.settings).signInWithStoredPassword(position);
 
     await signIn(0);
     const firstConversation = w.exchanges.flatMap((e) =>
@@ -75,7 +75,7 @@ describe("the platform's cookie store on the phone", () => {
     platform.remember(sandbox.profile.authorizationUrl, "tdid=left-over; Path=/; Max-Age=86400");
     const { boxStore, getPreferences, signInClient } = appServices();
     await signInClient.clearSignInCookies();
-    const store = new SkinStore({
+    const store = new StoreClient({
       boxStore,
       getPreferences,
       http: watched(appHttp(platform), platform, after),

@@ -9,9 +9,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { AccountSignIn } from "../../actions/account_sign_in";
 import { avatarAsset } from "../../assets";
-import { OnPressFunctios } from "../../helper/onPressFuncs";
-import type { SuperAccount } from "../../models/superaccount_model";
+import type { StoredAccount } from "../../models/stored_account";
 import { LoginNotices } from "../../providers/login_notices";
 import { colors } from "../../ui/colors";
 import { hitArea } from "../../ui/hit_area";
@@ -33,7 +33,7 @@ const card = {
   overflow: "hidden",
 } as const;
 
-export function AccountCard({ account, index }: { account: SuperAccount; index: number }) {
+export function AccountCard({ account, index }: { account: StoredAccount; index: number }) {
   const context = useRouteContext();
   const notices = useRead(LoginNotices);
   const [busy, setBusy] = useState(false);
@@ -49,7 +49,7 @@ export function AccountCard({ account, index }: { account: SuperAccount; index: 
     if (busy) return;
     setBusy(true);
     try {
-      await new OnPressFunctios(context).onPressedByIndex(index, (line) => notices.show(line));
+      await new AccountSignIn(context).openStoredAccount(index, (line) => notices.show(line));
     } catch (error) {
       // The action reports its own failures; anything reaching here is a fault of the app.
       console.error("Opening the account failed:", error);

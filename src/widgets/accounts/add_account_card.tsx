@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { colors } from "../../ui/colors";
 import { useRouteContext } from "../../ui/navigator";
-import { showAddAccDialog } from "./addAccDialog";
+import { showAddAccountDialog } from "./add_account_dialog";
 
 export function AddAccountCard() {
   const context = useRouteContext();
@@ -13,7 +13,7 @@ export function AddAccountCard() {
       <Button
         variant="contained"
         startIcon={<AddIcon />}
-        onClick={() => void showAddAccDialog(context)}
+        onClick={() => void showAddAccountDialog(context)}
         sx={{
           // Least sizes: larger text makes the button larger rather than spill out of it.
           minWidth: 145,

@@ -7,7 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from "input-otp";
 import { useRef, useState } from "react";
-import { submitTwoFaCode, twoFaPrompt } from "../../helper/twofa_completion";
+import { submitTwoFaCode, twoFaPrompt } from "../../actions/twofa_completion";
 import type { JsonObject } from "../../json_object";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";

@@ -13,7 +13,13 @@ import type { ReactNode } from "react";
 import { asset } from "../../assets";
 import { colors } from "../../ui/colors";
 import { rem } from "../../ui/text_size";
-import { BevelledSurface, captionText, contentLayout, ELEVATION_2, SkinIcon } from "./skin_card";
+import {
+  BevelledSurface,
+  captionText,
+  contentLayout,
+  ELEVATION_2,
+  SkinIcon,
+} from "./daily_offer_card";
 
 export interface OfferCardProps {
   /** The picture's address; "" for none. */

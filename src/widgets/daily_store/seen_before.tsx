@@ -5,8 +5,8 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { appServices } from "../../app_services";
 import { accountKey } from "../../models/account_key";
 import { seenBefore } from "../../models/store_history";
+import { chosenAccountName } from "../../providers/chosen_account_name";
 import { storeHistoryState } from "../../providers/store_history";
-import { chosenAccountName } from "../../providers/stored_account";
 import { colors } from "../../ui/colors";
 import { rem } from "../../ui/text_size";
 

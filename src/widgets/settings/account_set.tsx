@@ -10,10 +10,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { currentAvatarIndex, onLogout } from "../../actions/account_actions";
 import { asset, avatarAsset } from "../../assets";
 import { errorText } from "../../error_text";
-import { avatarIndexCurrentAcc, onLogout } from "../../helper/account_actions";
-import type { SuperAccount } from "../../models/superaccount_model";
+import type { StoredAccount } from "../../models/stored_account";
 import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { AvatarChange } from "../../providers/avatar_change";
@@ -44,8 +44,8 @@ export function AccountSetWidget() {
   const context = useRouteContext();
   const accounts = useRead(AccountProvider);
   const generation = useWatch(AvatarChange).notifications;
-  const info = useEachBuild<SuperAccount>(() => accounts.getAccInfo(), generation);
-  const avatar = useEachBuild<number>(() => avatarIndexCurrentAcc(), generation);
+  const info = useEachBuild<StoredAccount>(() => accounts.getAccInfo(), generation);
+  const avatar = useEachBuild<number>(() => currentAvatarIndex(), generation);
 
   const signOut = () => {
     onLogout(context).catch((error: unknown) => {
@@ -124,7 +124,7 @@ export function AccountSetWidget() {
   );
 }
 
-function AccountLine({ info }: { info: Read<SuperAccount> }) {
+function AccountLine({ info }: { info: Read<StoredAccount> }) {
   if (info.state === "waiting") {
     return <CircularProgress aria-label="Reading the account" sx={{ color: colors.red }} />;
   }

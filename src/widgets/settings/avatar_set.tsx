@@ -6,9 +6,9 @@ import QuestionMarkIcon from "@mui/icons-material/QuestionMark";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useLayoutEffect, useRef, useState } from "react";
+import { currentAvatarIndex, pickAvatar } from "../../actions/account_actions";
 import { avatarAsset } from "../../assets";
 import { errorText } from "../../error_text";
-import { avatarIndexCurrentAcc, pickAvatar } from "../../helper/account_actions";
 import { debugLog } from "../../platform";
 import { AvatarChange } from "../../providers/avatar_change";
 import { colors } from "../../ui/colors";
@@ -43,7 +43,7 @@ export function AvatarSettingsWidget() {
   const revealMark = useRef(false);
 
   // Read once, when the picker is first drawn.
-  useLatestRead("first drawing", () => avatarIndexCurrentAcc(), {
+  useLatestRead("first drawing", () => currentAvatarIndex(), {
     done: (stored) => {
       revealMark.current = true;
       // A pick made while the read ran stands.

@@ -9,15 +9,15 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { asset } from "../../assets";
-import { errorText } from "../../error_text";
+import { AccountSignIn } from "../../actions/account_sign_in";
 import {
   type AccountStore,
   eachAtMost,
   readAccountStore,
   SignInNeededError,
-} from "../../helper/account_store_read";
-import { OnPressFunctios } from "../../helper/onPressFuncs";
+} from "../../actions/account_store_read";
+import { asset } from "../../assets";
+import { errorText } from "../../error_text";
 import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
 import { alertOnStoreLater } from "../../providers/alerts";
@@ -120,8 +120,8 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
   const route = useRouteContext();
   const wished = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
   const label = `${account.username} (${account.region})`;
-  const open = () => void new OnPressFunctios(route).onPressedByIndex(account.position);
-  const signIn = () => void new OnPressFunctios(route).onPressedAddAccount(account.position);
+  const open = () => void new AccountSignIn(route).openStoredAccount(account.position);
+  const signIn = () => void new AccountSignIn(route).signInWithStoredPassword(account.position);
   // The account's name is the button that opens its store; the day's lists follow it (a button
   // holds no lists) and open the store too on a tap, for a finger that lands on them.
   return (

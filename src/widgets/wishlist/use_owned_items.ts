@@ -1,7 +1,7 @@
 // The current account's owned skin levels for a page: read on each of its builds beside the
 // page's own reads, and what the last read kept meanwhile.
 import { useEffect, useState } from "react";
-import { SkinStore } from "../../store_client";
+import { StoreClient } from "../../store_client";
 
 const NONE: ReadonlySet<string> = new Set();
 
@@ -11,7 +11,7 @@ export function useOwnedItems(build: string): ReadonlySet<string> {
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build reads again
   useEffect(() => {
     let latest = true;
-    void new SkinStore().getOwnedItems().then((items) => {
+    void new StoreClient().getOwnedItems().then((items) => {
       if (latest) setOwned(items);
     });
     return () => {

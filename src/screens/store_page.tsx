@@ -25,8 +25,8 @@ import { FrostedPanel } from "../ui/frosted_panel";
 import { useLatestRead } from "../ui/latest_read";
 import { useRouteContext } from "../ui/navigator";
 import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
+import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
-import { skinCardWidget } from "../widgets/daily_store/skin_card";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
 import { CardWallet } from "../widgets/daily_store/wallet_card";
@@ -72,7 +72,7 @@ export const SIZE_STILL_MS = 250;
  * screen for each switch to the Store tab) and every rebuild in place (a tap on the Store tab
  * while it is shown). The home screen begins it on the tab's press, before this page renders.
  */
-export function SkinsScreen({ read: built }: { read: StoreRead }) {
+export function StorePage({ read: built }: { read: StoreRead }) {
   const size = useScreenSize();
   const settledSize = useSettledScreenSize(SIZE_STILL_MS);
   const route = useRouteContext();
@@ -164,7 +164,7 @@ export function SkinsScreen({ read: built }: { read: StoreRead }) {
     );
   } else {
     const offline = outcome.kind === "offline" ? outcome : undefined;
-    content = generateComponents(outcome.skins, {
+    content = storePageContent(outcome.skins, {
       context: { screenWidth: size.width, route, owned: outcome.owned },
       wallet: read.wallet,
       countdownKey: outcome.serial,
@@ -239,7 +239,7 @@ interface ShownSections {
  * its own height. Either takes the height of all its cards; the page scrolls, not the grid. An
  * empty result has no first offer to count down from: its panel shows no countdown.
  */
-export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode {
+export function storePageContent(skins: Skin[], build: StoreBuild): ReactNode {
   const first = skins[0];
   const wide = isWideScreen(build.context);
   return (
@@ -270,7 +270,7 @@ export function generateComponents(skins: Skin[], build: StoreBuild): ReactNode 
               role="listitem"
               sx={wide ? { aspectRatio: "1.75", minWidth: 0 } : undefined}
             >
-              {skinCardWidget(skin, build.context)}
+              {dailyOfferCard(skin, build.context)}
             </Box>
           ))}
         </Box>

@@ -18,10 +18,10 @@ import NativeSelect from "@mui/material/NativeSelect";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { AccountSignIn } from "../../actions/account_sign_in";
+import { logFailure } from "../../actions/sign_in_steps";
 import { asset } from "../../assets";
-import { OnPressFunctios } from "../../helper/onPressFuncs";
-import { logFailure } from "../../helper/sign_in_steps";
-import { SuperAccount } from "../../models/superaccount_model";
+import { StoredAccount } from "../../models/stored_account";
 import { AccountProvider } from "../../providers/account_provider";
 import { REGIONS, type Region } from "../../service_profile";
 import { colors } from "../../ui/colors";
@@ -31,7 +31,7 @@ import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
-import { showFaq } from "../settings/allLegit";
+import { showFaq } from "../settings/faq_dialog";
 
 /** The region the dialog opens with. */
 const FIRST_REGION: Region = "EU";
@@ -44,7 +44,7 @@ interface FieldErrors {
   password: string;
 }
 
-export function AddAccDialog() {
+export function AddAccountDialog() {
   const context = useRouteContext();
   const accounts = useRead(AccountProvider);
   const [username, setUsername] = useState("");
@@ -57,7 +57,7 @@ export function AddAccDialog() {
   // What the last sign-in failed with, shown under the fields until the next "Add".
   const [failure, setFailure] = useState("");
   // The record appended for an attempt that went on to the two-factor dialog.
-  const attempt = useRef<SuperAccount | undefined>(undefined);
+  const attempt = useRef<StoredAccount | undefined>(undefined);
   const running = useRef(false);
   const onScreen = useRef(true);
 
@@ -92,13 +92,13 @@ export function AddAccDialog() {
     setSigningIn(true);
     setFailure("");
     try {
-      const account = new SuperAccount(username, password, selectedRegion, 0, "");
+      const account = new StoredAccount(username, password, selectedRegion, 0, "");
       // The record is in the box as soon as this is called; its write is not awaited.
       const position = accounts.placeAttempt(account, attempt.current, (error) =>
         logFailure("Adding the account", error),
       );
       attempt.current = account;
-      const outcome = await new OnPressFunctios(context).onPressedAddAccount(position);
+      const outcome = await new AccountSignIn(context).signInWithStoredPassword(position);
       if (outcome.kind !== "twoFactor") attempt.current = undefined;
       if (outcome.kind === "failed") {
         accounts
@@ -256,6 +256,6 @@ const regionHitArea = {
 } as const;
 
 /** Opens the add-account dialog over the route of `context`. */
-export function showAddAccDialog(context: RouteContext): Promise<unknown> {
-  return context.push(dialogRoute("add-account", <AddAccDialog />));
+export function showAddAccountDialog(context: RouteContext): Promise<unknown> {
+  return context.push(dialogRoute("add-account", <AddAccountDialog />));
 }

@@ -6,7 +6,7 @@
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
-import type { SuperAccount } from "../models/superaccount_model";
+import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
 import { alertOnStore, alertSettings } from "../providers/alerts";
 import { storeSeen } from "../providers/store_keeper";
@@ -20,7 +20,7 @@ import { eachAtMost, readAccountStore } from "./account_store_read";
 export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>): Promise<void> {
   if (!(await alertsKept())) return;
   if (!(await alertSettings()).wishlist || (await wishedItems()).length === 0) return;
-  const box = await appServices().boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const box = await appServices().boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   const accounts = box.values.map((record, position) => ({ record, position }));
   await eachAtMost(accounts, 3, async ({ record, position }) => {
     try {

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Fault, type Sandbox, startSandbox } from "../../server/sandbox/index";
 import { signIn } from "../../server/test_support/sandbox_client";
-import { SuperAccount } from "../models/superaccount_model";
+import { StoredAccount } from "../models/stored_account";
 import type { HttpResponse } from "../platform";
 import { closedPort } from "../test_support/loopback_server";
 import {
@@ -13,7 +13,7 @@ import {
   SignInWorld as World,
 } from "../test_support/sign_in_world";
 import { RouteContext } from "../ui/navigator";
-import { OnPressFunctios } from "./onPressFuncs";
+import { AccountSignIn } from "./account_sign_in";
 import { submitTwoFaCode } from "./twofa_completion";
 
 let sandbox: Sandbox;
@@ -32,14 +32,14 @@ afterEach(async () => {
   expect(leaked, "debug lines holding a secret").toEqual([]);
 });
 
-async function open(accounts: SuperAccount[], options?: SignInWorldOptions): Promise<SignInWorld> {
+async function open(accounts: StoredAccount[], options?: SignInWorldOptions): Promise<SignInWorld> {
   world = await World.open(sandbox, accounts, options);
   return world;
 }
 
-const actions = (w: SignInWorld, context: RouteContext) => new OnPressFunctios(context, w.settings);
+const actions = (w: SignInWorld, context: RouteContext) => new AccountSignIn(context, w.settings);
 const account = (username: string, avatarIndex = 0, accessToken = "", password = "demo") =>
-  new SuperAccount(username, password, "EU", avatarIndex, accessToken);
+  new StoredAccount(username, password, "EU", avatarIndex, accessToken);
 const savedIndex = (w: SignInWorld) => w.preferences.saved.get("CurrentIndexProfile");
 
 /** The answer with its body text changed. */
@@ -61,7 +61,7 @@ describe("credential sign-in", () => {
   it("signs in, keeps the chosen avatar, stores the token and opens home over the login screen", async () => {
     const w = await open([account("demo-alt"), account("demo", 5)]);
     const dialog = w.openDialog("add-account");
-    await actions(w, dialog).onPressedAddAccount(1);
+    await actions(w, dialog).signInWithStoredPassword(1);
 
     expect(w.requests).toEqual([
       "POST /auth/api/v1/authorization",
@@ -93,7 +93,7 @@ describe("credential sign-in", () => {
   it("hands an account with two-factor to the dialog, changing nothing", async () => {
     const w = await open([account("demo2fa", 2)]);
     const dialog = w.openDialog("add-account");
-    await actions(w, dialog).onPressedAddAccount(0);
+    await actions(w, dialog).signInWithStoredPassword(0);
 
     expect(w.stack).toEqual(["login", "add-account", "twofa"]);
     const twofa = w.navigator.stack.at(-1)?.content as {
@@ -111,7 +111,7 @@ describe("credential sign-in", () => {
 
   it("sends nothing for an empty password, yet makes the account the current one", async () => {
     const w = await open([account("demo"), account("demo-alt", 0, "", "")]);
-    await actions(w, w.loginContext()).onPressedAddAccount(1);
+    await actions(w, w.loginContext()).signInWithStoredPassword(1);
     await expect.poll(() => savedIndex(w)).toBe("1");
     expect(w.exchanges).toEqual([]);
     expect(w.stack).toEqual(["login"]);
@@ -120,7 +120,7 @@ describe("credential sign-in", () => {
   it("sends the credentials even when the priming answer is an error", async () => {
     const w = await open([account("demo")]);
     sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
-    await actions(w, w.loginContext()).onPressedAddAccount(0);
+    await actions(w, w.loginContext()).signInWithStoredPassword(0);
     expect(w.requests).toHaveLength(2);
     expect(w.exchanges.map((e) => e.response?.status)).toEqual([503, 400]);
     expect(w.record(0)[4]).toBe("");
@@ -180,7 +180,10 @@ describe("credential sign-in", () => {
       const w = await open([account("demo", 3, "", password)], isFault ? {} : setUp);
       if (isFault) sandbox.setFault("signin", setUp);
       const dialog = w.openDialog("add-account");
-      expect(await actions(w, dialog).onPressedAddAccount(0)).toEqual({ kind: "failed", line });
+      expect(await actions(w, dialog).signInWithStoredPassword(0)).toEqual({
+        kind: "failed",
+        line,
+      });
       expect(w.record(0)).toEqual(["demo", password, "EU", 3, ""]);
       expect(w.stack).toEqual(["login", "add-account"]);
       expect(savedIndex(w)).toBe("0");
@@ -194,7 +197,7 @@ describe("credential sign-in", () => {
     const w = await open([account("demo")], {
       rewrite: (_, r) => withBody(r, (t) => t.replace("&scope=openid", "")),
     });
-    await actions(w, w.loginContext()).onPressedAddAccount(0);
+    await actions(w, w.loginContext()).signInWithStoredPassword(0);
     const body = JSON.parse(new TextDecoder().decode(w.exchanges[1]?.response?.body));
     const uri = body.response.parameters.uri as string;
     expect(w.record(0)[4]).toBe(uri.slice(uri.indexOf("access_token=") + "access_token=".length));
@@ -205,7 +208,7 @@ describe("credential sign-in", () => {
   it("ends when the service does not answer in time, the current account already set", async () => {
     const w = await open([account("demo", 1)], { timeLimitMs: 300 });
     sandbox.setFault("signin", { kind: "hang", after: 1, times: 1 });
-    expect(await actions(w, w.loginContext()).onPressedAddAccount(0)).toEqual({
+    expect(await actions(w, w.loginContext()).signInWithStoredPassword(0)).toEqual({
       kind: "failed",
       line: "The sign-in service did not answer",
     });
@@ -218,7 +221,7 @@ describe("credential sign-in", () => {
   it("stores no token on another account when the account was deleted meanwhile", async () => {
     const w = await open([account("demo-alt"), account("demo", 4), account("demo2fa8", 7)]);
     sandbox.setFault("signin", { kind: "latency", ms: 300, after: 1, times: 1 });
-    const running = actions(w, w.loginContext()).onPressedAddAccount(1);
+    const running = actions(w, w.loginContext()).signInWithStoredPassword(1);
     await expect.poll(() => w.exchanges.length).toBe(2);
     await w.box.deleteAt(0);
     await running;
@@ -232,7 +235,7 @@ describe("credential sign-in", () => {
 
   it("ends quietly for a position outside the box", async () => {
     const w = await open([account("demo")]);
-    await actions(w, w.loginContext()).onPressedAddAccount(3);
+    await actions(w, w.loginContext()).signInWithStoredPassword(3);
     expect(w.exchanges).toEqual([]);
     expect(savedIndex(w)).toBeUndefined();
     expect(w.debugLines).toEqual([expect.stringMatching(/^Sign-in failed: RangeError/)]);
@@ -242,7 +245,7 @@ describe("credential sign-in", () => {
 describe("two-factor completion", () => {
   /** Signs demo2fa in up to the code; gives the two-factor dialog's context. */
   async function untilCode(w: SignInWorld, from: RouteContext): Promise<RouteContext> {
-    await actions(w, from).onPressedAddAccount(0);
+    await actions(w, from).signInWithStoredPassword(0);
     const route = w.navigator.stack.at(-1);
     expect(route?.name).toBe("twofa");
     return new RouteContext(route!, w.navigator);
@@ -318,7 +321,7 @@ describe("stored-token re-authentication", () => {
   it("opens home at once for an accepted token, changing nothing", async () => {
     const { accessToken } = await signIn(sandbox, "demo");
     const w = await open([account("demo-alt"), account("demo", 9, accessToken)]);
-    await actions(w, w.loginContext()).onPressedByIndex(1);
+    await actions(w, w.loginContext()).openStoredAccount(1);
     // The identity request goes beside the check, for the store read that follows.
     await expect.poll(() => w.requests).toEqual(CHECK);
     expect(w.exchanges[0]?.request.headers).toEqual({
@@ -333,7 +336,7 @@ describe("stored-token re-authentication", () => {
 
   it("signs in again after a 401, keeping the avatar, and opens home in the login screen's place", async () => {
     const w = await open([account("demo", 3, "expired-token")]);
-    await actions(w, w.loginContext()).onPressedByIndex(0);
+    await actions(w, w.loginContext()).openStoredAccount(0);
     await expect.poll(() => w.stack).toEqual(["home"]);
     expect(w.requests).toEqual([
       ...CHECK,
@@ -349,7 +352,7 @@ describe("stored-token re-authentication", () => {
 
   it('sends "Bearer " alone for an account never signed in, then asks for its code', async () => {
     const w = await open([account("demo2fa")]);
-    await actions(w, w.loginContext()).onPressedByIndex(0);
+    await actions(w, w.loginContext()).openStoredAccount(0);
     await expect.poll(() => w.stack).toEqual(["login", "twofa"]);
     expect(w.exchanges[0]?.request.headers.Authorization).toBe("Bearer ");
   });
@@ -357,7 +360,7 @@ describe("stored-token re-authentication", () => {
   it.each([403, 500])("stays on the login screen after a %d", async (status) => {
     const w = await open([account("demo", 0, "some-token")]);
     sandbox.setFault("entitlement", { kind: "status", status, times: 1 });
-    await actions(w, w.loginContext()).onPressedByIndex(0);
+    await actions(w, w.loginContext()).openStoredAccount(0);
     await expect.poll(() => w.requests).toEqual(CHECK);
     expect(savedIndex(w)).toBe("0");
     expect(w.stack).toEqual(["login"]);
@@ -371,7 +374,7 @@ describe("stored-token re-authentication", () => {
       ...w.settings,
       entitlementServiceUrl: `http://127.0.0.1:${port}/entitlements`,
     };
-    await new OnPressFunctios(w.loginContext(), nowhere).onPressedByIndex(0);
+    await new AccountSignIn(w.loginContext(), nowhere).openStoredAccount(0);
     expect(savedIndex(w)).toBe("0");
     expect(w.stack).toEqual(["login"]);
     expect(w.debugLines).toEqual([
@@ -381,7 +384,7 @@ describe("stored-token re-authentication", () => {
 
   it("sends nothing for a position outside the box", async () => {
     const w = await open([account("demo")]);
-    await actions(w, w.loginContext()).onPressedByIndex(1);
+    await actions(w, w.loginContext()).openStoredAccount(1);
     expect(w.exchanges).toEqual([]);
     expect(savedIndex(w)).toBeUndefined();
     expect(w.debugLines).toEqual([

@@ -4,7 +4,7 @@
 import { appServices } from "../app_services";
 import { isJsonObject } from "../json_object";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
-import type { SuperAccount } from "../models/superaccount_model";
+import type { StoredAccount } from "../models/stored_account";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { nextTask } from "../ui/next_task";
@@ -66,7 +66,7 @@ export async function submitTwoFaCode(
 ): Promise<TwoFaOutcome> {
   try {
     const { boxStore, signInClient: client } = appServices();
-    const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
     const record = box.getAt(boxIndex);
     const answer = client.readJsonBody(await client.signInPut(codeBody(code())));
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";

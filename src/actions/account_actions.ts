@@ -4,18 +4,16 @@
 import { type AppServices, appServices } from "../app_services";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition, shownPosition } from "../models/current_account";
-import type { SuperAccount } from "../models/superaccount_model";
+import type { StoredAccount } from "../models/stored_account";
 import type { AvatarChange } from "../providers/avatar_change";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 
 /** The current account's avatar index; fails with a RangeError when no record is at its position. */
-export async function avatarIndexCurrentAcc(
-  services: AppServices = appServices(),
-): Promise<number> {
+export async function currentAvatarIndex(services: AppServices = appServices()): Promise<number> {
   const preferences = await services.getPreferences();
   const position = shownPosition(preferences);
-  const box = await services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const box = await services.boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   return box.getAt(position).avatarIndex;
 }
 
@@ -40,7 +38,7 @@ export async function pickAvatar(
   avatarState.setIndex(index);
   const position = chosenPosition(preferences);
   if (position === undefined) return;
-  const box = services.boxStore.openedBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const box = services.boxStore.openedBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   await box.putAt(position, box.getAt(position).withAvatarIndex(index));
 }
 

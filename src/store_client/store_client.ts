@@ -1,4 +1,4 @@
-// `SkinStore`, the app's client of the store services: the daily offers, the store's other
+// `StoreClient`, the app's client of the store services: the daily offers, the store's other
 // sections and the wallet of the current account. It holds no state of its own; what does not
 // change between reads (the player id and the entitlements token of the account's access token,
 // the details of the items) is kept in the ports' memory (store_memory.ts), which reads running
@@ -16,23 +16,23 @@ import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
 import { readDailyOffers } from "./daily_offers";
 import { readOwnedItemsKept } from "./owned_items";
 import * as credentials from "./store_credentials";
-import { appStorePorts, cancellable, type SkinStorePorts } from "./store_ports";
+import { appStorePorts, cancellable, type StoreClientPorts } from "./store_ports";
 import { readWallet } from "./wallet";
 import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
 export { StoreAnswerError } from "./store_answers";
 export type { StoreCredentials } from "./store_credentials";
 export { NoCurrentAccountError } from "./store_credentials";
-export type { SkinStorePorts, StoreAddresses } from "./store_ports";
+export type { StoreAddresses, StoreClientPorts } from "./store_ports";
 
-export class SkinStore {
+export class StoreClient {
   /**
    * `ports` default to the app's, taken at each call (start-up must have installed its
    * services; until then the reads fail, and the wallet is the zero wallet).
    */
-  constructor(private readonly given?: SkinStorePorts) {}
+  constructor(private readonly given?: StoreClientPorts) {}
 
-  private get ports(): SkinStorePorts {
+  private get ports(): StoreClientPorts {
     return this.given ?? appStorePorts();
   }
 

@@ -5,7 +5,7 @@
 import type { RecordBox } from "../box_store";
 import { describeError } from "../error_text";
 import { isJsonObject } from "../json_object";
-import { SuperAccount } from "../models/superaccount_model";
+import { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
@@ -66,7 +66,7 @@ export class AccountMovedError extends Error {
   }
 }
 
-function sameAccount(a: SuperAccount, b: SuperAccount): boolean {
+function sameAccount(a: StoredAccount, b: StoredAccount): boolean {
   return (
     a === b || (a.username === b.username && a.region === b.region && a.password === b.password)
   );
@@ -81,16 +81,16 @@ function sameAccount(a: SuperAccount, b: SuperAccount): boolean {
  * other account's record. That fails with an AccountMovedError.
  */
 export async function storeSignedIn(
-  box: RecordBox<SuperAccount>,
+  box: RecordBox<StoredAccount>,
   position: number,
-  read: SuperAccount,
+  read: StoredAccount,
   accessToken: string,
 ): Promise<void> {
   const current = position < box.length ? box.getAt(position) : undefined;
   if (!current || !sameAccount(current, read)) throw new AccountMovedError(position);
   await box.putAt(
     position,
-    new SuperAccount(read.username, read.password, read.region, current.avatarIndex, accessToken),
+    new StoredAccount(read.username, read.password, read.region, current.avatarIndex, accessToken),
   );
 }
 

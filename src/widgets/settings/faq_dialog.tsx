@@ -6,13 +6,13 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { Fragment } from "react";
 import { asset } from "../../assets";
-import { FAQList } from "../../helper/faq_list";
 import { settings } from "../../settings";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
+import { FAQ_ENTRIES } from "./faq_entries";
 
 const heading = { color: colors.black, fontSize: rem(17), fontWeight: 500 } as const;
 const body = { color: colors.black, fontSize: rem(13), fontWeight: 300 } as const;
@@ -30,7 +30,7 @@ const instructions = [
   "5. Login to the app, using your newly created username and password",
 ];
 
-export function FAQWidget() {
+export function FaqDialog() {
   const context = useRouteContext();
   return (
     <DialogSurface label="FAQ" radius={20} background={colors.lightGrey}>
@@ -79,7 +79,7 @@ export function FAQWidget() {
           {instructions.map((line) => `${line}\n`).join("")}
         </Typography>
         {gap(40)}
-        {FAQList.map((entry) => (
+        {FAQ_ENTRIES.map((entry) => (
           <Fragment key={entry.question}>
             <Typography component="h3" sx={{ ...heading, whiteSpace: "pre-wrap" }}>
               {entry.question}
@@ -96,5 +96,5 @@ export function FAQWidget() {
 
 /** Opens the FAQ dialog over the page of `context`. */
 export function showFaq(context: RouteContext): Promise<unknown> {
-  return context.push(dialogRoute("faq", <FAQWidget />));
+  return context.push(dialogRoute("faq", <FaqDialog />));
 }

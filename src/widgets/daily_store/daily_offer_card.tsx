@@ -29,7 +29,7 @@ export function cardName(skin: Skin): string {
 }
 
 /** The card for `skin`; `context` gives the screen's width and is handed on to the sheet. */
-export function skinCardWidget(skin: Skin, context: StoreContext): ReactElement {
+export function dailyOfferCard(skin: Skin, context: StoreContext): ReactElement {
   return <SkinCard skin={skin} context={context} />;
 }
 

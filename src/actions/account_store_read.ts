@@ -9,10 +9,10 @@ import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
-import type { SuperAccount } from "../models/superaccount_model";
+import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
 import { settings } from "../settings";
-import { appStoreMemory, SkinStore, type SkinStorePorts } from "../store_client";
+import { appStoreMemory, StoreClient, type StoreClientPorts } from "../store_client";
 import { cutAccessToken } from "./access_token";
 import { credentialsBody, primingBody, redirectUriOf, storeSignedIn } from "./sign_in_steps";
 
@@ -44,7 +44,7 @@ function preferencesNaming(position: number): PreferencesStore {
   };
 }
 
-function portsFor(position: number): SkinStorePorts {
+function portsFor(position: number): StoreClientPorts {
   const { boxStore, http } = appServices();
   return {
     boxStore,
@@ -59,7 +59,7 @@ function portsFor(position: number): SkinStorePorts {
 }
 
 async function readOnce(position: number): Promise<AccountStore> {
-  const read = new SkinStore(portsFor(position)).getWholeStore();
+  const read = new StoreClient(portsFor(position)).getWholeStore();
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
     debugLog(`A glance's bonus store read failed: ${error instanceof Error ? error.message : ""}`);
@@ -74,7 +74,7 @@ let renewals: Promise<unknown> = Promise.resolve();
 
 async function renewToken(position: number): Promise<void> {
   const { boxStore, signInClient: client } = appServices();
-  const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   const record = box.getAt(position);
   if (record.username === "" || record.password === "") throw new SignInNeededError();
   await client.clearSignInCookies();

@@ -3,7 +3,7 @@
 import type { AppServices } from "../app_services";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition } from "../models/current_account";
-import { SuperAccount } from "../models/superaccount_model";
+import { StoredAccount } from "../models/stored_account";
 
 export interface AccountName {
   readonly username: string;
@@ -16,9 +16,9 @@ export async function chosenAccountName(
 ): Promise<AccountName | undefined> {
   const position = chosenPosition(await services.getPreferences());
   if (position === undefined) return undefined;
-  const box = await services.boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+  const box = await services.boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   if (position < 0 || position >= box.length) return undefined;
   const record = box.getAt(position);
-  if (!(record instanceof SuperAccount)) return undefined;
+  if (!(record instanceof StoredAccount)) return undefined;
   return { username: record.username, region: record.region };
 }

@@ -1,23 +1,22 @@
-// The actions a screen starts: sign-in, re-authentication and navigation. A screen makes a new
-// `OnPressFunctios` with its own context for each action; routes are pushed and replaced relative
-// to that context, so an action whose screen has left the stack changes nothing on screen (a
+// The sign-in actions of a stored account: opening it (its stored token checked) and signing it
+// in with its stored username and password. A screen makes a new `AccountSignIn` with its own
+// context for each action; routes are pushed and replaced relative to that context (navigation.ts), so an action whose screen has left the stack changes nothing on screen (a
 // sign-in that ends after its dialog was closed still stores its token).
 //
 // None of these actions fails to its caller: a failure ends the action where it happens, with a
 // line in the debug log that names the error only, never a password, token, cookie or code.
 import { appServices } from "../app_services";
 import { describeError } from "../error_text";
-import { isJsonObject, type JsonObject } from "../json_object";
+import { isJsonObject } from "../json_object";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { choosePosition } from "../models/current_account";
-import type { SuperAccount } from "../models/superaccount_model";
+import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError } from "../platform";
 import { settings } from "../settings";
 import { checkStoredToken } from "../store_client";
 import type { RouteContext } from "../ui/navigator";
-import { namedRoute } from "../ui/navigator";
-import { nextTask } from "../ui/next_task";
 import { cutAccessToken } from "./access_token";
+import { openHome, openTwoFactor } from "./navigation";
 import {
   accessTokenOf,
   credentialsBody,
@@ -29,7 +28,7 @@ import {
   storeSignedIn,
 } from "./sign_in_steps";
 
-export class OnPressFunctios {
+export class AccountSignIn {
   /** `signInSettings` are the build's; tests give those of the services they started. */
   constructor(
     readonly context: RouteContext,
@@ -37,29 +36,12 @@ export class OnPressFunctios {
   ) {}
 
   /**
-   * Replaces the topmost route of the navigator with a new home screen. The route begins the
-   * screen's first store read as it is built; the screen goes in one task later, so that the
-   * read's first requests leave before the screen's first render, which holds the page for a
-   * while (the navigator renders a new route at once).
-   */
-  async pushToSkinRoute(): Promise<void> {
-    const home = namedRoute("home");
-    await nextTask();
-    this.context.replaceTop(home);
-  }
-
-  /** Opens the two-factor dialog over the current route with the credentials answer. */
-  pushToTwoFaRoute(answer: JsonObject, position: number): void {
-    void this.context.push(namedRoute("twoFactor", { signInAnswer: answer, boxIndex: position }));
-  }
-
-  /**
    * The credential sign-in of the account at `position`: makes it the current account, signs it
    * in with its stored username and password, stores the new access token and opens the home
    * screen, or hands over to the two-factor dialog. Completes when the sequence has ended,
    * whatever the outcome.
    */
-  async onPressedAddAccount(position: number): Promise<SignInOutcome> {
+  async signInWithStoredPassword(position: number): Promise<SignInOutcome> {
     try {
       return await this.signIn(position);
     } catch (error) {
@@ -74,14 +56,14 @@ export class OnPressFunctios {
    * sign-in, which this does not wait for; any other failure ends here. Completes once one of
    * these has happened. A new sign-in that fails tells `onSignInFailed` what failed.
    */
-  async onPressedByIndex(
+  async openStoredAccount(
     position: number,
     onSignInFailed: (line: string) => void = () => {},
   ): Promise<void> {
-    let record: SuperAccount;
+    let record: StoredAccount;
     try {
       const { boxStore, getPreferences } = appServices();
-      const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+      const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
       record = box.getAt(position);
       const preferences = await getPreferences();
       await choosePosition(preferences, position);
@@ -98,18 +80,18 @@ export class OnPressFunctios {
       }
       debugLog(`The stored token check failed with status ${error.status}`);
       if (error.status === 401) {
-        void this.onPressedAddAccount(position).then((outcome) => {
+        void this.signInWithStoredPassword(position).then((outcome) => {
           if (outcome.kind === "failed") onSignInFailed(outcome.line);
         });
       }
       return;
     }
-    await this.pushToSkinRoute();
+    await openHome(this.context);
   }
 
   private async signIn(position: number): Promise<SignInOutcome> {
     const { boxStore, getPreferences, signInClient: client } = appServices();
-    const box = await boxStore.openRecordBox<SuperAccount>(SUPER_ACCOUNTS_BOX);
+    const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
     const record = box.getAt(position);
     const preferences = await getPreferences();
     // Not waited for: the sign-in goes on while the platform saves it.
@@ -130,12 +112,12 @@ export class OnPressFunctios {
       unreadable = error;
     }
     if (isJsonObject(answer) && answer.type === "multifactor") {
-      this.pushToTwoFaRoute(answer, position);
+      openTwoFactor(this.context, answer, position);
       return { kind: "twoFactor" };
     }
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, cutAccessToken);
     await storeSignedIn(box, position, record, accessToken);
-    await this.pushToSkinRoute();
+    await openHome(this.context);
     return { kind: "signedIn" };
   }
 }

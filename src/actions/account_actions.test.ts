@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppServices } from "../app_services";
 import { BoxStore, type RecordBox } from "../box_store";
 import { createFieldCipher, type FieldCipher } from "../models/field_cipher";
-import { SuperAccount, SuperAccountAdapter } from "../models/superaccount_model";
+import { StoredAccount, StoredAccountAdapter } from "../models/stored_account";
 import type { PreferencesBackend } from "../platform";
 import { memoryPreferencesBackend, nodeFiles, preferencesGetter } from "../platform/node";
 import { AvatarChange } from "../providers/avatar_change";
@@ -13,7 +13,7 @@ import { registerScreens } from "../screens/routes";
 import { createSignInClient } from "../sign_in_client";
 import { fullDiskFiles } from "../test_support/box_fixtures";
 import { NavigatorController, pageRoute, RouteContext } from "../ui/navigator";
-import { avatarIndexCurrentAcc, onLogout, pickAvatar } from "./account_actions";
+import { currentAvatarIndex, onLogout, pickAvatar } from "./account_actions";
 
 const KEY = new Uint8Array(32).fill(3);
 const OTHER_KEY = new Uint8Array(32).fill(9);
@@ -40,15 +40,15 @@ const failing = { on: false };
 const files = fullDiskFiles(nodeFiles, () => failing.on);
 
 let dir: string;
-const open: RecordBox<SuperAccount>[] = [];
+const open: RecordBox<StoredAccount>[] = [];
 
 const seeded = [
-  new SuperAccount("first", "pw-first", "NA", 4, "token-first"),
-  new SuperAccount("second", "pw-second", "EU", 9, "token-second"),
-  new SuperAccount("third", "pw-third", "KR", 0, ""),
+  new StoredAccount("first", "pw-first", "NA", 4, "token-first"),
+  new StoredAccount("second", "pw-second", "EU", 9, "token-second"),
+  new StoredAccount("third", "pw-third", "KR", 0, ""),
 ];
 
-const fields = (a: SuperAccount) => [
+const fields = (a: StoredAccount) => [
   a.username,
   a.password,
   a.region,
@@ -62,14 +62,14 @@ async function start(
   key = KEY,
 ): Promise<{
   services: AppServices;
-  box: RecordBox<SuperAccount>;
+  box: RecordBox<StoredAccount>;
   counts: { encrypt: number; decrypt: number };
 }> {
   const store = new BoxStore({ files });
   store.setHomeDirectory(dir);
   const { cipher, counts } = countingCipher(key);
-  store.registerAdapter(new SuperAccountAdapter(cipher));
-  const box = await store.openRecordBox<SuperAccount>("superaccounts");
+  store.registerAdapter(new StoredAccountAdapter(cipher));
+  const box = await store.openRecordBox<StoredAccount>("superaccounts");
   open.push(box);
   const backend = "keys" in preferences ? preferences : memoryPreferencesBackend(preferences);
   const http = { request: () => Promise.reject(new Error("no outside requests here")) };
@@ -102,19 +102,19 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-describe("avatarIndexCurrentAcc", () => {
+describe("currentAvatarIndex", () => {
   it.each([
     ["without the key: the account at position 0", {}, 4],
     ["with position 1", { CurrentIndexProfile: "1" }, 9],
     ["with position 2", { CurrentIndexProfile: "2" }, 0],
   ])("yields the stored avatar, %s", async (_case, preferences, expected) => {
     const { services } = await start(preferences);
-    expect(await avatarIndexCurrentAcc(services)).toBe(expected);
+    expect(await currentAvatarIndex(services)).toBe(expected);
   });
 
   it("fails with a RangeError when the stored position names no account", async () => {
     const { services } = await start({ CurrentIndexProfile: "3" });
-    await expect(avatarIndexCurrentAcc(services)).rejects.toThrow(RangeError);
+    await expect(currentAvatarIndex(services)).rejects.toThrow(RangeError);
   });
 });
 
