@@ -6,6 +6,8 @@
 // `ORIEL_PROFILE=<file>` selects a JSON file the user supplies.
 import { readFileSync } from "node:fs";
 import {
+  OPTIONAL_PROFILE_MEMBERS,
+  type OptionalProfileMember,
   PROFILE_MEMBERS,
   type Profile,
   type ProfileMember,
@@ -47,10 +49,16 @@ export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT): Profile {
     licenceUrl: `${base}/pages/licence`,
     publisherWebsiteUrl: `${base}/pages/publisher`,
     accountManagementUrl: `${base}/pages/account`,
+    authorizePageUrl: `${base}/auth/authorize`,
+    affinityUrl: `${base}/affinity/v1/product`,
   };
 }
 
-function checkAddress(name: ProfileMember, value: string, problems: string[]): void {
+function checkAddress(
+  name: ProfileMember | OptionalProfileMember,
+  value: string,
+  problems: string[],
+): void {
   let url: URL;
   try {
     url = new URL(value);
@@ -68,15 +76,19 @@ function checkAddress(name: ProfileMember, value: string, problems: string[]): v
   }
 }
 
-/** Validates an untrusted profile object, naming every missing, unknown or malformed member. */
+/**
+ * Validates an untrusted profile object, naming every missing, unknown or malformed member. The
+ * optional members are checked like the others when they are there.
+ */
 export function validateProfile(raw: unknown, source: string): Profile {
   const problems: string[] = [];
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
     throw new ProfileError(source, ["the profile must be one JSON object"]);
   }
   const obj = raw as Record<string, unknown>;
+  const known: readonly string[] = [...PROFILE_MEMBERS, ...OPTIONAL_PROFILE_MEMBERS];
   for (const key of Object.keys(obj)) {
-    if (!(PROFILE_MEMBERS as readonly string[]).includes(key)) {
+    if (!known.includes(key)) {
       problems.push(`unknown member "${key}"`);
     }
   }
@@ -93,6 +105,12 @@ export function validateProfile(raw: unknown, source: string): Profile {
     } else {
       checkAddress(name, value, problems);
     }
+  }
+  for (const name of OPTIONAL_PROFILE_MEMBERS) {
+    const value = obj[name];
+    if (value === undefined) continue;
+    if (typeof value !== "string") problems.push(`"${name}" must be a text`);
+    else checkAddress(name, value, problems);
   }
   const prefix = obj.playerDataHostPrefix;
   const suffix = obj.playerDataHostSuffix;

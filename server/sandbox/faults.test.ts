@@ -90,6 +90,12 @@ describe("fault modes over HTTP", () => {
       fetch(`${sandbox.profile.identityServiceUrl}/userinfo`, {
         headers: { authorization: demo.headers.authorization! },
       }),
+    affinity: () =>
+      fetch(sandbox.profile.affinityUrl!, {
+        method: "PUT",
+        headers: { authorization: demo.headers.authorization!, "content-type": "application/json" },
+        body: JSON.stringify({ id_token: demo.idToken }),
+      }),
     storefront: () =>
       fetch(
         playerDataUrl(sandbox, "KR", storefrontPath(demo.playerId)),

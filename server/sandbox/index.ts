@@ -16,7 +16,9 @@ import {
 } from "./options";
 import { faultedReply, statusReply, writeHanging, writeReply } from "./respond";
 import { routerFor } from "./router";
+import { SessionBook } from "./sessions";
 import { SignInService } from "./sign_in";
+import { SignInPages } from "./sign_in_page";
 import { TokenBook } from "./tokens";
 
 export { FIXTURE_ACCOUNTS, type FixtureAccount } from "./accounts";
@@ -43,6 +45,8 @@ export interface Sandbox {
   /** Switches a fault on for a service (null: off). Throws FaultError for a fault that does not fit. */
   setFault(service: ServiceName, fault: Fault | null): void;
   clearFaults(): void;
+  /** Moves the sandbox's clock: `seconds` ahead of the real one (negative: behind). */
+  setClockOffset(seconds: number): void;
   /** The last two-factor code sent to the account, as its mail would bring it. */
   lastCode(username: string): string | undefined;
   /** Stops listening and ends every open answer, hanging ones included. */
@@ -90,7 +94,11 @@ function listen(server: ReturnType<typeof createServer>, port: number): Promise<
 
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   checkOptions(options);
-  const now = options.now ?? Date.now;
+  const realNow = options.now ?? Date.now;
+  let clockOffsetMs = (options.clockOffsetS ?? 0) * 1000;
+  // The sandbox's clock: every service reads it, so a moved clock ages tokens, sessions and
+  // store periods alike.
+  const now = () => realNow() + clockOffsetMs;
   const print = options.print ?? ((line: string) => console.log(line));
   const lifetimeS = options.tokenLifetimeS ?? DEFAULT_TOKEN_LIFETIME_S;
   const storePeriodS = options.storePeriodS ?? DEFAULT_STORE_PERIOD_S;
@@ -121,10 +129,21 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const profile = sandboxProfile(port);
   const issuer = `${url}/auth`;
   const tokens = new TokenBook(now, lifetimeS * 1000, issuer);
-  const signIn = new SignInService({ profile, tokens, lifetimeS, issuer, now, print });
+  const signIn = new SignInService({
+    profile,
+    tokens,
+    lifetimeS,
+    issuer,
+    now,
+    print,
+    humanCheckAll: options.humanCheck === "on",
+  });
+  const sessions = new SessionBook(now);
+  const signInPages = new SignInPages({ profile, signIn, sessions, now });
   const route = routerFor({
     profile,
     signIn,
+    signInPages,
     services: {
       catalogue,
       tokens,
@@ -138,13 +157,19 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     admin: {
       faults,
       lastCode: (username) => signIn.lastCode(username),
-      pendingCode: (asid) => signIn.pendingCode(asid),
+      pendingCode: (asid) => signIn.pendingCode(asid) ?? signInPages.pendingCode(asid),
+      clockOffsetS: () => clockOffsetMs / 1000,
+      setClockOffsetS: (seconds) => {
+        clockOffsetMs = seconds * 1000;
+      },
+      ageSession: (ssid, ms) => sessions.age(ssid, ms),
     },
   });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? "GET";
-    const path = new URL(req.url ?? "/", "http://sandbox").pathname;
+    const address = new URL(req.url ?? "/", "http://sandbox");
+    const path = address.pathname;
     const done = (reply: Reply, logPath: string) => {
       writeReply(res, reply, method);
       options.onRequest?.({ phase: "end", method, path: logPath, at: performance.now() });
@@ -163,6 +188,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const request: SandboxRequest = {
       method,
       path,
+      query: address.searchParams,
       headers: req.headers,
       body,
       cookies: parseCookies(req.headers.cookie),
@@ -201,7 +227,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   print(
     `Sandbox services at ${url}/ (store period ${storePeriodS} s, token lifetime ${lifetimeS} s, ` +
-      `${options.storeGeneration ?? "current"} storefront)`,
+      `${options.storeGeneration ?? "current"} storefront` +
+      (clockOffsetMs === 0 ? ")" : `, clock ${clockOffsetMs / 1000} s ahead)`),
   );
 
   let closing: Promise<void> | undefined;
@@ -214,6 +241,10 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       faults.set(service, fault);
     },
     clearFaults: () => faults.clear(),
+    setClockOffset(seconds) {
+      checkOptions({ port: 0, clockOffsetS: seconds });
+      clockOffsetMs = seconds * 1000;
+    },
     lastCode: (username) => signIn.lastCode(username),
     close() {
       closing ??= new Promise<void>((resolve) => {
