@@ -11,6 +11,11 @@ export interface AppServices {
   readonly getPreferences: () => Promise<PreferencesStore>;
   readonly http: HttpPort;
   readonly signInClient: SignInClient;
+  /**
+   * Renews an account's access token without the player (its sign-in session, then its stored
+   * password), for the store reads; a refused token fails a read where there is none.
+   */
+  readonly renewSession?: (position: number, staleToken: string) => Promise<void>;
   /** Box files found damaged when start-up opened them (copied aside, then cut). */
   readonly damages?: readonly BoxDamage[];
 }

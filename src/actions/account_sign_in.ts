@@ -13,19 +13,25 @@ import { choosePosition } from "../models/current_account";
 import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError } from "../platform";
 import { settings } from "../settings";
+import { readRedirectAddress } from "../sign_in_client";
 import { checkStoredToken } from "../store_client";
 import type { RouteContext } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import { openHome, openTwoFactor } from "./navigation";
+import { affinityRegion, regionKeptLine } from "./page_sign_in";
+import { renewSession, SessionOverError, SignInNeededError, tokenIsOver } from "./session_renewal";
 import {
   accessTokenOf,
   credentialsBody,
   failureLine,
   logFailure,
   primingBody,
+  redirectUriOf,
   type SignInOutcome,
+  SignInRefusedError,
   type SignInSettings,
   storeSignedIn,
+  tokenEnd,
 } from "./sign_in_steps";
 
 export class AccountSignIn {
@@ -46,19 +52,24 @@ export class AccountSignIn {
       return await this.signIn(position);
     } catch (error) {
       logFailure("Sign-in", error);
-      return { kind: "failed", line: failureLine(error) };
+      const pageOnly = error instanceof SignInRefusedError && error.pageOnly;
+      return { kind: "failed", line: failureLine(error), ...(pageOnly ? { pageOnly } : {}) };
     }
   }
 
   /**
    * Opens the stored account at `position`: makes it the current account and checks its stored
-   * access token. An accepted token opens the home screen; a refusal with 401 starts a credential
-   * sign-in, which this does not wait for; any other failure ends here. Completes once one of
-   * these has happened. A new sign-in that fails tells `onSignInFailed` what failed.
+   * access token. An accepted token opens the home screen. A token past its end, or refused with
+   * 401, is renewed by the account's sign-in session, which opens the home screen too; when the
+   * account has no session that works, a credential sign-in with its stored password follows,
+   * which this does not wait for, and without a password `onSessionOver` is told (the player
+   * signs in again through the page). Any other failure ends here. Completes once one of these
+   * has happened. A new sign-in that fails tells `onSignInFailed` what failed.
    */
   async openStoredAccount(
     position: number,
     onSignInFailed: (line: string) => void = () => {},
+    onSessionOver: (position: number) => void = () => {},
   ): Promise<void> {
     let record: StoredAccount;
     try {
@@ -71,22 +82,48 @@ export class AccountSignIn {
       logFailure("Opening the stored account", error);
       return;
     }
-    try {
-      await checkStoredToken(record, { http: appServices().http, addresses: this.signInSettings });
-    } catch (error) {
-      if (!(error instanceof HttpStatusError)) {
-        debugLog(`The stored token check failed without a status: ${describeError(error)}`);
-        return;
-      }
-      debugLog(`The stored token check failed with status ${error.status}`);
-      if (error.status === 401) {
-        void this.signInWithStoredPassword(position).then((outcome) => {
-          if (outcome.kind === "failed") onSignInFailed(outcome.line);
+    let refused = tokenIsOver(record, Date.now());
+    if (!refused) {
+      try {
+        await checkStoredToken(record, {
+          http: appServices().http,
+          addresses: this.signInSettings,
         });
+      } catch (error) {
+        if (!(error instanceof HttpStatusError)) {
+          debugLog(`The stored token check failed without a status: ${describeError(error)}`);
+          return;
+        }
+        debugLog(`The stored token check failed with status ${error.status}`);
+        if (error.status !== 401) return;
+        refused = true;
       }
+    }
+    if (!refused) {
+      await openHome(this.context);
       return;
     }
-    await openHome(this.context);
+    // The sign-in session first; the password, which may ask for a code, only when it cannot.
+    try {
+      await renewSession(position, record.accessToken, {
+        password: false,
+        settings: this.signInSettings,
+      });
+      await openHome(this.context);
+      return;
+    } catch (error) {
+      if (error instanceof SessionOverError) {
+        onSessionOver(position);
+        return;
+      }
+      if (!(error instanceof SignInNeededError)) {
+        logFailure("Renewing the sign-in", error);
+        return;
+      }
+    }
+    void this.signInWithStoredPassword(position).then((outcome) => {
+      if (outcome.kind === "failed") onSignInFailed(outcome.line);
+    });
   }
 
   private async signIn(position: number): Promise<SignInOutcome> {
@@ -116,8 +153,26 @@ export class AccountSignIn {
       return { kind: "twoFactor" };
     }
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, cutAccessToken);
-    await storeSignedIn(box, position, record, accessToken);
+    // The redirect address's fragment also has the id token and the token's lifetime: the
+    // affinity service names the account's region with them.
+    const reading = readRedirectAddress(
+      redirectUriOf(answer),
+      this.signInSettings.signInRedirectUri,
+    );
+    const tokens = reading.kind === "tokens" ? reading.tokens : undefined;
+    const region = tokens
+      ? await affinityRegion(appServices().http, this.signInSettings, tokens)
+      : undefined;
+    await storeSignedIn(box, position, record, accessToken, {
+      session: {
+        cookies: record.cookies,
+        tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()),
+      },
+      ...(region === undefined ? {} : { region }),
+    });
     await openHome(this.context);
-    return { kind: "signedIn" };
+    return region === undefined && tokens !== undefined && this.signInSettings.affinityUrl
+      ? { kind: "signedIn", notice: regionKeptLine(record.region) }
+      : { kind: "signedIn" };
   }
 }

@@ -1,10 +1,10 @@
 // Reading the store of any stored account, not only the current one: the glance of the Wishlist
 // tab reads every account's daily and bonus stores, each with its own credentials, without
-// making it the current account. An access token the services refuse (401) is renewed with the
-// account's stored username and password, as a tap on its card would; an account that then asks
-// for a two-factor code is left for the user to sign in.
+// making it the current account. An access token the services refuse (401), or one past its end,
+// is renewed by the account's sign-in session and else its stored password (session_renewal.ts);
+// an account that then asks for a two-factor code, or whose session is over, is left for the user
+// to sign in.
 import { appServices } from "../app_services";
-import { isJsonObject } from "../json_object";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
@@ -13,8 +13,7 @@ import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
 import { settings } from "../settings";
 import { appStoreMemory, StoreClient, type StoreClientPorts } from "../store_client";
-import { cutAccessToken } from "./access_token";
-import { credentialsBody, primingBody, redirectUriOf, storeSignedIn } from "./sign_in_steps";
+import { renewSession, tokenIsOver } from "./session_renewal";
 
 export interface AccountStore {
   readonly daily: Skin[];
@@ -22,14 +21,7 @@ export interface AccountStore {
   readonly bonus: BonusStore | null;
 }
 
-/** The account needs a two-factor code to sign in again: the user has to do it. */
-export class SignInNeededError extends Error {
-  readonly code = "SIGN_IN_NEEDED";
-  constructor() {
-    super("This account needs its two-factor code to sign in again");
-    this.name = "SignInNeededError";
-  }
-}
+export { SessionOverError, SignInNeededError } from "./session_renewal";
 
 // The store reads find their account through "CurrentIndexProfile"; this view of the
 // preferences names `position` there and changes nothing.
@@ -68,43 +60,34 @@ async function readOnce(position: number): Promise<AccountStore> {
   return { daily, bonus };
 }
 
-// The sign-in conversation is one per process (its cookies live in the one sign-in client), so
-// the glance's renewals run one after another.
-let renewals: Promise<unknown> = Promise.resolve();
-
-async function renewToken(position: number): Promise<void> {
-  const { boxStore, signInClient: client } = appServices();
-  const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-  const record = box.getAt(position);
-  if (record.username === "" || record.password === "") throw new SignInNeededError();
-  await client.clearSignInCookies();
-  await client.signInPost(primingBody(settings));
-  const answer = client.readJsonBody(
-    await client.signInPut(credentialsBody(record.username, record.password)),
-  );
-  if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
-  await storeSignedIn(box, position, record, cutAccessToken(redirectUriOf(answer)));
-}
-
 /**
- * The daily and bonus stores of the account at `position`. A refused access token is renewed
- * once, then the store read again; fails with a SignInNeededError when the renewal needs a
- * two-factor code, and with the read's (or the sign-in's) error otherwise.
+ * The daily and bonus stores of the account at `position`. A token past its end is renewed
+ * before the read, and a refused one (401) once, then the store read again: by the account's
+ * sign-in session, and by its stored password where `renew` is true (the default). With
+ * "session" only the session may renew it; with false nothing does. Fails with a
+ * SignInNeededError when the renewal needs the player (a two-factor code), a SessionOverError
+ * when the account must sign in again through the page, and with the read's error otherwise.
  */
 export async function readAccountStore(
   position: number,
-  options: { renew?: boolean } = {},
+  options: { renew?: boolean | "session" } = {},
 ): Promise<AccountStore> {
+  const mode = options.renew ?? true;
+  const box = await appServices().boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
+  const renewal = { password: mode === true };
+  let token = box.getAt(position).accessToken;
+  if (mode !== false && tokenIsOver(box.getAt(position), Date.now())) {
+    await renewSession(position, token, renewal);
+    token = box.getAt(position).accessToken;
+  }
   try {
     return await readOnce(position);
   } catch (error) {
     if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
     // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
-    if (options.renew === false) throw error;
+    if (mode === false) throw error;
   }
-  const renewal = renewals.then(() => renewToken(position));
-  renewals = renewal.catch(() => {});
-  await renewal;
+  await renewSession(position, token, renewal);
   return readOnce(position);
 }
 

@@ -66,6 +66,7 @@ describe("credential sign-in", () => {
     expect(w.requests).toEqual([
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
+      "PUT /affinity/v1/product",
     ]);
     expect(w.requestBody(0)).toEqual({
       client_id: sandbox.profile.signInClientId,
@@ -342,6 +343,7 @@ describe("stored-token re-authentication", () => {
       ...CHECK,
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
+      "PUT /affinity/v1/product",
     ]);
     expect(w.exchanges[0]?.response?.status).toBe(401);
     const [, , , avatar, token] = w.record(0);

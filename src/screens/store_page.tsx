@@ -15,6 +15,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { SessionOverError } from "../actions/session_renewal";
 import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
 import { settleStoreRead } from "../providers/store_keeper";
@@ -25,6 +26,7 @@ import { FrostedPanel } from "../ui/frosted_panel";
 import { useLatestRead } from "../ui/latest_read";
 import { useRouteContext } from "../ui/navigator";
 import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
+import { SignInAgainButton } from "../widgets/accounts/page_sign_in_panel";
 import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
@@ -57,7 +59,13 @@ type Outcome =
       readonly owned: ReadonlySet<string>;
       readonly read: StoreRead;
     }
-  | { readonly kind: "failure"; readonly errorText: string; readonly read: StoreRead };
+  | {
+      readonly kind: "failure";
+      readonly errorText: string;
+      readonly read: StoreRead;
+      /** The account's sign-in is over: the page offers "Sign in again". */
+      readonly sessionOver: boolean;
+    };
 
 /** The text the error screen shows for a failed read: the failure's own description. */
 const failureText = (error: unknown) => errorText(error, "The store could not be read");
@@ -117,7 +125,12 @@ export function StorePage({ read: built }: { read: StoreRead }) {
             : { ...settled, serial: ++lastSerial, read: settling.current },
         ),
       failed: (error) =>
-        setOutcome({ kind: "failure", errorText: failureText(error), read: settling.current }),
+        setOutcome({
+          kind: "failure",
+          errorText: failureText(error),
+          read: settling.current,
+          sessionOver: error instanceof SessionOverError,
+        }),
     },
   );
 
@@ -159,7 +172,15 @@ export function StorePage({ read: built }: { read: StoreRead }) {
     // In place of the whole content, the wallet card included, filling the page.
     content = (
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", "& > *": { flex: 1 } }}>
-        <ErrorScreen errorText={outcome.errorText} />
+        <ErrorScreen
+          errorText={outcome.errorText}
+          {...(outcome.sessionOver
+            ? {
+                hint: "Sign in on the sign-in page to read this account's store again.",
+                action: <SignInAgainButton />,
+              }
+            : {})}
+        />
       </Box>
     );
   } else {

@@ -23,7 +23,7 @@ export function readAuthorizeAnswer(
   pageUrl: string,
   redirectUri: string,
 ): AuthorizeReading {
-  const location = answer.headers.location;
+  const { location } = answer.headers;
   if (answer.status < 300 || answer.status > 399 || location === undefined || location === "") {
     return { kind: "unexpected", status: answer.status };
   }

@@ -115,7 +115,7 @@ export function takeBackCookies(
 function endedBy(entry: CookieEntry, nowMs: number): boolean {
   const maxAge = entry.attributes["max-age"];
   if (typeof maxAge === "string" && /^-?\d+$/.test(maxAge.trim())) return Number(maxAge) <= 0;
-  const expires = entry.attributes.expires;
+  const { expires } = entry.attributes;
   if (typeof expires === "string") {
     const at = Date.parse(expires);
     if (Number.isFinite(at)) return at <= nowMs;

@@ -67,7 +67,7 @@ export function jwtExpiryMs(token: string): number | undefined {
   try {
     const base64 = payload.replace(/-/g, "+").replace(/_/g, "/");
     const text = new TextDecoder().decode(
-      Uint8Array.from(atob(base64 + "=".repeat((4 - (base64.length % 4)) % 4)), (c) =>
+      Uint8Array.from(atob(base64 + "=".repeat((4 - (base64.length % 4)) % 4)), (c: string) =>
         c.charCodeAt(0),
       ),
     );

@@ -9,7 +9,7 @@ import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition } from "../models/current_account";
 import { StoredAccount } from "../models/stored_account";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
-import { expectSuccess, HttpAbortedError } from "../platform";
+import { expectSuccess, HttpAbortedError, HttpStatusError } from "../platform";
 import { playerDataBase, REGIONS } from "../service_profile";
 import { CredentialMemory } from "./credential_memory";
 import { requestEntitlementsToken } from "./entitlements";
@@ -41,9 +41,13 @@ export class NoCurrentAccountError extends Error {
  * regions: the region becomes part of the player-data address the token is sent to, so a changed
  * record must not choose where that goes.
  */
-export async function currentAccount(
-  ports: StoreClientPorts,
-): Promise<{ username: string; region: string; accessToken: string }> {
+export async function currentAccount(ports: StoreClientPorts): Promise<{
+  username: string;
+  region: string;
+  accessToken: string;
+  position: number;
+  tokenExpiresAtMs: number;
+}> {
   const preferences = await ports.getPreferences();
   const position = chosenPosition(preferences);
   if (position === undefined) {
@@ -65,7 +69,39 @@ export async function currentAccount(
         `remove it and add it again with one of ${REGIONS.join(", ")}`,
     );
   }
-  return { username: record.username, region: record.region, accessToken: record.accessToken };
+  return {
+    username: record.username,
+    region: record.region,
+    accessToken: record.accessToken,
+    position,
+    tokenExpiresAtMs: record.tokenExpiresAtMs,
+  };
+}
+
+/**
+ * The current account, its token renewed first through `ports.renew` when it is past its end;
+ * and `obtain` run with it, once more after a renewal when the entitlement or identity service
+ * refuses its token (401). Without `renew`, the account and `obtain` as they are.
+ */
+async function withRenewal<T>(
+  ports: StoreClientPorts,
+  obtain: (account: Awaited<ReturnType<typeof currentAccount>>) => Promise<T>,
+): Promise<{ account: Awaited<ReturnType<typeof currentAccount>>; value: T }> {
+  let account = await currentAccount(ports);
+  const renew = ports.renew;
+  if (renew === undefined) return { account, value: await obtain(account) };
+  if (account.tokenExpiresAtMs !== 0 && Date.now() >= account.tokenExpiresAtMs - 30_000) {
+    await renew(account.position, account.accessToken);
+    account = await currentAccount(ports);
+  }
+  try {
+    return { account, value: await obtain(account) };
+  } catch (error) {
+    if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
+  }
+  await renew(account.position, account.accessToken);
+  account = await currentAccount(ports);
+  return { account, value: await obtain(account) };
 }
 
 // The HTTP port with the status of every answer written to the debug log as it arrives: the
@@ -181,15 +217,12 @@ export class CredentialSession {
 
   /** Fails as getStoreCredentials fails. */
   static async open(ports: StoreClientPorts): Promise<CredentialSession> {
-    const account = await currentAccount(ports);
     // Without a memory of the ports', one of the read's own: nothing outlives the read.
     const memory = ports.memory?.credentials ?? new CredentialMemory();
-    return new CredentialSession(
-      ports,
-      memory,
-      account,
-      await obtainShared(ports, memory, account),
+    const { account, value } = await withRenewal(ports, (current) =>
+      obtainShared(ports, memory, current),
     );
+    return new CredentialSession(ports, memory, account, value);
   }
 
   /** The account's region, the same in every credentials of the session. */

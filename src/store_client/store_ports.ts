@@ -28,11 +28,16 @@ export interface StoreClientPorts {
   readonly memory?: StoreMemory;
   /** The read's cancellation, which every request of `http` carries (see `cancellable`). */
   readonly signal?: AbortSignal;
+  /**
+   * Renews the access token of the account at a position, which the given token was refused
+   * with or is past its end; without it, a refused token fails the read.
+   */
+  readonly renew?: (position: number, staleToken: string) => Promise<void>;
 }
 
 /** The app's ports; start-up must have installed the app's services. */
 export function appStorePorts(): StoreClientPorts {
-  const { boxStore, getPreferences, http } = appServices();
+  const { boxStore, getPreferences, http, renewSession } = appServices();
   return {
     boxStore,
     getPreferences,
@@ -40,6 +45,7 @@ export function appStorePorts(): StoreClientPorts {
     log: debugLog,
     addresses: settings,
     memory: appStoreMemory(),
+    ...(renewSession ? { renew: renewSession } : {}),
   };
 }
 

@@ -87,19 +87,23 @@ describe("the platform's cookie store on the phone", () => {
     expect(platform.wire.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
+      "PUT /affinity/v1/product",
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
+      "PUT /affinity/v1/product",
       "POST /entitlements/api/token/v1",
       "GET /identity/userinfo",
-      expect.stringMatching(/^POST \/pd\/EU\/store\/v3\/storefront\//),
-      ...Array(platform.wire.length - 7).fill(expect.stringMatching(/^GET \/assets\//)),
+      // The affinity service names demo-alt's region.
+      expect.stringMatching(/^POST \/pd\/KR\/store\/v3\/storefront\//),
+      ...Array(platform.wire.length - 9).fill(expect.stringMatching(/^GET \/assets\//)),
     ]);
     // Nothing added by the platform: each sign-in request carries its conversation's jar, the
     // store requests carry no cookie at all.
     for (const sent of platform.wire) expect(sent.sentCookie).toBe(sent.givenCookie || undefined);
     expect(platform.wire[0]?.sentCookie).toBeUndefined();
+    expect(platform.wire[3]?.sentCookie).toBeUndefined();
     expect(platform.wire[2]?.sentCookie).toBeUndefined();
-    expect(platform.wire.slice(4).every((sent) => sent.sentCookie === undefined)).toBe(true);
+    expect(platform.wire.slice(5).every((sent) => sent.sentCookie === undefined)).toBe(true);
     const later = platform.wire.slice(firstWire).flatMap((sent) => cookieValues(sent.sentCookie));
     expect(later.filter((value) => firstConversation.includes(value))).toEqual([]);
     expect(platform.wire.some((sent) => sent.sentCookie?.includes("left-over"))).toBe(false);
