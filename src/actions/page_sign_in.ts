@@ -110,7 +110,7 @@ export async function signInThroughPage(
   ports: PageSignInPorts = {},
 ): Promise<PageSignInOutcome> {
   const settings = ports.settings ?? buildSettings;
-  const page = ports.signInPage ?? platformSignInPage;
+  const page = ports.signInPage ?? appServices().signInPage ?? platformSignInPage;
   try {
     const url = signInPageAddress(settings);
     const redirect = settings.signInRedirectUri;

@@ -80,6 +80,7 @@ export function PageSignInPanel({
   };
 
   const start = () => void run(() => signInThroughPage(context, target()));
+  const takeAddress = () => void run(() => completeWithAddress(context, target(), address, ssid));
   if (startRef) startRef.current = start;
 
   return (
@@ -102,12 +103,13 @@ export function PageSignInPanel({
         {PAGE_SIGN_IN}
       </Button>
       {pasting && (
+        // Not a form of its own: the panel may lie inside the add-account dialog's form. Enter in
+        // its fields uses the address, and goes no further.
         <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
+          onKeyDown={(event) => {
+            if (event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
             event.preventDefault();
-            void run(() => completeWithAddress(context, target(), address, ssid));
+            takeAddress();
           }}
           sx={{ display: "flex", flexDirection: "column", gap: "8px" }}
         >
@@ -148,7 +150,7 @@ export function PageSignInPanel({
               />
             </>
           )}
-          <Button type="submit" variant="outlined" disabled={busy} sx={hitArea}>
+          <Button variant="outlined" disabled={busy} onClick={takeAddress} sx={hitArea}>
             Use this address
           </Button>
         </Box>
