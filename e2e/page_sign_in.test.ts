@@ -193,7 +193,7 @@ test.describe("the password path", () => {
 /**
  * The phone's web view as the test plays it: the harness page's plugin opens the sign-in page in
  * a tab of this browser context and hears its navigation; the context's cookie jar is the web
- * view's. A navigation to a blocked host is stopped before it loads, as the plugin does.
+ * view's.
  */
 async function phoneApp(page: Page, context: BrowserContext) {
   await page.goto("/");
@@ -221,26 +221,17 @@ async function phoneApp(page: Page, context: BrowserContext) {
   await page.exposeFunction("webViewOpen", async (url: string) => {
     webView = await context.newPage();
     const seen = webView;
-    // A web view hears each address its main frame goes to, a redirect's whole Location (with
-    // its fragment, which no request carries) among them.
-    const heard = (url: string) => {
-      visits.push(url);
-      void emit("urlChangeEvent", url);
-    };
-    seen.on("request", (request) => {
-      if (request.frame() !== seen.mainFrame() || !request.isNavigationRequest()) return;
-      if (request.redirectedFrom() === null) heard(request.url());
+    // A web view hears each address its main frame comes to, with its fragment. The redirect
+    // address shares the sign-in page's host here, so the plugin blocks nothing and the page is
+    // left to load (an empty page in the sandbox's place).
+    seen.on("framenavigated", (frame) => {
+      if (frame !== seen.mainFrame()) return;
+      visits.push(frame.url());
+      void emit("urlChangeEvent", frame.url()).catch(() => {});
     });
-    seen.on("response", async (response) => {
-      const request = response.request();
-      if (request.frame() !== seen.mainFrame() || !request.isNavigationRequest()) return;
-      const location = (await response.allHeaders()).location;
-      if (response.status() >= 300 && response.status() < 400 && location) {
-        heard(new URL(location, response.url()).href);
-      }
-    });
-    // The redirect address never loads in the web view.
-    await seen.route(`${profile.signInRedirectUri}*`, (route) => route.abort());
+    await seen.route(`${profile.signInRedirectUri}*`, (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "" }),
+    );
     await seen.goto(url);
   });
   await page.exposeFunction("webViewCookies", async (url: string) =>

@@ -203,7 +203,8 @@ test.describe("back button", () => {
     await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
     await page.clock.runFor(TRANSITION_MS);
     await showSettingsTab(page);
-    await expect(settingsPage(page).accountLine).toHaveText("EU : demo-alt");
+    // The region is the one the affinity service names for the account, not the dialog's.
+    await expect(settingsPage(page).accountLine).toHaveText("KR : demo-alt");
 
     // A new settings page after a tab switch has it too.
     await page.getByRole("tab", { name: "Store" }).click();

@@ -11,6 +11,7 @@ import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
+import type { Profile } from "../service_profile";
 import { settings } from "../settings";
 import { appStoreMemory, StoreClient, type StoreClientPorts } from "../store_client";
 import { renewSession, tokenIsOver } from "./session_renewal";
@@ -36,22 +37,22 @@ function preferencesNaming(position: number): PreferencesStore {
   };
 }
 
-function portsFor(position: number): StoreClientPorts {
+function portsFor(position: number, addresses: Profile): StoreClientPorts {
   const { boxStore, http } = appServices();
   return {
     boxStore,
     http,
     getPreferences: async () => preferencesNaming(position),
     log: debugLog,
-    addresses: settings,
+    addresses,
     // The app's memory, whose credentials are kept per account and access token: an account's
     // glance and its store page share what they obtained.
     memory: appStoreMemory(),
   };
 }
 
-async function readOnce(position: number): Promise<AccountStore> {
-  const read = new StoreClient(portsFor(position)).getWholeStore();
+async function readOnce(position: number, addresses: Profile): Promise<AccountStore> {
+  const read = new StoreClient(portsFor(position, addresses)).getWholeStore();
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
     debugLog(`A glance's bonus store read failed: ${error instanceof Error ? error.message : ""}`);
@@ -70,25 +71,26 @@ async function readOnce(position: number): Promise<AccountStore> {
  */
 export async function readAccountStore(
   position: number,
-  options: { renew?: boolean | "session" } = {},
+  options: { renew?: boolean | "session"; settings?: Profile } = {},
 ): Promise<AccountStore> {
   const mode = options.renew ?? true;
+  const addresses = options.settings ?? settings;
   const box = await appServices().boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-  const renewal = { password: mode === true };
+  const renewal = { password: mode === true, settings: addresses };
   let token = box.getAt(position).accessToken;
   if (mode !== false && tokenIsOver(box.getAt(position), Date.now())) {
     await renewSession(position, token, renewal);
     token = box.getAt(position).accessToken;
   }
   try {
-    return await readOnce(position);
+    return await readOnce(position, addresses);
   } catch (error) {
     if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
     // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
     if (mode === false) throw error;
   }
   await renewSession(position, token, renewal);
-  return readOnce(position);
+  return readOnce(position, addresses);
 }
 
 /** Runs `work` for every item, at most `limit` at a time, in the items' order. */

@@ -140,7 +140,9 @@ export function AddAccountDialog() {
         <Box
           sx={{
             width: "min(calc(100vw - 20px), 400px)",
-            height: 335,
+            // The sign-in page's button and its line above the fields take about 110 more; the
+            // whole stays within the screen, and scrolls where it does not fit.
+            height: pageSignIn ? "min(445px, calc(100dvh - 150px))" : 335,
             overflowY: "auto",
             px: "24px",
             pt: "20px",
