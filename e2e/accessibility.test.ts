@@ -146,7 +146,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     await expectUsable(page);
     const { legal } = settingsPage(page);
     await legal.getByRole("button", { name: "Show the legal links" }).click();
-    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(330);
     // The page scrolls: the links are checked where they are shown whole.
     await legal.scrollIntoViewIfNeeded();
     await expectUsable(page);
@@ -223,7 +223,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     await openSettings(page, { superAccounts: [account("first", "NA", 4)] });
     const { legal } = settingsPage(page);
     await legal.getByRole("button", { name: "Show the legal links" }).click();
-    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(330);
     await legal.getByRole("button", { name: "FAQ" }).click();
     await page.clock.runFor(TRANSITION_MS);
     await expect(page.getByRole("dialog", { name: "FAQ" })).toBeVisible();
@@ -402,7 +402,7 @@ test.describe("names and landmarks", () => {
           .countdownChanges,
     );
     expect(changes.names).toBe(2);
-    expect(changes.lines).toBeGreaterThanOrEqual(100);
+    expect(changes.lines).toBe(120);
   });
 
   test("the pages sit in the main landmark, the bottom bar in a navigation landmark", async ({

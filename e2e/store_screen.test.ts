@@ -321,7 +321,7 @@ test.describe("countdown", () => {
     await expectOffersNow(page, store);
     await expect(countdown(page)).toHaveText(line("24", "00", "00"));
     // The wallet was read again with the new store.
-    expect(store.count("wallet")).toBeGreaterThanOrEqual(2);
+    expect(store.count("wallet")).toBe(2);
   });
 
   test("redraws without touching the cards or the wallet", async ({ page, store }) => {
@@ -496,16 +496,20 @@ test.describe("reading again", () => {
     await expect(cards(page)).toHaveCount(4);
     // The first rebuild's read will succeed, late; the second's fails at once.
     const late = store.hold("storefront", 1);
+    const gaveUp = page.waitForEvent("requestfailed", (request) =>
+      /\/store\/v[23]\/storefront\//.test(request.postData() ?? ""),
+    );
     await storeTab(page).click();
     await expect.poll(() => store.count("storefront")).toBe(2);
     store.sandbox.setFault("storefront", { kind: "status", status: 500, times: 1 });
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
-    // The earlier read was cancelled when the later one started: its storefront answer, once
-    // it comes, finds no one waiting, and no item of it is asked for.
+    // The earlier read was cancelled when the later one started (the page gave up its call):
+    // its storefront answer, once it comes, finds no one waiting, and no item of it is asked for.
+    await gaveUp;
     late.release();
+    await store.relayIdle();
     await page.clock.runFor(1000);
-    await page.waitForTimeout(300);
     await expect(errorTitle(page)).toBeVisible();
     expect(await store.dailyItemRequests()).toBe(4);
     await expect(cards(page)).toHaveCount(0);
@@ -534,6 +538,53 @@ test.describe("failures", () => {
       await expect(page.getByRole("region", { name: "Bonus Store" })).toHaveCount(0);
     });
   }
+
+  for (const [service, fault, text] of [
+    ["storefront", { kind: "downtime" }, "THE GAME'S SERVICES ARE DOWN FOR MAINTENANCE"],
+    ["entitlement", { kind: "downtime" }, "THE GAME'S SERVICES ARE DOWN FOR MAINTENANCE"],
+    [
+      "storefront",
+      { kind: "protection" },
+      "THE SERVICE REFUSED THIS NETWORK; A VPN OR PROXY CAN CAUSE THIS",
+    ],
+    [
+      "storefront",
+      { kind: "rate-limited", seconds: 600 },
+      "THE GAME'S SERVICES ARE GETTING TOO MANY REQUESTS; TRY AGAIN IN 10 MINUTES",
+    ],
+  ] as const) {
+    test(`a ${fault.kind} answer of the ${service} service is told in its own words`, async ({
+      page,
+      store,
+    }) => {
+      store.sandbox.setFault(service, fault);
+      await store.openStore();
+      await expect(errorTitle(page)).toBeVisible();
+      await expect(storePage(page).getByText(text, { exact: true })).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+    });
+  }
+
+  test("too many requests: the read says how long it waits, waits as told and then shows the store", async ({
+    page,
+    store,
+  }) => {
+    store.sandbox.setFault("storefront", { kind: "rate-limited", seconds: 20, times: 1 });
+    await store.openStore();
+    const waiting = storePage(page).getByRole("status");
+    await expect(waiting).toHaveText(
+      "Too many requests: the services asked to wait 20 seconds, then the store is read again",
+    );
+    await expect(spinner(page)).toBeVisible();
+    await page.clock.runFor(19_000);
+    await page.waitForTimeout(200);
+    expect(store.count("storefront")).toBe(1);
+    await expect(waiting).toBeVisible();
+    await page.clock.runFor(1_100);
+    await expectOffersNow(page, store);
+    expect(store.count("storefront")).toBe(2);
+    await expect(waiting).toHaveCount(0);
+  });
 
   test("the error screen replaces shown cards, and the next good read replaces it", async ({
     page,

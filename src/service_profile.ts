@@ -16,6 +16,8 @@ export const PROFILE_MEMBERS = [
   "licenceUrl",
   "publisherWebsiteUrl",
   "accountManagementUrl",
+  "clientPlatform",
+  "publisherName",
 ] as const;
 
 /**
@@ -26,6 +28,21 @@ export const PROFILE_MEMBERS = [
 export const OPTIONAL_PROFILE_MEMBERS = ["authorizePageUrl", "affinityUrl"] as const;
 
 export type ProfileMember = (typeof PROFILE_MEMBERS)[number];
+
+/**
+ * Whether `text` is a client-platform text as the player-data services take it: the base64 of a
+ * JSON object.
+ */
+export function isClientPlatformText(text: string): boolean {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return false;
+  try {
+    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const value: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    return typeof value === "object" && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
 export type OptionalProfileMember = (typeof OPTIONAL_PROFILE_MEMBERS)[number];
 export type Profile = Record<ProfileMember, string> &
   Partial<Record<OptionalProfileMember, string>>;

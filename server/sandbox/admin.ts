@@ -3,6 +3,7 @@
 // given sign-in conversation), move the sandbox's clock, and age one sign-in session. Only loopback pages may use it,
 // and a change needs a JSON body, which a page of another site cannot send without asking first.
 import { isLoopbackHost } from "../profile";
+import { type ClientVersionBook, ClientVersionError } from "./client_version";
 import { type FaultBoard, FaultError, isServiceName } from "./faults";
 import {
   jsonObjectOf,
@@ -18,6 +19,7 @@ export const ADMIN_PREFIX = "/__sandbox/";
 
 export interface AdminDeps {
   faults: FaultBoard;
+  clientVersion: ClientVersionBook;
   lastCode: (username: string) => string | undefined;
   /**
    * The code awaited in the sign-in conversation of this "asid" cookie: of the password
@@ -75,6 +77,22 @@ export function handleAdmin(deps: AdminDeps, req: SandboxRequest): Reply {
       throw error;
     }
     return noContent();
+  }
+  if (path === "client-version") {
+    if (req.method === "GET") return jsonReply(200, { version: deps.clientVersion.current });
+    if (req.method !== "POST") return methodNotAllowed(["GET", "POST"]);
+    if (!/^application\/json\b/i.test(req.headers["content-type"] ?? "")) {
+      return jsonReply(415, { error: "send the change as application/json" });
+    }
+    const body = jsonObjectOf(req.body);
+    if (!body) return jsonReply(400, { error: 'expected {} or {"version": …}' });
+    try {
+      const version = deps.clientVersion.moveOn(body.version as string | undefined);
+      return jsonReply(200, { version });
+    } catch (error) {
+      if (error instanceof ClientVersionError) return jsonReply(400, { error: error.message });
+      throw error;
+    }
   }
   if (path === "clock") {
     if (req.method === "GET") return jsonReply(200, { offsetS: deps.clockOffsetS() });

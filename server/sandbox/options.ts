@@ -1,4 +1,5 @@
 // Start options of the sandbox services and their reading from the environment.
+import { ClientVersionError, checkVersionText } from "./client_version";
 import { type Fault, FaultError, isServiceName, parseFault, type ServiceName } from "./faults";
 import type { BonusSetting } from "./sections";
 import { STORE_GENERATIONS, type StoreGeneration } from "./store";
@@ -6,6 +7,13 @@ import { STORE_GENERATIONS, type StoreGeneration } from "./store";
 export interface SandboxOptions {
   /** Port on 127.0.0.1; 0 picks a free one (tests). */
   port: number;
+  /**
+   * Each kind of service on a loopback address of its own, on the same port (the sign-in,
+   * entitlement and identity services on 127.0.0.2, as they share the sign-in cookie domain;
+   * player data on 127.0.0.3; asset metadata on 127.0.0.4; the pages stay on 127.0.0.1): for
+   * what depends on the services' hosts, such as which cookies reach which requests.
+   */
+  distinctHosts?: boolean;
   /** Lifetime of each access token, in seconds (default 3600). */
   tokenLifetimeS?: number;
   /** Latency added to every service answer, in milliseconds (default 0). */
@@ -35,6 +43,8 @@ export interface SandboxOptions {
   storeGeneration?: StoreGeneration;
   /** Bonus stores: "default" runs one for every fixture account but demo-alt. */
   bonusStore?: BonusSetting;
+  /** The game client's version the services start with (default: the sandbox's first release). */
+  clientVersion?: string;
   /**
    * Seconds added to the clock (default 0), as if that much time had passed: tokens, sign-in
    * sessions and store periods all follow it. The control endpoint changes it while running.
@@ -150,8 +160,9 @@ function signedIntegerFrom(env: NodeJS.ProcessEnv, name: string, max: number): n
  * Options from SANDBOX_TOKEN_LIFETIME_S, SANDBOX_LATENCY_MS, SANDBOX_STORE_PERIOD_S,
  * SANDBOX_LOG_REQUESTS ("1" or "true"), SANDBOX_FAULTS (a JSON object of faults by service),
  * SANDBOX_STORE_GENERATION ("current" or "older"), SANDBOX_BONUS_STORE ("default", "on" or
- * "off"), SANDBOX_CLOCK_OFFSET_S (whole seconds, may be negative) and SANDBOX_HUMAN_CHECK
- * ("marked" or "on"); unset or empty variables keep the defaults.
+ * "off"), SANDBOX_CLOCK_OFFSET_S (whole seconds, may be negative), SANDBOX_HUMAN_CHECK
+ * ("marked" or "on") and SANDBOX_CLIENT_VERSION (the game client's version the services start
+ * with); unset or empty variables keep the defaults.
  */
 export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptions, "port"> {
   const options: Omit<SandboxOptions, "port"> = {};
@@ -176,6 +187,17 @@ export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptio
   if (generation !== undefined) options.storeGeneration = generation;
   const bonus = oneOf(env, "SANDBOX_BONUS_STORE", BONUS_SETTINGS);
   if (bonus !== undefined) options.bonusStore = bonus;
+  const version = env.SANDBOX_CLIENT_VERSION?.trim();
+  if (version) {
+    try {
+      options.clientVersion = checkVersionText(version);
+    } catch (error) {
+      if (error instanceof ClientVersionError) {
+        throw new SandboxOptionsError(`SANDBOX_CLIENT_VERSION: ${error.message}`);
+      }
+      throw error;
+    }
+  }
   const offset = signedIntegerFrom(env, "SANDBOX_CLOCK_OFFSET_S", MAX_CLOCK_OFFSET_S);
   if (offset !== undefined) options.clockOffsetS = offset;
   const humanCheck = oneOf(env, "SANDBOX_HUMAN_CHECK", HUMAN_CHECK_SETTINGS);
@@ -203,6 +225,13 @@ export function checkOptions(options: SandboxOptions): void {
   }
   if (bonusStore !== undefined && !BONUS_SETTINGS.includes(bonusStore)) {
     throw new SandboxOptionsError(`bonusStore must be one of ${BONUS_SETTINGS.join(", ")}`);
+  }
+  if (options.clientVersion !== undefined) {
+    try {
+      checkVersionText(options.clientVersion);
+    } catch (error) {
+      throw new SandboxOptionsError(`clientVersion: ${(error as Error).message}`);
+    }
   }
   if (!Number.isInteger(port) || port < 0 || port > 65_535) {
     throw new SandboxOptionsError(`port must be 0 to 65535, not ${port}`);

@@ -2,6 +2,7 @@
 // asset-metadata service. Each handler answers one request; faults are applied around them.
 import { findPlayer } from "./accounts";
 import type { Catalogue } from "./catalogue";
+import type { ClientVersionBook } from "./client_version";
 import {
   bearerToken,
   jsonObjectOf,
@@ -30,6 +31,8 @@ export interface ServiceDeps {
   generation: StoreGeneration;
   /** Whether the players' bonus stores run. */
   bonus: BonusSetting;
+  /** The game client's version the player-data services take. */
+  clientVersion: ClientVersionBook;
 }
 
 export const CREDENTIALS_INVALID = {
@@ -173,6 +176,8 @@ export function playerData(
       message: "Entitlements token invalid",
     });
   }
+  const badHeaders = deps.clientVersion.refusal(req);
+  if (badHeaders) return badHeaders;
   // A player id is answered only for the token's own player: another's store is as unknown as
   // an id that belongs to nobody.
   if (route.playerId !== null && route.playerId !== grant.playerId) {

@@ -114,7 +114,7 @@ export interface Credentials {
   idToken: string;
   entitlementsToken: string;
   playerId: string;
-  /** The two headers of a player-data request. */
+  /** The headers of a player-data request: the tokens and the client's platform and version. */
   headers: Record<string, string>;
 }
 
@@ -134,7 +134,19 @@ export async function credentialsOf(sandbox: Sandbox, username = "demo"): Promis
     idToken: fragmentOf(uri).get("id_token")!,
     entitlementsToken,
     playerId: identity.json.sub as string,
-    headers: { authorization, "X-Riot-Entitlements-JWT": entitlementsToken },
+    headers: {
+      authorization,
+      "X-Riot-Entitlements-JWT": entitlementsToken,
+      ...clientHeaders(sandbox),
+    },
+  };
+}
+
+/** The client headers the player-data services take now. */
+export function clientHeaders(sandbox: Sandbox): Record<string, string> {
+  return {
+    "X-Riot-ClientPlatform": sandbox.profile.clientPlatform,
+    "X-Riot-ClientVersion": sandbox.clientVersion(),
   };
 }
 

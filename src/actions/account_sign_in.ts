@@ -152,7 +152,9 @@ export class AccountSignIn {
       openTwoFactor(this.context, answer, position);
       return { kind: "twoFactor" };
     }
-    const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, cutAccessToken);
+    const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
+      cutAccessToken(this.signInSettings.signInRedirectUri, uri),
+    );
     // The redirect address's fragment also has the id token and the token's lifetime: the
     // affinity service names the account's region with them.
     const reading = readRedirectAddress(

@@ -28,7 +28,7 @@ import {
   authorizePageAddress,
   isRedirectAddress,
   jwtExpiryMs,
-  type RedirectTokens,
+  type PageTokens,
   readRedirectAddress,
   regionOfAffinity,
   requestLiveAffinity,
@@ -160,11 +160,7 @@ function failed(error: unknown): PageSignInOutcome {
 }
 
 /** The tokens of the address the sign-in ended on; fails with the line saying what is wrong. */
-export function tokensOfAddress(
-  address: string,
-  redirectUri: string,
-  nowMs: number,
-): RedirectTokens {
+export function tokensOfAddress(address: string, redirectUri: string, nowMs: number): PageTokens {
   const reading = readRedirectAddress(address, redirectUri);
   if (reading.kind === "otherAddress") throw new PageSignInError(OTHER_ADDRESS);
   if (reading.kind === "noTokens") throw new PageSignInError(NO_TOKEN);
@@ -284,7 +280,7 @@ async function accountNameOf(
 export async function affinityRegion(
   http: HttpPort,
   settings: Pick<PageSettings, "affinityUrl">,
-  tokens: Pick<RedirectTokens, "accessToken" | "idToken">,
+  tokens: Pick<PageTokens, "accessToken" | "idToken">,
 ): Promise<string | undefined> {
   if (settings.affinityUrl === undefined) return undefined;
   try {

@@ -145,7 +145,10 @@ async function renewOnce(
   }
   const uri = redirectUriOf(answer);
   const reading = readRedirectAddress(uri, settings.signInRedirectUri);
-  const accessToken = reading.kind === "tokens" ? reading.tokens.accessToken : cutAccessToken(uri);
+  const accessToken =
+    reading.kind === "tokens"
+      ? reading.tokens.accessToken
+      : cutAccessToken(settings.signInRedirectUri, uri);
   const expiresInS = reading.kind === "tokens" ? reading.tokens.expiresInS : undefined;
   await storeSignedIn(box, position, record, accessToken, {
     session: { cookies: [], tokenExpiresAtMs: tokenEnd(expiresInS, now()) },

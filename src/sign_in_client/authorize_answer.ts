@@ -3,10 +3,10 @@
 // is over (or none) redirects to the sign-in page's login page, on its own address. The app knows
 // a session is over by that alone: a redirect that is not its redirect address.
 import type { SignInAnswer } from "./json_body";
-import { type RedirectTokens, readRedirectAddress } from "./redirect_address";
+import { type PageTokens, readRedirectAddress } from "./redirect_address";
 
 export type AuthorizeReading =
-  | { readonly kind: "tokens"; readonly tokens: RedirectTokens }
+  | { readonly kind: "tokens"; readonly tokens: PageTokens }
   /** A redirect elsewhere (the login page): the session is over. */
   | { readonly kind: "sessionOver" }
   /** The redirect address without both tokens: an answer the app cannot use. */

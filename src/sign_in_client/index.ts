@@ -25,7 +25,12 @@ export { readJsonBody, type SignInAnswer } from "./json_body";
 export {
   isRedirectAddress,
   jwtExpiryMs,
+  type PageTokens,
   type RedirectReading,
-  type RedirectTokens,
   readRedirectAddress,
 } from "./redirect_address";
+export {
+  type RedirectRefusal,
+  type RedirectTokens,
+  readRedirectTokens,
+} from "./redirect_tokens";

@@ -49,14 +49,14 @@ describe("the redirect address", () => {
     expect(readRedirectAddress(address, REDIRECT).kind).toBe(kind);
   });
 
-  it("gives the fragment's tokens decoded, with the lifetime in seconds", () => {
+  it("gives the fragment's tokens as they stand, with the lifetime in seconds", () => {
     const reading = readRedirectAddress(
       `${REDIRECT}#access_token=a%2Bb&id_token=c.d&expires_in=60`,
       REDIRECT,
     );
     expect(reading).toEqual({
       kind: "tokens",
-      tokens: { accessToken: "a+b", idToken: "c.d", expiresInS: 60 },
+      tokens: { accessToken: "a%2Bb", idToken: "c.d", expiresInS: 60 },
     });
     expect(isRedirectAddress("https://APP.example.test/opt-in", REDIRECT)).toBe(true);
   });

@@ -1,9 +1,11 @@
-// The address a sign-in ends on: the profile's redirect address with the tokens in its fragment
-// ("#access_token=…&id_token=…&expires_in=3600…"). An address is the redirect address only when
-// its scheme, host (with its port) and path are the profile's; its query does not count. Tokens
-// of any other address are never read: whatever sent the player there may not have them.
+// The address a sign-in through the page ends on, as the page sign-in reads it: the tokens of
+// readRedirectTokens (the one reading of a redirect address: the app's own address by scheme, host
+// and path, the tokens in its fragment), which a page sign-in needs with its id token, and the
+// token's lifetime as a number. An address that is not the redirect address is told apart from
+// the redirect address without tokens, so that the player is told which it is.
+import { readRedirectTokens } from "./redirect_tokens";
 
-export interface RedirectTokens {
+export interface PageTokens {
   readonly accessToken: string;
   readonly idToken: string;
   /** Seconds the access token lives, from `expires_in`; undefined when absent or not a number. */
@@ -11,49 +13,37 @@ export interface RedirectTokens {
 }
 
 export type RedirectReading =
-  | { readonly kind: "tokens"; readonly tokens: RedirectTokens }
+  | { readonly kind: "tokens"; readonly tokens: PageTokens }
   /** The address is not the redirect address (or not an address at all). */
   | { readonly kind: "otherAddress" }
   /** The redirect address, without an access token and an id token in its fragment. */
   | { readonly kind: "noTokens" };
 
-function parsed(address: string): URL | undefined {
-  try {
-    return new URL(address.trim());
-  } catch {
-    return undefined;
-  }
-}
-
-/** Whether `address` is the redirect address `redirectUri` by scheme, host, port and path. */
+/** Whether `address` is the redirect address `redirectUri`, whatever its fragment holds. */
 export function isRedirectAddress(address: string, redirectUri: string): boolean {
-  const url = parsed(address);
-  const expected = parsed(redirectUri);
-  if (url === undefined || expected === undefined) return false;
-  if (url.username !== "" || url.password !== "") return false;
-  return (
-    url.protocol === expected.protocol && url.host === expected.host && samePath(url, expected)
-  );
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return false;
+  }
+  // The redirect address with a token of no weight, read as any other: its reading says
+  // whether the address is the app's own.
+  const probe = `${url.protocol}//${url.username === "" ? "" : "x@"}${url.host}${url.pathname}#access_token=x`;
+  return readRedirectTokens(redirectUri, probe).kind === "tokens";
 }
 
-// "https://host" and "https://host/" are one address; other paths compare as written.
-const samePath = (a: URL, b: URL) => (a.pathname || "/") === (b.pathname || "/");
-
-/**
- * Reads the tokens of `address` when it is the redirect address `redirectUri`. Pure: no request,
- * no log. The tokens are taken as the fragment's parameters, decoded.
- */
+/** The tokens of `address` when it is the redirect address `redirectUri`. Pure: no request. */
 export function readRedirectAddress(address: string, redirectUri: string): RedirectReading {
   if (!isRedirectAddress(address, redirectUri)) return { kind: "otherAddress" };
-  const url = parsed(address)!;
-  const fragment = new URLSearchParams(url.hash.replace(/^#/, ""));
-  const accessToken = fragment.get("access_token") ?? "";
-  const idToken = fragment.get("id_token") ?? "";
-  if (accessToken === "" || idToken === "") return { kind: "noTokens" };
-  const expires = Number(fragment.get("expires_in") ?? "");
-  const expiresInS =
-    fragment.has("expires_in") && Number.isFinite(expires) && expires >= 0 ? expires : undefined;
-  return { kind: "tokens", tokens: { accessToken, idToken, expiresInS } };
+  const read = readRedirectTokens(redirectUri, address);
+  if (read.kind === "refused" || read.idToken === undefined) return { kind: "noTokens" };
+  const expires = read.expiresIn === undefined ? Number.NaN : Number(read.expiresIn);
+  const expiresInS = Number.isFinite(expires) && expires >= 0 ? expires : undefined;
+  return {
+    kind: "tokens",
+    tokens: { accessToken: read.accessToken, idToken: read.idToken, expiresInS },
+  };
 }
 
 /**

@@ -140,10 +140,10 @@ describe("the whole store", () => {
       0,
     );
     expect(urls.length).toBe(3 + 4 + 6 + 2 + bundleItems + 4);
-    expect(recording.mostInFlight).toBeGreaterThan(1);
     // The daily read's four item requests go out together, and only then the sections' few at a
-    // time: the two never overlap.
-    expect(recording.mostInFlight).toBeLessThanOrEqual(Math.max(SECTION_REQUESTS_AT_ONCE, 4));
+    // time (four as well): the two never overlap.
+    expect(SECTION_REQUESTS_AT_ONCE).toBe(4);
+    expect(recording.mostInFlight).toBe(4);
   });
 
   it("holds the sections' requests after the daily read until the caller lets them go", async () => {
@@ -248,6 +248,56 @@ describe("absent and empty sections", () => {
     for (const [name, other] of Object.entries(read)) {
       if (name !== section) await expect(other).resolves.toBeTruthy();
     }
+  });
+});
+
+describe("a storefront that has grown", () => {
+  // What a read yields, compared member by member.
+  const settled = async (edits: AnswerEdit[]) => {
+    const { read } = wholeStore(edits);
+    const [daily, bonus, bundles, accessories] = await Promise.all([
+      read.daily,
+      read.bonusStore,
+      read.bundles,
+      read.accessoryStore,
+    ]);
+    return JSON.parse(JSON.stringify({ daily, bonus, bundles, accessories }));
+  };
+
+  it.each<[string, (answer: Json) => void]>([
+    ["no plug-in stores", (a) => delete a.PluginStores],
+    ["plug-in stores that are a text", (a) => Object.assign(a, { PluginStores: "soon" })],
+    [
+      "plug-in stores of odd entries",
+      (a) => Object.assign(a, { PluginStores: [null, 7, { PluginOffers: { StoreOffers: 3 } }] }),
+    ],
+    [
+      "members of unknown sections",
+      (a) =>
+        Object.assign(a, {
+          NightMarket: { BonusStoreOffers: "elsewhere" },
+          StorefrontVersion: 4,
+          Upcoming: null,
+        }),
+    ],
+    [
+      "unknown members inside the known sections and their offers",
+      (a) => {
+        Object.assign(a.SkinsPanelLayout, { SingleItemOffersV2: [{}], Theme: { id: 1 } });
+        for (const offer of a.SkinsPanelLayout.SingleItemStoreOffers) offer.Gift = { to: null };
+        Object.assign(a.BonusStore, { BonusStoreSeen: [true] });
+        for (const entry of a.BonusStore.BonusStoreOffers) entry.Highlight = "yes";
+        Object.assign(a.FeaturedBundle, { Promo: { Bundles: 5 } });
+        for (const bundle of a.FeaturedBundle.Bundles) bundle.Layout = [1, 2];
+        Object.assign(a.AccessoryStore, { AccessoryStoreFilters: {} });
+      },
+    ],
+  ])("with %s is read as before", async (_, change) => {
+    expect(front.PluginStores).toBeDefined();
+    const before = await settled([]);
+    expect(await settled([onStorefront(change)])).toEqual(before);
+    expect(before.daily).toHaveLength(4);
+    expect(before.bonus.offers.length).toBeGreaterThan(0);
   });
 });
 
