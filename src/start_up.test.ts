@@ -23,12 +23,12 @@ vi.mock("./platform", async (importOriginal) => {
     getPreferences: node.preferencesGetter(node.memoryPreferencesBackend()),
     statusBar: { setOverlayStyle: async () => {} },
     appReturn: { onReturn: () => () => {} },
-    http: {
+    httpFor: () => ({
       async request(request: HttpRequest) {
         sent.push(request);
         return { status: 204, headers: {}, body: new Uint8Array(0) };
       },
-    },
+    }),
   };
 });
 

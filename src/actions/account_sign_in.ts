@@ -8,9 +8,8 @@
 import { appServices } from "../app_services";
 import { describeError } from "../error_text";
 import { isJsonObject } from "../json_object";
-import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { type AccountHandle, readAccount } from "../models/account_handle";
 import { choosePosition } from "../models/current_account";
-import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError } from "../platform";
 import { settings } from "../settings";
 import { readRedirectAddress } from "../sign_in_client";
@@ -48,13 +47,16 @@ export class AccountSignIn {
    * whatever the outcome.
    */
   async signInWithStoredPassword(position: number): Promise<SignInOutcome> {
-    try {
-      return await this.signIn(position);
-    } catch (error) {
-      logFailure("Sign-in", error);
-      const pageOnly = error instanceof SignInRefusedError && error.pageOnly;
-      return { kind: "failed", line: failureLine(error), ...(pageOnly ? { pageOnly } : {}) };
-    }
+    return this.signingIn(async () => {
+      const { boxStore, getPreferences } = appServices();
+      const account = await readAccount(boxStore, position);
+      const preferences = await getPreferences();
+      // Not waited for: the sign-in goes on while the platform saves it.
+      choosePosition(preferences, position).catch((error: unknown) => {
+        logFailure("Saving the current account", error);
+      });
+      return account;
+    });
   }
 
   /**
@@ -71,21 +73,20 @@ export class AccountSignIn {
     onSignInFailed: (line: string) => void = () => {},
     onSessionOver: (position: number) => void = () => {},
   ): Promise<void> {
-    let record: StoredAccount;
+    let account: AccountHandle;
     try {
       const { boxStore, getPreferences } = appServices();
-      const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-      record = box.getAt(position);
+      account = await readAccount(boxStore, position);
       const preferences = await getPreferences();
       await choosePosition(preferences, position);
     } catch (error) {
       logFailure("Opening the stored account", error);
       return;
     }
-    let refused = tokenIsOver(record, Date.now());
+    let refused = tokenIsOver(account.record, Date.now());
     if (!refused) {
       try {
-        await checkStoredToken(record, {
+        await checkStoredToken(account.record, {
           http: appServices().http,
           addresses: this.signInSettings,
         });
@@ -105,7 +106,7 @@ export class AccountSignIn {
     }
     // The sign-in session first; the password, which may ask for a code, only when it cannot.
     try {
-      await renewSession(position, record.accessToken, {
+      await renewSession(position, account.record.accessToken, {
         password: false,
         settings: this.signInSettings,
       });
@@ -121,20 +122,25 @@ export class AccountSignIn {
         return;
       }
     }
-    void this.signInWithStoredPassword(position).then((outcome) => {
+    void this.signingIn(async () => account).then((outcome) => {
       if (outcome.kind === "failed") onSignInFailed(outcome.line);
     });
   }
 
-  private async signIn(position: number): Promise<SignInOutcome> {
-    const { boxStore, getPreferences, signInClient: client } = appServices();
-    const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-    const record = box.getAt(position);
-    const preferences = await getPreferences();
-    // Not waited for: the sign-in goes on while the platform saves it.
-    choosePosition(preferences, position).catch((error: unknown) => {
-      logFailure("Saving the current account", error);
-    });
+  /** The credential sign-in of the account `opened` yields; never fails. */
+  private async signingIn(opened: () => Promise<AccountHandle>): Promise<SignInOutcome> {
+    try {
+      return await this.signIn(await opened());
+    } catch (error) {
+      logFailure("Sign-in", error);
+      const pageOnly = error instanceof SignInRefusedError && error.pageOnly;
+      return { kind: "failed", line: failureLine(error), ...(pageOnly ? { pageOnly } : {}) };
+    }
+  }
+
+  private async signIn(account: AccountHandle): Promise<SignInOutcome> {
+    const { signInClient: client } = appServices();
+    const { record } = account;
     if (record.username === "" || record.password === "") return { kind: "notSent" };
 
     await client.clearSignInCookies();
@@ -149,7 +155,7 @@ export class AccountSignIn {
       unreadable = error;
     }
     if (isJsonObject(answer) && answer.type === "multifactor") {
-      openTwoFactor(this.context, answer, position);
+      openTwoFactor(this.context, answer, account);
       return { kind: "twoFactor" };
     }
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
@@ -165,11 +171,9 @@ export class AccountSignIn {
     const region = tokens
       ? await affinityRegion(appServices().http, this.signInSettings, tokens)
       : undefined;
-    await storeSignedIn(box, position, record, accessToken, {
-      session: {
-        cookies: record.cookies,
-        tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()),
-      },
+    await storeSignedIn(account, accessToken, {
+      // The cookies the record holds now stay (a renewal may have found them worthless).
+      session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
       ...(region === undefined ? {} : { region }),
     });
     await openHome(this.context);

@@ -1,10 +1,12 @@
 // Reading the store of any stored account, not only the current one: the glance of the Wishlist
 // tab reads every account's daily and bonus stores, each with its own credentials, without
+
 // making it the current account. An access token the services refuse (401), or one past its end,
 // is renewed by the account's sign-in session and else its stored password (session_renewal.ts);
 // an account that then asks for a two-factor code, or whose session is over, is left for the user
 // to sign in.
 import { appServices } from "../app_services";
+import { errorText } from "../error_text";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
@@ -58,7 +60,7 @@ async function readOnce(position: number, addresses: Profile): Promise<AccountSt
   const read = new StoreClient(portsFor(position, addresses)).getWholeStore();
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
-    debugLog(`A glance's bonus store read failed: ${error instanceof Error ? error.message : ""}`);
+    debugLog(`A glance's bonus store read failed: ${errorText(error)}`);
     return null;
   });
   return { daily, bonus };

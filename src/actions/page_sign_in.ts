@@ -202,10 +202,14 @@ async function complete(
   let position: number;
   if (target.kind === "again") {
     const record = box.getAt(target.position);
-    const stored = await storeSignedIn(box, target.position, record, tokens.accessToken, {
-      session,
-      region,
-    });
+    const stored = await storeSignedIn(
+      { box, position: target.position, record },
+      tokens.accessToken,
+      {
+        session,
+        region,
+      },
+    );
     position = target.position;
     sessionsOver.clear(stored);
     sessionsOver.clear(record);
@@ -215,7 +219,10 @@ async function complete(
     const at = box.values.findIndex((record) => accountKey(record.username, record.region) === key);
     if (at >= 0) {
       const record = box.getAt(at);
-      await storeSignedIn(box, at, record, tokens.accessToken, { session, region });
+      await storeSignedIn({ box, position: at, record }, tokens.accessToken, {
+        session,
+        region,
+      });
       position = at;
     } else {
       await box.add(new StoredAccount(name, "", region, 0, tokens.accessToken, session));

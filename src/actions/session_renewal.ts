@@ -108,7 +108,7 @@ async function renewOnce(
     const reading = readAuthorizeAnswer(answer, page, settings.signInRedirectUri);
     if (reading.kind === "tokens") {
       const { accessToken, expiresInS } = reading.tokens;
-      await storeSignedIn(box, position, record, accessToken, {
+      await storeSignedIn({ box, position, record }, accessToken, {
         session: { cookies, tokenExpiresAtMs: tokenEnd(expiresInS, now()) },
       });
       sessionsOver.clear(record);
@@ -122,7 +122,7 @@ async function renewOnce(
       );
     }
     // The session is over: its cookies sign nothing in any more.
-    record = await storeSignedIn(box, position, record, record.accessToken, {
+    record = await storeSignedIn({ box, position, record }, record.accessToken, {
       session: { cookies: [], tokenExpiresAtMs: record.tokenExpiresAtMs },
     });
   }
@@ -150,7 +150,7 @@ async function renewOnce(
       ? reading.tokens.accessToken
       : cutAccessToken(settings.signInRedirectUri, uri);
   const expiresInS = reading.kind === "tokens" ? reading.tokens.expiresInS : undefined;
-  await storeSignedIn(box, position, record, accessToken, {
+  await storeSignedIn({ box, position, record }, accessToken, {
     session: { cookies: [], tokenExpiresAtMs: tokenEnd(expiresInS, now()) },
   });
   sessionsOver.clear(record);

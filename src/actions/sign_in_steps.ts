@@ -2,10 +2,12 @@
 // reading of their answers, the storing of a signed-in account and the debug-log line of a
 // failure. No text written here holds a password, a token, a cookie or a code.
 
-import type { RecordBox } from "../box_store";
-import { describeError } from "../error_text";
+import { describeError, errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
+
+import type { AccountHandle } from "../models/account_handle";
 import { type SignInSession, StoredAccount } from "../models/stored_account";
+
 import { debugLog, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
@@ -80,28 +82,28 @@ function sameAccount(a: StoredAccount, b: StoredAccount): boolean {
 }
 
 /**
- * Replaces the record at `position` with the signed-in account: the username, password and region
- * of `read` (the record the sign-in started from) and the new access token; waits until the box
+ * Replaces the account's record with the signed-in account: the username, password and region
+ * of the record the sign-in started from and the new access token; waits until the box
  * has written it. The avatar the user chose stays: a new sign-in only refreshes the token. When
- * the record at the position is no longer that account (it was deleted while the service
+ * the record at its position is no longer that account (it was deleted while the service
  * answered, and another account moved up), nothing is written: the token would land on the
  * other account's record. That fails with an AccountMovedError.
  */
 export async function storeSignedIn(
-  box: RecordBox<StoredAccount>,
-  position: number,
-  read: StoredAccount,
+  account: AccountHandle,
   accessToken: string,
   signedIn: { readonly session?: SignInSession; readonly region?: string } = {},
 ): Promise<StoredAccount> {
+  const { box, position, record: read } = account;
+  // The one look at the box since the action read the record: is it still that account?
   const current = position < box.length ? box.getAt(position) : undefined;
   if (!current || !sameAccount(current, read)) throw new AccountMovedError(position);
-  // A sign-in that brings no session of its own keeps the cookies the account had.
-  const session = signedIn.session ?? {
-    cookies: current.cookies,
-    tokenExpiresAtMs: 0,
+  // A sign-in that brings no cookies of its own keeps the ones the account has.
+  const session = {
+    cookies: signedIn.session?.cookies ?? current.cookies,
+    tokenExpiresAtMs: signedIn.session?.tokenExpiresAtMs ?? 0,
   };
-  const account = new StoredAccount(
+  const signedInAccount = new StoredAccount(
     read.username,
     read.password,
     signedIn.region ?? read.region,
@@ -109,8 +111,8 @@ export async function storeSignedIn(
     accessToken,
     session,
   );
-  await box.putAt(position, account);
-  return account;
+  await box.putAt(position, signedInAccount);
+  return signedInAccount;
 }
 
 /** When a token that lives `expiresInS` seconds from `nowMs` ends; 0 when not known. */
@@ -199,5 +201,5 @@ export function accessTokenOf(
 export function failureLine(error: unknown): string {
   if (error instanceof SignInRefusedError) return error.line;
   if (error instanceof HttpTimeoutError || error instanceof HttpTransportError) return NO_ANSWER;
-  return `Signing in failed: ${error instanceof Error ? error.message : "an unknown error"}`;
+  return `Signing in failed: ${errorText(error, "an unknown error")}`;
 }
