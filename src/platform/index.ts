@@ -112,7 +112,8 @@ let webPage: SignInPagePort | undefined;
 
 /** The publisher's sign-in page: an in-app web view on the phone; a new tab in the browser. */
 export const signInPage: SignInPagePort = native
-  ? capacitorSignInPage
+  ? // The native adapter exists by then: start-up made it (httpFor) before any screen.
+    capacitorSignInPage(() => nativeHttpFor("").holdSignInCookies())
   : {
       seesNavigation: false,
       signIn: (request) => {

@@ -103,3 +103,24 @@ describe("the phone's sign-in page", () => {
     ]);
   });
 });
+
+describe("the phone's sign-in page and the native HTTP adapter", () => {
+  it("holds the adapter's cookie clearing from before the page opens until its cookies are cleared", async () => {
+    const view = fakeWebView();
+    const hold = async () => {
+      view.calls.push("hold");
+      return { release: async () => void view.calls.push("release") };
+    };
+    const signing = capacitorSignInPageOf(view.layer, hold).signIn(request);
+    await view.isOpen;
+    view.emit("closeEvent", "https://auth.example.test/login");
+    await signing;
+    expect(view.calls).toEqual([
+      "hold",
+      "clear",
+      "open https://auth.example.test/authorize?client_id=x blocked=app.example.test",
+      "clear",
+      "release",
+    ]);
+  });
+});

@@ -7,8 +7,9 @@
 // address change is still heard).
 //
 // On Android every web view of the app shares one cookie manager with the native HTTP layer,
-// which clears it around each of its requests: while the page is open, nothing may clear it.
-// `openWhile` tells whoever clears it that the page is open (see `signInPageOpen`).
+// which clears it around each of its requests: while the page is open, nothing may clear it. The
+// page holds the adapter's sign-in cookies (`holdCookies`) from before it opens until its cookies
+// are read and cleared; `signInPageOpen` tells anyone else who clears them.
 import type { PageCookie, PageSignInResult, SignInPagePort } from "./port";
 
 /** What the adapter uses of the plugin; the plugin itself fits, and so do the tests' fakes. */
@@ -61,63 +62,81 @@ function hostOf(address: string): string | undefined {
   }
 }
 
-export function capacitorSignInPageOf(layer: InAppBrowserLayer): SignInPagePort {
+/** Keeps the native HTTP adapter from clearing the platform's cookies while the page is open. */
+export type CookieHold = () => Promise<{ release(): Promise<void> }>;
+
+export function capacitorSignInPageOf(
+  layer: InAppBrowserLayer,
+  holdCookies?: CookieHold,
+): SignInPagePort {
   return {
     seesNavigation: true,
     async signIn(request) {
-      // What an earlier attempt may have left; the page must start without another's session.
-      await layer.clearAllCookies();
-      const done = markOpen();
-      const handles: { remove(): Promise<void> }[] = [];
+      const hold = await holdCookies?.();
       try {
-        const outcome = new Promise<PageSignInResult>((resolve, reject) => {
-          let settled = false;
-          const finish = (result: Promise<PageSignInResult>) => {
-            if (settled) return;
-            settled = true;
-            result.then(resolve, reject);
-          };
-          const take = async (address: string): Promise<PageSignInResult> => {
-            const found = await layer.getCookies({ url: request.cookiesOf, includeHttpOnly: true });
-            await layer.close();
-            const cookies: PageCookie[] = Object.entries(found)
-              .filter(([name, value]) => name !== "" && value !== "")
-              .map(([name, value]) => ({ name, value }));
-            return { kind: "reached", address, cookies };
-          };
-          void Promise.all([
-            layer.addListener("urlChangeEvent", ({ url }) => {
-              if (request.isEnd(url)) finish(take(url));
-            }),
-            layer.addListener("closeEvent", () => finish(Promise.resolve({ kind: "closed" }))),
-          ])
-            .then(
-              async (listening) => {
-                handles.push(...listening);
-                const pageHost = hostOf(request.url);
-                const endHost = request.endHost;
-                const blockedHosts =
-                  endHost !== undefined && pageHost !== undefined && endHost !== pageHost
-                    ? [endHost]
-                    : undefined;
-                await layer.openWebView({
-                  url: request.url,
-                  title: request.title,
-                  preventDeeplink: true,
-                  ...(blockedHosts ? { blockedHosts } : {}),
-                });
-              },
-              (error: unknown) => finish(Promise.reject(error)),
-            )
-            .catch((error: unknown) => finish(Promise.reject(error)));
-        });
-        return await outcome;
+        return await signInOnce(layer, request);
       } finally {
-        await Promise.all(handles.map((handle) => handle.remove().catch(() => {})));
-        // Whatever the outcome, nothing of the page's session stays in the web view.
-        await layer.clearAllCookies().catch(() => {});
-        done();
+        await hold?.release();
       }
     },
   };
+}
+
+async function signInOnce(
+  layer: InAppBrowserLayer,
+  request: Parameters<SignInPagePort["signIn"]>[0],
+): Promise<PageSignInResult> {
+  // What an earlier attempt may have left; the page must start without another's session.
+  await layer.clearAllCookies();
+  const done = markOpen();
+  const handles: { remove(): Promise<void> }[] = [];
+  try {
+    const outcome = new Promise<PageSignInResult>((resolve, reject) => {
+      let settled = false;
+      const finish = (result: Promise<PageSignInResult>) => {
+        if (settled) return;
+        settled = true;
+        result.then(resolve, reject);
+      };
+      const take = async (address: string): Promise<PageSignInResult> => {
+        const found = await layer.getCookies({ url: request.cookiesOf, includeHttpOnly: true });
+        await layer.close();
+        const cookies: PageCookie[] = Object.entries(found)
+          .filter(([name, value]) => name !== "" && value !== "")
+          .map(([name, value]) => ({ name, value }));
+        return { kind: "reached", address, cookies };
+      };
+      void Promise.all([
+        layer.addListener("urlChangeEvent", ({ url }) => {
+          if (request.isEnd(url)) finish(take(url));
+        }),
+        layer.addListener("closeEvent", () => finish(Promise.resolve({ kind: "closed" }))),
+      ])
+        .then(
+          async (listening) => {
+            handles.push(...listening);
+            const pageHost = hostOf(request.url);
+            const endHost = request.endHost;
+            const blockedHosts =
+              endHost !== undefined && pageHost !== undefined && endHost !== pageHost
+                ? [endHost]
+                : undefined;
+            await layer.openWebView({
+              url: request.url,
+              title: request.title,
+              preventDeeplink: true,
+              ...(blockedHosts ? { blockedHosts } : {}),
+            });
+          },
+          (error: unknown) => finish(Promise.reject(error)),
+        )
+        .catch((error: unknown) => finish(Promise.reject(error)));
+    });
+    return await outcome;
+  } finally {
+    await Promise.all(handles.map((handle) => handle.remove().catch(() => {})));
+    // Whatever the outcome, nothing of the page's session stays in the web view.
+    await layer.clearAllCookies().catch(() => {});
+    done();
+  }
 }
