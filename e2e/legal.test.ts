@@ -175,7 +175,7 @@ test.describe("FAQ", () => {
     const addDialog = page.getByRole("dialog", { name: "Add account" });
     await addDialog.getByRole("button", { name: "FAQ" }).click();
     const faq = page.getByRole("dialog", { name: "FAQ" });
-    await expect(faq.getByRole("heading", { level: 3 })).toHaveCount(4);
+    await expect(faq.getByRole("heading", { level: 3 })).toHaveCount(6);
     await page.clock.runFor(TRANSITION_MS);
     await faq.getByRole("button", { name: "Close" }).click();
     await page.clock.runFor(TRANSITION_MS);
