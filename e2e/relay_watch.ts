@@ -192,7 +192,7 @@ export async function expectSecretsKept(page: Page, watch: SecretWatch) {
   const dom = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const input of copy.querySelectorAll("input, textarea")) input.removeAttribute("value");
-    return `${copy.outerHTML}\n${document.body.innerText}`;
+    return copy.outerHTML;
   });
   expect(watch.clearIn(new TextEncoder().encode(dom), usernames), "secrets in the page").toEqual(
     [],

@@ -18,8 +18,10 @@ export interface AppServices {
   readonly renewSession?: (position: number, staleToken: string) => Promise<void>;
   /** The sign-in page's port, where it is not the platform's own (a test's fake web view). */
   readonly signInPage?: SignInPagePort;
-  /** Box files found damaged when start-up opened them (copied aside, then cut). */
+  /** Box files found damaged when start-up opened them (copied aside, then repaired). */
   readonly damages?: readonly BoxDamage[];
+  /** Removes the copies aside of a damaged box (src/providers/damaged_copies.ts). */
+  readonly removeDamagedCopies?: (box: string) => Promise<void>;
 }
 
 let installed: AppServices | undefined;

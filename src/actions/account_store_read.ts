@@ -1,10 +1,10 @@
 // Reading the store of any stored account, not only the current one: the glance of the Wishlist
 // tab reads every account's daily and bonus stores, each with its own credentials, without
-
 // making it the current account. An access token the services refuse (401), or one past its end,
 // is renewed by the account's sign-in session and else its stored password (session_renewal.ts);
 // an account that then asks for a two-factor code, or whose session is over, is left for the user
 // to sign in.
+
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
@@ -56,8 +56,12 @@ function portsFor(position: number, addresses: Profile): StoreClientPorts {
   };
 }
 
-async function readOnce(position: number, addresses: Profile): Promise<AccountStore> {
-  const read = new StoreClient(portsFor(position, addresses)).getWholeStore();
+async function readOnce(
+  position: number,
+  addresses: Profile,
+  signal: AbortSignal | undefined,
+): Promise<AccountStore> {
+  const read = new StoreClient(portsFor(position, addresses)).getWholeStore(signal);
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
     debugLog(`A glance's bonus store read failed: ${errorText(error)}`);
@@ -70,32 +74,38 @@ async function readOnce(position: number, addresses: Profile): Promise<AccountSt
  * The daily and bonus stores of the account at `position`. A token past its end is renewed
  * before the read, and a refused one (401) once, then the store read again: by the account's
  * sign-in session, and by its stored password where `renew` is true (the default). With
- * "session" only the session may renew it; with false nothing does. Fails with a
- * SignInNeededError when the renewal needs the player (a two-factor code), a SessionOverError
- * when the account must sign in again through the page, and with the read's error otherwise.
+ * "session" only the session may renew it; with false nothing does. `signal` cancels the read
+ * and any renewal's write (the account was deleted). Fails with a SignInNeededError when the
+ * renewal needs the player (a two-factor code), a SessionOverError when the account must sign
+ * in again through the page, and with the read's error otherwise.
  */
 export async function readAccountStore(
   position: number,
-  options: { renew?: boolean | "session"; settings?: Profile } = {},
+  options: { renew?: boolean | "session"; signal?: AbortSignal; settings?: Profile } = {},
 ): Promise<AccountStore> {
+  const { signal } = options;
   const mode = options.renew ?? true;
   const addresses = options.settings ?? settings;
   const box = await appServices().boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-  const renewal = { password: mode === true, settings: addresses };
+  const renewal = {
+    password: mode === true,
+    settings: addresses,
+    ...(signal === undefined ? {} : { signal }),
+  };
   let token = box.getAt(position).accessToken;
   if (mode !== false && tokenIsOver(box.getAt(position), Date.now())) {
     await renewSession(position, token, renewal);
     token = box.getAt(position).accessToken;
   }
   try {
-    return await readOnce(position, addresses);
+    return await readOnce(position, addresses, signal);
   } catch (error) {
     if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
     // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
     if (mode === false) throw error;
   }
   await renewSession(position, token, renewal);
-  return readOnce(position, addresses);
+  return readOnce(position, addresses, signal);
 }
 
 /** Runs `work` for every item, at most `limit` at a time, in the items' order. */

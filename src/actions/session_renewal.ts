@@ -62,6 +62,8 @@ export interface RenewalOptions {
   readonly password: boolean;
   readonly settings?: RenewalSettings;
   readonly now?: () => number;
+  /** Cancels the renewal: its requests may have gone, but nothing is written after it. */
+  readonly signal?: AbortSignal;
 }
 
 let queue: Promise<unknown> = Promise.resolve();
@@ -92,6 +94,9 @@ async function renewOnce(
   const now = options.now ?? Date.now;
   const { boxStore, signInClient: client } = appServices();
   const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
+  // A cancelled renewal writes nothing: the account it was for may be gone.
+  const checked = () => options.signal?.throwIfAborted();
+  checked();
   let record = box.getAt(position);
   if (
     record.accessToken !== staleToken &&
@@ -106,6 +111,7 @@ async function renewOnce(
     const page = authorizePageAddress(pageUrl, settings);
     const { answer, cookies } = await client.signInGet(page, record.cookies);
     const reading = readAuthorizeAnswer(answer, page, settings.signInRedirectUri);
+    checked();
     if (reading.kind === "tokens") {
       const { accessToken, expiresInS } = reading.tokens;
       await storeSignedIn({ box, position, record }, accessToken, {
@@ -143,6 +149,7 @@ async function renewOnce(
     sessionsOver.mark(record);
     throw new SessionOverError();
   }
+  checked();
   const uri = redirectUriOf(answer);
   const reading = readRedirectAddress(uri, settings.signInRedirectUri);
   const accessToken =
