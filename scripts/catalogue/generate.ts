@@ -16,7 +16,7 @@ import {
 } from "../../server/sandbox/catalogue";
 import { nameUuid } from "../../server/sandbox/ids";
 import { planExtras } from "./extras";
-import { itemNames } from "./names";
+import { itemNames, localNames } from "./names";
 import { paletteFor, pictureSvg, renderPicture } from "./picture";
 import { seededRandom } from "./random";
 import { encodeVideo, findFfmpeg, videoPlan } from "./video";
@@ -39,15 +39,18 @@ function pascal(name: string): string {
 
 function planItems(): Planned[] {
   const names = itemNames(seededRandom(CATALOGUE_SEED), ITEM_COUNT);
+  const uuids = names.map((displayName) => nameUuid(CATALOGUE_NAMESPACE, `item ${displayName}`));
+  const local = localNames(uuids);
   return names.map((displayName, index) => {
     const random = seededRandom(`item ${displayName}`);
-    const uuid = nameUuid(CATALOGUE_NAMESPACE, `item ${displayName}`);
+    const uuid = uuids[index]!;
     const palette = paletteFor(random);
     const svg = pictureSvg(random, palette);
     const hasVideo = index % 3 === 0;
     const item: CatalogueItem = {
       uuid,
       displayName,
+      names: local[index]!,
       price: random.pick(PRICE_STEPS),
       assetPath: `Catalogue/Items/${pascal(displayName)}/Level1`,
       picture: `media/pictures/${uuid}.png`,

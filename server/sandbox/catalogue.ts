@@ -28,10 +28,17 @@ export const CATALOGUE_NAMESPACE = "6f1d2c3e-8a47-4b0e-9c55-2e7a1d9b4f60";
 export const CATALOGUE_DIR = fileURLToPath(new URL("./catalogue/", import.meta.url));
 export const CATALOGUE_FILE = "catalogue.json";
 
+/** The languages the catalogue has names of its own in, besides English (en-US). */
+export const NAME_LANGUAGES = ["de-DE", "ja-JP", "ko-KR"] as const;
+export type NameLanguage = (typeof NAME_LANGUAGES)[number];
+/** The names of a thing in NAME_LANGUAGES; `displayName` is its English one. */
+export type LocalNames = Record<NameLanguage, string>;
+
 export interface CatalogueItem {
   /** Item id; also the offer id and the asset-metadata id. */
   uuid: string;
   displayName: string;
+  names: LocalNames;
   /** Cost in the premium currency. */
   price: number;
   assetPath: string;
@@ -55,6 +62,7 @@ export interface Accessory {
   uuid: string;
   kind: AccessoryKind;
   displayName: string;
+  names: LocalNames;
   /** Cost in the earned currency, in the accessory store. */
   price: number;
   /** Path of the picture below the catalogue folder; null for a player title, which has none. */
@@ -77,6 +85,7 @@ export interface BundleAsset {
   /** The bundle asset id (a storefront's "DataAssetID"). */
   uuid: string;
   displayName: string;
+  names: LocalNames;
   picture: string;
   /** The tall promotional picture. */
   promoPicture: string;
@@ -105,6 +114,22 @@ function check(condition: boolean, what: string): asserts condition {
   if (!condition) throw new CatalogueError(`The catalogue is damaged: ${what}`);
 }
 
+function checkNames(names: unknown, id: string): void {
+  check(typeof names === "object" && names !== null, `the names of ${id}`);
+  for (const language of NAME_LANGUAGES) {
+    const name = (names as Record<string, unknown>)[language];
+    check(typeof name === "string" && name !== "", `the ${language} name of ${id}`);
+  }
+}
+
+/** The name of a thing of the catalogue in `language`: its own there, else its English one. */
+export function nameIn(
+  thing: { displayName: string; names: LocalNames },
+  language: string,
+): string {
+  return (thing.names as Record<string, string>)[language] ?? thing.displayName;
+}
+
 /** Checks the shape of a parsed catalogue file; media paths must stay inside the media folder. */
 export function parseCatalogue(raw: unknown): Catalogue {
   check(typeof raw === "object" && raw !== null, "not an object");
@@ -119,6 +144,7 @@ export function parseCatalogue(raw: unknown): Catalogue {
     check(!seen.has(entry.uuid), `item id ${entry.uuid} twice`);
     seen.add(entry.uuid);
     check(typeof entry.displayName === "string" && entry.displayName !== "", "a display name");
+    checkNames(entry.names, entry.uuid);
     check(Number.isInteger(entry.price) && entry.price > 0, `the price of ${entry.uuid}`);
     check(typeof entry.assetPath === "string", `the asset path of ${entry.uuid}`);
     check(MEDIA_PATH.test(entry.picture), `the picture of ${entry.uuid}`);
@@ -139,6 +165,7 @@ export function parseCatalogue(raw: unknown): Catalogue {
     check(ACCESSORY_KINDS.includes(entry.kind), `the kind of ${entry.uuid}`);
     typeOf.set(entry.uuid, ACCESSORY_TYPE_IDS[entry.kind]);
     check(typeof entry.displayName === "string" && entry.displayName !== "", "a display name");
+    checkNames(entry.names, entry.uuid);
     check(Number.isInteger(entry.price) && entry.price > 0, `the price of ${entry.uuid}`);
     const title = entry.kind === "title";
     check(
@@ -161,6 +188,7 @@ export function parseCatalogue(raw: unknown): Catalogue {
   for (const bundle of bundles as BundleAsset[]) {
     check(typeof bundle.uuid === "string" && UUID_PATTERN.test(bundle.uuid), "a bundle id");
     check(typeof bundle.displayName === "string" && bundle.displayName !== "", "a bundle name");
+    checkNames(bundle.names, bundle.uuid);
     check(MEDIA_PATH.test(bundle.picture), `the picture of ${bundle.uuid}`);
     check(MEDIA_PATH.test(bundle.promoPicture), `the promotional picture of ${bundle.uuid}`);
     check(

@@ -3,6 +3,7 @@
 
 import { isJsonObject, type JsonObject } from "../json_object";
 import { expectSuccess } from "../platform";
+import { languageQuery } from "./item_language";
 import { listMember, readJsonObject, StoreAnswerError, webAddress } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
@@ -45,11 +46,11 @@ function catalogueSkin(entry: JsonObject): CatalogueSkin | undefined {
  * "data"; single entries that cannot be read are passed over.
  */
 export async function readCatalogueList(
-  ports: Pick<StoreClientPorts, "http" | "addresses">,
+  ports: Pick<StoreClientPorts, "http" | "addresses" | "language">,
 ): Promise<CatalogueSkin[]> {
   const response = await ports.http.request({
     method: "GET",
-    url: `${ports.addresses.assetMetadataUrl}/v1/weapons/skins`,
+    url: `${ports.addresses.assetMetadataUrl}/v1/weapons/skins${await languageQuery(ports)}`,
     headers: {},
   });
   expectSuccess(response, "Catalogue list request");

@@ -5,6 +5,7 @@
 import type { JsonObject } from "../json_object";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
 import { expectSuccess } from "../platform";
+import { languageQuery } from "./item_language";
 import {
   objectMember,
   pathSegment,
@@ -34,9 +35,10 @@ async function requestData(
   id: string,
   what: string,
 ): Promise<JsonObject> {
+  const query = await languageQuery(ports);
   const response = await ports.http.request({
     method: "GET",
-    url: `${ports.addresses.assetMetadataUrl}${path}${pathSegment(id, "item id")}`,
+    url: `${ports.addresses.assetMetadataUrl}${path}${pathSegment(id, "item id")}${query}`,
     headers: {},
   });
   expectSuccess(response, `${what[0]!.toUpperCase()}${what.slice(1)} request`);
@@ -145,9 +147,18 @@ export async function lookupItem(
   return kept(ports, `${type.path}${itemId}`, () => requestItem(ports, type, itemId));
 }
 
-/** A lookup kept in the ports' memory, or the request itself when there is none. */
-function kept<T>(ports: StoreClientPorts, key: string, request: () => Promise<T>): Promise<T> {
-  return ports.memory ? ports.memory.lookups.lookup(key, ports.http, request) : request();
+/**
+ * A lookup kept in the ports' memory, or the request itself when there is none. What is kept is
+ * kept per language: names read in one are not shown in another.
+ */
+async function kept<T>(
+  ports: StoreClientPorts,
+  key: string,
+  request: () => Promise<T>,
+): Promise<T> {
+  if (!ports.memory) return request();
+  const language = await languageQuery(ports);
+  return ports.memory.lookups.lookup(`${key}${language}`, ports.http, request);
 }
 
 async function requestItem(

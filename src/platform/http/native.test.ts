@@ -91,8 +91,9 @@ describe("the platform's cookie store on the phone", () => {
       "PUT /auth/api/v1/authorization",
       "POST /entitlements/api/token/v1",
       "GET /identity/userinfo",
+      "GET /assets/v1/version",
       expect.stringMatching(/^POST \/pd\/EU\/store\/v3\/storefront\//),
-      ...Array(platform.wire.length - 7).fill(expect.stringMatching(/^GET \/assets\//)),
+      ...Array(platform.wire.length - 8).fill(expect.stringMatching(/^GET \/assets\//)),
     ]);
     // Nothing added by the platform: each sign-in request carries its conversation's jar, the
     // store requests carry no cookie at all.
