@@ -16,6 +16,7 @@ import {
 } from "../../server/sandbox/catalogue";
 import { nameUuid } from "../../server/sandbox/ids";
 import { planExtras } from "./extras";
+import { type PlannedLooks, planLooks } from "./looks";
 import { itemNames, localNames } from "./names";
 import { paletteFor, pictureSvg, renderPicture } from "./picture";
 import { seededRandom } from "./random";
@@ -31,6 +32,7 @@ interface Planned {
   item: CatalogueItem;
   svg: string;
   video: ReturnType<typeof videoPlan> | null;
+  looks: PlannedLooks;
 }
 
 function pascal(name: string): string {
@@ -47,16 +49,21 @@ function planItems(): Planned[] {
     const palette = paletteFor(random);
     const svg = pictureSvg(random, palette);
     const hasVideo = index % 3 === 0;
+    const picture = `media/pictures/${uuid}.png`;
+    const video = hasVideo ? `media/videos/${uuid}.mp4` : null;
+    const looks = planLooks(index, uuid, `item ${displayName}`, picture, video);
     const item: CatalogueItem = {
       uuid,
       displayName,
       names: local[index]!,
       price: random.pick(PRICE_STEPS),
       assetPath: `Catalogue/Items/${pascal(displayName)}/Level1`,
-      picture: `media/pictures/${uuid}.png`,
-      video: hasVideo ? `media/videos/${uuid}.mp4` : null,
+      picture,
+      video,
+      levels: looks.levels,
+      chromas: looks.chromas,
     };
-    return { item, svg, video: hasVideo ? videoPlan(random, palette) : null };
+    return { item, svg, video: hasVideo ? videoPlan(random, palette) : null, looks };
   });
 }
 
@@ -108,15 +115,19 @@ export async function generateCatalogue(outDir: string): Promise<Catalogue> {
     ),
   );
   await Promise.all(
-    extras.pictures.map(async ({ path, svg }) =>
+    [...extras.pictures, ...planned.flatMap((p) => p.looks.pictures)].map(async ({ path, svg }) =>
       writeFile(join(outDir, path), await renderPicture(svg)),
     ),
   );
-  const videoJobs = planned.flatMap(({ item, video }) =>
-    video && item.video
+  const videoJobs = planned.flatMap(({ item, video, looks }) => [
+    ...(video && item.video
       ? [() => encodeVideo(ffmpeg, join(outDir, item.picture), video, join(outDir, item.video!))]
-      : [],
-  );
+      : []),
+    ...looks.videos.map(
+      (look) => () =>
+        encodeVideo(ffmpeg, join(outDir, look.from), look.plan, join(outDir, look.path)),
+    ),
+  ]);
   await inPool(videoJobs, Math.max(1, Math.min(6, cpus().length)));
   await writeFile(join(outDir, CATALOGUE_FILE), `${JSON.stringify(catalogue, null, 2)}\n`);
   return catalogue;

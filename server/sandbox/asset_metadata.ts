@@ -40,7 +40,21 @@ const ROUTES: readonly AssetRoute[] = [
     read: ["displayName", "displayIcon", "streamedVideo"],
     data(deps, id, language) {
       const item = deps.catalogue.items.find((entry) => entry.uuid === id);
-      if (!item) return undefined;
+      if (!item) {
+        // A later level of a skin: its own video and kind, the skin's picture.
+        const owner = deps.catalogue.items.find((entry) => entry.levels.some((l) => l.uuid === id));
+        const n = owner?.levels.findIndex((l) => l.uuid === id) ?? -1;
+        if (!owner || n < 0) return undefined;
+        const level = owner.levels[n]!;
+        return {
+          uuid: level.uuid,
+          displayName: `${nameIn(owner, language)} ${levelWord(language)} ${n + 2}`,
+          levelItem: level.kind,
+          displayIcon: media(deps, owner.picture),
+          streamedVideo: media(deps, level.video),
+          assetPath: owner.assetPath.replace(/Level1$/, `Level${n + 2}`),
+        };
+      }
       return {
         uuid: item.uuid,
         displayName: nameIn(item, language),
@@ -170,6 +184,13 @@ const ROUTES: readonly AssetRoute[] = [
 ];
 
 const SKINS_PATH = "/v1/weapons/skins";
+
+const LEVEL_WORDS: Record<string, string> = {
+  "de-DE": "Stufe",
+  "ja-JP": "レベル",
+  "ko-KR": "레벨",
+};
+const levelWord = (language: string) => LEVEL_WORDS[language] ?? "Level";
 const VERSION_PATH = "/v1/version";
 
 /** The fault service of an address below the asset-metadata base, or undefined for none. */
@@ -189,16 +210,37 @@ const without = (data: Data, read: readonly string[]) =>
 /** The catalogue of weapon skins: one skin per item, its first level the item the store offers. */
 function skinList(deps: ServiceDeps, language: string): Reply {
   const data = deps.catalogue.items.map((item) => {
+    const name = nameIn(item, language);
     const levels = [
       {
         uuid: item.uuid,
-        displayName: nameIn(item, language),
+        displayName: name,
         levelItem: null,
         displayIcon: media(deps, item.picture),
         streamedVideo: media(deps, item.video),
         assetPath: item.assetPath,
       },
+      ...item.levels.map((level, n) => ({
+        uuid: level.uuid,
+        displayName: `${name} ${levelWord(language)} ${n + 2}`,
+        levelItem: level.kind,
+        displayIcon: null,
+        streamedVideo: media(deps, level.video),
+        assetPath: item.assetPath.replace(/Level1$/, `Level${n + 2}`),
+      })),
     ];
+    const chromas = item.chromas.map((chroma, n) => ({
+      uuid: chroma.uuid,
+      displayName:
+        n === 0
+          ? name
+          : `${name} (${(chroma.colourNames as Record<string, string>)[language] ?? chroma.colour})`,
+      displayIcon: media(deps, chroma.picture),
+      fullRender: media(deps, chroma.picture),
+      swatch: media(deps, chroma.swatch),
+      streamedVideo: media(deps, chroma.video),
+      assetPath: `${item.assetPath.replace(/\/Level1$/, "")}/Chroma${n}`,
+    }));
     return {
       uuid: nameUuid(CATALOGUE_NAMESPACE, `skin ${item.displayName}`),
       displayName: nameIn(item, language),
@@ -207,12 +249,12 @@ function skinList(deps: ServiceDeps, language: string): Reply {
       displayIcon: media(deps, item.picture),
       wallpaper: null,
       assetPath: item.assetPath.replace(/\/Level1$/, ""),
-      chromas: [],
+      chromas,
       levels,
     };
   });
   const stripped = data.map((skin) =>
-    without(skin, ["uuid", "displayName", "displayIcon", "levels"]),
+    without(skin, ["uuid", "displayName", "displayIcon", "levels", "chromas"]),
   );
   return jsonReply(200, { status: 200, data }, { stripped: { status: 200, data: stripped } });
 }
