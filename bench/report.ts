@@ -80,7 +80,3 @@ export function ms(value: number): string {
 export function ratio(value: number): string {
   return `${value < 0.1 ? value.toFixed(3) : value.toFixed(2)}×`;
 }
-
-export function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
-}

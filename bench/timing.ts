@@ -1,16 +1,10 @@
 // Timing of repeated runs: warm-up runs first (not kept), then the measured ones; the figure is
-// the median. Where Node was started with --expose-gc, memory is collected before every run, so
-// that one run's garbage is not collected in the next one's time.
+// their median (bench/statistics.ts). Where Node was started with --expose-gc, memory is
+// collected before every run, so that one run's garbage is not collected in the next one's time.
 
 import { performance } from "node:perf_hooks";
 
 const collect = (globalThis as { gc?: () => void }).gc;
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 /** Milliseconds taken by `work`, after a collection of garbage where that is available. */
 export async function timeOnce(work: () => Promise<unknown>): Promise<number> {
@@ -19,8 +13,6 @@ export async function timeOnce(work: () => Promise<unknown>): Promise<number> {
   await work();
   return performance.now() - start;
 }
-
-export const gcBetweenRuns = collect !== undefined;
 
 /**
  * Runs `rounds` rounds (the first `warmUps` of them not kept); in each round every contestant

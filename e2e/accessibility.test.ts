@@ -402,7 +402,7 @@ test.describe("names and landmarks", () => {
           .countdownChanges,
     );
     expect(changes.names).toBe(2);
-    expect(changes.lines).toBeGreaterThanOrEqual(100);
+    expect(changes.lines).toBe(120);
   });
 
   test("the pages sit in the main landmark, the bottom bar in a navigation landmark", async ({

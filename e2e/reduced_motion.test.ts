@@ -109,11 +109,11 @@ for (const [setting, moving] of [
         await expect(play).toHaveCount(0);
         return;
       }
-      // Loaded, but not started: nothing plays, and the screen may sleep.
+      // Loaded (the whole of it: a player told to play would be playing by now), but not
+      // started: nothing plays, and the screen may sleep.
       await expect
         .poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState))
-        .toBeGreaterThanOrEqual(2);
-      await page.waitForTimeout(500);
+        .toBe(4 /* HAVE_ENOUGH_DATA */);
       expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime])).toEqual([
         true,
         0,

@@ -321,7 +321,7 @@ test.describe("countdown", () => {
     await expectOffersNow(page, store);
     await expect(countdown(page)).toHaveText(line("24", "00", "00"));
     // The wallet was read again with the new store.
-    expect(store.count("wallet")).toBeGreaterThanOrEqual(2);
+    expect(store.count("wallet")).toBe(2);
   });
 
   test("redraws without touching the cards or the wallet", async ({ page, store }) => {
@@ -496,16 +496,20 @@ test.describe("reading again", () => {
     await expect(cards(page)).toHaveCount(4);
     // The first rebuild's read will succeed, late; the second's fails at once.
     const late = store.hold("storefront", 1);
+    const gaveUp = page.waitForEvent("requestfailed", (request) =>
+      /\/store\/v[23]\/storefront\//.test(request.postData() ?? ""),
+    );
     await storeTab(page).click();
     await expect.poll(() => store.count("storefront")).toBe(2);
     store.sandbox.setFault("storefront", { kind: "status", status: 500, times: 1 });
     await storeTab(page).click();
     await expect(errorTitle(page)).toBeVisible();
-    // The earlier read was cancelled when the later one started: its storefront answer, once
-    // it comes, finds no one waiting, and no item of it is asked for.
+    // The earlier read was cancelled when the later one started (the page gave up its call):
+    // its storefront answer, once it comes, finds no one waiting, and no item of it is asked for.
+    await gaveUp;
     late.release();
+    await store.relayIdle();
     await page.clock.runFor(1000);
-    await page.waitForTimeout(300);
     await expect(errorTitle(page)).toBeVisible();
     expect(await store.dailyItemRequests()).toBe(4);
     await expect(cards(page)).toHaveCount(0);

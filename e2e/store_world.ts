@@ -78,6 +78,8 @@ export interface StoreWorld {
    * sandbox once released.
    */
   hold(service?: StoreService, requests?: number): { release(): void };
+  /** Resolves once the relay holds no call: every call that reached it has been answered. */
+  relayIdle(): Promise<void>;
   /** The offers the sandbox makes to the account at its clock's time now, in storefront order. */
   offersNow(): Promise<Offer[]>;
   /** Their ids. */
@@ -97,6 +99,8 @@ export interface StoreWorld {
 async function relayThrough(
   page: Page,
   world: StoreWorld,
+  /** The calls in the relay's hands, each settling once answered. */
+  inRelay: Set<Promise<void>>,
   gate: (service: StoreService | "other") => Promise<void>,
 ) {
   // Put in before the page's scripts run: readyState turns "interactive" when the document is
@@ -134,49 +138,59 @@ async function relayThrough(
       world.requests.push(service);
       world.paths.push(url.pathname);
     }
-    await gate(service);
-    let answer: Response;
+    let answered = () => {};
+    const handled = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    inRelay.add(handled);
     try {
-      answer = await fetch(`${world.sandbox.url}${url.pathname}${url.search}`, {
-        method: call.method,
-        headers: call.headers,
-        // Addresses in requests (the sign-in's redirect address) name this test's sandbox too.
-        body:
-          call.body === null
-            ? undefined
-            : Buffer.from(
-                Buffer.from(call.body, "base64")
-                  .toString("utf8")
-                  .replaceAll(APP_SERVICES_ORIGIN, world.sandbox.url),
-                "utf8",
-              ),
-        redirect: "manual",
-      });
-    } catch {
-      // The connection broke off (the sandbox's "unreachable" fault): the relay's own answer.
-      await route.fulfill({ status: 502, body: "the answer broke off" });
-      return;
+      await gate(service);
+      let answer: Response;
+      try {
+        answer = await fetch(`${world.sandbox.url}${url.pathname}${url.search}`, {
+          method: call.method,
+          headers: call.headers,
+          // Addresses in requests (the sign-in's redirect address) name this test's sandbox too.
+          body:
+            call.body === null
+              ? undefined
+              : Buffer.from(
+                  Buffer.from(call.body, "base64")
+                    .toString("utf8")
+                    .replaceAll(APP_SERVICES_ORIGIN, world.sandbox.url),
+                  "utf8",
+                ),
+          redirect: "manual",
+        });
+      } catch {
+        // The connection broke off (the sandbox's "unreachable" fault): the relay's own answer.
+        await route.fulfill({ status: 502, body: "the answer broke off" });
+        return;
+      }
+      const text = Buffer.from(await answer.arrayBuffer())
+        .toString("utf8")
+        .replaceAll(world.sandbox.url, APP_SERVICES_ORIGIN);
+      const lines: [string, string][] = [];
+      for (const [name, value] of answer.headers) {
+        if (name !== "set-cookie" && name !== "content-length") lines.push([name, value]);
+      }
+      for (const cookie of answer.headers.getSetCookie()) lines.push(["set-cookie", cookie]);
+      // A call the page has cancelled meanwhile can no longer be answered.
+      await route
+        .fulfill({
+          status: 200,
+          contentType: "application/json",
+          body: JSON.stringify({
+            status: answer.status,
+            headers: lines,
+            body: Buffer.from(text, "utf8").toString("base64"),
+          }),
+        })
+        .catch(() => undefined);
+    } finally {
+      inRelay.delete(handled);
+      answered();
     }
-    const text = Buffer.from(await answer.arrayBuffer())
-      .toString("utf8")
-      .replaceAll(world.sandbox.url, APP_SERVICES_ORIGIN);
-    const lines: [string, string][] = [];
-    for (const [name, value] of answer.headers) {
-      if (name !== "set-cookie" && name !== "content-length") lines.push([name, value]);
-    }
-    for (const cookie of answer.headers.getSetCookie()) lines.push(["set-cookie", cookie]);
-    // A call the page has cancelled meanwhile can no longer be answered.
-    await route
-      .fulfill({
-        status: 200,
-        contentType: "application/json",
-        body: JSON.stringify({
-          status: answer.status,
-          headers: lines,
-          body: Buffer.from(text, "utf8").toString("base64"),
-        }),
-      })
-      .catch(() => undefined);
   });
 }
 
@@ -202,11 +216,15 @@ export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions 
     }>();
     const { items } = await loadCatalogue();
     const byId = new Map<string, CatalogueItem>(items.map((item) => [item.uuid, item]));
+    const inRelay = new Set<Promise<void>>();
     world = {
       sandbox,
       nowMs: START_MS,
       requests: [],
       paths: [],
+      async relayIdle() {
+        while (inRelay.size > 0) await Promise.all(inRelay);
+      },
       count: (service) => world?.requests.filter((s) => s === service).length ?? 0,
       async dailyItemRequests() {
         const ids = new Set((await world!.offersIds()).map((id) => `/v1/weapons/skinlevels/${id}`));
@@ -307,7 +325,7 @@ export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions 
       },
     };
     // A request is caught, as it arrives, by every open gate that applies to it.
-    await relayThrough(page, world, async (service) => {
+    await relayThrough(page, world, inRelay, async (service) => {
       const caught = [...gates].filter(
         (g) => g.left > 0 && (g.service === undefined || g.service === service),
       );

@@ -180,7 +180,14 @@ for (const percent of [100, 200]) {
       await expect
         .poll(async () => (await legal.boundingBox())?.height)
         .toBeGreaterThanOrEqual(250);
-      await page.waitForTimeout(400);
+      // The links have opened out once no transition runs on the page any more.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.getAnimations().filter((a) => a.playState === "running").length,
+          ),
+        )
+        .toBe(0);
       expect(await unintendedCuts(page, [line])).toEqual([]);
       await legal.getByRole("button", { name: "FAQ" }).click();
       await page.clock.runFor(TRANSITION_MS);

@@ -253,6 +253,9 @@ test("the other sections are asked for once the daily cards are on the page, nev
   const before = calls.filter((call) => call.cards === 0).map((call) => call.path);
   expect(before.filter((path) => !ofDailyRead(path))).toEqual([]);
   const sections = calls.filter((call) => !ofDailyRead(call.path));
-  expect(sections.length).toBeGreaterThan(6);
+  // What the seeded sandbox's storefront for this account and time calls for: the details of
+  // the six bonus items, of the two bundles and of the items they hold that are not already
+  // asked for, and of the accessories on offer.
+  expect(sections.length).toBe(24);
   for (const call of sections) expect(call.cards).toBe(daily.length);
 });

@@ -58,7 +58,7 @@ function storeTap(appRoot, label) {
   const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
   if (appRoot !== undefined)
     Object.assign(env, { BENCH_APP_ROOT: appRoot, BENCH_APP_LABEL: label });
-  const run = spawnSync(process.execPath, ["--import", "tsx", "bench/store_tap.ts"], {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "bench/store_tap/main.ts"], {
     cwd: root,
     stdio: ["ignore", "pipe", "inherit"],
     encoding: "utf8",

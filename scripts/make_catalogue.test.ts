@@ -55,19 +55,20 @@ describe("the generator", () => {
 });
 
 describe("the committed catalogue", () => {
-  it("has about forty distinct items in the store's price steps, a third with a video", () => {
+  it("has forty distinct items in the store's price steps, every third with a video", () => {
     const { items } = catalogue;
-    expect(items.length).toBeGreaterThanOrEqual(36);
-    expect(items.length).toBeLessThanOrEqual(44);
+    expect(items.length).toBe(40);
     expect(new Set(items.map((item) => item.uuid)).size).toBe(items.length);
     expect(new Set(items.map((item) => item.displayName)).size).toBe(items.length);
     for (const item of items) {
       expect(item.displayName).toMatch(/^[A-Z][a-z]+ [A-Z][a-z]+$/);
       expect(PRICE_STEPS).toContain(item.price);
     }
-    const videos = items.filter((item) => item.video !== null).length;
-    expect(videos / items.length).toBeGreaterThan(0.28);
-    expect(videos / items.length).toBeLessThan(0.4);
+    // The first item and every third after it: 14 of the 40.
+    expect(items.filter((item) => item.video !== null)).toEqual(
+      items.filter((_, index) => index % 3 === 0),
+    );
+    expect(items.filter((item) => item.video !== null)).toHaveLength(14);
   });
 
   it("holds every file it names and no other", async () => {

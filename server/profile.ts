@@ -45,18 +45,30 @@ export function isLoopbackHost(hostname: string): boolean {
   return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
-/** The sandbox profile: every service on one loopback origin, told apart by path. */
-export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT): Profile {
+/** The loopback addresses of the sandbox's services when each kind has its own. */
+export const DISTINCT_SANDBOX_HOSTS = {
+  signIn: "127.0.0.2",
+  playerData: "127.0.0.3",
+  assets: "127.0.0.4",
+} as const;
+
+/**
+ * The sandbox profile: every service on one loopback origin, told apart by path; or (`distinct`)
+ * each kind of service on a loopback address of its own (DISTINCT_SANDBOX_HOSTS), same port.
+ */
+export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT, distinct = false): Profile {
   const base = `http://127.0.0.1:${port}`;
+  const on = (host: keyof typeof DISTINCT_SANDBOX_HOSTS) =>
+    distinct ? `http://${DISTINCT_SANDBOX_HOSTS[host]}:${port}` : base;
   return {
-    authorizationUrl: `${base}/auth/api/v1/authorization`,
+    authorizationUrl: `${on("signIn")}/auth/api/v1/authorization`,
     signInClientId: "oriel-sandbox-client",
     signInRedirectUri: `${base}/opt-in`,
-    entitlementServiceUrl: `${base}/entitlements`,
-    identityServiceUrl: `${base}/identity`,
-    playerDataHostPrefix: `${base}/pd/`,
+    entitlementServiceUrl: `${on("signIn")}/entitlements`,
+    identityServiceUrl: `${on("signIn")}/identity`,
+    playerDataHostPrefix: `${on("playerData")}/pd/`,
     playerDataHostSuffix: "",
-    assetMetadataUrl: `${base}/assets`,
+    assetMetadataUrl: `${on("assets")}/assets`,
     privacyPolicyUrl: `${base}/pages/privacy`,
     licenceUrl: `${base}/pages/licence`,
     publisherWebsiteUrl: `${base}/pages/publisher`,

@@ -3,7 +3,7 @@
 // goals: ahead of both peers in (a) and (b), and (a) within 3× the floor.
 
 import { ms, ratio, type Section, type Table } from "../report";
-import { median } from "../timing";
+import { median } from "../statistics";
 import { DECODE_ALONE, FEW_RECORDS, FLOOR, REPLACEMENTS } from "./cases";
 
 export type Measured = readonly { name: string; setting: string; times: readonly number[] }[];

@@ -12,7 +12,7 @@
 
 import { devices, type Page } from "@playwright/test";
 import { ms, type Section } from "../report";
-import { median } from "../timing";
+import { median } from "../statistics";
 import { initialChunks } from "./initial_js";
 import {
   COUNT_TRANSACTIONS,

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Profile } from "../../src/service_profile";
-import { isLoopbackHost, sandboxProfile } from "../profile";
+import { DISTINCT_SANDBOX_HOSTS, isLoopbackHost, sandboxProfile } from "../profile";
 import { CATALOGUE_DIR, loadCatalogue } from "./catalogue";
 import { ClientVersionBook } from "./client_version";
 import { type Fault, FaultBoard, FaultError, isServiceName, type ServiceName } from "./faults";
@@ -81,16 +81,20 @@ function hostIsLoopback(host: string | undefined): boolean {
   }
 }
 
-function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+function listen(
+  server: ReturnType<typeof createServer>,
+  port: number,
+  host = "127.0.0.1",
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const failed = (error: Error) =>
       reject(
-        new Error(`The sandbox cannot listen on 127.0.0.1:${port}: ${error.message}`, {
+        new Error(`The sandbox cannot listen on ${host}:${port}: ${error.message}`, {
           cause: error,
         }),
       );
     server.once("error", failed);
-    server.listen(port, "127.0.0.1", () => {
+    server.listen(port, host, () => {
       server.off("error", failed);
       resolve((server.address() as AddressInfo).port);
     });
@@ -131,8 +135,17 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   const media = await loadMedia(catalogue, CATALOGUE_DIR);
   const server = createServer();
   const port = await listen(server, options.port);
+  const extraServers: ReturnType<typeof createServer>[] = [];
+  if (options.distinctHosts) {
+    for (const host of Object.values(DISTINCT_SANDBOX_HOSTS)) {
+      const extra = createServer();
+      extra.on("request", (req, res) => server.emit("request", req, res));
+      await listen(extra, port, host);
+      extraServers.push(extra);
+    }
+  }
   const url = `http://127.0.0.1:${port}`;
-  const profile = sandboxProfile(port);
+  const profile = sandboxProfile(port, options.distinctHosts);
   const issuer = `${url}/auth`;
   const tokens = new TokenBook(now, lifetimeS * 1000, issuer);
   const signIn = new SignInService({
@@ -261,8 +274,15 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       closing ??= new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
+        let open = 1 + extraServers.length;
+        const closed = () => {
+          open -= 1;
+          if (open === 0) resolve();
+        };
+        for (const each of [server, ...extraServers]) {
+          each.close(closed);
+          each.closeAllConnections();
+        }
       });
       return closing;
     },

@@ -7,6 +7,13 @@ import { STORE_GENERATIONS, type StoreGeneration } from "./store";
 export interface SandboxOptions {
   /** Port on 127.0.0.1; 0 picks a free one (tests). */
   port: number;
+  /**
+   * Each kind of service on a loopback address of its own, on the same port (the sign-in,
+   * entitlement and identity services on 127.0.0.2, as they share the sign-in cookie domain;
+   * player data on 127.0.0.3; asset metadata on 127.0.0.4; the pages stay on 127.0.0.1): for
+   * what depends on the services' hosts, such as which cookies reach which requests.
+   */
+  distinctHosts?: boolean;
   /** Lifetime of each access token, in seconds (default 3600). */
   tokenLifetimeS?: number;
   /** Latency added to every service answer, in milliseconds (default 0). */

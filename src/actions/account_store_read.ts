@@ -92,7 +92,12 @@ async function renewToken(position: number): Promise<void> {
     await client.signInPut(credentialsBody(record.username, record.password)),
   );
   if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
-  await storeSignedIn(box, position, record, cutAccessToken(redirectUriOf(answer)));
+  await storeSignedIn(
+    box,
+    position,
+    record,
+    cutAccessToken(settings.signInRedirectUri, redirectUriOf(answer)),
+  );
 }
 
 /**

@@ -140,10 +140,10 @@ describe("the whole store", () => {
       0,
     );
     expect(urls.length).toBe(3 + 4 + 6 + 2 + bundleItems + 4);
-    expect(recording.mostInFlight).toBeGreaterThan(1);
     // The daily read's four item requests go out together, and only then the sections' few at a
-    // time: the two never overlap.
-    expect(recording.mostInFlight).toBeLessThanOrEqual(Math.max(SECTION_REQUESTS_AT_ONCE, 4));
+    // time (four as well): the two never overlap.
+    expect(SECTION_REQUESTS_AT_ONCE).toBe(4);
+    expect(recording.mostInFlight).toBe(4);
   });
 
   it("holds the sections' requests after the daily read until the caller lets them go", async () => {

@@ -150,7 +150,7 @@ export const FIXED_NOW = Date.UTC(2030, 4, 17, 6, 0, 15);
 export async function startStoreWorld(
   sandboxOptions: Pick<
     SandboxOptions,
-    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest"
+    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest" | "distinctHosts"
   > = {},
 ): Promise<StoreWorld> {
   const logs: string[] = [];
