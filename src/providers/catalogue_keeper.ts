@@ -34,6 +34,8 @@ function readKept(value: unknown, key: string): KeptCatalogue | undefined {
         typeof s.name === "string" &&
         typeof s.icon === "string",
     );
+    // A list kept by an earlier version holds no levels or chromas: it is read again.
+    if (!skins.every((s) => Array.isArray(s.levels) && Array.isArray(s.chromas))) return undefined;
     return { skins, readAt: record.readAt };
   } catch {
     return undefined;

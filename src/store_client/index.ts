@@ -2,7 +2,7 @@
 // only. `StoreClient` reads the current account's daily offers, the other sections and the
 // wallet; the entitlement request also serves the stored-token check of the login screen.
 
-export type { CatalogueSkin } from "./catalogue_list";
+export type { CatalogueSkin, SkinChroma, SkinLevel } from "./catalogue_list";
 export { MAX_SECTION_OFFERS } from "./daily_offers";
 export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken } from "./entitlements";

@@ -64,7 +64,7 @@ export function ItemNamesSetWidget() {
             label={label}
             labelPlacement="start"
             disabled={choice === null}
-            control={<Radio color="error" />}
+            control={<Radio color="error" sx={{ p: "12px" }} />}
             sx={{
               color: colors.white,
               justifyContent: "space-between",
