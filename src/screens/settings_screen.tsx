@@ -56,8 +56,8 @@ export function SettingsScreen() {
           )}
         </Box>
         <AvatarSettingsWidget />
-        <AlertsSetWidget />
         <ItemNamesSetWidget />
+        <AlertsSetWidget />
         <Box sx={{ py: "8px" }}>
           <ThinDivider inset={13} />
         </Box>
