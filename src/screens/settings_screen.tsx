@@ -56,12 +56,12 @@ export function SettingsScreen() {
           )}
         </Box>
         <AvatarSettingsWidget />
-        <ItemNamesSetWidget />
         <AlertsSetWidget />
         <Box sx={{ py: "8px" }}>
           <ThinDivider inset={13} />
         </Box>
         <CopyrightSetWidget />
+        <ItemNamesSetWidget />
       </Box>
     </Box>
   );

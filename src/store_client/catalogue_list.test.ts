@@ -13,6 +13,7 @@ import {
   startStoreWorld,
   type WorldAccount,
 } from "../test_support/store_world";
+import { levelKindWords } from "./catalogue_list";
 import { keptOwnedItems } from "./owned_items";
 import { StoreClient } from "./store_client";
 
@@ -133,5 +134,18 @@ describe("the owned items", () => {
     expect(await new StoreClient(world.ports({ current: null })).getOwnedItems()).toEqual(
       new Set(),
     );
+  });
+});
+
+describe("a level's kind in words", () => {
+  it.each([
+    ["EEquippableSkinLevelItem::VFX", "Effect"],
+    ["EEquippableSkinLevelItem::Finisher", "Finisher"],
+    ["EEquippableSkinLevelItem::SoundEffects", "Sound"],
+    ["EEquippableSkinLevelItem::NewThingAdded", "New Thing Added"],
+    [null, ""],
+    [7, ""],
+  ])("%j is %j", (kind, words) => {
+    expect(levelKindWords(kind)).toBe(words);
   });
 });

@@ -86,10 +86,11 @@ export function SkinLooks({
                 aria-label={`Level ${index + 1}${level.kind ? `: ${level.kind}` : ""}`}
                 onClick={() => pick({ kind: "level", index })}
                 sx={{
-                  minWidth: MIN_HIT_SIZE,
-                  minHeight: MIN_HIT_SIZE,
+                  // A little over the least hit size: its rounded corners take no taps.
+                  minWidth: MIN_HIT_SIZE + 4,
+                  minHeight: MIN_HIT_SIZE + 4,
                   px: "10px",
-                  borderRadius: "10px",
+                  borderRadius: "6px",
                   border: `2px solid ${colors.red}`,
                   bgcolor: on ? colors.black : "transparent",
                   color: on ? colors.white : colors.black,
@@ -122,25 +123,29 @@ export function SkinLooks({
                 aria-pressed={on}
                 aria-label={chroma.name}
                 onClick={() => pick({ kind: "chroma", index })}
-                sx={{
-                  width: MIN_HIT_SIZE,
-                  height: MIN_HIT_SIZE,
-                  borderRadius: "50%",
-                  overflow: "hidden",
-                  outline: on ? `3px solid ${colors.red}` : `1px solid ${colors.black}`,
-                  outlineOffset: on ? "2px" : 0,
-                }}
+                // A square that takes taps; the swatch is drawn as a circle inside it.
+                sx={{ width: MIN_HIT_SIZE, height: MIN_HIT_SIZE }}
               >
-                {chroma.swatch ? (
-                  <Box
-                    component="img"
-                    src={chroma.swatch}
-                    alt=""
-                    sx={{ width: "100%", height: "100%", objectFit: "cover" }}
-                  />
-                ) : (
-                  <Box sx={{ width: "100%", height: "100%", bgcolor: colors.black }} />
-                )}
+                <Box
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: "50%",
+                    overflow: "hidden",
+                    outline: on ? `3px solid ${colors.red}` : `1px solid ${colors.black}`,
+                    outlineOffset: on ? "2px" : 0,
+                    bgcolor: colors.black,
+                  }}
+                >
+                  {chroma.swatch && (
+                    <Box
+                      component="img"
+                      src={chroma.swatch}
+                      alt=""
+                      sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+                    />
+                  )}
+                </Box>
               </ButtonBase>
             );
           })}
