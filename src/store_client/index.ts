@@ -32,7 +32,7 @@ export {
   type StoreClientPorts,
   type StoreCredentials,
 } from "./store_client";
-export { appStoreMemory } from "./store_memory";
+export { appStoreMemory, type StoreMemory, storeMemory } from "./store_memory";
 export { appItemLanguage } from "./store_ports";
 export {
   checkStoredToken,

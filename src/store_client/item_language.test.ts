@@ -90,23 +90,23 @@ describe("names in the player's language", () => {
   it("are kept per language: another language asks again, the same one does not", async () => {
     const memory = storeMemory({ box: "itemdetails-languages" });
     const korean = storeIn("ko-KR", memory);
-    const first = await korean.store.getSkin();
+    const first = await korean.store.getWholeStore().daily;
     expect(itemsAsked(korean.recording)).toBe(4);
 
     const english = storeIn("en-US", memory);
-    const inEnglish = await english.store.getSkin();
+    const inEnglish = await english.store.getWholeStore().daily;
     expect(itemsAsked(english.recording)).toBe(4);
     expect(inEnglish.map((skin) => skin.displayName)).toEqual(
       first.map((skin) => world.itemOf(skin.itemId).displayName),
     );
 
     const again = storeIn("ko-KR", memory);
-    expect(await again.store.getSkin()).toEqual(first);
+    expect(await again.store.getWholeStore().daily).toEqual(first);
     expect(itemsAsked(again.recording)).toBe(0);
 
     // A new start of the app: the box holds each language's names under its own key.
     const restarted = storeIn("ko-KR", storeMemory({ box: "itemdetails-languages" }));
-    expect(await restarted.store.getSkin()).toEqual(first);
+    expect(await restarted.store.getWholeStore().daily).toEqual(first);
     expect(itemsAsked(restarted.recording)).toBe(0);
     const box = await world.boxStore.openRecordBox<unknown>("itemdetails-languages");
     for (const skin of first) {
