@@ -6,7 +6,13 @@
 import { isJsonObject, type JsonObject } from "../json_object";
 import { expectSuccess } from "../platform";
 import { languageQuery } from "./item_language";
-import { listMember, readJsonObject, StoreAnswerError, webAddress } from "./store_answers";
+import {
+  listMember,
+  type MediaAddresses,
+  readJsonObject,
+  StoreAnswerError,
+  webAddress,
+} from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
 const LIST = "catalogue list answer";
@@ -56,56 +62,60 @@ const LEVEL_KIND_WORDS: Readonly<Record<string, string>> = {
   AttackerDefenderSwap: "Attacker and defender",
   Transformation: "Transformation",
   Randomizer: "Randomizer",
-  FishAnimation: "Animation",
 };
 
 /** A level kind ("EEquippableSkinLevelItem::VFX") in words; an unknown one spelt out. */
 export function levelKindWords(kind: unknown): string {
   if (typeof kind !== "string" || kind === "") return "";
   const last = kind.split("::").at(-1)!;
-  return LEVEL_KIND_WORDS[last] ?? last.replace(/([a-z])([A-Z])/g, "$1 $2").replace(/_/g, " ");
+  if (Object.hasOwn(LEVEL_KIND_WORDS, last)) return LEVEL_KIND_WORDS[last]!;
+  return last.replace(/([a-z])([A-Z])/g, "$1 $2").replace(/_/g, " ");
 }
 
-function levelOf(entry: unknown): SkinLevel | undefined {
+function levelOf(entry: unknown, addresses: MediaAddresses): SkinLevel | undefined {
   if (!isJsonObject(entry) || typeof entry.uuid !== "string" || entry.uuid === "") return undefined;
   if (typeof entry.displayName !== "string") return undefined;
   return {
     id: entry.uuid,
     name: entry.displayName,
     kind: levelKindWords(entry.levelItem),
-    video: iconOf(entry.streamedVideo),
+    video: iconOf(addresses, entry.streamedVideo),
   };
 }
 
-function chromaOf(entry: unknown): SkinChroma | undefined {
+function chromaOf(entry: unknown, addresses: MediaAddresses): SkinChroma | undefined {
   if (!isJsonObject(entry) || typeof entry.uuid !== "string" || entry.uuid === "") return undefined;
   if (typeof entry.displayName !== "string") return undefined;
   return {
     id: entry.uuid,
     name: entry.displayName,
-    picture: iconOf(entry.fullRender, entry.displayIcon),
-    swatch: iconOf(entry.swatch),
-    video: iconOf(entry.streamedVideo),
+    picture: iconOf(addresses, entry.fullRender, entry.displayIcon),
+    swatch: iconOf(addresses, entry.swatch),
+    video: iconOf(addresses, entry.streamedVideo),
   };
 }
 
-const some = <T>(list: unknown, read: (entry: unknown) => T | undefined): T[] =>
-  Array.isArray(list) ? list.flatMap((entry) => read(entry) ?? []) : [];
+const some = <T>(
+  list: unknown,
+  read: (entry: unknown, addresses: MediaAddresses) => T | undefined,
+  addresses: MediaAddresses,
+): T[] => (Array.isArray(list) ? list.flatMap((entry) => read(entry, addresses) ?? []) : []);
 
-function iconOf(...candidates: unknown[]): string {
+function iconOf(addresses: MediaAddresses, ...candidates: unknown[]): string {
   for (const candidate of candidates) {
     if (typeof candidate !== "string" || candidate === "") continue;
     try {
-      return webAddress(candidate, "picture address");
+      return webAddress(candidate, "picture address", addresses);
     } catch {
-      // An address that is not http or https is not drawn; the next candidate may be.
+      // An address that is not http or https, or not on an asset host, is not drawn; the next
+      // candidate may be.
     }
   }
   return "";
 }
 
 /** One entry of the list; undefined for an entry without a name or levels, which is passed over. */
-function catalogueSkin(entry: JsonObject): CatalogueSkin | undefined {
+function catalogueSkin(entry: JsonObject, addresses: MediaAddresses): CatalogueSkin | undefined {
   const levels = entry.levels;
   if (!Array.isArray(levels)) return undefined;
   const first: unknown = levels[0];
@@ -115,9 +125,9 @@ function catalogueSkin(entry: JsonObject): CatalogueSkin | undefined {
   return {
     id: first.uuid,
     name,
-    icon: iconOf(entry.displayIcon, first.displayIcon),
-    levels: some(levels, levelOf),
-    chromas: some(entry.chromas, chromaOf),
+    icon: iconOf(addresses, entry.displayIcon, first.displayIcon),
+    levels: some(levels, levelOf, addresses),
+    chromas: some(entry.chromas, chromaOf, addresses),
   };
 }
 
@@ -139,7 +149,7 @@ export async function readCatalogueList(
   const seen = new Set<string>();
   const skins: CatalogueSkin[] = [];
   for (const entry of data) {
-    const skin = isJsonObject(entry) ? catalogueSkin(entry) : undefined;
+    const skin = isJsonObject(entry) ? catalogueSkin(entry, ports.addresses) : undefined;
     if (skin === undefined || seen.has(skin.id)) continue;
     seen.add(skin.id);
     skins.push(skin);

@@ -7,6 +7,7 @@ import type { DebugLog, HttpPort } from "../platform";
 import { debugLog } from "../platform";
 import { settings } from "../settings";
 import { itemLanguage, itemNamesOf, platformLanguages } from "./item_language";
+import type { ReadLookups } from "./read_lookups";
 import type { Sleep } from "./service_refusals";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 
@@ -18,6 +19,7 @@ export type StoreAddresses = Pick<
   | "playerDataHostPrefix"
   | "playerDataHostSuffix"
   | "assetMetadataUrl"
+  | "assetMediaOrigins"
   | "clientPlatform"
 >;
 
@@ -38,6 +40,8 @@ export interface StoreClientPorts {
   readonly sleep?: Sleep;
   /** The read's cancellation, which every request of `http` carries (see `cancellable`). */
   readonly signal?: AbortSignal;
+  /** The lookups of the read these ports serve: limited in number and shared by key. */
+  readonly lookups?: ReadLookups;
 }
 
 /** The language the app asks item names in: the player's choice, and the phone's languages. */
