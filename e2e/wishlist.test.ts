@@ -6,8 +6,6 @@ import { periodAt } from "../server/sandbox/periods";
 import { dailyOfferIds } from "../server/sandbox/store";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
 const wishlistTab = (page: Page) => page.getByRole("tab", { name: "Wishlist" });
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 const search = (page: Page) => page.getByRole("searchbox", { name: "Search the catalogue" });
