@@ -25,9 +25,7 @@ const nowInPage = (page: Page) =>
     ),
   );
 
-test.describe("the last store offline", () => {
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
+test.describe("the last store offline", { tag: "@phone" }, () => {
   // The browser reports each of the relay's 502 and 403 answers on its console; those are this test's
   // doing. Every other problem still fails the test.
   test.afterEach(({ pageProblems }) => {
@@ -82,34 +80,35 @@ test.describe("the last store offline", () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test("a failure other than an unreachable network keeps the error screen", async ({
-    page,
-    store,
-  }) => {
-    await store.openStore();
-    await expect(cards(page)).toHaveCount(4);
-    store.sandbox.setFault("storefront", { kind: "status", status: 503 });
-    await storeTab(page).click();
-    await expect(errorTitle(page)).toBeVisible();
-    await expect(banner(page)).toHaveCount(0);
-  });
-
-  test("a call the relay refuses (403) is no unreachable network: the error screen", async ({
-    page,
-    store,
-  }) => {
-    await store.openStore();
-    await expect(cards(page)).toHaveCount(4);
-    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
-    // Routes added later come first: every relay call is refused from now on.
-    await page.route("**/relay", (route) =>
-      route.fulfill({ status: 403, body: "destination not allowed" }),
-    );
-    await storeTab(page).click();
-    await expect(errorTitle(page)).toBeVisible();
-    await expect(page.getByText(/status 403/i)).toBeVisible();
-    await expect(banner(page)).toHaveCount(0);
-  });
+  // With a store kept, failures other than an unreachable network still show the error screen.
+  for (const { name, fail, status } of [
+    {
+      name: "a failure of the service (503) is no unreachable network: the error screen",
+      fail: async (_page: Page, store: StoreWorld) =>
+        store.sandbox.setFault("storefront", { kind: "status", status: 503 }),
+      status: 503,
+    },
+    {
+      name: "a call the relay refuses (403) is no unreachable network: the error screen",
+      // Routes added later come first: every relay call is refused from now on.
+      fail: (page: Page) =>
+        page.route("**/relay", (route) =>
+          route.fulfill({ status: 403, body: "destination not allowed" }),
+        ),
+      status: 403,
+    },
+  ]) {
+    test(name, async ({ page, store }) => {
+      await store.openStore();
+      await expect(cards(page)).toHaveCount(4);
+      await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
+      await fail(page, store);
+      await storeTab(page).click();
+      await expect(errorTitle(page)).toBeVisible();
+      await expect(page.getByText(new RegExp(`status ${status}`, "i"))).toBeVisible();
+      await expect(banner(page)).toHaveCount(0);
+    });
+  }
 
   test("without a kept store, an unreachable network shows the error screen", async ({
     page,

@@ -1,4 +1,4 @@
-import { accountCards, openApp } from "./app";
+import { accountCards, addAccount, openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { accessTokenOf } from "./sandbox";
 import {
@@ -174,10 +174,8 @@ test.describe("sign-out", () => {
   });
 });
 
-test.describe("back button", () => {
-  // Signing in talks to the sandbox; one project does it, at phone size.
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
+// Signing in talks to the sandbox; one project does it, at phone size.
+test.describe("back button", { tag: "@phone" }, () => {
   test("is absent after opening a stored account: nothing lies beneath", async ({ page }) => {
     const stored = { ...account("demo", "EU", 6), password: "demo" };
     stored.accessToken = await accessTokenOf("demo");
@@ -194,12 +192,7 @@ test.describe("back button", () => {
     page,
   }) => {
     await openApp(page);
-    await page.getByRole("button", { name: "New acc" }).click();
-    await page.clock.runFor(TRANSITION_MS);
-    const dialog = page.getByRole("dialog", { name: "Add account" });
-    await dialog.getByLabel("USERNAME").fill("demo-alt");
-    await dialog.getByLabel("PASSWORD").fill("demo");
-    await dialog.getByRole("button", { name: "Add" }).click();
+    await addAccount(page, "demo-alt", "demo");
     await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
     await page.clock.runFor(TRANSITION_MS);
     await showSettingsTab(page);
@@ -218,12 +211,7 @@ test.describe("back button", () => {
     page,
   }) => {
     await openApp(page);
-    await page.getByRole("button", { name: "New acc" }).click();
-    await page.clock.runFor(TRANSITION_MS);
-    const dialog = page.getByRole("dialog", { name: "Add account" });
-    await dialog.getByLabel("USERNAME").fill("demo-alt");
-    await dialog.getByLabel("PASSWORD").fill("demo");
-    await dialog.getByRole("button", { name: "Add" }).click();
+    await addAccount(page, "demo-alt", "demo");
     await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
     await page.clock.runFor(TRANSITION_MS);
     await showSettingsTab(page);
