@@ -138,7 +138,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     await expectUsable(page);
     const { legal } = settingsPage(page);
     await legal.getByRole("button", { name: "Show the legal links" }).click();
-    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(330);
     // The page scrolls: the links are checked where they are shown whole.
     await legal.scrollIntoViewIfNeeded();
     await expectUsable(page);
@@ -215,7 +215,7 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     await openSettings(page, { superAccounts: [account("first", "NA", 4)] });
     const { legal } = settingsPage(page);
     await legal.getByRole("button", { name: "Show the legal links" }).click();
-    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+    await expect.poll(async () => (await legal.boundingBox())?.height).toBe(330);
     await legal.getByRole("button", { name: "FAQ" }).click();
     await page.clock.runFor(TRANSITION_MS);
     await expect(page.getByRole("dialog", { name: "FAQ" })).toBeVisible();

@@ -114,3 +114,21 @@ test("a tap on an account opens its store; a failed account shows its error line
   // takes up (it begins none of its own).
   expect(store.count("storefront")).toBe(storefronts + 1);
 });
+
+test("the glance tells a refusal of the services in its own words", async ({ page, store }) => {
+  await store.openStore();
+  store.sandbox.setFault("storefront", { kind: "downtime" });
+  await page.getByRole("tab", { name: "Wishlist" }).click();
+  await page.clock.runFor(600);
+  await expect(line(page, "demo (EU)").getByRole("alert")).toHaveText(
+    "The store could not be read: The game's services are down for maintenance",
+  );
+  store.sandbox.setFault("storefront", { kind: "protection" });
+  await page.getByRole("tab", { name: "Store" }).click();
+  await page.clock.runFor(600);
+  await page.getByRole("tab", { name: "Wishlist" }).click();
+  await page.clock.runFor(600);
+  await expect(line(page, "demo (EU)").getByRole("alert")).toHaveText(
+    "The store could not be read: The service refused this network; a VPN or proxy can cause this",
+  );
+});

@@ -9,7 +9,7 @@ const seed = { superAccounts: [account("first", "NA", 0)] };
 async function expand(page: Page) {
   const { legal } = settingsPage(page);
   await legal.getByRole("button", { name: "Show the legal links" }).click();
-  await expect.poll(async () => (await legal.boundingBox())?.height).toBe(250);
+  await expect.poll(async () => (await legal.boundingBox())?.height).toBe(330);
 }
 
 test.describe("legal panel", () => {
@@ -33,6 +33,28 @@ test.describe("legal panel", () => {
     await expect.poll(async () => (await legal.boundingBox())?.height).toBe(65);
     await expect(links).toHaveCount(0);
     await expect(legal.locator('[data-look="expanded"]')).toHaveCSS("opacity", "0");
+  });
+
+  test("the expanded panel carries the publisher's notice, with the profile's publisher name", async ({
+    page,
+  }) => {
+    await openSettings(page, seed);
+    const { legal } = settingsPage(page);
+    const notice = legal.getByText(/^Oriel is not made or endorsed by/);
+    // Collapsed, the expanded look (the notice with it) is hidden from assistive technology.
+    await expect(legal.locator('[data-look="expanded"]')).toHaveAttribute("aria-hidden", "true");
+    await expand(page);
+    expect(builtSettings.publisherName).toBe("the publisher");
+    await expect(notice).toHaveText(
+      "Oriel is not made or endorsed by the publisher. The game's names and art are the property of the publisher.",
+    );
+    await expect(notice).toBeInViewport();
+    // Inside the panel, below the links.
+    const panel = await legal.boundingBox();
+    const box = await notice.boundingBox();
+    const faq = await legal.getByRole("button", { name: "FAQ" }).boundingBox();
+    expect(box!.y).toBeGreaterThan(faq!.y + faq!.height - 1);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(panel!.y + panel!.height);
   });
 
   for (const [label, address, title] of [
@@ -71,7 +93,7 @@ test.describe("legal panel", () => {
     await expect
       .poll(() => debugLines)
       .toContain(`Could not launch ${builtSettings.privacyPolicyUrl}`);
-    expect((await legal.boundingBox())?.height).toBe(250);
+    expect((await legal.boundingBox())?.height).toBe(330);
 
     await legal.getByRole("button", { name: "FAQ" }).click();
     await expect(page.getByRole("dialog", { name: "FAQ" })).toBeVisible();

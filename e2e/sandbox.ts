@@ -3,7 +3,7 @@
 // against this one sandbox, so nothing here reads what another test can change: a code is looked
 // up by the test's own sign-in conversation (the "asid" cookie its page sent with the
 // credentials), never as "the last code of the account".
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { sandboxProfile } from "../server/profile";
 import { E2E_SANDBOX_PORT } from "./ports";
 
@@ -48,6 +48,20 @@ export function mailboxOf(page: Page, sandboxUrl = origin): Mailbox {
       return code;
     },
   };
+}
+
+/**
+ * The code awaited on the sign-in page's two-factor step in this browser context: looked up by
+ * the "asid" cookie of the context's own visit of the login page, so tests side by side cannot
+ * read each other's codes.
+ */
+export async function pageCodeOf(context: BrowserContext, sandboxUrl = origin): Promise<string> {
+  const asid = (await context.cookies(sandboxUrl)).find((cookie) => cookie.name === "asid")?.value;
+  if (asid === undefined) throw new Error("The context has not opened the sign-in page");
+  const answer = await fetch(`${sandboxUrl}/__sandbox/conversations/${asid}/code`);
+  const { code } = (await answer.json()) as { code?: unknown };
+  if (typeof code !== "string") throw new Error("No code awaits an answer on the sign-in page");
+  return code;
 }
 
 /** A fresh access token of an account without two-factor, for a record seeded signed in. */

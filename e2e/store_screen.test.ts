@@ -530,6 +530,53 @@ test.describe("failures", () => {
     });
   }
 
+  for (const [service, fault, text] of [
+    ["storefront", { kind: "downtime" }, "THE GAME'S SERVICES ARE DOWN FOR MAINTENANCE"],
+    ["entitlement", { kind: "downtime" }, "THE GAME'S SERVICES ARE DOWN FOR MAINTENANCE"],
+    [
+      "storefront",
+      { kind: "protection" },
+      "THE SERVICE REFUSED THIS NETWORK; A VPN OR PROXY CAN CAUSE THIS",
+    ],
+    [
+      "storefront",
+      { kind: "rate-limited", seconds: 600 },
+      "THE GAME'S SERVICES ARE GETTING TOO MANY REQUESTS; TRY AGAIN IN 10 MINUTES",
+    ],
+  ] as const) {
+    test(`a ${fault.kind} answer of the ${service} service is told in its own words`, async ({
+      page,
+      store,
+    }) => {
+      store.sandbox.setFault(service, fault);
+      await store.openStore();
+      await expect(errorTitle(page)).toBeVisible();
+      await expect(storePage(page).getByText(text, { exact: true })).toBeVisible();
+      await expect(cards(page)).toHaveCount(0);
+    });
+  }
+
+  test("too many requests: the read says how long it waits, waits as told and then shows the store", async ({
+    page,
+    store,
+  }) => {
+    store.sandbox.setFault("storefront", { kind: "rate-limited", seconds: 20, times: 1 });
+    await store.openStore();
+    const waiting = storePage(page).getByRole("status");
+    await expect(waiting).toHaveText(
+      "Too many requests: the services asked to wait 20 seconds, then the store is read again",
+    );
+    await expect(spinner(page)).toBeVisible();
+    await page.clock.runFor(19_000);
+    await page.waitForTimeout(200);
+    expect(store.count("storefront")).toBe(1);
+    await expect(waiting).toBeVisible();
+    await page.clock.runFor(1_100);
+    await expectOffersNow(page, store);
+    expect(store.count("storefront")).toBe(2);
+    await expect(waiting).toHaveCount(0);
+  });
+
   test("the error screen replaces shown cards, and the next good read replaces it", async ({
     page,
     store,

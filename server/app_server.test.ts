@@ -1,12 +1,13 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LoopbackServer, startLoopbackServer } from "../src/test_support/loopback_server";
 import { type AppServer, startAppServer } from "./app_server";
 import { sandboxProfile } from "./profile";
-import { MAX_RELAY_ANSWER_BYTES } from "./relay";
+import { MAX_ENVELOPE_BYTES, MAX_RELAY_ANSWER_BYTES } from "./relay";
 
 interface Answer {
   status: number;
@@ -72,6 +73,55 @@ function relay(
     headers,
     body: JSON.stringify(envelope),
     host: options.host,
+  });
+}
+
+/**
+ * Writes `head` on a bare socket, then `chunk` again and again (when given) until the server
+ * answers and closes; resolves with what it answered and how much of the upload was written.
+ */
+function upload(
+  head: string,
+  chunk?: Buffer,
+  most = 64 * 1024 * 1024,
+): Promise<{ answer: string; sent: number; closed: boolean }> {
+  const { port } = new URL(app.url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1");
+    let answer = "";
+    let sent = 0;
+    let done = false;
+    const finish = (closed: boolean) => {
+      if (done) return;
+      done = true;
+      socket.destroy();
+      resolve({ answer, sent, closed });
+    };
+    const pump = () => {
+      while (!done && chunk && sent < most) {
+        sent += chunk.length;
+        if (!socket.write(chunk)) {
+          socket.once("drain", pump);
+          return;
+        }
+      }
+      // Everything allowed was written and the server did not close: the test fails on it.
+      if (!done && chunk) setTimeout(() => finish(false), 2000);
+    };
+    socket.on("connect", () => {
+      socket.write(head);
+      pump();
+    });
+    socket.on("data", (data: Buffer) => {
+      answer += data.toString("latin1");
+    });
+    socket.on("close", () => finish(true));
+    socket.on("error", (error: NodeJS.ErrnoException) => {
+      // A reset while we still write is the server closing on us, which is what is asked.
+      if (error.code === "ECONNRESET" || error.code === "EPIPE") finish(true);
+      else reject(error);
+    });
+    if (!chunk) setTimeout(() => finish(false), 5000);
   });
 }
 
@@ -235,6 +285,61 @@ describe("the Host and Origin checks", () => {
     expect((await relay(get("/"), { host: host() })).status).toBe(403);
   });
 
+  it.each([
+    ["the right one first", (own: string) => [own, "evil.example"]],
+    ["the right one last", (own: string) => ["evil.example", own]],
+    ["the right one twice", (own: string) => [own, own]],
+  ])("refuse a request with two Host lines, %s", async (_, hosts) => {
+    const own = `127.0.0.1:${ownPort()}`;
+    const lines = hosts(own).map((host) => `Host: ${host}\r\n`);
+    for (const path of ["/", "/static/index-abc123.js"]) {
+      const { answer } = await upload(
+        `GET ${path} HTTP/1.1\r\nConnection: close\r\n${lines.join("")}\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 (400|403) /);
+      expect(answer).not.toContain(app.token);
+      expect(answer).not.toContain("console.log(1)");
+    }
+  });
+
+  it.each([
+    ["a picture of another site", { site: "cross-site", mode: "no-cors", dest: "image" }, 403],
+    ["a script of another site", { site: "cross-site", mode: "no-cors", dest: "script" }, 403],
+    ["a fetch of another site", { site: "cross-site", mode: "cors", dest: "empty" }, 403],
+    [
+      "a picture of another loopback port",
+      { site: "same-site", mode: "no-cors", dest: "image" },
+      403,
+    ],
+    ["a frame of another site", { site: "cross-site", mode: "navigate", dest: "iframe" }, 403],
+    ["a link from another site", { site: "cross-site", mode: "navigate", dest: "document" }, 200],
+    ["the app's own page", { site: "same-origin", mode: "no-cors", dest: "script" }, 200],
+    ["the address bar", { site: "none", mode: "navigate", dest: "document" }, 200],
+  ])("answer %s without an Origin by its Sec-Fetch headers", async (_, fetch, status) => {
+    const headers = {
+      "sec-fetch-site": fetch.site,
+      "sec-fetch-mode": fetch.mode,
+      "sec-fetch-dest": fetch.dest,
+    };
+    expect((await raw({ path: "/static/index-abc123.js", headers })).status).toBe(status);
+    const page = await raw({ path: "/", headers });
+    expect(page.status).toBe(status);
+    if (status !== 200) expect(page.text).not.toContain(app.token);
+  });
+
+  it("refuse a relay call of another site's page even with the token", async () => {
+    const before = upstream.requests.length;
+    const headers = { "sec-fetch-site": "cross-site", "sec-fetch-mode": "no-cors" };
+    const answer = await raw({
+      method: "POST",
+      path: "/relay",
+      headers: { ...headers, "x-relay-token": app.token, "content-type": "text/plain" },
+      body: JSON.stringify(get("/")),
+    });
+    expect(answer.status).toBe(403);
+    expect(upstream.requests.length).toBe(before);
+  });
+
   it("refuse a request without a Host", async () => {
     // Node's HTTP parser already answers 400 to an HTTP/1.1 request without one.
     const page = await raw({ path: "/", host: null });
@@ -331,7 +436,7 @@ describe("the relay", () => {
 
   it.each([
     [64 * 1024, 200],
-    [64 * 1024 + 1, 403],
+    [64 * 1024 + 1, 413],
   ])("takes a request body of %i bytes with status %i", async (size, status) => {
     const before = upstream.requests.length;
     const body = Buffer.alloc(size, 1).toString("base64");
@@ -339,6 +444,34 @@ describe("the relay", () => {
     expect(answer.status).toBe(status);
     const sent = upstream.requests.slice(before);
     expect(sent.map((r) => r.body.length)).toEqual(status === 200 ? [size] : []);
+  });
+
+  it.each([
+    ["a declared length past the limit", "content-length: 2147483648", undefined],
+    ["an endless chunked upload", "transfer-encoding: chunked", Buffer.alloc(64 * 1024, 0x61)],
+  ])("answers 413 and closes at once to %s", async (_, framing, chunk) => {
+    const before = upstream.requests.length;
+    const body =
+      chunk &&
+      Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from("\r\n")]);
+    const { answer, sent, closed } = await upload(
+      [
+        "POST /relay HTTP/1.1",
+        `Host: 127.0.0.1:${new URL(app.url).port}`,
+        `x-relay-token: ${app.token}`,
+        framing,
+        "",
+        "",
+      ].join("\r\n"),
+      body,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(answer).toContain("request body too large");
+    expect(closed).toBe(true);
+    // The server stopped reading near its limit: what the socket buffers beyond it is bounded,
+    // far below the 64 MB the test would write to a server that reads on.
+    expect(sent).toBeLessThan(MAX_ENVELOPE_BYTES + 16 * 1024 * 1024);
+    expect(upstream.requests.length).toBe(before);
   });
 
   it("refuses a body that is not base64", async () => {
@@ -373,10 +506,12 @@ describe("the relay", () => {
     });
     await relay(get("/"), { token: "wrong" });
     await relay({ ...get("/"), method: "DELETE" });
+    await relay({ ...get("/"), method: "PUT", body: "A".repeat(MAX_ENVELOPE_BYTES) });
     expect(logLines).toEqual([
       `relay PUT 127.0.0.1:${upstream.port} 200`,
       "relay - - 403",
       "relay - - 403",
+      "relay - - 413",
     ]);
     expect(logLines.join("\n")).not.toContain("SECRET");
   });

@@ -1,9 +1,10 @@
 // The app server of the web build: serves the built app and the relay, on loopback only.
 //
 // The relay lets a page send cookies and read Set-Cookie, so every request is checked here first:
-// the Host header must be this server's own loopback address (no DNS rebinding) and an Origin,
-// where present, this server's own origin; a relay call must carry the token made at start, which
-// only the index page this server serves hands out.
+// the Host header must be this server's own loopback address, given once (no DNS rebinding), an
+// Origin, where present, this server's own origin, and a request another site's page makes
+// without one (Sec-Fetch-Site) no more than a link to the app; a relay call must carry the token
+// made at start, which only the index page this server serves hands out.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -60,6 +61,41 @@ function tokenMatches(given: string | string[] | undefined, token: string): bool
   return timingSafeEqual(digest(given), digest(token));
 }
 
+/** How many Host lines the request carries: node keeps the first of several, we take none. */
+function hostLines(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]!.toLowerCase() === "host") count++;
+  }
+  return count;
+}
+
+/**
+ * Why a request may not reach this server, or undefined when it may: the Host must be this
+ * server's own (one line of it), an Origin this server's origin. A browser sends no Origin with
+ * a picture, a script or a GET fetch of another site's page, but it does send Sec-Fetch-Site:
+ * anything but our own page or the user's own address bar is refused, except that another page
+ * may still link to the app (a top-level navigation, which cannot read what it gets).
+ */
+function refusal(req: IncomingMessage, ownHost: string): string | undefined {
+  if (hostLines(req) !== 1 || req.headers.host !== ownHost) {
+    return `Open the app at http://${ownHost}/`;
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${ownHost}`) {
+    return "Cross-origin requests are refused";
+  }
+  const site = req.headers["sec-fetch-site"];
+  if (site !== undefined && site !== "same-origin" && site !== "none") {
+    const navigation =
+      req.headers["sec-fetch-mode"] === "navigate" &&
+      req.headers["sec-fetch-dest"] === "document" &&
+      (req.method === "GET" || req.method === "HEAD");
+    if (!navigation) return "Cross-origin requests are refused";
+  }
+  return undefined;
+}
+
 function refuse(res: ServerResponse, status: number, reason: string, extra = {}): void {
   res.writeHead(status, { "content-type": "text/plain; charset=utf-8", ...extra });
   res.end(reason);
@@ -90,13 +126,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     for (const [name, value] of Object.entries(security)) res.setHeader(name, value);
-    if (req.headers.host !== ownHost) {
-      refuse(res, 403, `Open the app at http://${ownHost}/`);
-      return;
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && origin !== `http://${ownHost}`) {
-      refuse(res, 403, "Cross-origin requests are refused");
+    const refused = refusal(req, ownHost);
+    if (refused !== undefined) {
+      refuse(res, 403, refused);
       return;
     }
     const path = (req.url ?? "/").split("?")[0];
@@ -130,8 +162,7 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   // A socket upgrade (a dev server's live reload) meets the same Host and Origin checks first;
   // one that fails is closed here, and the listeners after this one find it closed.
   server.prependListener("upgrade", (req: IncomingMessage, socket) => {
-    const origin = req.headers.origin;
-    if (req.headers.host !== ownHost || (origin !== undefined && origin !== `http://${ownHost}`)) {
+    if (refusal(req, ownHost) !== undefined) {
       socket.on("error", () => {});
       socket.end("HTTP/1.1 403 Forbidden\r\nconnection: close\r\n\r\n");
       socket.destroy();

@@ -32,6 +32,23 @@ function isPageAddress(pathname: string): boolean {
   return !pathname.slice(pathname.lastIndexOf("/") + 1).includes(".");
 }
 
+/**
+ * Addresses Vite's dev server answers that are no module of the app: its editor launcher opens
+ * any file of the machine in the developer's editor, for whoever asks. Matched as Vite's router
+ * matches (without case) and also percent-decoded, so no spelling of the address gets through.
+ */
+function isRefusedAddress(pathname: string, rawPath: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return true;
+  }
+  return [pathname, decoded, rawPath].some((path) =>
+    path.toLowerCase().startsWith("/__open-in-editor"),
+  );
+}
+
 export function viteFiles(root: string): AppFiles {
   return async (server) => {
     const vite = await createViteServer({
@@ -41,6 +58,10 @@ export function viteFiles(root: string): AppFiles {
       clearScreen: false,
       server: { middlewareMode: true, hmr: { server } },
     });
+    // Vite has no setting for its editor launcher: it leaves its router here, and the address is
+    // refused below as well, should a later Vite add it back under another entry.
+    const stack = vite.middlewares.stack;
+    stack.splice(0, stack.length, ...stack.filter((layer) => layer.route !== "/__open-in-editor"));
 
     const page = async (req: IncomingMessage, res: ServerResponse, token: string) => {
       const source = await readFile(join(root, "index.html"), "utf8");
@@ -62,6 +83,11 @@ export function viteFiles(root: string): AppFiles {
     return {
       async serve(req, res, token) {
         const pathname = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+        if (isRefusedAddress(pathname, (req.url ?? "/").split("?")[0]!)) {
+          res.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+          res.end("Not found");
+          return;
+        }
         if (isPageAddress(pathname)) {
           await page(req, res, token);
           return;

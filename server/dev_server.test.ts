@@ -143,9 +143,10 @@ describe("the dev server", () => {
       await relay(production, relayCase),
     ];
     expect(fromDev.status).toBe(fromProduction.status);
-    expect(fromDev.text.replaceAll(dev.url, "<own address>")).toBe(
-      fromProduction.text.replaceAll(production.url, "<own address>"),
-    );
+    // The upstream's Date header may tick between the two calls.
+    const same = (text: string, url: string) =>
+      text.replaceAll(url, "<own address>").replace(/"date","[^"]*"/gi, '"date","<date>"');
+    expect(same(fromDev.text, dev.url)).toBe(same(fromProduction.text, production.url));
     if (relayCase[0] === "a call with the token") expect(fromDev.status).toBe(200);
     else expect(fromDev.status).toBe(403);
   });
@@ -170,4 +171,51 @@ describe("the dev server", () => {
     });
     expect(upgrade.status).toBe(403);
   });
+
+  // Asked without a file, Vite's launcher answers 500 in its own words and opens nothing.
+  it.each([
+    "/__open-in-editor",
+    "/__open-in-editor?line=1",
+    "/__OPEN-IN-EDITOR",
+    "/%5F%5Fopen-in-editor",
+    "/__open-in-editor/",
+  ])("has no editor launcher at %s", async (path) => {
+    const answer = await raw(dev, { path });
+    expect(answer.status).toBe(404);
+    expect(answer.text).not.toContain("launch-editor");
+  });
+
+  it.each([
+    [
+      "a picture",
+      { "sec-fetch-site": "cross-site", "sec-fetch-mode": "no-cors", "sec-fetch-dest": "image" },
+    ],
+    [
+      "a script",
+      { "sec-fetch-site": "cross-site", "sec-fetch-mode": "no-cors", "sec-fetch-dest": "script" },
+    ],
+    [
+      "a fetch",
+      { "sec-fetch-site": "same-site", "sec-fetch-mode": "no-cors", "sec-fetch-dest": "empty" },
+    ],
+  ])(
+    "refuses the app's modules to %s of another site's page that sends no Origin",
+    async (_, headers) => {
+      for (const path of [
+        "/src/main.tsx",
+        "/@vite/client",
+        "/__open-in-editor?file=package.json",
+      ]) {
+        expect((await raw(dev, { path, headers })).status).toBe(403);
+      }
+      expect(
+        (
+          await raw(dev, {
+            path: "/src/main.tsx",
+            headers: { ...headers, "sec-fetch-site": "same-origin" },
+          })
+        ).status,
+      ).toBe(200);
+    },
+  );
 });

@@ -6,6 +6,9 @@
 // `ORIEL_PROFILE=<file>` selects a JSON file the user supplies.
 import { readFileSync } from "node:fs";
 import {
+  isClientPlatformText,
+  OPTIONAL_PROFILE_MEMBERS,
+  type OptionalProfileMember,
   PROFILE_MEMBERS,
   type Profile,
   type ProfileMember,
@@ -14,6 +17,17 @@ import {
 } from "../src/service_profile.ts";
 
 export const DEFAULT_SANDBOX_PORT = 5181;
+
+/** The platform the sandbox profile's client describes itself as, in the services' form. */
+export const SANDBOX_CLIENT_PLATFORM = Buffer.from(
+  JSON.stringify({
+    platformType: "PC",
+    platformOS: "Windows",
+    platformOSVersion: "10.0.22631.1.256.64bit",
+    platformChipset: "Unknown",
+  }),
+  "utf8",
+).toString("base64");
 
 export class ProfileError extends Error {
   readonly code = "PROFILE_INVALID";
@@ -31,26 +45,46 @@ export function isLoopbackHost(hostname: string): boolean {
   return h === "localhost" || h === "::1" || /^127(\.\d{1,3}){3}$/.test(h);
 }
 
-/** The sandbox profile: every service on one loopback origin, told apart by path. */
-export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT): Profile {
+/** The loopback addresses of the sandbox's services when each kind has its own. */
+export const DISTINCT_SANDBOX_HOSTS = {
+  signIn: "127.0.0.2",
+  playerData: "127.0.0.3",
+  assets: "127.0.0.4",
+} as const;
+
+/**
+ * The sandbox profile: every service on one loopback origin, told apart by path; or (`distinct`)
+ * each kind of service on a loopback address of its own (DISTINCT_SANDBOX_HOSTS), same port.
+ */
+export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT, distinct = false): Profile {
   const base = `http://127.0.0.1:${port}`;
+  const on = (host: keyof typeof DISTINCT_SANDBOX_HOSTS) =>
+    distinct ? `http://${DISTINCT_SANDBOX_HOSTS[host]}:${port}` : base;
   return {
-    authorizationUrl: `${base}/auth/api/v1/authorization`,
+    authorizationUrl: `${on("signIn")}/auth/api/v1/authorization`,
     signInClientId: "oriel-sandbox-client",
     signInRedirectUri: `${base}/opt-in`,
-    entitlementServiceUrl: `${base}/entitlements`,
-    identityServiceUrl: `${base}/identity`,
-    playerDataHostPrefix: `${base}/pd/`,
+    entitlementServiceUrl: `${on("signIn")}/entitlements`,
+    identityServiceUrl: `${on("signIn")}/identity`,
+    playerDataHostPrefix: `${on("playerData")}/pd/`,
     playerDataHostSuffix: "",
-    assetMetadataUrl: `${base}/assets`,
+    assetMetadataUrl: `${on("assets")}/assets`,
     privacyPolicyUrl: `${base}/pages/privacy`,
     licenceUrl: `${base}/pages/licence`,
     publisherWebsiteUrl: `${base}/pages/publisher`,
     accountManagementUrl: `${base}/pages/account`,
+    clientPlatform: SANDBOX_CLIENT_PLATFORM,
+    publisherName: "the publisher",
+    authorizePageUrl: `${base}/auth/authorize`,
+    affinityUrl: `${base}/affinity/v1/product`,
   };
 }
 
-function checkAddress(name: ProfileMember, value: string, problems: string[]): void {
+function checkAddress(
+  name: ProfileMember | OptionalProfileMember,
+  value: string,
+  problems: string[],
+): void {
   let url: URL;
   try {
     url = new URL(value);
@@ -68,15 +102,19 @@ function checkAddress(name: ProfileMember, value: string, problems: string[]): v
   }
 }
 
-/** Validates an untrusted profile object, naming every missing, unknown or malformed member. */
+/**
+ * Validates an untrusted profile object, naming every missing, unknown or malformed member. The
+ * optional members are checked like the others when they are there.
+ */
 export function validateProfile(raw: unknown, source: string): Profile {
   const problems: string[] = [];
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
     throw new ProfileError(source, ["the profile must be one JSON object"]);
   }
   const obj = raw as Record<string, unknown>;
+  const known: readonly string[] = [...PROFILE_MEMBERS, ...OPTIONAL_PROFILE_MEMBERS];
   for (const key of Object.keys(obj)) {
-    if (!(PROFILE_MEMBERS as readonly string[]).includes(key)) {
+    if (!known.includes(key)) {
       problems.push(`unknown member "${key}"`);
     }
   }
@@ -86,13 +124,23 @@ export function validateProfile(raw: unknown, source: string): Profile {
       problems.push(`missing member "${name}"`);
     } else if (typeof value !== "string") {
       problems.push(`"${name}" must be a text`);
-    } else if (name === "signInClientId") {
-      if (value.length === 0) problems.push(`"${name}" must not be empty`);
+    } else if (name === "signInClientId" || name === "publisherName") {
+      if (value.trim().length === 0) problems.push(`"${name}" must not be empty`);
+    } else if (name === "clientPlatform") {
+      if (!isClientPlatformText(value)) {
+        problems.push(`"${name}" must be the base64 text of a JSON object`);
+      }
     } else if (name === "playerDataHostPrefix" || name === "playerDataHostSuffix") {
       // Checked below, as whole regional addresses.
     } else {
       checkAddress(name, value, problems);
     }
+  }
+  for (const name of OPTIONAL_PROFILE_MEMBERS) {
+    const value = obj[name];
+    if (value === undefined) continue;
+    if (typeof value !== "string") problems.push(`"${name}" must be a text`);
+    else checkAddress(name, value, problems);
   }
   const prefix = obj.playerDataHostPrefix;
   const suffix = obj.playerDataHostSuffix;

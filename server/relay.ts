@@ -9,7 +9,7 @@ import { parseRelayCall, type RelayCall, RelayRefusal } from "./relay_request";
 /** Largest answer the relay hands back; a longer one is cut off and the call fails. */
 export const MAX_RELAY_ANSWER_BYTES = 4 * 1024 * 1024;
 /** Largest relay call read: the 64 KB body as base64, and room for its headers. */
-const MAX_ENVELOPE_BYTES = 128 * 1024;
+export const MAX_ENVELOPE_BYTES = 128 * 1024;
 
 export interface RelayOptions {
   allowedOrigins: ReadonlySet<string>;
@@ -21,20 +21,42 @@ type Outcome =
   | { kind: "answer"; status: number; headers: [string, string][]; body: Buffer }
   | { kind: "failed"; status: 502 | 504; reason: string };
 
-function readEnvelope(req: IncomingMessage): Promise<string> {
+/**
+ * Reads the relay call, at most MAX_ENVELOPE_BYTES of it. A longer one (by its Content-Length or
+ * as it arrives) is refused with 413 at once and its connection closed, so that an endless or
+ * huge upload costs no more than the limit: the rest is never read.
+ */
+function readEnvelope(req: IncomingMessage, res: ServerResponse): Promise<string | null> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => {
+      req.removeAllListeners("data");
+      req.pause();
+      if (!res.headersSent) {
+        const body = "request body too large";
+        res.writeHead(413, {
+          "content-type": "text/plain; charset=utf-8",
+          "content-length": Buffer.byteLength(body),
+          "cache-control": "no-store",
+          connection: "close",
+        });
+        // The answer is sent whole, then the connection goes: the socket's unread upload with it.
+        res.end(body, () => req.socket.destroy());
+      }
+      resolve(null);
+    };
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > MAX_ENVELOPE_BYTES) {
+      tooLarge();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
     req.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_ENVELOPE_BYTES) tooLarge = true;
+      if (size > MAX_ENVELOPE_BYTES) tooLarge();
       else chunks.push(chunk);
     });
-    req.on("end", () => {
-      if (tooLarge) reject(new RelayRefusal("request body too large"));
-      else resolve(Buffer.concat(chunks).toString("utf8"));
-    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     req.on("error", reject);
   });
 }
@@ -129,11 +151,22 @@ export async function handleRelay(
 ): Promise<void> {
   let call: RelayCall;
   try {
-    call = parseRelayCall(await readEnvelope(req), options.allowedOrigins);
+    const envelope = await readEnvelope(req, res);
+    if (envelope === null) {
+      options.log("relay - - 413");
+      return;
+    }
+    call = parseRelayCall(envelope, options.allowedOrigins);
   } catch (error) {
-    const reason = error instanceof RelayRefusal ? error.message : "request could not be read";
-    options.log("relay - - 403");
-    reply(res, 403, "text/plain; charset=utf-8", reason);
+    const refusal = error instanceof RelayRefusal ? error : undefined;
+    const status = refusal?.status ?? 403;
+    options.log(`relay - - ${status}`);
+    reply(
+      res,
+      status,
+      "text/plain; charset=utf-8",
+      refusal?.message ?? "request could not be read",
+    );
     return;
   }
   const outcome = await forward(call, options.timeoutMs, res);

@@ -12,6 +12,8 @@ const profile = validateProfile(
     playerDataHostPrefix: "https://pd.",
     playerDataHostSuffix: ".example.net",
     assetMetadataUrl: "https://assets.example.org",
+    authorizePageUrl: "https://auth.example.com/authorize",
+    affinityUrl: "https://affinity.example.com/pas/v1/product",
   },
   "test profile",
 );
@@ -24,6 +26,8 @@ describe("the relay's destination check", () => {
     "https://pd.KR.example.net/store/v1/wallet/abc",
     "https://pd.ap.example.net/store/v1/offers",
     "https://assets.example.org:443/v1/weapons/skinlevels/x",
+    "https://auth.example.com/authorize?client_id=x",
+    "https://affinity.example.com/pas/v1/product",
   ])("lets %s through", (url) => {
     expect(checkDestination(url, allowed).href).toBe(new URL(url).href);
   });

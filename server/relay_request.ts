@@ -16,9 +16,12 @@ export interface RelayCall {
 
 export class RelayRefusal extends Error {
   readonly code = "RELAY_REFUSED";
-  constructor(reason: string) {
+  /** The status the page gets: 413 for a body past its limit, 403 for anything else. */
+  readonly status: 403 | 413;
+  constructor(reason: string, status: 403 | 413 = 403) {
     super(reason);
     this.name = "RelayRefusal";
+    this.status = status;
   }
 }
 
@@ -94,10 +97,12 @@ function checkBody(raw: unknown): Buffer | null {
   }
   // A cheap bound before decoding: four base64 characters carry three bytes.
   if (Math.floor((raw.length * 3) / 4) - 2 > MAX_RELAY_BODY_BYTES) {
-    throw new RelayRefusal("request body too large");
+    throw new RelayRefusal("request body too large", 413);
   }
   const body = Buffer.from(raw, "base64");
-  if (body.length > MAX_RELAY_BODY_BYTES) throw new RelayRefusal("request body too large");
+  if (body.length > MAX_RELAY_BODY_BYTES) {
+    throw new RelayRefusal("request body too large", 413);
+  }
   return body;
 }
 

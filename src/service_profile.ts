@@ -16,10 +16,36 @@ export const PROFILE_MEMBERS = [
   "licenceUrl",
   "publisherWebsiteUrl",
   "accountManagementUrl",
+  "clientPlatform",
+  "publisherName",
 ] as const;
 
+/**
+ * Members a profile may leave out: the sign-in service's own page (the authorize address, which
+ * signs a player in with its cookies) and the affinity endpoint (which names an account's region).
+ * A profile without them signs in with the username and password only.
+ */
+export const OPTIONAL_PROFILE_MEMBERS = ["authorizePageUrl", "affinityUrl"] as const;
+
 export type ProfileMember = (typeof PROFILE_MEMBERS)[number];
-export type Profile = Record<ProfileMember, string>;
+
+/**
+ * Whether `text` is a client-platform text as the player-data services take it: the base64 of a
+ * JSON object.
+ */
+export function isClientPlatformText(text: string): boolean {
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(text) || text.length % 4 !== 0) return false;
+  try {
+    const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+    const value: unknown = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+    return typeof value === "object" && value !== null && !Array.isArray(value);
+  } catch {
+    return false;
+  }
+}
+export type OptionalProfileMember = (typeof OPTIONAL_PROFILE_MEMBERS)[number];
+export type Profile = Record<ProfileMember, string> &
+  Partial<Record<OptionalProfileMember, string>>;
 
 /** The region codes an account may have; each names one regional player-data service. */
 export const REGIONS = ["NA", "EU", "KR", "AP"] as const;
@@ -47,6 +73,7 @@ export function serviceOrigins(profile: Profile): string[] {
     profile.entitlementServiceUrl,
     profile.identityServiceUrl,
     profile.assetMetadataUrl,
+    ...OPTIONAL_PROFILE_MEMBERS.flatMap((name) => profile[name] ?? []),
     ...REGIONS.map((region) => playerDataBase(profile, region)),
   ];
   return [...new Set(addresses.map((address) => new URL(address).origin))];

@@ -8,6 +8,10 @@ import {
 } from "./catalogue";
 import { digestOf, nameUuid } from "./ids";
 
+/** The live affinities the affinity service names; "latam" and "br" players' data is at "na". */
+export const LIVE_AFFINITIES = ["na", "latam", "br", "eu", "ap", "kr"] as const;
+export type LiveAffinity = (typeof LIVE_AFFINITIES)[number];
+
 export interface FixtureAccount {
   username: string;
   password: string;
@@ -16,11 +20,20 @@ export interface FixtureAccount {
   tagLine: string;
   /** Digits of the two-factor code, or null for an account without two-factor. */
   twoFactorDigits: number | null;
+  /** The region the affinity service names for the account. */
+  affinity: LiveAffinity;
+  /**
+   * Whether the password request asks this account for a human check that only the sign-in
+   * page can do: such an account signs in through the page alone.
+   */
+  humanCheck: boolean;
 }
 
 export const FIXTURE_ACCOUNTS: readonly FixtureAccount[] = [
   {
     username: "demo",
+    affinity: "eu",
+    humanCheck: false,
     password: "demo",
     email: "demo@example.com",
     gameName: "Demo Player",
@@ -29,6 +42,8 @@ export const FIXTURE_ACCOUNTS: readonly FixtureAccount[] = [
   },
   {
     username: "demo2fa",
+    affinity: "eu",
+    humanCheck: false,
     password: "demo",
     email: "demo2fa@example.com",
     gameName: "Guarded Player",
@@ -37,6 +52,8 @@ export const FIXTURE_ACCOUNTS: readonly FixtureAccount[] = [
   },
   {
     username: "demo2fa8",
+    affinity: "ap",
+    humanCheck: false,
     password: "demo",
     email: "mfa8@example.org",
     gameName: "Eight Digit",
@@ -45,10 +62,22 @@ export const FIXTURE_ACCOUNTS: readonly FixtureAccount[] = [
   },
   {
     username: "demo-alt",
+    affinity: "kr",
+    humanCheck: false,
     password: "demo",
     email: "alt@example.net",
     gameName: "Second Player",
     tagLine: "SBX4",
+    twoFactorDigits: null,
+  },
+  {
+    username: "demo-page",
+    affinity: "br",
+    humanCheck: true,
+    password: "demo",
+    email: "page@example.com",
+    gameName: "Page Player",
+    tagLine: "SBX5",
     twoFactorDigits: null,
   },
 ];

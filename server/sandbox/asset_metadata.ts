@@ -12,7 +12,7 @@ import { nameUuid } from "./ids";
 import type { ServiceDeps } from "./services";
 
 /** Fault services of the asset addresses: skin levels and the skin list, bundles, accessories. */
-export type AssetService = "assets" | "bundle-assets" | "accessory-assets";
+export type AssetService = "assets" | "version" | "bundle-assets" | "accessory-assets";
 
 type Data = Record<string, unknown>;
 
@@ -169,10 +169,12 @@ const ROUTES: readonly AssetRoute[] = [
 ];
 
 const SKINS_PATH = "/v1/weapons/skins";
+const VERSION_PATH = "/v1/version";
 
 /** The fault service of an address below the asset-metadata base, or undefined for none. */
 export function assetServiceOf(rest: string): AssetService | undefined {
   if (rest === SKINS_PATH) return "assets";
+  if (rest === VERSION_PATH) return "version";
   return ROUTES.find((route) => route.pattern.test(rest))?.service;
 }
 
@@ -217,6 +219,7 @@ function skinList(deps: ServiceDeps): Reply {
 export function assetMetadata(deps: ServiceDeps, req: SandboxRequest, rest: string): Reply {
   if (req.method !== "GET") return methodNotAllowed(["GET"]);
   if (rest === SKINS_PATH) return skinList(deps);
+  if (rest === VERSION_PATH) return deps.clientVersion.versionReply();
   for (const route of ROUTES) {
     const match = route.pattern.exec(rest);
     if (!match) continue;

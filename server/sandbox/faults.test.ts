@@ -48,6 +48,8 @@ describe("fault checks", () => {
     ["a countdown without seconds", "storefront", { kind: "remaining" }, /"seconds" must be/],
     ["partial prices on offers", "offers", { kind: "partial-prices" }, /does not apply/],
     ["an unknown item type on assets", "assets", { kind: "unknown-item-type" }, /does not apply/],
+    ["downtime on media", "media", { kind: "downtime" }, /does not apply/],
+    ["a wait without seconds", "offers", { kind: "rate-limited" }, /"seconds" must be/],
   ])("refuse %s", (_, service, fault, message) => {
     expect(() => parseFault(service as ServiceName, fault)).toThrow(FaultError);
     expect(() => parseFault(service as ServiceName, fault)).toThrow(message);
@@ -90,6 +92,12 @@ describe("fault modes over HTTP", () => {
       fetch(`${sandbox.profile.identityServiceUrl}/userinfo`, {
         headers: { authorization: demo.headers.authorization! },
       }),
+    affinity: () =>
+      fetch(sandbox.profile.affinityUrl!, {
+        method: "PUT",
+        headers: { authorization: demo.headers.authorization!, "content-type": "application/json" },
+        body: JSON.stringify({ id_token: demo.idToken }),
+      }),
     storefront: () =>
       fetch(
         playerDataUrl(sandbox, "KR", storefrontPath(demo.playerId)),
@@ -112,6 +120,7 @@ describe("fault modes over HTTP", () => {
         `${sandbox.profile.assetMetadataUrl}/v1/weapons/skinlevels/${storefront.SkinsPanelLayout.SingleItemOffers[0]}`,
       );
     },
+    version: () => fetch(`${sandbox.profile.assetMetadataUrl}/v1/version`),
     "bundle-assets": async () => {
       const storefront = await (await requests.storefront()).json();
       return fetch(
@@ -141,6 +150,53 @@ describe("fault modes over HTTP", () => {
       sandbox.setFault(service, { kind: "status", status });
       const answer = await requests[service]();
       expect([answer.status, await answer.json()]).toEqual([status, body]);
+    },
+  );
+
+  it.each([
+    [
+      "downtime",
+      "storefront",
+      { kind: "downtime" },
+      503,
+      "application/json",
+      /"errorCode":"SCHEDULED_DOWNTIME"/,
+    ],
+    [
+      "downtime",
+      "entitlement",
+      { kind: "downtime" },
+      503,
+      "application/json",
+      /SCHEDULED_DOWNTIME/,
+    ],
+    [
+      "protection",
+      "wallet",
+      { kind: "protection" },
+      403,
+      "text/html",
+      /<html[\s\S]*Error code 1020/,
+    ],
+    ["protection", "assets", { kind: "protection" }, 403, "text/html", /access rule/],
+    [
+      "rate-limited",
+      "offers",
+      { kind: "rate-limited", seconds: 7 },
+      429,
+      "application/json",
+      /RATE_LIMITED/,
+    ],
+  ] as const)(
+    "a %s fault on %s answers as the services do",
+    async (_, service, fault, status, type, body) => {
+      sandbox.setFault(service, { ...fault, times: 1 });
+      const answer = await requests[service]();
+      expect(answer.status).toBe(status);
+      expect(answer.headers.get("content-type")).toMatch(new RegExp(`^${type}`));
+      expect(await answer.text()).toMatch(body);
+      expect(answer.headers.get("retry-after")).toBe(status === 429 ? "7" : null);
+      expect((await requests[service]()).status).toBe(200);
     },
   );
 
@@ -203,6 +259,7 @@ describe("fault modes over HTTP", () => {
         body.data.displayName ?? body.data.displayIcon ?? body.data.verticalPromoImage,
     ],
     ["accessory-assets", (body: Json) => body.data.displayName ?? body.data.displayIcon],
+    ["version", (body: Json) => body.data.riotClientVersion],
   ] as const)(
     "a body without the members the app reads on %s is still a JSON object",
     async (service, read) => {

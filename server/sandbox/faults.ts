@@ -6,11 +6,13 @@ export const SERVICE_NAMES = [
   "signin",
   "entitlement",
   "identity",
+  "affinity",
   "storefront",
   "offers",
   "wallet",
   "owned",
   "assets",
+  "version",
   "bundle-assets",
   "accessory-assets",
   "media",
@@ -58,6 +60,12 @@ export type Fault = FaultScope &
      * app server's relay answers 502 for it.
      */
     | { kind: "unreachable" }
+    /** The services' scheduled downtime: 503 with the errorCode SCHEDULED_DOWNTIME. */
+    | { kind: "downtime" }
+    /** The network protection in front of the service: 403 with an HTML page. */
+    | { kind: "protection" }
+    /** Too many requests: 429 with a Retry-After of this many seconds. */
+    | { kind: "rate-limited"; seconds: number }
   );
 export type FaultKind = Fault["kind"];
 
@@ -73,12 +81,16 @@ const KINDS: readonly FaultKind[] = [
   "partial-prices",
   "unknown-item-type",
   "unreachable",
+  "downtime",
+  "protection",
+  "rate-limited",
 ];
 const JSON_SERVICES: readonly ServiceName[] = SERVICE_NAMES.filter((s) => s !== "media");
 const TOKEN_SERVICES: readonly ServiceName[] = [
   "signin",
   "entitlement",
   "identity",
+  "affinity",
   "storefront",
   "offers",
   "wallet",
@@ -96,6 +108,9 @@ const APPLIES_TO: Record<FaultKind, readonly ServiceName[]> = {
   "partial-prices": ["storefront"],
   "unknown-item-type": ["storefront"],
   unreachable: SERVICE_NAMES,
+  downtime: TOKEN_SERVICES.filter((s) => s !== "signin"),
+  protection: JSON_SERVICES,
+  "rate-limited": JSON_SERVICES,
 };
 
 /** The longest countdown a "remaining" fault may set: ten years. */
@@ -135,7 +150,12 @@ export function parseFault(service: ServiceName, raw: unknown): Fault {
   if (!APPLIES_TO[kind].includes(service)) {
     throw new FaultError(`the fault "${kind}" does not apply to the service "${service}"`);
   }
-  const member = kind === "latency" ? "ms" : kind === "remaining" ? "seconds" : "status";
+  const member =
+    kind === "latency"
+      ? "ms"
+      : kind === "remaining" || kind === "rate-limited"
+        ? "seconds"
+        : "status";
   const allowed = new Set(["kind", "times", "after", member]);
   for (const key of Object.keys(input)) {
     if (!allowed.has(key)) throw new FaultError(`unknown member "${key}" in a "${kind}" fault`);
@@ -146,6 +166,9 @@ export function parseFault(service: ServiceName, raw: unknown): Fault {
   if (kind === "latency") return { kind, ms: wholeNumber(input.ms, "ms", 0, 3_600_000), ...scope };
   if (kind === "remaining") {
     return { kind, seconds: wholeNumber(input.seconds, "seconds", 0, MAX_REMAINING_S), ...scope };
+  }
+  if (kind === "rate-limited") {
+    return { kind, seconds: wholeNumber(input.seconds, "seconds", 0, 86_400), ...scope };
   }
   if (kind === "status")
     return { kind, status: wholeNumber(input.status, "status", 400, 599), ...scope };

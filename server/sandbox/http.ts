@@ -6,6 +6,8 @@ export interface SandboxRequest {
   method: string;
   /** The path of the address, without the query. */
   path: string;
+  /** The query of the address. */
+  query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: Buffer;
   /** Cookies of the request's "cookie" header; a later repeat of a name wins. */

@@ -3,8 +3,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Profile } from "../../src/service_profile";
-import { isLoopbackHost, sandboxProfile } from "../profile";
+import { DISTINCT_SANDBOX_HOSTS, isLoopbackHost, sandboxProfile } from "../profile";
 import { CATALOGUE_DIR, loadCatalogue } from "./catalogue";
+import { ClientVersionBook } from "./client_version";
 import { type Fault, FaultBoard, FaultError, isServiceName, type ServiceName } from "./faults";
 import { jsonReply, notFound, parseCookies, type Reply, type SandboxRequest } from "./http";
 import { loadMedia } from "./media";
@@ -14,9 +15,11 @@ import {
   DEFAULT_TOKEN_LIFETIME_S,
   type SandboxOptions,
 } from "./options";
-import { faultedReply, statusReply, writeHanging, writeReply } from "./respond";
+import { faultedReply, refusalReply, statusReply, writeHanging, writeReply } from "./respond";
 import { routerFor } from "./router";
+import { SessionBook } from "./sessions";
 import { SignInService } from "./sign_in";
+import { SignInPages } from "./sign_in_page";
 import { TokenBook } from "./tokens";
 
 export { FIXTURE_ACCOUNTS, type FixtureAccount } from "./accounts";
@@ -43,6 +46,12 @@ export interface Sandbox {
   /** Switches a fault on for a service (null: off). Throws FaultError for a fault that does not fit. */
   setFault(service: ServiceName, fault: Fault | null): void;
   clearFaults(): void;
+  /** The game client's version the player-data services take now. */
+  clientVersion(): string;
+  /** Moves the client version on (to `version`, or to the next release); yields the new one. */
+  moveClientVersion(version?: string): string;
+  /** Moves the sandbox's clock: `seconds` ahead of the real one (negative: behind). */
+  setClockOffset(seconds: number): void;
   /** The last two-factor code sent to the account, as its mail would bring it. */
   lastCode(username: string): string | undefined;
   /** Stops listening and ends every open answer, hanging ones included. */
@@ -72,16 +81,20 @@ function hostIsLoopback(host: string | undefined): boolean {
   }
 }
 
-function listen(server: ReturnType<typeof createServer>, port: number): Promise<number> {
+function listen(
+  server: ReturnType<typeof createServer>,
+  port: number,
+  host = "127.0.0.1",
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const failed = (error: Error) =>
       reject(
-        new Error(`The sandbox cannot listen on 127.0.0.1:${port}: ${error.message}`, {
+        new Error(`The sandbox cannot listen on ${host}:${port}: ${error.message}`, {
           cause: error,
         }),
       );
     server.once("error", failed);
-    server.listen(port, "127.0.0.1", () => {
+    server.listen(port, host, () => {
       server.off("error", failed);
       resolve((server.address() as AddressInfo).port);
     });
@@ -90,7 +103,11 @@ function listen(server: ReturnType<typeof createServer>, port: number): Promise<
 
 export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
   checkOptions(options);
-  const now = options.now ?? Date.now;
+  const realNow = options.now ?? Date.now;
+  let clockOffsetMs = (options.clockOffsetS ?? 0) * 1000;
+  // The sandbox's clock: every service reads it, so a moved clock ages tokens, sessions and
+  // store periods alike.
+  const now = () => realNow() + clockOffsetMs;
   const print = options.print ?? ((line: string) => console.log(line));
   const lifetimeS = options.tokenLifetimeS ?? DEFAULT_TOKEN_LIFETIME_S;
   const storePeriodS = options.storePeriodS ?? DEFAULT_STORE_PERIOD_S;
@@ -113,18 +130,39 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     faults.set(service, fault);
   }
 
+  const clientVersion = new ClientVersionBook(options.clientVersion);
   const catalogue = await loadCatalogue();
   const media = await loadMedia(catalogue, CATALOGUE_DIR);
   const server = createServer();
   const port = await listen(server, options.port);
+  const extraServers: ReturnType<typeof createServer>[] = [];
+  if (options.distinctHosts) {
+    for (const host of Object.values(DISTINCT_SANDBOX_HOSTS)) {
+      const extra = createServer();
+      extra.on("request", (req, res) => server.emit("request", req, res));
+      await listen(extra, port, host);
+      extraServers.push(extra);
+    }
+  }
   const url = `http://127.0.0.1:${port}`;
-  const profile = sandboxProfile(port);
+  const profile = sandboxProfile(port, options.distinctHosts);
   const issuer = `${url}/auth`;
   const tokens = new TokenBook(now, lifetimeS * 1000, issuer);
-  const signIn = new SignInService({ profile, tokens, lifetimeS, issuer, now, print });
+  const signIn = new SignInService({
+    profile,
+    tokens,
+    lifetimeS,
+    issuer,
+    now,
+    print,
+    humanCheckAll: options.humanCheck === "on",
+  });
+  const sessions = new SessionBook(now);
+  const signInPages = new SignInPages({ profile, signIn, sessions, now });
   const route = routerFor({
     profile,
     signIn,
+    signInPages,
     services: {
       catalogue,
       tokens,
@@ -133,18 +171,26 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       url,
       generation: options.storeGeneration ?? "current",
       bonus: options.bonusStore ?? "default",
+      clientVersion,
     },
     media,
     admin: {
       faults,
+      clientVersion,
       lastCode: (username) => signIn.lastCode(username),
-      pendingCode: (asid) => signIn.pendingCode(asid),
+      pendingCode: (asid) => signIn.pendingCode(asid) ?? signInPages.pendingCode(asid),
+      clockOffsetS: () => clockOffsetMs / 1000,
+      setClockOffsetS: (seconds) => {
+        clockOffsetMs = seconds * 1000;
+      },
+      ageSession: (ssid, ms) => sessions.age(ssid, ms),
     },
   });
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const method = req.method ?? "GET";
-    const path = new URL(req.url ?? "/", "http://sandbox").pathname;
+    const address = new URL(req.url ?? "/", "http://sandbox");
+    const path = address.pathname;
     const done = (reply: Reply, logPath: string) => {
       writeReply(res, reply, method);
       options.onRequest?.({ phase: "end", method, path: logPath, at: performance.now() });
@@ -163,6 +209,7 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const request: SandboxRequest = {
       method,
       path,
+      query: address.searchParams,
       headers: req.headers,
       body,
       cookies: parseCookies(req.headers.cookie),
@@ -178,7 +225,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
     const reply =
       fault?.kind === "status"
         ? statusReply(found.service, fault.status)
-        : found.run(request, fault?.kind === "expired");
+        : ((fault && refusalReply(found.service, fault)) ??
+          found.run(request, fault?.kind === "expired"));
     const delay = latencyMs + (fault?.kind === "latency" ? fault.ms : 0);
     if (delay > 0) await sleep(delay);
     const sent = faultedReply(reply, fault);
@@ -201,7 +249,8 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
 
   print(
     `Sandbox services at ${url}/ (store period ${storePeriodS} s, token lifetime ${lifetimeS} s, ` +
-      `${options.storeGeneration ?? "current"} storefront)`,
+      `${options.storeGeneration ?? "current"} storefront` +
+      (clockOffsetMs === 0 ? ")" : `, clock ${clockOffsetMs / 1000} s ahead)`),
   );
 
   let closing: Promise<void> | undefined;
@@ -214,13 +263,26 @@ export async function startSandbox(options: SandboxOptions): Promise<Sandbox> {
       faults.set(service, fault);
     },
     clearFaults: () => faults.clear(),
+    clientVersion: () => clientVersion.current,
+    moveClientVersion: (version) => clientVersion.moveOn(version),
+    setClockOffset(seconds) {
+      checkOptions({ port: 0, clockOffsetS: seconds });
+      clockOffsetMs = seconds * 1000;
+    },
     lastCode: (username) => signIn.lastCode(username),
     close() {
       closing ??= new Promise<void>((resolve) => {
         for (const timer of timers) clearTimeout(timer);
         timers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
+        let open = 1 + extraServers.length;
+        const closed = () => {
+          open -= 1;
+          if (open === 0) resolve();
+        };
+        for (const each of [server, ...extraServers]) {
+          each.close(closed);
+          each.closeAllConnections();
+        }
       });
       return closing;
     },

@@ -19,6 +19,11 @@ describe("options from the environment", () => {
       { SANDBOX_STORE_GENERATION: "older", SANDBOX_BONUS_STORE: " off " },
       { storeGeneration: "older", bonusStore: "off" },
     ],
+    [
+      { SANDBOX_CLOCK_OFFSET_S: "-3600", SANDBOX_HUMAN_CHECK: "on" },
+      { clockOffsetS: -3600, humanCheck: "on" },
+    ],
+    [{ SANDBOX_CLOCK_OFFSET_S: "+604800" }, { clockOffsetS: 604_800 }],
   ])("%j gives %j", (env, options) => {
     expect(sandboxOptionsFromEnv(env)).toEqual(options);
   });
@@ -32,6 +37,10 @@ describe("options from the environment", () => {
     ["SANDBOX_LOG_REQUESTS", "loud"],
     ["SANDBOX_STORE_GENERATION", "v3"],
     ["SANDBOX_BONUS_STORE", "yes"],
+    ["SANDBOX_CLOCK_OFFSET_S", "1.5"],
+    ["SANDBOX_CLOCK_OFFSET_S", "a week"],
+    ["SANDBOX_CLOCK_OFFSET_S", "999999999999"],
+    ["SANDBOX_HUMAN_CHECK", "yes"],
   ])("%s=%s is refused with an error naming the variable and the value", (name, value) => {
     const read = () => sandboxOptionsFromEnv({ [name]: value });
     expect(read).toThrow(SandboxOptionsError);
@@ -64,8 +73,32 @@ describe("options from the environment", () => {
     }
   });
 
+  it("a clock offset given at start moves the sandbox's clock", async () => {
+    const real = Date.UTC(2030, 0, 1);
+    const printed: string[] = [];
+    const sandbox = await startSandbox({
+      port: 0,
+      now: () => real,
+      clockOffsetS: 86_400,
+      print: (line) => printed.push(line),
+    });
+    try {
+      expect(printed.join("\n")).toContain("clock 86400 s ahead");
+      const clock = await fetch(`${sandbox.url}/__sandbox/clock`);
+      expect(await clock.json()).toEqual({ offsetS: 86_400 });
+      // The sign-in service dates its cookies by the moved clock.
+      const priming = await fetch(sandbox.profile.authorizationUrl, { method: "POST", body: "{}" });
+      const device = priming.headers.getSetCookie().find((line) => line.startsWith("tdid="))!;
+      const expires = Date.parse(/Expires=([^;]+)/.exec(device)![1]!);
+      expect(expires - real).toBe((1 + 365) * 86_400_000);
+    } finally {
+      await sandbox.close();
+    }
+  });
+
   it.each([
     [{ port: -1 }, /port must be 0 to 65535/],
+    [{ port: 0, clockOffsetS: 0.5 }, /clockOffsetS must be a whole number/],
     [{ port: 0, storePeriodS: 0 }, /storePeriodS must be a whole number, at least 1/],
   ])("startSandbox refuses %j", async (options, message) => {
     await expect(startSandbox(options)).rejects.toThrow(message);

@@ -1,4 +1,5 @@
 // Start options of the sandbox services and their reading from the environment.
+import { ClientVersionError, checkVersionText } from "./client_version";
 import { type Fault, FaultError, isServiceName, parseFault, type ServiceName } from "./faults";
 import type { BonusSetting } from "./sections";
 import { STORE_GENERATIONS, type StoreGeneration } from "./store";
@@ -6,6 +7,13 @@ import { STORE_GENERATIONS, type StoreGeneration } from "./store";
 export interface SandboxOptions {
   /** Port on 127.0.0.1; 0 picks a free one (tests). */
   port: number;
+  /**
+   * Each kind of service on a loopback address of its own, on the same port (the sign-in,
+   * entitlement and identity services on 127.0.0.2, as they share the sign-in cookie domain;
+   * player data on 127.0.0.3; asset metadata on 127.0.0.4; the pages stay on 127.0.0.1): for
+   * what depends on the services' hosts, such as which cookies reach which requests.
+   */
+  distinctHosts?: boolean;
   /** Lifetime of each access token, in seconds (default 3600). */
   tokenLifetimeS?: number;
   /** Latency added to every service answer, in milliseconds (default 0). */
@@ -35,7 +43,25 @@ export interface SandboxOptions {
   storeGeneration?: StoreGeneration;
   /** Bonus stores: "default" runs one for every fixture account but demo-alt. */
   bonusStore?: BonusSetting;
+  /** The game client's version the services start with (default: the sandbox's first release). */
+  clientVersion?: string;
+  /**
+   * Seconds added to the clock (default 0), as if that much time had passed: tokens, sign-in
+   * sessions and store periods all follow it. The control endpoint changes it while running.
+   */
+  clockOffsetS?: number;
+  /**
+   * Which accounts the password request asks for a human check it cannot pass: "marked" (the
+   * default) the accounts that sign in through the page only; "on" every account.
+   */
+  humanCheck?: HumanCheckSetting;
 }
+
+export const HUMAN_CHECK_SETTINGS = ["marked", "on"] as const;
+export type HumanCheckSetting = (typeof HUMAN_CHECK_SETTINGS)[number];
+
+/** The largest clock offset taken: ten years, either way. */
+export const MAX_CLOCK_OFFSET_S = 10 * 365 * 86_400;
 
 export interface RequestEvent {
   readonly phase: "start" | "end";
@@ -117,11 +143,26 @@ function faultsFrom(raw: string): Partial<Record<ServiceName, Fault>> {
   return faults;
 }
 
+function signedIntegerFrom(env: NodeJS.ProcessEnv, name: string, max: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return undefined;
+  const text = raw.trim();
+  const value = Number(text);
+  if (!/^[-+]?\d+$/.test(text) || !Number.isSafeInteger(value) || Math.abs(value) > max) {
+    throw new SandboxOptionsError(
+      `${name} must be a whole number of seconds, at most ${max} either way; it is ${JSON.stringify(raw)}`,
+    );
+  }
+  return value;
+}
+
 /**
  * Options from SANDBOX_TOKEN_LIFETIME_S, SANDBOX_LATENCY_MS, SANDBOX_STORE_PERIOD_S,
  * SANDBOX_LOG_REQUESTS ("1" or "true"), SANDBOX_FAULTS (a JSON object of faults by service),
- * SANDBOX_STORE_GENERATION ("current" or "older") and SANDBOX_BONUS_STORE ("default", "on" or
- * "off"); unset or empty variables keep the defaults.
+ * SANDBOX_STORE_GENERATION ("current" or "older"), SANDBOX_BONUS_STORE ("default", "on" or
+ * "off"), SANDBOX_CLOCK_OFFSET_S (whole seconds, may be negative), SANDBOX_HUMAN_CHECK
+ * ("marked" or "on") and SANDBOX_CLIENT_VERSION (the game client's version the services start
+ * with); unset or empty variables keep the defaults.
  */
 export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptions, "port"> {
   const options: Omit<SandboxOptions, "port"> = {};
@@ -146,17 +187,51 @@ export function sandboxOptionsFromEnv(env: NodeJS.ProcessEnv): Omit<SandboxOptio
   if (generation !== undefined) options.storeGeneration = generation;
   const bonus = oneOf(env, "SANDBOX_BONUS_STORE", BONUS_SETTINGS);
   if (bonus !== undefined) options.bonusStore = bonus;
+  const version = env.SANDBOX_CLIENT_VERSION?.trim();
+  if (version) {
+    try {
+      options.clientVersion = checkVersionText(version);
+    } catch (error) {
+      if (error instanceof ClientVersionError) {
+        throw new SandboxOptionsError(`SANDBOX_CLIENT_VERSION: ${error.message}`);
+      }
+      throw error;
+    }
+  }
+  const offset = signedIntegerFrom(env, "SANDBOX_CLOCK_OFFSET_S", MAX_CLOCK_OFFSET_S);
+  if (offset !== undefined) options.clockOffsetS = offset;
+  const humanCheck = oneOf(env, "SANDBOX_HUMAN_CHECK", HUMAN_CHECK_SETTINGS);
+  if (humanCheck !== undefined) options.humanCheck = humanCheck;
   return options;
 }
 
 /** Checks options given in code the same way as those from the environment. */
 export function checkOptions(options: SandboxOptions): void {
   const { port, tokenLifetimeS, latencyMs, storePeriodS, storeGeneration, bonusStore } = options;
+  const { clockOffsetS, humanCheck } = options;
+  if (humanCheck !== undefined && !HUMAN_CHECK_SETTINGS.includes(humanCheck)) {
+    throw new SandboxOptionsError(`humanCheck must be one of ${HUMAN_CHECK_SETTINGS.join(", ")}`);
+  }
+  if (
+    clockOffsetS !== undefined &&
+    (!Number.isSafeInteger(clockOffsetS) || Math.abs(clockOffsetS) > MAX_CLOCK_OFFSET_S)
+  ) {
+    throw new SandboxOptionsError(
+      `clockOffsetS must be a whole number, at most ${MAX_CLOCK_OFFSET_S} either way, not ${clockOffsetS}`,
+    );
+  }
   if (storeGeneration !== undefined && !STORE_GENERATIONS.includes(storeGeneration)) {
     throw new SandboxOptionsError(`storeGeneration must be one of ${STORE_GENERATIONS.join(", ")}`);
   }
   if (bonusStore !== undefined && !BONUS_SETTINGS.includes(bonusStore)) {
     throw new SandboxOptionsError(`bonusStore must be one of ${BONUS_SETTINGS.join(", ")}`);
+  }
+  if (options.clientVersion !== undefined) {
+    try {
+      checkVersionText(options.clientVersion);
+    } catch (error) {
+      throw new SandboxOptionsError(`clientVersion: ${(error as Error).message}`);
+    }
   }
   if (!Number.isInteger(port) || port < 0 || port > 65_535) {
     throw new SandboxOptionsError(`port must be 0 to 65535, not ${port}`);

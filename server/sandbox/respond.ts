@@ -16,7 +16,12 @@ export function statusReply(service: ServiceName, status: number): Reply {
   let reply: Reply;
   if (service === "media") reply = textReply(status, `media unavailable (${status})`);
   else if (service === "signin") reply = jsonReply(status, { error: code.toLowerCase() });
-  else if (service === "assets" || service === "bundle-assets" || service === "accessory-assets") {
+  else if (
+    service === "assets" ||
+    service === "version" ||
+    service === "bundle-assets" ||
+    service === "accessory-assets"
+  ) {
     reply = jsonReply(status, { status, error: code.toLowerCase() });
   } else
     reply = jsonReply(status, { httpStatus: status, errorCode: code, message: "Sandbox fault" });
@@ -26,6 +31,35 @@ export function statusReply(service: ServiceName, status: number): Reply {
 
 const isJson = (reply: Reply) =>
   String(reply.headers["content-type"]).startsWith("application/json");
+
+/** The answer of a service whose "downtime", "protection" or "rate-limited" fault is on. */
+export function refusalReply(service: ServiceName, fault: Fault): Reply | null {
+  switch (fault.kind) {
+    case "downtime":
+      return jsonReply(503, {
+        httpStatus: 503,
+        errorCode: "SCHEDULED_DOWNTIME",
+        message: "The service is down for scheduled maintenance",
+      });
+    case "protection":
+      return textReply(403, PROTECTION_PAGE, "text/html; charset=utf-8");
+    case "rate-limited": {
+      const reply = statusReply(service, 429);
+      reply.headers["retry-after"] = String(fault.seconds);
+      return reply;
+    }
+    default:
+      return null;
+  }
+}
+
+// What a network-protection service in front of the services answers a network it refuses.
+const PROTECTION_PAGE = `<!DOCTYPE html>
+<html lang="en"><head><meta charset="utf-8"><title>Access denied</title></head>
+<body><h1>Access denied</h1>
+<p>Error code 1020: the site owner has set an access rule that blocks your network.</p>
+<p>Ray ID: 7f3a9c2e1b4d5a60</p></body></html>
+`;
 
 /** The answer as the fault sends it; faults that do not touch bodies leave it as it is. */
 export function faultedReply(reply: Reply, fault: Fault | null): Reply {

@@ -8,6 +8,7 @@ import { methodNotAllowed, type Reply, type SandboxRequest } from "./http";
 import { type MediaLibrary, serveMedia } from "./media";
 import { pagesOf, servePage } from "./pages";
 import {
+  affinity,
   assetMetadata,
   entitlement,
   identity,
@@ -16,6 +17,7 @@ import {
   type ServiceDeps,
 } from "./services";
 import type { SignInService } from "./sign_in";
+import type { SignInPages } from "./sign_in_page";
 
 export interface Route {
   /** The service whose faults and latency apply; null for pages and the control endpoint. */
@@ -28,6 +30,8 @@ export interface Route {
 export interface RouterParts {
   profile: Profile;
   signIn: SignInService;
+  /** The sign-in page; present when the profile has an authorize address. */
+  signInPages?: SignInPages;
   services: ServiceDeps;
   media: MediaLibrary;
   admin: AdminDeps;
@@ -36,7 +40,7 @@ export interface RouterParts {
 const pathOf = (address: string) => new URL(address).pathname.replace(/\/$/, "");
 
 export function routerFor(parts: RouterParts): (path: string) => Route | undefined {
-  const { profile, signIn, services, media, admin } = parts;
+  const { profile, signIn, signInPages, services, media, admin } = parts;
   const exact = new Map<string, Route>([
     [
       pathOf(profile.authorizationUrl),
@@ -63,6 +67,30 @@ export function routerFor(parts: RouterParts): (path: string) => Route | undefin
       },
     ],
   ]);
+  if (signInPages && profile.authorizePageUrl) {
+    const authorize = pathOf(profile.authorizePageUrl);
+    exact.set(authorize, {
+      service: "signin",
+      logPath: authorize,
+      run: (req, expired) => signInPages.authorize(req, expired),
+    });
+    // The login pages are a person's: no fault applies to them.
+    const { loginPath, codePath } = signInPages;
+    exact.set(loginPath, {
+      service: null,
+      logPath: loginPath,
+      run: (req) => signInPages.login(req),
+    });
+    exact.set(codePath, { service: null, logPath: codePath, run: (req) => signInPages.code(req) });
+  }
+  if (profile.affinityUrl) {
+    const path = pathOf(profile.affinityUrl);
+    exact.set(path, {
+      service: "affinity",
+      logPath: path,
+      run: (req, expired) => affinity(services, req, expired),
+    });
+  }
   for (const [path, page] of pagesOf(profile)) {
     exact.set(path, {
       service: null,

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { REGIONS } from "../../src/service_profile";
+import { PageBrowser, pageSignIn } from "../test_support/page_browser";
 import {
   type Credentials,
   call,
   credentialsOf,
+  fragmentOf,
   playerDataUrl,
   signIn,
   storefrontInit,
@@ -46,6 +48,15 @@ describe("token lifetime", () => {
         () =>
           call(`${sandbox.profile.identityServiceUrl}/userinfo`, {
             headers: { authorization: credentials.headers.authorization! },
+          }),
+      ],
+      [
+        "affinity",
+        () =>
+          call(sandbox.profile.affinityUrl!, {
+            method: "PUT",
+            headers: { authorization: credentials.headers.authorization! },
+            body: JSON.stringify({ id_token: credentials.idToken }),
           }),
       ],
       [
@@ -303,5 +314,76 @@ describe("pages and unknown addresses", () => {
       req.end();
     });
     expect(status).toBe(421);
+  });
+});
+
+describe("affinity", () => {
+  let sandbox: Sandbox;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, print: quiet });
+  });
+  afterAll(() => sandbox.close());
+
+  const affinity = (accessToken: string | undefined, body: unknown, method = "PUT") =>
+    call(sandbox.profile.affinityUrl!, {
+      method,
+      headers: {
+        "content-type": "application/json",
+        ...(accessToken === undefined ? {} : { authorization: `Bearer ${accessToken}` }),
+      },
+      body: JSON.stringify(body),
+    });
+
+  /** Access and identity tokens of a sign-in with the password, or on the page. */
+  async function tokensOf(username: string, how: "password" | "page") {
+    if (how === "password") {
+      const { accessToken, idToken } = await credentialsOf(sandbox, username);
+      return { accessToken, idToken };
+    }
+    const redirect = await pageSignIn(new PageBrowser(sandbox), { username });
+    const fragment = fragmentOf(redirect.location!);
+    return { accessToken: fragment.get("access_token")!, idToken: fragment.get("id_token")! };
+  }
+
+  it.each([
+    ["demo", "password", "eu"],
+    ["demo", "page", "eu"],
+    ["demo2fa", "password", "eu"],
+    ["demo2fa8", "page", "ap"],
+    ["demo-alt", "password", "kr"],
+    ["demo-page", "page", "br"],
+  ] as const)(
+    "names %s's own live region after a sign-in by %s: %s",
+    async (username, how, live) => {
+      const { accessToken, idToken } = await tokensOf(username, how);
+      const answer = await affinity(accessToken, { id_token: idToken });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual({ token: expect.any(String), affinities: { pbe: "na", live } });
+      expect(answer.json.token.split(".")).toHaveLength(3);
+    },
+  );
+
+  it("refuses what does not come from one live sign-in of the same player", async () => {
+    const demo = await tokensOf("demo", "password");
+    const other = await tokensOf("demo-alt", "password");
+    const cases: Array<[string, Promise<{ status: number }>, number]> = [
+      ["no access token", affinity(undefined, { id_token: demo.idToken }), 401],
+      ["an unknown access token", affinity("made-up", { id_token: demo.idToken }), 401],
+      ["another player's id token", affinity(demo.accessToken, { id_token: other.idToken }), 401],
+      [
+        "an access token as the id token",
+        affinity(demo.accessToken, { id_token: demo.accessToken }),
+        401,
+      ],
+      ["no id token", affinity(demo.accessToken, {}), 400],
+      [
+        "a GET",
+        call(sandbox.profile.affinityUrl!, {
+          headers: { authorization: `Bearer ${demo.accessToken}` },
+        }),
+        405,
+      ],
+    ];
+    for (const [name, answer, status] of cases) expect((await answer).status, name).toBe(status);
   });
 });

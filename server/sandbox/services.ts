@@ -2,6 +2,7 @@
 // asset-metadata service. Each handler answers one request; faults are applied around them.
 import { findPlayer } from "./accounts";
 import type { Catalogue } from "./catalogue";
+import type { ClientVersionBook } from "./client_version";
 import {
   bearerToken,
   jsonObjectOf,
@@ -11,7 +12,7 @@ import {
   type Reply,
   type SandboxRequest,
 } from "./http";
-import { randomText, UUID_PATTERN } from "./ids";
+import { base64urlJson, randomText, UUID_PATTERN } from "./ids";
 import { ownedItemIds } from "./owned";
 import type { BonusSetting } from "./sections";
 import { offersBody, type StoreGeneration, storefrontBody, walletBody } from "./store";
@@ -30,6 +31,8 @@ export interface ServiceDeps {
   generation: StoreGeneration;
   /** Whether the players' bonus stores run. */
   bonus: BonusSetting;
+  /** The game client's version the player-data services take. */
+  clientVersion: ClientVersionBook;
 }
 
 export const CREDENTIALS_INVALID = {
@@ -75,10 +78,38 @@ export function identity(deps: ServiceDeps, req: SandboxRequest, expired: boolea
       created_at: 1_600_000_000_000,
     },
     jti: randomText(9),
-    affinity: { pp: "na" },
+    affinity: { pp: account.affinity },
   };
   const { sub: _sub, ...stripped } = body;
   return jsonReply(200, body, { stripped });
+}
+
+/**
+ * The affinity service: the region of the player of an access token, given the identity token
+ * of the same sign-in (or of another sign-in of the same player).
+ */
+export function affinity(deps: ServiceDeps, req: SandboxRequest, expired: boolean): Reply {
+  if (req.method !== "PUT") return methodNotAllowed(["PUT"]);
+  const grant = grantOf(deps, req, expired);
+  const account = grant && findPlayer(grant.playerId);
+  if (!grant || !account) return refused();
+  const body = jsonObjectOf(req.body);
+  if (typeof body?.id_token !== "string") {
+    return jsonReply(400, { httpStatus: 400, errorCode: "BAD_REQUEST", message: "id_token" });
+  }
+  if (deps.tokens.identityOf(body.id_token) !== grant.playerId) {
+    return jsonReply(401, { errorCode: "CREDENTIALS_INVALID", message: "id_token invalid" });
+  }
+  const token = `${base64urlJson({ alg: "RS256", kid: "sandbox" })}.${base64urlJson({
+    sub: grant.playerId,
+    iat: Math.floor(deps.now() / 1000),
+    jti: randomText(9),
+  })}.${randomText(48)}`;
+  return jsonReply(
+    200,
+    { token, affinities: { pbe: "na", live: account.affinity } },
+    { stripped: { token } },
+  );
 }
 
 export type PlayerDataService = "storefront" | "offers" | "wallet" | "owned";
@@ -145,6 +176,8 @@ export function playerData(
       message: "Entitlements token invalid",
     });
   }
+  const badHeaders = deps.clientVersion.refusal(req);
+  if (badHeaders) return badHeaders;
   // A player id is answered only for the token's own player: another's store is as unknown as
   // an id that belongs to nobody.
   if (route.playerId !== null && route.playerId !== grant.playerId) {

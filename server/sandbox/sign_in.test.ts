@@ -199,3 +199,45 @@ it.each([
   const answer = await conversation.send(method as "PUT", body);
   expect([answer.status, answer.json]).toEqual([400, { error: "invalid_request" }]);
 });
+
+describe("the human check", () => {
+  const CHECK_FAILURE = {
+    type: "auth",
+    error: "auth_failure",
+    captcha: { type: "person-check", "person-check": { key: "sandbox-person-check", data: "" } },
+  };
+
+  it.each([
+    ["the right password", "demo"],
+    ["a wrong password", "nope"],
+  ])(
+    "refuses the page-only account's password request with %s, naming the check",
+    async (_, password) => {
+      const conversation = new Conversation(sandbox);
+      expect((await conversation.prime()).json).toEqual({ type: "auth", country: "usa" });
+      const answer = await conversation.send("PUT", credentialsBody("demo-page", password));
+      expect([answer.status, answer.json]).toEqual([200, CHECK_FAILURE]);
+      expect(conversation.cookies.has("ssid")).toBe(false);
+    },
+  );
+
+  it("switched on for every account, is named by the priming answer and refuses every password", async () => {
+    const strict = await startSandbox({ port: 0, humanCheck: "on", print: () => {} });
+    try {
+      for (const username of ["demo", "demo2fa", "nobody"]) {
+        const conversation = new Conversation(strict);
+        const priming = await conversation.prime();
+        expect(priming.json).toEqual({
+          type: "auth",
+          captcha: CHECK_FAILURE.captcha,
+          country: "usa",
+        });
+        const answer = await conversation.send("PUT", credentialsBody(username, "demo"));
+        expect([answer.status, answer.json], username).toEqual([200, CHECK_FAILURE]);
+      }
+      expect(strict.lastCode("demo2fa")).toBeUndefined();
+    } finally {
+      await strict.close();
+    }
+  });
+});

@@ -31,7 +31,15 @@ export interface SignInDeps {
   issuer: string;
   now: () => number;
   print: (line: string) => void;
+  /** The password request asks every account for a human check, not only the marked ones. */
+  humanCheckAll: boolean;
 }
+
+/** The human check the service names when the password alone no longer signs an account in. */
+export const HUMAN_CHECK = {
+  type: "person-check",
+  "person-check": { key: "sandbox-person-check", data: "" },
+} as const;
 
 export class SignInService {
   readonly #conversations = new Map<string, Conversation>();
@@ -60,11 +68,11 @@ export class SignInService {
   }
 
   #prime(req: SandboxRequest): Reply {
-    const body = jsonObjectOf(req.body);
+    const request = jsonObjectOf(req.body);
     const flowOpen =
-      body !== undefined &&
-      body.client_id === this.deps.profile.signInClientId &&
-      body.redirect_uri === this.deps.profile.signInRedirectUri;
+      request !== undefined &&
+      request.client_id === this.deps.profile.signInClientId &&
+      request.redirect_uri === this.deps.profile.signInRedirectUri;
     const asid = randomText();
     this.#conversations.set(asid, { flowOpen, pending: null });
     if (this.#conversations.size > MAX_CONVERSATIONS) {
@@ -82,9 +90,12 @@ export class SignInService {
         `tdid=${tdid}; Expires=${expires}; ${COOKIE_TAIL}`,
       ],
     };
-    return flowOpen
-      ? jsonReply(200, { type: "auth", country: "usa" }, { headers, stripped: { country: "usa" } })
-      : jsonReply(400, { error: "invalid_request" }, { headers });
+    if (!flowOpen) return jsonReply(400, { error: "invalid_request" }, { headers });
+    // The priming request names no account, so only a check asked of every account shows here.
+    const body = this.deps.humanCheckAll
+      ? { type: "auth", captcha: HUMAN_CHECK, country: "usa" }
+      : { type: "auth", country: "usa" };
+    return jsonReply(200, body, { headers, stripped: { country: "usa" } });
   }
 
   #answer(req: SandboxRequest, expired: boolean): Reply {
@@ -99,6 +110,15 @@ export class SignInService {
 
   #credentials(conversation: Conversation, body: Record<string, unknown>, expired: boolean): Reply {
     const account = findAccount(body.username);
+    // Whatever the password: the check is one only the sign-in page can do.
+    if (this.deps.humanCheckAll || account?.humanCheck) {
+      conversation.pending = null;
+      return jsonReply(
+        200,
+        { type: "auth", error: "auth_failure", captcha: HUMAN_CHECK },
+        { stripped: { country: "usa" } },
+      );
+    }
     if (!account || !passwordMatches(account, body.password)) {
       conversation.pending = null;
       return jsonReply(
@@ -108,10 +128,7 @@ export class SignInService {
       );
     }
     if (account.twoFactorDigits === null) return this.#signedIn(account, expired);
-    const code = Array.from({ length: account.twoFactorDigits }, () => randomInt(10)).join("");
-    conversation.pending = { account, code };
-    this.#outbox.set(account.username, code);
-    this.deps.print(`sandbox mail to ${maskEmail(account.email)}: your code is ${code}`);
+    conversation.pending = { account, code: this.mailCode(account) };
     return jsonReply(
       200,
       {
@@ -143,19 +160,38 @@ export class SignInService {
     return this.#signedIn(pending.account, expired);
   }
 
-  #signedIn(account: FixtureAccount, expired: boolean): Reply {
-    const { tokens, lifetimeS, issuer, profile } = this.deps;
+  /** A new two-factor code for the account, "mailed": printed on the console, kept for tests. */
+  mailCode(account: FixtureAccount): string {
+    if (account.twoFactorDigits === null) throw new Error(`${account.username} has no two-factor`);
+    const code = Array.from({ length: account.twoFactorDigits }, () => randomInt(10)).join("");
+    this.#outbox.set(account.username, code);
+    this.deps.print(`sandbox mail to ${maskEmail(account.email)}: your code is ${code}`);
+    return code;
+  }
+
+  /**
+   * The redirect address's fragment of a sign-in: fresh access and identity tokens from the one
+   * token book the other services read, living the configured lifetime.
+   */
+  redirectFragment(account: FixtureAccount, expired: boolean, scope: string): string {
+    const { tokens, lifetimeS, issuer } = this.deps;
     const playerId = playerIdOf(account);
     const accessToken = tokens.issueAccess(account.username, playerId, expired);
-    const fragment = [
+    return [
       `access_token=${accessToken}`,
-      "scope=openid",
+      `scope=${encodeURIComponent(scope)}`,
       `iss=${encodeURIComponent(issuer)}`,
-      `id_token=${tokens.issueIdToken(playerId)}`,
+      `id_token=${tokens.issueIdToken(playerId, expired)}`,
       "token_type=Bearer",
       `session_state=${randomText(16)}`,
       `expires_in=${lifetimeS}`,
     ].join("&");
+  }
+
+  #signedIn(account: FixtureAccount, expired: boolean): Reply {
+    const { profile } = this.deps;
+    const playerId = playerIdOf(account);
+    const fragment = this.redirectFragment(account, expired, "openid");
     return jsonReply(
       200,
       {

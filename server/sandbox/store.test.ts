@@ -104,7 +104,19 @@ describe("storefront and offers over HTTP", () => {
       "UpgradeCurrencyStore",
       "AccessoryStore",
       "BonusStore",
+      "PluginStores",
     ]);
+  });
+
+  it("gives plug-in stores whose shape changes from one store period to the next", async () => {
+    const shapes = new Set<string>();
+    for (let day = 0; day < 3; day++) {
+      clock = Date.UTC(2030, 4, 17, 6, 10 * day, 0);
+      const plugins = (await storefront()).PluginStores;
+      expect(Array.isArray(plugins)).toBe(true);
+      shapes.add(JSON.stringify(plugins.map((p: Record<string, unknown>) => Object.keys(p))));
+    }
+    expect(shapes.size).toBe(3);
   });
 
   it("gives a new set in the next period", async () => {

@@ -2,8 +2,13 @@
 // the storefront (with the sections of sections.ts), offers and wallet requests. Pure functions
 // of the catalogue, the player and the clock, so every answer can be predicted by a test.
 import { walletOf } from "./accounts";
-import { type Catalogue, PREMIUM_CURRENCY_ID, SKIN_ITEM_TYPE_ID } from "./catalogue";
-import { digestOf } from "./ids";
+import {
+  CATALOGUE_NAMESPACE,
+  type Catalogue,
+  PREMIUM_CURRENCY_ID,
+  SKIN_ITEM_TYPE_ID,
+} from "./catalogue";
+import { digestOf, nameUuid } from "./ids";
 import { isoSeconds, periodAt } from "./periods";
 import {
   accessoryStore,
@@ -85,7 +90,42 @@ export function storefrontBody(
     ...(bonusRuns(playerId, settings.bonus)
       ? { BonusStore: bonusStore(catalogue, playerId, nowMs, periodS) }
       : {}),
+    PluginStores: pluginStores(playerId, period.index, period.remainingS),
   };
+}
+
+/**
+ * The stores of the service's plug-ins, which the app does not show: their shape changes from
+ * one store period to the next, as the service's own does, so a read that looked at them would
+ * break on some day.
+ */
+export function pluginStores(playerId: string, periodIndex: number, remainingS: number) {
+  const pluginId = nameUuid(CATALOGUE_NAMESPACE, `plugin ${periodIndex % 3}`);
+  switch (periodIndex % 3) {
+    case 0:
+      return [
+        {
+          PluginID: pluginId,
+          PluginOffers: {
+            StoreOffers: [
+              {
+                PurchaseInformation: {
+                  DataAssetID: nameUuid(CATALOGUE_NAMESPACE, `plugin offer ${playerId}`),
+                  OfferID: nameUuid(CATALOGUE_NAMESPACE, `plugin offer id ${periodIndex}`),
+                  Cost: { [PREMIUM_CURRENCY_ID]: 0 },
+                },
+                SubOffers: [],
+              },
+            ],
+            RemainingDurationInSeconds: remainingS,
+          },
+        },
+      ];
+    case 1:
+      return [{ PluginID: pluginId, PluginOffers: null, Flags: ["hidden", 2] }];
+    default:
+      return [];
+  }
 }
 
 /** One offer per catalogue item in catalogue order, then the offers of other item types. */

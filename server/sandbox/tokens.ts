@@ -1,6 +1,7 @@
 // Tokens the sandbox issues. They are opaque to every client: JWT-shaped texts whose last part is
 // random, looked up whole, so none can be forged or guessed. Each access token lives for the
-// configured lifetime; an entitlements token is valid only together with its own access token.
+// configured lifetime; an entitlements token is valid only together with its own access token,
+// and an identity token names its player for as long as an access token lives.
 import { base64urlJson, randomText } from "./ids";
 
 export interface Grant {
@@ -15,6 +16,8 @@ export class TokenBook {
   readonly #grants = new Map<string, Grant>();
   /** Entitlements token → the access token it was issued for. */
   readonly #entitlements = new Map<string, string>();
+  /** Identity token → the player it names and when it ends, for the affinity service. */
+  readonly #identities = new Map<string, { playerId: string; expiresAt: number }>();
 
   constructor(
     private readonly now: () => number,
@@ -42,9 +45,30 @@ export class TokenBook {
     return token;
   }
 
-  /** An identity token for the redirect address; the app never uses it, nothing accepts it. */
-  issueIdToken(playerId: string): string {
-    return this.#jwt({ sub: playerId, iss: this.issuer, nonce: "1", jti: randomText(9) });
+  /**
+   * An identity token for the redirect address, living as long as an access token; only the
+   * affinity service reads it, together with an access token of the same player.
+   */
+  issueIdToken(playerId: string, expired = false): string {
+    const now = this.now();
+    const expiresAt = expired ? now : now + this.lifetimeMs;
+    const token = this.#jwt({
+      sub: playerId,
+      iss: this.issuer,
+      nonce: "1",
+      iat: Math.floor(now / 1000),
+      exp: Math.floor(expiresAt / 1000),
+      jti: randomText(9),
+    });
+    this.#identities.set(token, { playerId, expiresAt });
+    return token;
+  }
+
+  /** The player a live identity token names; undefined for an unknown or expired one. */
+  identityOf(idToken: unknown): string | undefined {
+    if (typeof idToken !== "string") return undefined;
+    const identity = this.#identities.get(idToken);
+    return identity && this.now() < identity.expiresAt ? identity.playerId : undefined;
   }
 
   /** The grant of a live access token; undefined for an unknown or expired one. */
@@ -85,6 +109,9 @@ export class TokenBook {
     }
     for (const [token, access] of this.#entitlements) {
       if (!this.#grants.has(access)) this.#entitlements.delete(token);
+    }
+    for (const [token, identity] of this.#identities) {
+      if (identity.expiresAt <= now) this.#identities.delete(token);
     }
   }
 }

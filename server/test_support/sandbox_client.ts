@@ -101,16 +101,25 @@ export async function signIn(sandbox: Sandbox, username = "demo", password = "de
   return { accessToken: tokenOf(uri), uri, conversation };
 }
 
+/** The members of a redirect address's fragment. */
+export function fragmentOf(uri: string): URLSearchParams {
+  const hash = uri.indexOf("#");
+  if (hash < 0) throw new Error("no fragment in the address");
+  return new URLSearchParams(uri.slice(hash + 1));
+}
+
 export interface Credentials {
   accessToken: string;
+  /** The identity token of the same sign-in. */
+  idToken: string;
   entitlementsToken: string;
   playerId: string;
-  /** The two headers of a player-data request. */
+  /** The headers of a player-data request: the tokens and the client's platform and version. */
   headers: Record<string, string>;
 }
 
 export async function credentialsOf(sandbox: Sandbox, username = "demo"): Promise<Credentials> {
-  const { accessToken } = await signIn(sandbox, username);
+  const { accessToken, uri } = await signIn(sandbox, username);
   const authorization = `Bearer ${accessToken}`;
   const entitlement = await call(`${sandbox.profile.entitlementServiceUrl}/api/token/v1`, {
     method: "POST",
@@ -122,9 +131,22 @@ export async function credentialsOf(sandbox: Sandbox, username = "demo"): Promis
   const entitlementsToken = entitlement.json.entitlements_token as string;
   return {
     accessToken,
+    idToken: fragmentOf(uri).get("id_token")!,
     entitlementsToken,
     playerId: identity.json.sub as string,
-    headers: { authorization, "X-Riot-Entitlements-JWT": entitlementsToken },
+    headers: {
+      authorization,
+      "X-Riot-Entitlements-JWT": entitlementsToken,
+      ...clientHeaders(sandbox),
+    },
+  };
+}
+
+/** The client headers the player-data services take now. */
+export function clientHeaders(sandbox: Sandbox): Record<string, string> {
+  return {
+    "X-Riot-ClientPlatform": sandbox.profile.clientPlatform,
+    "X-Riot-ClientVersion": sandbox.clientVersion(),
   };
 }
 

@@ -1,6 +1,7 @@
-// The access token of a sign-in, cut out of the redirect address the sign-in service answers
-// with. The service puts the tokens in the address's fragment, "access_token=<token>&scope=…";
-// the token is the text between the first "access_token=" and the "&scope" after it.
+// The access token of a sign-in, read from the redirect address the sign-in service answers
+// with: the app's own redirect address, with the tokens in its fragment,
+// "access_token=<token>&scope=…". Any other address gives no token (readRedirectTokens).
+import { readRedirectTokens } from "../sign_in_client";
 
 /** An answer of the sign-in service that lacks what the sign-in reads from it. */
 export class SignInAnswerError extends Error {
@@ -12,15 +13,12 @@ export class SignInAnswerError extends Error {
 }
 
 /**
- * The text after the first "access_token=" up to the next "access_token=" or "&scope", whichever
- * comes first, or the end; taken as it stands, not decoded. Fails with a SignInAnswerError when
- * the address holds no "access_token=". The error never quotes the address: it holds the tokens.
+ * The "access_token" member of the fragment of `uri`, which must be `redirectUri` (scheme, host
+ * and path), taken as it stands, not decoded. Fails with a SignInAnswerError saying why when it
+ * is not; the error never quotes the address: it holds the tokens.
  */
-export function cutAccessToken(uri: string): string {
-  const pieces = uri.split("access_token=");
-  const afterMarker = pieces[1];
-  if (afterMarker === undefined) {
-    throw new SignInAnswerError('The redirect address holds no "access_token="');
-  }
-  return afterMarker.split("&scope")[0] ?? "";
+export function cutAccessToken(redirectUri: string, uri: string): string {
+  const read = readRedirectTokens(redirectUri, uri);
+  if (read.kind === "refused") throw new SignInAnswerError(read.reason);
+  return read.accessToken;
 }

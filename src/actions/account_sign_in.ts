@@ -115,7 +115,9 @@ export class AccountSignIn {
       openTwoFactor(this.context, answer, position);
       return { kind: "twoFactor" };
     }
-    const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, cutAccessToken);
+    const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
+      cutAccessToken(this.signInSettings.signInRedirectUri, uri),
+    );
     await storeSignedIn(box, position, record, accessToken);
     await openHome(this.context);
     return { kind: "signedIn" };

@@ -32,24 +32,27 @@ export class SignInNeededError extends Error {
 }
 
 // The store reads find their account through "CurrentIndexProfile"; this view of the
-// preferences names `position` there and changes nothing.
-function preferencesNaming(position: number): PreferencesStore {
+// preferences names `position` there and never changes it. The other keys (what the reads keep,
+// such as the client version) are the app's own.
+function preferencesNaming(position: number, app: PreferencesStore): PreferencesStore {
+  const refused = () => Promise.reject(new Error("The glance's reads change no current account"));
   return {
-    containsKey: (key) => key === CURRENT_INDEX_KEY,
-    getInt: (key) => (key === CURRENT_INDEX_KEY ? position : undefined),
-    getString: () => undefined,
-    setInt: () => Promise.reject(new Error("The glance's reads write no preference")),
-    remove: () => Promise.reject(new Error("The glance's reads write no preference")),
-    clear: () => Promise.reject(new Error("The glance's reads write no preference")),
+    containsKey: (key) => key === CURRENT_INDEX_KEY || app.containsKey(key),
+    getInt: (key) => (key === CURRENT_INDEX_KEY ? position : app.getInt(key)),
+    getString: (key) => (key === CURRENT_INDEX_KEY ? String(position) : app.getString(key)),
+    setInt: (key, value) => (key === CURRENT_INDEX_KEY ? refused() : app.setInt(key, value)),
+    setString: (key, value) => (key === CURRENT_INDEX_KEY ? refused() : app.setString(key, value)),
+    remove: (key) => (key === CURRENT_INDEX_KEY ? refused() : app.remove(key)),
+    clear: refused,
   };
 }
 
 function portsFor(position: number): StoreClientPorts {
-  const { boxStore, http } = appServices();
+  const { boxStore, http, getPreferences } = appServices();
   return {
     boxStore,
     http,
-    getPreferences: async () => preferencesNaming(position),
+    getPreferences: async () => preferencesNaming(position, await getPreferences()),
     log: debugLog,
     addresses: settings,
     // The app's memory, whose credentials are kept per account and access token: an account's
@@ -83,7 +86,12 @@ async function renewToken(position: number): Promise<void> {
     await client.signInPut(credentialsBody(record.username, record.password)),
   );
   if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
-  await storeSignedIn(box, position, record, cutAccessToken(redirectUriOf(answer)));
+  await storeSignedIn(
+    box,
+    position,
+    record,
+    cutAccessToken(settings.signInRedirectUri, redirectUriOf(answer)),
+  );
 }
 
 /**

@@ -161,7 +161,31 @@ describe("credential sign-in", () => {
       'a redirect address without "access_token="',
       { rewrite: (_, r) => withBody(r, (t) => t.replace("access_token=", "id_token=")) },
       "demo",
-      /SIGNIN_ANSWER.*access_token=/,
+      /SIGNIN_ANSWER.*holds no "access_token"/,
+      unreadable,
+    ],
+    [
+      "another client's redirect address",
+      {
+        rewrite: (_, r) =>
+          withBody(r, (t) => t.replace(/"uri":"[^#"]*#/, '"uri":"https://other.example/opt-in#')),
+      },
+      "demo",
+      /SIGNIN_ANSWER.*not the app's own/,
+      unreadable,
+    ],
+    [
+      "the token in the redirect address's query",
+      { rewrite: (_, r) => withBody(r, (t) => t.replace("#access_token=", "?access_token=")) },
+      "demo",
+      /SIGNIN_ANSWER.*outside its fragment/,
+      unreadable,
+    ],
+    [
+      'a member that only ends in "access_token"',
+      { rewrite: (_, r) => withBody(r, (t) => t.replace("#access_token=", "#xaccess_token=")) },
+      "demo",
+      /SIGNIN_ANSWER.*holds no "access_token"/,
       unreadable,
     ],
     [
@@ -193,15 +217,16 @@ describe("credential sign-in", () => {
     },
   );
 
-  it('takes the token up to the end of the address when no "&scope" follows it', async () => {
+  it('takes the "access_token" member alone when no "&scope" follows it', async () => {
     const w = await open([account("demo")], {
       rewrite: (_, r) => withBody(r, (t) => t.replace("&scope=openid", "")),
     });
     await actions(w, w.loginContext()).signInWithStoredPassword(0);
     const body = JSON.parse(new TextDecoder().decode(w.exchanges[1]?.response?.body));
     const uri = body.response.parameters.uri as string;
-    expect(w.record(0)[4]).toBe(uri.slice(uri.indexOf("access_token=") + "access_token=".length));
-    expect(w.record(0)[4]).toContain("&iss=");
+    const token = new URLSearchParams(new URL(uri).hash.slice(1)).get("access_token");
+    expect(w.record(0)[4]).toBe(token);
+    expect(w.record(0)[4]).not.toContain("&");
     expect(w.stack).toEqual(["home"]);
   });
 
@@ -257,11 +282,15 @@ describe("two-factor completion", () => {
     const code = sandbox.lastCode("demo2fa")!;
     const wrong = code === "000000" ? "111111" : "000000";
 
-    expect(await submitTwoFaCode(twofa, 0, () => wrong)).toBe("refused");
+    expect(await submitTwoFaCode(twofa, 0, () => wrong, w.settings.signInRedirectUri)).toBe(
+      "refused",
+    );
     expect(w.stack).toEqual(["login", "add-account", "twofa"]);
     expect(w.record(0)[4]).toBe("");
 
-    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("signedIn");
+    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+      "signedIn",
+    );
     expect(w.requestBody(3)).toEqual({
       type: "multifactor",
       code,
@@ -277,7 +306,7 @@ describe("two-factor completion", () => {
   it("sends an empty code as it is; the service's answer decides", async () => {
     const w = await open([account("demo2fa")]);
     const twofa = await untilCode(w, w.loginContext());
-    expect(await submitTwoFaCode(twofa, 0, () => "")).toBe("refused");
+    expect(await submitTwoFaCode(twofa, 0, () => "", w.settings.signInRedirectUri)).toBe("refused");
     expect(w.requestBody(2)).toMatchObject({ type: "multifactor", code: "" });
   });
 
@@ -287,7 +316,9 @@ describe("two-factor completion", () => {
     sandbox.setFault("signin", { kind: "hang", times: 1 });
     const code = sandbox.lastCode("demo2fa8")!;
     expect(code).toHaveLength(8);
-    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("failed");
+    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+      "failed",
+    );
     expect(w.stack).toEqual(["login", "twofa"]);
     expect(w.record(0)[4]).toBe("");
     expect(w.debugLines).toEqual([
@@ -295,7 +326,7 @@ describe("two-factor completion", () => {
     ]);
 
     // The sandbox took the code before it hung, as a real service may: the next one is refused.
-    await submitTwoFaCode(twofa, 0, () => code);
+    await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri);
     expect(w.requests).toHaveLength(4);
     expect(w.requestBody(3)).toMatchObject({ type: "multifactor", code });
     expect(w.stack).toEqual(["login", "twofa"]);
@@ -306,9 +337,13 @@ describe("two-factor completion", () => {
     const twofa = await untilCode(w, w.loginContext());
     sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
     const code = sandbox.lastCode("demo2fa")!;
-    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("failed");
+    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+      "failed",
+    );
     expect(w.record(0)[4]).toBe("");
-    expect(await submitTwoFaCode(twofa, 0, () => code)).toBe("signedIn");
+    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+      "signedIn",
+    );
     expect(w.stack).toEqual(["home"]);
     expect(await accepted(w.record(0)[4])).toBe(200);
   });

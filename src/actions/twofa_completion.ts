@@ -5,6 +5,7 @@ import { appServices } from "../app_services";
 import { isJsonObject } from "../json_object";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { StoredAccount } from "../models/stored_account";
+import { settings } from "../settings";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { nextTask } from "../ui/next_task";
@@ -57,12 +58,14 @@ export type TwoFaOutcome = "refused" | "signedIn" | "failed";
 /**
  * One run of the submit of the two-factor dialog of `context`, for the account at `boxIndex`.
  * `code` is read when the request is about to go out, so the run sends what the field holds
- * then. Never fails: a failure is the outcome "failed".
+ * then; the token is taken only from an answer that leads to `redirectUri`. Never fails: a
+ * failure is the outcome "failed".
  */
 export async function submitTwoFaCode(
   context: RouteContext,
   boxIndex: number,
   code: () => string,
+  redirectUri: string = settings.signInRedirectUri,
 ): Promise<TwoFaOutcome> {
   try {
     const { boxStore, signInClient: client } = appServices();
@@ -70,7 +73,7 @@ export async function submitTwoFaCode(
     const record = box.getAt(boxIndex);
     const answer = client.readJsonBody(await client.signInPut(codeBody(code())));
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
-    const accessToken = cutAccessToken(redirectUriOf(answer));
+    const accessToken = cutAccessToken(redirectUri, redirectUriOf(answer));
     await storeSignedIn(box, boxIndex, record, accessToken);
     // As after any sign-in: the home route begins its first store read, and goes in a task later.
     const home = namedRoute("home");

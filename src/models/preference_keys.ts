@@ -7,3 +7,6 @@ export const USERNAME_KEY = "username";
 /** Text, secret: a password an earlier version may have left; pre-fills the add-account dialog,
  * and is removed once it has been read. */
 export const PASSWORD_KEY = "password";
+/** Text: the game client's version the player-data services took last, and when it was read, as
+ * JSON {"version", "readAt"}. Kept for a day. */
+export const CLIENT_VERSION_KEY = "ClientVersion";

@@ -27,6 +27,7 @@ import { useRouteContext } from "../ui/navigator";
 import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
 import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
+import { ServiceWaitBanner } from "../widgets/daily_store/service_wait_banner";
 import { isWideScreen, type StoreContext } from "../widgets/daily_store/store_context";
 import { StoreCountdown } from "../widgets/daily_store/store_countdown";
 import { CardWallet } from "../widgets/daily_store/wallet_card";
@@ -205,6 +206,7 @@ export function StorePage({ read: built }: { read: StoreRead }) {
           flexDirection: "column",
         }}
       >
+        <ServiceWaitBanner />
         {content}
       </Box>
     </Box>

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { type CookieAttribute, jarKey, parseSetCookie } from "./cookie_jar";
+import {
+  type CookieAttribute,
+  jarKey,
+  loadJar,
+  MAX_COOKIE_CHARS,
+  MAX_COOKIES_PER_HOST,
+  mergeIntoJar,
+  parseSetCookie,
+  removeJar,
+} from "./cookie_jar";
 
 type Parsed = [name: string, value: string, attributes: Record<string, CookieAttribute>][];
 type Case = [description: string, setCookie: string, expected: Parsed];
@@ -80,6 +89,109 @@ describe("parsing a Set-Cookie value", () => {
     const jar = parseSetCookie(setCookie);
     expect([...jar.values()].map((e) => [e.name, e.value, e.attributes])).toEqual(expected);
     expect([...jar.keys()]).toEqual(expected.map(([name]) => name));
+  });
+});
+
+// The rules as regular expressions, the way they are usually written: the parser must read every
+// text as these do (they backtrack on hostile input, so they only see small texts here).
+function parseByExpressions(header: string): Parsed {
+  const separator = /(?<!expires=\w{3}|["'])\s*,\s*(?!["'])/i;
+  const cookieText = /^(?<name>[^=]+)=(?<value>[^;]+);?(?<raw>.*)$/;
+  const attribute = /(?<key>[^;=\s]+)(?:=(?<value>[^=;\n]+))?/g;
+  const kinds: Record<string, "text" | "flag"> = {
+    comment: "text",
+    domain: "text",
+    expires: "text",
+    httponly: "flag",
+    path: "text",
+    "max-age": "text",
+    secure: "flag",
+    samesite: "text",
+  };
+  const jar = new Map<string, Parsed[number]>();
+  for (const text of header.trim().split(separator)) {
+    const groups = cookieText.exec(text)?.groups;
+    if (!groups) continue;
+    const attributes: Record<string, CookieAttribute> = {};
+    for (const match of groups.raw!.matchAll(attribute)) {
+      const key = match.groups!.key!.toLowerCase();
+      const value = match.groups!.value;
+      const kind = Object.hasOwn(kinds, key) ? kinds[key] : undefined;
+      if (kind === "flag" && value === undefined) attributes[key] = true;
+      else if (kind === "text" && value !== undefined) attributes[key] = value;
+    }
+    jar.set(groups.name!, [groups.name!, groups.value!, attributes]);
+  }
+  return [...jar.values()];
+}
+
+/** A small seeded generator, so that a failing text can be found again. */
+function randomTexts(count: number, seed: number): string[] {
+  const pieces = ["a", "B", "=", ",", ";", " ", "  ", '"', "'", "\n", "\r", "\t", "\u00a0"];
+  pieces.push("expires=", "Expires=Wed", "Wed", "wed_", "Path", "secure", "Max-Age=1", "x=1");
+  let state = seed;
+  const next = (below: number) => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state % below;
+  };
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 1 + next(24) }, () => pieces[next(pieces.length)]).join(""),
+  );
+}
+
+describe("parsing a Set-Cookie value, whatever its shape", () => {
+  it("reads 5,000 random texts exactly as the rules' expressions do", () => {
+    for (const text of randomTexts(5000, 28)) {
+      const jar = parseSetCookie(text);
+      expect(
+        [...jar.values()].map((e) => [e.name, e.value, e.attributes]),
+        text,
+      ).toEqual(parseByExpressions(text));
+    }
+  });
+
+  const megabyte = 1024 * 1024;
+  it.each([
+    ["white space inside a value", `a=${"x".repeat(10)}${" ".repeat(megabyte)}x`],
+    ["white space before a quote", `a=1${" ".repeat(megabyte)},"b`],
+    ["commas and white space", " ,".repeat(megabyte / 2)],
+    ["an Expires date again and again", "a=1; expires=Wed, ".repeat(megabyte / 18)],
+    ["a line break after long attributes", `a=1;${"p=q ".repeat(megabyte / 4)}\n`],
+    ["equals signs in attributes", `a=1; ${"=".repeat(megabyte)}`],
+    ["a cookie as long as the text", `a=${"v".repeat(megabyte)}`],
+  ])("parses a megabyte of %s in linear time", (_, text) => {
+    expect(text.length).toBeGreaterThanOrEqual(megabyte - 32);
+    const started = performance.now();
+    parseSetCookie(text);
+    // Linear work on a megabyte takes a few milliseconds; a parser that backtracks over the
+    // text takes minutes here (15 KB of white space cost 0.4 s), so the bound is far from both.
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it("drops a cookie longer than a browser keeps, and names past a host's count", () => {
+    const longest = `a=${"v".repeat(MAX_COOKIE_CHARS - 1)}`;
+    const tooLong = `b=${"v".repeat(MAX_COOKIE_CHARS)}`;
+    expect([...parseSetCookie(`${longest},${tooLong},c=1`).keys()]).toEqual(["a", "c"]);
+    const many = Array.from({ length: MAX_COOKIES_PER_HOST + 5 }, (_, i) => `n${i}=1`);
+    const jar = parseSetCookie(`${many.join(",")},n0=again`);
+    expect(jar.size).toBe(MAX_COOKIES_PER_HOST);
+    expect(jar.get("n0")?.value).toBe("again");
+    expect(jar.has(`n${MAX_COOKIES_PER_HOST}`)).toBe(false);
+  });
+
+  it("keeps a host's jar at its count across answers, replacing names it holds", () => {
+    const host = "many.example";
+    removeJar(host);
+    const answer = (from: number, to: number, value: string) =>
+      Array.from({ length: to - from }, (_, i) => `n${from + i}=${value}`).join(",");
+    mergeIntoJar(host, parseSetCookie(answer(0, 40, "first")));
+    mergeIntoJar(host, parseSetCookie(answer(30, 70, "second")));
+    const jar = loadJar(host)!;
+    expect(jar.size).toBe(MAX_COOKIES_PER_HOST);
+    expect(jar.get("n0")?.value).toBe("first");
+    expect(jar.get("n35")?.value).toBe("second");
+    expect(jar.has("n50")).toBe(false);
+    removeJar(host);
   });
 });
 

@@ -10,3 +10,8 @@ export {
 export type { CookieAttribute, CookieEntry, SignInCookieJar } from "./cookie_jar";
 export { SignInArgumentError, SignInFormatError } from "./errors";
 export { readJsonBody, type SignInAnswer } from "./json_body";
+export {
+  type RedirectRefusal,
+  type RedirectTokens,
+  readRedirectTokens,
+} from "./redirect_tokens";

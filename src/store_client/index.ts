@@ -8,6 +8,14 @@ export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken } from "./entitlements";
 export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
 export {
+  MAX_SERVICE_WAIT_S,
+  NetworkRefusedError,
+  ServiceDowntimeError,
+  type ServiceWait,
+  serviceWaits,
+  TooManyRequestsError,
+} from "./service_refusals";
+export {
   NoCurrentAccountError,
   type StoreAddresses,
   StoreAnswerError,

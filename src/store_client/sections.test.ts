@@ -251,6 +251,56 @@ describe("absent and empty sections", () => {
   });
 });
 
+describe("a storefront that has grown", () => {
+  // What a read yields, compared member by member.
+  const settled = async (edits: AnswerEdit[]) => {
+    const { read } = wholeStore(edits);
+    const [daily, bonus, bundles, accessories] = await Promise.all([
+      read.daily,
+      read.bonusStore,
+      read.bundles,
+      read.accessoryStore,
+    ]);
+    return JSON.parse(JSON.stringify({ daily, bonus, bundles, accessories }));
+  };
+
+  it.each<[string, (answer: Json) => void]>([
+    ["no plug-in stores", (a) => delete a.PluginStores],
+    ["plug-in stores that are a text", (a) => Object.assign(a, { PluginStores: "soon" })],
+    [
+      "plug-in stores of odd entries",
+      (a) => Object.assign(a, { PluginStores: [null, 7, { PluginOffers: { StoreOffers: 3 } }] }),
+    ],
+    [
+      "members of unknown sections",
+      (a) =>
+        Object.assign(a, {
+          NightMarket: { BonusStoreOffers: "elsewhere" },
+          StorefrontVersion: 4,
+          Upcoming: null,
+        }),
+    ],
+    [
+      "unknown members inside the known sections and their offers",
+      (a) => {
+        Object.assign(a.SkinsPanelLayout, { SingleItemOffersV2: [{}], Theme: { id: 1 } });
+        for (const offer of a.SkinsPanelLayout.SingleItemStoreOffers) offer.Gift = { to: null };
+        Object.assign(a.BonusStore, { BonusStoreSeen: [true] });
+        for (const entry of a.BonusStore.BonusStoreOffers) entry.Highlight = "yes";
+        Object.assign(a.FeaturedBundle, { Promo: { Bundles: 5 } });
+        for (const bundle of a.FeaturedBundle.Bundles) bundle.Layout = [1, 2];
+        Object.assign(a.AccessoryStore, { AccessoryStoreFilters: {} });
+      },
+    ],
+  ])("with %s is read as before", async (_, change) => {
+    expect(front.PluginStores).toBeDefined();
+    const before = await settled([]);
+    expect(await settled([onStorefront(change)])).toEqual(before);
+    expect(before.daily).toHaveLength(4);
+    expect(before.bonus.offers.length).toBeGreaterThan(0);
+  });
+});
+
 describe("a section's own failure", () => {
   it.each<[string, () => void, AnswerEdit[], "bonusStore" | "bundles" | "accessoryStore", RegExp]>([
     [

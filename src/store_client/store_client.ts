@@ -9,12 +9,14 @@
 // id or an answer's text); callers that branch on the kind use its `code` (HTTP_STATUS with
 // `status`, HTTP_TRANSPORT, HTTP_TIMEOUT, STORE_ANSWER, STORE_NO_ACCOUNT). `getWallet` never
 // fails: a failed read yields the zero wallet and its description goes to the debug log.
+
 import { errorText } from "../error_text";
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { type DebugLog, debugLog } from "../platform";
 import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
 import { readDailyOffers } from "./daily_offers";
 import { readOwnedItemsKept } from "./owned_items";
+import { understoodHttp } from "./service_refusals";
 import * as credentials from "./store_credentials";
 import { appStorePorts, cancellable, type StoreClientPorts } from "./store_ports";
 import { readWallet } from "./wallet";
@@ -32,8 +34,11 @@ export class StoreClient {
    */
   constructor(private readonly given?: StoreClientPorts) {}
 
+  // Every request of the store reads goes through the reading of the services' refusals
+  // (service_refusals.ts).
   private get ports(): StoreClientPorts {
-    return this.given ?? appStorePorts();
+    const ports = this.given ?? appStorePorts();
+    return { ...ports, http: understoodHttp(ports.http, ports.sleep) };
   }
 
   /**

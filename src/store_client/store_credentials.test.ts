@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { clientHeaders } from "../../server/test_support/sandbox_client";
 import { ZERO_WALLET } from "../models/store_item";
 import { nodeHttp } from "../platform/node";
 import { playerDataBase } from "../service_profile";
@@ -50,7 +51,20 @@ describe("one offers read", () => {
     const daily: string[] = answerOf(storefront).SkinsPanelLayout.SingleItemOffers;
     const bearer = `Bearer ${demo.accessToken}`;
     const tokenHeaders = { Authorization: bearer, "Content-Type": "application/json" };
-    const playerData = { Authorization: bearer, "X-Riot-Entitlements-JWT": entitlementsToken };
+    const playerData = {
+      Authorization: bearer,
+      "X-Riot-Entitlements-JWT": entitlementsToken,
+      "X-Riot-ClientPlatform": world.sandbox.profile.clientPlatform,
+      "X-Riot-ClientVersion": world.sandbox.clientVersion(),
+    };
+    // The version was asked for once, of the asset service, with no header of the app's own.
+    expect(
+      recording.versionExchanges.map(({ request }) => [
+        request.method,
+        path(request.url),
+        request.headers,
+      ]),
+    ).toEqual([["GET", "/assets/v1/version", {}]]);
 
     expect(
       recording.exchanges.map(({ request }) => [
@@ -260,7 +274,11 @@ describe("requestEntitlementsToken", () => {
     const answer = await nodeHttp.request({
       method: "GET",
       url: `${playerDataBase(world.sandbox.profile, "EU")}/store/v1/wallet/${playerId}`,
-      headers: { Authorization: `Bearer ${demo.accessToken}`, "X-Riot-Entitlements-JWT": token },
+      headers: {
+        Authorization: `Bearer ${demo.accessToken}`,
+        "X-Riot-Entitlements-JWT": token,
+        ...clientHeaders(world.sandbox),
+      },
     });
     expect(answer.status).toBe(200);
   });

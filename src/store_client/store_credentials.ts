@@ -11,6 +11,11 @@ import { StoredAccount } from "../models/stored_account";
 import type { HttpPort, HttpRequest, HttpResponse } from "../platform";
 import { expectSuccess, HttpAbortedError } from "../platform";
 import { playerDataBase, REGIONS } from "../service_profile";
+import {
+  ClientVersionMemory,
+  ClientVersionRefusedError,
+  refusesClientHeaders,
+} from "./client_version";
 import { CredentialMemory } from "./credential_memory";
 import { requestEntitlementsToken } from "./entitlements";
 import { readJsonObject, textMember } from "./store_answers";
@@ -175,21 +180,31 @@ export class CredentialSession {
     private readonly memory: CredentialMemory,
     private readonly account: { username: string; region: string; accessToken: string },
     obtained: Obtained,
+    versions: ClientVersionMemory,
+    version: string,
   ) {
     this.#obtained = Promise.resolve(obtained);
+    this.#versions = versions;
+    this.#version = Promise.resolve(version);
   }
 
-  /** Fails as getStoreCredentials fails. */
+  #version: Promise<string>;
+  readonly #versions: ClientVersionMemory;
+
+  /**
+   * Fails as getStoreCredentials fails, and when the client version cannot be read. The version
+   * is read beside the credentials.
+   */
   static async open(ports: StoreClientPorts): Promise<CredentialSession> {
     const account = await currentAccount(ports);
     // Without a memory of the ports', one of the read's own: nothing outlives the read.
     const memory = ports.memory?.credentials ?? new CredentialMemory();
-    return new CredentialSession(
-      ports,
-      memory,
-      account,
-      await obtainShared(ports, memory, account),
-    );
+    const versions = ports.memory?.clientVersion ?? new ClientVersionMemory();
+    const obtained = obtainShared(ports, memory, account);
+    const version = versions.version(ports);
+    version.catch(() => {});
+    const credentials = await obtained;
+    return new CredentialSession(ports, memory, account, credentials, versions, await version);
   }
 
   /** The account's region, the same in every credentials of the session. */
@@ -212,16 +227,33 @@ export class CredentialSession {
   }
 
   /**
-   * One request of the player-data service at `path` with its two headers, answered whatever its
+   * One request of the player-data service at `path` with its headers, answered whatever its
    * status: a GET without a body, or with `jsonObject` a POST of the JSON object "{}" with the
-   * Content-Type header beside them. A 401 to kept credentials drops them and the request is
-   * sent once more with fresh ones; requests of the read refused together share one renewal.
+   * Content-Type header beside them. A refusal of the client headers (a version the services no
+   * longer take) has the version read again and the request sent once more; a second refusal
+   * fails with a ClientVersionRefusedError. Requests of the read refused together share one
+   * new version.
    */
   async exchange(path: string, jsonObject = false): Promise<HttpResponse> {
+    const versioned = this.#version;
+    const version = await versioned;
+    const response = await this.#exchange(path, jsonObject, version);
+    if (!refusesClientHeaders(response)) return response;
+    if (this.#version === versioned) {
+      this.#version = this.#versions.version(this.ports, version);
+    }
+    const again = await this.#exchange(path, jsonObject, await this.#version);
+    if (refusesClientHeaders(again)) throw new ClientVersionRefusedError();
+    return again;
+  }
+
+  // A 401 to kept credentials drops them and the request is sent once more with fresh ones;
+  // requests of the read refused together share one renewal.
+  async #exchange(path: string, jsonObject: boolean, version: string): Promise<HttpResponse> {
     const obtained = this.#obtained;
     const first = await obtained;
     const send = (with_: Obtained) =>
-      this.ports.http.request(playerDataRequest(this.ports, with_, path, jsonObject));
+      this.ports.http.request(playerDataRequest(this.ports, with_, version, path, jsonObject));
     const response = await send(first);
     if (response.status !== 401 || !first.kept) return response;
     if (this.#obtained === obtained) {
@@ -237,6 +269,7 @@ const EMPTY_JSON_OBJECT = new TextEncoder().encode("{}");
 function playerDataRequest(
   ports: StoreClientPorts,
   obtained: Obtained,
+  version: string,
   path: string,
   jsonObject: boolean,
 ): HttpRequest {
@@ -244,6 +277,8 @@ function playerDataRequest(
   const headers: Record<string, string> = {
     Authorization: `Bearer ${accessToken}`,
     "X-Riot-Entitlements-JWT": entitlementsToken,
+    "X-Riot-ClientPlatform": ports.addresses.clientPlatform,
+    "X-Riot-ClientVersion": version,
   };
   const url = `${playerDataBase(ports.addresses, region)}${path}`;
   if (!jsonObject) return { method: "GET", url, headers };

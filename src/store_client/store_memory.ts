@@ -3,6 +3,7 @@
 // box, the other sections' in memory) and what
 // they learnt of the player-data services (in memory). Reads given no memory keep nothing: each
 // obtains everything afresh.
+import { ClientVersionMemory } from "./client_version";
 import { CredentialMemory } from "./credential_memory";
 import { appItemDetailsCache, ItemDetailsCache } from "./item_details";
 import { LookupMemory } from "./lookup_memory";
@@ -14,6 +15,8 @@ export interface StoreMemory {
   /** The other sections' items and bundles. */
   readonly lookups: LookupMemory;
   readonly services: ServiceTraits;
+  /** The game client's version the player-data requests name. */
+  readonly clientVersion: ClientVersionMemory;
 }
 
 /** A memory of its own, on `now` (the wall clock by default); `box` keeps item details there too. */
@@ -23,6 +26,7 @@ export function storeMemory(options: { now?: () => number; box?: string } = {}):
     items: new ItemDetailsCache(options),
     lookups: new LookupMemory(options.now),
     services: new ServiceTraits(),
+    clientVersion: new ClientVersionMemory(options.now),
   };
 }
 
@@ -35,6 +39,7 @@ export function appStoreMemory(): StoreMemory {
     items: appItemDetailsCache(),
     lookups: new LookupMemory(),
     services: new ServiceTraits(),
+    clientVersion: new ClientVersionMemory(),
   };
   return app;
 }

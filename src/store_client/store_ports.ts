@@ -6,6 +6,7 @@ import { type AppServices, appServices } from "../app_services";
 import type { DebugLog, HttpPort } from "../platform";
 import { debugLog } from "../platform";
 import { settings } from "../settings";
+import type { Sleep } from "./service_refusals";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 
 /** The service addresses the store reads use, as the build's settings name them. */
@@ -16,6 +17,7 @@ export type StoreAddresses = Pick<
   | "playerDataHostPrefix"
   | "playerDataHostSuffix"
   | "assetMetadataUrl"
+  | "clientPlatform"
 >;
 
 export interface StoreClientPorts {
@@ -26,6 +28,8 @@ export interface StoreClientPorts {
   readonly addresses: StoreAddresses;
   /** What the reads keep between them; without it, every read obtains everything afresh. */
   readonly memory?: StoreMemory;
+  /** How a read waits before it asks a busy service again (a timer by default). */
+  readonly sleep?: Sleep;
   /** The read's cancellation, which every request of `http` carries (see `cancellable`). */
   readonly signal?: AbortSignal;
 }

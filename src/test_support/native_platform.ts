@@ -2,9 +2,16 @@
 // every Set-Cookie of every answer in a cookie store that outlives the adapter (a new adapter over
 // the same fake is a restart of the app), adds the stored cookies that match a request to it,
 // beside the Cookie header the caller set, and clears them as Capacitor's cookie plugin does on
-// Android (by address: only the address's own root-path cookies; all: every cookie). Answers
-// come back in the native form: headers joined with ", ", JSON parsed, other bodies as base64,
-// error bodies as text.
+// Android (by address: only the address's own root-path cookies; all: every cookie). A cookie
+// matches by domain and path as the platforms match them: a host cookie its own host only, a
+// Domain cookie every host under the domain, and neither looks at ports. Like Android's cookie
+// plugin, it also keeps a cookie whose Domain the answering host is not part of, for that domain.
+// Answers come back in the native form: headers joined with ", ", JSON parsed, other bodies as
+// base64, error bodies as text.
+//
+// Every call crosses the bridge, one at a time, each taking `bridgeMs` (0 by default) before
+// the platform acts on it; the network's own latency is that of what `serve` reaches (the
+// sandbox's, by default through Node's fetch).
 import { base64ToBytes, bytesToBase64 } from "../base64";
 import type { HttpMethod, HttpRequest, HttpResponse, NativeLayer } from "../platform";
 import { nodeHttp } from "../platform/node";
@@ -56,16 +63,48 @@ function headerValue(headers: Record<string, string> | undefined, name: string) 
   return undefined;
 }
 
+export interface FakeNativeOptions {
+  /** What one call of the bridge costs, in milliseconds; the calls cross one at a time. */
+  bridgeMs?: number;
+  /** The cookie API's calls are answered but clear nothing (to show that tests catch it). */
+  clearingIgnored?: boolean;
+}
+
 export class FakeNativePlatform implements NativeLayer {
   readonly platform = "android";
   readonly wire: WireRequest[] = [];
+  /** Calls of the bridge so far: requests and cookie-API calls. */
+  bridgeCalls = 0;
+  /** Requests sent and not yet answered, and the most there were at once. */
+  inFlight = 0;
+  mostInFlight = 0;
   /** Calls of the cookie API, in order ("clear http://host", "clear all"). */
   readonly cookieCalls: string[] = [];
   /** Makes the next cookie-API calls fail, as a broken plugin would. */
   failCookieCalls = false;
   #cookies: StoredCookie[] = [];
+  #bridge: Promise<void> = Promise.resolve();
+  readonly #bridgeMs: number;
+  readonly #clearingIgnored: boolean;
 
-  constructor(private readonly serve: Serve = (request) => nodeHttp.request(request)) {}
+  constructor(
+    private readonly serve: Serve = (request) => nodeHttp.request(request),
+    options: FakeNativeOptions = {},
+  ) {
+    this.#bridgeMs = options.bridgeMs ?? 0;
+    this.#clearingIgnored = options.clearingIgnored ?? false;
+  }
+
+  /** One call's crossing of the bridge, after the calls before it. */
+  #cross(): Promise<void> {
+    this.bridgeCalls += 1;
+    const ms = this.#bridgeMs;
+    const crossed = this.#bridge.then(() =>
+      ms > 0 ? new Promise<void>((done) => setTimeout(done, ms)) : undefined,
+    );
+    this.#bridge = crossed;
+    return crossed;
+  }
 
   /** The stored cookies, as "name=value" (for the assertions). */
   get stored(): string[] {
@@ -91,9 +130,8 @@ export class FakeNativePlatform implements NativeLayer {
       const name = rawName.trim().toLowerCase();
       const value = rest.join("=").trim();
       if (name === "domain" && value !== "") {
-        const domain = value.replace(/^\./, "").toLowerCase();
-        if (address.hostname !== domain && !address.hostname.endsWith(`.${domain}`)) return;
-        cookie.domain = domain;
+        // Kept at the domain even when the host is not part of it, as Android's plugin does.
+        cookie.domain = value.replace(/^\./, "").toLowerCase();
         cookie.hostOnly = false;
       } else if (name === "path" && value.startsWith("/")) {
         cookie.path = value;
@@ -122,6 +160,17 @@ export class FakeNativePlatform implements NativeLayer {
   }
 
   async request(options: Parameters<NativeLayer["request"]>[0]) {
+    await this.#cross();
+    this.inFlight += 1;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    try {
+      return await this.#exchange(options);
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  async #exchange(options: Parameters<NativeLayer["request"]>[0]) {
     const url = new URL(options.url);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(options.headers ?? {})) {
@@ -171,8 +220,10 @@ export class FakeNativePlatform implements NativeLayer {
   }
 
   async clearCookies({ url }: { url: string }): Promise<void> {
+    await this.#cross();
     this.cookieCalls.push(`clear ${url}`);
     if (this.failCookieCalls) throw new Error("cookie plugin failed");
+    if (this.#clearingIgnored) return;
     // Android writes an expired host cookie on the address's root path for each name it sees
     // there; only a cookie stored under exactly that key goes away.
     const address = new URL(url);
@@ -189,8 +240,10 @@ export class FakeNativePlatform implements NativeLayer {
   }
 
   async clearAllCookies(): Promise<void> {
+    await this.#cross();
     this.cookieCalls.push("clear all");
     if (this.failCookieCalls) throw new Error("cookie plugin failed");
+    if (this.#clearingIgnored) return;
     this.#cookies = [];
   }
 }

@@ -32,7 +32,13 @@ export interface Exchange {
 
 export interface RecordingHttp {
   port: HttpPort;
+  /**
+   * Every exchange but the client-version requests: a read without a memory asks for the
+   * version beside its credentials, which tests of the other requests leave aside.
+   */
   exchanges: Exchange[];
+  /** The client-version requests, in order. */
+  versionExchanges: Exchange[];
   /** The most requests that were waiting for their answers at the same time. */
   readonly mostInFlight: number;
 }
@@ -40,17 +46,19 @@ export interface RecordingHttp {
 /** An HTTP port over `base` that records every exchange, answer or failure included. */
 export function recordingHttp(base: HttpPort): RecordingHttp {
   const exchanges: Exchange[] = [];
+  const versionExchanges: Exchange[] = [];
   let inFlight = 0;
   let mostInFlight = 0;
   return {
     exchanges,
+    versionExchanges,
     get mostInFlight() {
       return mostInFlight;
     },
     port: {
       async request(request) {
         const exchange: Exchange = { request };
-        exchanges.push(exchange);
+        (isClientVersion(request.url) ? versionExchanges : exchanges).push(exchange);
         inFlight += 1;
         mostInFlight = Math.max(mostInFlight, inFlight);
         try {
@@ -98,6 +106,7 @@ export function answerOf(exchange: Exchange | undefined): Json {
 export const isStorefront = (url: string) => /\/store\/v[23]\/storefront\//.test(url);
 export const isOffers = (url: string) => url.endsWith("/store/v1/offers");
 export const isWallet = (url: string) => url.includes("/store/v1/wallet/");
+export const isClientVersion = (url: string) => url.endsWith("/v1/version");
 export const isItemDetails = (url: string) => url.includes("/v1/weapons/skinlevels/");
 
 export interface WorldAccount {
@@ -141,7 +150,7 @@ export const FIXED_NOW = Date.UTC(2030, 4, 17, 6, 0, 15);
 export async function startStoreWorld(
   sandboxOptions: Pick<
     SandboxOptions,
-    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest"
+    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest" | "distinctHosts"
   > = {},
 ): Promise<StoreWorld> {
   const logs: string[] = [];

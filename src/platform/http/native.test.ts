@@ -5,23 +5,33 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Sandbox, startSandbox } from "../../../server/sandbox/index";
 import { AccountSignIn } from "../../actions/account_sign_in";
+import { credentialsBody, primingBody } from "../../actions/sign_in_steps";
 import { appServices } from "../../app_services";
 import { StoredAccount } from "../../models/stored_account";
 import { serviceOrigins } from "../../service_profile";
+import { createSignInClient } from "../../sign_in_client";
 import { StoreClient } from "../../store_client";
-import { FakeNativePlatform, type Serve } from "../../test_support/native_platform";
+import { FakeNativePlatform } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
 import { allowListHttp } from "./allow_list";
 import { createNativeHttp } from "./native";
 import { type HttpPort, type HttpResponse, HttpTimeoutError, HttpTransportError } from "./port";
 
 let sandbox: Sandbox;
+/** Each kind of service on a loopback address of its own, with a latency that keeps requests
+ * under way together. */
+let spread: Sandbox;
 let world: SignInWorld | undefined;
+const w = () => world!;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, print: () => {} });
+  spread = await startSandbox({ port: 0, print: () => {}, distinctHosts: true, latencyMs: 10 });
 });
-afterAll(() => sandbox.close());
+afterAll(async () => {
+  await sandbox.close();
+  await spread.close();
+});
 afterEach(async () => {
   await world?.close();
   world = undefined;
@@ -30,6 +40,13 @@ afterEach(async () => {
 /** The native adapter over `platform`, limited to the sandbox's services, as start-up makes it. */
 const appHttp = (platform: FakeNativePlatform) =>
   allowListHttp(createNativeHttp(platform), serviceOrigins(sandbox.profile));
+
+/** The native adapter over `platform` as start-up makes it for `services`' profile. */
+const phoneHttp = (platform: FakeNativePlatform, services: Sandbox) =>
+  allowListHttp(
+    createNativeHttp(platform, { signInUrl: services.profile.authorizationUrl }),
+    serviceOrigins(services.profile),
+  );
 
 /** `port`, with what the platform stores right after each exchange written to `after`. */
 function watched(port: HttpPort, platform: FakeNativePlatform, after: string[][]): HttpPort {
@@ -51,68 +68,277 @@ const cookieValues = (header: string | undefined) =>
     .filter((value) => value !== "");
 
 describe("the platform's cookie store on the phone", () => {
-  it("sends only the jar's cookies through two sign-ins, a restart and a store read", async () => {
-    const platform = new FakeNativePlatform();
+  const account = (username: string) => new StoredAccount(username, "demo", "EU", 0, "");
+
+  /**
+   * Two sign-ins through the app's dialog; a restart with a long-lived cookie left in the
+   * platform's store; then the whole store read with a third sign-in beside it, over one adapter.
+   */
+  async function signInsRestartAndRead(platform: FakeNativePlatform) {
     const after: string[][] = [];
-    const account = (username: string) => new StoredAccount(username, "demo", "EU", 0, "");
-    world = await SignInWorld.open(sandbox, [account("demo"), account("demo-alt")], {
-      http: watched(appHttp(platform), platform, after),
+    world = await SignInWorld.open(spread, [account("demo"), account("demo-alt")], {
+      http: watched(phoneHttp(platform, spread), platform, after),
     });
     const w = world;
     const signIn = (position: number) =>
       new AccountSignIn(w.openDialog("add-account"), w.settings).signInWithStoredPassword(position);
-
     await signIn(0);
     const firstConversation = w.exchanges.flatMap((e) =>
       cookieValues(e.response?.headers["set-cookie"]),
     );
     const firstWire = platform.wire.length;
     await signIn(1);
-    expect(w.record(1)[4]).not.toBe("");
 
-    // The app ends with a cookie left in the platform's store (as an earlier version left them),
-    // and starts again: a new jar, a new adapter over the same platform.
-    platform.remember(sandbox.profile.authorizationUrl, "tdid=left-over; Path=/; Max-Age=86400");
+    platform.remember(spread.profile.authorizationUrl, "tdid=left-over; Path=/; Max-Age=86400");
     const { boxStore, getPreferences, signInClient } = appServices();
     await signInClient.clearSignInCookies();
+    const http = watched(phoneHttp(platform, spread), platform, after);
     const store = new StoreClient({
       boxStore,
       getPreferences,
-      http: watched(appHttp(platform), platform, after),
+      http,
       log: () => {},
-      addresses: sandbox.profile,
+      addresses: spread.profile,
     });
-    expect((await store.getSkin()).length).toBeGreaterThan(0);
-
-    expect(platform.wire.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toEqual([
-      "POST /auth/api/v1/authorization",
-      "PUT /auth/api/v1/authorization",
-      "POST /auth/api/v1/authorization",
-      "PUT /auth/api/v1/authorization",
-      "POST /entitlements/api/token/v1",
-      "GET /identity/userinfo",
-      expect.stringMatching(/^POST \/pd\/EU\/store\/v3\/storefront\//),
-      ...Array(platform.wire.length - 7).fill(expect.stringMatching(/^GET \/assets\//)),
+    const read = store.getWholeStore();
+    // Its answers set cookies while the store's requests are under way.
+    const client = createSignInClient(http, spread.profile.authorizationUrl);
+    const beside = (async () => {
+      await client.signInPost(primingBody(spread.profile));
+      return client.signInPut(credentialsBody("demo", "demo"));
+    })();
+    const [daily, , bundles] = await Promise.all([
+      read.daily,
+      read.bonusStore,
+      read.bundles,
+      read.accessoryStore,
+      beside,
     ]);
-    // Nothing added by the platform: each sign-in request carries its conversation's jar, the
-    // store requests carry no cookie at all.
-    for (const sent of platform.wire) expect(sent.sentCookie).toBe(sent.givenCookie || undefined);
+    return { after, firstConversation, firstWire, daily, bundles };
+  }
+
+  /** The requests that carried a cookie beside (or instead of) the ones the caller gave. */
+  const addedCookies = (platform: FakeNativePlatform) =>
+    platform.wire
+      .filter((sent) => sent.sentCookie !== (sent.givenCookie || undefined))
+      .map((sent) => `${sent.method} ${new URL(sent.url).pathname}`);
+
+  it("sends only the jar's cookies through two sign-ins, a restart and a whole-store read beside a sign-in", async () => {
+    const platform = new FakeNativePlatform(undefined, { bridgeMs: 1 });
+    const { after, firstConversation, firstWire, daily, bundles } =
+      await signInsRestartAndRead(platform);
+    expect(daily.length).toBeGreaterThan(0);
+    expect(bundles.length).toBeGreaterThan(0);
+    expect(w().record(1)[4]).not.toBe("");
+
+    const paths = platform.wire.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+    expect(paths.slice(0, 4)).toEqual([
+      "POST /auth/api/v1/authorization",
+      "PUT /auth/api/v1/authorization",
+      "POST /auth/api/v1/authorization",
+      "PUT /auth/api/v1/authorization",
+    ]);
+    const count = (path: string) => paths.filter((sent) => sent === path).length;
+    expect(count("POST /auth/api/v1/authorization")).toBe(3);
+    expect(count("PUT /auth/api/v1/authorization")).toBe(3);
+    expect(count("POST /entitlements/api/token/v1")).toBe(1);
+    expect(count("GET /identity/userinfo")).toBe(1);
+    expect(paths.some((path) => /^POST \/pd\/EU\/store\/v3\/storefront\//.test(path))).toBe(true);
+    // The read's requests went out side by side, and beside the sign-in's.
+    expect(platform.mostInFlight).toBeGreaterThanOrEqual(4);
+
+    expect(addedCookies(platform)).toEqual([]);
+    const storeRequests = platform.wire.filter((sent) => !sent.url.includes("/auth/"));
+    expect(storeRequests.every((sent) => sent.sentCookie === undefined)).toBe(true);
     expect(platform.wire[0]?.sentCookie).toBeUndefined();
     expect(platform.wire[2]?.sentCookie).toBeUndefined();
-    expect(platform.wire.slice(4).every((sent) => sent.sentCookie === undefined)).toBe(true);
     const later = platform.wire.slice(firstWire).flatMap((sent) => cookieValues(sent.sentCookie));
     expect(later.filter((value) => firstConversation.includes(value))).toEqual([]);
     expect(platform.wire.some((sent) => sent.sentCookie?.includes("left-over"))).toBe(false);
 
     expect(after).toHaveLength(platform.wire.length);
-    expect(after.filter((stored) => stored.length > 0)).toEqual([]);
+    expect(platform.stored).toEqual([]);
+    // Each run's first clearing of all; then only the sign-in answers, which set cookies, were
+    // followed by clearings (by address, then of all).
+    const setting = platform.wire.filter((sent) => sent.url.includes("/auth/api/")).length;
+    expect(platform.cookieCalls).toHaveLength(2 + 2 * setting);
   });
 
-  const example = (host: string, path = "/") => `https://${host}.example.test${path}`;
+  it("fails those checks when the platform's cookies are not cleared", async () => {
+    const platform = new FakeNativePlatform(undefined, { clearingIgnored: true });
+    await signInsRestartAndRead(platform).catch(() => {});
+    expect(addedCookies(platform)).toContain("POST /entitlements/api/token/v1");
+    expect(platform.wire.some((sent) => sent.sentCookie?.includes("left-over"))).toBe(true);
+  });
+
+  const SIGN_IN = "https://auth.example.test/api/v1/authorization";
+  const url = (host: string, path = "/api/v1") => `https://${host}${path}`;
   const answer = (setCookie: string[]): HttpResponse => ({
     status: 200,
-    headers: { "content-type": "text/plain", "set-cookie": setCookie.join(",") },
+    headers: {
+      "content-type": "text/plain",
+      ...(setCookie.length > 0 ? { "set-cookie": setCookie.join(",") } : {}),
+    },
     body: new TextEncoder().encode("ok"),
+  });
+
+  /** A fake whose answers wait for `release` on the addresses `held` picks. */
+  function heldPlatform(
+    held: (url: string) => boolean,
+    cookies: (url: string) => string[] = () => [],
+  ) {
+    const waiting: (() => void)[] = [];
+    const platform = new FakeNativePlatform(async (request) => {
+      if (held(request.url)) await new Promise<void>((done) => waiting.push(done));
+      return answer(cookies(request.url));
+    });
+    const release = () => {
+      for (const done of waiting.splice(0)) done();
+    };
+    return { platform, release };
+  }
+
+  const GET = (address: string, headers: Record<string, string> = {}) =>
+    ({ method: "GET", url: address, headers }) as const;
+
+  it.each([
+    ["the sign-in address, then another service's host", true, SIGN_IN, url("pd.example.net")],
+    ["two requests to one store host", true, url("pd.example.net"), url("pd.example.net")],
+    [
+      "the entitlement and identity services beneath the sign-in host",
+      true,
+      url("entitlements.auth.example.test"),
+      url("auth.example.test", "/userinfo"),
+    ],
+    [
+      "the sign-in address, then the entitlement service of its domain",
+      false,
+      SIGN_IN,
+      url("entitlements.auth.example.test"),
+    ],
+    [
+      "a store request, then the sign-in address on the same domain",
+      false,
+      url("pd.example.test"),
+      SIGN_IN,
+    ],
+  ])("%s (side by side: %s)", async (_, sideBySide, first, second) => {
+    const { platform, release } = heldPlatform((address) => address === first);
+    const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    const one = http.request(GET(first));
+    await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
+    const two = http.request(GET(second));
+    if (sideBySide) await vi.waitFor(() => expect(platform.wire).toHaveLength(2));
+    else {
+      await new Promise((done) => setTimeout(done, 20));
+      expect(platform.wire).toHaveLength(1);
+    }
+    release();
+    await Promise.all([one, two]);
+    expect(platform.wire.map((sent) => sent.url)).toEqual([first, second]);
+  });
+
+  it("orders the exchanges of an origin once it has set a cookie, and those that carry the jar's", async () => {
+    const store = url("pd.example.net");
+    const { platform, release } = heldPlatform(
+      () => true,
+      (address) => (address === store ? ["lb=1"] : []),
+    );
+    const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    const first = http.request(GET(store));
+    await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
+    release();
+    await first;
+    const withJar = url("auth.example.test", "/other");
+    for (const [a, b] of [
+      [GET(store), GET(store)],
+      [GET(withJar, { Cookie: "asid=1" }), GET(url("entitlements.auth.example.test"))],
+    ]) {
+      const sent = platform.wire.length;
+      const both = [http.request(a!), http.request(b!)];
+      await vi.waitFor(() => expect(platform.wire).toHaveLength(sent + 1));
+      await new Promise((done) => setTimeout(done, 20));
+      expect(platform.wire).toHaveLength(sent + 1);
+      release();
+      await vi.waitFor(() => expect(platform.wire).toHaveLength(sent + 2));
+      release();
+      await Promise.all(both);
+    }
+    expect(addedCookies(platform)).toEqual([]);
+  });
+
+  it("holds a request of the sign-in domain, not the store's, while a sign-in answer's Domain cookie is cleared", async () => {
+    const store = url("pd.example.net", "/slow");
+    const { platform, release } = heldPlatform(
+      (address) => address === store,
+      (address) => (address === SIGN_IN ? ["ssid=secret; Domain=example.test; Path=/"] : []),
+    );
+    const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    const slow = http.request(GET(store));
+    await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
+    const signIn = http.request({ ...GET(SIGN_IN), method: "POST", body: new Uint8Array() });
+    const entitlement = http.request(GET(url("entitlements.auth.example.test")));
+    const storeAgain = http.request(GET(url("pd.example.net", "/again")));
+    await Promise.all([signIn, entitlement, storeAgain]);
+    expect(platform.inFlight).toBe(1);
+    release();
+    await slow;
+    expect(platform.wire.map((sent) => new URL(sent.url).host)).toEqual([
+      "pd.example.net",
+      "auth.example.test",
+      "pd.example.net",
+      "entitlements.auth.example.test",
+    ]);
+    expect(addedCookies(platform)).toEqual([]);
+    expect(platform.stored).toEqual([]);
+  });
+
+  it("sends nothing while a cookie one service set for another's domain is cleared", async () => {
+    let another: Promise<HttpResponse> | undefined;
+    let http: HttpPort | undefined;
+    const platform = new FakeNativePlatform(
+      async (request) => {
+        if (!request.url.includes("pd.example.net")) return answer([]);
+        // The next request starts once this answer has reached the platform's store.
+        setTimeout(() => {
+          another = http?.request(GET(url("entitlements.auth.example.test")));
+        }, 0);
+        return answer(["x=1; Domain=example.test; Path=/"]);
+      },
+      { bridgeMs: 5 },
+    );
+    http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    await http.request(GET(url("pd.example.net")));
+    await vi.waitFor(() => expect(another).toBeDefined());
+    await another;
+    expect(addedCookies(platform)).toEqual([]);
+    expect(platform.stored).toEqual([]);
+  });
+
+  it("keeps the sign-in cookies for a sign-in page while it is held, and clears them after", async () => {
+    const platform = new FakeNativePlatform(async (request) =>
+      answer(request.url.includes("pd.") ? ["lb=1"] : []),
+    );
+    const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    const hold = await http.holdSignInCookies();
+    // The page's own cookie, in the store the web view shares.
+    platform.remember(SIGN_IN, "ssid=page; Path=/");
+    const calls = platform.cookieCalls.length;
+    const entitlement = http.request(GET(url("entitlements.auth.example.test")));
+    await http.request(GET(url("pd.example.net")));
+    // Time for a clearing the answer's cookie might have started.
+    await new Promise((done) => setTimeout(done, 20));
+    expect(platform.wire.map((sent) => new URL(sent.url).host)).toEqual(["pd.example.net"]);
+    expect(platform.stored).toContain("ssid=page");
+    expect(platform.cookieCalls.slice(calls)).toEqual(["clear https://pd.example.net"]);
+    await hold.release();
+    await entitlement;
+    expect(platform.wire.map((sent) => new URL(sent.url).host)).toEqual([
+      "pd.example.net",
+      "entitlements.auth.example.test",
+    ]);
+    expect(addedCookies(platform)).toEqual([]);
+    expect(platform.stored).toEqual([]);
   });
 
   it.each([
@@ -122,70 +348,47 @@ describe("the platform's cookie store on the phone", () => {
     ["a long-lived cookie", "t=4; Path=/; Expires=Fri, 01 Jan 2100 00:00:00 GMT"],
   ])("clears %s, which no later request to any host of the domain carries", async (_, line) => {
     const platform = new FakeNativePlatform(async () => answer([line]));
-    const http = createNativeHttp(platform);
-    await http.request({ method: "GET", url: example("auth", "/api/v1"), headers: {} });
+    const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    await http.request(GET(SIGN_IN));
     expect(platform.stored).toEqual([]);
-    await http.request({ method: "GET", url: example("auth", "/api/v1"), headers: {} });
-    await http.request({ method: "GET", url: example("pd", "/api/v1"), headers: {} });
+    await http.request(GET(SIGN_IN));
+    await http.request(GET(url("pd.example.test")));
     expect(platform.wire.map((sent) => sent.sentCookie)).toEqual([undefined, undefined, undefined]);
     expect(platform.stored).toEqual([]);
   });
 
   it("clears what an earlier run left before the first request of a new run", async () => {
     const platform = new FakeNativePlatform(async () => answer([]));
-    platform.remember(example("other"), "old=1; Domain=example.test");
-    await createNativeHttp(platform).request({
-      method: "GET",
-      url: example("pd"),
-      headers: {},
-    });
-    expect(platform.cookieCalls[0]).toBe("clear all");
+    platform.remember(url("other.example.test"), "old=1; Domain=example.test");
+    await createNativeHttp(platform, { signInUrl: SIGN_IN }).request(GET(url("pd.example.test")));
+    expect(platform.cookieCalls).toEqual(["clear all"]);
     expect(platform.wire[0]?.sentCookie).toBeUndefined();
   });
 
-  it("sends a request only after the exchange before it has ended and its cookies are gone", async () => {
-    let release: () => void = () => {};
-    const platform = new FakeNativePlatform(async (request) => {
-      if (request.url.endsWith("/slow")) await new Promise<void>((done) => (release = done));
-      return answer(["s=1"]);
-    });
-    const http = createNativeHttp(platform);
-    const slow = http.request({ method: "GET", url: example("auth", "/slow"), headers: {} });
-    const next = http.request({ method: "GET", url: example("auth", "/next"), headers: {} });
-    await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
+  it("clears the cookies of an answer that comes after the time limit, before the next exchange of its group", async () => {
+    const { platform, release } = heldPlatform(
+      (address) => address === SIGN_IN,
+      () => ["late=1"],
+    );
+    const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    await expect(http.request({ ...GET(SIGN_IN), timeoutMs: 20 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
+    const next = http.request(GET(url("entitlements.auth.example.test")));
     await new Promise((done) => setTimeout(done, 20));
     expect(platform.wire).toHaveLength(1);
     release();
-    await Promise.all([slow, next]);
-    expect(platform.wire.map((sent) => [new URL(sent.url).pathname, sent.sentCookie])).toEqual([
-      ["/slow", undefined],
-      ["/next", undefined],
-    ]);
+    await next;
+    expect(addedCookies(platform)).toEqual([]);
     expect(platform.stored).toEqual([]);
-  });
-
-  it("clears the cookies of an answer that comes after the time limit", async () => {
-    let release: () => void = () => {};
-    const late: Serve = async () => {
-      await new Promise<void>((done) => (release = done));
-      return answer(["late=1"]);
-    };
-    const platform = new FakeNativePlatform(late);
-    const http = createNativeHttp(platform);
-    await expect(
-      http.request({ method: "GET", url: example("auth"), headers: {}, timeoutMs: 20 }),
-    ).rejects.toBeInstanceOf(HttpTimeoutError);
-    release();
-    await vi.waitFor(() => expect(platform.cookieCalls.at(-1)).toBe("clear all"));
-    await vi.waitFor(() => expect(platform.stored).toEqual([]));
   });
 
   it("sends nothing when the platform's cookies cannot be cleared", async () => {
     const platform = new FakeNativePlatform(async () => answer([]));
     platform.failCookieCalls = true;
-    const failed = createNativeHttp(platform).request({
+    const failed = createNativeHttp(platform, { signInUrl: SIGN_IN }).request({
       method: "POST",
-      url: example("auth"),
+      url: SIGN_IN,
       headers: { cookie: "asid=secret-value" },
       body: new TextEncoder().encode("{}"),
     });

@@ -14,6 +14,8 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   /** Stores an integer; completes when the platform has saved it. */
   setInt(key: string, value: number): Promise<void>;
+  /** Stores a text; completes when the platform has saved it. */
+  setString(key: string, value: string): Promise<void>;
   /** Removes one key (an absent key is fine); completes when the platform has removed it. */
   remove(key: string): Promise<void>;
   /** Removes every key; completes when the platform has removed them. */

@@ -39,7 +39,10 @@ class LoadedPreferences implements PreferencesStore {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new RangeError(`Not an integer for the preference "${key}"`));
     }
-    const text = String(value);
+    return this.setString(key, String(value));
+  }
+
+  setString(key: string, text: string): Promise<void> {
     this.values.set(key, text);
     return this.enqueue(
       async () => {

@@ -1,6 +1,7 @@
 // The legal panel, "Legit": collapsed to its title row, or expanded with the links to the
-// privacy policy, the terms and conditions and the FAQ. It starts collapsed; the arrow button
-// toggles it, cross-fading the two looks in 350 ms.
+// privacy policy, the terms and conditions and the FAQ, and the publisher's notice that its
+// developer policy asks of apps like this one. It starts collapsed; the arrow button toggles it,
+// cross-fading the two looks in 350 ms.
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import ArrowDropUpIcon from "@mui/icons-material/ArrowDropUp";
 import DescriptionIcon from "@mui/icons-material/Description";
@@ -25,10 +26,18 @@ import { showFaq } from "./faq_dialog";
 import { PanelTitleRow } from "./panel_title_row";
 
 const COLLAPSED_HEIGHT = 65;
-const EXPANDED_HEIGHT = 250;
+const EXPANDED_HEIGHT = 330;
 const FADE_MS = 350;
 /** The expanded look fades in and out slowly in the middle of the cross-fade. */
 const SLOW_MIDDLE = "cubic-bezier(0.15, 0.85, 0.85, 0.15)";
+
+/** The notice the publisher asks third-party apps to carry; `publisher` is its name. */
+export function publisherNotice(publisher: string): string {
+  return (
+    `Oriel is not made or endorsed by ${publisher}. The game's names and art are the ` +
+    `property of ${publisher}.`
+  );
+}
 
 /** Opens a legal page outside the app; a page that cannot be opened is noted in the debug log. */
 function openPage(address: string): void {
@@ -89,6 +98,13 @@ export function CopyrightSetWidget() {
           label="FAQ"
           onPressed={() => void showFaq(context)}
         />
+        <ThinDivider />
+        <Typography
+          data-notice
+          sx={{ color: colors.white, fontSize: rem(12), lineHeight: 1.35, px: "16px", py: "12px" }}
+        >
+          {publisherNotice(settings.publisherName)}
+        </Typography>
       </Look>
     </Box>
   );

@@ -4,6 +4,7 @@
 // each with its own credentials; one that needs a two-factor code, or fails, says so on its own
 // line and keeps none of the others waiting. A tap opens the account's store as its card on the
 // login screen does.
+
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -29,6 +30,7 @@ import { useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { stillSpinner } from "../../ui/reduced_motion";
 import { rem } from "../../ui/text_size";
+import { ServiceWaitBanner } from "../daily_store/service_wait_banner";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
 
 /** How many accounts are read at the same time. */
@@ -95,6 +97,7 @@ export function AccountsGlance({ build }: { build: string }) {
 
   return (
     <WishlistPanel title="Today on your accounts">
+      <ServiceWaitBanner />
       {accounts.length === 0 ? (
         <PanelLine>No accounts are stored.</PanelLine>
       ) : (

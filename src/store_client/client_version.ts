@@ -1,0 +1,148 @@
+// The game client's version that every player-data request names in its client headers. The
+// services refuse a request whose version is not the current game client's (after each game
+// update), so the version comes from the asset-metadata service (GET /v1/version) and is kept for
+// a day: in memory, and in the preferences so that a new start of the app does not ask again.
+// When a player-data service refuses it, the read asks the asset service again.
+
+import { isJsonObject } from "../json_object";
+import { CLIENT_VERSION_KEY } from "../models/preference_keys";
+import {
+  expectSuccess,
+  HttpAbortedError,
+  type HttpResponse,
+  type PreferencesStore,
+} from "../platform";
+import { objectMember, readJsonObject, StoreAnswerError, textMember } from "./store_answers";
+import type { StoreClientPorts } from "./store_ports";
+
+/** How long a version read from the asset service is used. */
+export const CLIENT_VERSION_KEPT_MS = 24 * 3_600_000;
+
+// A header value: printable ASCII, nothing that could end the header or add another.
+const HEADER_TEXT = /^[\x21-\x7e]{1,200}$/;
+
+interface Kept {
+  readonly version: string;
+  readonly readAt: number;
+}
+
+/** Whether an answer of a player-data service refuses the request's client headers. */
+export function refusesClientHeaders(response: HttpResponse): boolean {
+  if (response.status !== 400) return false;
+  try {
+    const body: unknown = JSON.parse(new TextDecoder().decode(response.body));
+    return isJsonObject(body) && body.errorCode === "INVALID_HEADERS";
+  } catch {
+    return false;
+  }
+}
+
+/** The player-data service refused the client headers twice: once more after a fresh version. */
+export class ClientVersionRefusedError extends Error {
+  readonly code = "CLIENT_VERSION_REFUSED";
+  constructor() {
+    super(
+      "The game's services refused this app's client version, even the one they have just named",
+    );
+    this.name = "ClientVersionRefusedError";
+  }
+}
+
+function keptIn(preferences: PreferencesStore): Kept | undefined {
+  const text = preferences.getString(CLIENT_VERSION_KEY);
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (
+      isJsonObject(value) &&
+      typeof value.version === "string" &&
+      HEADER_TEXT.test(value.version) &&
+      typeof value.readAt === "number"
+    ) {
+      return { version: value.version, readAt: value.readAt };
+    }
+  } catch {}
+  return undefined;
+}
+
+export class ClientVersionMemory {
+  #kept: Kept | undefined;
+  #reading: Promise<string> | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  #fresh(kept: Kept | undefined): kept is Kept {
+    if (kept === undefined) return false;
+    const age = this.now() - kept.readAt;
+    return age >= 0 && age < CLIENT_VERSION_KEPT_MS;
+  }
+
+  /**
+   * The version to send: the one kept in memory or in the preferences while it is less than a
+   * day old, else the asset service's. With `refused`, that version was refused: unless another
+   * read has already replaced it, the asset service is asked again. Reads at once share one
+   * request; when the read that sent it is cancelled, the others ask on their own.
+   */
+  version(ports: StoreClientPorts, refused?: string): Promise<string> {
+    const kept = this.#kept;
+    if (
+      refused === undefined ? this.#fresh(kept) : kept !== undefined && kept.version !== refused
+    ) {
+      return Promise.resolve(kept!.version);
+    }
+    const under = this.#reading;
+    if (under !== undefined) {
+      return under.catch((error: unknown) => {
+        // The read that sent it was cancelled; this one was not, and asks on its own.
+        if (!(error instanceof HttpAbortedError) || ports.signal?.aborted) throw error;
+        return this.version(ports, refused);
+      });
+    }
+    const reading = this.#obtain(ports, refused === undefined);
+    this.#reading = reading;
+    const done = () => {
+      if (this.#reading === reading) this.#reading = undefined;
+    };
+    reading.then(done, done);
+    return reading;
+  }
+
+  // The stored version when it may stand and is fresh, else the asset service's.
+  async #obtain(ports: StoreClientPorts, storedMayStand: boolean): Promise<string> {
+    if (storedMayStand) {
+      const stored = keptIn(await ports.getPreferences());
+      if (this.#fresh(stored)) {
+        this.#kept = stored;
+        return stored.version;
+      }
+    }
+    return this.#read(ports);
+  }
+
+  async #read(ports: StoreClientPorts): Promise<string> {
+    const response = await ports.http.request({
+      method: "GET",
+      url: `${ports.addresses.assetMetadataUrl}/v1/version`,
+      headers: {},
+    });
+    expectSuccess(response, "Client version request");
+    const answer = readJsonObject(response, "client version answer");
+    const version = textMember(
+      objectMember(answer, "data", "client version answer"),
+      "riotClientVersion",
+      "client version answer",
+    );
+    if (!HEADER_TEXT.test(version)) {
+      throw new StoreAnswerError("The client version answer names a version no header can carry");
+    }
+    const kept = { version, readAt: this.now() };
+    this.#kept = kept;
+    try {
+      const preferences = await ports.getPreferences();
+      await preferences.setString(CLIENT_VERSION_KEY, JSON.stringify(kept));
+    } catch {
+      ports.log("The client version could not be kept in the preferences");
+    }
+    return version;
+  }
+}
