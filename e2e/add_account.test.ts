@@ -1,6 +1,14 @@
 // The add-account and two-factor dialogs on the login screen, against the sandbox.
 import type { Page } from "@playwright/test";
-import { accountCards, addAccount, addDialog, fillAddDialog, openAddDialog, openApp } from "./app";
+import {
+  accountCards,
+  addAccount,
+  addDialog,
+  deleteOnlyAccount,
+  fillAddDialog,
+  openAddDialog,
+  openApp,
+} from "./app";
 import { expect, test } from "./fixtures";
 import {
   answerCalls,
@@ -57,12 +65,7 @@ test.describe("add-account dialog", () => {
     await expect(accountCards(page)).toHaveText([/^DEMO/]);
     await expectSecretsKept(page, watch);
 
-    await page.getByRole("button", { name: "Delete acc" }).click();
-    await page
-      .getByRole("dialog", { name: "Delete Account" })
-      .getByRole("button", { name: "Delete" })
-      .click();
-    await expect(accountCards(page)).toHaveCount(0);
+    await deleteOnlyAccount(page);
     await expect.poll(() => readBox(page, "superaccounts")).toEqual([]);
   });
 

@@ -60,3 +60,13 @@ export async function addAccount(page: Page, username: string, password: string)
   await fillAddDialog(page, username, password);
   await addDialog(page).getByRole("button", { name: "Add" }).click();
 }
+
+/** Deletes the login screen's only account through its delete dialog; resolves with none left. */
+export async function deleteOnlyAccount(page: Page) {
+  await page.getByRole("button", { name: "Delete acc" }).click();
+  await page
+    .getByRole("dialog", { name: "Delete Account" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+  await expect(accountCards(page)).toHaveCount(0);
+}

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { STORE_SERVICES } from "../server/test_support/store_services";
-import { accountCards, passSplash } from "./app";
+import { accountCards, deleteOnlyAccount, passSplash } from "./app";
 import { readKeptBox } from "./kept_boxes";
 import { expect, type StoreWorld, test } from "./store_world";
 
@@ -133,12 +133,7 @@ test.describe("the last store offline", { tag: "@phone" }, () => {
     await page.goto("/");
     await passSplash(page);
     await expect(accountCards(page)).toHaveCount(1);
-    await page.getByRole("button", { name: "Delete acc" }).click();
-    await page
-      .getByRole("dialog", { name: "Delete Account" })
-      .getByRole("button", { name: "Delete" })
-      .click();
-    await expect(accountCards(page)).toHaveCount(0);
+    await deleteOnlyAccount(page);
     await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(0);
     await expect.poll(async () => (await readKeptBox(page, "storehistory")).length).toBe(0);
   });

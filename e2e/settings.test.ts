@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { accountCards, addAccount, openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { accessTokenOf } from "./sandbox";
@@ -174,6 +175,15 @@ test.describe("sign-out", () => {
   });
 });
 
+/** Adds "demo-alt" through the login screen's dialog and shows the home screen's Settings tab. */
+async function signInThroughTheDialog(page: Page) {
+  await openApp(page);
+  await addAccount(page, "demo-alt", "demo");
+  await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
+  await page.clock.runFor(TRANSITION_MS);
+  await showSettingsTab(page);
+}
+
 // Signing in talks to the sandbox; one project does it, at phone size.
 test.describe("back button", { tag: "@phone" }, () => {
   test("is absent after opening a stored account: nothing lies beneath", async ({ page }) => {
@@ -191,11 +201,7 @@ test.describe("back button", { tag: "@phone" }, () => {
   test("after a sign-in through the add-account dialog, returns to the login screen", async ({
     page,
   }) => {
-    await openApp(page);
-    await addAccount(page, "demo-alt", "demo");
-    await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
-    await page.clock.runFor(TRANSITION_MS);
-    await showSettingsTab(page);
+    await signInThroughTheDialog(page);
     await expect(settingsPage(page).accountLine).toHaveText("EU : demo-alt");
 
     // A new settings page after a tab switch has it too.
@@ -210,11 +216,7 @@ test.describe("back button", { tag: "@phone" }, () => {
   test("signing out after a sign-in through the add-account dialog leaves one login screen", async ({
     page,
   }) => {
-    await openApp(page);
-    await addAccount(page, "demo-alt", "demo");
-    await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
-    await page.clock.runFor(TRANSITION_MS);
-    await showSettingsTab(page);
+    await signInThroughTheDialog(page);
     await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
     await settingsPage(page).section.getByRole("button", { name: "Sign out" }).click();
     await page.clock.runFor(TRANSITION_MS);
