@@ -26,8 +26,8 @@ import {
   files,
   getDocumentsDirectory,
   getPreferences,
+  httpFor,
   loadFieldKey,
-  http as platformHttp,
   statusBar,
 } from "./platform";
 import { ALERTS_BOX } from "./providers/alerts";
@@ -56,7 +56,7 @@ export async function prepareApp(): Promise<void> {
 
   await statusBar.setOverlayStyle();
 
-  const http = allowListHttp(platformHttp, serviceOrigins(settings));
+  const http = allowListHttp(httpFor(settings.authorizationUrl), serviceOrigins(settings));
   installAppServices({
     boxStore,
     getPreferences,

@@ -152,7 +152,7 @@ describe("adapter choice", () => {
       platform: await import("./index"),
       keys,
       history,
-      nativeHttp: (await import("./http/native")).nativeHttp,
+      nativeHttpFor: (await import("./http/native")).nativeHttpFor,
       relayHttp: (await import("./http/relay")).relayHttp,
       capacitorStatusBar: (await import("./status_bar/capacitor")).capacitorStatusBar,
       webStatusBar: (await import("./status_bar/web")).webStatusBar,
@@ -166,7 +166,9 @@ describe("adapter choice", () => {
 
   it("takes the native facilities in the phone's shell", async () => {
     const p = await platformAs(true);
-    expect(p.platform.http).toBe(p.nativeHttp);
+    const signIn = "https://sign-in.example/api/v1/authorization";
+    expect(p.platform.httpFor(signIn)).toBe(p.nativeHttpFor(signIn));
+    expect(p.platform.httpFor(signIn)).toBe(p.platform.httpFor(signIn));
     expect(p.platform.statusBar).toBe(p.capacitorStatusBar);
     expect(p.platform.backAction).toBe(p.capacitorBackAction);
     expect(p.platform.files).toBe(p.capacitorFiles);
@@ -178,7 +180,7 @@ describe("adapter choice", () => {
 
   it("takes the relay, the page's history and IndexedDB in a browser", async () => {
     const p = await platformAs(false);
-    expect(p.platform.http).toBe(p.relayHttp);
+    expect(p.platform.httpFor("https://sign-in.example/api/v1/authorization")).toBe(p.relayHttp);
     expect(p.platform.statusBar).toBe(p.webStatusBar);
     expect(p.platform.files).toBe(p.capacitorFiles);
     expect(p.platform.urlLauncher).not.toBe(p.capacitorUrlLauncher);

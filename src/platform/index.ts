@@ -14,7 +14,7 @@ import type { FieldKeySource } from "./field_key/port";
 import { secureStorageFieldKey } from "./field_key/secure_storage";
 import { capacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/port";
-import { nativeHttp } from "./http/native";
+import { nativeHttpFor } from "./http/native";
 import type { HttpPort } from "./http/port";
 import { relayHttp } from "./http/relay";
 import { capacitorKeepAwake } from "./keep_awake/capacitor";
@@ -51,8 +51,12 @@ const fieldKey: FieldKeySource = native ? secureStorageFieldKey : indexedDbField
 /** The key of the secret fields, made and kept at the first start. */
 export const loadFieldKey = (): Promise<Uint8Array> => fieldKey.loadFieldKey();
 
-/** Outside requests: native HTTP on the phone; the app server's loopback relay in the browser. */
-export const http: HttpPort = native ? nativeHttp : relayHttp;
+/**
+ * Outside requests: native HTTP on the phone (which orders the exchanges of the sign-in
+ * service's cookie group, at `signInUrl`); the app server's loopback relay in the browser.
+ */
+export const httpFor = (signInUrl: string): HttpPort =>
+  native ? nativeHttpFor(signInUrl) : relayHttp;
 
 export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusBar;
 

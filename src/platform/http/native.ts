@@ -44,7 +44,6 @@ import {
   type HttpOptions,
   type HttpResponse as NativeAnswer,
 } from "@capacitor/core";
-import { settings } from "../../settings";
 import { debugLog } from "../debug_log";
 import { findHeader, joinHeaderLines } from "./headers";
 import { fromNativeData, toNativeBody } from "./native_body";
@@ -459,7 +458,13 @@ function setCookieOf(answer: NativeAnswer): string {
   );
 }
 
-/** The platform's native HTTP behind the HTTP port. */
-export const nativeHttp: NativeHttp = createNativeHttp(capacitorLayer, {
-  signInUrl: settings.authorizationUrl,
-});
+/**
+ * The platform's native HTTP behind the HTTP port, made once. Start-up names the sign-in
+ * service's address (a build setting this module does not read, so that Node code importing
+ * the platform's door never needs the build's profile).
+ */
+let shared: NativeHttp | undefined;
+export function nativeHttpFor(signInUrl: string): NativeHttp {
+  shared ??= createNativeHttp(capacitorLayer, { signInUrl });
+  return shared;
+}
