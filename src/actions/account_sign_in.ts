@@ -86,7 +86,7 @@ export class AccountSignIn {
       }
       return;
     }
-    await openHome(this.context);
+    openHome(this.context);
   }
 
   private async signIn(position: number): Promise<SignInOutcome> {
@@ -119,7 +119,7 @@ export class AccountSignIn {
       cutAccessToken(this.signInSettings.signInRedirectUri, uri),
     );
     await storeSignedIn(box, position, record, accessToken);
-    await openHome(this.context);
+    openHome(this.context);
     return { kind: "signedIn" };
   }
 }
