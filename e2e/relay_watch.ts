@@ -4,35 +4,27 @@
 // call back or answer it in the sandbox's place, for one page only (the sandbox's own faults are
 // shared by every test that runs at the same time).
 import type { Page, Request, Route } from "@playwright/test";
+import type { RelayAnswerEnvelope, RelayCallEnvelope } from "../src/relay_envelope";
 import { expect } from "./fixtures";
 import { readBoxFiles, readStoredForms } from "./storage";
-
-interface RelayCall {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body: string | null;
-}
-
-interface RelayAnswer {
-  status: number;
-  headers: [string, string][];
-  body: string;
-}
 
 const fromBase64 = (text: string | null) =>
   text === null ? "" : Buffer.from(text, "base64").toString("utf8");
 
-function callOf(request: Request): RelayCall | undefined {
+function callOf(request: Request): RelayCallEnvelope | undefined {
   try {
-    return JSON.parse(request.postData() ?? "") as RelayCall;
+    return JSON.parse(request.postData() ?? "") as RelayCallEnvelope;
   } catch {
     return undefined;
   }
 }
 
 /** The secrets in a relayed call and its answer. */
-function secretsOf(call: RelayCall, answer: RelayAnswer | undefined, into: Set<string>): void {
+function secretsOf(
+  call: RelayCallEnvelope,
+  answer: RelayAnswerEnvelope | undefined,
+  into: Set<string>,
+): void {
   const take = (value: unknown) => {
     if (typeof value === "string" && value.length >= 3) into.add(value);
   };
@@ -84,9 +76,9 @@ export function watchSecrets(page: Page): SecretWatch {
     if (!request.url().endsWith("/relay")) return;
     const call = callOf(request);
     if (!call) return;
-    let answer: RelayAnswer | undefined;
+    let answer: RelayAnswerEnvelope | undefined;
     try {
-      answer = (await (await request.response())?.json()) as RelayAnswer;
+      answer = (await (await request.response())?.json()) as RelayAnswerEnvelope;
     } catch {}
     secretsOf(call, answer, seen);
   });
@@ -147,7 +139,7 @@ export async function answerCalls(page: Page, pathEnd: string, status: number): 
   await page.route("**/relay", async (route) => {
     const call = callOf(route.request());
     if (!call || !new URL(call.url).pathname.endsWith(pathEnd)) return route.fallback();
-    const answer: RelayAnswer = {
+    const answer: RelayAnswerEnvelope = {
       status,
       headers: [["content-type", "application/json"]],
       body: Buffer.from("{}").toString("base64"),
@@ -172,7 +164,7 @@ export async function answerCallsWith(
       new URL(call.url).pathname.endsWith(pathEnd) &&
       (answer.method === undefined || call.method === answer.method);
     if (!matches) return route.fallback();
-    const relayed: RelayAnswer = {
+    const relayed: RelayAnswerEnvelope = {
       status: answer.status,
       headers: [["content-type", "application/json"]],
       body: Buffer.from(answer.body).toString("base64"),

@@ -8,6 +8,7 @@
 //
 // The relay itself (its token, Host, Origin and allow-list checks) has tests of its own; here it
 // is only the way answers reach the page.
+
 import type { Page } from "@playwright/test";
 import { findAccount, playerIdOf, walletOf } from "../server/sandbox/accounts";
 import {
@@ -26,6 +27,7 @@ import {
 import { dailyOfferIds, periodAt, storefrontBody } from "../server/sandbox/store";
 import { signIn } from "../server/test_support/sandbox_client";
 import { type StoreService, storeServiceOf } from "../server/test_support/store_services";
+import type { RelayCallEnvelope } from "../src/relay_envelope";
 import { test as base, expect } from "./fixtures";
 import { E2E_SANDBOX_PORT } from "./ports";
 import { type SeedAccount, seedStorage } from "./storage";
@@ -122,12 +124,7 @@ async function relayThrough(
       await route.fulfill({ status: 403, body: "the relay token is missing" });
       return;
     }
-    const call = JSON.parse(route.request().postData() ?? "{}") as {
-      method: string;
-      url: string;
-      headers: Record<string, string>;
-      body: string | null;
-    };
+    const call = JSON.parse(route.request().postData() ?? "{}") as RelayCallEnvelope;
     const url = new URL(call.url);
     if (url.origin !== APP_SERVICES_ORIGIN) {
       await route.fulfill({ status: 403, body: "the destination is not allowed" });

@@ -1,9 +1,11 @@
 // POST /relay: sends one checked request on to an allowed service and hands the whole answer back
 // (status, every header line, body) as JSON. Redirects are handed back, not followed. The log gets
 // the method, the destination host and the status, never a header, a cookie or a body.
+
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { causeCode } from "../src/platform/node";
+import { relayAnswerEnvelope } from "../src/relay_envelope";
 import { parseRelayCall, type RelayCall, RelayRefusal } from "./relay_request";
 
 /** Largest answer the relay hands back; a longer one is cut off and the call fails. */
@@ -179,10 +181,6 @@ export async function handleRelay(
     res,
     200,
     "application/json",
-    JSON.stringify({
-      status: outcome.status,
-      headers: outcome.headers,
-      body: outcome.body.toString("base64"),
-    }),
+    JSON.stringify(relayAnswerEnvelope(outcome.status, outcome.headers, outcome.body)),
   );
 }

@@ -15,6 +15,7 @@
 import { startWishlistChecks } from "./actions/wishlist_check";
 import { installAppServices } from "./app_services";
 import { type BoxDamage, BoxStore } from "./box_store";
+import { errorText } from "./error_text";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
 import { ItemDetailsAdapter } from "./models/item_details";
@@ -87,6 +88,6 @@ export function startUpFailure(error: unknown): { text: string; hint: string } {
       hint: "Update Oriel to open them; they are left as they are",
     };
   }
-  const message = error instanceof Error ? error.message : "an unknown error";
+  const message = errorText(error, "an unknown error");
   return { text: `Oriel could not start: ${message}`, hint: "Close Oriel and open it again" };
 }

@@ -8,9 +8,8 @@
 import { appServices } from "../app_services";
 import { describeError } from "../error_text";
 import { isJsonObject } from "../json_object";
-import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { type AccountHandle, readAccount } from "../models/account_handle";
 import { choosePosition } from "../models/current_account";
-import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError } from "../platform";
 import { settings } from "../settings";
 import { checkStoredToken } from "../store_client";
@@ -42,29 +41,33 @@ export class AccountSignIn {
    * whatever the outcome.
    */
   async signInWithStoredPassword(position: number): Promise<SignInOutcome> {
-    try {
-      return await this.signIn(position);
-    } catch (error) {
-      logFailure("Sign-in", error);
-      return { kind: "failed", line: failureLine(error) };
-    }
+    return this.signingIn(async () => {
+      const { boxStore, getPreferences } = appServices();
+      const account = await readAccount(boxStore, position);
+      const preferences = await getPreferences();
+      // Not waited for: the sign-in goes on while the platform saves it.
+      choosePosition(preferences, position).catch((error: unknown) => {
+        logFailure("Saving the current account", error);
+      });
+      return account;
+    });
   }
 
   /**
    * Opens the stored account at `position`: makes it the current account and checks its stored
    * access token. An accepted token opens the home screen; a refusal with 401 starts a credential
-   * sign-in, which this does not wait for; any other failure ends here. Completes once one of
-   * these has happened. A new sign-in that fails tells `onSignInFailed` what failed.
+   * sign-in of the same account, which this does not wait for; any other failure ends here.
+   * Completes once one of these has happened. A new sign-in that fails tells `onSignInFailed`
+   * what failed.
    */
   async openStoredAccount(
     position: number,
     onSignInFailed: (line: string) => void = () => {},
   ): Promise<void> {
-    let record: StoredAccount;
+    let account: AccountHandle;
     try {
       const { boxStore, getPreferences } = appServices();
-      const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-      record = box.getAt(position);
+      account = await readAccount(boxStore, position);
       const preferences = await getPreferences();
       await choosePosition(preferences, position);
     } catch (error) {
@@ -72,7 +75,10 @@ export class AccountSignIn {
       return;
     }
     try {
-      await checkStoredToken(record, { http: appServices().http, addresses: this.signInSettings });
+      await checkStoredToken(account.record, {
+        http: appServices().http,
+        addresses: this.signInSettings,
+      });
     } catch (error) {
       if (!(error instanceof HttpStatusError)) {
         debugLog(`The stored token check failed without a status: ${describeError(error)}`);
@@ -80,7 +86,7 @@ export class AccountSignIn {
       }
       debugLog(`The stored token check failed with status ${error.status}`);
       if (error.status === 401) {
-        void this.signInWithStoredPassword(position).then((outcome) => {
+        void this.signingIn(async () => account).then((outcome) => {
           if (outcome.kind === "failed") onSignInFailed(outcome.line);
         });
       }
@@ -89,15 +95,19 @@ export class AccountSignIn {
     openHome(this.context);
   }
 
-  private async signIn(position: number): Promise<SignInOutcome> {
-    const { boxStore, getPreferences, signInClient: client } = appServices();
-    const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-    const record = box.getAt(position);
-    const preferences = await getPreferences();
-    // Not waited for: the sign-in goes on while the platform saves it.
-    choosePosition(preferences, position).catch((error: unknown) => {
-      logFailure("Saving the current account", error);
-    });
+  /** The credential sign-in of the account `opened` yields; never fails. */
+  private async signingIn(opened: () => Promise<AccountHandle>): Promise<SignInOutcome> {
+    try {
+      return await this.signIn(await opened());
+    } catch (error) {
+      logFailure("Sign-in", error);
+      return { kind: "failed", line: failureLine(error) };
+    }
+  }
+
+  private async signIn(account: AccountHandle): Promise<SignInOutcome> {
+    const { signInClient: client } = appServices();
+    const { record } = account;
     if (record.username === "" || record.password === "") return { kind: "notSent" };
 
     await client.clearSignInCookies();
@@ -112,13 +122,13 @@ export class AccountSignIn {
       unreadable = error;
     }
     if (isJsonObject(answer) && answer.type === "multifactor") {
-      openTwoFactor(this.context, answer, position);
+      openTwoFactor(this.context, answer, account);
       return { kind: "twoFactor" };
     }
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
       cutAccessToken(this.signInSettings.signInRedirectUri, uri),
     );
-    await storeSignedIn(box, position, record, accessToken);
+    await storeSignedIn(account, accessToken);
     openHome(this.context);
     return { kind: "signedIn" };
   }

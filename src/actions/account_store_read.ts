@@ -3,13 +3,14 @@
 // making it the current account. An access token the services refuse (401) is renewed with the
 // account's stored username and password, as a tap on its card would; an account that then asks
 // for a two-factor code is left for the user to sign in.
+
 import { appServices } from "../app_services";
+import { errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
-import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { readAccount } from "../models/account_handle";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
-import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
 import { settings } from "../settings";
 import { appStoreMemory, StoreClient, type StoreClientPorts } from "../store_client";
@@ -65,7 +66,7 @@ async function readOnce(position: number): Promise<AccountStore> {
   const read = new StoreClient(portsFor(position)).getWholeStore();
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
-    debugLog(`A glance's bonus store read failed: ${error instanceof Error ? error.message : ""}`);
+    debugLog(`A glance's bonus store read failed: ${errorText(error)}`);
     return null;
   });
   return { daily, bonus };
@@ -77,8 +78,8 @@ let renewals: Promise<unknown> = Promise.resolve();
 
 async function renewToken(position: number): Promise<void> {
   const { boxStore, signInClient: client } = appServices();
-  const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-  const record = box.getAt(position);
+  const account = await readAccount(boxStore, position);
+  const { record } = account;
   if (record.username === "" || record.password === "") throw new SignInNeededError();
   await client.clearSignInCookies();
   await client.signInPost(primingBody(settings));
@@ -86,12 +87,7 @@ async function renewToken(position: number): Promise<void> {
     await client.signInPut(credentialsBody(record.username, record.password)),
   );
   if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
-  await storeSignedIn(
-    box,
-    position,
-    record,
-    cutAccessToken(settings.signInRedirectUri, redirectUriOf(answer)),
-  );
+  await storeSignedIn(account, cutAccessToken(settings.signInRedirectUri, redirectUriOf(answer)));
 }
 
 /**

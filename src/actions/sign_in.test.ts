@@ -1,9 +1,11 @@
 // The sign-in actions against the sandbox: the credential sign-in, the two-factor completion and
 // the re-authentication of a stored account, each on real box files, in-memory preferences and
 // the real navigator, with the debug log checked for secrets after every test.
+
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Fault, type Sandbox, startSandbox } from "../../server/sandbox/index";
 import { signIn } from "../../server/test_support/sandbox_client";
+import type { AccountHandle } from "../models/account_handle";
 import { StoredAccount } from "../models/stored_account";
 import type { HttpResponse } from "../platform";
 import { closedPort } from "../test_support/loopback_server";
@@ -97,9 +99,10 @@ describe("credential sign-in", () => {
 
     expect(w.stack).toEqual(["login", "add-account", "twofa"]);
     const twofa = w.navigator.stack.at(-1)?.content as {
-      props: { signInAnswer: { type: string; multifactor: unknown }; boxIndex: number };
+      props: { signInAnswer: { type: string; multifactor: unknown }; account: AccountHandle };
     };
-    expect(twofa.props.boxIndex).toBe(0);
+    expect(twofa.props.account.position).toBe(0);
+    expect(twofa.props.account.record.username).toBe("demo2fa");
     expect(twofa.props.signInAnswer.type).toBe("multifactor");
     expect(twofa.props.signInAnswer.multifactor).toMatchObject({
       method: "email",
@@ -268,27 +271,34 @@ describe("credential sign-in", () => {
 });
 
 describe("two-factor completion", () => {
-  /** Signs demo2fa in up to the code; gives the two-factor dialog's context. */
-  async function untilCode(w: SignInWorld, from: RouteContext): Promise<RouteContext> {
+  /**
+   * Signs demo2fa in up to the code; gives the two-factor dialog's context and the account it
+   * was opened for.
+   */
+  async function untilCode(
+    w: SignInWorld,
+    from: RouteContext,
+  ): Promise<[RouteContext, AccountHandle]> {
     await actions(w, from).signInWithStoredPassword(0);
     const route = w.navigator.stack.at(-1);
     expect(route?.name).toBe("twofa");
-    return new RouteContext(route!, w.navigator);
+    const { account } = (route!.content as { props: { account: AccountHandle } }).props;
+    return [new RouteContext(route!, w.navigator), account];
   }
 
   it("refuses a wrong code, then signs in with the right one over the add-account dialog", async () => {
     const w = await open([account("demo2fa", 6)]);
-    const twofa = await untilCode(w, w.openDialog("add-account"));
+    const [twofa, opened] = await untilCode(w, w.openDialog("add-account"));
     const code = sandbox.lastCode("demo2fa")!;
     const wrong = code === "000000" ? "111111" : "000000";
 
-    expect(await submitTwoFaCode(twofa, 0, () => wrong, w.settings.signInRedirectUri)).toBe(
+    expect(await submitTwoFaCode(twofa, opened, () => wrong, w.settings.signInRedirectUri)).toBe(
       "refused",
     );
     expect(w.stack).toEqual(["login", "add-account", "twofa"]);
     expect(w.record(0)[4]).toBe("");
 
-    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
       "signedIn",
     );
     expect(w.requestBody(3)).toEqual({
@@ -305,18 +315,20 @@ describe("two-factor completion", () => {
 
   it("sends an empty code as it is; the service's answer decides", async () => {
     const w = await open([account("demo2fa")]);
-    const twofa = await untilCode(w, w.loginContext());
-    expect(await submitTwoFaCode(twofa, 0, () => "", w.settings.signInRedirectUri)).toBe("refused");
+    const [twofa, opened] = await untilCode(w, w.loginContext());
+    expect(await submitTwoFaCode(twofa, opened, () => "", w.settings.signInRedirectUri)).toBe(
+      "refused",
+    );
     expect(w.requestBody(2)).toMatchObject({ type: "multifactor", code: "" });
   });
 
   it("keeps the dialog open when the service does not answer; a second submit sends again", async () => {
     const w = await open([account("demo2fa8")], { timeLimitMs: 300 });
-    const twofa = await untilCode(w, w.loginContext());
+    const [twofa, opened] = await untilCode(w, w.loginContext());
     sandbox.setFault("signin", { kind: "hang", times: 1 });
     const code = sandbox.lastCode("demo2fa8")!;
     expect(code).toHaveLength(8);
-    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
       "failed",
     );
     expect(w.stack).toEqual(["login", "twofa"]);
@@ -326,22 +338,35 @@ describe("two-factor completion", () => {
     ]);
 
     // The sandbox took the code before it hung, as a real service may: the next one is refused.
-    await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri);
+    await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri);
     expect(w.requests).toHaveLength(4);
     expect(w.requestBody(3)).toMatchObject({ type: "multifactor", code });
     expect(w.stack).toEqual(["login", "twofa"]);
   });
 
+  it("keeps the token for the account it was opened for: a record put in its place meanwhile gets none", async () => {
+    const w = await open([account("demo2fa", 6)]);
+    const [twofa, opened] = await untilCode(w, w.loginContext());
+    const code = sandbox.lastCode("demo2fa")!;
+    await w.box.putAt(0, account("demo", 2));
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
+      "failed",
+    );
+    expect(w.record(0)).toEqual(["demo", "demo", "EU", 2, ""]);
+    expect(w.stack).toEqual(["login", "twofa"]);
+    expect(w.debugLines).toEqual([expect.stringMatching(/SIGNIN_ACCOUNT_MOVED/)]);
+  });
+
   it("signs in with a second submit after an answer that failed", async () => {
     const w = await open([account("demo2fa")]);
-    const twofa = await untilCode(w, w.loginContext());
+    const [twofa, opened] = await untilCode(w, w.loginContext());
     sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
     const code = sandbox.lastCode("demo2fa")!;
-    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
       "failed",
     );
     expect(w.record(0)[4]).toBe("");
-    expect(await submitTwoFaCode(twofa, 0, () => code, w.settings.signInRedirectUri)).toBe(
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
       "signedIn",
     );
     expect(w.stack).toEqual(["home"]);
@@ -383,6 +408,25 @@ describe("stored-token re-authentication", () => {
     expect(avatar).toBe(3);
     expect(await accepted(token)).toBe(200);
     expect(w.debugLines).toEqual(["The stored token check failed with status 401"]);
+  });
+
+  it("signs in the account that was tapped, not one put in its place during the check", async () => {
+    const w = await open([account("demo", 3, "expired-token")]);
+    sandbox.setFault("entitlement", { kind: "latency", ms: 300, times: 1 });
+    await Promise.all([
+      actions(w, w.loginContext()).openStoredAccount(0),
+      (async () => {
+        // Once the account is the current one, its check is on its way.
+        await expect.poll(() => savedIndex(w)).toBe("0");
+        await w.box.putAt(0, account("demo-alt", 1, "", "pw-other"));
+      })(),
+    ]);
+    await expect
+      .poll(() => w.debugLines)
+      .toContainEqual(expect.stringMatching(/SIGNIN_ACCOUNT_MOVED/));
+    expect(w.requestBody(3)).toMatchObject({ username: "demo", password: "demo" });
+    expect(w.record(0)).toEqual(["demo-alt", "pw-other", "EU", 1, ""]);
+    expect(w.stack).toEqual(["login"]);
   });
 
   it('sends "Bearer " alone for an account never signed in, then asks for its code', async () => {

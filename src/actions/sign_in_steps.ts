@@ -2,9 +2,9 @@
 // reading of their answers, the storing of a signed-in account and the debug-log line of a
 // failure. No text written here holds a password, a token, a cookie or a code.
 
-import type { RecordBox } from "../box_store";
-import { describeError } from "../error_text";
+import { describeError, errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
+import type { AccountHandle } from "../models/account_handle";
 import { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { Profile } from "../service_profile";
@@ -73,19 +73,16 @@ function sameAccount(a: StoredAccount, b: StoredAccount): boolean {
 }
 
 /**
- * Replaces the record at `position` with the signed-in account: the username, password and region
- * of `read` (the record the sign-in started from) and the new access token; waits until the box
+ * Replaces the account's record with the signed-in account: the username, password and region
+ * of the record the sign-in started from and the new access token; waits until the box
  * has written it. The avatar the user chose stays: a new sign-in only refreshes the token. When
- * the record at the position is no longer that account (it was deleted while the service
+ * the record at its position is no longer that account (it was deleted while the service
  * answered, and another account moved up), nothing is written: the token would land on the
  * other account's record. That fails with an AccountMovedError.
  */
-export async function storeSignedIn(
-  box: RecordBox<StoredAccount>,
-  position: number,
-  read: StoredAccount,
-  accessToken: string,
-): Promise<void> {
+export async function storeSignedIn(account: AccountHandle, accessToken: string): Promise<void> {
+  const { box, position, record: read } = account;
+  // The one look at the box since the action read the record: is it still that account?
   const current = position < box.length ? box.getAt(position) : undefined;
   if (!current || !sameAccount(current, read)) throw new AccountMovedError(position);
   await box.putAt(
@@ -161,5 +158,5 @@ export function accessTokenOf(
 export function failureLine(error: unknown): string {
   if (error instanceof SignInRefusedError) return error.line;
   if (error instanceof HttpTimeoutError || error instanceof HttpTransportError) return NO_ANSWER;
-  return `Signing in failed: ${error instanceof Error ? error.message : "an unknown error"}`;
+  return `Signing in failed: ${errorText(error, "an unknown error")}`;
 }

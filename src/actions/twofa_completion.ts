@@ -3,8 +3,7 @@
 // for it, stores the new access token and opens the home screen.
 import { appServices } from "../app_services";
 import { isJsonObject } from "../json_object";
-import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
-import type { StoredAccount } from "../models/stored_account";
+import type { AccountHandle } from "../models/account_handle";
 import { settings } from "../settings";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
@@ -55,25 +54,23 @@ export function twoFaPrompt(signInAnswer: unknown): TwoFaPrompt {
 export type TwoFaOutcome = "refused" | "signedIn" | "failed";
 
 /**
- * One run of the submit of the two-factor dialog of `context`, for the account at `boxIndex`.
+ * One run of the submit of the two-factor dialog of `context`, for `account`.
  * `code` is read when the request is about to go out, so the run sends what the field holds
  * then; the token is taken only from an answer that leads to `redirectUri`. Never fails: a
  * failure is the outcome "failed".
  */
 export async function submitTwoFaCode(
   context: RouteContext,
-  boxIndex: number,
+  account: AccountHandle,
   code: () => string,
   redirectUri: string = settings.signInRedirectUri,
 ): Promise<TwoFaOutcome> {
   try {
-    const { boxStore, signInClient: client } = appServices();
-    const box = await boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-    const record = box.getAt(boxIndex);
+    const { signInClient: client } = appServices();
     const answer = client.readJsonBody(await client.signInPut(codeBody(code())));
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
     const accessToken = cutAccessToken(redirectUri, redirectUriOf(answer));
-    await storeSignedIn(box, boxIndex, record, accessToken);
+    await storeSignedIn(account, accessToken);
     // As after any sign-in: the home route begins its first store read as it is built.
     context.closeAndReplaceBeneath(namedRoute("home"));
     return "signedIn";

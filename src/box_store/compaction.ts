@@ -9,7 +9,7 @@
 
 import type { BoxCore } from "./box_core";
 import { crc32 } from "./crc32";
-import { CompactionError } from "./errors";
+import { CompactionError, messageOf } from "./errors";
 import type { FilesPort } from "./files";
 import type { Entry } from "./key_index";
 
@@ -169,8 +169,4 @@ function checkFrames(
     offset += length;
   }
   return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -121,3 +121,8 @@ export class RecordFormatError extends BoxStoreError {
     this.name = "RecordFormatError";
   }
 }
+
+/** A caught failure's message, for a line that names it: an Error's message, else its text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

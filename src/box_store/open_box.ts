@@ -4,7 +4,7 @@
 
 import type { AdapterRegistry } from "./adapter_registry";
 import { BoxCore, type BoxPaths } from "./box_core";
-import { BoxStoreError } from "./errors";
+import { BoxStoreError, messageOf } from "./errors";
 import type { FileLock, FilesPort, ReadableFile, WritableFile } from "./files";
 import { loadFrames } from "./frames";
 import { KeyIndex } from "./key_index";
@@ -145,7 +145,7 @@ async function keepDamagedCopy(
   } catch (error) {
     throw new BoxStoreError(
       "BOX_DAMAGE_COPY",
-      `The data file of box ${name} does not check out from byte ${cutAt} on, and no copy of it could be kept, so it was left as it is: ${error instanceof Error ? error.message : String(error)}`,
+      `The data file of box ${name} does not check out from byte ${cutAt} on, and no copy of it could be kept, so it was left as it is: ${messageOf(error)}`,
       { cause: error },
     );
   }

@@ -2,6 +2,7 @@
 // mark per wishlist notification raised (an item in an account's store of one period), so that
 // none is raised twice for the same period. JSON texts, nothing secret; each value repeats its
 // key, since the box gives its values without their keys.
+import { parseJsonObject } from "../json_object";
 
 export interface AlertSettings {
   /** A notification when a wished item is in one of the accounts' stores. */
@@ -37,14 +38,8 @@ export type AlertsRecord =
   | { readonly kind: "raised"; readonly mark: RaisedMark };
 
 export function readAlertsRecord(value: unknown): AlertsRecord | undefined {
-  if (typeof value !== "string") return undefined;
-  let record: Record<string, unknown>;
-  try {
-    record = JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-  if (typeof record !== "object" || record === null) return undefined;
+  const record = parseJsonObject(value);
+  if (record === undefined) return undefined;
   if (record.key === SETTINGS_KEY) {
     return {
       kind: "settings",

@@ -2,6 +2,7 @@
 // and username, models' `accountKey`): every daily offer as the cards show it, the other
 // sections, the owned items, the seconds that were left and the moment of the read. It holds nothing secret. Stored as JSON
 // text; a value that cannot be read is passed over.
+import { parseJsonObject } from "../json_object";
 import { Skin } from "./store_item";
 
 export interface LastStore {
@@ -41,14 +42,8 @@ const isWebAddress = (value: unknown): value is string =>
   isText(value) && /^https?:\/\//i.test(value);
 
 export function readLastStore(value: unknown): LastStore | undefined {
-  if (!isText(value)) return undefined;
-  let record: Record<string, unknown>;
-  try {
-    record = JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-  if (typeof record !== "object" || record === null) return undefined;
+  const record = parseJsonObject(value);
+  if (record === undefined) return undefined;
   const { key, readAt, remainingSeconds, skins, owned } = record;
   if (!isText(key) || typeof readAt !== "number" || !Number.isFinite(readAt)) return undefined;
   if (!Number.isSafeInteger(remainingSeconds) || !Array.isArray(skins)) return undefined;

@@ -4,6 +4,7 @@
 // its end (the moment its countdown reaches zero), and the entry also holds when the store was
 // first seen. Nothing secret is in it. Stored as JSON text under `historyKey`; the value repeats
 // the key, since the box gives its values without their keys.
+import { parseJsonObject } from "../json_object";
 
 export type HistorySection = "daily" | "bonus";
 
@@ -31,14 +32,8 @@ export function historyValue(entry: HistoryEntry): string {
 }
 
 export function readHistoryEntry(value: unknown): HistoryEntry | undefined {
-  if (typeof value !== "string") return undefined;
-  let record: Record<string, unknown>;
-  try {
-    record = JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-  if (typeof record !== "object" || record === null) return undefined;
+  const record = parseJsonObject(value);
+  if (record === undefined) return undefined;
   const { account, section, periodEnd, firstSeen, items } = record;
   if (typeof account !== "string" || (section !== "daily" && section !== "bonus")) return undefined;
   if (!Number.isSafeInteger(periodEnd) || !Number.isSafeInteger(firstSeen)) return undefined;

@@ -2,6 +2,7 @@
 // the id the store offers it under), a small JSON record of that id, its name and its picture
 // address (the box gives its values without their keys, so the record repeats its key). Nothing
 // secret is in it.
+import { parseJsonObject } from "../json_object";
 
 export interface WishedItem {
   readonly id: string;
@@ -17,15 +18,9 @@ export function wishedItemValue(item: WishedItem): string {
 
 /** The item a stored value holds; undefined for a value that is not a wished item's record. */
 export function readWishedItem(value: unknown): WishedItem | undefined {
-  if (typeof value !== "string") return undefined;
-  let record: unknown;
-  try {
-    record = JSON.parse(value);
-  } catch {
-    return undefined;
-  }
-  if (typeof record !== "object" || record === null) return undefined;
-  const { id, name, icon } = record as Record<string, unknown>;
+  const record = parseJsonObject(value);
+  if (record === undefined) return undefined;
+  const { id, name, icon } = record;
   if (typeof id !== "string" || id === "" || typeof name !== "string") return undefined;
   if (typeof icon !== "string" || (icon !== "" && !/^https?:\/\//i.test(icon))) return undefined;
   return { id, name, icon };

@@ -306,7 +306,8 @@ describe("no secret left in the clear", () => {
   it.each([
     [
       "a sign-in stores its token",
-      async (box: RecordBox<StoredAccount>) => storeSignedIn(box, 0, box.getAt(0), "tok-new"),
+      async (box: RecordBox<StoredAccount>) =>
+        storeSignedIn({ box, position: 0, record: box.getAt(0) }, "tok-new"),
     ],
     [
       "an avatar is picked",

@@ -3,7 +3,7 @@
 // notifies, after an account was added or deleted.
 import { type AppServices, appServices } from "../app_services";
 import type { RecordBox } from "../box_store";
-import { errorText } from "../error_text";
+import { describeError, errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
 import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { shownPosition } from "../models/current_account";
@@ -40,7 +40,7 @@ export class AccountProvider extends ChangeNotifier {
    */
   leftOverSignIn(): Promise<LegacyCredentials> {
     return takeLegacyCredentials(this.services.getPreferences, (error) =>
-      debugLog(`Removing the password an earlier version left failed: ${messageOf(error)}`),
+      debugLog(`Removing the password an earlier version left failed: ${describeError(error)}`),
     );
   }
 
@@ -175,8 +175,4 @@ function encryptClearRecords(box: RecordBox<StoredAccount>): void {
         console.error("An account stored in the clear could not be written encrypted:", error);
       });
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : "an unknown error";
 }

@@ -3,7 +3,9 @@
 // daily store (scheduled after every read of it, so it follows the latest countdown). The two
 // switches are kept in the box "alerts"; turning one on asks for the platform's permission
 // first, and a refusal leaves it off.
+
 import { type AppServices, appServices } from "../app_services";
+import { errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
 import {
   ALERTS_OFF,
@@ -148,7 +150,7 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
 /** `alertOnStore` for callers that do not wait: a failure is logged. */
 export function alertOnStoreLater(seen: StoreSeen): void {
   alertOnStore(seen).catch((error: unknown) => {
-    debugLog(`Alerts for a store read failed: ${error instanceof Error ? error.message : ""}`);
+    debugLog(`Alerts for a store read failed: ${errorText(error)}`);
   });
 }
 

@@ -1,7 +1,10 @@
 // The catalogue list of weapon skins, read from the asset-metadata service and kept for a day in
 // the box "catalogue", so that the wishlist's search works offline after a first read and does
 // not fetch the whole list each time it is shown.
+
 import type { AppServices } from "../app_services";
+import { errorText } from "../error_text";
+import { parseJsonObject } from "../json_object";
 import { CATALOGUE_BOX } from "../models/boxes";
 import { debugLog } from "../platform";
 import { type CatalogueSkin, StoreClient } from "../store_client";
@@ -18,24 +21,19 @@ export interface KeptCatalogue {
 }
 
 function readKept(value: unknown): KeptCatalogue | undefined {
-  if (typeof value !== "string") return undefined;
-  try {
-    const record = JSON.parse(value) as { key?: unknown; readAt?: unknown; skins?: unknown };
-    if (record.key !== KEY || typeof record.readAt !== "number" || !Array.isArray(record.skins)) {
-      return undefined;
-    }
-    const skins = record.skins.filter(
-      (s): s is CatalogueSkin =>
-        typeof s === "object" &&
-        s !== null &&
-        typeof s.id === "string" &&
-        typeof s.name === "string" &&
-        typeof s.icon === "string",
-    );
-    return { skins, readAt: record.readAt };
-  } catch {
+  const record = parseJsonObject(value);
+  if (record?.key !== KEY || typeof record.readAt !== "number" || !Array.isArray(record.skins)) {
     return undefined;
   }
+  const skins = record.skins.filter(
+    (s): s is CatalogueSkin =>
+      typeof s === "object" &&
+      s !== null &&
+      typeof s.id === "string" &&
+      typeof s.name === "string" &&
+      typeof s.icon === "string",
+  );
+  return { skins, readAt: record.readAt };
 }
 
 export interface CataloguePorts {
@@ -65,9 +63,7 @@ export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCat
   const fresh: KeptCatalogue = { skins, readAt: now };
   // A list that cannot be kept is still shown; the next showing reads it again.
   await box.put(KEY, JSON.stringify({ key: KEY, ...fresh })).catch((error: unknown) => {
-    debugLog(
-      `The catalogue list could not be kept: ${error instanceof Error ? error.message : "unknown"}`,
-    );
+    debugLog(`The catalogue list could not be kept: ${errorText(error)}`);
   });
   return fresh;
 }

@@ -19,7 +19,7 @@ import { forgetAccountData } from "./account_data";
 import { alertOnStore, setAlert } from "./alerts";
 import { catalogueList } from "./catalogue_keeper";
 import { openKeptBox } from "./kept_box";
-import { keptLastStore, readDailyStore, storeSeen } from "./store_keeper";
+import { keptLastStore, settleStoreRead, storeSeen } from "./store_keeper";
 import { addWishedItem } from "./wishlist";
 
 const PASSWORD = "pw-Kept-Secret-4417";
@@ -74,16 +74,22 @@ describe("the kept boxes", () => {
       signedIn.position,
       new StoredAccount("demo", PASSWORD, "EU", 0, signedIn.accessToken),
     );
-    const ports = world.ports({ current: signedIn.position });
+    const recording = recordingHttp(world.ports({ current: null }).http);
+    const ports = { ...world.ports({ current: signedIn.position }), http: recording.port };
     const services = { boxStore: world.boxStore, getPreferences: ports.getPreferences };
     const store = new StoreClient(ports);
-    const { entitlementsToken } = await store.getStoreCredentials();
-    const secrets = [PASSWORD, signedIn.accessToken, entitlementsToken, ...signedIn.cookies];
     const notes = recordingNotes();
 
     // The store page's read: the last store and the store history.
-    const read = await readDailyStore({ services, store, now: () => FIXED_NOW });
+    const begun = { sections: store.getWholeStore(), owned: store.getOwnedItems() };
+    const read = await settleStoreRead(begun, { services, now: () => FIXED_NOW });
     expect(read.kind).toBe("live");
+    // The entitlements token the read's player-data requests carried.
+    const entitlementsToken = recording.exchanges
+      .map((exchange) => exchange.request.headers["X-Riot-Entitlements-JWT"])
+      .find((token) => token !== undefined);
+    expect(entitlementsToken).toBeDefined();
+    const secrets = [PASSWORD, signedIn.accessToken, entitlementsToken!, ...signedIn.cookies];
     const key = accountKey("demo", "EU");
     await expect.poll(async () => (await keptLastStore(key, services))?.sections).toBeDefined();
     const history = await openKeptBox("storehistory", services);
@@ -124,11 +130,14 @@ describe("the kept boxes", () => {
     const ports = { ...world.ports({ current: signedIn.position }), http: recording.port };
     const { accessToken } = signedIn;
     await checkStoredToken({ username: "demo-alt", region: "NA", accessToken }, ports);
-    const credentials = () =>
-      new StoreClient({ ...ports, memory: appStoreMemory() }).getStoreCredentials();
-    await credentials();
+    // A read that needs the credentials: the wallet's.
+    const readWallet = () => new StoreClient({ ...ports, memory: appStoreMemory() }).getWallet();
+    await readWallet();
     const sent = () => recording.exchanges.map((e) => new URL(e.request.url).pathname);
-    expect(sent()).toHaveLength(2);
+    // The check's entitlement and identity requests, then the wallet's only: the credentials
+    // were kept.
+    const first = sent();
+    expect(first).toHaveLength(3);
     await forgetAccountData(
       "demo-alt",
       "NA",
@@ -137,7 +146,7 @@ describe("the kept boxes", () => {
       },
       recordingNotes().port,
     );
-    await credentials();
-    expect(sent().slice(2)).toEqual([...sent().slice(0, 2)]);
+    await readWallet();
+    expect(sent().slice(3)).toEqual(first);
   });
 });

@@ -9,7 +9,12 @@ import { StoreAnswerError } from "../store_client";
 import { tempDirs } from "../test_support/box_fixtures";
 import { forgetAccountData } from "./account_data";
 import { storeChangeId } from "./alerts";
-import { isUnreachable, keptLastStore, readDailyStore, settleStoreRead } from "./store_keeper";
+import {
+  isUnreachable,
+  keptLastStore,
+  type StoreKeeperPorts,
+  settleStoreRead,
+} from "./store_keeper";
 
 const dirs = tempDirs();
 afterEach(() => dirs.cleanup());
@@ -68,6 +73,9 @@ function storeOf(daily: () => Promise<Skin[]>) {
     },
   };
 }
+/** The store page's read of `store`, begun as the page begins one and settled. */
+const settle = (store: ReturnType<typeof storeOf>, ports: StoreKeeperPorts) =>
+  settleStoreRead({ sections: store.getWholeStore(), owned: store.getOwnedItems() }, ports);
 const failing = (error: unknown) => storeOf(() => Promise.reject(error));
 const offline = failing(new HttpTransportError("Storefront request could not reach the relay"));
 
@@ -75,29 +83,32 @@ describe("the store read with the last store kept", () => {
   it("keeps a result and gives it, counted down from its figures, when the network is unreachable", async () => {
     const services = await world();
     const read = storeOf(async () => [skin("a", 100), skin("b", 100)]);
-    expect(await readDailyStore({ services, store: read, now: () => T0 })).toMatchObject({
+    expect(await settle(read, { services, now: () => T0 })).toMatchObject({
       kind: "live",
       skins: [skin("a", 100), skin("b", 100)],
     });
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
     expect((await keptLastStore("EU:demo", services))?.owned).toEqual(["id-a"]);
 
-    const later = await readDailyStore({ services, store: offline, now: () => T0 + 40_500 });
+    const later = await settle(offline, { services, now: () => T0 + 40_500 });
     expect(later).toMatchObject({ kind: "offline", readAt: T0, ended: false });
     expect(later.skins).toEqual([skin("a", 59), skin("b", 59)]);
 
-    const after = await readDailyStore({ services, store: offline, now: () => T0 + 100_000 });
+    const after = await settle(offline, { services, now: () => T0 + 100_000 });
     expect(after).toMatchObject({ kind: "offline", ended: true });
     expect(after.skins.map((s) => s.remainingSeconds)).toEqual([0, 0]);
   });
 
   it("fails with the read's error for other failures, and without a kept store", async () => {
     const services = await world();
-    await expect(readDailyStore({ services, store: offline })).rejects.toThrow("could not reach");
-    await readDailyStore({ services, store: storeOf(async () => [skin("a", 9)]) });
+    await expect(settle(offline, { services })).rejects.toThrow("could not reach");
+    await settle(
+      storeOf(async () => [skin("a", 9)]),
+      { services },
+    );
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
     const refused = failing(new HttpStatusError(503, "Storefront request failed with status 503"));
-    await expect(readDailyStore({ services, store: refused })).rejects.toThrow("status 503");
+    await expect(settle(refused, { services })).rejects.toThrow("status 503");
   });
 
   it("writes what it keeps only once the result is shown, when told when that is", async () => {
@@ -117,7 +128,10 @@ describe("the store read with the last store kept", () => {
 
   it("forgets the kept store with the account, and the store kept holds no secret", async () => {
     const services = await world();
-    await readDailyStore({ services, store: storeOf(async () => [skin("a", 9)]) });
+    await settle(
+      storeOf(async () => [skin("a", 9)]),
+      { services },
+    );
     await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
     const text = (await services.boxStore.openRecordBox<string>("laststore")).values.join("");
     expect(text).not.toMatch(/secret|token/);

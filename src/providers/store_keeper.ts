@@ -2,7 +2,9 @@
 // successful read. The last result of every account is kept in the box "laststore"; when a read
 // fails because the network cannot be reached, that result is given instead, to be shown as an
 // offline store. Any other failure is the read's own.
+
 import { type AppServices, appServices } from "../app_services";
+import { errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import { type KeptSections, readKeptSections } from "../models/kept_sections";
@@ -10,7 +12,7 @@ import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "..
 import { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
-import { StoreClient, type WholeStoreRead } from "../store_client";
+import type { WholeStoreRead } from "../store_client";
 import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
 import { openKeptBox } from "./kept_box";
@@ -51,10 +53,7 @@ export function isUnreachable(error: unknown): boolean {
 
 export interface StoreKeeperPorts {
   readonly services?: Pick<AppServices, "boxStore" | "getPreferences">;
-  readonly store?: Pick<StoreClient, "getWholeStore" | "getOwnedItems">;
   readonly now?: () => number;
-  /** Cancels the read's requests; the read then fails with an HTTP_ABORTED error. */
-  readonly signal?: AbortSignal;
 }
 
 /** The kept last store of the account `key`, if any. */
@@ -101,9 +100,7 @@ function recordSeen(
   services: Pick<AppServices, "boxStore">,
 ): void {
   const failed = (error: unknown) =>
-    debugLog(
-      `A store could not be added to the history: ${error instanceof Error ? error.message : ""}`,
-    );
+    debugLog(`A store could not be added to the history: ${errorText(error)}`);
   const daily = skins.map((s) => ({ id: s.itemId, price: s.price }));
   recordStore(key, "daily", daily, skins[0]?.remainingSeconds ?? 0, now(), services).catch(failed);
   sections.bonusStore
@@ -135,22 +132,12 @@ export interface BegunStoreRead {
   readonly shown?: Promise<unknown>;
 }
 
-/** Begins a read of the current account's whole store and what it owns, and settles it. */
-export function readDailyStore(ports: StoreKeeperPorts = {}): Promise<SettledStoreRead> {
-  const store = ports.store ?? new StoreClient();
-  return settleStoreRead(
-    { sections: store.getWholeStore(ports.signal), owned: store.getOwnedItems(ports.signal) },
-    ports,
-  );
-}
-
 /**
  * Settles a begun read of the current account's whole store; the daily offers are waited for,
  * and what the account owns with them, so that the cards come with their marks in one drawing.
- * A result is kept as the account's last store (the write is not waited for; a failed write is
- * logged and the result still shown). A read that fails for an unreachable network yields the
- * kept result when there is one; every other failure, and that one without a kept result, fails
- * with the read's error.
+ * A live result leaves what `leaveBehind` says, none of it waited for. A read that fails for an
+ * unreachable network yields the kept result when there is one; every other failure, and that
+ * one without a kept result, fails with the read's error.
  */
 export async function settleStoreRead(
   begun: BegunStoreRead,
@@ -158,72 +145,105 @@ export async function settleStoreRead(
 ): Promise<SettledStoreRead> {
   const services = ports.services ?? appServices();
   const now = ports.now ?? Date.now;
-  const { sections, owned: ownedRead } = begun;
+  const { sections } = begun;
   let skins: Skin[];
-  let dailyReadAt: number;
+  let readAt: number;
   try {
     skins = await sections.daily;
-    dailyReadAt = now();
+    readAt = now();
   } catch (error) {
     if (!isUnreachable(error)) throw error;
     const account = await chosenAccountName(services).catch(() => undefined);
     const kept =
       account && (await keptLastStore(accountKey(account.username, account.region), services));
     if (!kept) throw error;
-    const left = secondsLeftAt(kept, now());
-    const other = readKeptSections(kept.sections, (now() - kept.readAt) / 1000);
-    return {
-      kind: "offline",
-      sections: {
-        daily: Promise.resolve([]),
-        bonusStore: Promise.resolve(other.bonus),
-        bundles: Promise.resolve([...other.bundles]),
-        accessoryStore: Promise.resolve(other.accessories),
-      },
-      skins: kept.skins.map(
-        (s) => new Skin(s.displayName, s.displayIcon, s.streamedVideo, s.price, left, s.itemId),
-      ),
-      readAt: kept.readAt,
-      ended: left === 0,
-      owned: new Set(kept.owned),
-    };
+    return offlineStore(kept, now());
   }
-  const owned = await ownedRead;
+  const owned = await begun.owned;
   const account = await chosenAccountName(services).catch(() => undefined);
   if (account) {
-    const key = accountKey(account.username, account.region);
-    const kept: LastStore = {
-      key,
-      readAt: dailyReadAt,
-      remainingSeconds: skins[0]?.remainingSeconds ?? 0,
-      skins,
-      owned: [...owned],
-    };
-    const notKept = (error: unknown) => {
-      debugLog(`The last store could not be kept: ${error instanceof Error ? error.message : ""}`);
-    };
-    // The daily offers once they are shown; the whole store again once every section has
-    // settled.
     const shown = Promise.resolve(begun.shown);
-    shown.then(() => keep(kept, services)).catch(notKept);
-    void Promise.allSettled([sections.bonusStore, sections.bundles, sections.accessoryStore, shown])
-      .then(([bonus, bundles, accessories]) => {
-        const withSections: LastStore = {
-          ...kept,
-          sections: {
-            bonus: bonus.status === "fulfilled" ? bonus.value : null,
-            bundles: bundles.status === "fulfilled" ? bundles.value : [],
-            accessories: accessories.status === "fulfilled" ? accessories.value : null,
-          } satisfies KeptSections,
-        };
-        return keep(withSections, services);
-      })
-      .catch(notKept);
-    void shown.then(() => recordSeen(key, skins, sections, now, services));
-    // Once the bonus store is read too (or has failed), the alerts look at both.
-    void sections.bonusStore
-      .catch(() => null)
-      .then((bonus) => alertOnStoreLater(storeSeen(account, skins, bonus, kept.readAt)));
+    leaveBehind({ account, skins, sections, owned, readAt, shown }, { services, now });
   }
   return { kind: "live", skins, sections, owned };
+}
+
+/** The kept store `kept` as the offline store of `now`: its countdowns counted on to now. */
+function offlineStore(kept: LastStore, now: number): SettledStoreRead {
+  const left = secondsLeftAt(kept, now);
+  const other = readKeptSections(kept.sections, (now - kept.readAt) / 1000);
+  return {
+    kind: "offline",
+    sections: {
+      daily: Promise.resolve([]),
+      bonusStore: Promise.resolve(other.bonus),
+      bundles: Promise.resolve([...other.bundles]),
+      accessoryStore: Promise.resolve(other.accessories),
+    },
+    skins: kept.skins.map(
+      (s) => new Skin(s.displayName, s.displayIcon, s.streamedVideo, s.price, left, s.itemId),
+    ),
+    readAt: kept.readAt,
+    ended: left === 0,
+    owned: new Set(kept.owned),
+  };
+}
+
+/** A live read whose daily offers have come. */
+interface LiveRead {
+  readonly account: { readonly username: string; readonly region: string };
+  readonly skins: Skin[];
+  readonly sections: WholeStoreRead;
+  readonly owned: ReadonlySet<string>;
+  /** When its daily offers were read. */
+  readonly readAt: number;
+  /** When its outcome is on screen. */
+  readonly shown: Promise<unknown>;
+}
+
+/**
+ * What a live read leaves behind, each on its own and none waited for (a failure is logged):
+ * its last store kept, the daily offers once shown and the whole store once every section has
+ * settled; its daily and bonus stores added to the store history once shown; and the alerts,
+ * once the bonus store is read too.
+ */
+function leaveBehind(
+  read: LiveRead,
+  { services, now }: { services: Pick<AppServices, "boxStore">; now: () => number },
+): void {
+  const key = accountKey(read.account.username, read.account.region);
+  keepLastStore(key, read, services);
+  void read.shown.then(() => recordSeen(key, read.skins, read.sections, now, services));
+  void read.sections.bonusStore
+    .catch(() => null)
+    .then((bonus) => alertOnStoreLater(storeSeen(read.account, read.skins, bonus, read.readAt)));
+}
+
+/** Keeps the read as the account's last store: the daily offers once shown, then the sections. */
+function keepLastStore(key: string, read: LiveRead, services: Pick<AppServices, "boxStore">) {
+  const daily: LastStore = {
+    key,
+    readAt: read.readAt,
+    remainingSeconds: read.skins[0]?.remainingSeconds ?? 0,
+    skins: read.skins,
+    owned: [...read.owned],
+  };
+  const notKept = (error: unknown) => {
+    debugLog(`The last store could not be kept: ${errorText(error)}`);
+  };
+  const { sections, shown } = read;
+  shown.then(() => keep(daily, services)).catch(notKept);
+  void Promise.allSettled([sections.bonusStore, sections.bundles, sections.accessoryStore, shown])
+    .then(([bonus, bundles, accessories]) => {
+      const whole: LastStore = {
+        ...daily,
+        sections: {
+          bonus: bonus.status === "fulfilled" ? bonus.value : null,
+          bundles: bundles.status === "fulfilled" ? bundles.value : [],
+          accessories: accessories.status === "fulfilled" ? accessories.value : null,
+        } satisfies KeptSections,
+      };
+      return keep(whole, services);
+    })
+    .catch(notKept);
 }

@@ -1,36 +1,25 @@
 // The home screen of the current account: the daily store, the wishlist and the settings,
 // switched by the bottom navigation bar. Every new home screen starts on the Store tab.
 import Box from "@mui/material/Box";
-import { type ComponentType, lazy, Suspense, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, Suspense, useLayoutEffect, useRef, useState } from "react";
 import { safeArea } from "../ui/safe_area";
 import { BackgroundPicture } from "../widgets/background_picture";
 import { HomeNavigationBar, type TapSource } from "./home_navigation_bar";
+import { type LazyChunk, lazyChunk } from "./lazy_screen";
 import { type StoreRead, startStoreRead } from "./store_read";
 
 /**
  * A tab's page, in a chunk of its own. Its loading starts with this module's (which the login
- * screen loads while the user chooses an account), and a page whose chunk is in is drawn at once:
- * one that React has to wait for is revealed on React's own timer, well after its data may have
- * come.
+ * screen loads while the user chooses an account).
  */
-interface TabChunk<P> {
-  loaded?: ComponentType<P>;
-  readonly waiting: ComponentType<P>;
-}
-
-function tabChunk<P extends object>(load: () => Promise<ComponentType<P>>): TabChunk<P> {
-  const loading = () =>
-    load().then((page) => {
-      chunk.loaded = page;
-      return page;
-    });
-  const chunk: TabChunk<P> = { waiting: lazy(async () => ({ default: await loading() })) };
-  loading().catch(() => undefined);
+function tabChunk<P extends object>(load: () => Promise<ComponentType<P>>): LazyChunk<P> {
+  const chunk = lazyChunk(load);
+  chunk.preload().catch(() => undefined);
   return chunk;
 }
 
 /** Draws the chunk's page; each showing keeps the component it began with. */
-function TabPage<P extends object>({ chunk, props }: { chunk: TabChunk<P>; props: P }) {
+function TabPage<P extends object>({ chunk, props }: { chunk: LazyChunk<P>; props: P }) {
   const [Page] = useState<ComponentType<P>>(() => chunk.loaded ?? chunk.waiting);
   return <Page {...props} />;
 }

@@ -37,7 +37,7 @@ export function screenRoutes(): RouteBuilders {
   return {
     home: () => homeRoute(),
     login: () => loginRoute(),
-    twoFactor: ({ signInAnswer, boxIndex }) => twoFaRoute(signInAnswer, boxIndex),
+    twoFactor: ({ signInAnswer, account }) => twoFaRoute(signInAnswer, account),
   };
 }
 

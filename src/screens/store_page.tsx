@@ -1,30 +1,15 @@
 // The store page of the home screen's Store tab: the wallet, a countdown to the next change of
-// the offers, one card per daily offer, then the store's other sections. Every build of it has a
-// read of its own (the whole store and the wallet together), and it shows the outcome of the read
-// begun last.
+// the offers, one card per daily offer, then the store's other sections. Its reads are
+// store_page_read.ts's; this is their layout.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import {
-  memo,
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
-import { errorText } from "../error_text";
+import { memo, type ReactNode, useDeferredValue, useMemo } from "react";
 import type { Skin, WalletModel } from "../models/store_item";
-import { settleStoreRead } from "../providers/store_keeper";
 import type { WholeStoreRead } from "../store_client";
-import { afterNextPaint } from "../ui/after_paint";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
-import { useLatestRead } from "../ui/latest_read";
 import { useRouteContext } from "../ui/navigator";
-import { useScreenSize, useSettledScreenSize } from "../ui/screen_size";
+import { useScreenSize } from "../ui/screen_size";
 import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
 import { ServiceWaitBanner } from "../widgets/daily_store/service_wait_banner";
@@ -35,38 +20,8 @@ import { AccessorySection } from "../widgets/store_sections/accessory_section";
 import { BonusSection } from "../widgets/store_sections/bonus_section";
 import { BundleSection } from "../widgets/store_sections/bundle_section";
 import { ErrorScreen } from "./error_screen";
-import { type StoreRead, startStoreRead } from "./store_read";
-
-type Outcome =
-  | {
-      readonly kind: "skins";
-      readonly skins: Skin[];
-      readonly serial: number;
-      /** The same read's other sections, each settling on its own. */
-      readonly sections: WholeStoreRead;
-      readonly owned: ReadonlySet<string>;
-      /** The read this is the outcome of. */
-      readonly read: StoreRead;
-    }
-  | {
-      readonly kind: "offline";
-      readonly skins: Skin[];
-      readonly sections: WholeStoreRead;
-      readonly serial: number;
-      readonly readAt: number;
-      readonly ended: boolean;
-      readonly owned: ReadonlySet<string>;
-      readonly read: StoreRead;
-    }
-  | { readonly kind: "failure"; readonly errorText: string; readonly read: StoreRead };
-
-/** The text the error screen shows for a failed read: the failure's own description. */
-const failureText = (error: unknown) => errorText(error, "The store could not be read");
-
-let lastSerial = 0;
-
-/** A read starts once the screen's size has been still this long: a resize is one new read. */
-export const SIZE_STILL_MS = 250;
+import { useStorePageRead } from "./store_page_read";
+import type { StoreRead } from "./store_read";
 
 /**
  * `read` is the read of the home screen's latest build of this page: its first showing (a new
@@ -75,79 +30,12 @@ export const SIZE_STILL_MS = 250;
  */
 export function StorePage({ read: built }: { read: StoreRead }) {
   const size = useScreenSize();
-  const settledSize = useSettledScreenSize(SIZE_STILL_MS);
   const route = useRouteContext();
-  const [read, setRead] = useState(built);
-  const [outcome, setOutcome] = useState<Outcome | null>(null);
-
-  // A build of this screen, in React terms: a new read from the home screen, every change of the
-  // screen's size or orientation once the size has settled (the layout follows the live size; the
-  // read waits until the resizing stops), and the countdown's end. Each build has its own read;
-  // re-renders for anything else (a read's outcome arriving) are not builds, and the countdown
-  // never re-renders the screen while it runs.
-  const [lastBuilt, setLastBuilt] = useState(built);
-  if (built !== lastBuilt) {
-    setLastBuilt(built);
-    setRead(built);
-  }
-  const sizeNow = `${settledSize.width}x${settledSize.height}`;
-  const sizeRead = useRef(sizeNow);
-  useEffect(() => {
-    if (sizeRead.current === sizeNow) return;
-    sizeRead.current = sizeNow;
-    setRead(startStoreRead());
-  }, [sizeNow]);
-
-  // Only the read begun last is shown, and a superseded read's requests are cancelled; until the
-  // latest read ends, the outcome shown last stays. The daily cards appear when the daily offers
-  // are read, and each other section fills in when its own requests are done. A kept store
-  // stands in for it while the services cannot be reached.
-  const settling = useRef(built);
-  useLatestRead(
-    read,
-    (begun, superseded) => {
-      superseded.addEventListener("abort", () => begun.cancel());
-      settling.current = begun;
-      return settleStoreRead(begun);
-    },
-    {
-      done: (settled) =>
-        setOutcome(
-          settled.kind === "live"
-            ? { ...settled, kind: "skins", serial: ++lastSerial, read: settling.current }
-            : { ...settled, serial: ++lastSerial, read: settling.current },
-        ),
-      failed: (error) =>
-        setOutcome({ kind: "failure", errorText: failureText(error), read: settling.current }),
-    },
-  );
-
-  // Once a new outcome is drawn, the rest of its read follows: the other sections are drawn (the
-  // ones shown so far stay until then) and their requests start, and what the read keeps is
-  // written. None of it holds back the frame of the daily cards. A failure's error screen puts
-  // away the sections shown before it: the next good read shows its own.
-  const [sectionsShown, setSectionsShown] = useState<ShownSections | null>(null);
-  useEffect(() => {
-    if (outcome === null) return;
-    let current = true;
-    void afterNextPaint().then(() => {
-      outcome.read.markShown();
-      if (!current) return;
-      const shown =
-        outcome.kind === "failure" ? null : { read: outcome.sections, owned: outcome.owned };
-      startTransition(() => setSectionsShown(shown));
-    });
-    return () => {
-      current = false;
-    };
-  }, [outcome]);
+  const { outcome, wallet, sectionsShown, readAgain: onCountdownEnd } = useStorePageRead(built);
   const sectionsContext = useMemo(
     () => sectionsShown && { screenWidth: size.width, route, owned: sectionsShown.owned },
     [sectionsShown, size.width, route],
   );
-
-  // The countdown's end begins the next read at once, in the frame that saw it end.
-  const onCountdownEnd = useCallback(() => setRead(startStoreRead()), []);
 
   let content: ReactNode;
   if (outcome === null) {
@@ -167,7 +55,7 @@ export function StorePage({ read: built }: { read: StoreRead }) {
     const offline = outcome.kind === "offline" ? outcome : undefined;
     content = storePageContent(outcome.skins, {
       context: { screenWidth: size.width, route, owned: outcome.owned },
-      wallet: read.wallet,
+      wallet,
       countdownKey: outcome.serial,
       onCountdownEnd,
       sections:
@@ -225,12 +113,6 @@ export interface StoreBuild {
    * in; without them, only the daily panel is shown.
    */
   readonly sections?: { readonly read: WholeStoreRead; readonly context: StoreContext };
-}
-
-/** The sections of the outcome drawn last, once it has been drawn. */
-interface ShownSections {
-  readonly read: WholeStoreRead;
-  readonly owned: ReadonlySet<string>;
 }
 
 /**

@@ -9,7 +9,7 @@ import type { Skin, WalletModel } from "../models/store_item";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
 export interface StoreRead {
-  /** What `getSkinData` yields, its failure included. */
+  /** The daily offers of `sections`, its failure included. */
   readonly offers: Promise<Skin[]>;
   /** The same read's other sections, each settling on its own. */
   readonly sections: WholeStoreRead;

@@ -11,6 +11,7 @@ import {
   editingHttp,
   isClientVersion,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
   startStoreWorld,
   type WorldAccount,
@@ -112,7 +113,7 @@ describe("the client headers", () => {
     expect(keptVersion().version).toBe(updated);
 
     const next = storeOn({ memory });
-    await next.store.getSkin();
+    await next.store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(next.recording.versionExchanges).toHaveLength(0);
     expect(next.recording.exchanges.every((e) => !isRefusal(e.response?.status))).toBe(true);
   });
@@ -128,7 +129,9 @@ describe("the client headers", () => {
       },
     };
     const { store, recording } = storeOn({ memory: storeMemory(), edits: [behind] });
-    const failure = await store.getSkin().catch((error: unknown) => error);
+    const failure = await store
+      .getWholeStore(undefined, SECTIONS_HELD)
+      .daily.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ClientVersionRefusedError);
     expect((failure as Error).message).toBe(
       "The game's services refused this app's client version, even the one they have just named",
@@ -143,7 +146,7 @@ describe("the client headers", () => {
     const clock = () => now;
     const preferences = preferencesWith();
     const first = storeOn({ memory: storeMemory({ now: clock }), preferences });
-    await first.store.getSkin();
+    await first.store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(first.recording.versionExchanges).toHaveLength(1);
     expect(first.keptVersion()).toEqual({
       version: world.sandbox.clientVersion(),
@@ -153,11 +156,11 @@ describe("the client headers", () => {
     // A new start of the app: a new memory, the same preferences.
     now += CLIENT_VERSION_KEPT_MS - 1;
     const restarted = storeOn({ memory: storeMemory({ now: clock }), preferences });
-    await restarted.store.getSkin();
+    await restarted.store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(restarted.recording.versionExchanges).toHaveLength(0);
 
     now += 1;
-    await restarted.store.getSkin();
+    await restarted.store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(restarted.recording.versionExchanges).toHaveLength(1);
   });
 
@@ -168,14 +171,14 @@ describe("the client headers", () => {
   ])("a kept version %s is read again from the service", async (_, kept) => {
     const preferences = preferencesWith({ [CLIENT_VERSION_KEY]: kept });
     const { store, recording } = storeOn({ memory: storeMemory(), preferences });
-    await expect(store.getSkin()).resolves.toHaveLength(4);
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).resolves.toHaveLength(4);
     expect(recording.versionExchanges).toHaveLength(1);
   });
 
   it("a version answer that names no version fails the read before the storefront", async () => {
     world.sandbox.setFault("version", { kind: "missing-members" });
     const { store, recording } = storeOn({ memory: storeMemory() });
-    await expect(store.getSkin()).rejects.toThrow(
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toThrow(
       'The client version answer has no text "riotClientVersion"',
     );
     expect(recording.exchanges.filter((e) => isPlayerData(e.request.url))).toHaveLength(0);

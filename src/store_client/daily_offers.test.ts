@@ -12,6 +12,7 @@ import {
   isStorefront,
   type Json,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
   startStoreWorld,
   type WorldAccount,
@@ -28,7 +29,9 @@ beforeAll(async () => {
   world = await startStoreWorld();
   demo = await world.addAccount("demo", "NA");
   const recording = recordingHttp(nodeHttp);
-  await new StoreClient(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  await new StoreClient(
+    world.ports({ current: demo.position, http: recording.port }),
+  ).getWholeStore(undefined, SECTIONS_HELD).daily;
   const layout = answerOf(
     recording.exchanges.find((e) => isStorefront(e.request.url) && e.response?.status === 200),
   ).SkinsPanelLayout;
@@ -81,7 +84,7 @@ const dailyOffer = (id: string, price: unknown) => ({
 describe("the daily offers", () => {
   it("are one record per offer in the storefront's order, with the catalogue's names, pictures, videos and prices", async () => {
     const { store } = storeWith();
-    const skins = await store.getSkinData();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins).toEqual(daily.map((id) => world.skinOf(world.itemOf(id), remaining)));
     for (const skin of skins) expect(skin).toBeInstanceOf(Skin);
   });
@@ -94,7 +97,7 @@ describe("the daily offers", () => {
         layout.SingleItemOffers = reversed;
       }),
     ]);
-    const skins = await store.getSkin();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins.map((skin) => skin.displayName)).toEqual(
       reversed.map((id) => world.itemOf(id).displayName),
     );
@@ -119,7 +122,7 @@ describe("the daily offers", () => {
         dailyOffer(first, 1234.5),
       ]),
     ]);
-    const skins = await store.getSkin();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins.map((skin) => skin.price)).toEqual([
       "1234.5",
       ...daily.slice(1).map((id) => String(world.itemOf(id).price)),
@@ -139,7 +142,7 @@ describe("the daily offers", () => {
         () => daily[1]!,
       ),
     ]);
-    const skins = await store.getSkin();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins[1]!.streamedVideo).toBe("");
     expect(skins[1]!.displayName).toBe(world.itemOf(daily[1]!).displayName);
   });
@@ -152,7 +155,7 @@ describe("the daily offers", () => {
         delete layout.SingleItemOffersRemainingDurationInSeconds;
       }),
     ]);
-    await expect(store.getSkin()).resolves.toEqual([]);
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).resolves.toEqual([]);
     expect(recording.exchanges.map(({ request }) => request.url.split("/").at(-1))).toEqual([
       "v1",
       "userinfo",
@@ -167,7 +170,7 @@ describe("the daily offers", () => {
         layout.SingleItemOffersRemainingDurationInSeconds = 0;
       }),
     ]);
-    const skins = await store.getSkin();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins.map((skin) => skin.remainingSeconds)).toEqual([0, 0, 0, 0]);
   });
 });
@@ -349,7 +352,7 @@ describe("a failed offers read", () => {
   ])("fails the whole read: $name", async ({ fault, edits, error, sent }) => {
     fault?.();
     const { store, recording } = storeWith(edits);
-    await expect(store.getSkinData()).rejects.toMatchObject(error);
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject(error);
     expect(recording.exchanges).toHaveLength(sent);
   });
 
@@ -360,7 +363,9 @@ describe("a failed offers read", () => {
         addresses: { playerDataHostPrefix: `http://127.0.0.1:${await closedPort()}/pd/` },
       }),
     );
-    await expect(store.getSkin()).rejects.toMatchObject({ code: "HTTP_TRANSPORT" });
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject({
+      code: "HTTP_TRANSPORT",
+    });
   });
 
   it("is cancelled through its abort signal: the request under way fails, no later one is sent", async () => {
@@ -368,7 +373,7 @@ describe("a failed offers read", () => {
     const controller = new AbortController();
     // The storefront gives the prices; the four items' details requests go out together.
     world.sandbox.setFault("assets", { kind: "hang" });
-    const read = store.getSkinData(controller.signal);
+    const read = store.getWholeStore(controller.signal, SECTIONS_HELD).daily;
     const items = () =>
       recording.exchanges.filter(({ request }) => request.url.includes("/weapons/skinlevels/"));
     await expect.poll(() => items().length).toBe(4);
@@ -408,7 +413,7 @@ describe("the storefront's two generations and the two sources of prices", () =>
     const recording = recordingHttp(nodeHttp);
     const skins = await new StoreClient(
       on.ports({ current: account.position, http: recording.port }),
-    ).getSkinData();
+    ).getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins).toEqual(daily.map((id) => on.skinOf(on.itemOf(id), remaining)));
     const sent = requested(recording);
     expect(sent.slice(2, kind === "older" ? 4 : 3)).toEqual(
@@ -430,7 +435,7 @@ describe("the storefront's two generations and the two sources of prices", () =>
     });
     const skins = await new StoreClient(
       older.ports({ current: olderDemo.position, http: recording.port }),
-    ).getSkin();
+    ).getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins).toHaveLength(4);
     expect(requested(recording).slice(2, 4)).toEqual([
       "POST /pd/NA/store/v3/storefront/<id> 405",
@@ -446,7 +451,7 @@ describe("the storefront's two generations and the two sources of prices", () =>
         }
       }),
     ]);
-    const skins = await store.getSkin();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins.map((skin) => skin.price)).toEqual(["100", "101", "102", "103"]);
     expect(recording.exchanges.some(({ request }) => isOffers(request.url))).toBe(false);
   });
@@ -476,7 +481,7 @@ describe("the storefront's two generations and the two sources of prices", () =>
         change(layout.SingleItemStoreOffers[2]);
       }),
     ]);
-    const skins = await store.getSkin();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(skins).toEqual(daily.map((id) => world.skinOf(world.itemOf(id), remaining)));
     expect(recording.exchanges.filter(({ request }) => isOffers(request.url))).toHaveLength(1);
   });

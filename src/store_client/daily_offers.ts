@@ -10,6 +10,7 @@ import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
 import type { HttpResponse } from "../platform";
 import { decimalText } from "./decimal_text";
 import { ItemDetailsCache } from "./item_details";
+import type { CredentialSession } from "./player_data_session";
 import {
   integerMember,
   listMember,
@@ -17,7 +18,6 @@ import {
   readJsonObject,
   StoreAnswerError,
 } from "./store_answers";
-import { CredentialSession } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 import { readStorefront, STOREFRONT } from "./storefront";
 
@@ -183,13 +183,4 @@ export async function dailyOffersOf(
     );
   }
   return skins;
-}
-
-/** The current account's daily offers, in the storefront's order. */
-export async function readDailyOffers(ports: StoreClientPorts): Promise<Skin[]> {
-  // The items' box opens while the credentials are obtained.
-  ports.memory?.items.prepare(ports);
-  const session = await CredentialSession.open(ports);
-  const read = startStorefront(ports, session);
-  return dailyOffersOf(ports, session, await read.storefront, read.offersList);
 }

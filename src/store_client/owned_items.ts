@@ -2,11 +2,13 @@
 // every store read and kept in memory per account for the life of the process, so that a read
 // whose owned-items request fails still marks what was known to be owned.
 
+import { errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
 import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
+import { currentAccount } from "./current_account";
+import { CredentialSession } from "./player_data_session";
 import { listMember, pathSegment, readJsonObject } from "./store_answers";
-import { CredentialSession, currentAccount } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 
 const OWNED = "owned items answer";
@@ -43,7 +45,7 @@ export async function readOwnedItemsKept(
   } catch (error) {
     // A read its caller cancelled has not failed: nothing to tell.
     if (!signal?.aborted) {
-      ports.log(`Owned items read failed: ${error instanceof Error ? error.message : "unknown"}`);
+      ports.log(`Owned items read failed: ${errorText(error)}`);
     }
     return key === undefined ? EMPTY : keptOwnedItems(key);
   }

@@ -8,6 +8,7 @@ import { nodeHttp } from "../platform/node";
 import {
   isItemDetails,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
   startStoreWorld,
   type WorldAccount,
@@ -91,7 +92,8 @@ function storeOn(memory: StoreMemory | undefined, http: HttpPort = nodeHttp) {
 /** What the read of one step after another yields: the catalogue's records in storefront order. */
 async function expectedOffers() {
   const recording = recordingHttp(nodeHttp);
-  const skins = await storeOn(undefined, recording.port).getSkin();
+  const skins = await storeOn(undefined, recording.port).getWholeStore(undefined, SECTIONS_HELD)
+    .daily;
   const ids = recording.exchanges
     .filter((e) => isItemDetails(e.request.url))
     .map((e) => e.request.url.split("/").at(-1)!);
@@ -106,7 +108,10 @@ describe("a cold read", () => {
     const { skins } = await expectedOffers();
     const store = storeOn(storeMemory());
     // The store page begins both reads at once, as it does on a tap.
-    const [offers, wallet] = await Promise.all([store.getSkin(), store.getWallet()]);
+    const [offers, wallet] = await Promise.all([
+      store.getWholeStore(undefined, SECTIONS_HELD).daily,
+      store.getWallet(),
+    ]);
     expect(offers).toEqual(skins);
     expect(wallet).toEqual(await storeOn(undefined).getWallet());
     const timeline = spans().slice(0, 8);
@@ -119,9 +124,9 @@ describe("a cold read", () => {
 
   it("with the items kept, a later read is one wave: the storefront beside the wallet", async () => {
     const store = storeOn(storeMemory());
-    await Promise.all([store.getSkin(), store.getWallet()]);
+    await Promise.all([store.getWholeStore(undefined, SECTIONS_HELD).daily, store.getWallet()]);
     events.length = 0;
-    await Promise.all([store.getSkin(), store.getWallet()]);
+    await Promise.all([store.getWholeStore(undefined, SECTIONS_HELD).daily, store.getWallet()]);
     expect(waves(spans())).toEqual([["storefront", "wallet"]]);
   });
 
@@ -151,10 +156,10 @@ describe("a cold read", () => {
     const { skins } = await expectedOffers();
     const memory = storeMemory();
     world.sandbox.setFault("storefront", { kind: "partial-prices" });
-    const first = await storeOn(memory).getSkin();
+    const first = await storeOn(memory).getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(first.map((s) => s.displayName)).toEqual(skins.map((s) => s.displayName));
     events.length = 0;
-    const again = await storeOn(memory).getSkin();
+    const again = await storeOn(memory).getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(again).toEqual(first);
     expect(waves(spans())).toEqual([["offers", "storefront"]]);
 
@@ -162,9 +167,9 @@ describe("a cold read", () => {
     // its failure is not the read's.
     world.sandbox.setFault("storefront", null);
     world.sandbox.setFault("offers", { kind: "status", status: 503 });
-    expect(await storeOn(memory).getSkin()).toEqual(skins);
+    expect(await storeOn(memory).getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(skins);
     events.length = 0;
-    await storeOn(memory).getSkin();
+    await storeOn(memory).getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(spans().map((s) => s.step)).toEqual(["storefront"]);
   });
 });
@@ -192,7 +197,9 @@ describe("when several requests fail", () => {
       if (url.endsWith("/userinfo")) return answer(500, 0);
       return undefined;
     });
-    await expect(storeOn(storeMemory(), http).getSkin()).rejects.toMatchObject({
+    await expect(
+      storeOn(storeMemory(), http).getWholeStore(undefined, SECTIONS_HELD).daily,
+    ).rejects.toMatchObject({
       status: 503,
       message: "Entitlement request failed with status 503",
     });
@@ -205,7 +212,9 @@ describe("when several requests fail", () => {
       if (url.endsWith(ids[3]!)) return answer(404, 0);
       return undefined;
     });
-    await expect(storeOn(storeMemory(), http).getSkin()).rejects.toMatchObject({
+    await expect(
+      storeOn(storeMemory(), http).getWholeStore(undefined, SECTIONS_HELD).daily,
+    ).rejects.toMatchObject({
       status: 500,
       message: "Item details request failed with status 500",
     });

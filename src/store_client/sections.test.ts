@@ -10,6 +10,7 @@ import {
   isStorefront,
   type Json,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
   startStoreWorld,
   type WorldAccount,
@@ -29,7 +30,9 @@ beforeAll(async () => {
   demo = await world.addAccount("demo", "EU");
   alt = await world.addAccount("demo-alt", "EU");
   const recording = recordingHttp(nodeHttp);
-  await new StoreClient(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  await new StoreClient(
+    world.ports({ current: demo.position, http: recording.port }),
+  ).getWholeStore(undefined, SECTIONS_HELD).daily;
   front = answerOf(recording.exchanges.find((e) => isStorefront(e.request.url)));
 });
 afterAll(() => world.close());
@@ -68,10 +71,11 @@ function itemOf(itemId: string): StoreItem {
 }
 
 describe("the whole store", () => {
-  it("yields the daily offers exactly as getSkin does, and the three sections in the answer's order", async () => {
+  it("yields the daily offers and the three sections in the answer's order", async () => {
     const { read } = wholeStore();
-    const plain = await new StoreClient(world.ports({ current: demo.position })).getSkin();
-    expect(await read.daily).toEqual(plain);
+    expect((await read.daily).map((skin) => skin.itemId)).toEqual(
+      front.SkinsPanelLayout.SingleItemOffers,
+    );
 
     const bonus = await read.bonusStore;
     expect(bonus?.remainingSeconds).toBe(front.BonusStore.BonusStoreRemainingDurationInSeconds);

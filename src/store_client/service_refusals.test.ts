@@ -4,6 +4,7 @@ import { nodeHttp } from "../platform/node";
 import {
   isStorefront,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
   startStoreWorld,
   type WorldAccount,
@@ -90,7 +91,10 @@ describe("a refusal of the services", () => {
     world.sandbox.setFault(service, fault);
     const { store, slept, stop } = storeWithWaits();
     try {
-      await expect(store.getSkinData()).rejects.toMatchObject({ code, message });
+      await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject({
+        code,
+        message,
+      });
       expect(slept).toEqual([]);
     } finally {
       stop();
@@ -101,7 +105,7 @@ describe("a refusal of the services", () => {
     world.sandbox.setFault("storefront", { kind: "rate-limited", seconds: 7, times: 1 });
     const { store, slept, heard, stop, recording } = storeWithWaits();
     try {
-      await expect(store.getSkinData()).resolves.toHaveLength(4);
+      await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).resolves.toHaveLength(4);
       expect(slept).toEqual([7000]);
       expect(heard.map((wait) => wait?.seconds ?? null)).toEqual([7, null]);
       expect(serviceWaits.current).toBeNull();
@@ -117,7 +121,7 @@ describe("a refusal of the services", () => {
     world.sandbox.setFault("storefront", { kind: "partial-prices" });
     const { store, slept, stop } = storeWithWaits();
     try {
-      await expect(store.getSkinData()).rejects.toMatchObject({
+      await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject({
         code: "TOO_MANY_REQUESTS",
         message: "The game's services are getting too many requests; try again in a minute",
       });
@@ -131,7 +135,7 @@ describe("a refusal of the services", () => {
     world.sandbox.setFault("storefront", { kind: "rate-limited", seconds: 30, times: 1 });
     const store = new StoreClient(world.ports({ current: demo.position }));
     const cancelling = new AbortController();
-    const read = store.getSkin(cancelling.signal);
+    const read = store.getWholeStore(cancelling.signal, SECTIONS_HELD).daily;
     await expect.poll(() => serviceWaits.current?.seconds).toBe(30);
     cancelling.abort();
     await expect(read).rejects.toMatchObject({ code: "HTTP_ABORTED" });

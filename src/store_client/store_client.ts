@@ -4,27 +4,25 @@
 // the details of the items) is kept in the ports' memory (store_memory.ts), which reads running
 // at once share.
 //
-// Failures: `getSkin` and `getSkinData` fail with the error of the step that failed, whose
+// Failures: the daily offers of `getWholeStore` fail with the error of the step that failed, whose
 // message is the readable description the error screen shows (it never holds a token, a player
 // id or an answer's text); callers that branch on the kind use its `code` (HTTP_STATUS with
 // `status`, HTTP_TRANSPORT, HTTP_TIMEOUT, STORE_ANSWER, STORE_NO_ACCOUNT). `getWallet` never
 // fails: a failed read yields the zero wallet and its description goes to the debug log.
 
 import { errorText } from "../error_text";
-import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
+import { type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { type DebugLog, debugLog } from "../platform";
 import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
-import { readDailyOffers } from "./daily_offers";
 import { readOwnedItemsKept } from "./owned_items";
 import { understoodHttp } from "./service_refusals";
-import * as credentials from "./store_credentials";
 import { appStorePorts, cancellable, type StoreClientPorts } from "./store_ports";
 import { readWallet } from "./wallet";
 import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
+export { NoCurrentAccountError } from "./current_account";
+export type { StoreCredentials } from "./obtained_credentials";
 export { StoreAnswerError } from "./store_answers";
-export type { StoreCredentials } from "./store_credentials";
-export { NoCurrentAccountError } from "./store_credentials";
 export type { StoreAddresses, StoreClientPorts } from "./store_ports";
 
 export class StoreClient {
@@ -42,37 +40,9 @@ export class StoreClient {
   }
 
   /**
-   * The current account's region, access token, entitlements token and player id. Fails before
-   * any request when no account is chosen or the chosen position is not in the box, and with
-   * the failing request's error otherwise (an HttpStatusError of 401: the access token is no
-   * longer accepted).
-   */
-  async getStoreCredentials(): Promise<credentials.StoreCredentials> {
-    return credentials.getStoreCredentials(this.ports);
-  }
-
-  /** The player id ("sub" of the identity service) for `accessToken`. */
-  async requestPlayerId(accessToken: string): Promise<string> {
-    return credentials.requestPlayerId(this.ports, accessToken);
-  }
-
-  /**
-   * The current account's daily offers, in the storefront's order, or the read's failure.
-   * Aborting `signal` cancels the read's requests; it then fails with an HTTP_ABORTED error.
-   */
-  async getSkin(signal?: AbortSignal): Promise<Skin[]> {
-    return readDailyOffers(cancellable(this.ports, signal));
-  }
-
-  /** The daily store screen's entry: exactly what `getSkin` yields, its failure included. */
-  getSkinData(signal?: AbortSignal): Promise<Skin[]> {
-    return this.getSkin(signal);
-  }
-
-  /**
-   * The whole store in one read: the daily offers (exactly what `getSkin` yields) and the bonus
-   * store, the featured bundles and the accessory store, each settling on its own. Aborting
-   * `signal` cancels every request of the read. The sections' requests start once the daily read
+   * The whole store in one read: the current account's daily offers, in the storefront's order,
+   * and the bonus store, the featured bundles and the accessory store, each settling on its own.
+   * Aborting `signal` cancels every request of the read. The sections' requests start once the daily read
    * has ended and `sectionsAfter`, when given, has come.
    */
   getWholeStore(signal?: AbortSignal, sectionsAfter?: Promise<unknown>): WholeStoreRead {

@@ -8,11 +8,14 @@ import {
   answerOf,
   isItemDetails,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
   startStoreWorld,
   type WorldAccount,
 } from "../test_support/store_world";
 import { requestEntitlementsToken } from "./entitlements";
+import { requestPlayerId } from "./obtained_credentials";
+import { CredentialSession } from "./player_data_session";
 import { StoreClient } from "./store_client";
 
 let world: StoreWorld;
@@ -35,7 +38,10 @@ afterEach(() => {
 /** A store on the sandbox whose exchanges are recorded; `current` is the chosen position. */
 function recordedStore(current: number | null) {
   const recording = recordingHttp(nodeHttp);
-  return { store: new StoreClient(world.ports({ current, http: recording.port })), recording };
+  const ports = world.ports({ current, http: recording.port });
+  /** The credentials as a store read opens them. */
+  const credentials = async () => (await CredentialSession.open(ports)).credentials();
+  return { store: new StoreClient(ports), recording, credentials };
 }
 
 const path = (url: string) => url.slice(world.sandbox.url.length);
@@ -43,7 +49,7 @@ const path = (url: string) => url.slice(world.sandbox.url.length);
 describe("one offers read", () => {
   it("sends entitlement and identity together, then the storefront (prices included), then the item requests together, with exactly the app's headers", async () => {
     const { store, recording } = recordedStore(demo.position);
-    const skins = await store.getSkinData();
+    const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
 
     const [entitlement, identity, storefront] = recording.exchanges;
     const entitlementsToken: string = answerOf(entitlement).entitlements_token;
@@ -93,10 +99,10 @@ describe("one offers read", () => {
 
   it("obtains new store credentials for every read and caches nothing between reads", async () => {
     const { store, recording } = recordedStore(demo.position);
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     const first = recording.exchanges.length;
     await store.getWallet();
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
 
     const entitlementAnswers = recording.exchanges
       .filter(({ request }) => request.url.endsWith("/api/token/v1"))
@@ -124,7 +130,7 @@ describe("the regional host", () => {
   it.each(["NA", "EU", "KR", "AP"])("of an account of region %s", async (region) => {
     const account = regional[region]!;
     const { store, recording } = recordedStore(account.position);
-    await expect(store.getSkin()).resolves.toHaveLength(4);
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).resolves.toHaveLength(4);
     await expect(store.getWallet()).resolves.not.toEqual({
       vpBalance: "0",
       rpBalance: "0",
@@ -146,7 +152,7 @@ describe("the regional host", () => {
   ])("is never built from a changed record's region: %s", async (_, region) => {
     const tampered = await world.addAccount("demo", region, demo.accessToken);
     const { store, recording } = recordedStore(tampered.position);
-    const read = store.getSkin();
+    const read = store.getWholeStore(undefined, SECTIONS_HELD).daily;
     await expect(read).rejects.toMatchObject({ code: "STORE_NO_ACCOUNT" });
     await expect(read).rejects.toThrow(
       `The chosen account (position ${tampered.position}) has a region this app does not know; remove it and add it again with one of NA, EU, KR, AP`,
@@ -169,9 +175,8 @@ describe("the regional host", () => {
 
 describe("store credentials", () => {
   it("are the record's region and token, a new entitlements token and the player id", async () => {
-    const { store, recording } = recordedStore(regional.KR!.position);
-    const credentials = await store.getStoreCredentials();
-    expect(credentials).toEqual({
+    const { credentials, recording } = recordedStore(regional.KR!.position);
+    expect(await credentials()).toEqual({
       region: "KR",
       accessToken: regional.KR!.accessToken,
       entitlementsToken: answerOf(recording.exchanges[0]).entitlements_token,
@@ -185,9 +190,11 @@ describe("store credentials", () => {
     ["a position past the last record", 99],
     ["a negative position", -1],
   ])("fail before any request with %s", async (_, current) => {
-    const { store, recording } = recordedStore(current);
-    await expect(store.getSkin()).rejects.toMatchObject({ code: "STORE_NO_ACCOUNT" });
-    await expect(store.getStoreCredentials()).rejects.toMatchObject({ code: "STORE_NO_ACCOUNT" });
+    const { store, recording, credentials } = recordedStore(current);
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject({
+      code: "STORE_NO_ACCOUNT",
+    });
+    await expect(credentials()).rejects.toMatchObject({ code: "STORE_NO_ACCOUNT" });
     expect(recording.exchanges).toEqual([]);
     expect(world.logs).toEqual([]);
   });
@@ -239,7 +246,7 @@ describe("store credentials", () => {
   ])("fail the read with %s", async (_, fault, error, sent, logs) => {
     fault();
     const { store, recording } = recordedStore(demo.position);
-    await expect(store.getSkinData()).rejects.toMatchObject(error);
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject(error);
     expect(recording.exchanges).toHaveLength(sent);
     expect(world.logs).toEqual(logs);
   });
@@ -254,7 +261,9 @@ describe("store credentials", () => {
         addresses: { entitlementServiceUrl: unreachable },
       }),
     );
-    await expect(store.getSkin()).rejects.toMatchObject({ code: "HTTP_TRANSPORT" });
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject({
+      code: "HTTP_TRANSPORT",
+    });
     // The identity request went beside it; its answer is not what the read fails with.
     expect(recording.exchanges).toHaveLength(2);
     expect(world.logs).toEqual([]);
@@ -269,8 +278,10 @@ describe("requestEntitlementsToken", () => {
 
   it("trades a live access token for an entitlements token the player-data service accepts", async () => {
     const token = await requestEntitlementsToken(demo.accessToken, ports());
-    const store = new StoreClient(world.ports({ current: demo.position }));
-    const playerId = await store.requestPlayerId(demo.accessToken);
+    const playerId = await requestPlayerId(
+      world.ports({ current: demo.position }),
+      demo.accessToken,
+    );
     const answer = await nodeHttp.request({
       method: "GET",
       url: `${playerDataBase(world.sandbox.profile, "EU")}/store/v1/wallet/${playerId}`,
@@ -302,16 +313,16 @@ describe("the debug log and the error texts", () => {
       failures.push(error);
     };
 
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     await store.getWallet();
     world.sandbox.setFault("storefront", { kind: "status", status: 500, times: 1 });
-    await store.getSkin().catch(keep);
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily.catch(keep);
     world.sandbox.setFault("assets", { kind: "missing-members", times: 1 });
-    await store.getSkin().catch(keep);
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily.catch(keep);
     world.sandbox.setFault("wallet", { kind: "expired", times: 1 });
     await store.getWallet();
     world.sandbox.setFault("entitlement", { kind: "expired", times: 2 });
-    await store.getSkin().catch(keep);
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily.catch(keep);
     await store.getWallet();
 
     const secrets = [

@@ -8,11 +8,10 @@ import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
 import {
   isItemDetails,
-  isOffers,
-  isStorefront,
-  isWallet,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
+  serviceOf,
   startStoreWorld,
   type WorldAccount,
 } from "../test_support/store_world";
@@ -23,6 +22,7 @@ import {
   expiryOf,
 } from "./credential_memory";
 import { ITEM_DETAILS_KEPT_MS } from "./item_details";
+import { CredentialSession } from "./player_data_session";
 import { StoreClient } from "./store_client";
 import { type StoreMemory, storeMemory } from "./store_memory";
 import { checkStoredToken } from "./stored_token_check";
@@ -49,27 +49,23 @@ function freshMemory(now: () => number = Date.now): { memory: StoreMemory; box: 
 
 type Kind = "entitlement" | "identity" | "storefront" | "offers" | "wallet" | "details";
 function kindOf(url: string): Kind {
-  if (url.endsWith("/api/token/v1")) return "entitlement";
-  if (url.endsWith("/userinfo")) return "identity";
-  if (isStorefront(url)) return "storefront";
-  if (isOffers(url)) return "offers";
-  if (isWallet(url)) return "wallet";
   if (isItemDetails(url)) return "details";
+  const service = serviceOf(url);
+  const kinds: readonly string[] = ["entitlement", "identity", "storefront", "offers", "wallet"];
+  if (kinds.includes(service)) return service as Kind;
   throw new Error(`unexpected request ${url}`);
 }
 
 /** A StoreClient on `memory` whose requests are recorded, as kinds with their answers' status. */
 function storeOn(memory: StoreMemory, base: HttpPort = nodeHttp) {
   const recording = recordingHttp(base);
-  const store = new StoreClient({
-    ...world.ports({ current: demo.position, http: recording.port }),
-    memory,
-  });
+  const ports = { ...world.ports({ current: demo.position, http: recording.port }), memory };
+  const store = new StoreClient(ports);
   const sent = () =>
     recording.exchanges.map((e) => `${kindOf(e.request.url)} ${e.response?.status ?? "-"}`);
   /** How many item-details requests were sent. */
   const details = () => sent().filter((line) => line.startsWith("details")).length;
-  return { store, recording, sent, details, reset: () => recording.exchanges.splice(0) };
+  return { store, ports, recording, sent, details, reset: () => recording.exchanges.splice(0) };
 }
 
 const cold = [
@@ -86,13 +82,13 @@ describe("a read when everything is kept", () => {
   it("makes only the player-data requests, and yields what the first read yielded", async () => {
     const { memory } = freshMemory();
     const { store, sent, reset } = storeOn(memory);
-    const first = await store.getSkin();
+    const first = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(sent()).toEqual(cold);
     const wallet = await store.getWallet();
     expect(sent().slice(cold.length)).toEqual(["wallet 200"]);
     reset();
 
-    expect(await store.getSkin()).toEqual(first);
+    expect(await store.getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(first);
     expect(await store.getWallet()).toEqual(wallet);
     expect(sent()).toEqual(["storefront 200", "wallet 200"]);
   });
@@ -100,7 +96,11 @@ describe("a read when everything is kept", () => {
   it("reads running at once share one entitlement and one identity request", async () => {
     const { memory } = freshMemory();
     const { store, sent } = storeOn(memory);
-    await Promise.all([store.getSkin(), store.getWallet(), store.getSkin()]);
+    await Promise.all([
+      store.getWholeStore(undefined, SECTIONS_HELD).daily,
+      store.getWallet(),
+      store.getWholeStore(undefined, SECTIONS_HELD).daily,
+    ]);
     const kinds = sent().map((line) => line.split(" ")[0]);
     expect(kinds.filter((kind) => kind === "entitlement")).toHaveLength(1);
     expect(kinds.filter((kind) => kind === "identity")).toHaveLength(1);
@@ -123,8 +123,8 @@ describe("a read when everything is kept", () => {
     };
     const { store } = storeOn(memory, held);
     const cancelled = new AbortController();
-    const first = store.getSkin(cancelled.signal);
-    const second = store.getSkin(new AbortController().signal);
+    const first = store.getWholeStore(cancelled.signal, SECTIONS_HELD).daily;
+    const second = store.getWholeStore(new AbortController().signal, SECTIONS_HELD).daily;
     cancelled.abort();
     release();
     await expect(first).rejects.toMatchObject({ code: "HTTP_ABORTED" });
@@ -141,13 +141,13 @@ describe("a read when everything is kept", () => {
       },
     };
     const again = storeOn(freshMemory().memory, itemsHeld);
-    await again.store.getStoreCredentials();
+    await CredentialSession.open(again.ports);
     const items = new AbortController();
-    const third = again.store.getSkin(items.signal);
+    const third = again.store.getWholeStore(items.signal, SECTIONS_HELD).daily;
     await expect
       .poll(() => again.recording.exchanges.filter((e) => isItemDetails(e.request.url)).length)
       .toBe(4);
-    const fourth = again.store.getSkin();
+    const fourth = again.store.getWholeStore(undefined, SECTIONS_HELD).daily;
     items.abort();
     releaseItems();
     await expect(third).rejects.toMatchObject({ code: "HTTP_ABORTED" });
@@ -170,8 +170,8 @@ describe("a read when everything is kept", () => {
   it("without a memory, a read keeps nothing for the next", async () => {
     const recording = recordingHttp(nodeHttp);
     const store = new StoreClient(world.ports({ current: demo.position, http: recording.port }));
-    await store.getSkin();
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(recording.exchanges.map((e) => kindOf(e.request.url))).toEqual(
       [...cold, ...cold].map((line) => line.split(" ")[0]),
     );
@@ -196,9 +196,11 @@ describe("the stored-token check", () => {
     await check(memory, recording.port);
     await expect.poll(sent).toEqual(["entitlement 200", "identity 200"]);
     reset();
-    const read = await store.getSkin();
+    const read = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(sent()).toEqual(cold.slice(2));
-    expect(read).toEqual(await storeOn(freshMemory().memory).store.getSkin());
+    expect(read).toEqual(
+      await storeOn(freshMemory().memory).store.getWholeStore(undefined, SECTIONS_HELD).daily,
+    );
   });
 
   it.each([
@@ -220,7 +222,7 @@ describe("the stored-token check", () => {
     else await expect(checked).rejects.toMatchObject({ status: 401 });
     await expect.poll(() => sent().length).toBe(2);
     reset();
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(sent()[0]).toBe("entitlement 200");
     // The identity request went beside the check, and its answer stands.
     expect(sent()).not.toContain("identity 200");
@@ -231,10 +233,10 @@ describe("a refused entitlements token", () => {
   it("a 401 to kept credentials drops them and the request goes once more with fresh ones", async () => {
     const { memory } = freshMemory();
     const { store, sent, reset } = storeOn(memory);
-    const first = await store.getSkin();
+    const first = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     reset();
     world.sandbox.setFault("storefront", { kind: "expired", times: 1 });
-    expect(await store.getSkin()).toEqual(first);
+    expect(await store.getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(first);
     expect(sent()).toEqual(["storefront 401", "entitlement 200", "identity 200", "storefront 200"]);
     // The fresh ones are kept in their place.
     reset();
@@ -245,10 +247,10 @@ describe("a refused entitlements token", () => {
   it("a second 401 fails the read with it, after one renewal", async () => {
     const { memory } = freshMemory();
     const { store, sent, reset } = storeOn(memory);
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     reset();
     world.sandbox.setFault("storefront", { kind: "expired", times: 2 });
-    await expect(store.getSkin()).rejects.toMatchObject({
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject({
       status: 401,
       message: "Storefront request failed with status 401",
     });
@@ -266,12 +268,15 @@ describe("a refused entitlements token", () => {
   it("the offers and the wallet refused together renew the credentials once", async () => {
     const { memory } = freshMemory();
     const { store, sent, reset } = storeOn(memory);
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     await store.getWallet();
     reset();
     world.sandbox.setFault("storefront", { kind: "expired", times: 1 });
     world.sandbox.setFault("wallet", { kind: "expired", times: 1 });
-    const [skins, wallet] = await Promise.all([store.getSkin(), store.getWallet()]);
+    const [skins, wallet] = await Promise.all([
+      store.getWholeStore(undefined, SECTIONS_HELD).daily,
+      store.getWallet(),
+    ]);
     expect(skins).toHaveLength(4);
     expect(wallet.vpBalance).not.toBe("0");
     const kinds = sent().map((line) => line.split(" ")[0]);
@@ -314,30 +319,29 @@ describe("the item details", () => {
     let now = Date.now();
     const { memory } = freshMemory(() => now);
     const { store, details, reset } = storeOn(memory);
-    const first = await store.getSkin();
+    const first = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     reset();
     now += ITEM_DETAILS_KEPT_MS - 1;
-    await store.getSkin();
+    await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     expect(details()).toBe(0);
     now += 1;
-    expect(await store.getSkin()).toEqual(first);
+    expect(await store.getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(first);
     expect(details()).toBe(4);
   });
 
   it("outlast the app: a new start takes them from their box, and the box holds nothing secret", async () => {
     const { memory, box } = freshMemory();
     const { store } = storeOn(memory);
-    const first = await store.getSkin();
+    const first = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     await world.boxStore.openRecordBox(box).then((opened) => opened.close());
 
     const restarted = storeOn(storeMemory({ box }));
-    expect(await restarted.store.getSkin()).toEqual(first);
+    expect(await restarted.store.getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(first);
     expect(restarted.details()).toBe(0);
 
     const file = readFileSync(join(world.dir, `${box}.qbox`)).toString("latin1");
-    const credentials = await new StoreClient(
-      world.ports({ current: demo.position }),
-    ).getStoreCredentials();
+    const session = await CredentialSession.open(world.ports({ current: demo.position }));
+    const credentials = await session.credentials();
     for (const secret of [
       credentials.accessToken,
       credentials.entitlementsToken,
@@ -364,21 +368,22 @@ describe("the item details", () => {
     ["a value that is not a record", () => "not a record"],
   ])("an entry holding %s is read again, never shown", async (_, entry) => {
     const { memory, box } = freshMemory();
-    const expected = await storeOn(storeMemory()).store.getSkin();
+    const expected = await storeOn(storeMemory()).store.getWholeStore(undefined, SECTIONS_HELD)
+      .daily;
     const opened = await world.boxStore.openRecordBox<unknown>(box);
     const now = Date.now();
     for (const id of await dailyIds()) await opened.put(id, entry(id, now));
     await opened.close();
 
     const { store, details } = storeOn(memory);
-    expect(await store.getSkin()).toEqual(expected);
+    expect(await store.getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(expected);
     expect(details()).toBe(4);
   });
 
   it("a damaged box file is read again from the service, and the read still succeeds", async () => {
     const { memory, box } = freshMemory();
     const { store } = storeOn(memory);
-    const expected = await store.getSkin();
+    const expected = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     const opened = await world.boxStore.openRecordBox(box);
     await opened.close();
     // Every byte after the first frame's header is scrambled.
@@ -388,15 +393,15 @@ describe("the item details", () => {
     writeFileSync(path, bytes);
 
     const restarted = storeOn(storeMemory({ box }));
-    expect(await restarted.store.getSkin()).toEqual(expected);
+    expect(await restarted.store.getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(expected);
     expect(restarted.details()).toBe(4);
   });
 
   it("a box that cannot be opened leaves the details in memory only", async () => {
     const { store, details, reset } = storeOn(storeMemory({ box: "bad/name" }));
-    const first = await store.getSkin();
+    const first = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
     reset();
-    expect(await store.getSkin()).toEqual(first);
+    expect(await store.getWholeStore(undefined, SECTIONS_HELD).daily).toEqual(first);
     expect(details()).toBe(0);
     expect(
       world.logs.some((line) => line.startsWith("The item details box could not be opened")),
@@ -408,7 +413,9 @@ const icon = "https://example.invalid/icon.png";
 
 async function dailyIds(): Promise<string[]> {
   const recording = recordingHttp(nodeHttp);
-  await new StoreClient(world.ports({ current: demo.position, http: recording.port })).getSkin();
+  await new StoreClient(
+    world.ports({ current: demo.position, http: recording.port }),
+  ).getWholeStore(undefined, SECTIONS_HELD).daily;
   return recording.exchanges
     .filter((e) => isItemDetails(e.request.url))
     .map((e) => decodeURIComponent(e.request.url.split("/").at(-1) ?? ""));

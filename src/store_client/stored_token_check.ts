@@ -6,7 +6,7 @@
 import { accountKey } from "../models/account_key";
 import { expectSuccess, type HttpPort } from "../platform";
 import { entitlementRequest, entitlementsTokenOf } from "./entitlements";
-import { requestPlayerId } from "./store_credentials";
+import { requestPlayerId } from "./obtained_credentials";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 import type { StoreAddresses } from "./store_ports";
 

@@ -7,9 +7,9 @@
 
 import type { JsonObject } from "../json_object";
 import { expectSuccess } from "../platform";
+import type { CredentialSession } from "./player_data_session";
 import type { ServiceTraits } from "./service_traits";
 import { pathSegment, readJsonObject } from "./store_answers";
-import type { CredentialSession } from "./store_credentials";
 
 export const STOREFRONT = "storefront answer";
 const WHAT = "Storefront request";

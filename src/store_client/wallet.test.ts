@@ -16,6 +16,7 @@ import {
   isWallet,
   type Json,
   recordingHttp,
+  SECTIONS_HELD,
   type StoreWorld,
   startStoreWorld,
   type WorldAccount,
@@ -158,7 +159,9 @@ describe("a failed wallet read yields the zero wallet", () => {
 
   it("when the app's services are not installed yet", async () => {
     await expect(new StoreClient().getWallet()).resolves.toBe(ZERO_WALLET);
-    await expect(new StoreClient().getSkin()).rejects.toThrow(/services/);
+    await expect(new StoreClient().getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toThrow(
+      /services/,
+    );
   });
 
   it("when its caller cancels it: its request is dropped, and the debug log hears nothing", async () => {

@@ -8,8 +8,8 @@ import {
   WalletModel,
 } from "../models/store_item";
 import { decimalText } from "./decimal_text";
+import { CredentialSession } from "./player_data_session";
 import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
-import { CredentialSession } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 
 const WALLET = "wallet answer";

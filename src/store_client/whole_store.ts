@@ -1,23 +1,23 @@
 // One read of the whole store: the credentials and the storefront once, then the daily offers,
-// then the three other sections. The daily offers are read exactly as `getSkin` reads them, and
-// nothing else is sent while they are: requests beside the daily chain were measured to slow it
-// (the page's work on their answers and the relay's round trips delay each next daily request),
-// and the daily cards must come no later than they did. Once the daily read has ended, the
+// then the three other sections. Nothing else is sent while the daily offers are read: requests
+// beside the daily chain were measured to slow it (the page's work on their answers and the
+// relay's round trips delay each next daily request), and the daily cards must come no later
+// than they did. Once the daily read has ended, the
 // sections' requests run in parallel with each other, sharing a small pool of requests at a time.
 // A failed storefront read fails everything; a section's own failure fails only that section.
 import type { Skin } from "../models/store_item";
 import type { AccessoryStore, BonusStore, Bundle } from "../models/store_sections";
 import { dailyOffersOf, startStorefront } from "./daily_offers";
+import { CredentialSession } from "./player_data_session";
 import { limitedHttp } from "./request_pool";
 import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
-import { CredentialSession } from "./store_credentials";
 import type { StoreClientPorts } from "./store_ports";
 
 /** How many of the sections' requests may be under way at once. */
 export const SECTION_REQUESTS_AT_ONCE = 4;
 
 export interface WholeStoreRead {
-  /** What `getSkin` yields, its failure included. */
+  /** The daily offers in the storefront's order, or the read's failure. */
   readonly daily: Promise<Skin[]>;
   /** Null while no bonus store runs. */
   readonly bonusStore: Promise<BonusStore | null>;

@@ -1,12 +1,14 @@
 // Fixtures for the store client's tests: the sandbox on a fixed clock, a box store on a
 // temporary directory with signed-in accounts, in-memory preferences, and HTTP ports that record
 // the exchanges or change chosen answers of the real services on their way back.
+
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Catalogue, type CatalogueItem, loadCatalogue } from "../../server/sandbox/catalogue";
 import { type Sandbox, type SandboxOptions, startSandbox } from "../../server/sandbox/index";
 import { type Json, signIn } from "../../server/test_support/sandbox_client";
+import { storeServiceOf } from "../../server/test_support/store_services";
 import { BoxStore, type RecordBox } from "../box_store";
 import { createFieldCipher } from "../models/field_cipher";
 import { ItemDetailsAdapter } from "../models/item_details";
@@ -103,10 +105,18 @@ export function answerOf(exchange: Exchange | undefined): Json {
   return JSON.parse(new TextDecoder().decode(exchange.response.body));
 }
 
-export const isStorefront = (url: string) => /\/store\/v[23]\/storefront\//.test(url);
-export const isOffers = (url: string) => url.endsWith("/store/v1/offers");
-export const isWallet = (url: string) => url.includes("/store/v1/wallet/");
-export const isClientVersion = (url: string) => url.endsWith("/v1/version");
+/**
+ * Never comes: a whole-store read given it as `sectionsAfter` reads the daily offers only, as the
+ * store page's read does until the page has drawn them.
+ */
+export const SECTIONS_HELD: Promise<never> = new Promise(() => {});
+
+/** The store service a request's address goes to (server/test_support/store_services.ts). */
+export const serviceOf = (url: string) => storeServiceOf(new URL(url).pathname);
+export const isStorefront = (url: string) => serviceOf(url) === "storefront";
+export const isOffers = (url: string) => serviceOf(url) === "offers";
+export const isWallet = (url: string) => serviceOf(url) === "wallet";
+export const isClientVersion = (url: string) => serviceOf(url) === "version";
 export const isItemDetails = (url: string) => url.includes("/v1/weapons/skinlevels/");
 
 export interface WorldAccount {

@@ -2,10 +2,11 @@
 // Set-Cookie, so every outside request goes through POST /relay of the app server, which sends
 // it on as given and hands back status, every header line and the body.
 //
-// Wire form: POST /relay, header "x-relay-token", JSON {method, url, headers, body: base64|null};
-// 200 {status, headers: [[name, value], …], body: base64} for any answer of the destination;
-// 403 (refused call), 502 (transport failure) or 504 (time-out) otherwise.
-import { base64ToBytes, bytesToBase64 } from "../../base64";
+// Wire form: POST /relay, header "x-relay-token", the call's envelope (relay_envelope.ts); 200
+// with the answer's envelope for any answer of the destination; 403 (refused call), 502
+// (transport failure) or 504 (time-out) otherwise.
+import { base64ToBytes } from "../../base64";
+import { isRelayAnswerEnvelope, relayCallEnvelope } from "../../relay_envelope";
 import { joinHeaderLines } from "./headers";
 import {
   DEFAULT_TIMEOUT_MS,
@@ -40,25 +41,6 @@ function tokenFromPage(): string {
   return token;
 }
 
-type Envelope = { status: number; headers: [string, string][]; body: string };
-
-function isEnvelope(value: unknown): value is Envelope {
-  if (typeof value !== "object" || value === null) return false;
-  const { status, headers, body } = value as Record<string, unknown>;
-  return (
-    Number.isInteger(status) &&
-    typeof body === "string" &&
-    Array.isArray(headers) &&
-    headers.every(
-      (line) =>
-        Array.isArray(line) &&
-        line.length === 2 &&
-        typeof line[0] === "string" &&
-        typeof line[1] === "string",
-    )
-  );
-}
-
 /** An HTTP port over the app server's relay. */
 export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
   const send = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -84,12 +66,7 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
         const answer = await send(endpoint, {
           method: "POST",
           headers: { "content-type": "application/json", [RELAY_TOKEN_HEADER]: token },
-          body: JSON.stringify({
-            method: req.method,
-            url: req.url,
-            headers: req.headers,
-            body: req.body === undefined ? null : bytesToBase64(req.body),
-          }),
+          body: JSON.stringify(relayCallEnvelope(req)),
           signal: controller.signal,
           cache: "no-store",
           credentials: "omit",
@@ -120,7 +97,7 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
       } catch {
         envelope = undefined;
       }
-      if (!isEnvelope(envelope)) {
+      if (!isRelayAnswerEnvelope(envelope)) {
         throw new HttpTransportError(`${what} got a malformed answer from the relay`, {
           refused: true,
         });

@@ -1,6 +1,7 @@
 // Keeping the screen on, in a browser: the Screen Wake Lock API. One lock at most is held. A
 // browser may refuse it (a hidden page, a missing permission, no support); the page works on
 // without it. The browser also drops the lock by itself when the page is hidden.
+import { errorText } from "../../error_text";
 import { debugLog } from "../debug_log";
 import type { KeepAwakePort } from "./port";
 
@@ -26,7 +27,7 @@ export function createWebKeepAwake(
     held = undefined;
     if (sentinel && !sentinel.released) {
       await sentinel.release().catch((error: unknown) => {
-        debugLog(`Releasing the wake lock failed: ${(error as Error)?.message ?? "unknown"}`);
+        debugLog(`Releasing the wake lock failed: ${errorText(error)}`);
       });
     }
   };
@@ -47,7 +48,7 @@ export function createWebKeepAwake(
             if (!wanted) await release();
           },
           (error: unknown) => {
-            debugLog(`The wake lock was refused: ${(error as Error)?.message ?? "unknown"}`);
+            debugLog(`The wake lock was refused: ${errorText(error)}`);
           },
         )
         .finally(() => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { AccountHandle } from "../../models/account_handle";
 import { namedRoute, registerRoutes } from "./named_routes";
 import { dialogRoute, pageRoute } from "./route";
 
@@ -18,9 +19,11 @@ describe("routes by name", () => {
       },
     });
     const answer = { type: "multifactor" };
-    const first = namedRoute("twoFactor", { signInAnswer: answer, boxIndex: 2 });
+    const account = { position: 2 } as AccountHandle;
+    const first = namedRoute("twoFactor", { signInAnswer: answer, account });
     expect([first.name, first.presentation]).toEqual(["twofa", "dialog"]);
-    expect(seen).toEqual([{ signInAnswer: answer, boxIndex: 2 }]);
+    expect(seen).toEqual([{ signInAnswer: answer, account }]);
+    expect((seen[0] as { account: unknown }).account).toBe(account);
     expect(namedRoute("home").id).not.toBe(namedRoute("home").id);
     expect(namedRoute("login").name).toBe("login");
   });

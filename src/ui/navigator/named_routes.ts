@@ -2,6 +2,7 @@
 // with the arguments the name takes, and never import the screens themselves: the screens
 // register one builder per name at start-up (src/screens/routes.tsx), so the imports run one way,
 // from the screens down to the actions.
+import type { AccountHandle } from "../../models/account_handle";
 import type { Route } from "./route";
 
 /** Every route name, and what its builder takes. */
@@ -13,8 +14,8 @@ export interface RouteArguments {
   /** The two-factor dialog, for the credentials answer that asked for a code. */
   readonly twoFactor: {
     readonly signInAnswer: Readonly<Record<string, unknown>>;
-    /** Position of the account in the box "superaccounts". */
-    readonly boxIndex: number;
+    /** The account signing in, as the sign-in read it. */
+    readonly account: AccountHandle;
   };
 }
 

@@ -2,6 +2,7 @@
 // saying where it went, the refusal line and the Submit plate. The last digit submits by itself.
 // While one code waits for the service's answer, no second code is sent; the dialog is usable
 // again when that run has ended.
+
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
@@ -9,6 +10,7 @@ import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from "input-otp";
 import { useRef, useState } from "react";
 import { submitTwoFaCode, twoFaPrompt } from "../../actions/twofa_completion";
 import type { JsonObject } from "../../json_object";
+import type { AccountHandle } from "../../models/account_handle";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
@@ -45,13 +47,13 @@ function CodeBox({ slot }: { slot: SlotProps }) {
   );
 }
 
-/** The two-factor dialog for the account at `boxIndex`, opened with the credentials answer. */
+/** The two-factor dialog for `account`, opened with the credentials answer. */
 export function TwoFaWidget({
   signInAnswer,
-  boxIndex,
+  account,
 }: {
   signInAnswer: JsonObject;
-  boxIndex: number;
+  account: AccountHandle;
 }) {
   const context = useRouteContext();
   // Read once, before the dialog is first shown.
@@ -71,7 +73,7 @@ export function TwoFaWidget({
     if (waiting.current) return;
     waiting.current = true;
     try {
-      const outcome = await submitTwoFaCode(context, boxIndex, () => current.current);
+      const outcome = await submitTwoFaCode(context, account, () => current.current);
       // Once shown, the refusal stays until the dialog closes.
       if (outcome === "refused") setCodeError("Invalid code");
     } finally {
@@ -148,6 +150,6 @@ export function TwoFaWidget({
 }
 
 /** A dialog route of the two-factor dialog; a tap outside or the back action closes it. */
-export function twoFaRoute(signInAnswer: JsonObject, boxIndex: number): Route {
-  return dialogRoute("twofa", <TwoFaWidget signInAnswer={signInAnswer} boxIndex={boxIndex} />);
+export function twoFaRoute(signInAnswer: JsonObject, account: AccountHandle): Route {
+  return dialogRoute("twofa", <TwoFaWidget signInAnswer={signInAnswer} account={account} />);
 }

@@ -4,21 +4,12 @@
 // assistive technology by its price and the item's name ("1775 : Prism Blade"): a red card as the
 // button it is, a black one as a group that takes no taps.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import { memo, type ReactElement, type ReactNode, useLayoutEffect, useRef } from "react";
-import { asset } from "../../assets";
+import { memo, type ReactElement } from "react";
 import type { Skin } from "../../models/store_item";
-import { colors } from "../../ui/colors";
-import { rem } from "../../ui/text_size";
 import { ItemMarks } from "../wishlist/item_marks";
-import { bevelPolygon, clipPathOf } from "./bevel";
+import { BevelledCard, CardCaption, CardPicture } from "./bevelled_card";
 import { showSkinDetails } from "./skin_details";
 import { isWideScreen, type StoreContext } from "./store_context";
-
-// Elevation 2, as drop shadows: a clip-path clips an element's own box-shadow away, so the
-// shadow is drawn by a filter on the unclipped wrapper, which follows the clipped outline.
-export const ELEVATION_2 =
-  "drop-shadow(0 2px 1px rgba(0, 0, 0, 0.14)) drop-shadow(0 1px 2.5px rgba(0, 0, 0, 0.12))";
 
 /**
  * The card's accessible name: the caption's words (the price, then the item's name) in the
@@ -58,158 +49,25 @@ function drawsTheSame(before: CardProps, after: CardProps): boolean {
 }
 
 const SkinCard = memo(function SkinCard({ skin, context }: CardProps) {
-  const hasVideo = skin.streamedVideo !== "";
   const wide = isWideScreen(context);
-  const content = (
-    <>
-      <SkinIcon address={skin.displayIcon} wide={wide} />
-      <Box sx={{ height: 8, flexShrink: 0 }} />
-      <Caption price={skin.price} name={skin.displayName} />
-    </>
-  );
   return (
-    // A gap of 5 around the card, and its own margin of 5 above and below.
-    <Box sx={{ p: "5px", height: wide ? "100%" : undefined, boxSizing: "border-box" }}>
-      <Box
-        sx={{
-          position: "relative",
-          my: "5px",
-          height: wide ? "calc(100% - 10px)" : undefined,
-          filter: ELEVATION_2,
-        }}
-      >
-        <BevelledSurface color={hasVideo ? colors.red : colors.black} video={hasVideo}>
-          {hasVideo ? (
-            <ButtonBase
-              aria-label={cardName(skin)}
-              aria-haspopup="dialog"
-              onClick={() => showSkinDetails(context, skin)}
-              sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
-            >
-              {content}
-            </ButtonBase>
-          ) : (
-            <Box role="group" aria-label={cardName(skin)} sx={contentLayout}>
-              {content}
-            </Box>
-          )}
-        </BevelledSurface>
-        {/* In the square top-right corner, over the picture. */}
+    <BevelledCard
+      name={cardName(skin)}
+      wide={wide}
+      // Only a card with a showcase video opens the details sheet.
+      onOpen={skin.streamedVideo !== "" ? () => showSkinDetails(context, skin) : undefined}
+      corner={
+        // In the square top-right corner, over the picture.
         <ItemMarks
           itemId={skin.itemId}
           owned={context.owned?.has(skin.itemId) ?? false}
           sx={{ position: "absolute", top: 8, right: 8 }}
         />
-      </Box>
-    </Box>
+      }
+    >
+      <CardPicture address={skin.displayIcon} wide={wide} />
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      <CardCaption price={skin.price} name={skin.displayName} currency="assets/images/vp.png" />
+    </BevelledCard>
   );
 }, drawsTheSame);
-
-export const contentLayout = {
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "stretch",
-  height: "100%",
-} as const;
-
-// The coloured, clipped surface. Its outline is computed from its own size whenever that
-// changes and written straight onto the element: the observer reports before the frame is
-// painted, so the card never shows unclipped, and a new size does not re-render the card.
-export function BevelledSurface({
-  color,
-  video,
-  children,
-}: {
-  color: string;
-  video: boolean;
-  children: ReactNode;
-}) {
-  const surface = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const node = surface.current;
-    if (!node) return;
-    const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const { width, height } = entry.contentRect;
-        node.style.clipPath = clipPathOf(bevelPolygon(width, height));
-      }
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <Box
-      ref={surface}
-      data-card-surface={video ? "video" : "still"}
-      sx={{ bgcolor: color, height: "100%", overflow: "hidden" }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-// On a wide screen (the grid) the icon's box takes the height the caption leaves in the cell and
-// the picture is centred in it, shrunk to fit but never enlarged; in the single column the
-// picture keeps its own size, shrunk to the card's width when it is wider.
-export function SkinIcon({ address, wide }: { address: string; wide: boolean }) {
-  if (wide) {
-    return (
-      <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-        <Box
-          component="img"
-          src={address}
-          alt=""
-          draggable={false}
-          sx={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: "scale-down",
-            objectPosition: "center",
-          }}
-        />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={address}
-      alt=""
-      draggable={false}
-      sx={{ display: "block", maxWidth: "100%", height: "auto", mx: "auto" }}
-    />
-  );
-}
-
-/** A card's caption text: one line, cut at the card's edge when too long. */
-export const captionText = {
-  flex: 1,
-  minWidth: 0,
-  mx: "15px",
-  my: "5px",
-  color: colors.white,
-  fontSize: rem(17),
-  lineHeight: 1.2,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "clip",
-} as const;
-
-function Caption({ price, name }: { price: string; name: string }) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
-      <Box sx={{ width: 10, flexShrink: 0 }} />
-      <Box
-        component="img"
-        src={asset("assets/images/vp.png")}
-        alt=""
-        sx={{ width: 20, height: 20, flexShrink: 0 }}
-      />
-      <Box component="span" sx={captionText}>
-        {`${price} : ${name}`.toUpperCase()}
-      </Box>
-    </Box>
-  );
-}

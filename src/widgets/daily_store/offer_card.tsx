@@ -8,18 +8,10 @@
 // the button it is, one that does not as a group that takes no taps. The badge's own text is then
 // left out for it, and the badge lets taps through to the card beneath it.
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import type { ReactNode } from "react";
-import { asset } from "../../assets";
 import { colors } from "../../ui/colors";
 import { rem } from "../../ui/text_size";
-import {
-  BevelledSurface,
-  captionText,
-  contentLayout,
-  ELEVATION_2,
-  SkinIcon,
-} from "./daily_offer_card";
+import { BevelledCard, CardCaption, CardPicture } from "./bevelled_card";
 
 export interface OfferCardProps {
   /** The picture's address; "" for none. */
@@ -60,73 +52,13 @@ export function OfferCard({
   wide,
   onOpen,
 }: OfferCardProps) {
-  const name = offerCardName(price, displayName, discountPercent);
-  const content = (
-    <>
-      {picture !== "" ? (
-        <SkinIcon address={picture} wide={wide} />
-      ) : (
-        <Box
-          data-card-title-text=""
-          sx={{
-            flex: wide ? 1 : undefined,
-            minHeight: wide ? 0 : 90,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            px: "15px",
-            color: colors.white,
-            fontSize: rem(22),
-            fontStyle: "italic",
-            textAlign: "center",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {titleText}
-        </Box>
-      )}
-      <Box sx={{ height: 8, flexShrink: 0 }} />
-      <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Box
-          component="img"
-          src={asset(currency)}
-          alt=""
-          sx={{ width: 20, height: 20, flexShrink: 0 }}
-        />
-        <Box component="span" data-card-caption="" sx={captionText}>
-          {`${price} : ${displayName}`.toUpperCase()}
-        </Box>
-      </Box>
-    </>
-  );
   return (
-    <Box sx={{ p: "5px", height: wide ? "100%" : undefined, boxSizing: "border-box" }}>
-      <Box
-        sx={{
-          position: "relative",
-          my: "5px",
-          height: wide ? "calc(100% - 10px)" : undefined,
-          filter: ELEVATION_2,
-        }}
-      >
-        <BevelledSurface color={onOpen ? colors.red : colors.black} video={onOpen !== undefined}>
-          {onOpen ? (
-            <ButtonBase
-              aria-label={name}
-              aria-haspopup="dialog"
-              onClick={onOpen}
-              sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
-            >
-              {content}
-            </ButtonBase>
-          ) : (
-            <Box role="group" aria-label={name} sx={contentLayout}>
-              {content}
-            </Box>
-          )}
-        </BevelledSurface>
-        {/* At the top right: the badge, and under it the item's marks; taps go through. */}
+    <BevelledCard
+      name={offerCardName(price, displayName, discountPercent)}
+      wide={wide}
+      onOpen={onOpen}
+      corner={
+        // At the top right: the badge, and under it the item's marks; taps go through.
         <Box
           sx={{
             pointerEvents: "none",
@@ -159,7 +91,32 @@ export function OfferCard({
           )}
           {marks}
         </Box>
-      </Box>
-    </Box>
+      }
+    >
+      {picture !== "" ? (
+        <CardPicture address={picture} wide={wide} />
+      ) : (
+        <Box
+          data-card-title-text=""
+          sx={{
+            flex: wide ? 1 : undefined,
+            minHeight: wide ? 0 : 90,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            px: "15px",
+            color: colors.white,
+            fontSize: rem(22),
+            fontStyle: "italic",
+            textAlign: "center",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {titleText}
+        </Box>
+      )}
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      <CardCaption price={price} name={displayName} currency={currency} />
+    </BevelledCard>
   );
 }

@@ -1,12 +1,14 @@
 // "Add": a search over the catalogue of weapon skins by name, as one types, in any case and any
 // part of the name; a tap on a result puts it on the wishlist. The catalogue list is read once
 // and kept for a day, so the search also works offline after a first read.
+
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import TextField from "@mui/material/TextField";
 import { useEffect, useState } from "react";
+import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import {
   catalogueList,
@@ -45,7 +47,7 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
         if (latest) setCatalogue({ kind: "read", list });
       },
       (error: unknown) => {
-        const reason = error instanceof Error ? error.message : "unknown failure";
+        const reason = errorText(error);
         if (latest) setCatalogue({ kind: "failed", text: reason });
       },
     );
@@ -56,7 +58,7 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
 
   const add = (skin: CatalogueSkin) => {
     addWishedItem({ id: skin.id, name: skin.name, icon: skin.icon }).catch((error: unknown) => {
-      debugLog(`A wished item could not be added: ${error instanceof Error ? error.message : ""}`);
+      debugLog(`A wished item could not be added: ${errorText(error)}`);
     });
   };
 

@@ -1,8 +1,10 @@
 // "My list": the wished items, each with its picture and name and a button that takes it off.
+
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { useSyncExternalStore } from "react";
+import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import { removeWishedItem, wishlistState } from "../../providers/wishlist";
 import { colors } from "../../ui/colors";
@@ -17,9 +19,7 @@ export function MyList({ owned }: { owned: ReadonlySet<string> }) {
   const sorted = [...items].sort((a, b) => a.name.localeCompare(b.name));
   const remove = (id: string) => {
     removeWishedItem(id).catch((error: unknown) => {
-      debugLog(
-        `A wished item could not be removed: ${error instanceof Error ? error.message : ""}`,
-      );
+      debugLog(`A wished item could not be removed: ${errorText(error)}`);
     });
   };
   return (

@@ -1,0 +1,116 @@
+// The store credentials of an account's access token: the entitlements token and the player id,
+// taken from the ports' memory where they are kept (credential_memory.ts) and obtained
+// otherwise, with another try when a read they were shared with is cancelled. They are never
+// stored or logged.
+import { accountKey } from "../models/account_key";
+import type { HttpPort } from "../platform";
+import { expectSuccess, HttpAbortedError } from "../platform";
+import type { CredentialMemory } from "./credential_memory";
+import type { ReadAccount } from "./current_account";
+import { requestEntitlementsToken } from "./entitlements";
+import { readJsonObject, textMember } from "./store_answers";
+import type { StoreAddresses, StoreClientPorts } from "./store_ports";
+
+export interface StoreCredentials {
+  /** The account's region code, as stored. */
+  readonly region: string;
+  readonly accessToken: string;
+  readonly entitlementsToken: string;
+  /** The account's subject id ("sub") from the identity service. */
+  readonly playerId: string;
+}
+
+// The HTTP port with the status of every answer written to the debug log as it arrives: the
+// status code and nothing else of the exchange.
+function loggingStatus(http: HttpPort, log: (line: string) => void): HttpPort {
+  return {
+    async request(request) {
+      const response = await http.request(request);
+      log(`status ${response.status}`);
+      return response;
+    },
+  };
+}
+
+/**
+ * The player id for `accessToken`: the text "sub" of the identity service's answer. Fails with
+ * the HTTP port's error, an HttpStatusError for a status outside 200–299, or a StoreAnswerError.
+ */
+export async function requestPlayerId(
+  ports: {
+    readonly http: HttpPort;
+    readonly addresses: Pick<StoreAddresses, "identityServiceUrl">;
+  },
+  accessToken: string,
+): Promise<string> {
+  const response = await ports.http.request({
+    method: "GET",
+    url: `${ports.addresses.identityServiceUrl}/userinfo`,
+    headers: { Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
+  });
+  expectSuccess(response, "Identity request");
+  return textMember(readJsonObject(response, "identity answer"), "sub", "identity answer");
+}
+
+export interface Obtained {
+  readonly credentials: StoreCredentials;
+  /** The kept values' promises, to drop them when they are refused. */
+  readonly used: { playerId: Promise<string>; entitlementsToken: Promise<string> };
+  /** Whether any of them came from an earlier read. */
+  readonly kept: boolean;
+}
+
+/** Which account the memory keeps credentials for: the same name in another region is another. */
+export const memoryKey = (account: { username: string; region: string }) =>
+  accountKey(account.username, account.region);
+
+/**
+ * The credentials of `account`: the entitlements token (whose answer's status goes to the debug
+ * log when it is requested) and the player id, each kept or obtained. A failure of either fails
+ * them, the entitlement request's first.
+ */
+export async function obtainCredentials(
+  ports: StoreClientPorts,
+  memory: CredentialMemory,
+  account: ReadAccount,
+): Promise<Obtained> {
+  const { region, accessToken } = account;
+  const key = memoryKey(account);
+  // Both need only the access token: they are sent together, and taken in the steps' order, so
+  // that when both fail the failure is the entitlement request's.
+  const entitlements = memory.entitlementsToken(key, accessToken, () =>
+    requestEntitlementsToken(accessToken, {
+      http: loggingStatus(ports.http, ports.log),
+      entitlementServiceUrl: ports.addresses.entitlementServiceUrl,
+    }),
+  );
+  const player = memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken));
+  const entitlementsToken = await entitlements.value;
+  const playerId = await player.value;
+  return {
+    credentials: { region, accessToken, entitlementsToken, playerId },
+    used: { playerId: player.value, entitlementsToken: entitlements.value },
+    kept: entitlements.kept || player.kept,
+  };
+}
+
+/**
+ * `obtainCredentials`, for a read that may share requests under way with other reads: when the
+ * read that sent them is cancelled, this one obtains its own (the memory lets a failed request go
+ * as it fails; the entitlement and identity requests may fail one after the other). A read that
+ * is itself cancelled fails at once.
+ */
+export async function obtainShared(
+  ports: StoreClientPorts,
+  memory: CredentialMemory,
+  account: ReadAccount,
+): Promise<Obtained> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await obtainCredentials(ports, memory, account);
+    } catch (error) {
+      const cancelled = ports.signal?.aborted === true;
+      if (!(error instanceof HttpAbortedError) || cancelled || attempt === 3) throw error;
+    }
+  }
+}
