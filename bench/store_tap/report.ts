@@ -74,6 +74,7 @@ export const LABELS: Record<Kind, string> = {
 };
 
 const ms = (value: number) => value.toFixed(0);
+const latencies = (count: number) => `${count} ${count === 1 ? "latency" : "latencies"}`;
 const times = (value: number) => `${value.toFixed(2)}×`;
 
 type Call = Sample["relays"][number];
@@ -197,8 +198,8 @@ function verdict(row: Row): string {
   const goal = RATIO_GOALS[cold ? "cold" : "warm"][row.latencyMs];
   const verdicts = [
     goal === undefined
-      ? `${times(ratio)} of ${WAVES[row.kind]} latencies (no ratio goal at this latency)`
-      : `${times(ratio)} of ${WAVES[row.kind]} latencies (goal ≤ ${goal}×: ${metOrMissed(ratio <= goal)})`,
+      ? `${times(ratio)} of ${latencies(WAVES[row.kind])} (no ratio goal at this latency)`
+      : `${times(ratio)} of ${latencies(WAVES[row.kind])} (goal ≤ ${goal}×: ${metOrMissed(ratio <= goal)})`,
   ];
   if (!cold) {
     const waves = part((p) => p.links);
