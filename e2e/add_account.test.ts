@@ -239,6 +239,38 @@ test.describe("two-factor dialog", () => {
     await expectSecretsKept(page, watch);
   });
 
+  test("a code whose answer cannot be read says so in the dialog, which stays for another try", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openAddDialog(page);
+    await fill(page, "demo2fa", "demo");
+    // The service answers the code with a failure the app cannot read as a sign-in.
+    await page.route("**/relay", async (route) => {
+      const call = JSON.parse(route.request().postData() ?? "{}") as { body?: string | null };
+      const body = Buffer.from(call.body ?? "", "base64").toString();
+      if (body.includes('"multifactor"')) {
+        const envelope = {
+          status: 500,
+          headers: [["content-type", "application/json"]],
+          body: Buffer.from("{}").toString("base64"),
+        };
+        await route.fulfill({ status: 200, json: envelope });
+      } else await route.fallback();
+    });
+    await addDialog(page).getByRole("button", { name: "Add" }).click();
+    const dialog = twoFaDialog(page);
+    await page.clock.runFor(200);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.type("123456");
+    await expect(dialog.getByRole("alert")).toHaveText("The code could not be checked. Try again.");
+    await page.clock.runFor(400);
+    await expect(dialog).toBeVisible();
+    expect(await readBox(page, "superaccounts")).toMatchObject([
+      { username: "demo2fa", accessToken: "" },
+    ]);
+  });
+
   test("an attempt left at the two-factor dialog is reused by the next Add, never doubled", async ({
     page,
   }) => {

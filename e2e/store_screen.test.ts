@@ -598,26 +598,31 @@ test.describe("failures", () => {
     await expect(errorTitle(page)).toHaveCount(0);
   });
 
-  test("a failed wallet read shows the zero wallet with its three pictures", async ({
-    page,
-    store,
-  }) => {
+  test("a failed wallet read says so, not as balances of 0", async ({ page, store }) => {
     store.sandbox.setFault("wallet", { kind: "status", status: 500 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
-    await expect.poll(() => balances(page)).toEqual(["RP : 0 ", "VP : 0", "KC : 0"]);
-    const pictures = await wallet(page)
-      .locator("img")
-      .evaluateAll((nodes) =>
-        nodes.map((n) => [
-          new URL((n as HTMLImageElement).src).pathname,
-          n.getBoundingClientRect().height,
-        ]),
-      );
-    expect(pictures).toEqual([
-      ["/assets/images/rp.png", 30],
-      ["/assets/images/vp.png", 30],
-      ["/assets/images/kc.png", 30],
-    ]);
+    await expect(
+      wallet(page).getByRole("heading", { name: "Wallet could not be read" }),
+    ).toBeVisible();
+    await expect(wallet(page).locator("[data-balance]")).toHaveCount(0);
+  });
+
+  test("one daily item with a broken details answer is an UNKNOWN ITEM card; the others show", async ({
+    page,
+    store,
+  }) => {
+    store.sandbox.setFault("assets", { kind: "missing-members", after: 3, times: 1 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(errorTitle(page)).toHaveCount(0);
+    const offers = await store.offersNow();
+    const shown = await cards(page).allTextContents();
+    const unknown = shown.filter((text) => /UNKNOWN ITEM/i.test(text));
+    expect(unknown).toHaveLength(1);
+    // Every other card is the offer it was, in its place.
+    const others = offers.filter((offer) => shown.includes(offer.caption));
+    expect(others).toHaveLength(3);
+    await expect(cards(page).locator("img[src='']")).toHaveCount(0);
   });
 });

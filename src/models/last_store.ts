@@ -1,7 +1,9 @@
 // The last store read of an account as the box "laststore" keeps it (key: the account's region
 // and username, models' `accountKey`): every daily offer as the cards show it, the other
 // sections, the owned items, the seconds that were left and the moment of the read. It holds nothing secret. Stored as JSON
-// text; a value that cannot be read is passed over.
+// text; a value that cannot be read is passed over, and so is one whose figures are out of range
+// (a read time in the future, more seconds left than any store period has): a damaged value,
+// not a store to show.
 import { parseJsonObject } from "../json_object";
 import { Skin } from "./store_item";
 
@@ -37,16 +39,25 @@ export function lastStoreValue(store: LastStore): string {
   });
 }
 
+/** No store period is longer than this: a countdown beyond it is damage. */
+export const MAX_KEPT_SECONDS = 31 * 86_400;
+
+/** Whole seconds from 0 to the longest store period. */
+export const isKeptSeconds = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_KEPT_SECONDS;
+
 const isText = (value: unknown): value is string => typeof value === "string";
 const isWebAddress = (value: unknown): value is string =>
   isText(value) && /^https?:\/\//i.test(value);
 
-export function readLastStore(value: unknown): LastStore | undefined {
+/** The kept store in `value`; undefined when it cannot be read or was read after `now`. */
+export function readLastStore(value: unknown, now: number): LastStore | undefined {
   const record = parseJsonObject(value);
   if (record === undefined) return undefined;
   const { key, readAt, remainingSeconds, skins, owned } = record;
   if (!isText(key) || typeof readAt !== "number" || !Number.isFinite(readAt)) return undefined;
-  if (!Number.isSafeInteger(remainingSeconds) || !Array.isArray(skins)) return undefined;
+  if (readAt < 0 || readAt > now) return undefined;
+  if (!isKeptSeconds(remainingSeconds) || !Array.isArray(skins)) return undefined;
   const read: Skin[] = [];
   for (const entry of skins as Record<string, unknown>[]) {
     const { name, icon, video, price, id } = entry ?? {};

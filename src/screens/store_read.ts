@@ -5,7 +5,12 @@
 // the page's code loads). A read that is no longer wanted is cancelled: its requests under way
 // are dropped and no more are sent. The daily cards come first: the other sections' requests,
 // and the writes of what the read keeps, wait until the page has drawn them (`markShown`).
+import { appServices } from "../app_services";
+import { CANCELLED } from "../cancel_reason";
+import { accountKey } from "../models/account_key";
 import type { Skin, WalletModel } from "../models/store_item";
+import { accountReadSignal } from "../providers/account_reads";
+import { chosenAccountName } from "../providers/chosen_account_name";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
 export interface StoreRead {
@@ -38,16 +43,50 @@ export function startStoreRead(): StoreRead {
   // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever takes
   // it up still sees its failure.
   sections.daily.catch(() => undefined);
+  const owned = new StoreClient().getOwnedItems(cancelling.signal);
+  const wallet = new StoreClient().getWallet(cancelling.signal);
+  endWithAccount(cancelling, [
+    sections.daily,
+    sections.bonusStore,
+    sections.bundles,
+    sections.accessoryStore,
+    owned,
+    wallet,
+  ]);
   return {
     offers: sections.daily,
     sections,
-    owned: new StoreClient().getOwnedItems(cancelling.signal),
-    wallet: new StoreClient().getWallet(cancelling.signal),
+    owned,
+    wallet,
     shown,
     markShown,
     cancel: () => {
-      cancelling.abort();
+      cancelling.abort(CANCELLED);
       markShown();
     },
   };
+}
+
+/**
+ * Cancels the read when its account is deleted before every part of it has settled; once they
+ * have, the account's signal keeps nothing of the read.
+ */
+function endWithAccount(cancelling: AbortController, parts: readonly Promise<unknown>[]): void {
+  let release: (() => void) | undefined;
+  let over = false;
+  void Promise.allSettled(parts).then(() => {
+    over = true;
+    release?.();
+  });
+  chosenAccountName(appServices()).then(
+    (account) => {
+      if (over || account === undefined || cancelling.signal.aborted) return;
+      const signal = accountReadSignal(accountKey(account.username, account.region));
+      if (signal.aborted) return;
+      const onAbort = () => cancelling.abort(signal.reason);
+      signal.addEventListener("abort", onAbort, { once: true });
+      release = () => signal.removeEventListener("abort", onAbort);
+    },
+    () => {},
+  );
 }

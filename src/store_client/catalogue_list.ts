@@ -3,7 +3,13 @@
 
 import { isJsonObject, type JsonObject } from "../json_object";
 import { expectSuccess } from "../platform";
-import { listMember, readJsonObject, StoreAnswerError, webAddress } from "./store_answers";
+import {
+  listMember,
+  type MediaAddresses,
+  readJsonObject,
+  StoreAnswerError,
+  webAddress,
+} from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
 const LIST = "catalogue list answer";
@@ -16,27 +22,28 @@ export interface CatalogueSkin {
   readonly icon: string;
 }
 
-function iconOf(...candidates: unknown[]): string {
+function iconOf(addresses: MediaAddresses, ...candidates: unknown[]): string {
   for (const candidate of candidates) {
     if (typeof candidate !== "string" || candidate === "") continue;
     try {
-      return webAddress(candidate, "picture address");
+      return webAddress(candidate, "picture address", addresses);
     } catch {
-      // An address that is not http or https is not drawn; the next candidate may be.
+      // An address that is not http or https, or not on an asset host, is not drawn; the next
+      // candidate may be.
     }
   }
   return "";
 }
 
 /** One entry of the list; undefined for an entry without a name or levels, which is passed over. */
-function catalogueSkin(entry: JsonObject): CatalogueSkin | undefined {
+function catalogueSkin(entry: JsonObject, addresses: MediaAddresses): CatalogueSkin | undefined {
   const levels = entry.levels;
   if (!Array.isArray(levels)) return undefined;
   const first: unknown = levels[0];
   if (!isJsonObject(first) || typeof first.uuid !== "string" || first.uuid === "") return undefined;
   const name = typeof entry.displayName === "string" ? entry.displayName : first.displayName;
   if (typeof name !== "string" || name.trim() === "") return undefined;
-  return { id: first.uuid, name, icon: iconOf(entry.displayIcon, first.displayIcon) };
+  return { id: first.uuid, name, icon: iconOf(addresses, entry.displayIcon, first.displayIcon) };
 }
 
 /**
@@ -57,7 +64,7 @@ export async function readCatalogueList(
   const seen = new Set<string>();
   const skins: CatalogueSkin[] = [];
   for (const entry of data) {
-    const skin = isJsonObject(entry) ? catalogueSkin(entry) : undefined;
+    const skin = isJsonObject(entry) ? catalogueSkin(entry, ports.addresses) : undefined;
     if (skin === undefined || seen.has(skin.id)) continue;
     seen.add(skin.id);
     skins.push(skin);

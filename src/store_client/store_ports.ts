@@ -6,6 +6,7 @@ import { type AppServices, appServices } from "../app_services";
 import type { DebugLog, HttpPort } from "../platform";
 import { debugLog } from "../platform";
 import { settings } from "../settings";
+import type { ReadLookups } from "./read_lookups";
 import type { Sleep } from "./service_refusals";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 
@@ -17,6 +18,7 @@ export type StoreAddresses = Pick<
   | "playerDataHostPrefix"
   | "playerDataHostSuffix"
   | "assetMetadataUrl"
+  | "assetMediaOrigins"
   | "clientPlatform"
 >;
 
@@ -32,6 +34,8 @@ export interface StoreClientPorts {
   readonly sleep?: Sleep;
   /** The read's cancellation, which every request of `http` carries (see `cancellable`). */
   readonly signal?: AbortSignal;
+  /** The lookups of the read these ports serve: limited in number and shared by key. */
+  readonly lookups?: ReadLookups;
 }
 
 /** The app's ports; start-up must have installed the app's services. */
