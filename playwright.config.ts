@@ -14,6 +14,7 @@ const PHONE_ONLY_TAG = /@phone/;
 const PHONE_ONLY_FILES = [
   "accounts_glance.test.ts",
   "alerts.test.ts",
+  "read_memory.test.ts",
   "store_history.test.ts",
   "wishlist.test.ts",
 ].map((file) => `**/${file}`);

@@ -244,7 +244,7 @@ test.describe("two-factor dialog", () => {
   }) => {
     await openApp(page);
     await openAddDialog(page);
-    await fill(page, "demo2fa", "demo");
+    await fillAddDialog(page, "demo2fa", "demo");
     // The service answers the code with a failure the app cannot read as a sign-in.
     await page.route("**/relay", async (route) => {
       const call = JSON.parse(route.request().postData() ?? "{}") as { body?: string | null };
