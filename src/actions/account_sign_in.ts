@@ -101,7 +101,7 @@ export class AccountSignIn {
       }
     }
     if (!refused) {
-      await openHome(this.context);
+      openHome(this.context);
       return;
     }
     // The sign-in session first; the password, which may ask for a code, only when it cannot.
@@ -110,7 +110,7 @@ export class AccountSignIn {
         password: false,
         settings: this.signInSettings,
       });
-      await openHome(this.context);
+      openHome(this.context);
       return;
     } catch (error) {
       if (error instanceof SessionOverError) {
@@ -176,7 +176,7 @@ export class AccountSignIn {
       session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
       ...(region === undefined ? {} : { region }),
     });
-    await openHome(this.context);
+    openHome(this.context);
     return region === undefined && tokens !== undefined && this.signInSettings.affinityUrl
       ? { kind: "signedIn", notice: regionKeptLine(record.region) }
       : { kind: "signedIn" };

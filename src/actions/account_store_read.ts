@@ -15,7 +15,12 @@ import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
 import type { Profile } from "../service_profile";
 import { settings } from "../settings";
-import { appStoreMemory, StoreClient, type StoreClientPorts } from "../store_client";
+import {
+  appItemLanguage,
+  appStoreMemory,
+  StoreClient,
+  type StoreClientPorts,
+} from "../store_client";
 import { renewSession, tokenIsOver } from "./session_renewal";
 
 export interface AccountStore {
@@ -48,6 +53,7 @@ function portsFor(position: number, addresses: Profile): StoreClientPorts {
     boxStore,
     http,
     getPreferences: async () => preferencesNaming(position, await getPreferences()),
+    language: appItemLanguage,
     log: debugLog,
     addresses,
     // The app's memory, whose credentials are kept per account and access token: an account's

@@ -35,7 +35,6 @@ import {
 } from "../sign_in_client";
 import { requestEntitlementsToken } from "../store_client";
 import { namedRoute, type RouteContext } from "../ui/navigator";
-import { nextTask } from "../ui/next_task";
 import { openHome } from "./navigation";
 import { logFailure, type SignInSettings, storeSignedIn, tokenEnd } from "./sign_in_steps";
 
@@ -234,11 +233,9 @@ async function complete(
   if (target.kind === "again") {
     // The dialog goes, and a new home screen takes the place of the screen beneath it (the
     // login screen, or the home screen whose read found the sign-in over).
-    const home = namedRoute("home");
-    await nextTask();
-    context.closeAndReplaceBeneath(home);
+    context.closeAndReplaceBeneath(namedRoute("home"));
   } else {
-    await openHome(context);
+    openHome(context);
   }
   return found === undefined
     ? { kind: "signedIn", notice: regionKeptLine(region) }

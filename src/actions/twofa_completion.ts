@@ -8,7 +8,6 @@ import { settings } from "../settings";
 import { readRedirectAddress } from "../sign_in_client";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
-import { nextTask } from "../ui/next_task";
 import { cutAccessToken } from "./access_token";
 import { affinityRegion } from "./page_sign_in";
 import {
@@ -91,10 +90,8 @@ export async function submitTwoFaCode(
       session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
       ...(region === undefined ? {} : { region }),
     });
-    // As after any sign-in: the home route begins its first store read, and goes in a task later.
-    const home = namedRoute("home");
-    await nextTask();
-    context.closeAndReplaceBeneath(home);
+    // As after any sign-in: the home route begins its first store read as it is built.
+    context.closeAndReplaceBeneath(namedRoute("home"));
     return "signedIn";
   } catch (error) {
     logFailure("Two-factor sign-in", error);

@@ -6,6 +6,7 @@
 // are dropped and no more are sent. The daily cards come first: the other sections' requests,
 // and the writes of what the read keeps, wait until the page has drawn them (`markShown`).
 import { appServices } from "../app_services";
+import { CANCELLED } from "../cancel_reason";
 import { accountKey } from "../models/account_key";
 import type { Skin, WalletModel } from "../models/store_item";
 import { accountReadSignal } from "../providers/account_reads";
@@ -60,7 +61,7 @@ export function startStoreRead(): StoreRead {
     shown,
     markShown,
     cancel: () => {
-      cancelling.abort();
+      cancelling.abort(CANCELLED);
       markShown();
     },
   };
