@@ -48,6 +48,7 @@ test.describe("legal panel", () => {
     await expect(notice).toHaveText(
       "Oriel is not made or endorsed by the publisher. The game's names and art are the property of the publisher.",
     );
+    await notice.scrollIntoViewIfNeeded();
     await expect(notice).toBeInViewport();
     // Inside the panel, below the links.
     const panel = await legal.boundingBox();
