@@ -68,7 +68,7 @@ test("a black daily card, a bonus card and an accessory each open the details sh
     await expect(sheet.locator("[data-store-price]")).toHaveText(`Store price : ${entry.price} `);
     if (entry.picture) {
       await expect(sheet.locator("video")).toHaveCount(0);
-      await expect(sheet.locator("[data-details-picture]")).toBeVisible();
+      await expect(sheet.locator("[data-showcase-picture]")).toBeVisible();
     }
     // Skins can be wished from the sheet; accessories not (the wishlist holds skins).
     await expect(star(sheet, entry.name)).toHaveCount(entry.star ? 1 : 0);

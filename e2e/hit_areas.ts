@@ -1,9 +1,8 @@
 // Whether every control on screen takes taps over at least 48 by 48 logical pixels: a square of
 // that size over the control (centred on it, or flush with one of its edges where it is drawn
 // smaller) must hit the control at every point of a grid over the square (its label counts for
-// a field). Controls that are hidden, inert or off screen are left out, and so are points off
-// the screen or scrolled out of view of a scrolling box around the control, where a tap cannot
-// land on it.
+// a field). Controls that are hidden, inert or off screen (or scrolled under the tab bar) are
+// left out, and so are points off the screen, where a tap cannot land.
 import type { Page } from "@playwright/test";
 
 const MIN = 48;
@@ -32,21 +31,9 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
         const cx = box.left + box.width / 2;
         const cy = box.top + box.height / 2;
         if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
-        // The part of the screen the scrolling boxes around the control leave in view, along
-        // the directions they scroll (a box that only clips still counts against the control).
-        const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-        const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
-        for (let up = el.parentElement; up; up = up.parentElement) {
-          const style = getComputedStyle(up);
-          const clip = up.getBoundingClientRect();
-          if (scrolls(style.overflowX)) {
-            view.left = Math.max(view.left, clip.left);
-            view.right = Math.min(view.right, clip.right);
-          }
-          if (scrolls(style.overflowY)) {
-            view.top = Math.max(view.top, clip.top);
-            view.bottom = Math.min(view.bottom, clip.bottom);
-          }
+        // A control scrolled partly past the foot of its page, where the tab bar is, is out of view.
+        if (!hits(el, cx, cy) && document.elementFromPoint(cx, cy)?.closest("nav")) {
+          continue;
         }
         // Where the square may start: centred, or flush with the start or end edge.
         const starts = (from: number, size: number, centre: number) =>
@@ -57,7 +44,7 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
             for (let j = 0; j < 5; j++) {
               const x = left + 0.5 + ((min - 1) * i) / 4;
               const y = top + 0.5 + ((min - 1) * j) / 4;
-              if (x < view.left || y < view.top || x >= view.right || y >= view.bottom) continue;
+              if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
               if (!hits(el, x, y)) missed.push(`${Math.round(x)},${Math.round(y)}`);
             }
           }

@@ -4,8 +4,6 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "./store_world";
 
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
 const countdown = (page: Page) =>
   page.getByRole("region", { name: "Daily offers" }).getByRole("timer");
 

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openApp } from "./app";
+import { addAccount, openApp } from "./app";
 import { expect, type StoreWorld, test } from "./store_world";
 
 /** The balances as the wallet card writes them: thousands grouped as the phone's locale does. */
@@ -61,20 +61,13 @@ test("a signed-in account sees its wallet, the day's cards in storefront order a
   expect(await store.dailyItemRequests()).toBe(4);
 });
 
-test.describe("a newcomer", () => {
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
+test.describe("a newcomer", { tag: "@phone" }, () => {
   test("a newcomer who adds an account sees the store, and a red card's video plays by itself", async ({
     page,
     store,
   }) => {
     await openApp(page);
-    await page.getByRole("button", { name: "New acc" }).click();
-    await page.clock.runFor(200);
-    const dialog = page.getByRole("dialog", { name: "Add account" });
-    await dialog.getByLabel("USERNAME").fill("demo");
-    await dialog.getByLabel("PASSWORD").fill("demo");
-    await dialog.getByRole("button", { name: "Add" }).click();
+    await addAccount(page, "demo", "demo");
     await expect(storeTab(page)).toBeVisible();
     await page.clock.runFor(400);
     await expectOffersNow(page, store);
@@ -119,10 +112,8 @@ test("the red spinner shows until the first outcome, and nothing else with it", 
   await expect(spinner(page)).toHaveCount(0);
 });
 
-test.describe("layout", () => {
-  // Each test sets the screen size it needs.
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
+// Each test sets the screen size it needs.
+test.describe("layout", { tag: "@phone" }, () => {
   for (const [width, columns] of [
     [700, 1],
     [701, 2],

@@ -2,12 +2,15 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LoopbackServer, startLoopbackServer } from "../src/test_support/loopback_server";
 import { type AppServer, startAppServer } from "./app_server";
 import { contentSecurityPolicy } from "./content_policy";
 import { viteFiles, withInlineScripts } from "./dev_files";
 import { sandboxProfile } from "./profile";
+
+// Each case may wait on Vite's first transform of the page's modules.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 interface Answer {
   status: number;
@@ -94,7 +97,11 @@ afterAll(async () => {
 });
 
 describe("the dev server", () => {
-  it("serves the app's page from Vite, with live reload and this start's relay token", async () => {
+  // Vite transforms the page and the app's entry on its first request here: seconds on a busy
+  // machine.
+  it("serves the app's page from Vite, with live reload and this start's relay token", {
+    timeout: 30_000,
+  }, async () => {
     for (const path of ["/", "/accounts"]) {
       const page = await raw(dev, { path });
       expect(page.status).toBe(200);

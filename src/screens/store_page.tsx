@@ -11,6 +11,7 @@ import { FrostedPanel } from "../ui/frosted_panel";
 import { useRouteContext } from "../ui/navigator";
 import { useScreenSize } from "../ui/screen_size";
 import { AccountChip } from "../widgets/accounts/account_chip";
+import { SignInAgainButton } from "../widgets/accounts/page_sign_in_panel";
 import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
 import { ServiceWaitBanner } from "../widgets/daily_store/service_wait_banner";
@@ -49,7 +50,15 @@ export function StorePage({ read: built }: { read: StoreRead }) {
     // In place of the whole content, the wallet card included, filling the page.
     content = (
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", "& > *": { flex: 1 } }}>
-        <ErrorScreen errorText={outcome.errorText} />
+        <ErrorScreen
+          errorText={outcome.errorText}
+          {...(outcome.sessionOver
+            ? {
+                hint: "Sign in on the sign-in page to read this account's store again.",
+                action: <SignInAgainButton />,
+              }
+            : {})}
+        />
       </Box>
     );
   } else {

@@ -2,6 +2,7 @@
 // (the whole store and the wallet together), and the page shows the outcome of the read begun
 // last; once that outcome is drawn, the rest of its read follows.
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { SessionOverError } from "../actions/session_renewal";
 import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
 import { settleStoreRead } from "../providers/store_keeper";
@@ -33,7 +34,13 @@ export type StorePageOutcome =
       readonly owned: ReadonlySet<string>;
       readonly read: StoreRead;
     }
-  | { readonly kind: "failure"; readonly errorText: string; readonly read: StoreRead };
+  | {
+      readonly kind: "failure";
+      readonly errorText: string;
+      readonly read: StoreRead;
+      /** The account's sign-in is over: the page offers "Sign in again". */
+      readonly sessionOver: boolean;
+    };
 
 /** The sections of the outcome drawn last, once it has been drawn. */
 export interface ShownSections {
@@ -110,7 +117,12 @@ export function useStorePageRead(built: StoreRead): StorePageRead {
         );
       },
       failed: (error) =>
-        setOutcome({ kind: "failure", errorText: failureText(error), read: settling.current }),
+        setOutcome({
+          kind: "failure",
+          errorText: failureText(error),
+          read: settling.current,
+          sessionOver: error instanceof SessionOverError,
+        }),
     },
   );
 

@@ -8,6 +8,7 @@ import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { ItemDetailsRecord } from "../models/item_details";
+import { languageQuery } from "./item_language";
 import { requestSkinLevel } from "./item_metadata";
 import { SharedRequests } from "./shared_requests";
 import { type MediaAddresses, webAddress } from "./store_answers";
@@ -91,9 +92,12 @@ export class ItemDetailsCache {
    */
   async details(
     ports: StoreClientPorts,
-    id: string,
-    request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, id),
+    itemId: string,
+    request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, itemId),
   ): Promise<ItemDetails> {
+    // Kept per language: the item id alone for requests that name none (English), else the id
+    // and the language's query ("<id>?language=ko-KR").
+    const id = `${itemId}${await languageQuery(ports)}`;
     const inMemory = this.#memory.get(id);
     if (this.#usable(inMemory, ports.addresses)) return inMemory;
     const box = await this.#openBox(ports);

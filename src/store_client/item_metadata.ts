@@ -5,6 +5,7 @@
 import type { JsonObject } from "../json_object";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
 import { expectSuccess } from "../platform";
+import { languageQuery } from "./item_language";
 import {
   objectMember,
   pathSegment,
@@ -34,9 +35,10 @@ async function requestData(
   id: string,
   what: string,
 ): Promise<JsonObject> {
+  const query = await languageQuery(ports);
   const response = await ports.http.request({
     method: "GET",
-    url: `${ports.addresses.assetMetadataUrl}${path}${pathSegment(id, "item id")}`,
+    url: `${ports.addresses.assetMetadataUrl}${path}${pathSegment(id, "item id")}${query}`,
     headers: {},
   });
   expectSuccess(response, `${what[0]!.toUpperCase()}${what.slice(1)} request`);
@@ -174,7 +176,11 @@ export function bundleLookupKey(dataAssetId: string): string {
  */
 function kept<T>(ports: StoreClientPorts, key: string, request: () => Promise<T>): Promise<T> {
   const { memory, lookups } = ports;
-  const ask = memory ? () => memory.lookups.lookup(key, ports.http, request) : request;
+  // The memory keeps them per language: names read in one are not shown in another. (One read
+  // asks in one language: its own lookups need no more than the key.)
+  const ask = memory
+    ? async () => memory.lookups.lookup(`${key}${await languageQuery(ports)}`, ports.http, request)
+    : request;
   return lookups ? lookups.lookup(key, ask) : ask();
 }
 

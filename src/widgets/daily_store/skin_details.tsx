@@ -1,10 +1,12 @@
 // The details sheet of an item: a modal bottom sheet over the store page with the item's name,
-// its store price and its video, which starts by itself. A bonus-store item's sheet also shows
+// its store price and its video, which starts by itself, and below it the skin's levels and
+// chromas to pick from (skin_looks.tsx). A bonus-store item's sheet also shows
 // the base price struck through beside the discounted one. An item without a video shows its
 // picture in the video's place (a player title its text). A skin's sheet carries the ★ toggle
-// of the wishlist.
+// of the wishlist, and a price the wallet cannot pay says how much more is needed.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { useState } from "react";
 import type { Skin, WalletModel } from "../../models/store_item";
 import { sheetRoute } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
@@ -12,6 +14,7 @@ import { WishToggle } from "../wishlist/wish_toggle";
 import { BottomSheet, PriceLine, SheetHeader, sheetColors, useSheetClosing } from "./bottom_sheet";
 import { SeenBefore } from "./seen_before";
 import { ShowcaseVideo } from "./showcase_video";
+import { type Look, SkinLooks, useCatalogueSkin } from "./skin_looks";
 import type { StoreContext } from "./store_context";
 import { WalletShortfall } from "./wallet_shortfall";
 
@@ -56,7 +59,13 @@ export function SkinDetails({
   wallet,
 }: { currentItem: Skin } & DetailsExtras) {
   const closing = useSheetClosing();
-  const hasVideo = currentItem.streamedVideo !== "";
+  const skin = useCatalogueSkin(currentItem.itemId);
+  const own: Look = {
+    video: currentItem.streamedVideo,
+    picture,
+  };
+  // The look picked among the levels and chromas; the skin's own until then.
+  const [shown, setShown] = useState<{ look: Look; key: string } | null>(null);
   return (
     <BottomSheet label={currentItem.displayName}>
       <Box sx={{ height: 25 }} />
@@ -85,31 +94,46 @@ export function SkinDetails({
         }
       />
       <Box sx={{ height: 35 }} />
-      {hasVideo || (picture === "" && titleText === "") ? (
-        <ShowcaseVideo address={currentItem.streamedVideo} stopped={closing} />
-      ) : picture !== "" ? (
-        <Box
-          component="img"
-          data-details-picture=""
-          src={picture}
-          alt=""
-          sx={{ display: "block", maxWidth: "100%", maxHeight: "50vh", mx: "auto", height: "auto" }}
-        />
+      {shown === null ? (
+        currentItem.streamedVideo !== "" || (picture === "" && titleText === "") ? (
+          <ShowcaseVideo address={currentItem.streamedVideo} stopped={closing} />
+        ) : picture !== "" ? (
+          <ShowcasePicture address={picture} />
+        ) : (
+          <Typography
+            sx={{
+              color: sheetColors.text,
+              fontSize: rem(22),
+              fontStyle: "italic",
+              textAlign: "center",
+              px: "20px",
+              overflowWrap: "anywhere",
+            }}
+          >
+            {titleText}
+          </Typography>
+        )
+      ) : shown.look.video !== "" ? (
+        // A player of its own for each pick: it starts (or waits for a tap) as a new opening's.
+        <ShowcaseVideo key={shown.key} address={shown.look.video} stopped={closing} />
       ) : (
-        <Typography
-          sx={{
-            color: sheetColors.text,
-            fontSize: rem(22),
-            fontStyle: "italic",
-            textAlign: "center",
-            px: "20px",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {titleText}
-        </Typography>
+        <ShowcasePicture key={shown.key} address={shown.look.picture} />
       )}
+      {skin && <SkinLooks skin={skin} own={own} onLook={(look, key) => setShown({ look, key })} />}
       <Box sx={{ height: 45 }} />
     </BottomSheet>
+  );
+}
+
+/** A picture in the showcase's place, for a look without a video. */
+function ShowcasePicture({ address }: { address: string }) {
+  return (
+    <Box
+      component="img"
+      src={address}
+      alt=""
+      data-showcase-picture=""
+      sx={{ display: "block", maxWidth: "100%", mx: "auto", height: "auto" }}
+    />
   );
 }
