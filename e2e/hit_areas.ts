@@ -35,6 +35,22 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
         if (!hits(el, cx, cy) && document.elementFromPoint(cx, cy)?.closest("nav")) {
           continue;
         }
+        // The part of the screen the scrolling boxes around the control leave in view, along
+        // the directions they scroll (a box that only clips still counts against the control).
+        const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+        const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+        for (let up = el.parentElement; up; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          const clip = up.getBoundingClientRect();
+          if (scrolls(style.overflowX)) {
+            view.left = Math.max(view.left, clip.left);
+            view.right = Math.min(view.right, clip.right);
+          }
+          if (scrolls(style.overflowY)) {
+            view.top = Math.max(view.top, clip.top);
+            view.bottom = Math.min(view.bottom, clip.bottom);
+          }
+        }
         // Where the square may start: centred, or flush with the start or end edge.
         const starts = (from: number, size: number, centre: number) =>
           size >= min ? [centre - min / 2] : [centre - min / 2, from, from + size - min];
@@ -44,7 +60,7 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
             for (let j = 0; j < 5; j++) {
               const x = left + 0.5 + ((min - 1) * i) / 4;
               const y = top + 0.5 + ((min - 1) * j) / 4;
-              if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+              if (x < view.left || y < view.top || x >= view.right || y >= view.bottom) continue;
               if (!hits(el, x, y)) missed.push(`${Math.round(x)},${Math.round(y)}`);
             }
           }

@@ -25,7 +25,7 @@ async function openLevelsSheet(page: Page, store: StoreWorld): Promise<Catalogue
     items.find((item) => item.uuid === id)?.levels.some((l) => l.video !== null),
   );
   expect(index).toBeGreaterThanOrEqual(0);
-  await cards(page).nth(index).getByRole("button").click();
+  await cards(page).nth(index).getByRole("button").first().click();
   await page.clock.runFor(300);
   return items.find((item) => item.uuid === ids[index])!;
 }
@@ -105,7 +105,7 @@ test("a bonus skin's sheet shows its chromas as swatches; picking one shows its 
   expect(index).toBeGreaterThanOrEqual(0);
   const item = items.find((i) => i.uuid === offers[index]!.Offer.Rewards[0]!.ItemID)!;
   const bonus = page.getByRole("region", { name: "Bonus Store", exact: true });
-  await bonus.getByRole("listitem").nth(index).getByRole("button").click();
+  await bonus.getByRole("listitem").nth(index).getByRole("button").first().click();
   await page.clock.runFor(300);
   const swatches = chromas(page).getByRole("button");
   await expect(swatches).toHaveCount(item.chromas.length);

@@ -92,8 +92,9 @@ export function SkinLooks({
                   px: "10px",
                   borderRadius: "6px",
                   border: `2px solid ${colors.red}`,
-                  bgcolor: on ? colors.black : "transparent",
-                  color: on ? colors.white : colors.black,
+                  // On the dark sheet: the picked level filled red, the others outlined.
+                  bgcolor: on ? colors.red : "transparent",
+                  color: colors.white,
                   display: "flex",
                   flexDirection: "column",
                 }}
@@ -132,7 +133,7 @@ export function SkinLooks({
                     height: 40,
                     borderRadius: "50%",
                     overflow: "hidden",
-                    outline: on ? `3px solid ${colors.red}` : `1px solid ${colors.black}`,
+                    outline: on ? `3px solid ${colors.red}` : `1px solid ${colors.white}`,
                     outlineOffset: on ? "2px" : 0,
                     bgcolor: colors.black,
                   }}
