@@ -10,6 +10,7 @@ const countdown = (page: Page) =>
 const banner = (page: Page) => page.getByRole("status").filter({ hasText: "Offline:" });
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
+const refreshLine = (page: Page) => page.locator("[data-refresh-failed]");
 const line = (h: string, m: string, s: string) => `New Store in : ${h} : ${m} : ${s} `;
 
 /** The network cannot be reached: every store service's connection is dropped (relay 502). */
@@ -82,19 +83,22 @@ test.describe("the last store offline", () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test("a failure other than an unreachable network keeps the error screen", async ({
+  test("a failure other than an unreachable network is no offline store: the kept page says it could not refresh", async ({
     page,
     store,
   }) => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
+    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
     store.sandbox.setFault("storefront", { kind: "status", status: 503 });
     await storeTab(page).click();
-    await expect(errorTitle(page)).toBeVisible();
+    await expect(refreshLine(page)).toHaveText(/^Could not refresh: .*status 503/i);
+    await expect(cards(page)).toHaveCount(4);
+    await expect(errorTitle(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test("a call the relay refuses (403) is no unreachable network: the error screen", async ({
+  test("a call the relay refuses (403) is no unreachable network: no offline banner", async ({
     page,
     store,
   }) => {
@@ -106,8 +110,7 @@ test.describe("the last store offline", () => {
       route.fulfill({ status: 403, body: "destination not allowed" }),
     );
     await storeTab(page).click();
-    await expect(errorTitle(page)).toBeVisible();
-    await expect(page.getByText(/status 403/i)).toBeVisible();
+    await expect(refreshLine(page)).toHaveText(/^Could not refresh: .*status 403/i);
     await expect(banner(page)).toHaveCount(0);
   });
 
