@@ -246,8 +246,9 @@ test("the other sections are asked for once the daily cards are on the page, nev
     () => (window as unknown as { relayCalls: { path: string; cards: number }[] }).relayCalls,
   );
   const daily = await store.offersIds();
+  // The client's version (asked of the asset service) goes before the storefront that carries it.
   const ofDailyRead = (path: string) =>
-    /\/(api\/token\/v1|userinfo)$|\/store\/v[23]\/storefront\/|\/store\/v1\/(wallet|entitlements)\//.test(
+    /\/(api\/token\/v1|userinfo|v1\/version)$|\/store\/v[23]\/storefront\/|\/store\/v1\/(wallet|entitlements)\//.test(
       path,
     ) || daily.some((id) => path.endsWith(`/weapons/skinlevels/${id}`));
   const before = calls.filter((call) => call.cards === 0).map((call) => call.path);

@@ -3,7 +3,8 @@
 // writes them all to bench/results.md. No test asserts any of these figures.
 //
 //   npm run bench                       everything; writes bench/results.md
-//   npm run bench -- --only splash      some benchmarks only (names below, comma-separated);
+//   npm run bench -- --only splash      some benchmarks only (names below, comma-separated;
+//                                       "phone": the phone's native HTTP read);
 //                                       prints, writes nothing
 //
 // BENCH_BEFORE_ROOT=<checkout> (with BENCH_BEFORE_LABEL=<its name>) measures that checkout's app
@@ -68,7 +69,21 @@ function storeTap(appRoot, label) {
   return run.stdout.trim();
 }
 
-const names = ["store", ...webBenchmarks.map((b) => b.name), "storetap"];
+/**
+ * The whole store read through the phone's native HTTP adapter over a fake native layer, beside
+ * the web build's relay (bench/phone_read.ts); prints its section as Markdown.
+ */
+function phoneRead() {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "bench/phone_read.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`The phone-read benchmark ended with ${run.status}`);
+  return run.stdout.trim();
+}
+
+const names = ["store", ...webBenchmarks.map((b) => b.name), "storetap", "phone"];
 const { values: options } = parseArgs({ options: { only: { type: "string" } } });
 const chosen = options.only === undefined ? names : options.only.split(",");
 for (const name of chosen) {
@@ -105,6 +120,11 @@ if (web.length > 0) {
 if (chosen.includes("storetap")) {
   console.log("\n=== Store tab ===");
   sections.push(storeTap());
+}
+
+if (chosen.includes("phone")) {
+  console.log("\n=== phone read ===");
+  sections.push(phoneRead());
 }
 
 const beforeRoot = process.env.BENCH_BEFORE_ROOT;

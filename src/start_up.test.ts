@@ -10,6 +10,8 @@ import type { HttpRequest } from "./platform";
 import { settings } from "./settings";
 
 const sent: HttpRequest[] = [];
+/** The sign-in addresses the platform's adapter was made for. */
+const signInAddresses: string[] = [];
 let dir = "";
 
 vi.mock("./platform", async (importOriginal) => {
@@ -23,12 +25,15 @@ vi.mock("./platform", async (importOriginal) => {
     getPreferences: node.preferencesGetter(node.memoryPreferencesBackend()),
     statusBar: { setOverlayStyle: async () => {} },
     appReturn: { onReturn: () => () => {} },
-    httpFor: () => ({
-      async request(request: HttpRequest) {
-        sent.push(request);
-        return { status: 204, headers: {}, body: new Uint8Array(0) };
-      },
-    }),
+    httpFor: (signInUrl: string) => {
+      signInAddresses.push(signInUrl);
+      return {
+        async request(request: HttpRequest) {
+          sent.push(request);
+          return { status: 204, headers: {}, body: new Uint8Array(0) };
+        },
+      };
+    },
   };
 });
 
@@ -51,6 +56,7 @@ describe("start-up's HTTP port", () => {
       expect.objectContaining({ status: 204 }),
     );
     expect(sent.map((request) => request.url)).toEqual([url]);
+    expect(signInAddresses).toEqual([settings.authorizationUrl]);
   });
 
   it("refuses any other address before the platform's adapter sees it", async () => {

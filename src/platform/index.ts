@@ -14,7 +14,7 @@ import type { FieldKeySource } from "./field_key/port";
 import { secureStorageFieldKey } from "./field_key/secure_storage";
 import { capacitorFiles } from "./files/capacitor";
 import type { FilesPort } from "./files/port";
-import { nativeHttpFor } from "./http/native";
+import { holdAppSignInCookies, nativeHttpFor, type SignInCookieHold } from "./http/native";
 import type { HttpPort } from "./http/port";
 import { relayHttp } from "./http/relay";
 import { capacitorKeepAwake } from "./keep_awake/capacitor";
@@ -57,6 +57,17 @@ export const loadFieldKey = (): Promise<Uint8Array> => fieldKey.loadFieldKey();
  */
 export const httpFor = (signInUrl: string): HttpPort =>
   native ? nativeHttpFor(signInUrl) : relayHttp;
+
+/**
+ * Taken by a sign-in page opened in a web view, released once its cookies are read and it is
+ * closed: on Android the web view shares the platform's cookie store with native HTTP, whose
+ * adapter must not clear the sign-in cookies under the page, nor send the sign-in service's
+ * requests while the page's cookies are there (see `NativeHttp.holdSignInCookies`). In the
+ * browser there is nothing to hold.
+ */
+export function holdSignInCookies(): Promise<SignInCookieHold> {
+  return native ? holdAppSignInCookies() : Promise.resolve({ release: async () => {} });
+}
 
 export const statusBar: StatusBarPort = native ? capacitorStatusBar : webStatusBar;
 
@@ -112,7 +123,13 @@ export { type DebugLog, debugLog } from "./debug_log";
 export type { FieldKeySource } from "./field_key/port";
 export type { FilesPort } from "./files/port";
 export { allowListHttp } from "./http/allow_list";
-export type { NativeLayer } from "./http/native";
+export {
+  cookieGroupOf,
+  createNativeHttp,
+  type NativeHttp,
+  type NativeLayer,
+  type SignInCookieHold,
+} from "./http/native";
 export {
   expectSuccess,
   HttpAbortedError,

@@ -5,6 +5,6 @@ export { setDebugLogSink } from "./debug_log";
 export { memoryFieldKey } from "./field_key/memory";
 export { nodeFiles } from "./files/node";
 export { causeCode, nodeHttp } from "./http/node";
-export { RELAY_TOKEN_HEADER } from "./http/relay";
+export { createRelayHttp, RELAY_TOKEN_HEADER } from "./http/relay";
 export { type MemoryPreferencesBackend, memoryPreferencesBackend } from "./preferences/memory";
 export { preferencesGetter } from "./preferences/store";

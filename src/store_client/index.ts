@@ -23,7 +23,7 @@ export {
   type StoreClientPorts,
   type StoreCredentials,
 } from "./store_client";
-export { appStoreMemory } from "./store_memory";
+export { appStoreMemory, type StoreMemory, storeMemory } from "./store_memory";
 export {
   checkStoredToken,
   forgetStoreCredentials,

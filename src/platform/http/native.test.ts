@@ -15,7 +15,13 @@ import { FakeNativePlatform } from "../../test_support/native_platform";
 import { SignInWorld } from "../../test_support/sign_in_world";
 import { allowListHttp } from "./allow_list";
 import { createNativeHttp } from "./native";
-import { type HttpPort, type HttpResponse, HttpTimeoutError, HttpTransportError } from "./port";
+import {
+  HttpAbortedError,
+  type HttpPort,
+  type HttpResponse,
+  HttpTimeoutError,
+  HttpTransportError,
+} from "./port";
 
 let sandbox: Sandbox;
 /** Each kind of service on a loopback address of its own, with a latency that keeps requests
@@ -223,8 +229,16 @@ describe("the platform's cookie store on the phone", () => {
       SIGN_IN,
     ],
   ])("%s (side by side: %s)", async (_, sideBySide, first, second) => {
-    const { platform, release } = heldPlatform((address) => address === first);
+    let holding = false;
+    const { platform, release } = heldPlatform(
+      (address) => holding && address === first,
+      (address) => (address === SIGN_IN ? ["asid=1; Path=/"] : []),
+    );
     const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    // After a sign-in answer that set a cookie, as in the app.
+    await http.request(GET(SIGN_IN));
+    platform.wire.length = 0;
+    holding = true;
     const one = http.request(GET(first));
     await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
     const two = http.request(GET(second));
@@ -291,6 +305,31 @@ describe("the platform's cookie store on the phone", () => {
     ]);
     expect(addedCookies(platform)).toEqual([]);
     expect(platform.stored).toEqual([]);
+  });
+
+  it.each([
+    ["at once", 0],
+    ["while in line", 10],
+  ])("drops a request cancelled %s behind its group's, and lets the next one go", async (_, ms) => {
+    const { platform, release } = heldPlatform((address) => address === SIGN_IN);
+    const http = createNativeHttp(platform, { signInUrl: SIGN_IN });
+    const first = http.request(GET(SIGN_IN));
+    await vi.waitFor(() => expect(platform.wire).toHaveLength(1));
+    const cancel = new AbortController();
+    const cancelled = http.request({
+      ...GET(url("auth.example.test", "/x")),
+      signal: cancel.signal,
+    });
+    const next = http.request(GET(url("entitlements.auth.example.test")));
+    if (ms > 0) await new Promise((done) => setTimeout(done, ms));
+    cancel.abort();
+    await expect(cancelled).rejects.toBeInstanceOf(HttpAbortedError);
+    release();
+    await Promise.all([first, next]);
+    expect(platform.wire.map((sent) => new URL(sent.url).host)).toEqual([
+      "auth.example.test",
+      "entitlements.auth.example.test",
+    ]);
   });
 
   it("sends nothing while a cookie one service set for another's domain is cleared", async () => {

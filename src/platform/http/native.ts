@@ -139,6 +139,7 @@ class Gate {
 
   /** Resolves when admitted; a cancelled wait rejects and leaves the line. */
   enter(exclusive: boolean, signal?: AbortSignal): Promise<void> {
+    if (signal?.aborted) return Promise.reject(signal.reason);
     if (this.#waiting.length === 0 && this.#fits(exclusive)) {
       this.#admit(exclusive);
       return Promise.resolve();
@@ -252,7 +253,12 @@ export function createNativeHttp(layer: NativeLayer, options: NativeHttpOptions 
    * What an answer (or a failure: its headers may have come) leaves to clear; the exchange's
    * gate is left only once it is done.
    */
-  async function afterAnswer(origin: string, group: string, setCookie: string | null) {
+  async function afterAnswer(
+    origin: string,
+    path: string,
+    group: string,
+    setCookie: string | null,
+  ) {
     // null: the headers are unknown; "": none came.
     if (setCookie === "") return;
     const foreign =
@@ -261,8 +267,10 @@ export function createNativeHttp(layer: NativeLayer, options: NativeHttpOptions 
         : cookieDomains(setCookie)
             .map(cookieGroupOf)
             .filter((other) => other !== group);
-    // An origin seen to set cookies goes alone from now on; a failure alone says nothing.
-    if (setCookie !== null) cookieSetters.add(origin);
+    // An origin seen to set cookies goes alone from now on; a failure alone says nothing. The
+    // sign-in address's answers teach nothing: it goes alone already, and the services beside it
+    // on its host (identity, on the real services) need not.
+    if (setCookie !== null && `${origin}${path}` !== signInAddress) cookieSetters.add(origin);
     const clearing = clearAfter(origin).catch(() => {
       unclean = true;
       debugLog(`The platform's cookies could not be cleared after an answer from ${origin}`);
@@ -323,8 +331,8 @@ export function createNativeHttp(layer: NativeLayer, options: NativeHttpOptions 
       // The gate is left once the answer's cookies are gone, whenever the native call ends (it
       // cannot be cancelled: a dropped answer is cleared when it comes).
       cleared = native.then(
-        (answer) => afterAnswer(origin, group, setCookieOf(answer)),
-        () => afterAnswer(origin, group, null),
+        (answer) => afterAnswer(origin, url.pathname, group, setCookieOf(answer)),
+        () => afterAnswer(origin, url.pathname, group, null),
       );
       void cleared.finally(() => gate.leave(exclusive));
     } catch (error) {
@@ -467,4 +475,10 @@ let shared: NativeHttp | undefined;
 export function nativeHttpFor(signInUrl: string): NativeHttp {
   shared ??= createNativeHttp(capacitorLayer, { signInUrl });
   return shared;
+}
+
+/** The hold on the sign-in cookies of the app's adapter; none when it has not been made. */
+export function holdAppSignInCookies(): Promise<SignInCookieHold> {
+  if (shared === undefined) return Promise.resolve({ release: async () => {} });
+  return shared.holdSignInCookies();
 }
