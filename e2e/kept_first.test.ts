@@ -125,6 +125,36 @@ test.describe("the kept store first, then the fresh one", () => {
     });
   }
 
+  test("a start shows the store kept on disk before any request, then reads it again", async ({
+    page,
+    store,
+  }) => {
+    const relay = await recordRelayCalls(page);
+    await store.openStore();
+    const offers = (await store.offersNow()).map((o) => o.caption);
+    await expect(cards(page)).toHaveText(offers);
+    await keptWithWallet(page);
+    await page.clock.runFor(2000);
+    const fronts = store.count("storefront");
+    const answers = store.hold();
+    // A new page: nothing of the last one is in memory, the boxes are on disk.
+    await page.reload();
+    for (let step = 0; (await cards(page).count()) === 0; step++) {
+      if (step > 500) throw new Error("The kept cards did not come");
+      await page.clock.runFor(20);
+    }
+    await expect(cards(page)).toHaveText(offers);
+    await expect(spinner(page)).toHaveCount(0);
+    await expect(countdown(page)).not.toHaveText(line("00", "00", "10"));
+    await expect.poll(() => store.count("storefront")).toBe(fronts + 1);
+    const calls = await relay.since(0);
+    for (const call of calls) expect(call.cards).toBe(offers.length);
+    answers.release();
+    await store.relayIdle();
+    await expect(cards(page)).toHaveText(offers);
+    await expect(refreshLine(page)).toHaveCount(0);
+  });
+
   test("a store kept from an ended period is not shown as current", async ({ page, store }) => {
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
