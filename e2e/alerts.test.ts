@@ -4,6 +4,8 @@ import { loadCatalogue } from "../server/sandbox/catalogue";
 import { periodAt } from "../server/sandbox/periods";
 import { dailyOfferIds } from "../server/sandbox/store";
 import { signIn } from "../server/test_support/sandbox_client";
+import { accountCards } from "./app";
+import { readKeptBox } from "./kept_boxes";
 import { expect, STORE_PERIOD_S, test } from "./store_world";
 
 test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
@@ -156,4 +158,51 @@ test("a return to the foreground checks every account's store for wished items",
     document.dispatchEvent(new Event("visibilitychange"));
   });
   await expect.poll(async () => (await seen(page)).shown.map((n) => n.body)).toContain(text);
+});
+
+// The glance was still reading the account when it was deleted: the read came back after the
+// deletion and wrote its marks again and told of the wished items.
+test("an account deleted while the glance reads it slowly is neither marked nor told of", async ({
+  page,
+  store,
+}) => {
+  await observeNotifications(page, "granted");
+  await store.openStore({ loginBeneath: true });
+  const [first] = await store.offersNow();
+  await tab(page, "Settings");
+  await alertSwitch(page, "Wishlist items in my stores").click();
+  await expect(alertSwitch(page, "Wishlist items in my stores")).toBeChecked();
+  await tab(page, "Wishlist");
+  await page.getByRole("searchbox", { name: "Search the catalogue" }).fill(first!.name);
+  await page.getByRole("button", { name: `Add ${first!.name}` }).click();
+  await expect(page.getByRole("list", { name: "My list" })).toHaveText(first!.name);
+  await expect.poll(async () => (await seen(page)).shown).toEqual([]);
+
+  // The glance reads again, and its storefront answer is slow.
+  const LATENCY_MS = 2500;
+  store.sandbox.setFault("storefront", { kind: "latency", ms: LATENCY_MS });
+  const before = store.count("storefront");
+  await tab(page, "Settings");
+  await tab(page, "Wishlist");
+  await expect.poll(() => store.count("storefront")).toBeGreaterThan(before);
+
+  // Back to the accounts, and the account deleted while its storefront is still on its way.
+  await page.keyboard.press("Escape");
+  await page.clock.runFor(400);
+  await accountCards(page).first().getByRole("button", { name: "Delete acc" }).click();
+  await page
+    .getByRole("dialog", { name: "Delete Account" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+  await expect(accountCards(page)).toHaveCount(0);
+
+  // The slow answer has come and gone (the relay's wait is in real time).
+  await new Promise((resolve) => setTimeout(resolve, LATENCY_MS + 1000));
+  await page.clock.runFor(2000);
+  expect((await seen(page)).shown).toEqual([]);
+  const marks = (await readKeptBox(page, "alerts")).filter((record) =>
+    JSON.stringify(record).includes("EU:demo"),
+  );
+  expect(marks).toEqual([]);
+  expect(await readKeptBox(page, "laststore")).toEqual([]);
 });

@@ -25,14 +25,16 @@ test.afterAll(async () => {
 test("the Capacitor files adapter passes the files-port suite and serves a box in the browser", async ({
   page,
 }) => {
+  test.setTimeout(90_000);
   await page.goto(`${origin}/e2e/pages/files_port.html`);
   const results = await page.waitForFunction(() => window.filesPortResults, undefined, {
-    timeout: 20_000,
+    timeout: 60_000,
   });
   const outcome = (await results.jsonValue()) as { name: string; error?: string }[];
   expect(outcome.map((r) => r.name)).toEqual([
     ...filesPortCases.map((c) => c.name),
     "box store round trip",
+    "base64 of 64 MiB",
   ]);
   expect(outcome.filter((r) => r.error !== undefined)).toEqual([]);
 });

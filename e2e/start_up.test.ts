@@ -197,7 +197,7 @@ test.describe("stored accounts found damaged", () => {
     await expect(accountCards(page)).toHaveText([/^FIRST/, /^SECOND/]);
     const notice = page.getByRole("alert").filter({ hasText: "The stored accounts were damaged" });
     await expect(notice).toHaveText(
-      /The stored accounts were damaged: 2 accounts were recovered\. A copy of the damaged file was kept on the device\./,
+      /The stored accounts were damaged: 1 record was lost, 2 recovered\. A copy of the damaged file was kept on the device\./,
     );
     // It stays until dismissed, and once dismissed it does not come back.
     await page.clock.runFor(10_000);
@@ -211,6 +211,38 @@ test.describe("stored accounts found damaged", () => {
     await expect(accountCards(page)).toHaveCount(2);
     await expect(notice).toHaveCount(0);
 
+    const files = await readBoxFiles(page);
+    expect(Buffer.from(files["superaccounts.qbox.damaged"]!).equals(Buffer.from(damaged))).toBe(
+      true,
+    );
+  });
+
+  test("an intact record that cannot be read is damage: the others open and the notice says so", async ({
+    page,
+  }) => {
+    let damaged: Uint8Array = new Uint8Array(0);
+    await seedStorage(page, {
+      superAccounts: [account("first"), account("second")],
+      alterFiles(files) {
+        // An intact frame of key 1 whose value has the type byte 40, which no adapter reads.
+        const frame = new Uint8Array(4 + 5 + 2 + 4);
+        const view = new DataView(frame.buffer);
+        view.setUint32(0, frame.length, true);
+        frame[4] = 0;
+        view.setUint32(5, 1, true);
+        frame.set([40, 0], 9);
+        view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+        const bytes = files["superaccounts.qbox"]!;
+        const second = frameBounds(bytes)[1]![0];
+        files["superaccounts.qbox"] = Buffer.concat([bytes.subarray(0, second), frame]);
+        damaged = files["superaccounts.qbox"].slice();
+      },
+    });
+    await openApp(page);
+    await expect(accountCards(page)).toHaveText([/^FIRST/]);
+    await expect(
+      page.getByRole("alert").filter({ hasText: "The stored accounts were damaged" }),
+    ).toHaveText(/1 record was lost, 1 recovered\. A copy of the damaged file was kept/);
     const files = await readBoxFiles(page);
     expect(Buffer.from(files["superaccounts.qbox.damaged"]!).equals(Buffer.from(damaged))).toBe(
       true,
@@ -231,30 +263,5 @@ test.describe("a start-up that fails shows the error screen, never a blank page"
     await second.close();
     // The first tab goes on as it was.
     await expect(page.getByRole("button", { name: "New acc" })).toBeVisible();
-  });
-
-  plainTest("stored records of a kind this version does not know", async ({ page }) => {
-    await seedStorage(page, {
-      superAccounts: [account("first")],
-      alterFiles(files) {
-        // An intact frame of key 1 whose value has the type byte 40: a record kind of a newer
-        // version.
-        const frame = new Uint8Array(4 + 5 + 2 + 4);
-        const view = new DataView(frame.buffer);
-        view.setUint32(0, frame.length, true);
-        frame[4] = 0;
-        view.setUint32(5, 1, true);
-        frame.set([40, 0], 9);
-        view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
-        files["superaccounts.qbox"] = Buffer.concat([files["superaccounts.qbox"]!, frame]);
-      },
-    });
-    await page.goto("/");
-    await expect(errorText(page)).toContainText(
-      "THE STORED ACCOUNTS WERE WRITTEN BY A NEWER VERSION",
-    );
-    // Nothing was cut: the file is as it was.
-    const files = await readBoxFiles(page);
-    expect(files["superaccounts.qbox.damaged"]).toBeUndefined();
   });
 });

@@ -156,6 +156,39 @@ export async function seedStorage(page: Page, seed: Seed): Promise<void> {
   );
 }
 
+/** Puts one box file (by file name) into the web build's storage, replacing one there. */
+export async function writeBoxFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.evaluate(
+    async ({ dir, name, base64 }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open("Disc");
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      try {
+        const tx = db.transaction("FileStorage", "readwrite");
+        const now = Date.now();
+        tx.objectStore("FileStorage").put({
+          path: `${dir}/${name}`,
+          folder: dir,
+          type: "file",
+          size: base64.length,
+          ctime: now,
+          mtime: now,
+          content: base64,
+        });
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onabort = tx.onerror = () => reject(tx.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { dir: FILES_DIR, name, base64: Buffer.from(bytes).toString("base64") },
+  );
+}
+
 /** The box files the app keeps now, by file name. */
 export async function readBoxFiles(page: Page): Promise<Record<string, Uint8Array>> {
   const files = await page.evaluate(async (dir) => {

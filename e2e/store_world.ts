@@ -93,9 +93,9 @@ export interface StoreWorld {
   /**
    * Seeds the signed-in account "demo" (region EU) as the current account, installs Playwright's
    * clock, paused, and opens a home screen; resolves once its store page is there. `also` are
-   * stored after it.
+   * stored after it; with `loginBeneath`, the login screen is beneath the home screen.
    */
-  openStore(options?: { also?: SeedAccount[] }): Promise<void>;
+  openStore(options?: { also?: SeedAccount[]; loginBeneath?: boolean }): Promise<void>;
 }
 
 async function relayThrough(
@@ -312,7 +312,9 @@ export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions 
         await page.clock.install({ time: PAGE_START_MS });
         await page.clock.pauseAt(PAGE_START_MS + 1000);
         const answers = world?.hold();
-        await page.goto("/harness/index.html?screen=home");
+        await page.goto(
+          `/harness/index.html?screen=${options?.loginBeneath ? "login-home" : "home"}`,
+        );
         const storePage = page.locator('section[aria-label="Store"]');
         for (let step = 0; (await storePage.count()) === 0; step++) {
           if (step > 500) throw new Error("The store page did not come");

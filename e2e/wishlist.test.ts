@@ -1,9 +1,17 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { findAccount, playerIdOf } from "../server/sandbox/accounts";
 import { loadCatalogue, SKIN_ITEM_TYPE_ID } from "../server/sandbox/catalogue";
 import { ownedItemIds } from "../server/sandbox/owned";
 import { periodAt } from "../server/sandbox/periods";
 import { dailyOfferIds } from "../server/sandbox/store";
+import { BoxStore, crc32 } from "../src/box_store";
+import { wishedItemValue } from "../src/models/wished_item";
+import { nodeFiles } from "../src/platform/node";
+import { frameBounds } from "../src/test_support/box_fixtures";
+import { readBoxFiles, writeBoxFile } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
 test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
@@ -177,4 +185,120 @@ test("bonus store cards and a bundle's items carry the star and the check too", 
       ),
     )
     .toEqual(expectedOwned);
+});
+
+/** The wishlist's box file of six items, made with the app's own box store on Node. */
+async function wishlistFile(): Promise<{ bytes: Uint8Array; names: string[] }> {
+  const dir = await mkdtemp(join(tmpdir(), "oriel-wish-"));
+  try {
+    const boxes = new BoxStore({ files: nodeFiles });
+    boxes.setHomeDirectory(dir);
+    const box = await boxes.openRecordBox<string>("wishlist");
+    const names = ["Alpha", "Bravo", "Charlie", "Delta", "Echo", "Foxtrot"];
+    for (const [i, name] of names.entries()) {
+      const id = `0000000${i}-0000-4000-8000-000000000000`;
+      await box.put(id, wishedItemValue({ id, name, icon: "" }));
+    }
+    await box.close();
+    return { bytes: new Uint8Array(await readFile(join(dir, "wishlist.qbox"))), names };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** An intact frame of the string key `key` whose value has the type byte 40, which no one reads. */
+function unreadableFrame(key: string): Uint8Array {
+  const frame = new Uint8Array(4 + 2 + key.length + 2 + 4);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set([1, key.length, ...Buffer.from(key, "latin1"), 40, 0], 4);
+  view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
+  return frame;
+}
+
+const damages: [string, (bytes: Uint8Array) => Uint8Array][] = [
+  [
+    "a flipped bit in the third item",
+    (bytes) => {
+      const damaged = bytes.slice();
+      damaged[frameBounds(bytes)[2]![0] + 20]! ^= 0x08;
+      return damaged;
+    },
+  ],
+  [
+    "an intact third item that cannot be read",
+    (bytes) => {
+      const [third, length] = frameBounds(bytes)[2]!;
+      return Buffer.concat([
+        bytes.subarray(0, third),
+        unreadableFrame("00000002-0000-4000-8000-000000000000"),
+        bytes.subarray(third + length),
+      ]);
+    },
+  ],
+];
+
+for (const [what, damage] of damages) {
+  test(`a wishlist with ${what} opens with the other five, and a notice names it and the count lost`, async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    const { bytes, names } = await wishlistFile();
+    const damaged = damage(bytes);
+    // The app is let go first (a blank page of its origin), so that it cannot open the file
+    // before the test has put it in place.
+    await page.goto("/__seed");
+    await writeBoxFile(page, "wishlist.qbox", damaged);
+    await page.goto("/harness/index.html?screen=home");
+    for (let step = 0; (await wishlistTab(page).count()) === 0; step++) {
+      if (step > 500) throw new Error("The home screen did not come back");
+      await page.clock.runFor(20);
+    }
+    await openWishlist(page);
+    await expect(myList(page)).toHaveText(names.filter((name) => name !== "Charlie"));
+    const notice = page.getByRole("alert").filter({ hasText: "The wishlist was damaged" });
+    await expect(notice).toHaveText(
+      /The wishlist was damaged: 1 record was lost, 5 recovered\. A copy of the damaged file was kept on the device\./,
+    );
+    const files = await readBoxFiles(page);
+    expect(Buffer.from(files["wishlist.qbox.damaged"]!).equals(Buffer.from(damaged))).toBe(true);
+    // Adding still works, and the notice stays until it is dismissed, on every tab.
+    await search(page).fill("a");
+    await results(page).first().getByRole("button").click();
+    await expect(myList(page)).toHaveCount(6);
+    await storeTab(page).click();
+    await page.clock.runFor(600);
+    await expect(notice).toBeVisible();
+    await notice.getByRole("button", { name: "Dismiss" }).click();
+    await expect(notice).toHaveCount(0);
+    await openWishlist(page);
+    await expect(notice).toHaveCount(0);
+  });
+}
+
+test("an add whose write fails says so on the Wishlist tab, and the item is not shown as added", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const [first] = await store.offersNow();
+  await openWishlist(page);
+  // From now on the storage refuses every write of the wishlist's file.
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+      const path = (value as { path?: unknown } | null)?.path;
+      if (typeof path === "string" && path.endsWith("/wishlist.qbox")) {
+        throw new DOMException("The disk is full", "QuotaExceededError");
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await search(page).fill(first!.name);
+  await results(page).filter({ hasText: first!.name }).getByRole("button").click();
+  await expect(page.getByRole("alert").filter({ hasText: "could not be added" })).toHaveText(
+    new RegExp(`^${first!.name} could not be added to your list: `),
+  );
+  await expect(page.getByText("Nothing on your list yet")).toBeVisible();
 });

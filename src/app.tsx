@@ -1,6 +1,6 @@
 // The root application: the light theme, the app's one navigator and, as its first route, the
 // splash, which leads to the login screen. `AppRoot` puts it below the app-wide state objects,
-// AccountProvider, AvatarChange and LoginNotices; main.tsx draws it, and so does the browser tests' harness,
+// AccountProvider, AvatarChange, LoginNotices and DamageNotices (whose snack bar is over every screen); main.tsx draws it, and so does the browser tests' harness,
 // with the routes a test starts from.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -8,11 +8,13 @@ import { type ReactNode, useState } from "react";
 import { backAction } from "./platform";
 import { AccountProvider } from "./providers/account_provider";
 import { AvatarChange } from "./providers/avatar_change";
+import { DamageNotices } from "./providers/damage_notices";
 import { LoginNotices } from "./providers/login_notices";
 import { Splash } from "./screens/splash";
 import { NavigatorController, NavigatorView, pageRoute } from "./ui/navigator";
 import { NotifierProvider } from "./ui/notifiers";
 import { lightTheme } from "./ui/theme";
+import { DamageSnackBar } from "./widgets/damage_snack_bar";
 
 /**
  * The app below its state objects. Without `navigator` it starts as the app does, on the splash;
@@ -20,7 +22,7 @@ import { lightTheme } from "./ui/theme";
  */
 export function AppRoot({ navigator }: { navigator?: NavigatorController }) {
   return (
-    <NotifierProvider install={[AccountProvider, AvatarChange, LoginNotices]}>
+    <NotifierProvider install={[AccountProvider, AvatarChange, LoginNotices, DamageNotices]}>
       {navigator ? <RootApplication navigator={navigator} /> : <AppFromSplash />}
     </NotifierProvider>
   );
@@ -52,6 +54,7 @@ export function RootApplication({ navigator }: { navigator: NavigatorController 
   return (
     <AppTheme>
       <NavigatorView controller={navigator} backAction={backAction} />
+      <DamageSnackBar />
     </AppTheme>
   );
 }

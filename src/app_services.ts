@@ -11,8 +11,10 @@ export interface AppServices {
   readonly getPreferences: () => Promise<PreferencesStore>;
   readonly http: HttpPort;
   readonly signInClient: SignInClient;
-  /** Box files found damaged when start-up opened them (copied aside, then cut). */
+  /** Box files found damaged when start-up opened them (copied aside, then repaired). */
   readonly damages?: readonly BoxDamage[];
+  /** Removes the copies aside of a damaged box (src/providers/damaged_copies.ts). */
+  readonly removeDamagedCopies?: (box: string) => Promise<void>;
 }
 
 let installed: AppServices | undefined;

@@ -16,7 +16,7 @@ import { startWishlistChecks } from "./actions/wishlist_check";
 import { installAppServices } from "./app_services";
 import { type BoxDamage, BoxStore } from "./box_store";
 import { errorText } from "./error_text";
-import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
+import { ALERTS_BOX, LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import { createFieldCipher } from "./models/field_cipher";
 import { ItemDetailsAdapter } from "./models/item_details";
 import { type LegacyAccount, LegacyAccountAdapter } from "./models/legacy_account";
@@ -31,7 +31,8 @@ import {
   loadFieldKey,
   statusBar,
 } from "./platform";
-import { ALERTS_BOX } from "./providers/alerts";
+import { reportBoxDamage } from "./providers/damage_notices";
+import { removeDamagedCopies } from "./providers/damaged_copies";
 import { serviceOrigins } from "./service_profile";
 import { settings } from "./settings";
 import { createSignInClient } from "./sign_in_client";
@@ -41,7 +42,12 @@ export async function prepareApp(): Promise<void> {
   const boxStore = new BoxStore({
     files,
     log: debugLog,
-    onDamaged: (damage) => damages.push(damage),
+    // Damage found before the first screen waits in `damages`; later damage (a kept box opened
+    // by a screen) goes straight to the notices on screen.
+    onDamaged: (damage) => {
+      damages.push(damage);
+      reportBoxDamage(damage);
+    },
   });
   const home = await getDocumentsDirectory();
   boxStore.setHomeDirectory(home);
@@ -64,6 +70,7 @@ export async function prepareApp(): Promise<void> {
     http,
     signInClient: createSignInClient(http, settings.authorizationUrl),
     damages,
+    removeDamagedCopies: (box) => removeDamagedCopies(files, home.replace(/\/+$/, ""), box),
   });
 
   startWishlistChecks(() => files.exists(`${home}/${ALERTS_BOX}.qbox`));
@@ -71,8 +78,8 @@ export async function prepareApp(): Promise<void> {
 
 /**
  * What the error screen says when start-up fails, and what to do about it: a second tab on the
- * same box files, stored records of a kind this version does not know, or else the failure's
- * own message.
+ * same box files, or else the failure's own message. (A stored record this version cannot read
+ * does not fail start-up: its box opens without it, and the player is told of the damage.)
  */
 export function startUpFailure(error: unknown): { text: string; hint: string } {
   const code = (error as { code?: unknown } | null)?.code;
@@ -80,12 +87,6 @@ export function startUpFailure(error: unknown): { text: string; hint: string } {
     return {
       text: "Oriel is already open in another tab",
       hint: "Close the other tab, then reload this one",
-    };
-  }
-  if (code === "BOX_UNKNOWN_TYPE" || code === "BOX_UNSUPPORTED_TYPE") {
-    return {
-      text: "The stored accounts were written by a newer version",
-      hint: "Update Oriel to open them; they are left as they are",
     };
   }
   const message = errorText(error, "an unknown error");

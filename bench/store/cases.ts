@@ -20,7 +20,16 @@ import { checkSameRecords } from "./verify";
 export const LOAD_RECORDS = 10_000;
 export const WRITES = 2_000;
 
-export type Measurement = "load" | "oneByOne" | "allThenWait" | "replace" | "replaceCompacting";
+export type Measurement =
+  | "load"
+  | "oneByOne"
+  | "allThenWait"
+  | "replace"
+  | "replaceCompacting"
+  | "replaceLarge"
+  | "replaceLargeFloor"
+  | "openLarge"
+  | "openLargeFloor";
 
 /** The compaction of a few records: a box of this many accounts, replaced this many times a run. */
 export const FEW_RECORDS = 5;
@@ -33,6 +42,13 @@ export const DECODE_ALONE = "decode alone";
 /** Replacements in a box of a few accounts, each with and without the compaction that follows. */
 export const FEW_COMPACTION = "box store, few records";
 
+/** A catalogue-sized list kept as one record: replaced this many times a run, and a box of
+ * this many of them (about 10 MB) opened. */
+export const LARGE_RECORD_BYTES = 282_000;
+export const LARGE_REPLACEMENTS = 60;
+export const LARGE_BOX_RECORDS = 36;
+export const LARGE_RECORDS = "box store, large records";
+
 export const CONTESTANTS: readonly StoreContestant[] = [
   boxContestant,
   syncedBoxContestant,
@@ -41,7 +57,13 @@ export const CONTESTANTS: readonly StoreContestant[] = [
   levelContestant,
 ];
 
-export const CASE_NAMES = [...CONTESTANTS.map((c) => c.name), FLOOR, DECODE_ALONE, FEW_COMPACTION];
+export const CASE_NAMES = [
+  ...CONTESTANTS.map((c) => c.name),
+  FLOOR,
+  DECODE_ALONE,
+  FEW_COMPACTION,
+  LARGE_RECORDS,
+];
 
 export interface StoreCase {
   readonly name: string;
@@ -225,7 +247,117 @@ function fewCompactionCase(records: RecordSet): StoreCase {
   };
 }
 
+/** A JSON text of about `bytes` bytes, like a kept list of items; `seed` makes each different. */
+function listText(bytes: number, seed: number): string {
+  const items: string[] = [];
+  let size = 2;
+  for (let i = 0; size < bytes; i++) {
+    const id = ((seed * 7919 + i * 104_729) >>> 0).toString(16).padStart(8, "0");
+    const item = `{"uuid":"${id}-0000-4000-8000-${id}${id.slice(0, 4)}","name":"Item ${seed}.${i}","price":${1775 + (i % 9) * 100}}`;
+    items.push(item);
+    size += item.length + 1;
+  }
+  return `[${items.join(",")}]`;
+}
+
+/**
+ * Large records as the kept boxes hold them: one list replaced again and again, each write
+ * awaited, with the compactions its dead bytes call for ("replaceLarge"), against appending the
+ * same bytes to a file with nothing else ("replaceLargeFloor"); and the opening of a box of about
+ * 10 MB ("openLarge") against reading that file and computing its CRC-32 ("openLargeFloor").
+ */
+function largeRecordsCase(): StoreCase {
+  const scratch = new Scratch();
+  const template = scratch.dir();
+  const lists = Array.from({ length: LARGE_BOX_RECORDS }, (_, i) =>
+    listText(LARGE_RECORD_BYTES, i),
+  );
+  const frameBytes = (text: string) => text.length + 14;
+
+  async function replace(): Promise<number> {
+    const dir = scratch.dir();
+    const store = new BoxStore({ files: nodeFiles });
+    store.setHomeDirectory(dir);
+    const box = await store.openRecordBox<string>(BOX_NAME);
+    await box.add(lists[0]!);
+    settleDisk();
+    const time = await timeOnce(async () => {
+      for (let i = 1; i <= LARGE_REPLACEMENTS; i++) await box.put(0, lists[i % lists.length]!);
+    });
+    await box.close();
+    const size = statSync(`${dir}/${BOX_NAME}.qbox`).size;
+    const bound = 3 * frameBytes(lists[0]!) + 64 * 1024;
+    if (size > bound) throw new Error(`The large-record box grew to ${size} bytes`);
+    rmSync(dir, { recursive: true, force: true });
+    return time / LARGE_REPLACEMENTS;
+  }
+
+  async function replaceFloor(): Promise<number> {
+    const path = `${scratch.dir()}/${BOX_NAME}.qbox`;
+    const encoded = lists.map((text) => new TextEncoder().encode(text));
+    const file = await nodeFiles.openWrite(path);
+    await file.write(encoded[0]!, 0);
+    let at = encoded[0]!.length;
+    settleDisk();
+    const time = await timeOnce(async () => {
+      for (let i = 1; i <= LARGE_REPLACEMENTS; i++) {
+        const bytes = encoded[i % encoded.length]!;
+        await file.write(bytes, at);
+        at += bytes.length;
+      }
+    });
+    await file.close();
+    rmSync(path);
+    return time / LARGE_REPLACEMENTS;
+  }
+
+  async function open(floor: boolean): Promise<number> {
+    const dir = scratch.dir();
+    cpSync(template, dir, { recursive: true });
+    settleDisk();
+    let count = 0;
+    const time = await timeOnce(async () => {
+      if (floor) {
+        const file = await nodeFiles.openRead(`${dir}/${BOX_NAME}.qbox`);
+        count = crc32(await file.readAll()) === 0 ? 0 : LARGE_BOX_RECORDS;
+        await file.close();
+      } else {
+        const store = new BoxStore({ files: nodeFiles });
+        store.setHomeDirectory(dir);
+        const box = await store.openRecordBox<string>(BOX_NAME);
+        count = box.length;
+        await box.close();
+      }
+    });
+    if (count !== LARGE_BOX_RECORDS) throw new Error(`The 10 MB box opened with ${count} records`);
+    rmSync(dir, { recursive: true, force: true });
+    return time;
+  }
+
+  return {
+    name: LARGE_RECORDS,
+    setting: "lists of 282 KB as strings, node:fs adapter",
+    measurements: ["replaceLarge", "replaceLargeFloor", "openLarge", "openLargeFloor"],
+    async prepare() {
+      const store = new BoxStore({ files: nodeFiles });
+      store.setHomeDirectory(template);
+      const box = await store.openRecordBox<string>(BOX_NAME);
+      for (const text of lists) await box.add(text);
+      await box.close();
+      const size = statSync(`${template}/${BOX_NAME}.qbox`).size;
+      if (size < 10_000_000) throw new Error(`The large box holds only ${size} bytes`);
+    },
+    run(measurement) {
+      if (measurement === "replaceLarge") return replace();
+      if (measurement === "replaceLargeFloor") return replaceFloor();
+      return open(measurement === "openLargeFloor");
+    },
+    dispose: () => scratch.dispose(),
+  };
+}
+
 export function storeCase(name: string, records: RecordSet): StoreCase {
+  if (name === LARGE_RECORDS) return largeRecordsCase();
   if (name === FEW_COMPACTION) return fewCompactionCase(records);
   if (name === FLOOR) return floorCase(records);
   if (name === DECODE_ALONE) return decodeCase(records);

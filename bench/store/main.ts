@@ -16,6 +16,7 @@ import { roundRobin } from "../timing";
 import {
   CASE_NAMES,
   FEW_RECORDS,
+  LARGE_REPLACEMENTS,
   LOAD_RECORDS,
   type Measurement,
   REPLACEMENTS,
@@ -125,6 +126,11 @@ try {
   );
   const replace = await measure(workers, "replace", loadRounds);
   const replaceCompacting = await measure(workers, "replaceCompacting", loadRounds);
+  progress(`(e) ${LARGE_REPLACEMENTS} replacements of a 282 KB list, and a 10 MB box opened…`);
+  const replaceLarge = await measure(workers, "replaceLarge", writeRounds);
+  const replaceLargeFloor = await measure(workers, "replaceLargeFloor", writeRounds);
+  const openLarge = await measure(workers, "openLarge", loadRounds);
+  const openLargeFloor = await measure(workers, "openLargeFloor", loadRounds);
 
   const section = storeSection({
     records: LOAD_RECORDS,
@@ -138,6 +144,10 @@ try {
     allThenWait,
     replace,
     replaceCompacting,
+    replaceLarge,
+    replaceLargeFloor,
+    openLarge,
+    openLargeFloor,
   });
   // With --out, the caller prints the section among the others.
   if (args.out !== undefined) writeFileSync(args.out, JSON.stringify(section));

@@ -4,7 +4,15 @@
 
 import { ms, ratio, type Section, type Table } from "../report";
 import { median } from "../statistics";
-import { DECODE_ALONE, FEW_RECORDS, FLOOR, REPLACEMENTS } from "./cases";
+import {
+  DECODE_ALONE,
+  FEW_RECORDS,
+  FLOOR,
+  LARGE_BOX_RECORDS,
+  LARGE_RECORDS,
+  LARGE_REPLACEMENTS,
+  REPLACEMENTS,
+} from "./cases";
 
 export type Measured = readonly { name: string; setting: string; times: readonly number[] }[];
 
@@ -21,6 +29,12 @@ export interface StoreResults {
   /** One replacement in a box of a few accounts: a plain append, and one followed by a compaction. */
   replace: Measured;
   replaceCompacting: Measured;
+  /** Large records: one replaced again and again (compactions included) against plain appends of
+   * the same bytes; a 10 MB box opened against reading its file and its CRC-32. */
+  replaceLarge: Measured;
+  replaceLargeFloor: Measured;
+  openLarge: Measured;
+  openLargeFloor: Measured;
 }
 
 const OURS = "box store";
@@ -104,6 +118,46 @@ function fewCompaction(results: StoreResults): { table: Table; note: string } {
   };
 }
 
+/** Large records' table: each of its four figures, with the box store's over its floor. */
+function largeRecords(results: StoreResults): { table: Table; notes: string[] } {
+  const fig = (measured: Measured) => medianOf(measured, LARGE_RECORDS);
+  const row = (what: string, measured: Measured, floor: Measured | undefined) => {
+    const times = measured[0]!.times;
+    return [
+      what,
+      ms(median(times)),
+      `${ms(Math.min(...times))}–${ms(Math.max(...times))}`,
+      floor === undefined ? "" : ratio(fig(measured) / fig(floor)),
+    ];
+  };
+  const replace = fig(results.replaceLarge) / fig(results.replaceLargeFloor);
+  const open = fig(results.openLarge) / fig(results.openLargeFloor);
+  return {
+    table: {
+      headers: ["work", "median ms", "range ms", "box store ÷ floor"],
+      right: [1, 2, 3],
+      rows: [
+        row(
+          "one replacement of the list, its share of the compactions included",
+          results.replaceLarge,
+          results.replaceLargeFloor,
+        ),
+        row("floor: append the same bytes to a file", results.replaceLargeFloor, undefined),
+        row(
+          `open the box of ${LARGE_BOX_RECORDS} lists`,
+          results.openLarge,
+          results.openLargeFloor,
+        ),
+        row("floor: read that file, CRC-32 of its bytes", results.openLargeFloor, undefined),
+      ],
+    },
+    notes: [
+      `(e) a replacement of a 282 KB list takes ${ms(fig(results.replaceLarge))} ms, ${ratio(replace)} the time of appending its bytes alone (no goal set): about every second replacement compacts the box, which copies the live list to a new file and syncs it, and in return the file stays within twice its live bytes plus 64 KB instead of growing by a whole copy per write. The small records' writes in (b) and (c) never reach that bound.`,
+      `(e) a 10 MB box opens in ${ratio(open)} the time of reading and checking its file — goal (within 3×) ${open <= 3 ? "met" : "missed"}.`,
+    ],
+  };
+}
+
 export function storeSection(results: StoreResults): Section {
   const { records, writes } = results;
   const load = medianOf(results.load, OURS);
@@ -111,6 +165,7 @@ export function storeSection(results: StoreResults): Section {
   const toFloor = load / floor;
   const decode = medianOf(results.load, DECODE_ALONE);
   const few = fewCompaction(results);
+  const large = largeRecords(results);
   return {
     title: "Record store against better-sqlite3 and classic-level",
     intro: [
@@ -138,6 +193,10 @@ export function storeSection(results: StoreResults): Section {
         caption: `(d) One replacement in a box of ${FEW_RECORDS} accounts (medians of ${REPLACEMENTS} replacements a run), as a plain append and followed by the compaction that the replacement of a record stored in the clear calls for.`,
         table: few.table,
       },
+      {
+        caption: `(e) Large records as the kept boxes hold them: a list of 282 KB (a string) replaced ${LARGE_REPLACEMENTS} times in its box, each write awaited, the compactions its dead bytes call for included (medians of the time per replacement); and a box of ${LARGE_BOX_RECORDS} such lists, about 10 MB, opened and loaded.`,
+        table: large.table,
+      },
     ],
     notes: [
       peerVerdict("(a) load", results.load, true),
@@ -148,6 +207,7 @@ export function storeSection(results: StoreResults): Section {
       equalDurability("(b)", results.oneByOne),
       equalDurability("(c)", results.allThenWait),
       few.note,
+      ...large.notes,
     ],
   };
 }

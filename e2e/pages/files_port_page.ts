@@ -1,5 +1,6 @@
 // Runs the files-port suite in the page against the Capacitor adapter (the Filesystem plugin's
 // web implementation on IndexedDB, and the Web Locks API) and publishes the outcome.
+import { base64ToBytes, bytesToBase64 } from "../../src/base64";
 import { BoxStore } from "../../src/box_store";
 import { files as capacitorFiles } from "../../src/platform";
 import { filesPortCases } from "../../src/test_support/files_port_suite";
@@ -56,5 +57,30 @@ try {
   results.push({ name: "box store round trip" });
 } catch (error) {
   results.push({ name: "box store round trip", error: String(error) });
+}
+// The page's own base64 at 64 MiB of text, as a box file of 48 MiB would travel.
+try {
+  const bytes = new Uint8Array(48 * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i += 4093) bytes[i] = i & 0xff;
+  const text = bytesToBase64(bytes);
+  if (text.length !== 64 * 1024 * 1024) throw new Error(`encoded to ${text.length} characters`);
+  if (text.slice(0, 8) !== btoa(String.fromCharCode(...bytes.subarray(0, 6)))) {
+    throw new Error("the encoding differs from the browser's own");
+  }
+  const back = base64ToBytes(text);
+  if (back.length !== bytes.length) throw new Error(`decoded to ${back.length} bytes`);
+  for (let i = 0; i < bytes.length; i += 4093) {
+    if (back[i] !== bytes[i]) throw new Error(`decoded differently at byte ${i}`);
+  }
+  let refused = false;
+  try {
+    base64ToBytes(`${text.slice(0, -1)}!`);
+  } catch (error) {
+    refused = error instanceof TypeError;
+  }
+  if (!refused) throw new Error("a bad last character was not refused");
+  results.push({ name: "base64 of 64 MiB" });
+} catch (error) {
+  results.push({ name: "base64 of 64 MiB", error: String(error) });
 }
 window.filesPortResults = results;

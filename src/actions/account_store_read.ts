@@ -62,8 +62,8 @@ function portsFor(position: number): StoreClientPorts {
   };
 }
 
-async function readOnce(position: number): Promise<AccountStore> {
-  const read = new StoreClient(portsFor(position)).getWholeStore();
+async function readOnce(position: number, signal: AbortSignal | undefined): Promise<AccountStore> {
+  const read = new StoreClient(portsFor(position)).getWholeStore(signal);
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
     debugLog(`A glance's bonus store read failed: ${errorText(error)}`);
@@ -76,9 +76,10 @@ async function readOnce(position: number): Promise<AccountStore> {
 // the glance's renewals run one after another.
 let renewals: Promise<unknown> = Promise.resolve();
 
-async function renewToken(position: number): Promise<void> {
+async function renewToken(position: number, signal: AbortSignal | undefined): Promise<void> {
   const { boxStore, signInClient: client } = appServices();
   const account = await readAccount(boxStore, position);
+  signal?.throwIfAborted();
   const { record } = account;
   if (record.username === "" || record.password === "") throw new SignInNeededError();
   await client.clearSignInCookies();
@@ -87,6 +88,8 @@ async function renewToken(position: number): Promise<void> {
     await client.signInPut(credentialsBody(record.username, record.password)),
   );
   if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
+  // A deletion of the account while it signed in cancels the read: its token is not written.
+  signal?.throwIfAborted();
   await storeSignedIn(account, cutAccessToken(settings.signInRedirectUri, redirectUriOf(answer)));
 }
 
@@ -97,19 +100,20 @@ async function renewToken(position: number): Promise<void> {
  */
 export async function readAccountStore(
   position: number,
-  options: { renew?: boolean } = {},
+  options: { renew?: boolean; signal?: AbortSignal } = {},
 ): Promise<AccountStore> {
+  const { signal } = options;
   try {
-    return await readOnce(position);
+    return await readOnce(position, signal);
   } catch (error) {
     if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
     // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
     if (options.renew === false) throw error;
   }
-  const renewal = renewals.then(() => renewToken(position));
+  const renewal = renewals.then(() => renewToken(position, signal));
   renewals = renewal.catch(() => {});
   await renewal;
-  return readOnce(position);
+  return readOnce(position, signal);
 }
 
 /** Runs `work` for every item, at most `limit` at a time, in the items' order. */

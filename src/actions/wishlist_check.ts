@@ -5,9 +5,11 @@
 // the one sign-in conversation a sign-in the user starts meanwhile also needs.
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
+import { accountKey } from "../models/account_key";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
+import { accountReadSignal } from "../providers/account_reads";
 import { alertOnStore, alertSettings } from "../providers/alerts";
 import { storeSeen } from "../providers/store_keeper";
 import { wishedItems } from "../providers/wishlist";
@@ -24,7 +26,9 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
   const accounts = box.values.map((record, position) => ({ record, position }));
   await eachAtMost(accounts, 3, async ({ record, position }) => {
     try {
-      const store = await readAccountStore(position, { renew: false });
+      // The account's deletion cancels its read.
+      const signal = accountReadSignal(accountKey(record.username, record.region));
+      const store = await readAccountStore(position, { renew: false, signal });
       await alertOnStore(storeSeen(record, store.daily, store.bonus));
     } catch (error) {
       debugLog(`A wishlist check of an account failed: ${errorText(error)}`);

@@ -34,10 +34,18 @@ export interface OpenedFiles {
 
 const noop = () => {};
 
+/** Dead bytes are reclaimed once they pass both the live bytes and this many. */
+export const DEAD_BYTES_FLOOR = 64 * 1024;
+
 export class BoxCore {
   autoIncrement: number;
   deletedCount: number;
   writeOffset: number;
+  /**
+   * The bytes of the frames in the file that live entries read from. The rest of the file,
+   * `writeOffset − liveBytes`, is dead: replaced and deleted frames, and deletion frames.
+   */
+  liveBytes = 0;
   compactionScheduled = false;
   /** Transactions whose file write has not finished, in call order. */
   readonly pending: Transaction[] = [];
@@ -67,6 +75,7 @@ export class BoxCore {
     this.autoIncrement = loaded.autoIncrement;
     this.deletedCount = loaded.deletedCount;
     this.writeOffset = loaded.writeOffset;
+    for (const entry of index.entries()) if (entry.offset >= 0) this.liveBytes += entry.length;
     this.writer = new FrameWriter(registry);
     this.registry = registry;
   }
@@ -77,7 +86,7 @@ export class BoxCore {
   put(key: BoxKey, value: unknown): Promise<void> {
     const entry = new Entry(key, value, -1, 0);
     const previous = this.index.insert(entry);
-    if (previous !== undefined) this.deletedCount++;
+    if (previous !== undefined) this.dropped(previous);
     if (typeof key === "number" && key > this.autoIncrement) this.autoIncrement = key;
     this.emit(key, value, false);
     return this.enqueue({ key, entry, previous });
@@ -87,9 +96,15 @@ export class BoxCore {
   delete(key: BoxKey): Promise<void> {
     const previous = this.index.remove(key);
     if (previous === undefined) return Promise.resolve();
-    this.deletedCount++;
+    this.dropped(previous);
     this.emit(key, undefined, true);
     return this.enqueue({ key, entry: undefined, previous });
+  }
+
+  /** Counts an entry that left the key index as dead. */
+  private dropped(previous: Entry): void {
+    this.deletedCount++;
+    if (previous.offset >= 0) this.liveBytes -= previous.length;
   }
 
   private enqueue(transaction: Transaction): Promise<void> {
@@ -126,9 +141,12 @@ export class BoxCore {
       this.undo(transaction);
       throw error;
     }
-    if (transaction.entry !== undefined) {
-      transaction.entry.offset = this.writeOffset;
-      transaction.entry.length = length;
+    const { entry } = transaction;
+    if (entry !== undefined) {
+      entry.offset = this.writeOffset;
+      entry.length = length;
+      // A later put may already have replaced it in memory: then its frame is dead at once.
+      if (this.index.get(transaction.key) === entry) this.liveBytes += length;
     }
     this.writeOffset += length;
     this.pending.shift();
@@ -163,6 +181,7 @@ export class BoxCore {
     if (previous !== undefined) {
       this.index.insert(previous);
       this.deletedCount--;
+      if (previous.offset >= 0) this.liveBytes += previous.length;
       this.emit(failed.key, previous.value, false);
     } else if (failed.entry !== undefined) {
       this.index.remove(failed.key);
@@ -177,16 +196,31 @@ export class BoxCore {
     this.log(message);
   }
 
+  /**
+   * Compact past 60 dead frames that are more than 15 % of the live entries, or once the dead
+   * bytes pass both the live bytes and 64 KB: a box of a few large records that are replaced
+   * now and then would otherwise grow by a whole copy per write for 60 writes.
+   */
   private shouldCompact(): boolean {
+    const deadBytes = this.writeOffset - this.liveBytes;
+    if (deadBytes > DEAD_BYTES_FLOOR && deadBytes > this.liveBytes) return true;
     const dead = this.deletedCount;
     if (dead <= 60) return false;
     const live = this.index.length;
     return live === 0 || dead / live > 0.15;
   }
 
+  /**
+   * Rewrites the data file with the live frames only, as a compaction does, whatever the dead
+   * count: for a file with damage inside it, whose damaged bytes no count knows of.
+   */
+  rewrite(): Promise<void> {
+    return this.scheduleCompaction(true) ?? this.scheduled ?? Promise.resolve();
+  }
+
   /** Queues a compaction behind all file work called so far; later work waits for it. */
-  scheduleCompaction(): Promise<void> | undefined {
-    if (this.deletedCount === 0 || this.compactionScheduled) return undefined;
+  scheduleCompaction(always = false): Promise<void> | undefined {
+    if ((this.deletedCount === 0 && !always) || this.compactionScheduled) return undefined;
     this.compactionScheduled = true;
     const run = this.fileWork.then(() => compact(this));
     this.fileWork = run.then(noop, noop);

@@ -53,6 +53,54 @@ describe("compaction", () => {
     },
   );
 
+  // A list re-read now and then replaces one large record: counted by frames alone, the file
+  // grew by a whole copy per write for 60 writes, and a deleted large record stayed in it.
+  it.each<[string, (box: RecordBox<string>) => Promise<void>, number]>([
+    [
+      "a 100 KB record replaced 30 times",
+      async (box) => {
+        for (let i = 0; i < 30; i++) await box.put(0, String(i % 10).repeat(100_000));
+      },
+      1,
+    ],
+    [
+      "a 2.7 MB record deleted beside small ones",
+      async (box) => {
+        await fill(box, 3);
+        const key = await box.add("h".repeat(2_700_000));
+        await box.delete(key);
+      },
+      3,
+    ],
+    [
+      "5 KB records replaced round the box",
+      async (box) => {
+        for (let i = 0; i < 5; i++) await box.add("n".repeat(5_000));
+        for (let i = 0; i < 50; i++) await box.putAt(i % 5, `${i}`.padEnd(5_000, "x"));
+      },
+      5,
+    ],
+  ])("keeps the file within the dead bytes' bound: %s", async (_, writes, live) => {
+    const { store, dataFile } = storeIn(dirs.make());
+    const box = await store.openRecordBox<string>("b");
+    await writes(box);
+    const liveBytes = box.values.reduce((sum, v) => sum + v.length + 17, 0);
+    expect(box.length).toBe(live);
+    // At most the live bytes twice over plus the 64 KB floor, and the last write's frame.
+    expect(dataFile("b").length).toBeLessThanOrEqual(2 * liveBytes + 64 * 1024 + 100_017);
+    const values = box.values;
+    await box.close();
+    expect((await store.openRecordBox<string>("b")).values).toEqual(values);
+  });
+
+  it("leaves small dead frames under 64 KB to the frame count", async () => {
+    const { store, dataFile } = storeIn(dirs.make());
+    const box = await store.openRecordBox<string>("b");
+    await box.add("x".repeat(60_000));
+    await box.put(0, "small"); // 60 KB dead, more than the live bytes but under the floor
+    expect(frameKeys(dataFile("b"))).toEqual(["0", "0"]);
+  });
+
   it("copies frames larger than its 64000-byte buffers, and more than one buffer's worth", async () => {
     const { store, dataFile } = storeIn(dirs.make());
     const box = await store.openRecordBox<string>("b");

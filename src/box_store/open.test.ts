@@ -146,17 +146,55 @@ describe("damaged tail", () => {
     );
   });
 
-  it("keeps only the entries before a frame with a wrong checksum, even if intact frames follow", async () => {
+  it("recovers the intact frames after a frame with a wrong checksum and rewrites the file without it", async () => {
     const bytes = concat(THREE);
     const middleCrc = THREE[0]!.length + THREE[1]!.length - 1;
     bytes[middleCrc]! ^= 0x01;
-    const { box, logs, dataFile, store } = await openBoxWithFrames<string>(dirs.make(), bytes);
-    expect(box.values).toEqual(["NA"]);
+    const { box, logs, dataFile, store, damages } = await openBoxWithFrames<string>(
+      dirs.make(),
+      bytes,
+    );
+    expect(box.values).toEqual(["NA", "KR"]);
     expect(logs).toEqual(["Recovering corrupted box."]);
-    expect(dataFile("box").length).toBe(THREE[0]!.length);
-    expect(await box.add("AP")).toBe(1);
+    expect(hex(dataFile("box"))).toBe(hex(concat([THREE[0]!, THREE[2]!])));
+    expect(damages.map((d) => [d.recovered, d.lost])).toEqual([[2, 1]]);
+    expect(await box.add("AP")).toBe(3);
     await box.close();
-    expect((await store.openRecordBox<string>("box")).values).toEqual(["NA", "AP"]);
+    expect((await store.openRecordBox<string>("box")).values).toEqual(["NA", "KR", "AP"]);
+  });
+
+  // A frame past a damaged stretch is taken only when it is proven intact: its length, key kind
+  // and checksum hold and it ends where the next intact frame begins, or at the end of the file.
+  it.each<[string, () => Uint8Array, string[], number]>([
+    [
+      "two damaged stretches, each of one frame",
+      () => {
+        const bytes = concat(HUNDRED_SMALL.slice(0, 6));
+        bytes[bounds(HUNDRED_SMALL, 1) + 6]! ^= 0x40;
+        bytes[bounds(HUNDRED_SMALL, 4) + 9]! ^= 0x02;
+        return bytes;
+      },
+      ["s0", "s2", "s3", "s5"],
+      2,
+    ],
+    [
+      "garbage between frames",
+      () => concat([THREE[0]!, fromHex("deadbeef 0102030405 ffffffff"), THREE[1]!, THREE[2]!]),
+      ["NA", "EU", "KR"],
+      1,
+    ],
+    [
+      "a lone intact frame amid garbage, which is not proven",
+      () => concat([THREE[0]!, fromHex("ffffffff 01"), THREE[1]!, fromHex("ff00ff00ff00ff00ff")]),
+      ["NA"],
+      1,
+    ],
+  ])("recovers past %s", async (_, make, values, lost) => {
+    const { box, damages, store } = await openBoxWithFrames<string>(dirs.make(), make());
+    expect(box.values).toEqual(values);
+    expect(damages.map((d) => d.lost)).toEqual([lost]);
+    await box.close();
+    expect((await store.openRecordBox<string>("box")).values).toEqual(values);
   });
 
   it.each([
@@ -173,22 +211,31 @@ describe("damaged tail", () => {
   });
 });
 
-describe("a damaged data file is kept whole before it is cut", () => {
+const HUNDRED_SMALL = frameBytes(Array.from({ length: 100 }, (_, key) => [key, `s${key}`]));
+
+/** The offset of frame `index` of `frames` laid end to end. */
+function bounds(frames: readonly Uint8Array[], index: number): number {
+  return frames.slice(0, index).reduce((sum, frame) => sum + frame.length, 0);
+}
+
+describe("a damaged data file is kept whole before it is repaired", () => {
   const HUNDRED = frameBytes(Array.from({ length: 100 }, (_, key) => [key, `account ${key}`]));
 
-  it("copies a file with one flipped bit in record 3 of 100 aside, then opens the 2 records before it", async () => {
+  it("copies a file with one flipped bit in record 3 of 100 aside, then opens the 99 others", async () => {
     const bytes = concat(HUNDRED);
     bytes[HUNDRED[0]!.length + HUNDRED[1]!.length + 12]! ^= 0x10;
     const dir = dirs.make();
     const { box, damages, dataFile } = await openBoxWithFrames<string>(dir, bytes);
-    expect(box.values).toEqual(["account 0", "account 1"]);
+    expect(box.length).toBe(99);
+    expect(box.values.slice(0, 3)).toEqual(["account 0", "account 1", "account 3"]);
     const cutAt = HUNDRED[0]!.length + HUNDRED[1]!.length;
-    expect(dataFile("box").length).toBe(cutAt);
+    expect(dataFile("box").length).toBe(bytes.length - HUNDRED[2]!.length);
     expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox.damaged"))))).toBe(hex(bytes));
     expect(damages).toEqual([
       {
         box: "box",
-        recovered: 2,
+        recovered: 99,
+        lost: 1,
         fileLength: bytes.length,
         cutAt,
         copy: join(dir, "box.qbox.damaged"),
@@ -196,7 +243,29 @@ describe("a damaged data file is kept whole before it is cut", () => {
     ]);
   });
 
-  it("keeps a foreign file whole, which opens as an empty box, and a later damage replaces the copy", async () => {
+  it("never lets a copy overwrite another: earlier ones move down, the oldest goes past five", async () => {
+    const dir = dirs.make();
+    const torn = (n: number) => concat([...THREE.slice(0, 2), fromHex(`ff00000${n}`)]);
+    for (let n = 1; n <= 7; n++) {
+      const { box } = await openBoxWithFrames<string>(dir, torn(n));
+      expect(box.values).toEqual(["NA", "EU"]);
+      await box.close();
+    }
+    const copy = (suffix: string) => {
+      const path = join(dir, `box.qbox.damaged${suffix}`);
+      return existsSync(path) ? hex(new Uint8Array(readFileSync(path))) : undefined;
+    };
+    expect(["", ".1", ".2", ".3", ".4", ".5"].map(copy)).toEqual([
+      hex(torn(7)),
+      hex(torn(6)),
+      hex(torn(5)),
+      hex(torn(4)),
+      hex(torn(3)),
+      undefined,
+    ]);
+  });
+
+  it("keeps a foreign file whole, which opens as an empty box, and a later damage keeps its own copy", async () => {
     const dir = dirs.make();
     const foreign = new TextEncoder().encode("%PDF-1.7 not a box file at all\n".repeat(20));
     const first = await openBoxWithFrames<string>(dir, foreign);
@@ -211,6 +280,7 @@ describe("a damaged data file is kept whole before it is cut", () => {
     const second = await openBoxWithFrames<string>(dir, torn);
     expect(second.box.values).toEqual(["account 0"]);
     expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox.damaged"))))).toBe(hex(torn));
+    expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox.damaged.1"))))).toBe(hex(foreign));
   });
 
   it("leaves no copy and reports nothing for a file that checks out", async () => {
@@ -254,30 +324,35 @@ describe("undecodable intact frames", () => {
     ],
     [
       "a value type without adapter",
-      "00 00000000 30",
+      "00 05000000 30",
       "Cannot read, unknown typeId: 48. Did you forget to register an adapter?",
     ],
-    ["a value longer than its frame", "00 00000000 04 09000000 41", "Not enough bytes available."],
+    ["a value longer than its frame", "00 05000000 04 09000000 41", "Not enough bytes available."],
     ["a key longer than its frame", "01 09 4142", "Not enough bytes available."],
     [
       "invalid UTF-8",
-      "00 00000000 04 01000000 ff",
+      "00 05000000 04 01000000 ff",
       "Cannot read a string: its bytes are not valid UTF-8.",
     ],
+    ["a string claiming 4 GB", "00 05000000 04 ffffffff 41", "Not enough bytes available."],
   ])(
-    "fail the opening for %s, leaving the file unchanged and unlocked",
-    async (_, body, message) => {
+    "are damage for %s: the box opens with the others, keeps a copy and drops the frame",
+    async (_, body) => {
       const dir = dirs.make();
       const bytes = concat([THREE[0]!, intactFrame(body), THREE[1]!]);
-      writeFileSync(join(dir, "box.qbox"), bytes);
-      const { store } = storeIn(dir);
-      await expect(store.openRecordBox("box")).rejects.toThrow(message);
-      expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox"))))).toBe(hex(bytes));
-      expect(existsSync(join(dir, "box.lock"))).toBe(false);
-      expect(() => store.openedBox("box")).toThrow(/not open/);
-      // A later opening starts afresh.
-      writeFileSync(join(dir, "box.qbox"), THREE[0]!);
-      expect((await store.openRecordBox("box")).values).toEqual(["NA"]);
+      const { box, damages, dataFile } = await openBoxWithFrames<string>(dir, bytes);
+      expect(box.values).toEqual(["NA", "EU"]);
+      expect(damages.map((d) => [d.recovered, d.lost, d.cutAt])).toEqual([
+        [2, 1, THREE[0]!.length],
+      ]);
+      expect(hex(new Uint8Array(readFileSync(join(dir, "box.qbox.damaged"))))).toBe(hex(bytes));
+      expect(hex(dataFile("box"))).toBe(hex(concat([THREE[0]!, THREE[1]!])));
+      // Writes go on, and the next opening finds nothing wrong.
+      await box.add("KR");
+      await box.close();
+      const again = storeIn(dir);
+      expect((await again.store.openRecordBox("box")).values).toEqual(["NA", "EU", "KR"]);
+      expect(again.damages).toEqual([]);
     },
   );
 });
@@ -345,7 +420,10 @@ describe("records an adapter cannot read", () => {
       ["a", "secret-a"],
       ["c", "d"],
     ]);
-    expect(logs).toEqual(["Skipped an unreadable record (key 1) in box box."]);
+    expect(logs).toEqual([
+      "Skipped an unreadable record (key 1) in box box.",
+      "Recovering corrupted box.",
+    ]);
     // The automatic key counter still counts the skipped key.
     expect(await box.add(["e", "f"])).toBe(3);
     await box.close();

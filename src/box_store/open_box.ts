@@ -1,6 +1,7 @@
 // Opening a box: find its data file (finishing an interrupted compaction), take the lock, load
-// every frame, and cut a damaged tail, after keeping a copy of the whole damaged file. A failed
-// opening leaves nothing open or locked.
+// every frame, and repair a damaged file after keeping a copy of it whole: a damaged tail is cut,
+// any other damage is rewritten away with the live frames only. A failed opening leaves nothing
+// open or locked.
 
 import type { AdapterRegistry } from "./adapter_registry";
 import { BoxCore, type BoxPaths } from "./box_core";
@@ -22,12 +23,17 @@ export interface OpenContext {
 export interface BoxDamage {
   /** The box's name, lower-cased. */
   readonly box: string;
-  /** The entries read from the frames before the damage: what the box now holds. */
+  /** The entries read from the frames that checked out: what the box now holds. */
   readonly recovered: number;
+  /**
+   * The frames that could not be read: each damaged stretch of the file counts as one, and so
+   * does each intact frame whose content could not be decoded.
+   */
+  readonly lost: number;
   /** The data file's length as found, and the offset of the first frame that did not check out. */
   readonly fileLength: number;
   readonly cutAt: number;
-  /** The copy of the whole file as found, kept before the cut. */
+  /** The copy of the whole file as found, kept before the repair. */
   readonly copy: string;
 }
 
@@ -70,30 +76,25 @@ export async function openBoxCore(
     const frameReader = new FrameReader(context.registry);
     frameReader.boxName = name;
     const loaded = loadFrames(bytes, frameReader, index, (key) =>
-      log(`Skipped an unreadable record (key ${String(key)}) in box ${name}.`),
+      log(
+        key === undefined
+          ? `Skipped an unreadable frame in box ${name}.`
+          : `Skipped an unreadable record (key ${String(key)}) in box ${name}.`,
+      ),
     );
     let writeOffset = bytes.length;
-    if (loaded.damagedAt >= 0) {
+    const damaged = loaded.damagedAt >= 0;
+    if (damaged) {
       log("Recovering corrupted box.");
-      // The frames past the damage may still hold accounts that someone can get back: the cut
-      // comes only once the file as found is kept whole beside it.
+      // The damaged frames may still hold records that someone can get back: the repair comes
+      // only once the file as found is kept whole beside it.
       await keepDamagedCopy(files, paths, name, bytes, loaded.damagedAt);
-      await appender.truncate(loaded.damagedAt);
-      writeOffset = loaded.damagedAt;
-      const damage: BoxDamage = {
-        box: name,
-        recovered: index.length,
-        fileLength: bytes.length,
-        cutAt: loaded.damagedAt,
-        copy: paths.damaged,
-      };
-      try {
-        context.onDamaged(damage);
-      } catch {
-        log(`A damage listener of box ${name} failed.`);
+      if (loaded.cutAt >= 0) {
+        await appender.truncate(loaded.cutAt);
+        writeOffset = loaded.cutAt;
       }
     }
-    return new BoxCore(
+    const core = new BoxCore(
       name,
       files,
       paths,
@@ -104,6 +105,32 @@ export async function openBoxCore(
       log,
       context.syncWrites,
     );
+    if (damaged) {
+      if (loaded.cutAt < 0) {
+        // Damage inside the file: the live frames, which the index points at, are copied to a
+        // new file as a compaction does. Should that fail, the box still opens; the damage is
+        // met again, and copied again, at the next opening.
+        await core.rewrite().catch((error: unknown) => {
+          log(
+            `The damaged file of box ${name} could not be rewritten: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
+      }
+      const damage: BoxDamage = {
+        box: name,
+        recovered: index.length,
+        lost: loaded.lost,
+        fileLength: bytes.length,
+        cutAt: loaded.damagedAt,
+        copy: paths.damaged,
+      };
+      try {
+        context.onDamaged(damage);
+      } catch {
+        log(`A damage listener of box ${name} failed.`);
+      }
+    }
+    return core;
   } catch (error) {
     await Promise.allSettled([reader?.close(), appender?.close()]);
     await Promise.allSettled([lock.release()]);
@@ -111,10 +138,21 @@ export async function openBoxCore(
   }
 }
 
+/** How many copies of damaged files a box keeps: the newest, and before it ".1" to ".4". */
+export const DAMAGED_COPIES = 5;
+
+/** The paths of a box's kept copies of damaged files, the newest first. */
+export function damagedCopyPaths(paths: BoxPaths): string[] {
+  return Array.from({ length: DAMAGED_COPIES }, (_, i) =>
+    i === 0 ? paths.damaged : `${paths.damaged}.${i}`,
+  );
+}
+
 /**
- * Writes `bytes`, the damaged data file as found, to the box's ".qbox.damaged" file, replacing
- * the copy of an earlier damage. When no copy can be kept, the opening fails and the data file
- * stays as it is: nothing is cut that is not kept.
+ * Writes `bytes`, the damaged data file as found, to the box's ".qbox.damaged" file. The copies
+ * of earlier damage move one place down first (".qbox.damaged" to ".qbox.damaged.1", and so on),
+ * so none overwrites another; only the oldest goes, once five are kept. When no copy can be
+ * kept, the opening fails and the data file stays as it is: nothing is repaired that is not kept.
  */
 async function keepDamagedCopy(
   files: FilesPort,
@@ -124,6 +162,11 @@ async function keepDamagedCopy(
   cutAt: number,
 ): Promise<void> {
   try {
+    const copies = damagedCopyPaths(paths);
+    await files.remove(copies[copies.length - 1]!);
+    for (let i = copies.length - 2; i >= 0; i--) {
+      if (await files.exists(copies[i]!)) await files.rename(copies[i]!, copies[i + 1]!);
+    }
     const copy = await files.openWrite(paths.damaged, { truncate: true });
     try {
       await copy.write(bytes, 0);

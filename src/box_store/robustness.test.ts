@@ -1,5 +1,5 @@
-// Loader robustness: damaged copies of one valid file, each either opening with exactly the
-// entries of the frames before the first damaged one, or failing with a named error.
+// Loader robustness: damaged copies of one valid file. A cut one opens with exactly the entries of
+// the frames before the cut; one with a damaged frame opens with every other frame.
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,7 +13,6 @@ import {
   storeIn,
   tempDirs,
 } from "../test_support/box_fixtures";
-import { BoxStoreError } from "./index";
 
 const dirs = tempDirs();
 afterAll(() => dirs.cleanup());
@@ -61,6 +60,17 @@ function expectedAfter(count: number): unknown[] {
   return [...model.keys()].sort((a, b) => a - b).map((key) => model.get(key));
 }
 
+/** The box after every frame but the one at `skipped`, computed independently of the loader. */
+function expectedWithout(skipped: number): unknown[] {
+  const model = new Map<number, unknown>();
+  for (const [i, [key, value]] of frameRows.entries()) {
+    if (i === skipped) continue;
+    if (value === DELETE) model.delete(key as number);
+    else model.set(key as number, value);
+  }
+  return [...model.keys()].sort((a, b) => a - b).map((key) => model.get(key));
+}
+
 /** The number of whole frames before `offset`, the first byte that was damaged. */
 function framesBefore(offset: number): number {
   let count = 0;
@@ -101,20 +111,18 @@ describe("loading damaged files", () => {
     }
   });
 
-  it("opens every copy with a flipped byte with the frames before the damaged one, or fails with a named error", async () => {
+  it("opens every copy with a flipped byte with all frames but the damaged one, and rewrites it so", async () => {
     const rnd = prng(2);
     for (let i = 0; i < 300; i++) {
       const at = Math.floor(rnd() * file.length);
       const bytes = file.slice();
       bytes[at]! ^= 1 + Math.floor(rnd() * 255);
       const result = await openCopy(bytes, `f${i}`);
-      if ("error" in result) {
-        expect(result.error).toBeInstanceOf(BoxStoreError);
-        continue;
-      }
-      const kept = framesBefore(at);
-      expect(result.values).toEqual(expectedAfter(kept));
-      expect(result.length).toBe(starts[kept]);
+      expect(result).not.toHaveProperty("error");
+      const expected = expectedWithout(framesBefore(at));
+      expect(result.values).toEqual(expected);
+      const again = await openCopy(readFileSync(join(dir, `f${i}.qbox`)), `f${i}`);
+      expect(again.values).toEqual(expected);
     }
   });
 });

@@ -160,11 +160,14 @@ describe("SuperAccount records", () => {
       "with a string that is not UTF-8",
       withCrc(recordFrame(1, 32, 5, STORED).map((b, i, all) => (i === all.length - 6 ? 0xff : b))),
     ],
-  ])("that cannot be read are skipped: one %s", async (_, broken) => {
+  ])("that cannot be read are skipped as damage: one %s", async (_, broken) => {
     const good = recordFrame(0, 32, 5, STORED);
     const { box, logs } = await openSuper(concat([good, broken, recordFrame(2, 32, 5, STORED)]));
     expect(box.length).toBe(2);
-    expect(logs).toEqual(["Skipped an unreadable record (key 1) in box superaccounts."]);
+    expect(logs).toEqual([
+      "Skipped an unreadable record (key 1) in box superaccounts.",
+      "Recovering corrupted box.",
+    ]);
     expect(await box.add(new StoredAccount("d", "p", "NA", 0, ""))).toBe(3);
   });
 

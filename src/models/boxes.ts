@@ -18,3 +18,5 @@ export const CATALOGUE_BOX = "catalogue";
 export const LAST_STORE_BOX = "laststore";
 /** The stores every account was seen with, for 120 days. */
 export const STORE_HISTORY_BOX = "storehistory";
+/** The alert settings and the marks of items already told of. */
+export const ALERTS_BOX = "alerts";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NO_SECTIONS, readKeptSections } from "./kept_sections";
+import { readLastStore } from "./last_store";
 import {
   AccessoryOffer,
   AccessoryStore,
@@ -49,5 +50,74 @@ describe("the kept sections", () => {
     expect(back.bundles).toEqual([]);
     expect(back.accessories).toEqual(sections.accessories);
     expect(readKeptSections(null, 0)).toEqual(NO_SECTIONS);
+  });
+});
+
+// Hostile kept values showed "store as of" a future date, a countdown of 2.5 trillion hours and
+// "--50%": figures out of range are damage, not a store to show.
+describe("kept figures out of range", () => {
+  const NOW = Date.UTC(2030, 0, 1);
+  const lastStore = (change: Record<string, unknown>) =>
+    JSON.stringify({
+      key: "EU:demo",
+      readAt: NOW - 60_000,
+      remainingSeconds: 3600,
+      skins: [{ name: "A", icon: "https://media.test/a.png", video: "", price: "1775", id: "a" }],
+      owned: [],
+      sections: null,
+      ...change,
+    });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["as kept", {}, true],
+    ["read a moment ago", { readAt: NOW }, true],
+    ["read in the future", { readAt: NOW + 1000 }, false],
+    ["read before 1970", { readAt: -5 }, false],
+    ["with 31 days left", { remainingSeconds: 31 * 86_400 }, true],
+    ["with more seconds left than any period", { remainingSeconds: 9_007_199_254_740 }, false],
+    ["with seconds left below zero", { remainingSeconds: -1 }, false],
+  ])("a last store %s", (_, change, readable) => {
+    expect(readLastStore(lastStore(change), NOW) !== undefined).toBe(readable);
+  });
+
+  interface Kept {
+    bonus: { offers: { discountPercent: number }[]; remainingSeconds: number };
+    accessories: { remainingSeconds: number };
+  }
+  it.each<[string, (kept: Kept) => void, keyof typeof NO_SECTIONS]>([
+    [
+      "a discount below 0 %",
+      (k) => {
+        k.bonus.offers[0]!.discountPercent = -50;
+      },
+      "bonus",
+    ],
+    [
+      "a discount above 100 %",
+      (k) => {
+        k.bonus.offers[0]!.discountPercent = 150;
+      },
+      "bonus",
+    ],
+    [
+      "a bonus countdown past any period",
+      (k) => {
+        k.bonus.remainingSeconds = 4e12;
+      },
+      "bonus",
+    ],
+    [
+      "an accessory countdown below 0",
+      (k) => {
+        k.accessories.remainingSeconds = -3;
+      },
+      "accessories",
+    ],
+  ])("leave out a section with %s", (_, damage, part) => {
+    const kept = JSON.parse(JSON.stringify(sections));
+    damage(kept);
+    const back = readKeptSections(kept, 0);
+    expect(back[part]).toEqual(NO_SECTIONS[part]);
+    expect(back.bundles).toEqual(sections.bundles);
   });
 });

@@ -1,6 +1,9 @@
 // The store's other sections (bonus store, featured bundles, accessory store) as the box
 // "laststore" keeps them beside the daily offers, and back. Plain JSON; a part that cannot be
-// read is left out rather than trusted.
+// read, or whose figures are out of range (a countdown longer than any store period, a discount
+// outside 0–100 %), is left out rather than trusted.
+
+import { isKeptSeconds } from "./last_store";
 import {
   AccessoryOffer,
   AccessoryStore,
@@ -32,7 +35,13 @@ const address = (value: unknown): string => {
 };
 const seconds = (value: unknown): number | null => {
   if (value === null) return null;
-  if (!Number.isSafeInteger(value)) throw new TypeError("not whole seconds");
+  if (!isKeptSeconds(value)) throw new TypeError("not whole seconds of a store period");
+  return value;
+};
+const percent = (value: unknown): number => {
+  if (!Number.isSafeInteger(value) || (value as number) < 0 || (value as number) > 100) {
+    throw new TypeError("not a percentage");
+  }
   return value as number;
 };
 const list = (value: unknown): Json[] => {
@@ -71,7 +80,7 @@ export function readKeptSections(value: unknown, elapsedS: number): KeptSections
             itemOf(o.item as Json),
             text(o.basePrice),
             text(o.discountedPrice),
-            seconds(o.discountPercent) ?? 0,
+            percent(o.discountPercent),
           ),
       ),
       left(seconds(b.remainingSeconds)),

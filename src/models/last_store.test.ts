@@ -15,7 +15,7 @@ const store: LastStore = {
 
 describe("the kept last store", () => {
   it("keeps the wallet with the store and reads it back", () => {
-    const read = readLastStore(lastStoreValue(store));
+    const read = readLastStore(lastStoreValue(store), 2_000_000);
     expect(read?.wallet).toEqual(store.wallet);
     expect(read?.skins).toEqual([skin]);
     expect(JSON.parse(lastStoreValue(store))).toMatchObject({ version: 2 });
@@ -35,7 +35,7 @@ describe("the kept last store", () => {
     delete value.version;
     if (wallet === undefined) delete value.wallet;
     else value.wallet = wallet;
-    const read = readLastStore(JSON.stringify(value));
+    const read = readLastStore(JSON.stringify(value), 2_000_000);
     expect(read).toBeDefined();
     expect(read?.wallet).toBeUndefined();
     expect(read?.skins).toHaveLength(1);

@@ -1,9 +1,10 @@
 // The last store read of an account as the box "laststore" keeps it (key: the account's region
 // and username, models' `accountKey`): every daily offer as the cards show it, the other
 // sections, the owned items, the wallet, the seconds that were left and the moment of the read.
-// It holds nothing secret. Stored as JSON text; a value that cannot be read is passed over.
-// Version 2 added the wallet: a record written before it (no "version") still reads, without a
-// wallet.
+// It holds nothing secret. Stored as JSON text; a value that cannot be read is passed over, and
+// so is one whose figures are out of range (a read time in the future, more seconds left than
+// any store period has): a damaged value, not a store to show. Version 2 added the wallet: a
+// record written before it (no "version") still reads, without a wallet.
 import { isJsonObject, parseJsonObject } from "../json_object";
 import { Skin, WalletModel } from "./store_item";
 
@@ -47,6 +48,13 @@ export function lastStoreValue(store: LastStore): string {
   });
 }
 
+/** No store period is longer than this: a countdown beyond it is damage. */
+export const MAX_KEPT_SECONDS = 31 * 86_400;
+
+/** Whole seconds from 0 to the longest store period. */
+export const isKeptSeconds = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_KEPT_SECONDS;
+
 const isText = (value: unknown): value is string => typeof value === "string";
 const isWebAddress = (value: unknown): value is string =>
   isText(value) && /^https?:\/\//i.test(value);
@@ -64,12 +72,14 @@ function readWallet(value: unknown): WalletModel | undefined {
   return new WalletModel(vp, rp, kc);
 }
 
-export function readLastStore(value: unknown): LastStore | undefined {
+/** The kept store in `value`; undefined when it cannot be read or was read after `now`. */
+export function readLastStore(value: unknown, now: number): LastStore | undefined {
   const record = parseJsonObject(value);
   if (record === undefined) return undefined;
   const { key, readAt, remainingSeconds, skins, owned } = record;
   if (!isText(key) || typeof readAt !== "number" || !Number.isFinite(readAt)) return undefined;
-  if (!Number.isSafeInteger(remainingSeconds) || !Array.isArray(skins)) return undefined;
+  if (readAt < 0 || readAt > now) return undefined;
+  if (!isKeptSeconds(remainingSeconds) || !Array.isArray(skins)) return undefined;
   const wallet = readWallet(record.wallet);
   const read: Skin[] = [];
   for (const entry of skins as Record<string, unknown>[]) {

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +19,7 @@ import { createSignInClient } from "../sign_in_client";
 import { fullDiskFiles } from "../test_support/box_fixtures";
 import { AccountProvider } from "./account_provider";
 import { AvatarChange } from "./avatar_change";
+import { removeDamagedCopies } from "./damaged_copies";
 import { takeLegacyCredentials } from "./legacy_credentials";
 
 const key = new Uint8Array(32).fill(7);
@@ -59,7 +60,13 @@ async function start(
   const signInClient = createSignInClient(http, "http://127.0.0.1:9/api/v1/authorization");
   return {
     store,
-    services: { boxStore: store, getPreferences, http, signInClient },
+    services: {
+      boxStore: store,
+      getPreferences,
+      http,
+      signInClient,
+      removeDamagedCopies: (box) => removeDamagedCopies(nodeFiles, dir, box),
+    },
     accounts,
     legacy,
   };
@@ -280,6 +287,31 @@ describe("no secret left in the clear", () => {
     return [...found].sort();
   }
 
+  // A torn tail in the legacy box left its copy aside, clear passwords and all, for good.
+  it.each<[string, string]>([
+    ["the legacy box", "accounts"],
+    ["the stored accounts", "superaccounts"],
+  ])("removes the copies aside of %s once its accounts are written encrypted", async (_, box) => {
+    await earlierVersion();
+    const path = join(dir, `${box}.qbox`);
+    writeFileSync(path, Buffer.concat([readFileSync(path), Buffer.from([0x40, 0, 0, 0, 1])]));
+    const { services, legacy } = await start();
+    expect(readdirSync(dir)).toContain(`${box}.qbox.damaged`);
+    new AccountProvider(services).ugradeAccountToSuper();
+    await expect.poll(() => legacy.length).toBe(0);
+    await closeAll();
+    await expect
+      .poll(() => readdirSync(dir).filter((name) => name.includes("damaged")))
+      .toEqual([]);
+    expect(clearSecrets()).toEqual([]);
+    expect((await start()).accounts.values.map((a) => a.username)).toEqual([
+      "kept",
+      "other",
+      "alpha",
+      "bravo",
+    ]);
+  });
+
   it("holds clear secrets in the files of the earlier version, as the fixture should", async () => {
     await earlierVersion();
     expect(clearSecrets()).toEqual([...SECRETS].sort());
@@ -342,6 +374,19 @@ describe("no secret left in the clear", () => {
     expect(clearSecrets(backend)).toEqual([]);
     const again = await takeLegacyCredentials(services.getPreferences, (e) => failures.push(e));
     expect(again).toEqual({ username: "ana", password: "" });
+  });
+
+  // Left in the preferences, it outlived the migration, re-sign-ins and avatar changes, and went
+  // only when the add-account dialog opened.
+  it("takes the legacy password preference out at the migration; the dialog still gets it once", async () => {
+    const backend = memoryPreferencesBackend({ username: "ana", password: "legacy-pw" });
+    const { services } = await start(backend);
+    new AccountProvider(services).ugradeAccountToSuper();
+    await expect.poll(() => clearSecrets(backend)).toEqual([]);
+    expect([...backend.saved.keys()]).toEqual(["username"]);
+    const provider = new AccountProvider(services);
+    expect(await provider.leftOverSignIn()).toEqual({ username: "ana", password: "legacy-pw" });
+    expect(await provider.leftOverSignIn()).toEqual({ username: "ana", password: "" });
   });
 });
 

@@ -12,7 +12,12 @@ import { heldInTheClear, StoredAccount } from "../models/stored_account";
 import { debugLog } from "../platform";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
-import { type LegacyCredentials, takeLegacyCredentials } from "./legacy_credentials";
+import { cancelAccountReads, holdsAccount } from "./account_reads";
+import {
+  type LegacyCredentials,
+  moveLegacyPassword,
+  takeLegacyCredentials,
+} from "./legacy_credentials";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -102,11 +107,16 @@ export class AccountProvider extends ChangeNotifier {
   async deleteSuperAccountBox(position: number): Promise<void> {
     const box = this.superAccounts();
     const { username, region } = box.getAt(position);
-    await box.deleteAt(position);
-    this.notifyListeners();
-    // What was kept of the account goes with it, unless the same account is stored again.
+    const deleted = box.deleteAt(position);
+    // The record is out of the box at once: the reads of the account under way end now, before
+    // anything they found can be written or told (unless the same account is stored again).
     const key = accountKey(username, region);
-    if (box.values.some((other) => accountKey(other.username, other.region) === key)) return;
+    const storedAgain = holdsAccount(box, key);
+    if (!storedAgain) cancelAccountReads(key);
+    await deleted;
+    this.notifyListeners();
+    // What was kept of the account goes with it.
+    if (storedAgain) return;
     await forgetAccountData(username, region, this.services).catch((error: unknown) => {
       debugLog(`What was kept of a deleted account could not all be removed: ${errorText(error)}`);
     });
@@ -136,14 +146,25 @@ export class AccountProvider extends ChangeNotifier {
    * the clear compacts the legacy box, so that the clear password leaves the file.
    *
    * Accounts of "superaccounts" that an earlier version stored with a secret in the clear are
-   * written again at their positions, encrypted, each followed by a compaction likewise.
+   * written again at their positions, encrypted, each followed by a compaction likewise. A
+   * password an earlier version left in the preferences leaves them too, into memory, where the
+   * add-account dialog of this run finds it.
    */
   ugradeAccountToSuper(): void {
+    void moveLegacyPassword(this.services.getPreferences, (error) =>
+      debugLog(`Removing the password an earlier version left failed: ${describeError(error)}`),
+    );
     const boxes = this.services.boxStore;
     const superAccounts = this.superAccounts();
-    encryptClearRecords(superAccounts);
+    void encryptClearRecords(superAccounts).then((rewritten) => {
+      if (rewritten) this.removeClearCopies(SUPER_ACCOUNTS_BOX);
+    });
     const legacy = boxes.openedBox<LegacyAccount>(LEGACY_ACCOUNTS_BOX);
-    if (!legacy.isNotEmpty) return;
+    if (!legacy.isNotEmpty) {
+      // Whatever the legacy box held has been moved: its copies aside hold only clear secrets.
+      this.removeClearCopies(LEGACY_ACCOUNTS_BOX);
+      return;
+    }
     const count = legacy.length;
     const copies = legacy.values.map((account) =>
       superAccounts.add(
@@ -152,27 +173,44 @@ export class AccountProvider extends ChangeNotifier {
     );
     void Promise.all(copies).then(
       () => {
-        for (let i = 0; i < count; i++) {
-          legacy.deleteAt(0).catch((error: unknown) => {
+        const deletions = Array.from({ length: count }, () => legacy.deleteAt(0));
+        Promise.all(deletions).then(
+          () => this.removeClearCopies(LEGACY_ACCOUNTS_BOX),
+          (error: unknown) => {
             console.error("The legacy account box could not be emptied:", error);
-          });
-        }
+          },
+        );
       },
       (error: unknown) => {
         console.error("Legacy accounts could not be moved; they stay for the next start:", error);
       },
     );
   }
+
+  /** Removes the copies aside of `box`, which held secrets in the clear (logged if it fails). */
+  private removeClearCopies(box: string): void {
+    this.services.removeDamagedCopies?.(box).catch((error: unknown) => {
+      debugLog(`The copies aside of box ${box} could not be removed: ${describeError(error)}`);
+    });
+  }
 }
 
-function encryptClearRecords(box: RecordBox<StoredAccount>): void {
+/** Writes every account held in the clear again, encrypted; yields whether there was any and
+ * every one was written. */
+async function encryptClearRecords(box: RecordBox<StoredAccount>): Promise<boolean> {
+  const writes: Promise<void>[] = [];
   box.values.forEach((account, position) => {
     if (!heldInTheClear(account)) return;
     const { username, password, region, avatarIndex, accessToken } = account;
-    box
-      .putAt(position, new StoredAccount(username, password, region, avatarIndex, accessToken))
-      .catch((error: unknown) => {
-        console.error("An account stored in the clear could not be written encrypted:", error);
-      });
+    writes.push(
+      box.putAt(position, new StoredAccount(username, password, region, avatarIndex, accessToken)),
+    );
   });
+  const results = await Promise.allSettled(writes);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failed) {
+    console.error("An account stored in the clear could not be written encrypted:", failed.reason);
+    return false;
+  }
+  return writes.length > 0;
 }

@@ -136,6 +136,29 @@ describe("the phone's alerts, through the local-notifications plugin", () => {
     expect(shown()).toHaveLength(4);
   });
 
+  // A read that finishes after its account was deleted: its marks and notifications would bring
+  // back what the deletion removed.
+  it("tell and mark nothing of an account deleted before its read is looked at", async () => {
+    const { plugin, calls } = fakePlugin("granted");
+    const { ports } = await world(plugin);
+    await setAlert("wishlist", true, ports);
+    await setAlert("storeChanges", true, ports);
+    await addWishedItem({ id: "a", name: "Hollow Orrery", icon: "" }, ports.services);
+    const accounts = await ports.services.boxStore.openRecordBox<StoredAccount>("superaccounts");
+    await accounts.deleteAt(0);
+    const before = calls.length;
+    await alertOnStore(seen(3600, "a"), ports);
+    expect(calls.slice(before)).toEqual([]);
+    const alerts = await ports.services.boxStore.openRecordBox<string>("alerts");
+    expect(alerts.values.filter((v) => v.includes("EU:demo"))).toEqual([]);
+    // The account still stored is told as before.
+    await alertOnStore(
+      { username: "demo2fa", region: "NA", daily: { itemIds: ["a"], remainingSeconds: 70 } },
+      ports,
+    );
+    expect(calls.slice(before).map(([kind]) => kind)).toEqual(["schedule", "schedule"]);
+  });
+
   it("leave a switch off when the permission is refused, and cancel a deleted account's", async () => {
     const { plugin, calls } = fakePlugin("prompt", "denied");
     const { ports } = await world(plugin);

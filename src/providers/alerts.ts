@@ -18,15 +18,16 @@ import {
   SETTINGS_KEY,
   settingsValue,
 } from "../models/alerts";
-import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
+import { ALERTS_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { SAME_PERIOD_MS } from "../models/store_history";
 import type { StoredAccount } from "../models/stored_account";
 import type { WishedItem } from "../models/wished_item";
 import { debugLog, type NotificationsPort, notifications } from "../platform";
+import { storedAccountCheck } from "./account_reads";
 import { keptBoxState, openKeptBox } from "./kept_box";
 import { wishedItems } from "./wishlist";
 
-export const ALERTS_BOX = "alerts";
+export { ALERTS_BOX };
 
 export const alertsState = keptBoxState(ALERTS_BOX, readAlertsRecord);
 
@@ -106,7 +107,10 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
   const { services, notes, now } = portsOf(ports);
   const settings = await alertSettings(ports);
   const account = accountKey(seen.username, seen.region);
+  // Nothing is told or marked of an account deleted meanwhile: checked right before each.
+  const isStored = await storedAccountCheck(services);
   const at = seen.readAt ?? now();
+  if (!isStored(account)) return;
   if (settings.storeChanges && seen.daily.remainingSeconds > 0) {
     await notes.schedule(
       storeChangeId(account),
@@ -118,6 +122,7 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
   if (!settings.wishlist) return;
   const wished = await wishedItems(services);
   const box = await openKeptBox(ALERTS_BOX, services);
+  if (!isStored(account)) return;
   const raised = box.values
     .map(readAlertsRecord)
     .flatMap((r) => (r?.kind === "raised" ? [r.mark] : []));
@@ -133,8 +138,10 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
           Math.abs(m.periodEnd - periodEnd) <= SAME_PERIOD_MS,
       );
       if (done) continue;
+      if (!isStored(account)) return;
       raised.push(mark);
       await box.put(markKey(mark), markValue(mark));
+      if (!isStored(account)) return;
       await notes.show(
         notificationId(markKey(mark)),
         "Wishlist",

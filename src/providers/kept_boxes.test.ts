@@ -91,7 +91,9 @@ describe("the kept boxes", () => {
     expect(entitlementsToken).toBeDefined();
     const secrets = [PASSWORD, signedIn.accessToken, entitlementsToken!, ...signedIn.cookies];
     const key = accountKey("demo", "EU");
-    await expect.poll(async () => (await keptLastStore(key, services))?.sections).toBeDefined();
+    await expect
+      .poll(async () => (await keptLastStore(key, services, FIXED_NOW + 1000))?.sections)
+      .toBeDefined();
     const history = await openKeptBox("storehistory", services);
     await expect.poll(() => history.length).toBeGreaterThan(0);
     // The search's catalogue, a wished item that is in the store, both alerts and one raised.
@@ -118,7 +120,7 @@ describe("the kept boxes", () => {
     expect(secretsInFiles(secrets)).toEqual([]);
 
     await forgetAccountData("demo", "EU", services, notes.port);
-    expect(await keptLastStore(key, services)).toBeUndefined();
+    expect(await keptLastStore(key, services, FIXED_NOW + 1000)).toBeUndefined();
     expect(history.length).toBe(0);
     expect(notes.cancelled.length).toBeGreaterThan(0);
     expect(secretsInFiles(secrets)).toEqual([]);

@@ -1,8 +1,6 @@
-// What the login screen tells the user in its snack bar, one notice at a time: that the stored
-// accounts were found damaged at start-up (once, until dismissed), and why the new sign-in of a
-// tapped account failed.
-import { type AppServices, appServices } from "../app_services";
-import type { BoxDamage } from "../box_store";
+// What the login screen tells the user in its snack bar, one notice at a time: why the new
+// sign-in of a tapped account failed. (Damaged boxes have notices of their own, over every
+// screen: src/providers/damage_notices.ts.)
 import { ChangeNotifier } from "../ui/change_notifier";
 
 export interface LoginNotice {
@@ -11,22 +9,8 @@ export interface LoginNotice {
   readonly stays: boolean;
 }
 
-/** The notice of damaged box files: how many accounts were recovered, and that a copy was kept. */
-export function damageNotice(damages: readonly BoxDamage[]): string {
-  const recovered = damages.reduce((sum, damage) => sum + damage.recovered, 0);
-  const accounts = recovered === 1 ? "1 account was" : `${recovered} accounts were`;
-  return `The stored accounts were damaged: ${accounts} recovered. A copy of the damaged file was kept on the device.`;
-}
-
 export class LoginNotices extends ChangeNotifier {
   private readonly queue: LoginNotice[] = [];
-
-  /** `services` defaults to the app's, as start-up installed them. */
-  constructor(given?: AppServices) {
-    super();
-    const damages = (given ?? appServices()).damages ?? [];
-    if (damages.length > 0) this.queue.push({ text: damageNotice(damages), stays: true });
-  }
 
   /** The notice to show now, if any. */
   get current(): LoginNotice | undefined {

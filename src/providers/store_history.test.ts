@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BoxStore } from "../box_store";
+import { createFieldCipher } from "../models/field_cipher";
 import {
   HISTORY_KEPT_MS,
   type HistoryEntry,
   readHistoryEntry,
   seenBefore,
 } from "../models/store_history";
+import { StoredAccount, StoredAccountAdapter } from "../models/stored_account";
 import { nodeFiles } from "../platform/node";
 import { tempDirs } from "../test_support/box_fixtures";
 import { forgetStoreHistory, pruneStoreHistory, recordStore } from "./store_history";
@@ -16,13 +18,18 @@ afterEach(() => dirs.cleanup());
 const DAY = 86_400_000;
 const T0 = Date.UTC(2030, 0, 10);
 
-function services() {
+/** A box store whose stored accounts are demo in EU and in NA: what is kept is theirs. */
+async function services() {
   const boxStore = new BoxStore({ files: nodeFiles });
   boxStore.setHomeDirectory(dirs.make());
-  return { boxStore };
+  boxStore.registerAdapter(new StoredAccountAdapter(createFieldCipher(new Uint8Array(32))));
+  const accounts = await boxStore.openRecordBox<StoredAccount>("superaccounts");
+  await accounts.add(new StoredAccount("demo", "pw", "EU", 0, "t"));
+  await accounts.add(new StoredAccount("demo", "pw", "NA", 0, "t"));
+  return { boxStore, accounts };
 }
 
-async function entries(s: ReturnType<typeof services>): Promise<HistoryEntry[]> {
+async function entries(s: Awaited<ReturnType<typeof services>>): Promise<HistoryEntry[]> {
   const box = await s.boxStore.openRecordBox<string>("storehistory");
   return box.values.map(readHistoryEntry).filter((e): e is HistoryEntry => e !== undefined);
 }
@@ -30,8 +37,16 @@ async function entries(s: ReturnType<typeof services>): Promise<HistoryEntry[]> 
 const items = (...ids: string[]) => ids.map((id) => ({ id, price: "1775" }));
 
 describe("the store history", () => {
+  it("keeps nothing of an account that is no longer stored", async () => {
+    const s = await services();
+    await s.accounts.deleteAt(0);
+    await recordStore("EU:demo", "daily", items("a"), 3600, T0, s);
+    await recordStore("NA:demo", "daily", items("b"), 3600, T0, s);
+    expect((await entries(s)).map((e) => e.account)).toEqual(["NA:demo"]);
+  });
+
   it("records each period of each section once, named by its end", async () => {
-    const s = services();
+    const s = await services();
     await recordStore("EU:demo", "daily", items("a", "b"), 3600, T0, s);
     // The same period read again a moment later, its end a second off: the first entry stays.
     await recordStore("EU:demo", "daily", items("a", "b"), 3599, T0 + 1500, s);
@@ -54,15 +69,15 @@ describe("the store history", () => {
   });
 
   it("removes entries of more than 120 days ago, and every entry of a forgotten account", async () => {
-    const s = services();
+    const s = await services();
     const now = T0 + 200 * DAY;
     await recordStore("EU:demo", "daily", items("old"), 1, now - HISTORY_KEPT_MS - 10_000, s);
     await recordStore("EU:demo", "daily", items("kept"), 1, now - HISTORY_KEPT_MS + 10_000, s);
-    await recordStore("KR:other", "daily", items("x"), 1, now, s);
+    await recordStore("NA:demo", "daily", items("x"), 1, now, s);
     await pruneStoreHistory(now, s);
     expect((await entries(s)).map((e) => e.items[0]!.id).sort()).toEqual(["kept", "x"]);
     await forgetStoreHistory("EU:demo", s);
-    expect((await entries(s)).map((e) => e.account)).toEqual(["KR:other"]);
+    expect((await entries(s)).map((e) => e.account)).toEqual(["NA:demo"]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The store history: every daily and bonus store an account was seen with, kept for 120 days
 // in the box "storehistory". Each successful read records its stores; entries older than that
 // are removed once per start; the details sheet counts the earlier sightings of an item.
-import type { AppServices } from "../app_services";
+import { type AppServices, appServices } from "../app_services";
 import { errorText } from "../error_text";
 import { STORE_HISTORY_BOX } from "../models/boxes";
 import {
@@ -15,6 +15,7 @@ import {
   SAME_PERIOD_MS,
 } from "../models/store_history";
 import { debugLog } from "../platform";
+import { storedAccountCheck } from "./account_reads";
 import { keptBoxState, openKeptBox } from "./kept_box";
 
 export const storeHistoryState = keptBoxState(STORE_HISTORY_BOX, readHistoryEntry);
@@ -56,6 +57,9 @@ export async function recordStore(
     );
   if (known) return;
   const entry: HistoryEntry = { account, section, periodEnd, firstSeen: now, items };
+  // Nothing is kept of an account deleted while its store was read.
+  const isStored = await storedAccountCheck(services ?? appServices());
+  if (!isStored(account)) return;
   await box.put(historyKey(entry), historyValue(entry));
 }
 

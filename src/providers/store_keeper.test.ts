@@ -87,8 +87,8 @@ describe("the store read with the last store kept", () => {
       kind: "live",
       skins: [skin("a", 100), skin("b", 100)],
     });
-    await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
-    expect((await keptLastStore("EU:demo", services))?.owned).toEqual(["id-a"]);
+    await expect.poll(() => keptLastStore("EU:demo", services, T0 + 86_400_000)).toBeDefined();
+    expect((await keptLastStore("EU:demo", services, T0 + 86_400_000))?.owned).toEqual(["id-a"]);
 
     const later = await settle(offline, { services, now: () => T0 + 40_500 });
     expect(later).toMatchObject({ kind: "offline", readAt: T0, ended: false });
@@ -106,7 +106,7 @@ describe("the store read with the last store kept", () => {
       storeOf(async () => [skin("a", 9)]),
       { services },
     );
-    await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
+    await expect.poll(() => keptLastStore("EU:demo", services, T0 + 86_400_000)).toBeDefined();
     const refused = failing(new HttpStatusError(503, "Storefront request failed with status 503"));
     await expect(settle(refused, { services })).rejects.toThrow("status 503");
   });
@@ -121,9 +121,11 @@ describe("the store read with the last store kept", () => {
       kind: "live",
     });
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(await keptLastStore("EU:demo", services)).toBeUndefined();
+    expect(await keptLastStore("EU:demo", services, T0 + 86_400_000)).toBeUndefined();
     markShown();
-    await expect.poll(() => keptLastStore("EU:demo", services)).toMatchObject({ readAt: T0 });
+    await expect
+      .poll(() => keptLastStore("EU:demo", services, T0 + 86_400_000))
+      .toMatchObject({ readAt: T0 });
   });
 
   it("forgets the kept store with the account, and the store kept holds no secret", async () => {
@@ -132,7 +134,7 @@ describe("the store read with the last store kept", () => {
       storeOf(async () => [skin("a", 9)]),
       { services },
     );
-    await expect.poll(() => keptLastStore("EU:demo", services)).toBeDefined();
+    await expect.poll(() => keptLastStore("EU:demo", services, T0 + 86_400_000)).toBeDefined();
     const text = (await services.boxStore.openRecordBox<string>("laststore")).values.join("");
     expect(text).not.toMatch(/secret|token/);
     const cancelled: number[][] = [];
@@ -146,6 +148,6 @@ describe("the store read with the last store kept", () => {
     };
     await forgetAccountData("demo", "eu", services, notes);
     expect(cancelled).toEqual([[storeChangeId("EU:demo")]]);
-    expect(await keptLastStore("EU:demo", services)).toBeUndefined();
+    expect(await keptLastStore("EU:demo", services, T0 + 86_400_000)).toBeUndefined();
   });
 });

@@ -13,6 +13,7 @@ import { Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { WholeStoreRead } from "../store_client";
+import { storedAccountCheck } from "./account_reads";
 import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
 import { openKeptBox } from "./kept_box";
@@ -60,9 +61,10 @@ export interface StoreKeeperPorts {
 export async function keptLastStore(
   key: string,
   services: Pick<AppServices, "boxStore"> = appServices(),
+  now: number = Date.now(),
 ): Promise<LastStore | undefined> {
   const box = await openKeptBox(LAST_STORE_BOX, services);
-  return box.values.map(readLastStore).find((store) => store?.key === key);
+  return box.values.map((value) => readLastStore(value, now)).find((store) => store?.key === key);
 }
 
 /** What the alerts need of a read: the account, its daily and bonus items and their ends. */
@@ -117,6 +119,9 @@ function recordSeen(
 
 async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): Promise<void> {
   const box = await openKeptBox(LAST_STORE_BOX, services);
+  // Nothing is kept of an account deleted while its store was read.
+  const isStored = await storedAccountCheck(services);
+  if (!isStored(store.key)) return;
   await box.put(store.key, lastStoreValue(store));
 }
 
@@ -157,7 +162,8 @@ export async function settleStoreRead(
     if (!isUnreachable(error)) throw error;
     const account = await chosenAccountName(services).catch(() => undefined);
     const kept =
-      account && (await keptLastStore(accountKey(account.username, account.region), services));
+      account &&
+      (await keptLastStore(accountKey(account.username, account.region), services, now()));
     if (!kept) throw error;
     return { kind: "offline", ...keptStoreAt(kept, now()) };
   }
@@ -229,8 +235,8 @@ export async function keptStoreOfThisPeriod(
   try {
     const account = await chosenAccountName(services);
     if (!account) return undefined;
-    const kept = await keptLastStore(accountKey(account.username, account.region), services);
     const at = now();
+    const kept = await keptLastStore(accountKey(account.username, account.region), services, at);
     return kept && isOfThisPeriod(kept, at) ? keptStoreAt(kept, at) : undefined;
   } catch (error) {
     debugLog(`The kept store could not be read: ${errorText(error)}`);

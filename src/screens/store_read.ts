@@ -10,7 +10,11 @@
 // kept store is of the period that runs now, the read gives it at once (`kept`) and its requests
 // wait until the page has drawn it (`markKeptShown`): the cards are on screen before the first
 // request leaves, and the fresh answers then replace them in place.
+import { appServices } from "../app_services";
+import { accountKey } from "../models/account_key";
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
+import { accountReadSignal } from "../providers/account_reads";
+import { chosenAccountName } from "../providers/chosen_account_name";
 import { type KeptStoreShown, keptStoreOfThisPeriod } from "../providers/store_keeper";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
@@ -105,10 +109,19 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     // StoreClient.getWallet's zero wallet is a failed read: the kept wallet stays instead.
     fresh === ZERO_WALLET && store?.wallet ? store.wallet : fresh,
   );
+  const owned = begun.then((b) => b.owned);
+  endWithAccount(cancelling, [
+    sections.daily,
+    sections.bonusStore,
+    sections.bundles,
+    sections.accessoryStore,
+    owned,
+    wallet,
+  ]);
   return {
     offers: sections.daily,
     sections,
-    owned: begun.then((b) => b.owned),
+    owned,
     wallet,
     kept,
     markKeptShown,
@@ -120,4 +133,31 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
       markShown();
     },
   };
+}
+
+/**
+ * Cancels the read when its account is deleted before every part of it has settled; once they
+ * have, the account's signal keeps nothing of the read.
+ */
+function endWithAccount(cancelling: AbortController, parts: readonly Promise<unknown>[]): void {
+  let release: (() => void) | undefined;
+  let over = false;
+  void Promise.allSettled(parts).then(() => {
+    over = true;
+    release?.();
+  });
+  // Start-up installs the services before any read; without them there is no account to follow.
+  Promise.resolve()
+    .then(() => chosenAccountName(appServices()))
+    .then(
+      (account) => {
+        if (over || account === undefined || cancelling.signal.aborted) return;
+        const signal = accountReadSignal(accountKey(account.username, account.region));
+        if (signal.aborted) return;
+        const onAbort = () => cancelling.abort(signal.reason);
+        signal.addEventListener("abort", onAbort, { once: true });
+        release = () => signal.removeEventListener("abort", onAbort);
+      },
+      () => {},
+    );
 }

@@ -157,6 +157,26 @@ export const filesPortCases: FilesPortCase[] = [
     },
   },
   {
+    // Files of several megabytes travel as one text through some platforms' file calls: a
+    // decoder of that text that runs out of stack leaves a big box that can never be read.
+    name: "reads back a file of 6 MiB whole, and an append to it",
+    async run(files, dir) {
+      const path = `${dir}/big.bin`;
+      const big = new Uint8Array(6 * 1024 * 1024);
+      for (let i = 0; i < big.length; i += 997) big[i] = (i >>> 3) & 0xff;
+      const file = await files.openWrite(path);
+      await file.write(big, 0);
+      await file.write(bytes(1, 2, 3), big.length);
+      await file.close();
+      const back = await contentOf(files, path);
+      check(back.length === big.length + 3, `the big file reads back ${back.length} bytes`);
+      let differs = -1;
+      for (let i = 0; i < big.length && differs < 0; i++) if (back[i] !== big[i]) differs = i;
+      check(differs < 0, `the big file reads back different at byte ${differs}`);
+      same(back.subarray(big.length), bytes(1, 2, 3), "the append after the big write");
+    },
+  },
+  {
     name: "locks a lock file for one holder at a time",
     async run(files, dir) {
       const path = `${dir}/box.lock`;

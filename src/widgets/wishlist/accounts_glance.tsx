@@ -3,7 +3,8 @@
 // its daily offers as small pictures with prices. The accounts are read at most three at a time,
 // each with its own credentials; one that needs a two-factor code, or fails, says so on its own
 // line and keeps none of the others waiting. A tap opens the account's store as its card on the
-// login screen does.
+// login screen does. The reads are cancelled when the glance goes away, when the stored accounts
+// change (it reads them all again), and, for one account, when that account is deleted.
 
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -19,15 +20,17 @@ import {
 } from "../../actions/account_store_read";
 import { asset } from "../../assets";
 import { errorText } from "../../error_text";
+import { accountKey } from "../../models/account_key";
 import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
+import { accountReadSignal, firstAbort } from "../../providers/account_reads";
 import { alertOnStoreLater } from "../../providers/alerts";
 import { storeSeen } from "../../providers/store_keeper";
 import { wishlistState } from "../../providers/wishlist";
 import { colors } from "../../ui/colors";
 import { hitArea, MIN_HIT_SIZE } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
-import { useRead } from "../../ui/notifiers";
+import { useWatch } from "../../ui/notifiers";
 import { stillSpinner } from "../../ui/reduced_motion";
 import { rem } from "../../ui/text_size";
 import { ServiceWaitBanner } from "../daily_store/service_wait_banner";
@@ -58,42 +61,53 @@ export function wishedToday(store: AccountStore, wished: readonly WishedItem[]):
 }
 
 export function AccountsGlance({ build }: { build: string }) {
-  const provider = useRead(AccountProvider);
+  const provider = useWatch(AccountProvider);
   const [accounts, setAccounts] = useState<readonly GlanceAccount[]>([]);
   const [days, setDays] = useState<ReadonlyMap<number, AccountDay>>(new Map());
+  const stored = provider.storedAccounts().values.map((record, position) => ({
+    position,
+    username: record.username,
+    region: record.region,
+  }));
+  const storedList = stored.map((a) => accountKey(a.username, a.region)).join("\n");
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each build reads every account again
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each build, and each change of the stored accounts, reads every account again
   useEffect(() => {
     let current = true;
-    const stored = provider.storedAccounts().values.map((record, position) => ({
-      position,
-      username: record.username,
-      region: record.region,
-    }));
+    const cancelling = new AbortController();
     setAccounts(stored);
     setDays(new Map(stored.map((a) => [a.position, { kind: "reading" } as AccountDay])));
     const settle = (position: number, day: AccountDay) => {
       if (current) setDays((before) => new Map(before).set(position, day));
     };
-    void eachAtMost(stored, GLANCE_READS_AT_ONCE, async ({ position }) => {
+    void eachAtMost(stored, GLANCE_READS_AT_ONCE, async ({ position, username, region }) => {
+      if (!current) return;
+      const { signal, release } = firstAbort(
+        cancelling.signal,
+        accountReadSignal(accountKey(username, region)),
+      );
       try {
-        const store = await readAccountStore(position);
+        const store = await readAccountStore(position, { signal });
+        if (signal.aborted) return;
         settle(position, { kind: "read", store });
-        const { username, region } = stored[position]!;
         alertOnStoreLater(storeSeen({ username, region }, store.daily, store.bonus));
       } catch (error) {
+        if (signal.aborted) return;
         settle(
           position,
           error instanceof SignInNeededError
             ? { kind: "signInNeeded" }
             : { kind: "failed", text: errorText(error, "The store could not be read") },
         );
+      } finally {
+        release();
       }
     });
     return () => {
       current = false;
+      cancelling.abort();
     };
-  }, [build]);
+  }, [build, storedList]);
 
   return (
     <WishlistPanel title="Today on your accounts">

@@ -37,6 +37,7 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
   const [query, setQuery] = useState("");
   const [catalogue, setCatalogue] = useState<Catalogue>({ kind: "reading" });
   const [attempt, setAttempt] = useState(0);
+  const [addFailure, setAddFailure] = useState<string | undefined>();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads again
   useEffect(() => {
@@ -57,8 +58,11 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
   }, [attempt]);
 
   const add = (skin: CatalogueSkin) => {
+    setAddFailure(undefined);
     addWishedItem({ id: skin.id, name: skin.name, icon: skin.icon }).catch((error: unknown) => {
-      debugLog(`A wished item could not be added: ${errorText(error)}`);
+      const reason = errorText(error);
+      debugLog(`A wished item could not be added: ${reason}`);
+      setAddFailure(`${skin.name} could not be added to your list: ${reason}`);
     });
   };
 
@@ -96,6 +100,7 @@ export function CatalogueSearch({ owned }: { owned: ReadonlySet<string> }) {
           </Button>
         </Box>
       )}
+      {addFailure !== undefined && <PanelLine role="alert">{addFailure}</PanelLine>}
       {catalogue.kind === "read" && query.trim() !== "" && results.length === 0 && (
         <PanelLine role="status">{`No item's name holds "${query.trim()}".`}</PanelLine>
       )}

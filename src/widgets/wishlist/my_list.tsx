@@ -3,7 +3,7 @@
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import { removeWishedItem, wishlistState } from "../../providers/wishlist";
@@ -17,13 +17,18 @@ import { PanelLine, WishlistPanel } from "./wishlist_panel";
 export function MyList({ owned }: { owned: ReadonlySet<string> }) {
   const items = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
   const sorted = [...items].sort((a, b) => a.name.localeCompare(b.name));
-  const remove = (id: string) => {
+  const [removeFailure, setRemoveFailure] = useState<string | undefined>();
+  const remove = (id: string, name: string) => {
+    setRemoveFailure(undefined);
     removeWishedItem(id).catch((error: unknown) => {
-      debugLog(`A wished item could not be removed: ${errorText(error)}`);
+      const reason = errorText(error);
+      debugLog(`A wished item could not be removed: ${reason}`);
+      setRemoveFailure(`${name} could not be taken off your list: ${reason}`);
     });
   };
   return (
     <WishlistPanel title="My list">
+      {removeFailure !== undefined && <PanelLine role="alert">{removeFailure}</PanelLine>}
       {sorted.length === 0 ? (
         <PanelLine>Nothing on your list yet: add items with the search below.</PanelLine>
       ) : (
@@ -54,7 +59,7 @@ export function MyList({ owned }: { owned: ReadonlySet<string> }) {
               <ItemMarks itemId={item.id} owned={owned.has(item.id)} star={false} />
               <IconButton
                 aria-label={`Remove ${item.name}`}
-                onClick={() => remove(item.id)}
+                onClick={() => remove(item.id, item.name)}
                 sx={{ ...hitArea, color: colors.white }}
               >
                 <CloseIcon />
