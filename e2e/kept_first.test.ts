@@ -135,6 +135,7 @@ test.describe("the kept store first, then the fresh one", () => {
     await expect(cards(page)).toHaveText(offers);
     await keptWithWallet(page);
     await page.clock.runFor(2000);
+    const requests = store.requests.length;
     const fronts = store.count("storefront");
     const answers = store.hold();
     // A new page: nothing of the last one is in memory, the boxes are on disk.
@@ -146,13 +147,15 @@ test.describe("the kept store first, then the fresh one", () => {
     await expect(cards(page)).toHaveText(offers);
     await expect(spinner(page)).toHaveCount(0);
     await expect(countdown(page)).not.toHaveText(line("00", "00", "10"));
-    await expect.poll(() => store.count("storefront")).toBe(fronts + 1);
+    // Nothing is in memory after the reload: the credentials are asked for first.
+    await expect.poll(() => store.requests.length).toBeGreaterThan(requests);
     const calls = await relay.since(0);
     for (const call of calls) expect(call.cards).toBe(offers.length);
     answers.release();
     await store.relayIdle();
     await expect(cards(page)).toHaveText(offers);
     await expect(refreshLine(page)).toHaveCount(0);
+    expect(store.count("storefront")).toBe(fronts + 1);
   });
 
   test("a store kept from an ended period is not shown as current", async ({ page, store }) => {
