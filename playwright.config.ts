@@ -4,6 +4,21 @@ import { E2E_BASE_URL } from "./e2e/ports";
 // Debian's Chromium, never a downloaded browser: `npm test` resolves it and passes CHROMIUM_PATH.
 const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
+/**
+ * Tests that run in the phone project only: they set the screen size themselves, or sign in
+ * with the shared sandbox (two-factor codes, mailboxes and alerts are kept per account there, so
+ * one project at a time may use them). Single tests and groups carry the tag "@phone"; these
+ * files are phone-only as a whole.
+ */
+const PHONE_ONLY_TAG = /@phone/;
+const PHONE_ONLY_FILES = [
+  "accounts_glance.test.ts",
+  "alerts.test.ts",
+  "read_memory.test.ts",
+  "store_history.test.ts",
+  "wishlist.test.ts",
+].map((file) => `**/${file}`);
+
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.test.ts",
@@ -37,6 +52,8 @@ export default defineConfig({
         hasTouch: true,
         isMobile: true,
       },
+      grepInvert: PHONE_ONLY_TAG,
+      testIgnore: PHONE_ONLY_FILES,
     },
   ],
 });

@@ -56,7 +56,5 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
-    testTimeout: 20_000,
-    hookTimeout: 20_000,
   },
 });

@@ -12,6 +12,7 @@ import { createSignInClient } from "../src/sign_in_client";
 import { StoreClient, storeMemory } from "../src/store_client";
 import { FakeNativePlatform } from "../src/test_support/native_platform";
 import { type StoreWorld, startStoreWorld } from "../src/test_support/store_world";
+import { median } from "./statistics";
 
 const RUNS = wholeNumber("PHONE_READ_RUNS", 7);
 const BRIDGE_MS = wholeNumber("PHONE_READ_BRIDGE_MS", 2);
@@ -224,12 +225,6 @@ async function measureLatency(latencyMs: number): Promise<Samples> {
     await world.close();
   }
   return samples;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 interface Row {

@@ -15,23 +15,24 @@ export async function timeOnce(work: () => Promise<unknown>): Promise<number> {
 }
 
 /**
- * Runs `rounds` rounds (the first `warmUps` of them not kept); in each round every contestant
- * runs once, in an order that rotates from round to round, so that no contestant always runs
- * first or right after the same other. Yields the kept times per contestant, in milliseconds.
+ * Runs `warmUps + kept` rounds (the first `warmUps` of them not kept); in each round every
+ * contestant runs once, in an order that rotates from round to round, so that no contestant
+ * always runs first or right after the same other. Yields the kept results per contestant (for
+ * timings, milliseconds).
  */
-export async function roundRobin<C>(
+export async function roundRobin<C, R = number>(
   contestants: readonly C[],
   warmUps: number,
   kept: number,
-  run: (contestant: C) => Promise<number>,
-): Promise<Map<C, number[]>> {
-  const times = new Map<C, number[]>(contestants.map((c) => [c, []]));
+  run: (contestant: C) => Promise<R>,
+): Promise<Map<C, R[]>> {
+  const results = new Map<C, R[]>(contestants.map((c) => [c, []]));
   for (let round = 0; round < warmUps + kept; round++) {
     for (let i = 0; i < contestants.length; i++) {
       const contestant = contestants[(round + i) % contestants.length]!;
-      const time = await run(contestant);
-      if (round >= warmUps) times.get(contestant)!.push(time);
+      const result = await run(contestant);
+      if (round >= warmUps) results.get(contestant)!.push(result);
     }
   }
-  return times;
+  return results;
 }

@@ -4,7 +4,7 @@
 // fields carry the names password managers fill.
 import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
-import { accountCards, openApp } from "./app";
+import { accountCards, openAddDialog, openApp } from "./app";
 import { seriousFindings } from "./axe";
 import { smallHitAreas } from "./hit_areas";
 import { SECTION_TITLES, sectionRegion, sectionsShown } from "./sections_now";
@@ -36,14 +36,6 @@ async function expectNames(locator: Locator, names: string[]) {
 async function expectUsable(page: Page) {
   expect(await smallHitAreas(page), "controls with a hit area under 48 by 48").toEqual([]);
   expect(await seriousFindings(page), "serious findings of axe").toEqual([]);
-}
-
-async function openAddDialog(page: Page) {
-  await page.getByRole("button", { name: "New acc" }).click();
-  await page.clock.runFor(TRANSITION_MS);
-  const dialog = page.getByRole("dialog", { name: "Add account" });
-  await expect(dialog).toBeVisible();
-  return dialog;
 }
 
 test.describe("every screen: axe finds nothing serious, every control is 48 by 48 to tap", () => {
@@ -456,8 +448,10 @@ test.describe("the add-account fields, for password managers", () => {
     );
   });
 
-  test("Enter in the password field adds the account, as Add does", async ({ page, viewport }) => {
-    test.skip((viewport?.width ?? 0) > 500, "run at phone size only");
+  // Signing in talks to the sandbox; one project does it, at phone size.
+  test("Enter in the password field adds the account, as Add does", { tag: "@phone" }, async ({
+    page,
+  }) => {
     await openApp(page);
     const dialog = await openAddDialog(page);
     await dialog.getByLabel("USERNAME").fill("demo-alt");

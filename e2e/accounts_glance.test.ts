@@ -7,8 +7,6 @@ import { mailboxOf } from "./sandbox";
 import { readBox } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
 const glance = (page: Page) => page.getByRole("list", { name: "Accounts today" });
 const line = (page: Page, label: string) =>
   glance(page).getByRole("listitem", { name: label, exact: true });

@@ -1,6 +1,14 @@
 // The add-account and two-factor dialogs on the login screen, against the sandbox.
 import type { Page } from "@playwright/test";
-import { accountCards, openApp } from "./app";
+import {
+  accountCards,
+  addAccount,
+  addDialog,
+  deleteOnlyAccount,
+  fillAddDialog,
+  openAddDialog,
+  openApp,
+} from "./app";
 import { expect, test } from "./fixtures";
 import {
   answerCalls,
@@ -11,35 +19,21 @@ import {
 } from "./relay_watch";
 import { readBox, readPreferences, seedStorage } from "./storage";
 
-const addDialog = (page: Page) => page.getByRole("dialog", { name: "Add account" });
 const twoFaDialog = (page: Page) => page.getByRole("dialog", { name: "Oriel 2FA Code" });
 const home = (page: Page) => page.getByRole("tab", { name: "Store" });
 
-async function openAddDialog(page: Page) {
-  await page.getByRole("button", { name: "New acc" }).click();
-  await page.clock.runFor(200);
-  await expect(addDialog(page)).toBeVisible();
-  return addDialog(page);
-}
-
-async function fill(page: Page, username: string, password: string) {
-  const dialog = addDialog(page);
-  await dialog.getByLabel("USERNAME").fill(username);
-  await dialog.getByLabel("PASSWORD").fill(password);
-}
-
 test.describe("add-account dialog", () => {
-  test("adds an account: its card at once, then home; back returns to the login screen", async ({
-    page,
-  }) => {
-    test.skip((page.viewportSize()?.width ?? 0) > 500, "the dialog's width is a phone's here");
+  // The dialog's width is a phone's here.
+  test("adds an account: its card at once, then home; back returns to the login screen", {
+    tag: "@phone",
+  }, async ({ page }) => {
     const watch = watchSecrets(page);
     await openApp(page);
     await openAddDialog(page);
     expect((await addDialog(page).boundingBox())?.width).toBe(390 - 20);
     await expect(addDialog(page).getByLabel("Region")).toHaveValue("EU");
     await expect(addDialog(page).getByLabel("PASSWORD")).toHaveAttribute("type", "password");
-    await fill(page, "demo", "demo");
+    await fillAddDialog(page, "demo", "demo");
 
     // While the credentials wait for their answer, the new card is already listed behind the
     // dialog, and a second "Add" adds nothing.
@@ -71,12 +65,7 @@ test.describe("add-account dialog", () => {
     await expect(accountCards(page)).toHaveText([/^DEMO/]);
     await expectSecretsKept(page, watch);
 
-    await page.getByRole("button", { name: "Delete acc" }).click();
-    await page
-      .getByRole("dialog", { name: "Delete Account" })
-      .getByRole("button", { name: "Delete" })
-      .click();
-    await expect(accountCards(page)).toHaveCount(0);
+    await deleteOnlyAccount(page);
     await expect.poll(() => readBox(page, "superaccounts")).toEqual([]);
   });
 
@@ -164,9 +153,7 @@ test.describe("add-account dialog", () => {
       test(`${name}: "${line}"`, async ({ page }) => {
         const afterAdd = await setUp(page);
         await openApp(page);
-        await openAddDialog(page);
-        await fill(page, "demo", "demo");
-        await addDialog(page).getByRole("button", { name: "Add" }).click();
+        await addAccount(page, "demo", "demo");
         await afterAdd();
         await expect(addDialog(page).getByRole("alert")).toHaveText(line);
         await expect(accountCards(page)).toHaveCount(0);
@@ -180,7 +167,7 @@ test.describe("add-account dialog", () => {
     await openApp(page);
     const dialog = await openAddDialog(page);
     await dialog.getByLabel("Region").selectOption("KR");
-    await fill(page, "demo-alt", "demo");
+    await fillAddDialog(page, "demo-alt", "demo");
     await expect(dialog.getByLabel("Region")).toHaveValue("KR");
     await dialog.getByRole("button", { name: "Add" }).click();
     await page.clock.runFor(400);
@@ -191,7 +178,7 @@ test.describe("add-account dialog", () => {
   test("Cancel and a tap outside close it, storing nothing", async ({ page }) => {
     await openApp(page);
     let dialog = await openAddDialog(page);
-    await fill(page, "demo", "demo");
+    await fillAddDialog(page, "demo", "demo");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await page.clock.runFor(200);
     await expect(dialog).toHaveCount(0);
@@ -212,9 +199,7 @@ test.describe("two-factor dialog", () => {
   }) => {
     const watch = watchSecrets(page);
     await openApp(page);
-    await openAddDialog(page);
-    await fill(page, "demo2fa", "demo");
-    await addDialog(page).getByRole("button", { name: "Add" }).click();
+    await addAccount(page, "demo2fa", "demo");
     const dialog = twoFaDialog(page);
     await page.clock.runFor(200);
     await expect(dialog).toBeVisible();
@@ -254,12 +239,44 @@ test.describe("two-factor dialog", () => {
     await expectSecretsKept(page, watch);
   });
 
+  test("a code whose answer cannot be read says so in the dialog, which stays for another try", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openAddDialog(page);
+    await fillAddDialog(page, "demo2fa", "demo");
+    // The service answers the code with a failure the app cannot read as a sign-in.
+    await page.route("**/relay", async (route) => {
+      const call = JSON.parse(route.request().postData() ?? "{}") as { body?: string | null };
+      const body = Buffer.from(call.body ?? "", "base64").toString();
+      if (body.includes('"multifactor"')) {
+        const envelope = {
+          status: 500,
+          headers: [["content-type", "application/json"]],
+          body: Buffer.from("{}").toString("base64"),
+        };
+        await route.fulfill({ status: 200, json: envelope });
+      } else await route.fallback();
+    });
+    await addDialog(page).getByRole("button", { name: "Add" }).click();
+    const dialog = twoFaDialog(page);
+    await page.clock.runFor(200);
+    await expect(dialog).toBeVisible();
+    await page.keyboard.type("123456");
+    await expect(dialog.getByRole("alert")).toHaveText("The code could not be checked. Try again.");
+    await page.clock.runFor(400);
+    await expect(dialog).toBeVisible();
+    expect(await readBox(page, "superaccounts")).toMatchObject([
+      { username: "demo2fa", accessToken: "" },
+    ]);
+  });
+
   test("an attempt left at the two-factor dialog is reused by the next Add, never doubled", async ({
     page,
   }) => {
     await openApp(page);
     await openAddDialog(page);
-    await fill(page, "demo2fa", "demo");
+    await fillAddDialog(page, "demo2fa", "demo");
     for (let attempt = 0; attempt < 2; attempt++) {
       await addDialog(page).getByRole("button", { name: "Add" }).click();
       await page.clock.runFor(200);
@@ -277,9 +294,7 @@ test.describe("two-factor dialog", () => {
     mailbox,
   }) => {
     await openApp(page);
-    await openAddDialog(page);
-    await fill(page, "demo2fa8", "demo");
-    await addDialog(page).getByRole("button", { name: "Add" }).click();
+    await addAccount(page, "demo2fa8", "demo");
     const dialog = twoFaDialog(page);
     await page.clock.runFor(200);
     await expect(dialog.getByText("Enter the code send to: mf***@ex***.org")).toBeVisible();

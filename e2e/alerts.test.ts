@@ -8,8 +8,6 @@ import { accountCards } from "./app";
 import { readKeptBox } from "./kept_boxes";
 import { expect, STORE_PERIOD_S, test } from "./store_world";
 
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
 /**
  * Puts a Notification API of the test's own in the page before its scripts run: it answers the
  * permission request with `answer` and records every notification made.

@@ -1,6 +1,7 @@
 // Steps of the browser tests that drive the app itself.
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
+import { TRANSITION_MS } from "./settings_page";
 
 /**
  * Opens the app with Playwright's clock in charge of its timers and runs the splash to its end:
@@ -29,4 +30,43 @@ export async function passSplash(page: Page): Promise<void> {
 /** The account cards of the login screen, in order. */
 export function accountCards(page: Page) {
   return page.getByRole("list", { name: "Accounts" }).getByRole("listitem");
+}
+
+/** The login screen's add-account dialog. */
+export function addDialog(page: Page) {
+  return page.getByRole("dialog", { name: "Add account" });
+}
+
+/** Opens the add-account dialog from the login screen; resolves with it shown, at rest. */
+export async function openAddDialog(page: Page) {
+  await page.getByRole("button", { name: "New acc" }).click();
+  await page.clock.runFor(TRANSITION_MS);
+  await expect(addDialog(page)).toBeVisible();
+  return addDialog(page);
+}
+
+/** Fills the open add-account dialog's fields. */
+export async function fillAddDialog(page: Page, username: string, password: string) {
+  await addDialog(page).getByLabel("USERNAME").fill(username);
+  await addDialog(page).getByLabel("PASSWORD").fill(password);
+}
+
+/**
+ * Adds an account through the login screen: opens the dialog, fills it and taps Add. Resolves
+ * once Add is tapped; what follows (home, the two-factor dialog, an error) is the test's to see.
+ */
+export async function addAccount(page: Page, username: string, password: string) {
+  await openAddDialog(page);
+  await fillAddDialog(page, username, password);
+  await addDialog(page).getByRole("button", { name: "Add" }).click();
+}
+
+/** Deletes the login screen's only account through its delete dialog; resolves with none left. */
+export async function deleteOnlyAccount(page: Page) {
+  await page.getByRole("button", { name: "Delete acc" }).click();
+  await page
+    .getByRole("dialog", { name: "Delete Account" })
+    .getByRole("button", { name: "Delete" })
+    .click();
+  await expect(accountCards(page)).toHaveCount(0);
 }

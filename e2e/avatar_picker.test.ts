@@ -17,10 +17,10 @@ test.describe("avatar picker layout", () => {
     [1000, 190, 1],
     [1001, 410, 2],
   ] as const) {
-    test(`at a screen height of ${height}: a ${panel}-high panel with ${rows} row(s)`, async ({
-      page,
-    }, info) => {
-      test.skip(info.project.name !== "phone", "the test sets the screen size itself");
+    // The test sets the screen size itself.
+    test(`at a screen height of ${height}: a ${panel}-high panel with ${rows} row(s)`, {
+      tag: "@phone",
+    }, async ({ page }) => {
       await page.setViewportSize({ width: 390, height });
       await openSettings(page, { superAccounts: accounts });
       const { picker, cell } = settingsPage(page);

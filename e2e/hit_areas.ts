@@ -1,8 +1,8 @@
 // Whether every control on screen takes taps over at least 48 by 48 logical pixels: a square of
 // that size over the control (centred on it, or flush with one of its edges where it is drawn
 // smaller) must hit the control at every point of a grid over the square (its label counts for
-// a field). Controls that are hidden, inert or off screen are left out, and so are points off
-// the screen, where a tap cannot land.
+// a field). Controls that are hidden, inert or off screen (or scrolled under the tab bar) are
+// left out, and so are points off the screen, where a tap cannot land.
 import type { Page } from "@playwright/test";
 
 const MIN = 48;
@@ -30,6 +30,10 @@ export async function smallHitAreas(page: Page): Promise<string[]> {
         const cx = box.left + box.width / 2;
         const cy = box.top + box.height / 2;
         if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+        // A control scrolled partly past the foot of its page, where the tab bar is, is out of view.
+        if (!hits(el, cx, cy) && document.elementFromPoint(cx, cy)?.closest("nav")) {
+          continue;
+        }
         // Where the square may start: centred, or flush with the start or end edge.
         const starts = (from: number, size: number, centre: number) =>
           size >= min ? [centre - min / 2] : [centre - min / 2, from, from + size - min];

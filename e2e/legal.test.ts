@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openApp } from "./app";
+import { openAddDialog, openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { builtSettings, openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
 import { account } from "./storage";
@@ -48,6 +48,7 @@ test.describe("legal panel", () => {
     await expect(notice).toHaveText(
       "Oriel is not made or endorsed by the publisher. The game's names and art are the property of the publisher.",
     );
+    await notice.scrollIntoViewIfNeeded();
     await expect(notice).toBeInViewport();
     // Inside the panel, below the links.
     const panel = await legal.boundingBox();
@@ -168,9 +169,7 @@ test.describe("FAQ", () => {
 
   test("opens over the add-account dialog and closes back to it", async ({ page }) => {
     await openApp(page);
-    await page.getByRole("button", { name: "New acc" }).click();
-    await page.clock.runFor(TRANSITION_MS);
-    const addDialog = page.getByRole("dialog", { name: "Add account" });
+    const addDialog = await openAddDialog(page);
     await addDialog.getByRole("button", { name: "FAQ" }).click();
     const faq = page.getByRole("dialog", { name: "FAQ" });
     await expect(faq.getByRole("heading", { level: 3 })).toHaveCount(4);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { STORE_SERVICES } from "../server/test_support/store_services";
-import { accountCards, passSplash } from "./app";
+import { accountCards, deleteOnlyAccount, passSplash } from "./app";
 import { readKeptBox } from "./kept_boxes";
 import { expect, type StoreWorld, test } from "./store_world";
 
@@ -26,9 +26,7 @@ const nowInPage = (page: Page) =>
     ),
   );
 
-test.describe("the last store offline", () => {
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
+test.describe("the last store offline", { tag: "@phone" }, () => {
   // The browser reports each of the relay's 502 and 403 answers on its console; those are this test's
   // doing. Every other problem still fails the test.
   test.afterEach(({ pageProblems }) => {
@@ -83,36 +81,39 @@ test.describe("the last store offline", () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test("a failure other than an unreachable network is no offline store: the kept page says it could not refresh", async ({
-    page,
-    store,
-  }) => {
-    await store.openStore();
-    await expect(cards(page)).toHaveCount(4);
-    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
-    store.sandbox.setFault("storefront", { kind: "status", status: 503 });
-    await storeTab(page).click();
-    await expect(refreshLine(page)).toHaveText(/^Could not refresh: .*status 503/i);
-    await expect(cards(page)).toHaveCount(4);
-    await expect(errorTitle(page)).toHaveCount(0);
-    await expect(banner(page)).toHaveCount(0);
-  });
-
-  test("a call the relay refuses (403) is no unreachable network: no offline banner", async ({
-    page,
-    store,
-  }) => {
-    await store.openStore();
-    await expect(cards(page)).toHaveCount(4);
-    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
-    // Routes added later come first: every relay call is refused from now on.
-    await page.route("**/relay", (route) =>
-      route.fulfill({ status: 403, body: "destination not allowed" }),
-    );
-    await storeTab(page).click();
-    await expect(refreshLine(page)).toHaveText(/^Could not refresh: .*status 403/i);
-    await expect(banner(page)).toHaveCount(0);
-  });
+  // With a store kept of this period, failures other than an unreachable network are no offline
+  // store: the kept page stays, with the line that says it could not be refreshed.
+  for (const { name, fail, status } of [
+    {
+      name: "a failure of the service (503) is no unreachable network: the kept page with its line",
+      fail: async (_page: Page, store: StoreWorld) =>
+        store.sandbox.setFault("storefront", { kind: "status", status: 503 }),
+      status: 503,
+    },
+    {
+      name: "a call the relay refuses (403) is no unreachable network: the kept page with its line",
+      // Routes added later come first: every relay call is refused from now on.
+      fail: (page: Page) =>
+        page.route("**/relay", (route) =>
+          route.fulfill({ status: 403, body: "destination not allowed" }),
+        ),
+      status: 403,
+    },
+  ]) {
+    test(name, async ({ page, store }) => {
+      await store.openStore();
+      await expect(cards(page)).toHaveCount(4);
+      await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
+      await fail(page, store);
+      await storeTab(page).click();
+      await expect(refreshLine(page)).toHaveText(
+        new RegExp(`^Could not refresh: .*status ${status}`, "i"),
+      );
+      await expect(cards(page)).toHaveCount(4);
+      await expect(errorTitle(page)).toHaveCount(0);
+      await expect(banner(page)).toHaveCount(0);
+    });
+  }
 
   test("without a kept store, an unreachable network shows the error screen", async ({
     page,
@@ -137,12 +138,7 @@ test.describe("the last store offline", () => {
     await page.goto("/");
     await passSplash(page);
     await expect(accountCards(page)).toHaveCount(1);
-    await page.getByRole("button", { name: "Delete acc" }).click();
-    await page
-      .getByRole("dialog", { name: "Delete Account" })
-      .getByRole("button", { name: "Delete" })
-      .click();
-    await expect(accountCards(page)).toHaveCount(0);
+    await deleteOnlyAccount(page);
     await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(0);
     await expect.poll(async () => (await readKeptBox(page, "storehistory")).length).toBe(0);
   });

@@ -1,4 +1,5 @@
-import { accountCards, openApp } from "./app";
+import type { Page } from "@playwright/test";
+import { accountCards, addAccount, openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { accessTokenOf } from "./sandbox";
 import {
@@ -174,10 +175,17 @@ test.describe("sign-out", () => {
   });
 });
 
-test.describe("back button", () => {
-  // Signing in talks to the sandbox; one project does it, at phone size.
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
+/** Adds "demo-alt" through the login screen's dialog and shows the home screen's Settings tab. */
+async function signInThroughTheDialog(page: Page) {
+  await openApp(page);
+  await addAccount(page, "demo-alt", "demo");
+  await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
+  await page.clock.runFor(TRANSITION_MS);
+  await showSettingsTab(page);
+}
 
+// Signing in talks to the sandbox; one project does it, at phone size.
+test.describe("back button", { tag: "@phone" }, () => {
   test("is absent after opening a stored account: nothing lies beneath", async ({ page }) => {
     const stored = { ...account("demo", "EU", 6), password: "demo" };
     stored.accessToken = await accessTokenOf("demo");
@@ -193,16 +201,7 @@ test.describe("back button", () => {
   test("after a sign-in through the add-account dialog, returns to the login screen", async ({
     page,
   }) => {
-    await openApp(page);
-    await page.getByRole("button", { name: "New acc" }).click();
-    await page.clock.runFor(TRANSITION_MS);
-    const dialog = page.getByRole("dialog", { name: "Add account" });
-    await dialog.getByLabel("USERNAME").fill("demo-alt");
-    await dialog.getByLabel("PASSWORD").fill("demo");
-    await dialog.getByRole("button", { name: "Add" }).click();
-    await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
-    await page.clock.runFor(TRANSITION_MS);
-    await showSettingsTab(page);
+    await signInThroughTheDialog(page);
     await expect(settingsPage(page).accountLine).toHaveText("EU : demo-alt");
 
     // A new settings page after a tab switch has it too.
@@ -217,16 +216,7 @@ test.describe("back button", () => {
   test("signing out after a sign-in through the add-account dialog leaves one login screen", async ({
     page,
   }) => {
-    await openApp(page);
-    await page.getByRole("button", { name: "New acc" }).click();
-    await page.clock.runFor(TRANSITION_MS);
-    const dialog = page.getByRole("dialog", { name: "Add account" });
-    await dialog.getByLabel("USERNAME").fill("demo-alt");
-    await dialog.getByLabel("PASSWORD").fill("demo");
-    await dialog.getByRole("button", { name: "Add" }).click();
-    await expect(page.getByRole("tab", { name: "Settings" })).toBeVisible();
-    await page.clock.runFor(TRANSITION_MS);
-    await showSettingsTab(page);
+    await signInThroughTheDialog(page);
     await expect(page.getByRole("button", { name: "Back" })).toBeVisible();
     await settingsPage(page).section.getByRole("button", { name: "Sign out" }).click();
     await page.clock.runFor(TRANSITION_MS);

@@ -173,8 +173,11 @@ test("a short drag lets the sheet spring back", async ({ page, store }) => {
   await expect.poll(async () => (await sheet(page).boundingBox())?.y).toBe(start?.y);
 });
 
-test("on a low screen the sheet stays on it and its content scrolls", async ({ page, store }) => {
-  test.skip((page.viewportSize()?.width ?? 0) > 500, "the test sets the screen size itself");
+// The test sets the screen size itself.
+test("on a low screen the sheet stays on it and its content scrolls", { tag: "@phone" }, async ({
+  page,
+  store,
+}) => {
   await page.setViewportSize({ width: 844, height: 390 });
   const { card } = firstWith(await openStore(page, store), true);
   await openSheet(page, card);

@@ -2,8 +2,6 @@ import type { Page } from "@playwright/test";
 import { readKeptBox } from "./kept_boxes";
 import { expect, test } from "./store_world";
 
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
 const seen = (page: Page) => page.locator("[data-seen-before]");
 

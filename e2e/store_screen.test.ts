@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { openApp } from "./app";
+import { addAccount, openApp } from "./app";
 import { expect, type StoreWorld, test } from "./store_world";
 
 const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
@@ -62,20 +62,13 @@ test("a signed-in account sees its wallet, the day's cards in storefront order a
   expect(await store.dailyItemRequests()).toBe(4);
 });
 
-test.describe("a newcomer", () => {
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
+test.describe("a newcomer", { tag: "@phone" }, () => {
   test("a newcomer who adds an account sees the store, and a red card's video plays by itself", async ({
     page,
     store,
   }) => {
     await openApp(page);
-    await page.getByRole("button", { name: "New acc" }).click();
-    await page.clock.runFor(200);
-    const dialog = page.getByRole("dialog", { name: "Add account" });
-    await dialog.getByLabel("USERNAME").fill("demo");
-    await dialog.getByLabel("PASSWORD").fill("demo");
-    await dialog.getByRole("button", { name: "Add" }).click();
+    await addAccount(page, "demo", "demo");
     await expect(storeTab(page)).toBeVisible();
     await page.clock.runFor(400);
     await expectOffersNow(page, store);
@@ -120,10 +113,8 @@ test("the red spinner shows until the first outcome, and nothing else with it", 
   await expect(spinner(page)).toHaveCount(0);
 });
 
-test.describe("layout", () => {
-  // Each test sets the screen size it needs.
-  test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
+// Each test sets the screen size it needs.
+test.describe("layout", { tag: "@phone" }, () => {
   for (const [width, columns] of [
     [700, 1],
     [701, 2],
@@ -617,26 +608,31 @@ test.describe("failures", () => {
     await expect(errorTitle(page)).toHaveCount(0);
   });
 
-  test("a failed wallet read shows the zero wallet with its three pictures", async ({
-    page,
-    store,
-  }) => {
+  test("a failed wallet read says so, not as balances of 0", async ({ page, store }) => {
     store.sandbox.setFault("wallet", { kind: "status", status: 500 });
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
-    await expect.poll(() => balances(page)).toEqual(["RP : 0 ", "VP : 0", "KC : 0"]);
-    const pictures = await wallet(page)
-      .locator("img")
-      .evaluateAll((nodes) =>
-        nodes.map((n) => [
-          new URL((n as HTMLImageElement).src).pathname,
-          n.getBoundingClientRect().height,
-        ]),
-      );
-    expect(pictures).toEqual([
-      ["/assets/images/rp.png", 30],
-      ["/assets/images/vp.png", 30],
-      ["/assets/images/kc.png", 30],
-    ]);
+    await expect(
+      wallet(page).getByRole("heading", { name: "Wallet could not be read" }),
+    ).toBeVisible();
+    await expect(wallet(page).locator("[data-balance]")).toHaveCount(0);
+  });
+
+  test("one daily item with a broken details answer is an UNKNOWN ITEM card; the others show", async ({
+    page,
+    store,
+  }) => {
+    store.sandbox.setFault("assets", { kind: "missing-members", after: 3, times: 1 });
+    await store.openStore();
+    await expect(cards(page)).toHaveCount(4);
+    await expect(errorTitle(page)).toHaveCount(0);
+    const offers = await store.offersNow();
+    const shown = await cards(page).allTextContents();
+    const unknown = shown.filter((text) => /UNKNOWN ITEM/i.test(text));
+    expect(unknown).toHaveLength(1);
+    // Every other card is the offer it was, in its place.
+    const others = offers.filter((offer) => shown.includes(offer.caption));
+    expect(others).toHaveLength(3);
+    await expect(cards(page).locator("img[src='']")).toHaveCount(0);
   });
 });

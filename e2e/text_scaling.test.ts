@@ -2,7 +2,7 @@
 // sizes given at the default root size, twice them at 200 %. And on a screen 320 wide nothing is
 // cut but the one-line texts that are cut on purpose: long names.
 import type { Page } from "@playwright/test";
-import { openApp } from "./app";
+import { addAccount, openAddDialog, openApp } from "./app";
 import { cutTexts } from "./cut_texts";
 import { type SectionsNow, sectionRegion, sectionsNow, sectionsShown } from "./sections_now";
 import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
@@ -88,22 +88,15 @@ for (const percent of [100, 200]) {
       await openApp(page);
       await setTextSize(page, percent);
       expect(await unintendedCuts(page, [LONG_NAME.toUpperCase()])).toEqual([]);
-      await page.getByRole("button", { name: "New acc" }).click();
-      await page.clock.runFor(TRANSITION_MS);
+      await openAddDialog(page);
       expect(await unintendedCuts(page, [LONG_NAME.toUpperCase()])).toEqual([]);
     });
 
-    test("the two-factor dialog", async ({ page, viewport }) => {
-      // The sandbox keeps two-factor codes per account; one project signs in at a time.
-      test.skip((viewport?.width ?? 0) > 500, "run at phone size only");
+    // The sandbox keeps two-factor codes per account; one project signs in at a time.
+    test("the two-factor dialog", { tag: "@phone" }, async ({ page }) => {
       await openApp(page);
       await setTextSize(page, percent);
-      await page.getByRole("button", { name: "New acc" }).click();
-      await page.clock.runFor(TRANSITION_MS);
-      const dialog = page.getByRole("dialog", { name: "Add account" });
-      await dialog.getByLabel("USERNAME").fill("demo2fa8");
-      await dialog.getByLabel("PASSWORD").fill("demo");
-      await dialog.getByRole("button", { name: "Add" }).click();
+      await addAccount(page, "demo2fa8", "demo");
       await expect(page.getByRole("dialog", { name: "Oriel 2FA Code" })).toBeVisible();
       await page.clock.runFor(TRANSITION_MS);
       expect(await unintendedCuts(page, [])).toEqual([]);

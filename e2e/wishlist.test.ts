@@ -14,8 +14,6 @@ import { frameBounds } from "../src/test_support/box_fixtures";
 import { readBoxFiles, writeBoxFile } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
-test.skip(({ viewport }) => (viewport?.width ?? 0) > 500, "run at phone size only");
-
 const wishlistTab = (page: Page) => page.getByRole("tab", { name: "Wishlist" });
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 const search = (page: Page) => page.getByRole("searchbox", { name: "Search the catalogue" });

@@ -263,8 +263,10 @@ describe("serving the built app", () => {
     expect(policy).toContain("default-src 'self'");
     expect(policy).toContain("script-src 'self';");
     expect(policy).toContain("style-src 'self' 'unsafe-inline'");
-    expect(policy).toContain(`img-src 'self' data: ${upstream.origin} https:`);
-    expect(policy).toContain(`media-src 'self' ${upstream.origin} https:`);
+    // Pictures and videos from the profile's asset hosts only: no other host, not all of https.
+    expect(policy).toContain(`img-src 'self' data: ${upstream.origin};`);
+    expect(policy).toContain(`media-src 'self' ${upstream.origin};`);
+    expect(policy).not.toMatch(/https:|\*/);
     expect(policy).toContain("connect-src 'self';");
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
   });

@@ -94,7 +94,11 @@ afterAll(async () => {
 });
 
 describe("the dev server", () => {
-  it("serves the app's page from Vite, with live reload and this start's relay token", async () => {
+  // Vite transforms the page and the app's entry on its first request here: seconds on a busy
+  // machine.
+  it("serves the app's page from Vite, with live reload and this start's relay token", {
+    timeout: 30_000,
+  }, async () => {
     for (const path of ["/", "/accounts"]) {
       const page = await raw(dev, { path });
       expect(page.status).toBe(200);

@@ -7,6 +7,7 @@
 import { readFileSync } from "node:fs";
 import {
   isClientPlatformText,
+  MEDIA_PROFILE_MEMBER,
   OPTIONAL_PROFILE_MEMBERS,
   type OptionalProfileMember,
   PROFILE_MEMBERS,
@@ -69,6 +70,8 @@ export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT, distinct = f
     playerDataHostPrefix: `${on("playerData")}/pd/`,
     playerDataHostSuffix: "",
     assetMetadataUrl: `${on("assets")}/assets`,
+    // The sandbox serves every picture and video from its own origin.
+    assetMediaOrigins: base,
     privacyPolicyUrl: `${base}/pages/privacy`,
     licenceUrl: `${base}/pages/licence`,
     publisherWebsiteUrl: `${base}/pages/publisher`,
@@ -81,7 +84,7 @@ export function sandboxProfile(port: number = DEFAULT_SANDBOX_PORT, distinct = f
 }
 
 function checkAddress(
-  name: ProfileMember | OptionalProfileMember,
+  name: ProfileMember | OptionalProfileMember | typeof MEDIA_PROFILE_MEMBER,
   value: string,
   problems: string[],
 ): void {
@@ -112,7 +115,11 @@ export function validateProfile(raw: unknown, source: string): Profile {
     throw new ProfileError(source, ["the profile must be one JSON object"]);
   }
   const obj = raw as Record<string, unknown>;
-  const known: readonly string[] = [...PROFILE_MEMBERS, ...OPTIONAL_PROFILE_MEMBERS];
+  const known: readonly string[] = [
+    ...PROFILE_MEMBERS,
+    ...OPTIONAL_PROFILE_MEMBERS,
+    MEDIA_PROFILE_MEMBER,
+  ];
   for (const key of Object.keys(obj)) {
     if (!known.includes(key)) {
       problems.push(`unknown member "${key}"`);
@@ -134,6 +141,25 @@ export function validateProfile(raw: unknown, source: string): Profile {
       // Checked below, as whole regional addresses.
     } else {
       checkAddress(name, value, problems);
+    }
+  }
+  const media = obj[MEDIA_PROFILE_MEMBER];
+  if (media !== undefined) {
+    const origins = typeof media === "string" ? media.split(/\s+/).filter((o) => o !== "") : [];
+    if (origins.length === 0) {
+      problems.push(
+        `"${MEDIA_PROFILE_MEMBER}" must be a text of one or more origins, separated by spaces`,
+      );
+    }
+    for (const origin of origins) {
+      checkAddress(MEDIA_PROFILE_MEMBER, origin, problems);
+      try {
+        if (new URL(origin).origin !== origin.replace(/\/$/, "")) {
+          problems.push(
+            `"${MEDIA_PROFILE_MEMBER}" names an address that is no bare origin: ${JSON.stringify(origin)}`,
+          );
+        }
+      } catch {}
     }
   }
   for (const name of OPTIONAL_PROFILE_MEMBERS) {

@@ -44,8 +44,28 @@ export function isClientPlatformText(text: string): boolean {
   }
 }
 export type OptionalProfileMember = (typeof OPTIONAL_PROFILE_MEMBERS)[number];
+
+/**
+ * The optional member that names the origins the asset-metadata service's pictures and videos
+ * come from, separated by spaces; without it, that service's own origin. (Not an address of a
+ * service the app sends requests to: it is kept apart from OPTIONAL_PROFILE_MEMBERS.)
+ */
+export const MEDIA_PROFILE_MEMBER = "assetMediaOrigins";
+
 export type Profile = Record<ProfileMember, string> &
-  Partial<Record<OptionalProfileMember, string>>;
+  Partial<Record<OptionalProfileMember | typeof MEDIA_PROFILE_MEMBER, string>>;
+
+/**
+ * The only origins the app loads pictures and videos from: the profile's asset hosts
+ * ("assetMediaOrigins"), or the asset-metadata service's origin when it names none.
+ */
+export function assetMediaOrigins(
+  profile: Pick<Profile, "assetMetadataUrl" | "assetMediaOrigins">,
+): string[] {
+  const named = (profile.assetMediaOrigins ?? "").split(/\s+/).filter((text) => text !== "");
+  const origins = named.length > 0 ? named : [profile.assetMetadataUrl];
+  return [...new Set(origins.map((origin) => new URL(origin).origin))];
+}
 
 /** The region codes an account may have; each names one regional player-data service. */
 export const REGIONS = ["NA", "EU", "KR", "AP"] as const;

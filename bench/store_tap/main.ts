@@ -18,7 +18,8 @@
 // STORE_TAP_COLD_RUNS (cold starts, default 15), STORE_TAP_LATENCIES (comma-separated
 // milliseconds, default "40,100,150"), BENCH_APP_ROOT (the checkout whose app is built, default
 // this one: for figures of another version under the same measure, named BENCH_APP_LABEL),
-// CHROMIUM_PATH (default /usr/bin/chromium).
+// STORE_TAP_COMPARE (more checkouts, "label=checkout,…", measured in the same rounds: one
+// section each), CHROMIUM_PATH (default /usr/bin/chromium).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -33,6 +34,7 @@ import {
   storeServiceOf,
 } from "../../server/test_support/store_services";
 import { median, mode } from "../statistics";
+import { roundRobin } from "../timing";
 import { arm, collect, type Sample, stillPage } from "./probe";
 import { type CaseResult, type Row, report } from "./report";
 
@@ -77,9 +79,9 @@ function freePort(): Promise<number> {
   });
 }
 
-function build(outDir: string, sandboxPort: number): void {
+function build(appRoot: string, outDir: string, sandboxPort: number): void {
   const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    cwd: APP_ROOT,
+    cwd: appRoot,
     env: { ...process.env, ORIEL_OUT_DIR: outDir, ORIEL_SANDBOX_PORT: String(sandboxPort) },
     stdio: ["ignore", process.stderr, process.stderr],
   });
@@ -152,33 +154,33 @@ function modes(counts: readonly Map<Service, number>[]): Map<Service, number> {
   return requests;
 }
 
-async function measureWarm(
+/** One measure: what the page measured, and the requests the sandbox answered for it. */
+interface Measure {
+  sample: Sample;
+  counts: Map<Service, number>;
+}
+
+/** One warm tap on the Store tab, while the store is shown (rebuild) or from Settings. */
+async function warmTap(
   page: Page,
   log: RequestLog,
   latencyMs: number,
   kind: "rebuild" | "switch",
   sections: readonly string[],
-): Promise<CaseResult<Service>> {
-  const samples: Sample[] = [];
-  const counts: Map<Service, number>[] = [];
-  for (let i = 0; i < WARM_UP + RUNS; i++) {
-    if (kind === "switch") {
-      await settingsTab(page).tap();
-      await cards(page).first().waitFor({ state: "detached" });
-      // The Settings page reads nothing from the services; this only lets it settle.
-      await log.settle(80);
-    }
-    await stillPage(page);
-    const from = log.services.length;
-    await page.evaluate(arm, { sections, limitMs: WHOLE_PAGE_LIMIT_MS });
-    await storeTab(page).tap();
-    const sample = await collect(page);
-    await log.settle(latencyMs + 80);
-    if (i < WARM_UP) continue;
-    samples.push(sample);
-    counts.push(countsOf(log.services.slice(from)));
+): Promise<Measure> {
+  if (kind === "switch") {
+    await settingsTab(page).tap();
+    await cards(page).first().waitFor({ state: "detached" });
+    // The Settings page reads nothing from the services; this only lets it settle.
+    await log.settle(80);
   }
-  return { samples, requests: modes(counts) };
+  await stillPage(page);
+  const from = log.services.length;
+  await page.evaluate(arm, { sections, limitMs: WHOLE_PAGE_LIMIT_MS });
+  await storeTab(page).tap();
+  const sample = await collect(page);
+  await log.settle(latencyMs + 80);
+  return { sample, counts: countsOf(log.services.slice(from)) };
 }
 
 /**
@@ -216,28 +218,41 @@ async function startAfresh(page: Page, appUrl: string): Promise<void> {
   await openDemo(page).waitFor({ timeout: 20_000 });
 }
 
-async function measureCold(
+/** One cold start: the app started afresh, then a tap on the account card. */
+async function coldStart(
   page: Page,
   log: RequestLog,
   latencyMs: number,
   appUrl: string,
   sections: readonly string[],
-): Promise<CaseResult<Service>> {
-  const samples: Sample[] = [];
-  const counts: Map<Service, number>[] = [];
-  for (let i = 0; i < 1 + COLD_RUNS; i++) {
-    await startAfresh(page, appUrl);
-    await log.settle(80);
-    const from = log.services.length;
-    await page.evaluate(arm, { sections, limitMs: WHOLE_PAGE_LIMIT_MS });
-    await openDemo(page).tap();
-    const sample = await collect(page);
-    await log.settle(latencyMs + 80);
-    if (i < 1) continue;
-    samples.push(sample);
-    counts.push(countsOf(log.services.slice(from)));
-  }
-  return { samples, requests: modes(counts) };
+): Promise<Measure> {
+  await startAfresh(page, appUrl);
+  await log.settle(80);
+  const from = log.services.length;
+  await page.evaluate(arm, { sections, limitMs: WHOLE_PAGE_LIMIT_MS });
+  await openDemo(page).tap();
+  const sample = await collect(page);
+  await log.settle(latencyMs + 80);
+  return { sample, counts: countsOf(log.services.slice(from)) };
+}
+
+/**
+ * Measures `measure` for every subject in rounds (bench/timing.ts), so that builds compared in
+ * one run meet the same state of the machine; the warm-up rounds are not kept.
+ */
+async function inRounds(
+  subjects: readonly Subject[],
+  warmUps: number,
+  runs: number,
+  measure: (subject: Subject) => Promise<Measure>,
+): Promise<Map<Subject, CaseResult<Service>>> {
+  const measures = await roundRobin(subjects, warmUps, runs, measure);
+  return new Map(
+    [...measures].map(([subject, list]) => [
+      subject,
+      { samples: list.map((m) => m.sample), requests: modes(list.map((m) => m.counts)) },
+    ]),
+  );
 }
 
 /**
@@ -258,15 +273,31 @@ async function bareFetch(page: Page): Promise<number> {
   return median(times);
 }
 
+/** A build measured: this checkout's, or one compared with it. */
+interface Subject {
+  /** How the results name it; none for this checkout's. */
+  label?: string;
+  root: string;
+  distDir: string;
+}
+
+/** A subject's app served and signed in, in a browser context of its own. */
+interface Running {
+  app: AppServer;
+  page: Page;
+  sections: string[];
+}
+
 async function runAt(
   browser: Browser,
-  distDir: string,
+  subjects: readonly Subject[],
   sandboxPort: number,
   latencyMs: number,
-): Promise<Row[]> {
+): Promise<Map<Subject, Row[]>> {
   const log = new RequestLog();
   let sandbox: Sandbox | undefined;
-  let app: AppServer | undefined;
+  const running = new Map<Subject, Running>();
+  const closing: (() => Promise<void>)[] = [];
   try {
     sandbox = await startSandbox({
       port: sandboxPort,
@@ -274,13 +305,20 @@ async function runAt(
       logRequests: true,
       print: (line) => log.line(line),
     });
-    app = await startAppServer({ port: 0, distDir, profile: sandbox.profile, log: () => {} });
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    try {
+    for (const subject of subjects) {
+      const app = await startAppServer({
+        port: 0,
+        distDir: subject.distDir,
+        profile: sandbox.profile,
+        log: () => {},
+      });
+      closing.push(() => app.close());
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      closing.push(() => context.close());
       // tsx compiles this file keeping function names, by calls to a helper `__name` that the
       // page does not have; the functions handed to the page need it.
       await context.addInitScript({ content: "globalThis.__name = (target) => target;" });
@@ -288,48 +326,96 @@ async function runAt(
       await signIn(page, app.url);
       await log.settle(latencyMs + 80);
       const sections = await sectionsShown(page);
+      running.set(subject, { app, page, sections });
       progress(
-        `${latencyMs} ms: signed in; the whole page awaits ${sections.join(", ") || "no section"}; measuring`,
+        `${latencyMs} ms, ${subject.label ?? "this checkout"}: signed in; the whole page awaits ${sections.join(", ") || "no section"}`,
       );
-      const rebuild = await measureWarm(page, log, latencyMs, "rebuild", sections);
-      const switched = await measureWarm(page, log, latencyMs, "switch", sections);
-      progress(`${latencyMs} ms: warm taps done; cold starts`);
-      const bareFetchMs = await bareFetch(page);
-      const cold = await measureCold(page, log, latencyMs, app.url, sections);
-      return [
-        { latencyMs, kind: "cold", result: cold, sections, bareFetchMs },
-        { latencyMs, kind: "rebuild", result: rebuild, sections, bareFetchMs },
-        { latencyMs, kind: "switch", result: switched, sections, bareFetchMs },
-      ];
-    } finally {
-      await context.close();
     }
+    const on = (subject: Subject) => running.get(subject)!;
+    const warm = (kind: "rebuild" | "switch") =>
+      inRounds(subjects, WARM_UP, RUNS, (subject) =>
+        warmTap(on(subject).page, log, latencyMs, kind, on(subject).sections),
+      );
+    const rebuild = await warm("rebuild");
+    const switched = await warm("switch");
+    progress(`${latencyMs} ms: warm taps done; cold starts`);
+    const bareFetchMs = new Map<Subject, number>();
+    for (const subject of subjects) bareFetchMs.set(subject, await bareFetch(on(subject).page));
+    const cold = await inRounds(subjects, 1, COLD_RUNS, (subject) =>
+      coldStart(on(subject).page, log, latencyMs, on(subject).app.url, on(subject).sections),
+    );
+    return new Map(
+      subjects.map((subject) => {
+        const common = { latencyMs, sections: on(subject).sections };
+        const bare = bareFetchMs.get(subject)!;
+        return [
+          subject,
+          [
+            { ...common, kind: "cold", result: cold.get(subject)!, bareFetchMs: bare },
+            { ...common, kind: "rebuild", result: rebuild.get(subject)!, bareFetchMs: bare },
+            { ...common, kind: "switch", result: switched.get(subject)!, bareFetchMs: bare },
+          ],
+        ];
+      }),
+    );
   } finally {
-    await app?.close();
+    for (const close of closing.reverse()) await close().catch(() => undefined);
     await sandbox?.close();
   }
+}
+
+/**
+ * The builds measured: BENCH_APP_ROOT's (this checkout's by default), then those STORE_TAP_COMPARE
+ * names ("label=checkout,label=checkout"), measured in the same rounds.
+ */
+function subjectsOf(dir: string): Subject[] {
+  const compared = (process.env.STORE_TAP_COMPARE ?? "")
+    .split(",")
+    .filter((entry) => entry.trim() !== "")
+    .map((entry) => {
+      const at = entry.indexOf("=");
+      if (at < 1) throw new Error("STORE_TAP_COMPARE entries are label=checkout");
+      return { label: entry.slice(0, at).trim(), root: entry.slice(at + 1).trim() };
+    });
+  return [{ label: APP_LABEL, root: APP_ROOT }, ...compared].map((subject, i) => ({
+    ...subject,
+    distDir: join(dir, `build-${i}`),
+  }));
 }
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "oriel-store-tap-"));
   try {
     const sandboxPort = await freePort();
-    progress(`building for the sandbox on port ${sandboxPort}`);
-    build(outDir, sandboxPort);
+    const subjects = subjectsOf(outDir);
+    for (const subject of subjects) {
+      progress(
+        `building ${subject.label ?? "this checkout"} for the sandbox on port ${sandboxPort}`,
+      );
+      build(subject.root, subject.distDir, sandboxPort);
+    }
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     try {
-      const rows: Row[] = [];
-      for (const latencyMs of LATENCIES)
-        rows.push(...(await runAt(browser, outDir, sandboxPort, latencyMs)));
-      process.stdout.write(
-        report(rows, {
-          chromium: CHROMIUM,
-          appLabel: APP_LABEL,
-          runs: RUNS,
-          coldRuns: COLD_RUNS,
-          warmUps: WARM_UP,
-        }),
-      );
+      const rows = new Map<Subject, Row[]>(subjects.map((subject) => [subject, []]));
+      for (const latencyMs of LATENCIES) {
+        for (const [subject, measured] of await runAt(browser, subjects, sandboxPort, latencyMs)) {
+          rows.get(subject)!.push(...measured);
+        }
+      }
+      const compared = subjects.length > 1 ? subjects.length : undefined;
+      for (const subject of subjects) {
+        process.stdout.write(
+          report(rows.get(subject)!, {
+            chromium: CHROMIUM,
+            appLabel: subject.label,
+            runs: RUNS,
+            coldRuns: COLD_RUNS,
+            warmUps: WARM_UP,
+            compared,
+          }),
+        );
+        process.stdout.write("\n");
+      }
     } finally {
       await browser.close();
     }

@@ -42,6 +42,8 @@ export interface Setup {
   runs: number;
   coldRuns: number;
   warmUps: number;
+  /** How many builds were measured in the same rounds, when more than one. */
+  compared?: number;
 }
 
 /** The waves of requests inside each measure's timed span, to the daily cards. */
@@ -72,6 +74,7 @@ export const LABELS: Record<Kind, string> = {
 };
 
 const ms = (value: number) => value.toFixed(0);
+const latencies = (count: number) => `${count} ${count === 1 ? "latency" : "latencies"}`;
 const times = (value: number) => `${value.toFixed(2)}×`;
 
 type Call = Sample["relays"][number];
@@ -195,8 +198,8 @@ function verdict(row: Row): string {
   const goal = RATIO_GOALS[cold ? "cold" : "warm"][row.latencyMs];
   const verdicts = [
     goal === undefined
-      ? `${times(ratio)} of ${WAVES[row.kind]} latencies (no ratio goal at this latency)`
-      : `${times(ratio)} of ${WAVES[row.kind]} latencies (goal ≤ ${goal}×: ${metOrMissed(ratio <= goal)})`,
+      ? `${times(ratio)} of ${latencies(WAVES[row.kind])} (no ratio goal at this latency)`
+      : `${times(ratio)} of ${latencies(WAVES[row.kind])} (goal ≤ ${goal}×: ${metOrMissed(ratio <= goal)})`,
   ];
   if (!cold) {
     const waves = part((p) => p.links);
@@ -254,7 +257,10 @@ export function report(rows: readonly Row[], setup: Setup): string {
       `waits for that work's frames); the cold case is ${setup.coldRuns} starts ` +
       "(after one more) with nothing kept: the page loaded anew (memory gone) with the item-details " +
       "box removed (from a page of the app's origin that the app server serves, so that the test " +
-      "tool intercepts none of the page's requests), then a tap on the account card. Medians shown.",
+      "tool intercepts none of the page's requests), then a tap on the account card. Medians shown." +
+      (setup.compared === undefined
+        ? ""
+        : ` ${setup.compared} builds were measured in the same rounds, one measure of each in turn, so that they met the same state of the machine.`),
     "",
     "Every floor counts the waves of requests inside its own timed span (*waves · floor*: the " +
       "count, then the count × latency in ms). Time = from the start to the first animation frame " +

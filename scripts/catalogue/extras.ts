@@ -13,7 +13,7 @@ import {
 } from "../../server/sandbox/catalogue";
 import { nameUuid } from "../../server/sandbox/ids";
 import { type EmblemShape, emblemSvg } from "./emblem";
-import { accessoryWords, bundleNames, titleWords } from "./names";
+import { accessoryWords, bundleNames, localNames, titleWords } from "./names";
 import { paletteFor } from "./picture";
 import { seededRandom } from "./random";
 
@@ -78,6 +78,7 @@ export function planExtras(items: readonly CatalogueItem[]): Extras {
         uuid,
         kind,
         displayName,
+        names: localNames([uuid])[0]!,
         price: own.pick(ACCESSORY_PRICES),
         picture: null,
         widePicture: null,
@@ -127,6 +128,7 @@ export function planExtras(items: readonly CatalogueItem[]): Extras {
     const bundle: BundleAsset = {
       uuid,
       displayName,
+      names: localNames([uuid])[0]!,
       picture: `media/pictures/${uuid}.png`,
       promoPicture: `media/pictures/${uuid}-promo.png`,
       entries,

@@ -16,7 +16,8 @@ import {
 } from "../../server/sandbox/catalogue";
 import { nameUuid } from "../../server/sandbox/ids";
 import { planExtras } from "./extras";
-import { itemNames } from "./names";
+import { type PlannedLooks, planLooks } from "./looks";
+import { itemNames, localNames } from "./names";
 import { paletteFor, pictureSvg, renderPicture } from "./picture";
 import { seededRandom } from "./random";
 import { encodeVideo, findFfmpeg, videoPlan } from "./video";
@@ -31,6 +32,7 @@ interface Planned {
   item: CatalogueItem;
   svg: string;
   video: ReturnType<typeof videoPlan> | null;
+  looks: PlannedLooks;
 }
 
 function pascal(name: string): string {
@@ -39,21 +41,29 @@ function pascal(name: string): string {
 
 function planItems(): Planned[] {
   const names = itemNames(seededRandom(CATALOGUE_SEED), ITEM_COUNT);
+  const uuids = names.map((displayName) => nameUuid(CATALOGUE_NAMESPACE, `item ${displayName}`));
+  const local = localNames(uuids);
   return names.map((displayName, index) => {
     const random = seededRandom(`item ${displayName}`);
-    const uuid = nameUuid(CATALOGUE_NAMESPACE, `item ${displayName}`);
+    const uuid = uuids[index]!;
     const palette = paletteFor(random);
     const svg = pictureSvg(random, palette);
     const hasVideo = index % 3 === 0;
+    const picture = `media/pictures/${uuid}.png`;
+    const video = hasVideo ? `media/videos/${uuid}.mp4` : null;
+    const looks = planLooks(index, uuid, `item ${displayName}`, picture, video);
     const item: CatalogueItem = {
       uuid,
       displayName,
+      names: local[index]!,
       price: random.pick(PRICE_STEPS),
       assetPath: `Catalogue/Items/${pascal(displayName)}/Level1`,
-      picture: `media/pictures/${uuid}.png`,
-      video: hasVideo ? `media/videos/${uuid}.mp4` : null,
+      picture,
+      video,
+      levels: looks.levels,
+      chromas: looks.chromas,
     };
-    return { item, svg, video: hasVideo ? videoPlan(random, palette) : null };
+    return { item, svg, video: hasVideo ? videoPlan(random, palette) : null, looks };
   });
 }
 
@@ -105,15 +115,19 @@ export async function generateCatalogue(outDir: string): Promise<Catalogue> {
     ),
   );
   await Promise.all(
-    extras.pictures.map(async ({ path, svg }) =>
+    [...extras.pictures, ...planned.flatMap((p) => p.looks.pictures)].map(async ({ path, svg }) =>
       writeFile(join(outDir, path), await renderPicture(svg)),
     ),
   );
-  const videoJobs = planned.flatMap(({ item, video }) =>
-    video && item.video
+  const videoJobs = planned.flatMap(({ item, video, looks }) => [
+    ...(video && item.video
       ? [() => encodeVideo(ffmpeg, join(outDir, item.picture), video, join(outDir, item.video!))]
-      : [],
-  );
+      : []),
+    ...looks.videos.map(
+      (look) => () =>
+        encodeVideo(ffmpeg, join(outDir, look.from), look.plan, join(outDir, look.path)),
+    ),
+  ]);
   await inPool(videoJobs, Math.max(1, Math.min(6, cpus().length)));
   await writeFile(join(outDir, CATALOGUE_FILE), `${JSON.stringify(catalogue, null, 2)}\n`);
   return catalogue;

@@ -1,5 +1,6 @@
 // Item names of the catalogue: invented pairs from two word lists of our own.
-import type { Random } from "./random";
+import { NAME_LANGUAGES, type NameLanguage } from "../../server/sandbox/catalogue";
+import { type Random, seededRandom } from "./random";
 
 const FIRST_WORDS = `
   Amber Basalt Cinder Dusk Fennel Garnet Heron Indigo Juniper Kestrel Lichen Marrow Nectar
@@ -65,4 +66,64 @@ export function titleWords(random: Random, count: number): string[] {
 export function bundleNames(random: Random, count: number): string[] {
   if (count > BUNDLE_WORDS.length) throw new Error(`at most ${BUNDLE_WORDS.length} bundles`);
   return random.shuffle(BUNDLE_WORDS).slice(0, count);
+}
+
+// Pieces of invented words, one list per language, all of our own.
+const GERMAN_FRONTS = `
+  Nebel Funken Bernstein Dorn Glas Salz Moos Asche Mond Eisen Wolken Kupfer Birken Sturm Flint
+  Schiefer Tau Zinn Reif Honig
+`
+  .trim()
+  .split(/\s+/);
+const GERMAN_BACKS = `
+  harfe garten licht sang fähre zirkel webe quelle brücke läufer spiegel flöte schmiede turm
+  anker grotte kreisel wächter funkel spindel
+`
+  .trim()
+  .split(/\s+/);
+const GERMAN_WORDS = `Stille Alte Kühne Ferne Graue Goldene Schöne Dunkle Wilde Späte`
+  .trim()
+  .split(/\s+/);
+const KANJI = "月星風石火水森霧雪花砂鉄灯影波空雷岩潮琥".split("");
+const KATAKANA = "アカサタナハマヤラワキシチニヒミリソトノホモルレロクスツヌフ".split("");
+const HANGUL = "가나다라마바사아자하소도로미리별달빛새솔누리온결찬울림노을".split("");
+
+function germanName(random: Random): string {
+  const word = `${random.pick(GERMAN_FRONTS)}${random.pick(GERMAN_BACKS)}`;
+  return random.next() < 0.5 ? word : `${random.pick(GERMAN_WORDS)} ${word}`;
+}
+
+function japaneseName(random: Random): string {
+  const kana = Array.from({ length: random.int(3, 4) }, () => random.pick(KATAKANA)).join("");
+  return `${random.pick(KANJI)}${random.pick(KANJI)}の${kana}`;
+}
+
+function koreanName(random: Random): string {
+  const word = (length: number) => Array.from({ length }, () => random.pick(HANGUL)).join("");
+  return `${word(random.int(2, 3))} ${word(2)}`;
+}
+
+const MAKERS: Record<NameLanguage, (random: Random) => string> = {
+  "de-DE": germanName,
+  "ja-JP": japaneseName,
+  "ko-KR": koreanName,
+};
+
+/**
+ * Names of their own in each of NAME_LANGUAGES for the things `keys` name (ids), distinct within
+ * a language; the same keys give the same names.
+ */
+export function localNames(keys: readonly string[]): Array<Record<NameLanguage, string>> {
+  const taken = new Map<NameLanguage, Set<string>>(NAME_LANGUAGES.map((l) => [l, new Set()]));
+  return keys.map((key) => {
+    const names = {} as Record<NameLanguage, string>;
+    for (const language of NAME_LANGUAGES) {
+      const random = seededRandom(`name ${language} ${key}`);
+      let name = MAKERS[language](random);
+      while (taken.get(language)!.has(name)) name = MAKERS[language](random);
+      taken.get(language)!.add(name);
+      names[language] = name;
+    }
+    return names;
+  });
 }

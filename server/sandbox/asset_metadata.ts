@@ -6,6 +6,7 @@ import {
   type AccessoryKind,
   CATALOGUE_NAMESPACE,
   type Catalogue,
+  nameIn,
 } from "./catalogue";
 import { jsonReply, methodNotAllowed, type Reply, type SandboxRequest } from "./http";
 import { nameUuid } from "./ids";
@@ -20,7 +21,7 @@ interface AssetRoute {
   pattern: RegExp;
   service: AssetService;
   /** The item's data, or undefined for an id this address does not know. */
-  data(deps: ServiceDeps, id: string): Data | undefined;
+  data(deps: ServiceDeps, id: string, language: string): Data | undefined;
   /** The members of the data the app reads, left out of a "missing-members" answer. */
   read: readonly string[];
 }
@@ -37,12 +38,26 @@ const ROUTES: readonly AssetRoute[] = [
     pattern: /^\/v1\/weapons\/skinlevels\/([^/]+)$/,
     service: "assets",
     read: ["displayName", "displayIcon", "streamedVideo"],
-    data(deps, id) {
+    data(deps, id, language) {
       const item = deps.catalogue.items.find((entry) => entry.uuid === id);
-      if (!item) return undefined;
+      if (!item) {
+        // A later level of a skin: its own video and kind, the skin's picture.
+        const owner = deps.catalogue.items.find((entry) => entry.levels.some((l) => l.uuid === id));
+        const n = owner?.levels.findIndex((l) => l.uuid === id) ?? -1;
+        if (!owner || n < 0) return undefined;
+        const level = owner.levels[n]!;
+        return {
+          uuid: level.uuid,
+          displayName: `${nameIn(owner, language)} ${levelWord(language)} ${n + 2}`,
+          levelItem: level.kind,
+          displayIcon: media(deps, owner.picture),
+          streamedVideo: media(deps, level.video),
+          assetPath: owner.assetPath.replace(/Level1$/, `Level${n + 2}`),
+        };
+      }
       return {
         uuid: item.uuid,
-        displayName: item.displayName,
+        displayName: nameIn(item, language),
         levelItem: null,
         displayIcon: media(deps, item.picture),
         streamedVideo: media(deps, item.video),
@@ -54,14 +69,14 @@ const ROUTES: readonly AssetRoute[] = [
     pattern: /^\/v1\/buddies\/levels\/([^/]+)$/,
     service: "accessory-assets",
     read: ["displayName", "displayIcon"],
-    data(deps, id) {
+    data(deps, id, language) {
       const charm = accessoryOf(deps.catalogue, "charm", id);
       if (!charm) return undefined;
       return {
         uuid: charm.uuid,
         charmLevel: 1,
         hideIfNotOwned: false,
-        displayName: charm.displayName,
+        displayName: nameIn(charm, language),
         displayIcon: media(deps, charm.picture),
         assetPath: `Catalogue/Charms/${charm.uuid}`,
       };
@@ -71,12 +86,12 @@ const ROUTES: readonly AssetRoute[] = [
     pattern: /^\/v1\/sprays\/([^/]+)$/,
     service: "accessory-assets",
     read: ["displayName", "displayIcon", "fullTransparentIcon"],
-    data(deps, id) {
+    data(deps, id, language) {
       const spray = accessoryOf(deps.catalogue, "spray", id);
       if (!spray) return undefined;
       return {
         uuid: spray.uuid,
-        displayName: spray.displayName,
+        displayName: nameIn(spray, language),
         category: null,
         themeUuid: null,
         isNullSpray: false,
@@ -95,12 +110,12 @@ const ROUTES: readonly AssetRoute[] = [
     pattern: /^\/v1\/playercards\/([^/]+)$/,
     service: "accessory-assets",
     read: ["displayName", "displayIcon", "wideArt"],
-    data(deps, id) {
+    data(deps, id, language) {
       const card = accessoryOf(deps.catalogue, "card", id);
       if (!card) return undefined;
       return {
         uuid: card.uuid,
-        displayName: card.displayName,
+        displayName: nameIn(card, language),
         isHiddenIfNotOwned: false,
         themeUuid: null,
         displayIcon: media(deps, card.picture),
@@ -115,12 +130,12 @@ const ROUTES: readonly AssetRoute[] = [
     pattern: /^\/v1\/playertitles\/([^/]+)$/,
     service: "accessory-assets",
     read: ["displayName", "titleText"],
-    data(deps, id) {
+    data(deps, id, language) {
       const title = accessoryOf(deps.catalogue, "title", id);
       if (!title) return undefined;
       return {
         uuid: title.uuid,
-        displayName: title.displayName,
+        displayName: nameIn(title, language),
         titleText: title.titleText,
         isHiddenIfNotOwned: false,
         assetPath: `Catalogue/Titles/${title.uuid}`,
@@ -131,13 +146,13 @@ const ROUTES: readonly AssetRoute[] = [
     pattern: /^\/v1\/flex\/([^/]+)$/,
     service: "accessory-assets",
     read: ["displayName", "displayIcon"],
-    data(deps, id) {
+    data(deps, id, language) {
       const flex = accessoryOf(deps.catalogue, "flex", id);
       if (!flex) return undefined;
       return {
         uuid: flex.uuid,
-        displayName: flex.displayName,
-        displayNameAllCaps: flex.displayName.toUpperCase(),
+        displayName: nameIn(flex, language),
+        displayNameAllCaps: nameIn(flex, language).toUpperCase(),
         displayIcon: media(deps, flex.picture),
         assetPath: `Catalogue/Flex/${flex.uuid}`,
       };
@@ -147,14 +162,14 @@ const ROUTES: readonly AssetRoute[] = [
     pattern: /^\/v1\/bundles\/([^/]+)$/,
     service: "bundle-assets",
     read: ["displayName", "displayIcon", "verticalPromoImage"],
-    data(deps, id) {
+    data(deps, id, language) {
       const bundle = deps.catalogue.bundles.find((entry) => entry.uuid === id);
       if (!bundle) return undefined;
       return {
         uuid: bundle.uuid,
-        displayName: bundle.displayName,
+        displayName: nameIn(bundle, language),
         displayNameSubText: null,
-        description: bundle.displayName,
+        description: nameIn(bundle, language),
         extraDescription: null,
         promoDescription: null,
         useAdditionalContext: false,
@@ -169,6 +184,13 @@ const ROUTES: readonly AssetRoute[] = [
 ];
 
 const SKINS_PATH = "/v1/weapons/skins";
+
+const LEVEL_WORDS: Record<string, string> = {
+  "de-DE": "Stufe",
+  "ja-JP": "レベル",
+  "ko-KR": "레벨",
+};
+const levelWord = (language: string) => LEVEL_WORDS[language] ?? "Level";
 const VERSION_PATH = "/v1/version";
 
 /** The fault service of an address below the asset-metadata base, or undefined for none. */
@@ -186,44 +208,94 @@ const without = (data: Data, read: readonly string[]) =>
   Object.fromEntries(Object.entries(data).filter(([name]) => !read.includes(name)));
 
 /** The catalogue of weapon skins: one skin per item, its first level the item the store offers. */
-function skinList(deps: ServiceDeps): Reply {
+function skinList(deps: ServiceDeps, language: string): Reply {
   const data = deps.catalogue.items.map((item) => {
+    const name = nameIn(item, language);
     const levels = [
       {
         uuid: item.uuid,
-        displayName: item.displayName,
+        displayName: name,
         levelItem: null,
         displayIcon: media(deps, item.picture),
         streamedVideo: media(deps, item.video),
         assetPath: item.assetPath,
       },
+      ...item.levels.map((level, n) => ({
+        uuid: level.uuid,
+        displayName: `${name} ${levelWord(language)} ${n + 2}`,
+        levelItem: level.kind,
+        displayIcon: null,
+        streamedVideo: media(deps, level.video),
+        assetPath: item.assetPath.replace(/Level1$/, `Level${n + 2}`),
+      })),
     ];
+    const chromas = item.chromas.map((chroma, n) => ({
+      uuid: chroma.uuid,
+      displayName:
+        n === 0
+          ? name
+          : `${name} (${(chroma.colourNames as Record<string, string>)[language] ?? chroma.colour})`,
+      displayIcon: media(deps, chroma.picture),
+      fullRender: media(deps, chroma.picture),
+      swatch: media(deps, chroma.swatch),
+      streamedVideo: media(deps, chroma.video),
+      assetPath: `${item.assetPath.replace(/\/Level1$/, "")}/Chroma${n}`,
+    }));
     return {
       uuid: nameUuid(CATALOGUE_NAMESPACE, `skin ${item.displayName}`),
-      displayName: item.displayName,
+      displayName: nameIn(item, language),
       themeUuid: null,
       contentTierUuid: null,
       displayIcon: media(deps, item.picture),
       wallpaper: null,
       assetPath: item.assetPath.replace(/\/Level1$/, ""),
-      chromas: [],
+      chromas,
       levels,
     };
   });
   const stripped = data.map((skin) =>
-    without(skin, ["uuid", "displayName", "displayIcon", "levels"]),
+    without(skin, ["uuid", "displayName", "displayIcon", "levels", "chromas"]),
   );
   return jsonReply(200, { status: 200, data }, { stripped: { status: 200, data: stripped } });
 }
 
+/** The languages the service answers texts in (`?language=<code>`); en-US without one. */
+export const ASSET_LANGUAGES = [
+  "ar-AE",
+  "de-DE",
+  "en-US",
+  "es-ES",
+  "es-MX",
+  "fr-FR",
+  "id-ID",
+  "it-IT",
+  "ja-JP",
+  "ko-KR",
+  "pl-PL",
+  "pt-BR",
+  "ru-RU",
+  "th-TH",
+  "tr-TR",
+  "vi-VN",
+  "zh-CN",
+  "zh-TW",
+] as const;
+
 export function assetMetadata(deps: ServiceDeps, req: SandboxRequest, rest: string): Reply {
   if (req.method !== "GET") return methodNotAllowed(["GET"]);
-  if (rest === SKINS_PATH) return skinList(deps);
+  const language = req.query.get("language") ?? "en-US";
+  if (!(ASSET_LANGUAGES as readonly string[]).includes(language)) {
+    return jsonReply(400, {
+      status: 400,
+      error: `language must be one of ${ASSET_LANGUAGES.join(", ")}`,
+    });
+  }
+  if (rest === SKINS_PATH) return skinList(deps, language);
   if (rest === VERSION_PATH) return deps.clientVersion.versionReply();
   for (const route of ROUTES) {
     const match = route.pattern.exec(rest);
     if (!match) continue;
-    const data = route.data(deps, match[1]!.toLowerCase());
+    const data = route.data(deps, match[1]!.toLowerCase(), language);
     if (!data) break;
     return jsonReply(
       200,

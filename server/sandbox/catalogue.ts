@@ -28,10 +28,48 @@ export const CATALOGUE_NAMESPACE = "6f1d2c3e-8a47-4b0e-9c55-2e7a1d9b4f60";
 export const CATALOGUE_DIR = fileURLToPath(new URL("./catalogue/", import.meta.url));
 export const CATALOGUE_FILE = "catalogue.json";
 
+/** The languages the catalogue has names of its own in, besides English (en-US). */
+export const NAME_LANGUAGES = ["de-DE", "ja-JP", "ko-KR"] as const;
+export type NameLanguage = (typeof NAME_LANGUAGES)[number];
+/** The names of a thing in NAME_LANGUAGES; `displayName` is its English one. */
+export type LocalNames = Record<NameLanguage, string>;
+
+/** The kinds of a skin's upgrade levels, as the asset service names them. */
+export const LEVEL_KINDS = [
+  "EEquippableSkinLevelItem::VFX",
+  "EEquippableSkinLevelItem::Animation",
+  "EEquippableSkinLevelItem::Finisher",
+] as const;
+
+/** An upgrade level of a skin beyond its first (the item itself). */
+export interface CatalogueLevel {
+  uuid: string;
+  kind: (typeof LEVEL_KINDS)[number];
+  /** Path of the level's video below the catalogue folder, or null. */
+  video: string | null;
+}
+
+/** A colour variant of a skin; the first is the item's own look. */
+export interface CatalogueChroma {
+  uuid: string;
+  /** The colour's name, in English. */
+  colour: string;
+  /** The colour's name in the catalogue's other languages. */
+  colourNames: LocalNames;
+  picture: string;
+  swatch: string;
+  video: string | null;
+}
+
 export interface CatalogueItem {
   /** Item id; also the offer id and the asset-metadata id. */
   uuid: string;
   displayName: string;
+  names: LocalNames;
+  /** The levels after the first, in order. */
+  levels: CatalogueLevel[];
+  /** The chromas, the item's own look first; none for a skin that has no others. */
+  chromas: CatalogueChroma[];
   /** Cost in the premium currency. */
   price: number;
   assetPath: string;
@@ -55,6 +93,7 @@ export interface Accessory {
   uuid: string;
   kind: AccessoryKind;
   displayName: string;
+  names: LocalNames;
   /** Cost in the earned currency, in the accessory store. */
   price: number;
   /** Path of the picture below the catalogue folder; null for a player title, which has none. */
@@ -77,6 +116,7 @@ export interface BundleAsset {
   /** The bundle asset id (a storefront's "DataAssetID"). */
   uuid: string;
   displayName: string;
+  names: LocalNames;
   picture: string;
   /** The tall promotional picture. */
   promoPicture: string;
@@ -99,10 +139,26 @@ export class CatalogueError extends Error {
 }
 
 const MEDIA_PATH =
-  /^media\/(pictures\/[0-9a-f-]{36}(-wide|-promo)?\.png|videos\/[0-9a-f-]{36}\.mp4)$/;
+  /^media\/(pictures\/[0-9a-f-]{36}(-wide|-promo|-swatch)?\.png|videos\/[0-9a-f-]{36}\.mp4)$/;
 
 function check(condition: boolean, what: string): asserts condition {
   if (!condition) throw new CatalogueError(`The catalogue is damaged: ${what}`);
+}
+
+function checkNames(names: unknown, id: string): void {
+  check(typeof names === "object" && names !== null, `the names of ${id}`);
+  for (const language of NAME_LANGUAGES) {
+    const name = (names as Record<string, unknown>)[language];
+    check(typeof name === "string" && name !== "", `the ${language} name of ${id}`);
+  }
+}
+
+/** The name of a thing of the catalogue in `language`: its own there, else its English one. */
+export function nameIn(
+  thing: { displayName: string; names: LocalNames },
+  language: string,
+): string {
+  return (thing.names as Record<string, string>)[language] ?? thing.displayName;
 }
 
 /** Checks the shape of a parsed catalogue file; media paths must stay inside the media folder. */
@@ -119,10 +175,32 @@ export function parseCatalogue(raw: unknown): Catalogue {
     check(!seen.has(entry.uuid), `item id ${entry.uuid} twice`);
     seen.add(entry.uuid);
     check(typeof entry.displayName === "string" && entry.displayName !== "", "a display name");
+    checkNames(entry.names, entry.uuid);
     check(Number.isInteger(entry.price) && entry.price > 0, `the price of ${entry.uuid}`);
     check(typeof entry.assetPath === "string", `the asset path of ${entry.uuid}`);
     check(MEDIA_PATH.test(entry.picture), `the picture of ${entry.uuid}`);
     check(entry.video === null || MEDIA_PATH.test(entry.video), `the video of ${entry.uuid}`);
+    check(
+      Array.isArray(entry.levels) && Array.isArray(entry.chromas),
+      `the looks of ${entry.uuid}`,
+    );
+    for (const level of entry.levels) {
+      check(UUID_PATTERN.test(level.uuid) && !seen.has(level.uuid), `a level of ${entry.uuid}`);
+      seen.add(level.uuid);
+      check(LEVEL_KINDS.includes(level.kind), `the kind of level ${level.uuid}`);
+      check(level.video === null || MEDIA_PATH.test(level.video), `the video of ${level.uuid}`);
+    }
+    for (const chroma of entry.chromas) {
+      check(UUID_PATTERN.test(chroma.uuid) && !seen.has(chroma.uuid), `a chroma of ${entry.uuid}`);
+      seen.add(chroma.uuid);
+      check(
+        typeof chroma.colour === "string" && chroma.colour !== "",
+        `a colour of ${chroma.uuid}`,
+      );
+      check(MEDIA_PATH.test(chroma.picture), `the picture of ${chroma.uuid}`);
+      check(MEDIA_PATH.test(chroma.swatch), `the swatch of ${chroma.uuid}`);
+      check(chroma.video === null || MEDIA_PATH.test(chroma.video), `the video of ${chroma.uuid}`);
+    }
   }
   for (const offer of otherOffers as OtherOffer[]) {
     for (const id of [offer.offerId, offer.itemTypeId, offer.itemId, offer.currencyId]) {
@@ -139,6 +217,7 @@ export function parseCatalogue(raw: unknown): Catalogue {
     check(ACCESSORY_KINDS.includes(entry.kind), `the kind of ${entry.uuid}`);
     typeOf.set(entry.uuid, ACCESSORY_TYPE_IDS[entry.kind]);
     check(typeof entry.displayName === "string" && entry.displayName !== "", "a display name");
+    checkNames(entry.names, entry.uuid);
     check(Number.isInteger(entry.price) && entry.price > 0, `the price of ${entry.uuid}`);
     const title = entry.kind === "title";
     check(
@@ -161,6 +240,7 @@ export function parseCatalogue(raw: unknown): Catalogue {
   for (const bundle of bundles as BundleAsset[]) {
     check(typeof bundle.uuid === "string" && UUID_PATTERN.test(bundle.uuid), "a bundle id");
     check(typeof bundle.displayName === "string" && bundle.displayName !== "", "a bundle name");
+    checkNames(bundle.names, bundle.uuid);
     check(MEDIA_PATH.test(bundle.picture), `the picture of ${bundle.uuid}`);
     check(MEDIA_PATH.test(bundle.promoPicture), `the promotional picture of ${bundle.uuid}`);
     check(
@@ -183,9 +263,15 @@ export function parseCatalogue(raw: unknown): Catalogue {
 /** Every media file the catalogue names, as paths below the catalogue folder. */
 export function mediaPaths(catalogue: Catalogue): string[] {
   return [
-    ...catalogue.items.flatMap((item) =>
-      item.video ? [item.picture, item.video] : [item.picture],
-    ),
+    ...catalogue.items.flatMap((item) => [
+      ...(item.video ? [item.picture, item.video] : [item.picture]),
+      ...item.levels.flatMap((level) => (level.video ? [level.video] : [])),
+      ...item.chromas.flatMap((chroma) => [
+        ...(chroma.picture === item.picture ? [] : [chroma.picture]),
+        chroma.swatch,
+        ...(chroma.video === null || chroma.video === item.video ? [] : [chroma.video]),
+      ]),
+    ]),
     ...catalogue.accessories.flatMap((entry) =>
       [entry.picture, entry.widePicture].filter((path): path is string => path !== null),
     ),

@@ -92,7 +92,7 @@ export class AccountSignIn {
       }
       return;
     }
-    await openHome(this.context);
+    openHome(this.context);
   }
 
   /** The credential sign-in of the account `opened` yields; never fails. */
@@ -129,7 +129,7 @@ export class AccountSignIn {
       cutAccessToken(this.signInSettings.signInRedirectUri, uri),
     );
     await storeSignedIn(account, accessToken);
-    await openHome(this.context);
+    openHome(this.context);
     return { kind: "signedIn" };
   }
 }

@@ -13,7 +13,12 @@ import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
 import { settings } from "../settings";
-import { appStoreMemory, StoreClient, type StoreClientPorts } from "../store_client";
+import {
+  appItemLanguage,
+  appStoreMemory,
+  StoreClient,
+  type StoreClientPorts,
+} from "../store_client";
 import { cutAccessToken } from "./access_token";
 import { credentialsBody, primingBody, redirectUriOf, storeSignedIn } from "./sign_in_steps";
 
@@ -54,6 +59,7 @@ function portsFor(position: number): StoreClientPorts {
     boxStore,
     http,
     getPreferences: async () => preferencesNaming(position, await getPreferences()),
+    language: appItemLanguage,
     log: debugLog,
     addresses: settings,
     // The app's memory, whose credentials are kept per account and access token: an account's

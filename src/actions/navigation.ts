@@ -4,18 +4,13 @@ import type { JsonObject } from "../json_object";
 import type { AccountHandle } from "../models/account_handle";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
-import { nextTask } from "../ui/next_task";
 
 /**
- * Replaces the topmost route of `context`'s navigator with a new home screen. The route begins
- * the screen's first store read as it is built; the screen goes in one task later, so that the
- * read's first requests leave before the screen's first render, which holds the page for a
- * while (the navigator renders a new route at once).
+ * Replaces the topmost route of `context`'s navigator with a new home screen, whose route begins
+ * the screen's first store read as it is built.
  */
-export async function openHome(context: RouteContext): Promise<void> {
-  const home = namedRoute("home");
-  await nextTask();
-  context.replaceTop(home);
+export function openHome(context: RouteContext): void {
+  context.replaceTop(namedRoute("home"));
 }
 
 /** Opens the two-factor dialog for `account` over `context`'s route with the credentials answer. */

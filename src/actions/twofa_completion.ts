@@ -7,7 +7,6 @@ import type { AccountHandle } from "../models/account_handle";
 import { settings } from "../settings";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
-import { nextTask } from "../ui/next_task";
 import { cutAccessToken } from "./access_token";
 import { codeBody, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
 
@@ -72,10 +71,8 @@ export async function submitTwoFaCode(
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
     const accessToken = cutAccessToken(redirectUri, redirectUriOf(answer));
     await storeSignedIn(account, accessToken);
-    // As after any sign-in: the home route begins its first store read, and goes in a task later.
-    const home = namedRoute("home");
-    await nextTask();
-    context.closeAndReplaceBeneath(home);
+    // As after any sign-in: the home route begins its first store read as it is built.
+    context.closeAndReplaceBeneath(namedRoute("home"));
     return "signedIn";
   } catch (error) {
     logFailure("Two-factor sign-in", error);

@@ -10,3 +10,6 @@ export const PASSWORD_KEY = "password";
 /** Text: the game client's version the player-data services took last, and when it was read, as
  * JSON {"version", "readAt"}. Kept for a day. */
 export const CLIENT_VERSION_KEY = "ClientVersion";
+/** Text: "english" when the player wants item names in English; otherwise (or absent) the names
+ * are in the phone's language. */
+export const ITEM_NAMES_KEY = "ItemNames";

@@ -37,8 +37,13 @@ export class WalletModel {
     readonly rpBalance: string,
     /** Balance of the earned currency. */
     readonly kcBalance: string,
+    /** False for a read that failed: its balances are no one's, and the card says so. */
+    readonly readable: boolean = true,
   ) {}
 }
 
-/** What a wallet read that failed yields: every balance "0". Shared, hence frozen. */
-export const ZERO_WALLET: WalletModel = Object.freeze(new WalletModel("0", "0", "0"));
+/**
+ * What a wallet read that failed yields: every balance "0", not readable, so that it is never
+ * shown as if the account held nothing. Shared, hence frozen.
+ */
+export const ZERO_WALLET: WalletModel = Object.freeze(new WalletModel("0", "0", "0", false));

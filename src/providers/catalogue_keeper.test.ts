@@ -9,7 +9,13 @@ const dirs = tempDirs();
 afterEach(() => dirs.cleanup());
 
 const skins = (...names: string[]): CatalogueSkin[] =>
-  names.map((name, i) => ({ id: `id-${i}`, name, icon: "" }));
+  names.map((name, i) => ({
+    id: `id-${i}`,
+    name,
+    icon: "",
+    levels: [{ id: `id-${i}`, name, kind: "", video: "" }],
+    chromas: [],
+  }));
 
 function world() {
   const dir = dirs.make();

@@ -7,12 +7,14 @@ import { errorText } from "../error_text";
 import { parseJsonObject } from "../json_object";
 import { CATALOGUE_BOX } from "../models/boxes";
 import { debugLog } from "../platform";
-import { type CatalogueSkin, StoreClient } from "../store_client";
+import { appItemLanguage, type CatalogueSkin, StoreClient } from "../store_client";
 import { openKeptBox } from "./kept_box";
 
 /** How long a read list is used before it is read again. */
 export const CATALOGUE_KEPT_MS = 24 * 60 * 60 * 1000;
 const KEY = "weaponskins";
+// One list per language the names were read in.
+const keyIn = (language: string) => (language === "en-US" ? KEY : `${KEY}?language=${language}`);
 
 export interface KeptCatalogue {
   readonly skins: readonly CatalogueSkin[];
@@ -20,9 +22,9 @@ export interface KeptCatalogue {
   readonly readAt: number;
 }
 
-function readKept(value: unknown): KeptCatalogue | undefined {
+function readKept(value: unknown, key: string): KeptCatalogue | undefined {
   const record = parseJsonObject(value);
-  if (record?.key !== KEY || typeof record.readAt !== "number" || !Array.isArray(record.skins)) {
+  if (record?.key !== key || typeof record.readAt !== "number" || !Array.isArray(record.skins)) {
     return undefined;
   }
   const skins = record.skins.filter(
@@ -33,6 +35,8 @@ function readKept(value: unknown): KeptCatalogue | undefined {
       typeof s.name === "string" &&
       typeof s.icon === "string",
   );
+  // A list kept by an earlier version holds no levels or chromas: it is read again.
+  if (!skins.every((s) => Array.isArray(s.levels) && Array.isArray(s.chromas))) return undefined;
   return { skins, readAt: record.readAt };
 }
 
@@ -40,6 +44,8 @@ export interface CataloguePorts {
   readonly services?: Pick<AppServices, "boxStore">;
   readonly read?: () => Promise<CatalogueSkin[]>;
   readonly now?: () => number;
+  /** The language the names are read in (the app's by default). */
+  readonly language?: () => Promise<string>;
 }
 
 /**
@@ -50,7 +56,10 @@ export interface CataloguePorts {
 export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCatalogue> {
   const now = (ports.now ?? Date.now)();
   const box = await openKeptBox(CATALOGUE_BOX, ports.services);
-  const kept = box.values.map(readKept).find((k) => k !== undefined);
+  // A read of the caller's own names no language: its list is kept as the English one.
+  const language = ports.language ?? (ports.read ? undefined : appItemLanguage);
+  const key = language ? keyIn(await language()) : KEY;
+  const kept = box.values.map((value) => readKept(value, key)).find((k) => k !== undefined);
   // A list from the future (the clock was set back) is not trusted to be fresh.
   if (kept && kept.readAt <= now && now - kept.readAt < CATALOGUE_KEPT_MS) return kept;
   let skins: CatalogueSkin[];
@@ -62,7 +71,7 @@ export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCat
   }
   const fresh: KeptCatalogue = { skins, readAt: now };
   // A list that cannot be kept is still shown; the next showing reads it again.
-  await box.put(KEY, JSON.stringify({ key: KEY, ...fresh })).catch((error: unknown) => {
+  await box.put(key, JSON.stringify({ key, ...fresh })).catch((error: unknown) => {
     debugLog(`The catalogue list could not be kept: ${errorText(error)}`);
   });
   return fresh;

@@ -12,6 +12,7 @@ import { AccountSetWidget } from "../widgets/settings/account_set";
 import { AlertsSetWidget } from "../widgets/settings/alerts_set";
 import { AvatarSettingsWidget } from "../widgets/settings/avatar_set";
 import { CopyrightSetWidget } from "../widgets/settings/copyright_set";
+import { ItemNamesSetWidget } from "../widgets/settings/item_names_set";
 
 const HEADER_HEIGHT = 270;
 
@@ -60,6 +61,7 @@ export function SettingsScreen() {
           <ThinDivider inset={13} />
         </Box>
         <CopyrightSetWidget />
+        <ItemNamesSetWidget />
       </Box>
     </Box>
   );

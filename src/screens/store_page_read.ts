@@ -117,7 +117,8 @@ export function useStorePageRead(built: StoreRead): StorePageRead {
   useLatestRead(
     read,
     (begun, superseded) => {
-      superseded.addEventListener("abort", () => begun.cancel());
+      // Once: the listener goes with the cancellation it passes on.
+      superseded.addEventListener("abort", () => begun.cancel(), { once: true });
       settling.current = begun;
       return settleStoreRead(begun);
     },

@@ -11,6 +11,7 @@
 // wait until the page has drawn it (`markKeptShown`): the cards are on screen before the first
 // request leaves, and the fresh answers then replace them in place.
 import { appServices } from "../app_services";
+import { CANCELLED } from "../cancel_reason";
 import { accountKey } from "../models/account_key";
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { accountReadSignal } from "../providers/account_reads";
@@ -128,7 +129,7 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     shown,
     markShown,
     cancel: () => {
-      cancelling.abort();
+      cancelling.abort(CANCELLED);
       markKeptShown();
       markShown();
     },

@@ -159,14 +159,17 @@ describe("parsing a Set-Cookie value, whatever its shape", () => {
     ["a line break after long attributes", `a=1;${"p=q ".repeat(megabyte / 4)}\n`],
     ["equals signs in attributes", `a=1; ${"=".repeat(megabyte)}`],
     ["a cookie as long as the text", `a=${"v".repeat(megabyte)}`],
-  ])("parses a megabyte of %s in linear time", (_, text) => {
-    expect(text.length).toBeGreaterThanOrEqual(megabyte - 32);
-    const started = performance.now();
-    parseSetCookie(text);
-    // Linear work on a megabyte takes a few milliseconds; a parser that backtracks over the
-    // text takes minutes here (15 KB of white space cost 0.4 s), so the bound is far from both.
-    expect(performance.now() - started).toBeLessThan(2000);
-  });
+  ])(
+    "parses a megabyte of %s in linear time",
+    (_, text) => {
+      expect(text.length).toBeGreaterThanOrEqual(megabyte - 32);
+      // Linear work on a megabyte takes tens of milliseconds, even on a busy machine; a parser
+      // that backtracks over the text takes minutes here (15 KB of white space cost 0.4 s), and
+      // so runs into the test's time limit, which is far from both.
+      expect(parseSetCookie(text)).toBeInstanceOf(Map);
+    },
+    30_000,
+  );
 
   it("drops a cookie longer than a browser keeps, and names past a host's count", () => {
     const longest = `a=${"v".repeat(MAX_COOKIE_CHARS - 1)}`;

@@ -13,6 +13,7 @@ import {
   startStoreWorld,
   type WorldAccount,
 } from "../test_support/store_world";
+import { levelKindWords } from "./catalogue_list";
 import { keptOwnedItems } from "./owned_items";
 import { StoreClient } from "./store_client";
 
@@ -29,18 +30,42 @@ afterEach(() => world.sandbox.clearFaults());
 const isList = (url: string) => url.endsWith("/v1/weapons/skins");
 
 describe("the catalogue list", () => {
-  it("gives every catalogue skin under its first level's id, with its name and picture", async () => {
+  it("gives every catalogue skin under its first level's id, with its name, picture, levels and chromas", async () => {
     const recording = recordingHttp(nodeHttp);
     const list = await new StoreClient(
       world.ports({ current: null, http: recording.port }),
     ).getCatalogueList();
+    const media = (path: string | null) => (path === null ? "" : `${world.sandbox.url}/${path}`);
+    const kinds = { VFX: "Effect", Animation: "Animation", Finisher: "Finisher" };
     expect(list).toEqual(
       world.catalogue.items.map((item) => ({
         id: item.uuid,
         name: item.displayName,
-        icon: `${world.sandbox.url}/${item.picture}`,
+        icon: media(item.picture),
+        levels: [
+          { id: item.uuid, name: item.displayName, kind: "", video: media(item.video) },
+          ...item.levels.map((level, n) => ({
+            id: level.uuid,
+            name: `${item.displayName} Level ${n + 2}`,
+            kind: kinds[level.kind.split("::")[1] as keyof typeof kinds],
+            video: media(level.video),
+          })),
+        ],
+        chromas: item.chromas.map((chroma, n) => ({
+          id: chroma.uuid,
+          name: n === 0 ? item.displayName : `${item.displayName} (${chroma.colour})`,
+          picture: media(chroma.picture),
+          swatch: media(chroma.swatch),
+          video: media(chroma.video),
+        })),
       })),
     );
+    // Several levels each, and chromas with and without videos, some skins without chromas.
+    expect(list.every((skin) => skin.levels.length >= 3)).toBe(true);
+    const chromas = list.flatMap((skin) => skin.chromas);
+    expect(chromas.filter((c) => c.video !== "").length).toBeGreaterThan(0);
+    expect(chromas.filter((c) => c.video === "").length).toBeGreaterThan(0);
+    expect(list.filter((skin) => skin.chromas.length === 0).length).toBeGreaterThan(0);
     // One request, without the account's tokens: the list is public.
     expect(recording.exchanges).toHaveLength(1);
     expect(recording.exchanges[0]!.request.headers).toEqual({});
@@ -109,5 +134,18 @@ describe("the owned items", () => {
     expect(await new StoreClient(world.ports({ current: null })).getOwnedItems()).toEqual(
       new Set(),
     );
+  });
+});
+
+describe("a level's kind in words", () => {
+  it.each([
+    ["EEquippableSkinLevelItem::VFX", "Effect"],
+    ["EEquippableSkinLevelItem::Finisher", "Finisher"],
+    ["EEquippableSkinLevelItem::SoundEffects", "Sound"],
+    ["EEquippableSkinLevelItem::NewThingAdded", "New Thing Added"],
+    [null, ""],
+    [7, ""],
+  ])("%j is %j", (kind, words) => {
+    expect(levelKindWords(kind)).toBe(words);
   });
 });

@@ -242,17 +242,6 @@ describe("a failed offers read", () => {
       sent: 3,
     },
     {
-      name: "a storefront offer id that would leave the item path",
-      edits: [
-        storefront((layout) => {
-          layout.SingleItemOffers = [".."];
-        }),
-        offers((list) => [...list, dailyOffer("..", 5)]),
-      ],
-      error: { code: "STORE_ANSWER" },
-      sent: 4,
-    },
-    {
       name: "a storefront without the remaining seconds, when the first record is made",
       edits: [
         storefront((layout) => {
@@ -261,6 +250,28 @@ describe("a failed offers read", () => {
       ],
       error: { code: "STORE_ANSWER" },
       sent: 7,
+    },
+    ...[-1775, 10_000_001].map(
+      (price): Case => ({
+        name: `a storefront price of ${price}`,
+        edits: [
+          storefront((layout) => {
+            layout.SingleItemStoreOffers[0].Cost[PREMIUM_CURRENCY_ID] = price;
+          }),
+        ],
+        error: {
+          code: "STORE_ANSWER",
+          message: expect.stringContaining("outside 0 to 10,000,000"),
+        },
+        sent: 3,
+      }),
+    ),
+    {
+      name: "an offers-list price of -1",
+      fault: viaOffersList,
+      edits: [offers((list) => [...list, dailyOffer(second(), -1)])],
+      error: { code: "STORE_ANSWER", message: expect.stringContaining("outside 0 to 10,000,000") },
+      sent: 4,
     },
     {
       name: "a storefront answer of 403 (no older address is tried)",
@@ -300,23 +311,46 @@ describe("a failed offers read", () => {
       error: { code: "STORE_ANSWER" },
       sent: 4,
     },
+  ])("fails the whole read: $name", async ({ fault, edits, error, sent }) => {
+    fault?.();
+    const { store, recording } = storeWith(edits);
+    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject(error);
+    expect(recording.exchanges).toHaveLength(sent);
+  });
+
+  it.each<Case & { unknown: "second" | "some" | "only" }>([
+    {
+      name: "a storefront offer id that would leave the item path",
+      edits: [
+        storefront((layout) => {
+          layout.SingleItemOffers = [".."];
+        }),
+        offers((list) => [...list, dailyOffer("..", 5)]),
+      ],
+      error: {},
+      sent: 4,
+      unknown: "only",
+    },
     {
       name: "an item request answered 404",
       fault: fault("assets", { kind: "status", status: 404, after: 2 }),
-      error: { code: "HTTP_STATUS", status: 404 },
+      error: {},
       sent: 7,
+      unknown: "some",
     },
     {
       name: "an item answer without the name and icon",
       fault: fault("assets", { kind: "missing-members", after: 1 }),
-      error: { code: "STORE_ANSWER" },
+      error: {},
       sent: 7,
+      unknown: "some",
     },
     {
       name: "an item answer that is not JSON",
       fault: fault("assets", { kind: "malformed" }),
-      error: { code: "STORE_ANSWER" },
+      error: {},
       sent: 7,
+      unknown: "some",
     },
     ...[
       "javascript:alert(1)",
@@ -324,37 +358,59 @@ describe("a failed offers read", () => {
       "data:image/png;base64,AAAA",
       "/media/pictures/x.png",
       "ftp://127.0.0.1/x.png",
-    ].map(
-      (address): Case => ({
-        name: `an item icon at ${address}`,
-        edits: [
-          itemDetails((data) => {
-            data.displayIcon = address;
-          }, second),
-        ],
-        error: { code: "STORE_ANSWER" },
-        sent: 7,
-      }),
-    ),
-    ...["blob:http://127.0.0.1/x", "javascript:void 0", 42].map(
-      (address): Case => ({
+      // Hosts that are not the services' asset hosts.
+      "https://tracker.example/x.png",
+      "http://127.0.0.2/x.png",
+      "http://localhost/x.png",
+    ].map((address): Case & { unknown: "second" } => ({
+      name: `an item icon at ${address}`,
+      edits: [
+        itemDetails((data) => {
+          data.displayIcon = address;
+        }, second),
+      ],
+      error: {},
+      sent: 7,
+      unknown: "second",
+    })),
+    ...["blob:http://127.0.0.1/x", "javascript:void 0", 42, "https://tracker.example/x.mp4"].map(
+      (address): Case & { unknown: "second" } => ({
         name: `an item video at ${String(address)}`,
         edits: [
           itemDetails((data) => {
             data.streamedVideo = address;
           }, second),
         ],
-        error: { code: "STORE_ANSWER" },
+        error: {},
         sent: 7,
+        unknown: "second",
       }),
     ),
-    // The item requests of a read go out together: all of them are sent before any answer is read.
-  ])("fails the whole read: $name", async ({ fault, edits, error, sent }) => {
-    fault?.();
-    const { store, recording } = storeWith(edits);
-    await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).rejects.toMatchObject(error);
-    expect(recording.exchanges).toHaveLength(sent);
-  });
+  ])(
+    "shows $name as an UNKNOWN ITEM card, the others as they are",
+    async ({ fault, edits, unknown }) => {
+      fault?.();
+      const { store } = storeWith(edits);
+      const skins = await store.getWholeStore(undefined, SECTIONS_HELD).daily;
+      const ids = unknown === "only" ? [".."] : daily;
+      expect(skins.map((skin) => skin.itemId)).toEqual(ids);
+      const isUnknown = (skin: Skin) =>
+        skin.displayName === "UNKNOWN ITEM" && skin.displayIcon === "" && skin.streamedVideo === "";
+      for (const [index, skin] of skins.entries()) {
+        const broken = unknown === "only" || (unknown === "second" ? index === 1 : isUnknown(skin));
+        if (broken) {
+          expect(isUnknown(skin), skin.itemId).toBe(true);
+          expect(skin.price).toMatch(/^\d+$/);
+        } else {
+          expect(skin).toEqual(world.skinOf(world.itemOf(skin.itemId), remaining));
+        }
+      }
+      expect(skins.some(isUnknown)).toBe(true);
+      expect(
+        world.logs.filter((line) => line.startsWith("A daily item shows as unknown")),
+      ).not.toEqual([]);
+    },
+  );
 
   it("fails with the transport's error when the player-data service cannot be reached", async () => {
     const store = new StoreClient(

@@ -3,13 +3,18 @@
 // only what is already known go out together: the offers list beside the storefront when the
 // service is known to need it, the details of all the items at once. Their outcomes are taken in
 // the steps' order, so the result, and the failure when several fail (the earliest step's), are
-// those of reading one step after another. Any failure fails the whole read; no partial list is
-// ever yielded.
+// those of reading one step after another. A failure of the storefront or the prices fails the
+// whole read; an item whose details the service answers wrongly (a broken answer, or a status of
+// failure) shows as an "UNKNOWN ITEM" card of its own and the others as they are, while a failed
+// connection, a time limit or a cancellation still fails the whole read.
+
+import { errorText } from "../error_text";
 import { isJsonObject, type JsonObject } from "../json_object";
 import { PREMIUM_CURRENCY_ID, Skin } from "../models/store_item";
-import type { HttpResponse } from "../platform";
-import { decimalText } from "./decimal_text";
-import { ItemDetailsCache } from "./item_details";
+import { UNKNOWN_ITEM_NAME } from "../models/store_sections";
+import { type HttpResponse, HttpStatusError } from "../platform";
+import { decimalText, isAmount, MAX_AMOUNT } from "./decimal_text";
+import { type ItemDetails, ItemDetailsCache } from "./item_details";
 import type { CredentialSession } from "./player_data_session";
 import {
   integerMember,
@@ -69,7 +74,7 @@ function priceTable(offers: readonly unknown[], daily: ReadonlySet<string>): Map
         `The ${OFFERS} gives a daily offer no price in the premium currency`,
       );
     }
-    prices.set(id, decimalText(price));
+    prices.set(id, amountText(price, OFFERS));
   }
   return prices;
 }
@@ -91,10 +96,44 @@ function storefrontPrices(
     const cost = offer.Cost;
     const price = isJsonObject(cost) ? cost[PREMIUM_CURRENCY_ID] : undefined;
     if (typeof price === "number" && Number.isFinite(price)) {
-      prices.set(offer.OfferID, decimalText(price));
+      prices.set(offer.OfferID, amountText(price, STOREFRONT));
     }
   }
   return daily.every((id) => prices.has(id)) ? prices : undefined;
+}
+
+/** A price as decimal text; one below 0 or above MAX_AMOUNT is a broken answer. */
+function amountText(price: number, what: string): string {
+  if (!isAmount(price)) {
+    throw new StoreAnswerError(
+      `The ${what} gives a daily offer a price outside 0 to ${MAX_AMOUNT.toLocaleString("en-US")}`,
+    );
+  }
+  return decimalText(price);
+}
+
+/** How an item whose details could not be read is shown: by that name, without a picture. */
+const UNKNOWN_DETAILS: ItemDetails = Object.freeze({
+  displayName: UNKNOWN_ITEM_NAME,
+  displayIcon: "",
+  streamedVideo: "",
+});
+
+/**
+ * The details of one daily item, or UNKNOWN_DETAILS when the service's answer for it is broken
+ * or a failure status (that item's own fault, logged); any other failure is the read's.
+ */
+async function detailsOrUnknown(
+  ports: StoreClientPorts,
+  request: Promise<ItemDetails>,
+): Promise<ItemDetails> {
+  try {
+    return await request;
+  } catch (error) {
+    if (!(error instanceof StoreAnswerError || error instanceof HttpStatusError)) throw error;
+    ports.log(`A daily item shows as unknown: ${errorText(error)}`);
+    return UNKNOWN_DETAILS;
+  }
 }
 
 const offersList = (session: CredentialSession) =>
@@ -138,8 +177,8 @@ export function startStorefront(
 /**
  * The daily offers of a storefront answer, in its order: prices from the storefront when it
  * gives them all, otherwise from the offers list (the one sent beside the storefront, if any);
- * then the details of every offer, requested at once and taken in order. Any failure fails the
- * whole read.
+ * then the details of every offer, requested at once and taken in order. An item whose details
+ * answer is broken is an "UNKNOWN ITEM"; any other failure fails the whole read.
  */
 export async function dailyOffersOf(
   ports: StoreClientPorts,
@@ -160,7 +199,7 @@ export async function dailyOffersOf(
   for (const request of requested) request.catch(() => undefined);
   const skins: Skin[] = [];
   for (const [index, offerId] of daily.entries()) {
-    const details = await requested[index]!;
+    const details = await detailsOrUnknown(ports, requested[index]!);
     const price = prices.get(offerId);
     if (price === undefined) {
       throw new StoreAnswerError(`The ${OFFERS} has no price for one of the daily offers`);

@@ -26,3 +26,14 @@ export function decimalText(value: number): string {
   if (point >= digits.length) return `${sign}${digits}${"0".repeat(point - digits.length)}`;
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
 }
+
+/**
+ * The most an amount of the store's answers (a price, a balance) may be: more than any wallet
+ * can hold. An answer with more, or with a negative amount, is a broken one.
+ */
+export const MAX_AMOUNT = 10_000_000;
+
+/** Whether `value` is an amount a price or a balance can be: a finite number in 0…MAX_AMOUNT. */
+export function isAmount(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 && value <= MAX_AMOUNT;
+}

@@ -2,10 +2,19 @@
 // only. `StoreClient` reads the current account's daily offers, the other sections and the
 // wallet; the entitlement request also serves the stored-token check of the login screen.
 
-export type { CatalogueSkin } from "./catalogue_list";
+export type { CatalogueSkin, SkinChroma, SkinLevel } from "./catalogue_list";
 export { MAX_SECTION_OFFERS } from "./daily_offers";
 export type { EntitlementPorts } from "./entitlements";
 export { requestEntitlementsToken } from "./entitlements";
+export {
+  ENGLISH,
+  type ItemNames,
+  itemLanguage,
+  itemNamesOf,
+  platformLanguages,
+  SERVICE_LANGUAGES,
+  serviceLanguage,
+} from "./item_language";
 export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
 export {
   MAX_SERVICE_WAIT_S,
@@ -24,6 +33,7 @@ export {
   type StoreCredentials,
 } from "./store_client";
 export { appStoreMemory, type StoreMemory, storeMemory } from "./store_memory";
+export { appItemLanguage } from "./store_ports";
 export {
   checkStoredToken,
   forgetStoreCredentials,

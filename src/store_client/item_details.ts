@@ -8,9 +8,10 @@ import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { ItemDetailsRecord } from "../models/item_details";
+import { languageQuery } from "./item_language";
 import { requestSkinLevel } from "./item_metadata";
 import { SharedRequests } from "./shared_requests";
-import { webAddress } from "./store_answers";
+import { type MediaAddresses, webAddress } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
 /** How long the details of an item are used after they were read. */
@@ -30,10 +31,10 @@ export interface ItemDetails {
 }
 
 /** Whether the addresses of a kept entry are what requestItemDetails lets through. */
-function soundAddresses(record: ItemDetailsRecord): boolean {
+function soundAddresses(record: ItemDetailsRecord, addresses: MediaAddresses): boolean {
   try {
-    webAddress(record.displayIcon, "icon address");
-    if (record.streamedVideo !== "") webAddress(record.streamedVideo, "video address");
+    webAddress(record.displayIcon, "icon address", addresses);
+    if (record.streamedVideo !== "") webAddress(record.streamedVideo, "video address", addresses);
     return true;
   } catch {
     return false;
@@ -79,9 +80,9 @@ export class ItemDetailsCache {
 
   /** A kept entry that may be shown now: a record as the adapter reads it, read within the
    * last day (and not after now), with addresses a page may load. */
-  #usable(entry: unknown): entry is ItemDetailsRecord {
+  #usable(entry: unknown, addresses: MediaAddresses): entry is ItemDetailsRecord {
     if (!(entry instanceof ItemDetailsRecord)) return false;
-    return keptNow(entry.readAtMs, this.#now()) && soundAddresses(entry);
+    return keptNow(entry.readAtMs, this.#now()) && soundAddresses(entry, addresses);
   }
 
   /**
@@ -91,11 +92,14 @@ export class ItemDetailsCache {
    */
   async details(
     ports: StoreClientPorts,
-    id: string,
-    request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, id),
+    itemId: string,
+    request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, itemId),
   ): Promise<ItemDetails> {
+    // Kept per language: the item id alone for requests that name none (English), else the id
+    // and the language's query ("<id>?language=ko-KR").
+    const id = `${itemId}${await languageQuery(ports)}`;
     const inMemory = this.#memory.get(id);
-    if (this.#usable(inMemory)) return inMemory;
+    if (this.#usable(inMemory, ports.addresses)) return inMemory;
     const box = await this.#openBox(ports);
     let stored: unknown;
     try {
@@ -104,7 +108,7 @@ export class ItemDetailsCache {
       // A box closed meanwhile, or a key it cannot hold: read from the service.
       stored = undefined;
     }
-    if (this.#usable(stored)) {
+    if (this.#usable(stored, ports.addresses)) {
       this.#memory.set(id, stored);
       return stored;
     }

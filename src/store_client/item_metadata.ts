@@ -1,10 +1,11 @@
 // The asset-metadata service: an item's name, picture and video, looked up at the address of its
 // item type. Requests carry no headers of the app's own. Every picture and video address must be
-// an absolute http or https address, as for the daily offers.
+// an absolute http or https address on the profile's asset hosts, as for the daily offers.
 
 import type { JsonObject } from "../json_object";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
 import { expectSuccess } from "../platform";
+import { languageQuery } from "./item_language";
 import {
   objectMember,
   pathSegment,
@@ -34,9 +35,10 @@ async function requestData(
   id: string,
   what: string,
 ): Promise<JsonObject> {
+  const query = await languageQuery(ports);
   const response = await ports.http.request({
     method: "GET",
-    url: `${ports.addresses.assetMetadataUrl}${path}${pathSegment(id, "item id")}`,
+    url: `${ports.addresses.assetMetadataUrl}${path}${pathSegment(id, "item id")}${query}`,
     headers: {},
   });
   expectSuccess(response, `${what[0]!.toUpperCase()}${what.slice(1)} request`);
@@ -48,14 +50,19 @@ async function requestData(
  * null or ""). A member that is neither a text nor null fails, as does an address that is not
  * an absolute http or https one.
  */
-function optionalAddress(data: JsonObject, names: readonly string[], what: string): string {
+function optionalAddress(
+  ports: StoreClientPorts,
+  data: JsonObject,
+  names: readonly string[],
+  what: string,
+): string {
   for (const name of names) {
     const value = data[name];
     if (value === undefined || value === null || value === "") continue;
     if (typeof value !== "string") {
       throw new StoreAnswerError(`The ${what} has a "${name}" that is not a text`);
     }
-    return webAddress(value, `"${name}" address of the ${what}`);
+    return webAddress(value, `"${name}" address of the ${what}`, ports.addresses);
   }
   return "";
 }
@@ -80,8 +87,9 @@ export async function requestSkinLevel(
     displayIcon: webAddress(
       textMember(data, "displayIcon", DETAILS),
       `icon address of the ${DETAILS}`,
+      ports.addresses,
     ),
-    streamedVideo: optionalAddress(data, ["streamedVideo"], DETAILS),
+    streamedVideo: optionalAddress(ports, data, ["streamedVideo"], DETAILS),
   };
 }
 
@@ -140,14 +148,40 @@ export async function lookupItem(
   itemTypeId: string,
   itemId: string,
 ): Promise<StoreItem> {
-  const type = TYPES[itemTypeId.toLowerCase()];
+  const type = itemTypeOf(itemTypeId);
   if (type === undefined) return UNKNOWN_ITEM;
   return kept(ports, `${type.path}${itemId}`, () => requestItem(ports, type, itemId));
 }
 
-/** A lookup kept in the ports' memory, or the request itself when there is none. */
+/** Only the table's own entries: a type id such as "__proto__" or "constructor" is unknown. */
+function itemTypeOf(itemTypeId: string): ItemType | undefined {
+  const key = itemTypeId.toLowerCase();
+  return Object.hasOwn(TYPES, key) ? TYPES[key] : undefined;
+}
+
+/** What lookupItem looks up for an item, one key per item; none for a type it does not know. */
+export function itemLookupKey(itemTypeId: string, itemId: string): string | undefined {
+  const type = itemTypeOf(itemTypeId);
+  return type === undefined ? undefined : `${type.path}${itemId}`;
+}
+
+/** What lookupBundleAsset looks up for a bundle. */
+export function bundleLookupKey(dataAssetId: string): string {
+  return `/v1/bundles/${dataAssetId}`;
+}
+
+/**
+ * A lookup shared by the read's other lookups of `key`, kept in the ports' memory, or the
+ * request itself when there is neither.
+ */
 function kept<T>(ports: StoreClientPorts, key: string, request: () => Promise<T>): Promise<T> {
-  return ports.memory ? ports.memory.lookups.lookup(key, ports.http, request) : request();
+  const { memory, lookups } = ports;
+  // The memory keeps them per language: names read in one are not shown in another. (One read
+  // asks in one language: its own lookups need no more than the key.)
+  const ask = memory
+    ? async () => memory.lookups.lookup(`${key}${await languageQuery(ports)}`, ports.http, request)
+    : request;
+  return lookups ? lookups.lookup(key, ask) : ask();
 }
 
 async function requestItem(
@@ -159,8 +193,8 @@ async function requestItem(
   const what = `${type.what} answer`;
   return new StoreItem(
     textMember(data, "displayName", what),
-    optionalAddress(data, type.pictures, what),
-    type.video ? optionalAddress(data, ["streamedVideo"], what) : "",
+    optionalAddress(ports, data, type.pictures, what),
+    type.video ? optionalAddress(ports, data, ["streamedVideo"], what) : "",
     type.title ? textMember(data, "titleText", what) : "",
     itemId,
   );
@@ -171,11 +205,16 @@ export function lookupBundleAsset(
   ports: StoreClientPorts,
   dataAssetId: string,
 ): Promise<{ displayName: string; displayIcon: string }> {
-  return kept(ports, `/v1/bundles/${dataAssetId}`, async () => {
+  return kept(ports, bundleLookupKey(dataAssetId), async () => {
     const data = await requestData(ports, "/v1/bundles/", dataAssetId, "bundle");
     return {
       displayName: textMember(data, "displayName", "bundle answer"),
-      displayIcon: optionalAddress(data, ["displayIcon", "verticalPromoImage"], "bundle answer"),
+      displayIcon: optionalAddress(
+        ports,
+        data,
+        ["displayIcon", "verticalPromoImage"],
+        "bundle answer",
+      ),
     };
   });
 }

@@ -205,18 +205,24 @@ describe("when several requests fail", () => {
     });
   });
 
-  it("among the items, the first in the storefront's order fails the read", async () => {
-    const { ids } = await expectedOffers();
+  it("among the items, the failed ones are unknown cards, told in the storefront's order", async () => {
+    const { ids, skins } = await expectedOffers();
     const http = answering((url) => {
       if (url.endsWith(ids[1]!)) return answer(500, 3 * LATENCY_MS);
       if (url.endsWith(ids[3]!)) return answer(404, 0);
       return undefined;
     });
-    await expect(
-      storeOn(storeMemory(), http).getWholeStore(undefined, SECTIONS_HELD).daily,
-    ).rejects.toMatchObject({
-      status: 500,
-      message: "Item details request failed with status 500",
-    });
+    world.logs.length = 0;
+    const read = await storeOn(storeMemory(), http).getWholeStore(undefined, SECTIONS_HELD).daily;
+    expect(read.map((skin) => skin.displayName)).toEqual([
+      skins[0]!.displayName,
+      "UNKNOWN ITEM",
+      skins[2]!.displayName,
+      "UNKNOWN ITEM",
+    ]);
+    expect(world.logs.filter((line) => line.startsWith("A daily item"))).toEqual([
+      "A daily item shows as unknown: Item details request failed with status 500",
+      "A daily item shows as unknown: Item details request failed with status 404",
+    ]);
   });
 });

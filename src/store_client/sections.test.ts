@@ -138,16 +138,64 @@ describe("the whole store", () => {
     for (const prefix of ["buddies/levels", "sprays", "playercards", "playertitles"]) {
       expect(sectionUrls.some((url) => url.startsWith(`/assets/v1/${prefix}/`))).toBe(true);
     }
-    // 6 bonus items, 2 bundle assets and their items, 4 accessories, and the 4 daily items.
-    const bundleItems = front.FeaturedBundle.Bundles.reduce(
-      (sum: number, bundle: Json) => sum + bundle.Items.length,
-      0,
-    );
-    expect(urls.length).toBe(3 + 4 + 6 + 2 + bundleItems + 4);
+    // The sections' lookups, each item once however many sections hold it: 6 bonus items, 2
+    // bundle assets and their items, 4 accessories; and the 4 daily items beside them.
+    const sectionItems = new Set<string>([
+      ...front.BonusStore.BonusStoreOffers.map((o: Json) => o.Offer.Rewards[0].ItemID),
+      ...front.FeaturedBundle.Bundles.flatMap((b: Json) => b.Items.map((i: Json) => i.Item.ItemID)),
+      ...front.AccessoryStore.AccessoryStoreOffers.map((o: Json) => o.Offer.Rewards[0].ItemID),
+    ]);
+    expect(urls.length).toBe(3 + 4 + 2 + sectionItems.size);
+    expect(new Set(sectionUrls).size).toBe(sectionUrls.length);
     // The daily read's four item requests go out together, and only then the sections' few at a
     // time (four as well): the two never overlap.
     expect(SECTION_REQUESTS_AT_ONCE).toBe(4);
     expect(recording.mostInFlight).toBe(4);
+  });
+
+  it("makes at most 256 lookups in one read: a section past them fails alone, sending none", async () => {
+    const skinType = front.FeaturedBundle.Bundles[0].Items[0].Item.ItemTypeID;
+    const { read, recording } = wholeStore([
+      onStorefront((answer) => {
+        const template = answer.FeaturedBundle.Bundles[0];
+        answer.FeaturedBundle.Bundles = Array.from({ length: 64 }, (_, b) => ({
+          ...template,
+          DataAssetID: `asset-${b}`,
+          Items: Array.from({ length: 64 }, (_, i) => ({
+            ...template.Items[0],
+            Item: { ItemTypeID: skinType, ItemID: `item-${b}-${i}` },
+          })),
+        }));
+      }),
+    ]);
+    await expect(read.bundles).rejects.toMatchObject({
+      code: "STORE_ANSWER",
+      message: expect.stringMatching(/needs 4160 item lookups, more than the \d+ left of the 256/),
+    });
+    expect((await read.bonusStore)?.offers).toHaveLength(front.BonusStore.BonusStoreOffers.length);
+    expect((await read.accessoryStore)?.offers).toHaveLength(
+      front.AccessoryStore.AccessoryStoreOffers.length,
+    );
+    const urls = recording.exchanges.map(({ request }) => request.url);
+    expect(urls.filter((url) => /asset-|item-\d/.test(url))).toEqual([]);
+  });
+
+  it("looks up an item that many bundles hold once in a read", async () => {
+    const { read, recording } = wholeStore([
+      onStorefront((answer) => {
+        const [first] = answer.FeaturedBundle.Bundles;
+        answer.FeaturedBundle.Bundles = Array.from({ length: 64 }, () => first);
+      }),
+    ]);
+    const bundles = await read.bundles;
+    expect(bundles).toHaveLength(64);
+    const first = front.FeaturedBundle.Bundles[0];
+    const sent = recording.exchanges
+      .map(({ request }) => new URL(request.url).pathname)
+      .filter(
+        (path) => path.endsWith(first.DataAssetID) || path.endsWith(first.Items[0].Item.ItemID),
+      );
+    expect(sent).toHaveLength(2);
   });
 
   it("holds the sections' requests after the daily read until the caller lets them go", async () => {
@@ -412,6 +460,28 @@ describe("a section's own failure", () => {
       "bonusStore",
       /not an http or https address/,
     ],
+    [
+      "a negative bonus price",
+      () => {},
+      [
+        onStorefront((answer) => {
+          answer.BonusStore.BonusStoreOffers[0].DiscountCosts[PREMIUM_CURRENCY_ID] = -1775;
+        }),
+      ],
+      "bonusStore",
+      /outside 0 to 10,000,000/,
+    ],
+    [
+      "a bundle price of 309 digits",
+      () => {},
+      [
+        onStorefront((answer) => {
+          answer.FeaturedBundle.Bundles[0].Items[0].BasePrice = 1e308;
+        }),
+      ],
+      "bundles",
+      /outside 0 to 10,000,000/,
+    ],
   ])("%s fails that section only", async (label, fault, edits, section, message) => {
     fault();
     const { read } = wholeStore(edits);
@@ -421,7 +491,7 @@ describe("a section's own failure", () => {
     });
     // Bundles hold skins and accessories too: a fault of their metadata reaches them as well.
     const reached: Record<string, string[]> = {
-      "a video address that is no web address": ["daily", "bundles"],
+      "a video address that is no web address": ["bundles"],
       "an accessory's metadata not JSON": ["bundles"],
       "a picture address that is no web address": ["bundles"],
     };
@@ -431,6 +501,24 @@ describe("a section's own failure", () => {
       else await expect(other).resolves.toBeTruthy();
     }
   });
+
+  it.each(["__proto__", "constructor", "toString", "hasOwnProperty"])(
+    "an item type %s is an unknown type, not a member every object has",
+    async (type) => {
+      const { read, recording } = wholeStore([
+        onStorefront((answer) => {
+          answer.AccessoryStore.AccessoryStoreOffers[0].Offer.Rewards[0].ItemTypeID = type;
+        }),
+      ]);
+      const accessories = await read.accessoryStore;
+      expect(accessories!.offers[0]!.item.displayName).toBe(UNKNOWN_ITEM_NAME);
+      expect(accessories!.offers[1]!.item.displayName).not.toBe(UNKNOWN_ITEM_NAME);
+      const urls = recording.exchanges.map(({ request }) => request.url);
+      expect(urls.filter((url) => /undefined|constructor|__proto__|toString/.test(url))).toEqual(
+        [],
+      );
+    },
+  );
 
   it("an item of an unknown type is shown as UNKNOWN ITEM without a picture, and is not looked up", async () => {
     world.sandbox.setFault("storefront", { kind: "unknown-item-type" });

@@ -1,7 +1,8 @@
 // The storefront's sections beyond the daily offers: the bonus store, the featured bundles and
 // the accessory store. Each is read from the storefront answer, then its items are looked up by
 // item type, all of a section's requests at once. A section fails on its own (a broken part of
-// the answer, a failed metadata request); an absent or empty section is null (or no bundles).
+// the answer, a failed metadata request, more lookups than its read has left); an absent or empty
+// section is null (or no bundles).
 
 import { isJsonObject, type JsonObject } from "../json_object";
 import { EARNED_CURRENCY_ID, PREMIUM_CURRENCY_ID } from "../models/store_item";
@@ -14,8 +15,8 @@ import {
   BundleItem,
 } from "../models/store_sections";
 import { MAX_SECTION_OFFERS } from "./daily_offers";
-import { decimalText } from "./decimal_text";
-import { lookupBundleAsset, lookupItem } from "./item_metadata";
+import { decimalText, isAmount, MAX_AMOUNT } from "./decimal_text";
+import { bundleLookupKey, itemLookupKey, lookupBundleAsset, lookupItem } from "./item_metadata";
 import { listMember, objectMember, StoreAnswerError, textMember } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
@@ -53,6 +54,11 @@ function priceOf(value: unknown, what: string): string {
   if (typeof value !== "number" || !Number.isFinite(value)) {
     throw new StoreAnswerError(`The ${what} has a price that is not a number`);
   }
+  if (!isAmount(value)) {
+    throw new StoreAnswerError(
+      `The ${what} has a price outside 0 to ${MAX_AMOUNT.toLocaleString("en-US")}`,
+    );
+  }
   return decimalText(value);
 }
 
@@ -64,6 +70,23 @@ function costIn(cost: unknown, currencyId: string, what: string): string {
 function secondsOf(value: unknown): number | null {
   return typeof value === "number" && Number.isSafeInteger(value) ? value : null;
 }
+
+/**
+ * Reserves the lookups a section is about to make in its read (when the ports belong to one):
+ * fails with a StoreAnswerError, before any is sent, when they are more than the read has left.
+ */
+function reserveLookups(
+  ports: StoreClientPorts,
+  keys: readonly (string | undefined)[],
+  what: string,
+): void {
+  ports.lookups?.reserve(
+    keys.filter((key): key is string => key !== undefined),
+    what,
+  );
+}
+
+const lookupKeyOf = (reward: Reward) => itemLookupKey(reward.itemTypeId, reward.itemId);
 
 interface Reward {
   itemTypeId: string;
@@ -102,6 +125,11 @@ export async function readBonusStore(
     };
   });
   if (offers.length === 0) return null;
+  reserveLookups(
+    ports,
+    offers.map(({ reward }) => lookupKeyOf(reward)),
+    BONUS,
+  );
   const items = await Promise.all(
     offers.map(({ reward }) => lookupItem(ports, reward.itemTypeId, reward.itemId)),
   );
@@ -122,48 +150,66 @@ function totalOf(bundle: JsonObject, name: string, prices: readonly string[]): s
   return costIn(total, PREMIUM_CURRENCY_ID, BUNDLES);
 }
 
-async function readBundle(
-  ports: StoreClientPorts,
-  raw: unknown,
-  fallbackSeconds: number | null,
-): Promise<Bundle> {
+/** A bundle as the storefront gives it, before its asset and items are looked up. */
+interface BundleEntry {
+  assetId: string;
+  items: { reward: Reward; base: string; discounted: string }[];
+  totalBase: string;
+  totalDiscounted: string;
+  seconds: number | null;
+}
+
+function bundleEntry(raw: unknown, fallbackSeconds: number | null): BundleEntry {
   const bundle = objectOf(raw, BUNDLES);
   const assetId = textMember(bundle, "DataAssetID", BUNDLES);
   const items = entries(bundle, "Items", BUNDLES).map((rawItem) => {
     const entry = objectOf(rawItem, BUNDLES);
     const item = objectMember(entry, "Item", BUNDLES);
     return {
-      itemTypeId: textMember(item, "ItemTypeID", BUNDLES),
-      itemId: textMember(item, "ItemID", BUNDLES),
+      reward: {
+        itemTypeId: textMember(item, "ItemTypeID", BUNDLES),
+        itemId: textMember(item, "ItemID", BUNDLES),
+      },
       base: priceOf(entry.BasePrice, BUNDLES),
       discounted: priceOf(entry.DiscountedPrice, BUNDLES),
     };
   });
-  const totalBase = totalOf(
-    bundle,
-    "TotalBaseCost",
-    items.map((item) => item.base),
-  );
-  const totalDiscounted = totalOf(
-    bundle,
-    "TotalDiscountedCost",
-    items.map((item) => item.discounted),
-  );
+  return {
+    assetId,
+    items,
+    totalBase: totalOf(
+      bundle,
+      "TotalBaseCost",
+      items.map((item) => item.base),
+    ),
+    totalDiscounted: totalOf(
+      bundle,
+      "TotalDiscountedCost",
+      items.map((item) => item.discounted),
+    ),
+    seconds: secondsOf(bundle.DurationRemainingInSeconds) ?? fallbackSeconds,
+  };
+}
+
+async function readBundle(ports: StoreClientPorts, bundle: BundleEntry): Promise<Bundle> {
   const [asset, ...resolved] = await Promise.all([
-    lookupBundleAsset(ports, assetId),
-    ...items.map((item) => lookupItem(ports, item.itemTypeId, item.itemId)),
+    lookupBundleAsset(ports, bundle.assetId),
+    ...bundle.items.map(({ reward }) => lookupItem(ports, reward.itemTypeId, reward.itemId)),
   ]);
   return new Bundle(
     asset.displayName,
     asset.displayIcon,
-    items.map((item, k) => new BundleItem(resolved[k]!, item.base, item.discounted)),
-    totalBase,
-    totalDiscounted,
-    secondsOf(bundle.DurationRemainingInSeconds) ?? fallbackSeconds,
+    bundle.items.map((item, k) => new BundleItem(resolved[k]!, item.base, item.discounted)),
+    bundle.totalBase,
+    bundle.totalDiscounted,
+    bundle.seconds,
   );
 }
 
-/** The featured bundles in the answer's order; none when "FeaturedBundle.Bundles" is empty. */
+/**
+ * The featured bundles in the answer's order; none when "FeaturedBundle.Bundles" is empty. The
+ * whole answer is read, and its lookups reserved, before any lookup is sent.
+ */
 export async function readBundles(
   ports: StoreClientPorts,
   storefront: JsonObject,
@@ -171,9 +217,16 @@ export async function readBundles(
   const section = sectionOf(storefront, "FeaturedBundle", BUNDLES);
   if (!section) return [];
   const fallback = secondsOf(section.BundleRemainingDurationInSeconds);
-  return Promise.all(
-    entries(section, "Bundles", BUNDLES).map((bundle) => readBundle(ports, bundle, fallback)),
+  const bundles = entries(section, "Bundles", BUNDLES).map((raw) => bundleEntry(raw, fallback));
+  reserveLookups(
+    ports,
+    bundles.flatMap((bundle) => [
+      bundleLookupKey(bundle.assetId),
+      ...bundle.items.map(({ reward }) => lookupKeyOf(reward)),
+    ]),
+    BUNDLES,
   );
+  return Promise.all(bundles.map((bundle) => readBundle(ports, bundle)));
 }
 
 /** The accessory store, or null when it has no offers. Its prices are in the earned currency. */
@@ -191,6 +244,11 @@ export async function readAccessoryStore(
     };
   });
   if (offers.length === 0) return null;
+  reserveLookups(
+    ports,
+    offers.map(({ reward }) => lookupKeyOf(reward)),
+    ACCESSORIES,
+  );
   const items = await Promise.all(
     offers.map(({ reward }) => lookupItem(ports, reward.itemTypeId, reward.itemId)),
   );

@@ -3,6 +3,10 @@
 // end up on the error screen.
 import { isJsonObject, type JsonObject } from "../json_object";
 import type { HttpResponse } from "../platform";
+import { assetMediaOrigins, type Profile } from "../service_profile";
+
+/** The settings that say where pictures and videos may come from. */
+export type MediaAddresses = Pick<Profile, "assetMetadataUrl" | "assetMediaOrigins">;
 
 /** An answer that is not what the store client reads: no JSON object, or a member missing or of the wrong kind. */
 export class StoreAnswerError extends Error {
@@ -56,19 +60,23 @@ export function integerMember(object: JsonObject, name: string, what: string): n
 }
 
 /**
- * `text` when it is an absolute http or https address. Pictures and videos are loaded from
- * these addresses by the screens, so an answer must not be able to point them at a page
- * script, a file of the device or another scheme.
+ * `text` when it is an absolute http or https address on one of the profile's asset hosts.
+ * Pictures and videos are loaded from these addresses by the screens, so an answer must not be
+ * able to point them at a page script, a file of the device, another scheme, or a host of its
+ * choosing (which would learn who opens the store, and when).
  */
-export function webAddress(text: string, what: string): string {
-  let protocol: string;
+export function webAddress(text: string, what: string, addresses: MediaAddresses): string {
+  let url: URL;
   try {
-    protocol = new URL(text).protocol;
+    url = new URL(text);
   } catch {
     throw new StoreAnswerError(`The ${what} is not an address`);
   }
-  if (protocol !== "http:" && protocol !== "https:") {
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
     throw new StoreAnswerError(`The ${what} is not an http or https address`);
+  }
+  if (!assetMediaOrigins(addresses).includes(url.origin)) {
+    throw new StoreAnswerError(`The ${what} is not on the asset hosts of the services`);
   }
   return text;
 }

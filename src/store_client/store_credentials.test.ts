@@ -317,7 +317,7 @@ describe("the debug log and the error texts", () => {
     await store.getWallet();
     world.sandbox.setFault("storefront", { kind: "status", status: 500, times: 1 });
     await store.getWholeStore(undefined, SECTIONS_HELD).daily.catch(keep);
-    world.sandbox.setFault("assets", { kind: "missing-members", times: 1 });
+    world.sandbox.setFault("storefront", { kind: "missing-members", times: 1 });
     await store.getWholeStore(undefined, SECTIONS_HELD).daily.catch(keep);
     world.sandbox.setFault("wallet", { kind: "expired", times: 1 });
     await store.getWallet();

@@ -6,6 +6,8 @@ import { type AppServices, appServices } from "../app_services";
 import type { DebugLog, HttpPort } from "../platform";
 import { debugLog } from "../platform";
 import { settings } from "../settings";
+import { itemLanguage, itemNamesOf, platformLanguages } from "./item_language";
+import type { ReadLookups } from "./read_lookups";
 import type { Sleep } from "./service_refusals";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 
@@ -17,6 +19,7 @@ export type StoreAddresses = Pick<
   | "playerDataHostPrefix"
   | "playerDataHostSuffix"
   | "assetMetadataUrl"
+  | "assetMediaOrigins"
   | "clientPlatform"
 >;
 
@@ -28,10 +31,23 @@ export interface StoreClientPorts {
   readonly addresses: StoreAddresses;
   /** What the reads keep between them; without it, every read obtains everything afresh. */
   readonly memory?: StoreMemory;
+  /**
+   * The language the asset-metadata service names items in (one of its codes), asked for by
+   * every such request and keying what is kept of them; without it, the requests name none.
+   */
+  readonly language?: () => Promise<string>;
   /** How a read waits before it asks a busy service again (a timer by default). */
   readonly sleep?: Sleep;
   /** The read's cancellation, which every request of `http` carries (see `cancellable`). */
   readonly signal?: AbortSignal;
+  /** The lookups of the read these ports serve: limited in number and shared by key. */
+  readonly lookups?: ReadLookups;
+}
+
+/** The language the app asks item names in: the player's choice, and the phone's languages. */
+export async function appItemLanguage(): Promise<string> {
+  const preferences = await appServices().getPreferences();
+  return itemLanguage(itemNamesOf(preferences), platformLanguages());
 }
 
 /** The app's ports; start-up must have installed the app's services. */
@@ -41,6 +57,7 @@ export function appStorePorts(): StoreClientPorts {
     boxStore,
     getPreferences,
     http,
+    language: appItemLanguage,
     log: debugLog,
     addresses: settings,
     memory: appStoreMemory(),

@@ -67,6 +67,7 @@ describe("the wallet", () => {
         vpBalance: String(held[PREMIUM_CURRENCY_ID]),
         rpBalance: String(held[SECOND_CURRENCY_ID]),
         kcBalance: String(held[EARNED_CURRENCY_ID]),
+        readable: true,
       });
       expect(recording.exchanges.map(({ request }) => request.url).at(-1)).toBe(
         `${world.sandbox.url}/pd/${region}/store/v1/wallet/${playerId}`,
@@ -89,6 +90,11 @@ describe("the wallet", () => {
       (b: Json) => Object.assign(b, { [EARNED_CURRENCY_ID]: 1_250_000 }),
       { kc: "1250000" },
     ],
+    [
+      "the most a wallet holds",
+      (b: Json) => Object.assign(b, { [EARNED_CURRENCY_ID]: 10_000_000 }),
+      { kc: "10000000" },
+    ],
   ])("reads %s", async (_, change, expected: { vp?: string; rp?: string; kc?: string }) => {
     const plain = await walletStore(demo).store.getWallet();
     const wallet = await walletStore(demo, [balances(change)]).store.getWallet();
@@ -96,11 +102,12 @@ describe("the wallet", () => {
       vpBalance: expected.vp ?? plain.vpBalance,
       rpBalance: expected.rp ?? plain.rpBalance,
       kcBalance: expected.kc ?? plain.kcBalance,
+      readable: true,
     });
   });
 });
 
-describe("a failed wallet read yields the zero wallet", () => {
+describe("a failed wallet read yields the zero wallet, marked as not readable", () => {
   it.each<[string, WorldAccount | null | (() => WorldAccount), () => void, AnswerEdit[]]>([
     ["with no chosen account", null, () => {}, []],
     [
@@ -133,13 +140,25 @@ describe("a failed wallet read yields the zero wallet", () => {
       () => {},
       [balances((b) => Object.assign(b, { [SECOND_CURRENCY_ID]: "12" }))],
     ],
+    [
+      "for a negative balance",
+      () => demo,
+      () => {},
+      [balances((b) => Object.assign(b, { [PREMIUM_CURRENCY_ID]: -1775 }))],
+    ],
+    [
+      "for a balance above what a wallet holds",
+      () => demo,
+      () => {},
+      [balances((b) => Object.assign(b, { [EARNED_CURRENCY_ID]: 10_000_001 }))],
+    ],
   ])("%s", async (_, account, fault, edits) => {
     fault();
     const chosen = typeof account === "function" ? account() : account;
     const { store } = walletStore(chosen, edits);
     const wallet = await store.getWallet();
     expect(wallet).toEqual(ZERO_WALLET);
-    expect(wallet).toEqual({ vpBalance: "0", rpBalance: "0", kcBalance: "0" });
+    expect(wallet).toEqual({ vpBalance: "0", rpBalance: "0", kcBalance: "0", readable: false });
     expect(world.logs.at(-1)).toMatch(/^Wallet read failed: /);
   });
 
@@ -154,6 +173,7 @@ describe("a failed wallet read yields the zero wallet", () => {
       vpBalance: "0",
       rpBalance: "0",
       kcBalance: "0",
+      readable: false,
     });
   });
 

@@ -7,7 +7,7 @@ import {
   SECOND_CURRENCY_ID,
   WalletModel,
 } from "../models/store_item";
-import { decimalText } from "./decimal_text";
+import { decimalText, isAmount, MAX_AMOUNT } from "./decimal_text";
 import { CredentialSession } from "./player_data_session";
 import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
@@ -23,8 +23,13 @@ const WALLET = "wallet answer";
 function balanceText(balances: JsonObject, currencyId: string): string {
   if (!Object.hasOwn(balances, currencyId)) return "0";
   const value = balances[currencyId];
-  if (typeof value !== "number") {
+  if (typeof value !== "number" || !Number.isFinite(value)) {
     throw new StoreAnswerError(`The ${WALLET} has a balance that is not a number`);
+  }
+  if (!isAmount(value)) {
+    throw new StoreAnswerError(
+      `The ${WALLET} has a balance outside 0 to ${MAX_AMOUNT.toLocaleString("en-US")}`,
+    );
   }
   return decimalText(value);
 }

@@ -5,10 +5,12 @@
 // than they did. Once the daily read has ended, the
 // sections' requests run in parallel with each other, sharing a small pool of requests at a time.
 // A failed storefront read fails everything; a section's own failure fails only that section.
+// The sections' lookups are bounded in number for the whole read and shared by id (read_lookups).
 import type { Skin } from "../models/store_item";
 import type { AccessoryStore, BonusStore, Bundle } from "../models/store_sections";
 import { dailyOffersOf, startStorefront } from "./daily_offers";
 import { CredentialSession } from "./player_data_session";
+import { ReadLookups } from "./read_lookups";
 import { limitedHttp } from "./request_pool";
 import { readAccessoryStore, readBonusStore, readBundles } from "./sections";
 import type { StoreClientPorts } from "./store_ports";
@@ -41,6 +43,8 @@ export function readWholeStore(
   const sectionPorts: StoreClientPorts = {
     ...ports,
     http: limitedHttp(ports.http, SECTION_REQUESTS_AT_ONCE),
+    // The sections' lookups, bounded in number across the three and shared by id.
+    lookups: new ReadLookups(),
   };
   const daily = front.then(({ session, storefront, offersList }) =>
     dailyOffersOf(ports, session, storefront, offersList),

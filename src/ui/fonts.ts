@@ -1,5 +1,6 @@
 // Family names of the bundled fonts, for the screens' text styles.
 import "./fonts.css";
+import "./fonts_cjk.css";
 import { displayFontFamily } from "../settings";
 
 export const fontFamilies = {

@@ -5,6 +5,7 @@
 // component showed last stays. A read that is no longer the latest is cancelled through the
 // abort signal it was given: its requests under way are dropped, and no more are sent.
 import { useEffect, useRef } from "react";
+import { CANCELLED } from "../cancel_reason";
 
 export interface ReadOutcome<T> {
   /** The read's value, from the latest read only. */
@@ -41,7 +42,7 @@ export function useLatestRead<T, B>(
     );
     return () => {
       current = false;
-      reading.abort();
+      reading.abort(CANCELLED);
     };
   }, [build]);
 }

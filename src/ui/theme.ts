@@ -4,5 +4,10 @@ import { createTheme } from "@mui/material/styles";
 
 export const lightTheme = createTheme({
   palette: { mode: "light" },
-  typography: { button: { textTransform: "none" } },
+  typography: {
+    // The toolkit's own list, then the faces of the Korean and Japanese letters item names may
+    // hold (src/ui/fonts_cjk.css), which cover nothing else.
+    fontFamily: '"Roboto", "Helvetica", "Arial", "Oriel Korean", "Oriel Japanese", sans-serif',
+    button: { textTransform: "none" },
+  },
 });

@@ -38,7 +38,7 @@ function headerLines(headers: Headers): [string, string][] {
 async function request(req: HttpRequest): Promise<HttpResponse> {
   throwIfAborted(req);
   const controller = new AbortController();
-  const cancel = () => controller.abort();
+  const cancel = () => controller.abort(req.signal?.reason);
   req.signal?.addEventListener("abort", cancel);
   let timedOut = false;
   const timer = setTimeout(() => {

@@ -66,3 +66,46 @@ describe("the relay's own failures", () => {
     });
   });
 });
+
+describe("a call its caller cancels", () => {
+  it("aborts the call to the relay with the caller's own reason and keeps no listener", async () => {
+    const reason = { cancelled: "by the caller" };
+    const caller = new AbortController();
+    const listening: unknown[] = [];
+    // The caller's signal, watched for the listeners put on it.
+    const { addEventListener, removeEventListener } = caller.signal;
+    caller.signal.addEventListener = (...args: Parameters<AbortSignal["addEventListener"]>) => {
+      listening.push(args[1]);
+      addEventListener.apply(caller.signal, args);
+    };
+    caller.signal.removeEventListener = (
+      ...args: Parameters<AbortSignal["removeEventListener"]>
+    ) => {
+      listening.splice(listening.indexOf(args[1]), 1);
+      removeEventListener.apply(caller.signal, args);
+    };
+    let seen: unknown;
+    const http = createRelayHttp({
+      token: "t",
+      fetch: (_, init) =>
+        new Promise((_resolve, reject) => {
+          init?.signal?.addEventListener("abort", () => {
+            seen = init.signal?.reason;
+            reject(init.signal?.reason);
+          });
+        }),
+    });
+    const call = http.request({
+      method: "GET",
+      url: "https://pd.test/store",
+      headers: {},
+      signal: caller.signal,
+    });
+    expect(listening).toHaveLength(1);
+    caller.abort(reason);
+    await expect(call).rejects.toMatchObject({ code: "HTTP_ABORTED" });
+    // The same object: no new exception (and no stack of this call) is made for it.
+    expect(seen).toBe(reason);
+    expect(listening).toEqual([]);
+  });
+});

@@ -53,7 +53,8 @@ export function createRelayHttp(options: RelayHttpOptions = {}): HttpPort {
       const controller = new AbortController();
       // Cancelling the call to the relay closes its connection; the relay then drops the
       // exchange with the destination.
-      const cancel = () => controller.abort();
+      // The caller's own reason goes on (the app's is stackless; a new one would hold this stack).
+      const cancel = () => controller.abort(req.signal?.reason);
       req.signal?.addEventListener("abort", cancel);
       let timedOut = false;
       const timer = setTimeout(() => {

@@ -19,6 +19,8 @@ import { dialogRoute, type Route, useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
 
 const TITLE = "Oriel 2FA Code";
+/** A run that got no answer it could read (the reason is in the debug log). */
+export const CODE_NOT_CHECKED = "The code could not be checked. Try again.";
 const oswald = { fontFamily: fontFamilies.oswald } as const;
 // Top-left and bottom-right corners cut off at 5.
 const cutCorners =
@@ -74,8 +76,9 @@ export function TwoFaWidget({
     waiting.current = true;
     try {
       const outcome = await submitTwoFaCode(context, account, () => current.current);
-      // Once shown, the refusal stays until the dialog closes.
+      // Once shown, a line stays until the dialog closes or another outcome replaces it.
       if (outcome === "refused") setCodeError("Invalid code");
+      else if (outcome === "failed") setCodeError(CODE_NOT_CHECKED);
     } finally {
       waiting.current = false;
     }

@@ -109,6 +109,8 @@ function BevelledSurface({
 // the picture is centred in it, shrunk to fit but never enlarged; in the single column the
 // picture keeps its own size, shrunk to the card's width when it is wider.
 export function CardPicture({ address, wide }: { address: string; wide: boolean }) {
+  // An item whose details could not be read has no picture: its card keeps the picture's room.
+  if (address === "") return <Box sx={wide ? { flex: 1, minHeight: 0 } : { height: 120 }} />;
   if (wide) {
     return (
       <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>

@@ -1,13 +1,16 @@
 // The details sheet of an item: a modal bottom sheet over the store page with the item's name,
-// its store price and its video, which starts by itself. A bonus-store item's sheet also shows
+// its store price and its video, which starts by itself, and below it the skin's levels and
+// chromas to pick from (skin_looks.tsx). A bonus-store item's sheet also shows
 // the base price struck through beside the discounted one, and, for an item without a video, its
 // picture in the video's place.
 import Box from "@mui/material/Box";
+import { useState } from "react";
 import type { Skin } from "../../models/store_item";
 import { sheetRoute } from "../../ui/navigator";
 import { BottomSheet, PriceLine, SheetHeader, useSheetClosing } from "./bottom_sheet";
 import { SeenBefore } from "./seen_before";
 import { ShowcaseVideo } from "./showcase_video";
+import { type Look, SkinLooks, useCatalogueSkin } from "./skin_looks";
 import type { StoreContext } from "./store_context";
 
 export interface DetailsExtras {
@@ -36,6 +39,13 @@ export function SkinDetails({
   picture,
 }: { currentItem: Skin } & DetailsExtras) {
   const closing = useSheetClosing();
+  const skin = useCatalogueSkin(currentItem.itemId);
+  const own: Look = {
+    video: currentItem.streamedVideo,
+    picture: picture ?? currentItem.displayIcon,
+  };
+  // The look picked among the levels and chromas; the skin's own until then.
+  const [shown, setShown] = useState<{ look: Look; key: string } | null>(null);
   return (
     <BottomSheet label={currentItem.displayName}>
       <Box sx={{ height: 25 }} />
@@ -49,17 +59,33 @@ export function SkinDetails({
         }
       />
       <Box sx={{ height: 35 }} />
-      {currentItem.streamedVideo !== "" || !picture ? (
-        <ShowcaseVideo address={currentItem.streamedVideo} stopped={closing} />
+      {shown === null ? (
+        currentItem.streamedVideo !== "" || !picture ? (
+          <ShowcaseVideo address={currentItem.streamedVideo} stopped={closing} />
+        ) : (
+          <ShowcasePicture address={picture} />
+        )
+      ) : shown.look.video !== "" ? (
+        // A player of its own for each pick: it starts (or waits for a tap) as a new opening's.
+        <ShowcaseVideo key={shown.key} address={shown.look.video} stopped={closing} />
       ) : (
-        <Box
-          component="img"
-          src={picture}
-          alt=""
-          sx={{ display: "block", maxWidth: "100%", mx: "auto", height: "auto" }}
-        />
+        <ShowcasePicture key={shown.key} address={shown.look.picture} />
       )}
+      {skin && <SkinLooks skin={skin} own={own} onLook={(look, key) => setShown({ look, key })} />}
       <Box sx={{ height: 45 }} />
     </BottomSheet>
+  );
+}
+
+/** A picture in the showcase's place, for a look without a video. */
+function ShowcasePicture({ address }: { address: string }) {
+  return (
+    <Box
+      component="img"
+      src={address}
+      alt=""
+      data-showcase-picture=""
+      sx={{ display: "block", maxWidth: "100%", mx: "auto", height: "auto" }}
+    />
   );
 }

@@ -1,8 +1,8 @@
 // The wallet card at the top of the daily store: the current account's balances, the second
 // currency first and the premium currency second, and the earned currency on a line of its own
-// under them, on a frosted panel. Before its first read ends
-// it shows the title "Wallet info"; a failed read shows as the zero wallet (the store client
-// turns every failure into it), so the card has no error state.
+// under them, on a frosted panel. Before its first read ends it shows the title "Wallet info"; a
+// read that failed (the store client turns every failure into a wallet that is not readable)
+// says so in place of the balances, never as zeros the account would seem to hold.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -13,6 +13,8 @@ import { FrostedPanel } from "../../ui/frosted_panel";
 import { useLatestRead } from "../../ui/latest_read";
 import { useScreenSize } from "../../ui/screen_size";
 import { rem } from "../../ui/text_size";
+
+export const WALLET_UNREADABLE = "Wallet could not be read";
 
 // Spaces kept as written; a balance wraps at them only where larger text would not fit the panel.
 const balanceText = {
@@ -54,11 +56,11 @@ export function CardWallet({
           p: "10px",
         }}
       >
-        {wallet === null ? (
+        {wallet === null || !wallet.readable ? (
           <>
             <Box sx={{ height: 15 }} />
             <Typography component="h2" sx={{ ...balanceText, textAlign: "center" }}>
-              Wallet info
+              {wallet === null ? "Wallet info" : WALLET_UNREADABLE}
             </Typography>
             <Box sx={{ height: 15 }} />
           </>
