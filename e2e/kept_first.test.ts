@@ -155,7 +155,7 @@ test.describe("the kept store first, then the fresh one", () => {
     await store.relayIdle();
     await expect(cards(page)).toHaveText(offers);
     await expect(refreshLine(page)).toHaveCount(0);
-    expect(store.count("storefront")).toBe(fronts + 1);
+    await expect.poll(() => store.count("storefront")).toBe(fronts + 1);
   });
 
   test("a store kept from an ended period is not shown as current", async ({ page, store }) => {
