@@ -112,7 +112,7 @@ test.describe("FAQ", () => {
     return faq;
   }
 
-  test("shows its heading, instructions and the three questions in order", async ({ page }) => {
+  test("shows its heading, instructions and the questions in order", async ({ page }) => {
     const faq = await openFaq(page);
     await expect(faq.getByRole("heading", { level: 2 })).toHaveText("FAQ");
     const headings = await faq
@@ -122,6 +122,8 @@ test.describe("FAQ", () => {
       "How I can login using Third Party ? ",
       "Why does the app need my login information?",
       "What are the measures in place to protect me?",
+      "What does the app keep when I sign in with the browser?",
+      "Can I use my Google, Facebook or Apple account on the sign-in page?",
       "Why do i need every time  to enter 2f code?",
     ]);
     expect(await faq.getByTestId("faq-instructions").textContent()).toBe(
@@ -172,7 +174,7 @@ test.describe("FAQ", () => {
     const addDialog = await openAddDialog(page);
     await addDialog.getByRole("button", { name: "FAQ" }).click();
     const faq = page.getByRole("dialog", { name: "FAQ" });
-    await expect(faq.getByRole("heading", { level: 3 })).toHaveCount(4);
+    await expect(faq.getByRole("heading", { level: 3 })).toHaveCount(6);
     await page.clock.runFor(TRANSITION_MS);
     await faq.getByRole("button", { name: "Close" }).click();
     await page.clock.runFor(TRANSITION_MS);

@@ -187,4 +187,14 @@ export async function expectSecretsKept(page: Page, watch: SecretWatch) {
   for (const [name, bytes] of Object.entries(await readBoxFiles(page))) {
     expect(watch.clearIn(bytes, usernames), `secrets in the clear in ${name}`).toEqual([]);
   }
+  // The page shows none either: its text and its markup, but for what a field holds while the
+  // player types in it (a password field holds the password).
+  const dom = await page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const input of copy.querySelectorAll("input, textarea")) input.removeAttribute("value");
+    return copy.outerHTML;
+  });
+  expect(watch.clearIn(new TextEncoder().encode(dom), usernames), "secrets in the page").toEqual(
+    [],
+  );
 }

@@ -202,7 +202,8 @@ test.describe("back button", { tag: "@phone" }, () => {
     page,
   }) => {
     await signInThroughTheDialog(page);
-    await expect(settingsPage(page).accountLine).toHaveText("EU : demo-alt");
+    // The region is the one the affinity service names for the account, not the dialog's.
+    await expect(settingsPage(page).accountLine).toHaveText("KR : demo-alt");
 
     // A new settings page after a tab switch has it too.
     await page.getByRole("tab", { name: "Store" }).click();

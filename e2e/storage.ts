@@ -20,6 +20,10 @@ export interface SeedAccount {
   region: string;
   avatarIndex: number;
   accessToken: string;
+  /** The sign-in host's cookies kept by a sign-in through the page (as name and value). */
+  cookies?: { name: string; value: string }[];
+  /** When the access token ends, in milliseconds since the epoch (0 or absent: not known). */
+  tokenExpiresAtMs?: number;
 }
 
 export type LegacySeedAccount = Pick<SeedAccount, "username" | "password" | "region">;
@@ -72,7 +76,10 @@ async function boxFiles(seed: Seed, key: Uint8Array): Promise<Record<string, Uin
       const box = await store.openRecordBox<StoredAccount>("superaccounts");
       for (const a of seed.superAccounts) {
         await box.add(
-          new StoredAccount(a.username, a.password, a.region, a.avatarIndex, a.accessToken),
+          new StoredAccount(a.username, a.password, a.region, a.avatarIndex, a.accessToken, {
+            cookies: (a.cookies ?? []).map((cookie) => ({ ...cookie, attributes: {} })),
+            tokenExpiresAtMs: a.tokenExpiresAtMs ?? 0,
+          }),
         );
       }
       await box.close();
@@ -267,6 +274,11 @@ export async function readBox(
             region: r.region,
             avatarIndex: r.avatarIndex,
             accessToken: r.accessToken,
+            // Only an account with a session has these: the others read as before.
+            ...(r.hasSession
+              ? { cookies: r.cookies.map(({ name, value }) => ({ name, value })) }
+              : {}),
+            ...(r.tokenExpiresAtMs !== 0 ? { tokenExpiresAtMs: r.tokenExpiresAtMs } : {}),
           }
         : { username: r.username, password: r.password, region: r.region },
     );

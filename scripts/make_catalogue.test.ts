@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   ACCESSORY_KINDS,
   CATALOGUE_DIR,
@@ -16,6 +16,9 @@ import { ACCESSORY_COUNTS, ACCESSORY_PRICES, BUNDLE_COUNT } from "./catalogue/ex
 import { generateCatalogue, PRICE_STEPS } from "./catalogue/generate";
 import { FfmpegMissingError, findFfmpeg } from "./catalogue/video";
 import { differingFiles } from "./media_match";
+
+// The generator encodes videos with ffmpeg and the checks decode them again.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 async function filesBelow(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -38,7 +41,7 @@ describe("the generator", () => {
   // whose bytes vary with their build and the CPU, so they must show the same thing: same size,
   // format, frames and pixels within a small tolerance.
   it("makes again the committed catalogue: the same records, pictures and videos", {
-    timeout: 120_000,
+    timeout: 300_000,
   }, async () => {
     outDir = await mkdtemp(join(tmpdir(), "oriel-catalogue-"));
     await generateCatalogue(outDir);

@@ -2,12 +2,15 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LoopbackServer, startLoopbackServer } from "../src/test_support/loopback_server";
 import { type AppServer, startAppServer } from "./app_server";
 import { contentSecurityPolicy } from "./content_policy";
 import { viteFiles, withInlineScripts } from "./dev_files";
 import { sandboxProfile } from "./profile";
+
+// Each case may wait on Vite's first transform of the page's modules.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 interface Answer {
   status: number;

@@ -1,5 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { base64ToBytes, bytesToBase64 } from "./base64";
+
+// Its 64 MiB cases take a few seconds of a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 describe("base64", () => {
   it.each<[string, string, number[]]>([

@@ -13,9 +13,16 @@ declare class URL {
   readonly protocol: string;
   readonly host: string;
   readonly hostname: string;
-  readonly pathname: string;
   readonly username: string;
   readonly password: string;
-  readonly search: string;
+  readonly pathname: string;
   readonly hash: string;
+  search: string;
+  readonly href: string;
 }
+declare class URLSearchParams {
+  constructor(init?: string);
+  get(name: string): string | null;
+  has(name: string): boolean;
+}
+declare function atob(data: string): string;

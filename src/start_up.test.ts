@@ -9,6 +9,9 @@ import { LEGACY_ACCOUNTS_BOX, SUPER_ACCOUNTS_BOX } from "./models/boxes";
 import type { HttpRequest } from "./platform";
 import { settings } from "./settings";
 
+// Start-up opens its boxes on real files and loads the app's modules.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
+
 const sent: HttpRequest[] = [];
 /** The sign-in addresses the platform's adapter was made for. */
 const signInAddresses: string[] = [];

@@ -12,6 +12,7 @@
 //      requests limited to the services of the build's profile;
 //   7. the wishlist check, now (not waited for) and at each return to the foreground.
 
+import { renewSession } from "./actions/session_renewal";
 import { startWishlistChecks } from "./actions/wishlist_check";
 import { installAppServices } from "./app_services";
 import { type BoxDamage, BoxStore } from "./box_store";
@@ -69,6 +70,7 @@ export async function prepareApp(): Promise<void> {
     getPreferences,
     http,
     signInClient: createSignInClient(http, settings.authorizationUrl),
+    renewSession: (position, staleToken) => renewSession(position, staleToken, { password: true }),
     damages,
     removeDamagedCopies: (box) => removeDamagedCopies(files, home.replace(/\/+$/, ""), box),
   });

@@ -12,19 +12,25 @@ import { type AccountHandle, readAccount } from "../models/account_handle";
 import { choosePosition } from "../models/current_account";
 import { debugLog, HttpStatusError } from "../platform";
 import { settings } from "../settings";
+import { readRedirectAddress } from "../sign_in_client";
 import { checkStoredToken } from "../store_client";
 import type { RouteContext } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import { openHome, openTwoFactor } from "./navigation";
+import { affinityRegion, regionKeptLine } from "./page_sign_in";
+import { renewSession, SessionOverError, SignInNeededError, tokenIsOver } from "./session_renewal";
 import {
   accessTokenOf,
   credentialsBody,
   failureLine,
   logFailure,
   primingBody,
+  redirectUriOf,
   type SignInOutcome,
+  SignInRefusedError,
   type SignInSettings,
   storeSignedIn,
+  tokenEnd,
 } from "./sign_in_steps";
 
 export class AccountSignIn {
@@ -55,14 +61,17 @@ export class AccountSignIn {
 
   /**
    * Opens the stored account at `position`: makes it the current account and checks its stored
-   * access token. An accepted token opens the home screen; a refusal with 401 starts a credential
-   * sign-in of the same account, which this does not wait for; any other failure ends here.
-   * Completes once one of these has happened. A new sign-in that fails tells `onSignInFailed`
-   * what failed.
+   * access token. An accepted token opens the home screen. A token past its end, or refused with
+   * 401, is renewed by the account's sign-in session, which opens the home screen too; when the
+   * account has no session that works, a credential sign-in with its stored password follows,
+   * which this does not wait for, and without a password `onSessionOver` is told (the player
+   * signs in again through the page). Any other failure ends here. Completes once one of these
+   * has happened. A new sign-in that fails tells `onSignInFailed` what failed.
    */
   async openStoredAccount(
     position: number,
     onSignInFailed: (line: string) => void = () => {},
+    onSessionOver: (position: number) => void = () => {},
   ): Promise<void> {
     let account: AccountHandle;
     try {
@@ -74,25 +83,48 @@ export class AccountSignIn {
       logFailure("Opening the stored account", error);
       return;
     }
-    try {
-      await checkStoredToken(account.record, {
-        http: appServices().http,
-        addresses: this.signInSettings,
-      });
-    } catch (error) {
-      if (!(error instanceof HttpStatusError)) {
-        debugLog(`The stored token check failed without a status: ${describeError(error)}`);
-        return;
-      }
-      debugLog(`The stored token check failed with status ${error.status}`);
-      if (error.status === 401) {
-        void this.signingIn(async () => account).then((outcome) => {
-          if (outcome.kind === "failed") onSignInFailed(outcome.line);
+    let refused = tokenIsOver(account.record, Date.now());
+    if (!refused) {
+      try {
+        await checkStoredToken(account.record, {
+          http: appServices().http,
+          addresses: this.signInSettings,
         });
+      } catch (error) {
+        if (!(error instanceof HttpStatusError)) {
+          debugLog(`The stored token check failed without a status: ${describeError(error)}`);
+          return;
+        }
+        debugLog(`The stored token check failed with status ${error.status}`);
+        if (error.status !== 401) return;
+        refused = true;
       }
+    }
+    if (!refused) {
+      openHome(this.context);
       return;
     }
-    openHome(this.context);
+    // The sign-in session first; the password, which may ask for a code, only when it cannot.
+    try {
+      await renewSession(position, account.record.accessToken, {
+        password: false,
+        settings: this.signInSettings,
+      });
+      openHome(this.context);
+      return;
+    } catch (error) {
+      if (error instanceof SessionOverError) {
+        onSessionOver(position);
+        return;
+      }
+      if (!(error instanceof SignInNeededError)) {
+        logFailure("Renewing the sign-in", error);
+        return;
+      }
+    }
+    void this.signingIn(async () => account).then((outcome) => {
+      if (outcome.kind === "failed") onSignInFailed(outcome.line);
+    });
   }
 
   /** The credential sign-in of the account `opened` yields; never fails. */
@@ -101,7 +133,8 @@ export class AccountSignIn {
       return await this.signIn(await opened());
     } catch (error) {
       logFailure("Sign-in", error);
-      return { kind: "failed", line: failureLine(error) };
+      const pageOnly = error instanceof SignInRefusedError && error.pageOnly;
+      return { kind: "failed", line: failureLine(error), ...(pageOnly ? { pageOnly } : {}) };
     }
   }
 
@@ -128,8 +161,24 @@ export class AccountSignIn {
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
       cutAccessToken(this.signInSettings.signInRedirectUri, uri),
     );
-    await storeSignedIn(account, accessToken);
+    // The redirect address's fragment also has the id token and the token's lifetime: the
+    // affinity service names the account's region with them.
+    const reading = readRedirectAddress(
+      redirectUriOf(answer),
+      this.signInSettings.signInRedirectUri,
+    );
+    const tokens = reading.kind === "tokens" ? reading.tokens : undefined;
+    const region = tokens
+      ? await affinityRegion(appServices().http, this.signInSettings, tokens)
+      : undefined;
+    await storeSignedIn(account, accessToken, {
+      // The cookies the record holds now stay (a renewal may have found them worthless).
+      session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
+      ...(region === undefined ? {} : { region }),
+    });
     openHome(this.context);
-    return { kind: "signedIn" };
+    return region === undefined && tokens !== undefined && this.signInSettings.affinityUrl
+      ? { kind: "signedIn", notice: regionKeptLine(record.region) }
+      : { kind: "signedIn" };
   }
 }

@@ -1,17 +1,19 @@
 // Reading the store of any stored account, not only the current one: the glance of the Wishlist
 // tab reads every account's daily and bonus stores, each with its own credentials, without
-// making it the current account. An access token the services refuse (401) is renewed with the
-// account's stored username and password, as a tap on its card would; an account that then asks
-// for a two-factor code is left for the user to sign in.
+// making it the current account. An access token the services refuse (401), or one past its end,
+// is renewed by the account's sign-in session and else its stored password (session_renewal.ts);
+// an account that then asks for a two-factor code, or whose session is over, is left for the user
+// to sign in.
 
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
-import { isJsonObject } from "../json_object";
-import { readAccount } from "../models/account_handle";
+import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
+import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
+import type { Profile } from "../service_profile";
 import { settings } from "../settings";
 import {
   appItemLanguage,
@@ -19,8 +21,7 @@ import {
   StoreClient,
   type StoreClientPorts,
 } from "../store_client";
-import { cutAccessToken } from "./access_token";
-import { credentialsBody, primingBody, redirectUriOf, storeSignedIn } from "./sign_in_steps";
+import { renewSession, tokenIsOver } from "./session_renewal";
 
 export interface AccountStore {
   readonly daily: Skin[];
@@ -28,14 +29,7 @@ export interface AccountStore {
   readonly bonus: BonusStore | null;
 }
 
-/** The account needs a two-factor code to sign in again: the user has to do it. */
-export class SignInNeededError extends Error {
-  readonly code = "SIGN_IN_NEEDED";
-  constructor() {
-    super("This account needs its two-factor code to sign in again");
-    this.name = "SignInNeededError";
-  }
-}
+export { SessionOverError, SignInNeededError } from "./session_renewal";
 
 // The store reads find their account through "CurrentIndexProfile"; this view of the
 // preferences names `position` there and never changes it. The other keys (what the reads keep,
@@ -53,7 +47,7 @@ function preferencesNaming(position: number, app: PreferencesStore): Preferences
   };
 }
 
-function portsFor(position: number): StoreClientPorts {
+function portsFor(position: number, addresses: Profile): StoreClientPorts {
   const { boxStore, http, getPreferences } = appServices();
   return {
     boxStore,
@@ -61,15 +55,19 @@ function portsFor(position: number): StoreClientPorts {
     getPreferences: async () => preferencesNaming(position, await getPreferences()),
     language: appItemLanguage,
     log: debugLog,
-    addresses: settings,
+    addresses,
     // The app's memory, whose credentials are kept per account and access token: an account's
     // glance and its store page share what they obtained.
     memory: appStoreMemory(),
   };
 }
 
-async function readOnce(position: number, signal: AbortSignal | undefined): Promise<AccountStore> {
-  const read = new StoreClient(portsFor(position)).getWholeStore(signal);
+async function readOnce(
+  position: number,
+  addresses: Profile,
+  signal: AbortSignal | undefined,
+): Promise<AccountStore> {
+  const read = new StoreClient(portsFor(position, addresses)).getWholeStore(signal);
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
     debugLog(`A glance's bonus store read failed: ${errorText(error)}`);
@@ -78,48 +76,42 @@ async function readOnce(position: number, signal: AbortSignal | undefined): Prom
   return { daily, bonus };
 }
 
-// The sign-in conversation is one per process (its cookies live in the one sign-in client), so
-// the glance's renewals run one after another.
-let renewals: Promise<unknown> = Promise.resolve();
-
-async function renewToken(position: number, signal: AbortSignal | undefined): Promise<void> {
-  const { boxStore, signInClient: client } = appServices();
-  const account = await readAccount(boxStore, position);
-  signal?.throwIfAborted();
-  const { record } = account;
-  if (record.username === "" || record.password === "") throw new SignInNeededError();
-  await client.clearSignInCookies();
-  await client.signInPost(primingBody(settings));
-  const answer = client.readJsonBody(
-    await client.signInPut(credentialsBody(record.username, record.password)),
-  );
-  if (isJsonObject(answer) && answer.type === "multifactor") throw new SignInNeededError();
-  // A deletion of the account while it signed in cancels the read: its token is not written.
-  signal?.throwIfAborted();
-  await storeSignedIn(account, cutAccessToken(settings.signInRedirectUri, redirectUriOf(answer)));
-}
-
 /**
- * The daily and bonus stores of the account at `position`. A refused access token is renewed
- * once, then the store read again; fails with a SignInNeededError when the renewal needs a
- * two-factor code, and with the read's (or the sign-in's) error otherwise.
+ * The daily and bonus stores of the account at `position`. A token past its end is renewed
+ * before the read, and a refused one (401) once, then the store read again: by the account's
+ * sign-in session, and by its stored password where `renew` is true (the default). With
+ * "session" only the session may renew it; with false nothing does. `signal` cancels the read
+ * and any renewal's write (the account was deleted). Fails with a SignInNeededError when the
+ * renewal needs the player (a two-factor code), a SessionOverError when the account must sign
+ * in again through the page, and with the read's error otherwise.
  */
 export async function readAccountStore(
   position: number,
-  options: { renew?: boolean; signal?: AbortSignal } = {},
+  options: { renew?: boolean | "session"; signal?: AbortSignal; settings?: Profile } = {},
 ): Promise<AccountStore> {
   const { signal } = options;
+  const mode = options.renew ?? true;
+  const addresses = options.settings ?? settings;
+  const box = await appServices().boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
+  const renewal = {
+    password: mode === true,
+    settings: addresses,
+    ...(signal === undefined ? {} : { signal }),
+  };
+  let token = box.getAt(position).accessToken;
+  if (mode !== false && tokenIsOver(box.getAt(position), Date.now())) {
+    await renewSession(position, token, renewal);
+    token = box.getAt(position).accessToken;
+  }
   try {
-    return await readOnce(position, signal);
+    return await readOnce(position, addresses, signal);
   } catch (error) {
     if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
     // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
-    if (options.renew === false) throw error;
+    if (mode === false) throw error;
   }
-  const renewal = renewals.then(() => renewToken(position, signal));
-  renewals = renewal.catch(() => {});
-  await renewal;
-  return readOnce(position, signal);
+  await renewSession(position, token, renewal);
+  return readOnce(position, addresses, signal);
 }
 
 /** Runs `work` for every item, at most `limit` at a time, in the items' order. */

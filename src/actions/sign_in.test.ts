@@ -68,6 +68,7 @@ describe("credential sign-in", () => {
     expect(w.requests).toEqual([
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
+      "PUT /affinity/v1/product",
     ]);
     expect(w.requestBody(0)).toEqual({
       client_id: sandbox.profile.signInClientId,
@@ -292,15 +293,11 @@ describe("two-factor completion", () => {
     const code = sandbox.lastCode("demo2fa")!;
     const wrong = code === "000000" ? "111111" : "000000";
 
-    expect(await submitTwoFaCode(twofa, opened, () => wrong, w.settings.signInRedirectUri)).toBe(
-      "refused",
-    );
+    expect(await submitTwoFaCode(twofa, opened, () => wrong, w.settings)).toBe("refused");
     expect(w.stack).toEqual(["login", "add-account", "twofa"]);
     expect(w.record(0)[4]).toBe("");
 
-    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
-      "signedIn",
-    );
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("signedIn");
     expect(w.requestBody(3)).toEqual({
       type: "multifactor",
       code,
@@ -316,9 +313,7 @@ describe("two-factor completion", () => {
   it("sends an empty code as it is; the service's answer decides", async () => {
     const w = await open([account("demo2fa")]);
     const [twofa, opened] = await untilCode(w, w.loginContext());
-    expect(await submitTwoFaCode(twofa, opened, () => "", w.settings.signInRedirectUri)).toBe(
-      "refused",
-    );
+    expect(await submitTwoFaCode(twofa, opened, () => "", w.settings)).toBe("refused");
     expect(w.requestBody(2)).toMatchObject({ type: "multifactor", code: "" });
   });
 
@@ -328,9 +323,7 @@ describe("two-factor completion", () => {
     sandbox.setFault("signin", { kind: "hang", times: 1 });
     const code = sandbox.lastCode("demo2fa8")!;
     expect(code).toHaveLength(8);
-    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
-      "failed",
-    );
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("failed");
     expect(w.stack).toEqual(["login", "twofa"]);
     expect(w.record(0)[4]).toBe("");
     expect(w.debugLines).toEqual([
@@ -338,7 +331,7 @@ describe("two-factor completion", () => {
     ]);
 
     // The sandbox took the code before it hung, as a real service may: the next one is refused.
-    await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri);
+    await submitTwoFaCode(twofa, opened, () => code, w.settings);
     expect(w.requests).toHaveLength(4);
     expect(w.requestBody(3)).toMatchObject({ type: "multifactor", code });
     expect(w.stack).toEqual(["login", "twofa"]);
@@ -349,9 +342,7 @@ describe("two-factor completion", () => {
     const [twofa, opened] = await untilCode(w, w.loginContext());
     const code = sandbox.lastCode("demo2fa")!;
     await w.box.putAt(0, account("demo", 2));
-    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
-      "failed",
-    );
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("failed");
     expect(w.record(0)).toEqual(["demo", "demo", "EU", 2, ""]);
     expect(w.stack).toEqual(["login", "twofa"]);
     expect(w.debugLines).toEqual([expect.stringMatching(/SIGNIN_ACCOUNT_MOVED/)]);
@@ -362,13 +353,9 @@ describe("two-factor completion", () => {
     const [twofa, opened] = await untilCode(w, w.loginContext());
     sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
     const code = sandbox.lastCode("demo2fa")!;
-    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
-      "failed",
-    );
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("failed");
     expect(w.record(0)[4]).toBe("");
-    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings.signInRedirectUri)).toBe(
-      "signedIn",
-    );
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("signedIn");
     expect(w.stack).toEqual(["home"]);
     expect(await accepted(w.record(0)[4])).toBe(200);
   });
@@ -402,6 +389,7 @@ describe("stored-token re-authentication", () => {
       ...CHECK,
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
+      "PUT /affinity/v1/product",
     ]);
     expect(w.exchanges[0]?.response?.status).toBe(401);
     const [, , , avatar, token] = w.record(0);

@@ -4,8 +4,10 @@
 
 import { describeError, errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
+
 import type { AccountHandle } from "../models/account_handle";
-import { StoredAccount } from "../models/stored_account";
+import { type SignInSession, StoredAccount } from "../models/stored_account";
+
 import { debugLog, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { Profile } from "../service_profile";
 import { SignInAnswerError } from "./access_token";
@@ -17,11 +19,18 @@ import { SignInAnswerError } from "./access_token";
  */
 export type SignInSettings = Pick<
   Profile,
-  "signInClientId" | "signInRedirectUri" | "entitlementServiceUrl" | "identityServiceUrl"
+  | "signInClientId"
+  | "signInRedirectUri"
+  | "entitlementServiceUrl"
+  | "identityServiceUrl"
+  | "authorizePageUrl"
+  | "affinityUrl"
 >;
 
 /** The priming request: opens an authorization flow for the game's web client. */
-export function primingBody(settings: SignInSettings): Record<string, string> {
+export function primingBody(
+  settings: Pick<SignInSettings, "signInClientId" | "signInRedirectUri">,
+): Record<string, string> {
   return {
     client_id: settings.signInClientId,
     nonce: "1",
@@ -80,15 +89,35 @@ function sameAccount(a: StoredAccount, b: StoredAccount): boolean {
  * answered, and another account moved up), nothing is written: the token would land on the
  * other account's record. That fails with an AccountMovedError.
  */
-export async function storeSignedIn(account: AccountHandle, accessToken: string): Promise<void> {
+export async function storeSignedIn(
+  account: AccountHandle,
+  accessToken: string,
+  signedIn: { readonly session?: SignInSession; readonly region?: string } = {},
+): Promise<StoredAccount> {
   const { box, position, record: read } = account;
   // The one look at the box since the action read the record: is it still that account?
   const current = position < box.length ? box.getAt(position) : undefined;
   if (!current || !sameAccount(current, read)) throw new AccountMovedError(position);
-  await box.putAt(
-    position,
-    new StoredAccount(read.username, read.password, read.region, current.avatarIndex, accessToken),
+  // A sign-in that brings no cookies of its own keeps the ones the account has.
+  const session = {
+    cookies: signedIn.session?.cookies ?? current.cookies,
+    tokenExpiresAtMs: signedIn.session?.tokenExpiresAtMs ?? 0,
+  };
+  const signedInAccount = new StoredAccount(
+    read.username,
+    read.password,
+    signedIn.region ?? read.region,
+    current.avatarIndex,
+    accessToken,
+    session,
   );
+  await box.putAt(position, signedInAccount);
+  return signedInAccount;
+}
+
+/** When a token that lives `expiresInS` seconds from `nowMs` ends; 0 when not known. */
+export function tokenEnd(expiresInS: number | undefined, nowMs: number): number {
+  return expiresInS === undefined ? 0 : Math.round(nowMs + expiresInS * 1000);
 }
 
 /**
@@ -102,15 +131,23 @@ export function logFailure(what: string, error: unknown): void {
 
 /** How a credential sign-in ended, for the screen that started it. */
 export type SignInOutcome =
-  | { readonly kind: "signedIn" }
+  /** `notice`: a line to tell the player beside it (the region the affinity could not find). */
+  | { readonly kind: "signedIn"; readonly notice?: string }
   /** The two-factor dialog took over. */
   | { readonly kind: "twoFactor" }
   /** The record has no username or no password: nothing was sent. */
   | { readonly kind: "notSent" }
   /** `line` says what failed, as the user is shown it. */
-  | { readonly kind: "failed"; readonly line: string };
+  | {
+      readonly kind: "failed";
+      readonly line: string;
+      /** The service let no password in: only its own page signs the account in. */
+      readonly pageOnly?: boolean;
+    };
 
 export const WRONG_CREDENTIALS = "Wrong username or password";
+export const HUMAN_CHECK =
+  "The sign-in service asks for a check that only its own page can do: sign in with the browser";
 export const NO_ANSWER = "The sign-in service did not answer";
 export const UNREADABLE_ANSWER = "The sign-in service sent an answer that could not be read";
 export function statusLine(status: number): string {
@@ -123,6 +160,8 @@ export class SignInRefusedError extends Error {
   constructor(
     readonly line: string,
     cause: unknown,
+    /** The service wants a check only its own page can do: the page is the way in. */
+    readonly pageOnly = false,
   ) {
     // The log gets the line and what lay behind it; the user, the line.
     super(`${line} (${describeError(cause)})`, { cause });
@@ -147,6 +186,10 @@ export function accessTokenOf(
     if (reply.unreadable !== undefined) throw reply.unreadable;
     return cut(redirectUriOf(answer));
   } catch (error) {
+    // A human check only the sign-in page can pass: no password gets through, right or wrong.
+    if (isJsonObject(answer) && answer.captcha !== undefined && answer.captcha !== null) {
+      throw new SignInRefusedError(HUMAN_CHECK, error, true);
+    }
     if (isJsonObject(answer) && answer.error === "auth_failure") {
       throw new SignInRefusedError(WRONG_CREDENTIALS, error);
     }

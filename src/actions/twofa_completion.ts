@@ -5,10 +5,19 @@ import { appServices } from "../app_services";
 import { isJsonObject } from "../json_object";
 import type { AccountHandle } from "../models/account_handle";
 import { settings } from "../settings";
+import { readRedirectAddress } from "../sign_in_client";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
-import { codeBody, logFailure, redirectUriOf, storeSignedIn } from "./sign_in_steps";
+import { affinityRegion } from "./page_sign_in";
+import {
+  codeBody,
+  logFailure,
+  redirectUriOf,
+  type SignInSettings,
+  storeSignedIn,
+  tokenEnd,
+} from "./sign_in_steps";
 
 export const DEFAULT_CODE_LENGTH = 6;
 // A code of more boxes than this is no code a service sends; such a length is taken as absent
@@ -56,21 +65,31 @@ export type TwoFaOutcome = "refused" | "signedIn" | "failed";
 /**
  * One run of the submit of the two-factor dialog of `context`, for `account`.
  * `code` is read when the request is about to go out, so the run sends what the field holds
- * then; the token is taken only from an answer that leads to `redirectUri`. Never fails: a
+ * then; the token is taken only from an answer that leads to the redirect address of
+ * `addresses`, whose affinity service then names the account's region. Never fails: a
  * failure is the outcome "failed".
  */
 export async function submitTwoFaCode(
   context: RouteContext,
   account: AccountHandle,
   code: () => string,
-  redirectUri: string = settings.signInRedirectUri,
+  addresses: Pick<SignInSettings, "signInRedirectUri" | "affinityUrl"> = settings,
 ): Promise<TwoFaOutcome> {
+  const redirectUri = addresses.signInRedirectUri;
   try {
     const { signInClient: client } = appServices();
     const answer = client.readJsonBody(await client.signInPut(codeBody(code())));
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
-    const accessToken = cutAccessToken(redirectUri, redirectUriOf(answer));
-    await storeSignedIn(account, accessToken);
+    const uri = redirectUriOf(answer);
+    const accessToken = cutAccessToken(redirectUri, uri);
+    // As after the credentials: the token's end, and the region the affinity service names.
+    const reading = readRedirectAddress(uri, redirectUri);
+    const tokens = reading.kind === "tokens" ? reading.tokens : undefined;
+    const region = tokens ? await affinityRegion(appServices().http, addresses, tokens) : undefined;
+    await storeSignedIn(account, accessToken, {
+      session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
+      ...(region === undefined ? {} : { region }),
+    });
     // As after any sign-in: the home route begins its first store read as it is built.
     context.closeAndReplaceBeneath(namedRoute("home"));
     return "signedIn";

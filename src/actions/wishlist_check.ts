@@ -1,8 +1,9 @@
 // The wishlist check of the app's start and of each return to the foreground: while the alert
 // "Wishlist items in my stores" is on and something is wished, every stored account's store is
-// read (at most three at a time) and the alerts look at what it holds. Only accounts whose
-// stored token is still accepted are read: a renewal would sign in behind the user's back, in
-// the one sign-in conversation a sign-in the user starts meanwhile also needs.
+// read (at most three at a time) and the alerts look at what it holds. A token is renewed only
+// by the account's sign-in session, which asks nothing of the player; never by its password: that
+// would sign in behind the user's back, in the one sign-in conversation a sign-in the user starts
+// meanwhile also needs.
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
@@ -28,7 +29,7 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
     try {
       // The account's deletion cancels its read.
       const signal = accountReadSignal(accountKey(record.username, record.region));
-      const store = await readAccountStore(position, { renew: false, signal });
+      const store = await readAccountStore(position, { renew: "session", signal });
       await alertOnStore(storeSeen(record, store.daily, store.bonus));
     } catch (error) {
       debugLog(`A wishlist check of an account failed: ${errorText(error)}`);

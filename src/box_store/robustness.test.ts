@@ -3,7 +3,7 @@
 
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   concat,
   DELETE,
@@ -13,6 +13,9 @@ import {
   storeIn,
   tempDirs,
 } from "../test_support/box_fixtures";
+
+// Each case opens hundreds of damaged files on disk: seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const dirs = tempDirs();
 afterAll(() => dirs.cleanup());

@@ -5,7 +5,7 @@ import { setDebugLogSink } from "../platform/node";
 import { concat, openBoxWithFrames, storeIn, tempDirs } from "../test_support/box_fixtures";
 import { createFieldCipher } from "./field_cipher";
 import { LegacyAccount, LegacyAccountAdapter } from "./legacy_account";
-import { StoredAccount, StoredAccountAdapter } from "./stored_account";
+import { type KeptCookie, StoredAccount, StoredAccountAdapter } from "./stored_account";
 
 const dirs = tempDirs();
 const debugLines: string[] = [];
@@ -254,3 +254,72 @@ function withCrc(frame: Uint8Array): Uint8Array {
   new DataView(copy.buffer).setUint32(copy.length - 4, crc32(copy, 0, copy.length - 4), true);
   return copy;
 }
+
+describe("SuperAccount records with a sign-in session", () => {
+  const cookies: KeptCookie[] = [
+    { name: "ssid", value: "ssid-Secret-1", attributes: { path: "/", httponly: true } },
+    { name: "clid", value: "clid-Secret-2", attributes: {} },
+  ];
+  const withSession = () =>
+    new StoredAccount("page", "", "NA", 2, "eyJ.page-token", {
+      cookies,
+      tokenExpiresAtMs: 1_800_000_000_000,
+    });
+
+  it("round-trip their cookies and token end in the seven-pair form, the cookies encrypted", async () => {
+    const dir = dirs.make();
+    const { store, dataFile, logs } = storeIn(dir);
+    for (const adapter of adapters()) store.registerAdapter(adapter);
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
+    await box.add(withSession());
+    await box.close();
+    const bytes = Buffer.from(dataFile("superaccounts"));
+    expect([...bytes.subarray(9, 11)]).toEqual([32, 7]);
+    const file = bytes.toString("latin1");
+    for (const secret of ["ssid-Secret", "clid-Secret", "page-token", "ssid"]) {
+      expect(file).not.toContain(secret);
+    }
+    const again = (await store.openRecordBox<StoredAccount>("superaccounts")).getAt(0);
+    expect(again.cookies).toEqual(cookies);
+    expect(again.tokenExpiresAtMs).toBe(1_800_000_000_000);
+    expect(again.hasSession).toBe(true);
+    // A new avatar or region keeps the session.
+    expect(again.withAvatarIndex(5).cookies).toEqual(cookies);
+    expect(again.withRegion("EU").tokenExpiresAtMs).toBe(1_800_000_000_000);
+    expect([...logs, ...debugLines].join("\n")).not.toMatch(/Secret|page-token/);
+    expect(inspect(again, { showHidden: true })).not.toMatch(/Secret|page-token/);
+    expect(JSON.stringify(again)).not.toMatch(/Secret|page-token/);
+  });
+
+  it.each<[string, [number, unknown][], number, unknown[], number]>([
+    ["the five-pair form of earlier versions", STORED, 5, [], 0],
+    ["a seven-pair form with no cookies", [...STORED, [5, ""], [6, 42]], 7, [], 42],
+    [
+      "cookies stored as something that is not a cookie list",
+      [...STORED, [5, '{"ssid":"x"}'], [6, 0]],
+      7,
+      [],
+      0,
+    ],
+  ])("read from %s", async (_, pairs, count, expectedCookies, expiresAt) => {
+    const { box } = await openSuper(recordFrame(0, 32, count, pairs));
+    const account = box.getAt(0);
+    expect(fieldsOf(account)).toEqual({
+      username: "alice",
+      password: "hunter2",
+      region: "EU",
+      avatarIndex: 9,
+      accessToken: "tok-xyz",
+    });
+    expect(account.cookies).toEqual(expectedCookies);
+    expect(account.tokenExpiresAtMs).toBe(expiresAt);
+  });
+
+  it("without a session are still written in the five-pair form", async () => {
+    const { store, dataFile } = storeIn(dirs.make());
+    for (const adapter of adapters()) store.registerAdapter(adapter);
+    const box = await store.openRecordBox<StoredAccount>("superaccounts");
+    await box.add(new StoredAccount("bob", "pw", "KR", 0, "t", { cookies: [] }));
+    expect([...Buffer.from(dataFile("superaccounts")).subarray(9, 11)]).toEqual([32, 5]);
+  });
+});

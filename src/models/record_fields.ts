@@ -12,6 +12,8 @@ export function readFieldPairs(
   reader: ValueReader,
   kind: string,
   names: readonly string[],
+  /** Fields from this index on may be absent (added by a later version); they read undefined. */
+  optionalFrom: number = names.length,
 ): unknown[] {
   const fields = new Array<unknown>(names.length);
   let seen = 0;
@@ -31,7 +33,7 @@ export function readFieldPairs(
       cause: error,
     });
   }
-  for (let index = 0; index < names.length; index++) {
+  for (let index = 0; index < optionalFrom; index++) {
     if ((seen & (1 << index)) === 0) {
       throw new RecordFormatError(`A stored ${kind} lacks its field ${names[index]}.`);
     }

@@ -26,6 +26,9 @@ import { webNotificationsOf } from "./notifications/web";
 import { capacitorPreferencesBackend } from "./preferences/capacitor";
 import type { PreferencesStore } from "./preferences/port";
 import { preferencesGetter } from "./preferences/store";
+import { capacitorSignInPage } from "./sign_in_page/capacitor_plugin";
+import type { SignInPagePort } from "./sign_in_page/port";
+import { webSignInPage } from "./sign_in_page/web";
 import { capacitorStatusBar } from "./status_bar/capacitor";
 import type { StatusBarPort } from "./status_bar/port";
 import { webStatusBar } from "./status_bar/web";
@@ -116,6 +119,20 @@ export const urlLauncher: UrlLauncherPort = native
   ? capacitorUrlLauncher
   : { openUrl: (url) => webUrlLauncher().openUrl(url) };
 
+let webPage: SignInPagePort | undefined;
+
+/** The publisher's sign-in page: an in-app web view on the phone; a new tab in the browser. */
+export const signInPage: SignInPagePort = native
+  ? // The native adapter exists by then: start-up made it (httpFor) before any screen.
+    capacitorSignInPage(() => nativeHttpFor("").holdSignInCookies())
+  : {
+      seesNavigation: false,
+      signIn: (request) => {
+        webPage ??= webSignInPage();
+        return webPage.signIn(request);
+      },
+    };
+
 // The ports' types and errors, and the debug log: the rest of the app takes them from here only.
 export type { AppReturnPort } from "./app_return/port";
 export type { BackActionPort } from "./back_action/port";
@@ -149,5 +166,16 @@ export {
 export type { NotificationsPort } from "./notifications/port";
 export { type WebNotificationEnv, webNotificationsOf } from "./notifications/web";
 export type { PreferencesBackend, PreferencesStore } from "./preferences/port";
+export {
+  capacitorSignInPageOf,
+  type InAppBrowserLayer,
+  signInPageOpen,
+} from "./sign_in_page/capacitor";
+export type {
+  PageCookie,
+  PageSignInRequest,
+  PageSignInResult,
+  SignInPagePort,
+} from "./sign_in_page/port";
 export type { StatusBarPort } from "./status_bar/port";
 export type { UrlLauncherPort } from "./url_launcher/port";

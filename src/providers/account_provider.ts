@@ -201,10 +201,8 @@ async function encryptClearRecords(box: RecordBox<StoredAccount>): Promise<boole
   const writes: Promise<void>[] = [];
   box.values.forEach((account, position) => {
     if (!heldInTheClear(account)) return;
-    const { username, password, region, avatarIndex, accessToken } = account;
-    writes.push(
-      box.putAt(position, new StoredAccount(username, password, region, avatarIndex, accessToken)),
-    );
+    // The copy takes every field as read, and writes the secrets read in the clear encrypted.
+    writes.push(box.putAt(position, account.withAvatarIndex(account.avatarIndex)));
   });
   const results = await Promise.allSettled(writes);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");

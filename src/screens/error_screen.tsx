@@ -3,7 +3,7 @@
 // so the failure's text and the hint are white: near-black and black could not be read there.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { asset } from "../assets";
 import { colors } from "../ui/colors";
 import { rem } from "../ui/text_size";
@@ -12,9 +12,12 @@ import { rem } from "../ui/text_size";
 export function ErrorScreen({
   errorText,
   hint = "If you still get error, Check your internet connection",
+  action,
 }: {
   errorText: string;
   hint?: string;
+  /** What the player can do about it, drawn under the hint (a button). */
+  action?: ReactNode;
 }) {
   // The illustration is drawn at one seventh of its pixel size.
   const [width, setWidth] = useState<number>();
@@ -50,6 +53,7 @@ export function ErrorScreen({
       <Typography sx={{ color: colors.white, fontSize: rem(11), fontWeight: 200 }}>
         {hint}
       </Typography>
+      {action}
     </Box>
   );
 }

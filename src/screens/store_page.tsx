@@ -12,6 +12,7 @@ import { FrostedPanel } from "../ui/frosted_panel";
 import { useRouteContext } from "../ui/navigator";
 import { PULL_DISTANCE, usePullToRefresh } from "../ui/pull_to_refresh";
 import { useScreenSize } from "../ui/screen_size";
+import { SignInAgainButton } from "../widgets/accounts/page_sign_in_panel";
 import { dailyOfferCard } from "../widgets/daily_store/daily_offer_card";
 import { OfflineBanner } from "../widgets/daily_store/offline_banner";
 import { ServiceWaitBanner } from "../widgets/daily_store/service_wait_banner";
@@ -59,7 +60,15 @@ export function StorePage({ read: built }: { read: StoreRead }) {
     // In place of the whole content, the wallet card included, filling the page.
     content = (
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", "& > *": { flex: 1 } }}>
-        <ErrorScreen errorText={outcome.errorText} />
+        <ErrorScreen
+          errorText={outcome.errorText}
+          {...(outcome.sessionOver
+            ? {
+                hint: "Sign in on the sign-in page to read this account's store again.",
+                action: <SignInAgainButton />,
+              }
+            : {})}
+        />
       </Box>
     );
   } else {
@@ -97,6 +106,11 @@ export function StorePage({ read: built }: { read: StoreRead }) {
           >
             {outcome.refreshFailed}
           </Typography>
+          {outcome.sessionOver && (
+            <Box sx={{ display: "flex", justifyContent: "center", mb: 1 }}>
+              <SignInAgainButton />
+            </Box>
+          )}
           {content}
         </>
       );

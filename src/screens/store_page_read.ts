@@ -2,6 +2,7 @@
 // (the whole store and the wallet together), and the page shows the outcome of the read begun
 // last; once that outcome is drawn, the rest of its read follows.
 import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { SessionOverError } from "../actions/session_renewal";
 import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
 import { HttpStatusError } from "../platform";
@@ -29,6 +30,8 @@ export type StorePageOutcome =
       readonly keptWallet?: WalletModel;
       /** The line shown when the fresh read that was to replace the kept store failed. */
       readonly refreshFailed?: string;
+      /** That read failed because the account's sign-in is over: it must sign in again. */
+      readonly sessionOver?: boolean;
     }
   | {
       readonly kind: "offline";
@@ -40,7 +43,13 @@ export type StorePageOutcome =
       readonly owned: ReadonlySet<string>;
       readonly read: StoreRead;
     }
-  | { readonly kind: "failure"; readonly errorText: string; readonly read: StoreRead };
+  | {
+      readonly kind: "failure";
+      readonly errorText: string;
+      readonly read: StoreRead;
+      /** The account's sign-in is over: the page offers "Sign in again". */
+      readonly sessionOver: boolean;
+    };
 
 /** The sections of the outcome drawn last, once it has been drawn. */
 export interface ShownSections {
@@ -135,13 +144,14 @@ export function useStorePageRead(built: StoreRead): StorePageRead {
       },
       failed: (error) => {
         const read = settling.current;
+        const sessionOver = error instanceof SessionOverError;
         setRefreshing(false);
         // A kept store of this read stays on the page, with a line that says why it is not
         // fresh; without one, the error screen.
         setOutcome((last) =>
           last?.kind === "skins" && last.kept && last.read === read
-            ? { ...last, refreshFailed: refreshFailureText(error) }
-            : { kind: "failure", errorText: failureText(error), read },
+            ? { ...last, refreshFailed: refreshFailureText(error), sessionOver }
+            : { kind: "failure", errorText: failureText(error), read, sessionOver },
         );
       },
     },

@@ -1,7 +1,17 @@
 // The sign-in client: every request to the sign-in service goes through it. It sends a JSON
 // object with POST or PUT to the one authorization address, attaches the host's cookie jar,
-// merges the cookies of every answer back and hands the answer on whatever its status.
-import { cookieHeader, loadJar, mergeIntoJar, parseSetCookie, removeJar } from "./cookie_jar";
+// merges the cookies of every answer back and hands the answer on whatever its status. The
+// sign-in page's session is the other conversation: a GET of the authorize page with an
+// account's own cookies (not the jar), whose answer's cookies go back to that account.
+import {
+  type CookieEntry,
+  cookieHeader,
+  loadJar,
+  mergeIntoJar,
+  parseSetCookie,
+  removeJar,
+  takeBackCookies,
+} from "./cookie_jar";
 import { SignInArgumentError } from "./errors";
 import { readJsonBody, type SignInAnswer, writeJsonBody } from "./json_body";
 
@@ -11,10 +21,10 @@ import { readJsonBody, type SignInAnswer, writeJsonBody } from "./json_body";
  */
 export interface HttpPort {
   request(request: {
-    method: "POST" | "PUT";
+    method: "GET" | "POST" | "PUT";
     url: string;
     headers: Readonly<Record<string, string>>;
-    body: Uint8Array;
+    body?: Uint8Array;
     timeoutMs: number;
   }): Promise<SignInAnswer>;
 }
@@ -30,11 +40,22 @@ export interface SignInClient {
   /** Forgets the cookies of the authorization address's host. */
   clearSignInCookies(): Promise<void>;
   readJsonBody(answer: SignInAnswer): unknown;
+  /**
+   * GETs `url` (the authorize page) with `cookies` alone as its Cookie header; the answer's
+   * redirect is handed back, not followed. `cookies` comes back with every Set-Cookie of the
+   * answer taken back, whatever its status. The process's jar is neither sent nor changed.
+   */
+  signInGet(
+    url: string,
+    cookies: readonly CookieEntry[],
+  ): Promise<{ answer: SignInAnswer; cookies: CookieEntry[] }>;
 }
 
 export interface SignInClientOptions {
   /** Replaces the 10-second limit; for tests of the time-out. */
   timeLimitMs?: number;
+  /** The clock that decides which cookies an answer ended (milliseconds since the epoch). */
+  now?: () => number;
 }
 
 function addressOf(authorizationUrl: string): URL {
@@ -43,6 +64,19 @@ function addressOf(authorizationUrl: string): URL {
   } catch {
     throw new SignInArgumentError("The authorization address is not an absolute address");
   }
+}
+
+function checkedPage(url: string): URL {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    throw new SignInArgumentError("The sign-in page's address is not an absolute address");
+  }
+  if (address.protocol !== "http:" && address.protocol !== "https:") {
+    throw new SignInArgumentError("The sign-in page's address must be an http or https address");
+  }
+  return address;
 }
 
 function checkBody(body: Readonly<Record<string, unknown>>, booleans: boolean): void {
@@ -95,7 +129,19 @@ export function createSignInClient(
     return answer;
   }
 
+  const now = options.now ?? Date.now;
+
   return {
+    async signInGet(url, cookies) {
+      checkedPage(url);
+      const answer = await http.request({
+        method: "GET",
+        url,
+        headers: { cookie: cookieHeader(new Map(cookies.map((entry) => [entry.name, entry]))) },
+        timeoutMs,
+      });
+      return { answer, cookies: takeBackCookies(cookies, answer.headers["set-cookie"], now()) };
+    },
     signInPost: (body) => send("POST", body),
     signInPut: (body) => send("PUT", body),
     async clearSignInCookies() {

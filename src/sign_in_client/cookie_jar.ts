@@ -228,3 +228,33 @@ export function mergeIntoJar(host: string, fresh: SignInCookieJar): void {
 export function removeJar(host: string): void {
   jarStore.delete(jarKey(host));
 }
+
+/**
+ * An account's kept cookies with the Set-Cookie value of an answer taken back: a cookie of a name
+ * already kept is replaced in its place, a new name is appended, and one the answer ends (a
+ * "max-age" of 0 or less, or an "expires" date before `nowMs`) is dropped.
+ */
+export function takeBackCookies(
+  kept: readonly CookieEntry[],
+  setCookie: string | undefined,
+  nowMs: number,
+): CookieEntry[] {
+  const jar: SignInCookieJar = new Map(kept.map((entry) => [entry.name, entry]));
+  if (setCookie === undefined) return [...jar.values()];
+  for (const [name, entry] of parseSetCookie(setCookie)) {
+    if (endedBy(entry, nowMs)) jar.delete(name);
+    else jar.set(name, entry);
+  }
+  return [...jar.values()];
+}
+
+function endedBy(entry: CookieEntry, nowMs: number): boolean {
+  const maxAge = entry.attributes["max-age"];
+  if (typeof maxAge === "string" && /^-?\d+$/.test(maxAge.trim())) return Number(maxAge) <= 0;
+  const { expires } = entry.attributes;
+  if (typeof expires === "string") {
+    const at = Date.parse(expires);
+    if (Number.isFinite(at)) return at <= nowMs;
+  }
+  return false;
+}

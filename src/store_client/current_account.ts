@@ -11,6 +11,10 @@ export interface ReadAccount {
   readonly username: string;
   readonly region: string;
   readonly accessToken: string;
+  /** The account's position in the box, to renew its token by. */
+  readonly position: number;
+  /** When its access token ends, in milliseconds since the epoch; 0 when not known. */
+  readonly tokenExpiresAtMs: number;
 }
 
 /** There is no current account to read the store of: none was chosen, or it is gone. */
@@ -51,5 +55,11 @@ export async function currentAccount(ports: StoreClientPorts): Promise<ReadAccou
         `remove it and add it again with one of ${REGIONS.join(", ")}`,
     );
   }
-  return { username: record.username, region: record.region, accessToken: record.accessToken };
+  return {
+    username: record.username,
+    region: record.region,
+    accessToken: record.accessToken,
+    position,
+    tokenExpiresAtMs: record.tokenExpiresAtMs,
+  };
 }

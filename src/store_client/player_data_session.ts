@@ -2,7 +2,7 @@
 // requests that carry them. When the player-data service refuses kept credentials (401), the
 // read drops them, obtains fresh ones and tries once more; a second refusal fails the read.
 import type { HttpRequest, HttpResponse } from "../platform";
-import { expectSuccess } from "../platform";
+import { expectSuccess, HttpStatusError } from "../platform";
 import { playerDataBase } from "../service_profile";
 import {
   ClientVersionMemory,
@@ -50,15 +50,15 @@ export class CredentialSession {
    * request's failure, else the identity request's, or when the client version cannot be read.
    */
   static async open(ports: StoreClientPorts): Promise<CredentialSession> {
-    const account = await currentAccount(ports);
     // Without a memory of the ports', one of the read's own: nothing outlives the read.
     const memory = ports.memory?.credentials ?? new CredentialMemory();
     const versions = ports.memory?.clientVersion ?? new ClientVersionMemory();
-    const obtained = obtainShared(ports, memory, account);
     const version = versions.version(ports);
     version.catch(() => {});
-    const credentials = await obtained;
-    return new CredentialSession(ports, memory, account, credentials, versions, await version);
+    const { account, value } = await withRenewal(ports, (current) =>
+      obtainShared(ports, memory, current),
+    );
+    return new CredentialSession(ports, memory, account, value, versions, await version);
   }
 
   /** The account's region, the same in every credentials of the session. */
@@ -142,4 +142,30 @@ function playerDataRequest(
     headers: { ...headers, "Content-Type": "application/json" },
     body: EMPTY_JSON_OBJECT,
   };
+}
+
+/**
+ * The current account, its token renewed first through `ports.renew` when it is past its end;
+ * and `obtain` run with it, once more after a renewal when the entitlement or identity service
+ * refuses its token (401). Without `renew`, the account and `obtain` as they are.
+ */
+async function withRenewal<T>(
+  ports: StoreClientPorts,
+  obtain: (account: ReadAccount) => Promise<T>,
+): Promise<{ account: ReadAccount; value: T }> {
+  let account = await currentAccount(ports);
+  const renew = ports.renew;
+  if (renew === undefined) return { account, value: await obtain(account) };
+  if (account.tokenExpiresAtMs !== 0 && Date.now() >= account.tokenExpiresAtMs - 30_000) {
+    await renew(account.position, account.accessToken);
+    account = await currentAccount(ports);
+  }
+  try {
+    return { account, value: await obtain(account) };
+  } catch (error) {
+    if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
+  }
+  await renew(account.position, account.accessToken);
+  account = await currentAccount(ports);
+  return { account, value: await obtain(account) };
 }

@@ -40,6 +40,11 @@ export interface StoreClientPorts {
   readonly sleep?: Sleep;
   /** The read's cancellation, which every request of `http` carries (see `cancellable`). */
   readonly signal?: AbortSignal;
+  /**
+   * Renews the access token of the account at a position, which the given token was refused
+   * with or is past its end; without it, a refused token fails the read.
+   */
+  readonly renew?: (position: number, staleToken: string) => Promise<void>;
   /** The lookups of the read these ports serve: limited in number and shared by key. */
   readonly lookups?: ReadLookups;
 }
@@ -52,7 +57,7 @@ export async function appItemLanguage(): Promise<string> {
 
 /** The app's ports; start-up must have installed the app's services. */
 export function appStorePorts(): StoreClientPorts {
-  const { boxStore, getPreferences, http } = appServices();
+  const { boxStore, getPreferences, http, renewSession } = appServices();
   return {
     boxStore,
     getPreferences,
@@ -61,6 +66,7 @@ export function appStorePorts(): StoreClientPorts {
     log: debugLog,
     addresses: settings,
     memory: appStoreMemory(),
+    ...(renewSession ? { renew: renewSession } : {}),
   };
 }
 

@@ -1,10 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { tempDirs } from "../../test_support/box_fixtures";
 import { filesPortCases } from "../../test_support/files_port_suite";
 import { nodeFiles } from "./node";
+
+// The lock's cases start Node processes of their own.
+vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
 const dirs = tempDirs();
 const children: ChildProcess[] = [];

@@ -10,15 +10,18 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { AccountSignIn } from "../../actions/account_sign_in";
+import { SIGN_IN_AGAIN } from "../../actions/page_sign_in";
 import { avatarAsset } from "../../assets";
 import type { StoredAccount } from "../../models/stored_account";
 import { LoginNotices } from "../../providers/login_notices";
+import { sessionsOver } from "../../providers/sessions_over";
 import { colors } from "../../ui/colors";
 import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
-import { useRead } from "../../ui/notifiers";
+import { useChanges, useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { showAlertDialog } from "./delete_account_dialog";
+import { showSignInAgainDialog } from "./page_sign_in_panel";
 
 // Sizes are least sizes: at the default text size the card is 125 high, its column 110 and the
 // delete pill 35; larger text makes them taller rather than cut the texts.
@@ -45,11 +48,23 @@ export function AccountCard({ account, index }: { account: StoredAccount; index:
     };
   }, []);
 
+  useChanges(sessionsOver.subscribe);
+  const over = sessionsOver.isOver(account);
+  const signInAgain = () => void showSignInAgainDialog(context, index, account.username);
+
   const onTap = async () => {
     if (busy) return;
+    if (over) {
+      signInAgain();
+      return;
+    }
     setBusy(true);
     try {
-      await new AccountSignIn(context).openStoredAccount(index, (line) => notices.show(line));
+      await new AccountSignIn(context).openStoredAccount(
+        index,
+        (line) => notices.show(line),
+        signInAgain,
+      );
     } catch (error) {
       // The action reports its own failures; anything reaching here is a fault of the app.
       console.error("Opening the account failed:", error);
@@ -129,6 +144,23 @@ export function AccountCard({ account, index }: { account: StoredAccount; index:
           <Typography sx={{ color: colors.white, fontSize: rem(10), fontWeight: 300 }}>
             {`Region : ${region}`}
           </Typography>
+          {over && (
+            <Button
+              variant="contained"
+              onClick={signInAgain}
+              sx={{
+                ...hitArea,
+                mt: "4px",
+                minHeight: 32,
+                bgcolor: colors.white,
+                color: colors.black,
+                pointerEvents: "auto",
+                "&:hover": { bgcolor: colors.white },
+              }}
+            >
+              {SIGN_IN_AGAIN}
+            </Button>
+          )}
           <Box sx={{ flex: 1 }} />
           <Box
             sx={{

@@ -19,10 +19,12 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { AccountSignIn } from "../../actions/account_sign_in";
+import { hasSignInPage, PAGE_SIGN_IN } from "../../actions/page_sign_in";
 import { logFailure } from "../../actions/sign_in_steps";
 import { asset } from "../../assets";
 import { StoredAccount } from "../../models/stored_account";
 import { AccountProvider } from "../../providers/account_provider";
+import { LoginNotices } from "../../providers/login_notices";
 import { REGIONS, type Region } from "../../service_profile";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
@@ -32,6 +34,7 @@ import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/naviga
 import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { showFaq } from "../settings/faq_dialog";
+import { PageSignInPanel } from "./page_sign_in_panel";
 
 /** The region the dialog opens with. */
 const FIRST_REGION: Region = "EU";
@@ -47,6 +50,8 @@ interface FieldErrors {
 export function AddAccountDialog() {
   const context = useRouteContext();
   const accounts = useRead(AccountProvider);
+  const notices = useRead(LoginNotices);
+  const pageSignIn = hasSignInPage();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   // "EU" once, when the dialog opens; the user's choice stays for the dialog's life.
@@ -56,6 +61,9 @@ export function AddAccountDialog() {
   const [signingIn, setSigningIn] = useState(false);
   // What the last sign-in failed with, shown under the fields until the next "Add".
   const [failure, setFailure] = useState("");
+  // The last sign-in was refused for a check only the sign-in page can do.
+  const [pageOnly, setPageOnly] = useState(false);
+  const openPage = useRef<(() => void) | null>(null);
   // The record appended for an attempt that went on to the two-factor dialog.
   const attempt = useRef<StoredAccount | undefined>(undefined);
   const running = useRef(false);
@@ -91,6 +99,7 @@ export function AddAccountDialog() {
     running.current = true;
     setSigningIn(true);
     setFailure("");
+    setPageOnly(false);
     try {
       const account = new StoredAccount(username, password, selectedRegion, 0, "");
       // The record is in the box as soon as this is called; its write is not awaited.
@@ -104,8 +113,12 @@ export function AddAccountDialog() {
         accounts
           .withdrawAttempt(account)
           .catch((error: unknown) => logFailure("Removing the failed account", error));
-        if (onScreen.current) setFailure(outcome.line);
+        if (onScreen.current) {
+          setFailure(outcome.line);
+          setPageOnly(outcome.pageOnly === true);
+        }
       }
+      if (outcome.kind === "signedIn" && outcome.notice !== undefined) notices.show(outcome.notice);
     } finally {
       running.current = false;
       if (onScreen.current) setSigningIn(false);
@@ -127,7 +140,9 @@ export function AddAccountDialog() {
         <Box
           sx={{
             width: "min(calc(100vw - 20px), 400px)",
-            height: 335,
+            // The sign-in page's button and its line above the fields take about 110 more; the
+            // whole stays within the screen, and scrolls where it does not fit.
+            height: pageSignIn ? "min(445px, calc(100dvh - 150px))" : 335,
             overflowY: "auto",
             px: "24px",
             pt: "20px",
@@ -143,6 +158,17 @@ export function AddAccountDialog() {
             alt=""
             sx={{ width: "min(calc(100vw - 180px), 220px)", flexShrink: 0 }}
           />
+          {pageSignIn && (
+            <>
+              <PageSignInPanel
+                target={() => ({ kind: "new", region: selectedRegion })}
+                startRef={openPage}
+              />
+              <Typography sx={{ fontSize: rem(12), flexShrink: 0 }}>
+                or with the username and password:
+              </Typography>
+            </>
+          )}
           <TextField
             label="USERNAME"
             variant="outlined"
@@ -189,6 +215,15 @@ export function AddAccountDialog() {
             >
               {failure}
             </Typography>
+          )}
+          {pageOnly && pageSignIn && (
+            <Button
+              variant="outlined"
+              onClick={() => openPage.current?.()}
+              sx={{ ...hitArea, flexShrink: 0 }}
+            >
+              {PAGE_SIGN_IN}
+            </Button>
           )}
           <Box sx={{ display: "flex", alignItems: "center", gap: "8px", flexShrink: 0 }}>
             <IconButton aria-label="FAQ" onClick={() => void showFaq(context)} sx={hitArea}>

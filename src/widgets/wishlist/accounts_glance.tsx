@@ -16,8 +16,10 @@ import {
   type AccountStore,
   eachAtMost,
   readAccountStore,
+  SessionOverError,
   SignInNeededError,
 } from "../../actions/account_store_read";
+import { SIGN_IN_AGAIN } from "../../actions/page_sign_in";
 import { asset } from "../../assets";
 import { errorText } from "../../error_text";
 import { accountKey } from "../../models/account_key";
@@ -33,6 +35,7 @@ import { useRouteContext } from "../../ui/navigator";
 import { useWatch } from "../../ui/notifiers";
 import { stillSpinner } from "../../ui/reduced_motion";
 import { rem } from "../../ui/text_size";
+import { showSignInAgainDialog } from "../accounts/page_sign_in_panel";
 import { ServiceWaitBanner } from "../daily_store/service_wait_banner";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
 
@@ -43,6 +46,8 @@ type AccountDay =
   | { readonly kind: "reading" }
   | { readonly kind: "read"; readonly store: AccountStore }
   | { readonly kind: "signInNeeded" }
+  /** The account's sign-in session is over: it signs in again through the page. */
+  | { readonly kind: "sessionOver" }
   | { readonly kind: "failed"; readonly text: string };
 
 interface GlanceAccount {
@@ -97,7 +102,9 @@ export function AccountsGlance({ build }: { build: string }) {
           position,
           error instanceof SignInNeededError
             ? { kind: "signInNeeded" }
-            : { kind: "failed", text: errorText(error, "The store could not be read") },
+            : error instanceof SessionOverError
+              ? { kind: "sessionOver" }
+              : { kind: "failed", text: errorText(error, "The store could not be read") },
         );
       } finally {
         release();
@@ -188,6 +195,20 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
             sx={{ ...hitArea, minHeight: MIN_HIT_SIZE, bgcolor: colors.red, fontSize: rem(13) }}
           >
             Sign in
+          </Button>
+        </Box>
+      )}
+      {day.kind === "sessionOver" && (
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", pt: "6px" }}>
+          <PanelLine>The sign-in is over</PanelLine>
+          <Button
+            variant="contained"
+            size="small"
+            aria-label={`${SIGN_IN_AGAIN}: ${label}`}
+            onClick={() => void showSignInAgainDialog(route, account.position, account.username)}
+            sx={{ ...hitArea, minHeight: MIN_HIT_SIZE, bgcolor: colors.red, fontSize: rem(13) }}
+          >
+            {SIGN_IN_AGAIN}
           </Button>
         </Box>
       )}
