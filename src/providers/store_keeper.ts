@@ -278,7 +278,7 @@ function leaveBehind(
 
 /**
  * Keeps the read as the account's last store: the daily offers and the wallet once shown, then
- * the sections. A failed wallet read (StoreClient.getWallet's zero wallet) keeps no wallet.
+ * the sections. A failed wallet read (a wallet that is not readable) keeps no wallet.
  */
 function keepLastStore(key: string, read: LiveRead, services: Pick<AppServices, "boxStore">) {
   const notKept = (error: unknown) => {
@@ -292,7 +292,7 @@ function keepLastStore(key: string, read: LiveRead, services: Pick<AppServices, 
       remainingSeconds: read.skins[0]?.remainingSeconds ?? 0,
       skins: read.skins,
       owned: [...read.owned],
-      ...(wallet === ZERO_WALLET ? {} : { wallet }),
+      ...(wallet.readable ? { wallet } : {}),
     }),
   );
   kept.then((daily) => keep(daily, services)).catch(notKept);

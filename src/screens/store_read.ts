@@ -13,7 +13,7 @@
 import { appServices } from "../app_services";
 import { CANCELLED } from "../cancel_reason";
 import { accountKey } from "../models/account_key";
-import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
+import type { Skin, WalletModel } from "../models/store_item";
 import { accountReadSignal } from "../providers/account_reads";
 import { chosenAccountName } from "../providers/chosen_account_name";
 import { type KeptStoreShown, keptStoreOfThisPeriod } from "../providers/store_keeper";
@@ -107,8 +107,8 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     accessoryStore: quiet(begun.then((b) => b.sections.accessoryStore)),
   };
   const wallet = Promise.all([begun.then((b) => b.wallet), kept]).then(([fresh, store]) =>
-    // StoreClient.getWallet's zero wallet is a failed read: the kept wallet stays instead.
-    fresh === ZERO_WALLET && store?.wallet ? store.wallet : fresh,
+    // A failed read's wallet is not readable: the kept wallet stays instead.
+    !fresh.readable && store?.wallet ? store.wallet : fresh,
   );
   const owned = begun.then((b) => b.owned);
   endWithAccount(cancelling, [
