@@ -141,7 +141,8 @@ describe("the committed catalogue", () => {
     expect(digests.size).toBe(catalogue.items.length);
   });
 
-  it("has small 640×360 H.264 videos of 3 to 4 seconds", async () => {
+  // One ffprobe process per video, fourteen of them: more than the default on a busy machine.
+  it("has small 640×360 H.264 videos of 3 to 4 seconds", { timeout: 60_000 }, async () => {
     const ffprobe = join(findFfmpeg(), "..", "ffprobe");
     for (const item of catalogue.items.filter((entry) => entry.video !== null)) {
       const file = join(CATALOGUE_DIR, item.video!);

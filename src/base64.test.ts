@@ -47,7 +47,8 @@ describe("base64", () => {
 
   // A box file of tens of megabytes reaches the files adapter as one text; a whole-text pattern
   // with a repeated group ran out of stack from about 3.2 MiB.
-  it("decodes and refuses a 64 MiB text", () => {
+  // 48 MiB encoded and decoded twice over: seconds on a busy machine.
+  it("decodes and refuses a 64 MiB text", { timeout: 60_000 }, () => {
     const bytes = new Uint8Array(48 * 1024 * 1024);
     for (let i = 0; i < bytes.length; i += 4093) bytes[i] = i & 0xff;
     const text = Buffer.from(bytes).toString("base64");
