@@ -10,6 +10,7 @@ const countdown = (page: Page) =>
 const banner = (page: Page) => page.getByRole("status").filter({ hasText: "Offline:" });
 const storeTab = (page: Page) => page.getByRole("tab", { name: "Store" });
 const errorTitle = (page: Page) => page.getByRole("heading", { name: "Error !" });
+const refreshLine = (page: Page) => page.locator("[data-refresh-failed]");
 const line = (h: string, m: string, s: string) => `New Store in : ${h} : ${m} : ${s} `;
 
 /** The network cannot be reached: every store service's connection is dropped (relay 502). */
@@ -80,16 +81,17 @@ test.describe("the last store offline", { tag: "@phone" }, () => {
     await expect(banner(page)).toHaveCount(0);
   });
 
-  // With a store kept, failures other than an unreachable network still show the error screen.
+  // With a store kept of this period, failures other than an unreachable network are no offline
+  // store: the kept page stays, with the line that says it could not be refreshed.
   for (const { name, fail, status } of [
     {
-      name: "a failure of the service (503) is no unreachable network: the error screen",
+      name: "a failure of the service (503) is no unreachable network: the kept page with its line",
       fail: async (_page: Page, store: StoreWorld) =>
         store.sandbox.setFault("storefront", { kind: "status", status: 503 }),
       status: 503,
     },
     {
-      name: "a call the relay refuses (403) is no unreachable network: the error screen",
+      name: "a call the relay refuses (403) is no unreachable network: the kept page with its line",
       // Routes added later come first: every relay call is refused from now on.
       fail: (page: Page) =>
         page.route("**/relay", (route) =>
@@ -104,8 +106,11 @@ test.describe("the last store offline", { tag: "@phone" }, () => {
       await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
       await fail(page, store);
       await storeTab(page).click();
-      await expect(errorTitle(page)).toBeVisible();
-      await expect(page.getByText(new RegExp(`status ${status}`, "i"))).toBeVisible();
+      await expect(refreshLine(page)).toHaveText(
+        new RegExp(`^Could not refresh: .*status ${status}`, "i"),
+      );
+      await expect(cards(page)).toHaveCount(4);
+      await expect(errorTitle(page)).toHaveCount(0);
       await expect(banner(page)).toHaveCount(0);
     });
   }

@@ -29,6 +29,13 @@ const RED = "rgb(244, 67, 54)";
 const BLACK = "rgb(0, 0, 0)";
 const line = (h: string, m: string, s: string) => `New Store in : ${h} : ${m} : ${s} `;
 
+/**
+ * The storefront counts no time left, so the store kept of each read is of no running period:
+ * every read goes out at once, with nothing kept shown before it.
+ */
+const nothingKeptFirst = (store: StoreWorld) =>
+  store.sandbox.setFault("storefront", { kind: "remaining", seconds: 0 });
+
 async function expectOffersNow(page: Page, store: StoreWorld) {
   const offers = await store.offersNow();
   await expect(cards(page)).toHaveText(offers.map((o) => o.caption));
@@ -402,6 +409,7 @@ test.describe("reading again", () => {
       page,
       store,
     }) => {
+      nothingKeptFirst(store);
       await store.openStore();
       await expectOffersNow(page, store);
       await expect(wallet(page).locator("[data-balance]")).toHaveCount(3);
@@ -492,6 +500,7 @@ test.describe("reading again", () => {
   });
 
   test("only the read started last is shown", async ({ page, store }) => {
+    nothingKeptFirst(store);
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     // The first rebuild's read will succeed, late; the second's fails at once.
@@ -590,6 +599,7 @@ test.describe("failures", () => {
     page,
     store,
   }) => {
+    nothingKeptFirst(store);
     await store.openStore();
     await expect(cards(page)).toHaveCount(4);
     store.sandbox.setFault("storefront", { kind: "status", status: 503 });

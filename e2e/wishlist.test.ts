@@ -288,6 +288,13 @@ test("an add whose write fails says so on the Wishlist tab, and the item is not 
   await store.openStore();
   const [first] = await store.offersNow();
   await openWishlist(page);
+  // The box opens at its first use, with a write of its own: an add and a remove that succeed
+  // first, so that the refusal below meets the add and not the opening.
+  await search(page).fill(first!.name);
+  await results(page).filter({ hasText: first!.name }).getByRole("button").click();
+  await expect(myList(page)).toHaveCount(1);
+  await page.getByRole("button", { name: `Remove ${first!.name}` }).click();
+  await expect(myList(page)).toHaveCount(0);
   // From now on the storage refuses every write of the wishlist's file.
   await page.evaluate(() => {
     const put = IDBObjectStore.prototype.put;

@@ -1,11 +1,15 @@
 // The last store read of an account as the box "laststore" keeps it (key: the account's region
 // and username, models' `accountKey`): every daily offer as the cards show it, the other
-// sections, the owned items, the seconds that were left and the moment of the read. It holds nothing secret. Stored as JSON
-// text; a value that cannot be read is passed over, and so is one whose figures are out of range
-// (a read time in the future, more seconds left than any store period has): a damaged value,
-// not a store to show.
-import { parseJsonObject } from "../json_object";
-import { Skin } from "./store_item";
+// sections, the owned items, the wallet, the seconds that were left and the moment of the read.
+// It holds nothing secret. Stored as JSON text; a value that cannot be read is passed over, and
+// so is one whose figures are out of range (a read time in the future, more seconds left than
+// any store period has): a damaged value, not a store to show. Version 2 added the wallet: a
+// record written before it (no "version") still reads, without a wallet.
+import { isJsonObject, parseJsonObject } from "../json_object";
+import { Skin, WalletModel } from "./store_item";
+
+/** The version of the records this build writes. */
+export const LAST_STORE_VERSION = 2;
 
 export interface LastStore {
   readonly key: string;
@@ -15,6 +19,8 @@ export interface LastStore {
   readonly remainingSeconds: number;
   readonly skins: readonly Skin[];
   readonly owned: readonly string[];
+  /** The wallet as read with the store; absent when its read failed or the record is older. */
+  readonly wallet?: WalletModel;
   /**
    * The other sections as read (models/kept_sections.ts), absent until they were; read back as
    * the stored JSON, for readKeptSections.
@@ -23,7 +29,9 @@ export interface LastStore {
 }
 
 export function lastStoreValue(store: LastStore): string {
+  const { wallet } = store;
   return JSON.stringify({
+    version: LAST_STORE_VERSION,
     key: store.key,
     readAt: store.readAt,
     remainingSeconds: store.remainingSeconds,
@@ -35,6 +43,7 @@ export function lastStoreValue(store: LastStore): string {
       id: s.itemId,
     })),
     owned: store.owned,
+    wallet: wallet ? { vp: wallet.vpBalance, rp: wallet.rpBalance, kc: wallet.kcBalance } : null,
     sections: store.sections ?? null,
   });
 }
@@ -50,6 +59,19 @@ const isText = (value: unknown): value is string => typeof value === "string";
 const isWebAddress = (value: unknown): value is string =>
   isText(value) && /^https?:\/\//i.test(value);
 
+// A balance as the wallet read writes it: decimal text, never in exponent form.
+const isBalance = (value: unknown): value is string =>
+  isText(value) && value.length <= 400 && /^-?\d+(\.\d+)?$/.test(value);
+
+/** The kept wallet; a missing or unreadable one is no wallet, not a broken record. */
+function readWallet(value: unknown): WalletModel | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const wallet = value;
+  const { vp, rp, kc } = wallet;
+  if (!isBalance(vp) || !isBalance(rp) || !isBalance(kc)) return undefined;
+  return new WalletModel(vp, rp, kc);
+}
+
 /** The kept store in `value`; undefined when it cannot be read or was read after `now`. */
 export function readLastStore(value: unknown, now: number): LastStore | undefined {
   const record = parseJsonObject(value);
@@ -58,6 +80,7 @@ export function readLastStore(value: unknown, now: number): LastStore | undefine
   if (!isText(key) || typeof readAt !== "number" || !Number.isFinite(readAt)) return undefined;
   if (readAt < 0 || readAt > now) return undefined;
   if (!isKeptSeconds(remainingSeconds) || !Array.isArray(skins)) return undefined;
+  const wallet = readWallet(record.wallet);
   const read: Skin[] = [];
   for (const entry of skins as Record<string, unknown>[]) {
     const { name, icon, video, price, id } = entry ?? {};
@@ -71,6 +94,7 @@ export function readLastStore(value: unknown, now: number): LastStore | undefine
     remainingSeconds: remainingSeconds as number,
     skins: read,
     owned: Array.isArray(owned) ? owned.filter(isText) : [],
+    ...(wallet ? { wallet } : {}),
     sections: record.sections,
   };
 }

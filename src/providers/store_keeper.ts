@@ -9,7 +9,7 @@ import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import { type KeptSections, readKeptSections } from "../models/kept_sections";
 import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "../models/last_store";
-import { Skin } from "../models/store_item";
+import { Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { WholeStoreRead } from "../store_client";
@@ -133,6 +133,8 @@ export interface BegunStoreRead {
   readonly sections: WholeStoreRead;
   /** Never fails (StoreClient.getOwnedItems). */
   readonly owned: Promise<ReadonlySet<string>>;
+  /** The wallet read beside it, kept with the store; never fails (StoreClient.getWallet). */
+  readonly wallet?: Promise<WalletModel>;
   /**
    * When the read's outcome is on screen; what is kept of the read is written after it, so that
    * the writes do not hold back the frame that shows the cards. Without it, at once.
@@ -166,23 +168,36 @@ export async function settleStoreRead(
       account &&
       (await keptLastStore(accountKey(account.username, account.region), services, now()));
     if (!kept) throw error;
-    return offlineStore(kept, now());
+    return { kind: "offline", ...keptStoreAt(kept, now()) };
   }
   const owned = await begun.owned;
   const account = await chosenAccountName(services).catch(() => undefined);
   if (account) {
     const shown = Promise.resolve(begun.shown);
-    leaveBehind({ account, skins, sections, owned, readAt, shown }, { services, now });
+    const wallet = begun.wallet ?? Promise.resolve(ZERO_WALLET);
+    leaveBehind({ account, skins, sections, owned, wallet, readAt, shown }, { services, now });
   }
   return { kind: "live", skins, sections, owned };
 }
 
-/** The kept store `kept` as the offline store of `now`: its countdowns counted on to now. */
-function offlineStore(kept: LastStore, now: number): SettledStoreRead {
+/** A kept store as a page shows it at some moment. */
+export interface KeptStoreShown {
+  readonly skins: Skin[];
+  readonly sections: WholeStoreRead;
+  readonly readAt: number;
+  /** Its countdown has passed: its offers are gone. */
+  readonly ended: boolean;
+  readonly owned: ReadonlySet<string>;
+  /** The wallet kept with it, when there is one. */
+  readonly wallet?: WalletModel;
+}
+
+/** The kept store `kept` as of `now`: its countdowns counted on to now. */
+export function keptStoreAt(kept: LastStore, now: number): KeptStoreShown {
   const left = secondsLeftAt(kept, now);
   const other = readKeptSections(kept.sections, (now - kept.readAt) / 1000);
   return {
-    kind: "offline",
+    ...(kept.wallet ? { wallet: kept.wallet } : {}),
     sections: {
       daily: Promise.resolve([]),
       bonusStore: Promise.resolve(other.bonus),
@@ -198,12 +213,48 @@ function offlineStore(kept: LastStore, now: number): SettledStoreRead {
   };
 }
 
+/**
+ * Whether the kept store `kept` is of the period that runs at `now`: read no later than now, and
+ * its read time plus its seconds left still ahead of the clock. A store read "later" than now is
+ * damage or a clock set back, and is no current store either.
+ */
+export function isOfThisPeriod(
+  kept: Pick<LastStore, "readAt" | "remainingSeconds">,
+  now: number,
+): boolean {
+  return kept.readAt <= now && kept.readAt + kept.remainingSeconds * 1000 > now;
+}
+
+/**
+ * The current account's kept store when it is of the period that runs now, as of now; undefined
+ * otherwise, and when there is no current account or its kept store cannot be read. Reads only
+ * what is kept on the device, never a service.
+ */
+export async function keptStoreOfThisPeriod(
+  ports: StoreKeeperPorts = {},
+): Promise<KeptStoreShown | undefined> {
+  const services = ports.services ?? appServices();
+  const now = ports.now ?? Date.now;
+  try {
+    const account = await chosenAccountName(services);
+    if (!account) return undefined;
+    const at = now();
+    const kept = await keptLastStore(accountKey(account.username, account.region), services, at);
+    return kept && isOfThisPeriod(kept, at) ? keptStoreAt(kept, at) : undefined;
+  } catch (error) {
+    debugLog(`The kept store could not be read: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
 /** A live read whose daily offers have come. */
 interface LiveRead {
   readonly account: { readonly username: string; readonly region: string };
   readonly skins: Skin[];
   readonly sections: WholeStoreRead;
   readonly owned: ReadonlySet<string>;
+  /** Its wallet; the zero wallet of a failed read is not kept. */
+  readonly wallet: Promise<WalletModel>;
   /** When its daily offers were read. */
   readonly readAt: number;
   /** When its outcome is on screen. */
@@ -228,22 +279,30 @@ function leaveBehind(
     .then((bonus) => alertOnStoreLater(storeSeen(read.account, read.skins, bonus, read.readAt)));
 }
 
-/** Keeps the read as the account's last store: the daily offers once shown, then the sections. */
+/**
+ * Keeps the read as the account's last store: the daily offers and the wallet once shown, then
+ * the sections. A failed wallet read (a wallet that is not readable) keeps no wallet.
+ */
 function keepLastStore(key: string, read: LiveRead, services: Pick<AppServices, "boxStore">) {
-  const daily: LastStore = {
-    key,
-    readAt: read.readAt,
-    remainingSeconds: read.skins[0]?.remainingSeconds ?? 0,
-    skins: read.skins,
-    owned: [...read.owned],
-  };
   const notKept = (error: unknown) => {
     debugLog(`The last store could not be kept: ${errorText(error)}`);
   };
   const { sections, shown } = read;
-  shown.then(() => keep(daily, services)).catch(notKept);
-  void Promise.allSettled([sections.bonusStore, sections.bundles, sections.accessoryStore, shown])
-    .then(([bonus, bundles, accessories]) => {
+  const kept = Promise.all([read.wallet, shown]).then(
+    ([wallet]): LastStore => ({
+      key,
+      readAt: read.readAt,
+      remainingSeconds: read.skins[0]?.remainingSeconds ?? 0,
+      skins: read.skins,
+      owned: [...read.owned],
+      ...(wallet.readable ? { wallet } : {}),
+    }),
+  );
+  kept.then((daily) => keep(daily, services)).catch(notKept);
+  void Promise.allSettled([sections.bonusStore, sections.bundles, sections.accessoryStore, kept])
+    .then(([bonus, bundles, accessories, dailyKept]) => {
+      if (dailyKept.status !== "fulfilled") return;
+      const daily = dailyKept.value;
       const whole: LastStore = {
         ...daily,
         sections: {

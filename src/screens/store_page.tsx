@@ -3,12 +3,14 @@
 // store_page_read.ts's; this is their layout.
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { memo, type ReactNode, useDeferredValue, useMemo } from "react";
+import Typography from "@mui/material/Typography";
+import { memo, type ReactNode, useDeferredValue, useMemo, useRef } from "react";
 import type { Skin, WalletModel } from "../models/store_item";
 import type { WholeStoreRead } from "../store_client";
 import { colors } from "../ui/colors";
 import { FrostedPanel } from "../ui/frosted_panel";
 import { useRouteContext } from "../ui/navigator";
+import { PULL_DISTANCE, usePullToRefresh } from "../ui/pull_to_refresh";
 import { useScreenSize } from "../ui/screen_size";
 import { AccountChip } from "../widgets/accounts/account_chip";
 import { SignInAgainButton } from "../widgets/accounts/page_sign_in_panel";
@@ -33,7 +35,16 @@ import type { StoreRead } from "./store_read";
 export function StorePage({ read: built }: { read: StoreRead }) {
   const size = useScreenSize();
   const route = useRouteContext();
-  const { outcome, wallet, sectionsShown, readAgain: onCountdownEnd } = useStorePageRead(built);
+  const {
+    outcome,
+    wallet,
+    sectionsShown,
+    readAgain: onCountdownEnd,
+    refresh,
+    refreshing,
+  } = useStorePageRead(built);
+  const scrolled = useRef<HTMLElement>(null);
+  const pulled = usePullToRefresh(scrolled, refresh);
   const sectionsContext = useMemo(
     () => sectionsShown && { screenWidth: size.width, route, owned: sectionsShown.owned, wallet },
     [sectionsShown, size.width, route, wallet],
@@ -66,6 +77,7 @@ export function StorePage({ read: built }: { read: StoreRead }) {
     content = storePageContent(outcome.skins, {
       context: { screenWidth: size.width, route, owned: outcome.owned, wallet },
       wallet,
+      ...(outcome.kind === "skins" && outcome.keptWallet ? { keptWallet: outcome.keptWallet } : {}),
       countdownKey: outcome.serial,
       onCountdownEnd,
       sections:
@@ -84,12 +96,34 @@ export function StorePage({ read: built }: { read: StoreRead }) {
         </>
       );
     }
+    // A kept store whose fresh read failed stays, with one quiet line.
+    if (outcome.kind === "skins" && outcome.refreshFailed) {
+      content = (
+        <>
+          <Typography
+            role="status"
+            data-refresh-failed=""
+            sx={{ color: colors.white, opacity: 0.8, fontSize: 14, textAlign: "center", mb: 1 }}
+          >
+            {outcome.refreshFailed}
+          </Typography>
+          {outcome.sessionOver && (
+            <Box sx={{ display: "flex", justifyContent: "center", mb: 1 }}>
+              <SignInAgainButton />
+            </Box>
+          )}
+          {content}
+        </>
+      );
+    }
   }
 
   return (
     <Box
+      ref={scrolled}
       component="section"
       aria-label="Store"
+      aria-busy={refreshing}
       sx={{ height: "100%", overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
       {/* One pixel taller than the page at least, so the page can be dragged even when its
@@ -104,6 +138,21 @@ export function StorePage({ read: built }: { read: StoreRead }) {
           flexDirection: "column",
         }}
       >
+        {(refreshing || pulled > 0) && (
+          <Box sx={{ display: "flex", justifyContent: "center", pb: "8px" }}>
+            <CircularProgress
+              aria-label={refreshing ? "Refreshing the store" : "Pull to refresh"}
+              size={28}
+              sx={{ color: colors.white }}
+              {...(refreshing
+                ? {}
+                : {
+                    variant: "determinate",
+                    value: Math.min(100, (100 * pulled) / PULL_DISTANCE),
+                  })}
+            />
+          </Box>
+        )}
         {/* Whose store this is; a failure's error screen stands alone in place of everything. */}
         {outcome?.kind !== "failure" && <AccountChip />}
         <ServiceWaitBanner />
@@ -117,6 +166,8 @@ export interface StoreBuild {
   readonly context: StoreContext;
   /** The wallet of the read begun last, which the wallet card shows once it has arrived. */
   readonly wallet: Promise<WalletModel>;
+  /** The wallet kept with a kept store, shown until that read's wallet has arrived. */
+  readonly keptWallet?: WalletModel;
   /** A new value for each result shown: the countdown starts again from it. */
   readonly countdownKey: number;
   readonly onCountdownEnd: () => void;
@@ -140,7 +191,7 @@ export function storePageContent(skins: Skin[], build: StoreBuild): ReactNode {
   const wide = isWideScreen(build.context);
   return (
     <>
-      <CardWallet wallet={build.wallet} />
+      <CardWallet wallet={build.wallet} {...(build.keptWallet ? { kept: build.keptWallet } : {})} />
       <FrostedPanel sx={{ p: "8px" }} aria-label="Daily offers" role="region">
         {first && (
           <StoreCountdown

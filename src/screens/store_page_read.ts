@@ -5,6 +5,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from "react
 import { SessionOverError } from "../actions/session_renewal";
 import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
+import { HttpStatusError } from "../platform";
 import { settleStoreRead } from "../providers/store_keeper";
 import type { WholeStoreRead } from "../store_client";
 import { afterNextPaint } from "../ui/after_paint";
@@ -23,6 +24,14 @@ export type StorePageOutcome =
       readonly owned: ReadonlySet<string>;
       /** The read this is the outcome of. */
       readonly read: StoreRead;
+      /** The read's kept store of this period, shown while its fresh answers are on their way. */
+      readonly kept?: boolean;
+      /** The wallet kept with that store, shown until the fresh one comes. */
+      readonly keptWallet?: WalletModel;
+      /** The line shown when the fresh read that was to replace the kept store failed. */
+      readonly refreshFailed?: string;
+      /** That read failed because the account's sign-in is over: it must sign in again. */
+      readonly sessionOver?: boolean;
     }
   | {
       readonly kind: "offline";
@@ -55,12 +64,28 @@ export interface StorePageRead {
   readonly wallet: Promise<WalletModel>;
   /** The other sections to draw: those of the outcome drawn last, once it has been drawn. */
   readonly sectionsShown: ShownSections | null;
-  /** Begins the next read at once (the countdown's end). */
+  /** Begins the next read at once, of everything afresh (the countdown's end). */
   readonly readAgain: () => void;
+  /** Begins a fresh read of everything at once; `refreshing` holds until it has ended. */
+  readonly refresh: () => void;
+  /** A refresh the player asked for is under way. */
+  readonly refreshing: boolean;
 }
 
 /** The text the error screen shows for a failed read: the failure's own description. */
 const failureText = (error: unknown) => errorText(error, "The store could not be read");
+
+/**
+ * The line shown when a fresh read behind a kept store fails: the failure's own description,
+ * and, for a token the service no longer takes, that it was refused.
+ */
+export function refreshFailureText(error: unknown): string {
+  const reason =
+    error instanceof HttpStatusError && error.status === 401
+      ? "the service refused this account's sign-in (status 401)"
+      : failureText(error);
+  return `Could not refresh: ${reason}`;
+}
 
 /** A read starts once the screen's size has been still this long: a resize is one new read. */
 export const SIZE_STILL_MS = 250;
@@ -110,21 +135,51 @@ export function useStorePageRead(built: StoreRead): StorePageRead {
       done: (settled) => {
         serial.current += 1;
         const shown = { serial: serial.current, read: settling.current };
+        setRefreshing(false);
         setOutcome(
           settled.kind === "live"
             ? { ...settled, ...shown, kind: "skins" }
             : { ...settled, ...shown },
         );
       },
-      failed: (error) =>
-        setOutcome({
-          kind: "failure",
-          errorText: failureText(error),
-          read: settling.current,
-          sessionOver: error instanceof SessionOverError,
-        }),
+      failed: (error) => {
+        const read = settling.current;
+        const sessionOver = error instanceof SessionOverError;
+        setRefreshing(false);
+        // A kept store of this read stays on the page, with a line that says why it is not
+        // fresh; without one, the error screen.
+        setOutcome((last) =>
+          last?.kind === "skins" && last.kept && last.read === read
+            ? { ...last, refreshFailed: refreshFailureText(error), sessionOver }
+            : { kind: "failure", errorText: failureText(error), read, sessionOver },
+        );
+      },
     },
   );
+
+  // Kept first: the read's kept store of this period is drawn as soon as it has been looked up,
+  // its countdown running; the read's requests wait for that frame. The fresh outcome replaces
+  // it in place: the cards that draw the same are left as they are.
+  useEffect(() => {
+    let current = true;
+    void read.kept.then((store) => {
+      if (!current || !store) return;
+      serial.current += 1;
+      setOutcome({
+        kind: "skins",
+        skins: store.skins,
+        sections: store.sections,
+        owned: store.owned,
+        serial: serial.current,
+        read,
+        kept: true,
+        ...(store.wallet ? { keptWallet: store.wallet } : {}),
+      });
+    });
+    return () => {
+      current = false;
+    };
+  }, [read]);
 
   // Once a new outcome is drawn, the rest of its read follows: the other sections are drawn (the
   // ones shown so far stay until then) and their requests start, and what the read keeps is
@@ -135,7 +190,8 @@ export function useStorePageRead(built: StoreRead): StorePageRead {
     if (outcome === null) return;
     let current = true;
     void afterNextPaint().then(() => {
-      outcome.read.markShown();
+      if (outcome.kind === "skins" && outcome.kept) outcome.read.markKeptShown();
+      else outcome.read.markShown();
       if (!current) return;
       const shown =
         outcome.kind === "failure" ? null : { read: outcome.sections, owned: outcome.owned };
@@ -146,8 +202,14 @@ export function useStorePageRead(built: StoreRead): StorePageRead {
     };
   }, [outcome]);
 
-  // The countdown's end begins the next read at once, in the frame that saw it end.
-  const readAgain = useCallback(() => setRead(startStoreRead()), []);
+  // The countdown's end begins the next read at once, in the frame that saw it end; the store
+  // kept then is of the period that has just ended, so the read goes out at once.
+  const readAgain = useCallback(() => setRead(startStoreRead({ keptFirst: false })), []);
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    setRead(startStoreRead({ keptFirst: false }));
+  }, []);
 
-  return { outcome, wallet: read.wallet, sectionsShown, readAgain };
+  return { outcome, wallet: read.wallet, sectionsShown, readAgain, refresh, refreshing };
 }

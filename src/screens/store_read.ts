@@ -5,12 +5,18 @@
 // the page's code loads). A read that is no longer wanted is cancelled: its requests under way
 // are dropped and no more are sent. The daily cards come first: the other sections' requests,
 // and the writes of what the read keeps, wait until the page has drawn them (`markShown`).
+//
+// Kept first, then fresh: the store does not change within its period, so when the account's
+// kept store is of the period that runs now, the read gives it at once (`kept`) and its requests
+// wait until the page has drawn it (`markKeptShown`): the cards are on screen before the first
+// request leaves, and the fresh answers then replace them in place.
 import { appServices } from "../app_services";
 import { CANCELLED } from "../cancel_reason";
 import { accountKey } from "../models/account_key";
 import type { Skin, WalletModel } from "../models/store_item";
 import { accountReadSignal } from "../providers/account_reads";
 import { chosenAccountName } from "../providers/chosen_account_name";
+import { type KeptStoreShown, keptStoreOfThisPeriod } from "../providers/store_keeper";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
 export interface StoreRead {
@@ -20,8 +26,18 @@ export interface StoreRead {
   readonly sections: WholeStoreRead;
   /** What the account owns; what was kept when its read fails (it never fails itself). */
   readonly owned: Promise<ReadonlySet<string>>;
-  /** The wallet; the zero wallet when its read fails (it never fails itself). */
+  /**
+   * The wallet; when its read fails, the wallet kept with the store shown first, else the zero
+   * wallet (it never fails itself).
+   */
   readonly wallet: Promise<WalletModel>;
+  /**
+   * The account's kept store of the period that runs now, to show before the fresh answers;
+   * undefined when there is none (or the read was begun without it). Never fails.
+   */
+  readonly kept: Promise<KeptStoreShown | undefined>;
+  /** Tells the read that its kept store is on screen: its requests go out then. */
+  markKeptShown(): void;
   /**
    * Comes once the page has drawn the read's outcome (`markShown`) or the read is cancelled:
    * what may come later waits for it.
@@ -33,18 +49,68 @@ export interface StoreRead {
   cancel(): void;
 }
 
-export function startStoreRead(): StoreRead {
+export interface StoreReadOptions {
+  /**
+   * Whether the kept store of this period is given first (the default). A refresh the player
+   * asked for, and the countdown's end, read everything afresh at once.
+   */
+  readonly keptFirst?: boolean;
+  /** Where the kept store is looked up; the app's boxes by default. */
+  readonly lookUpKept?: () => Promise<KeptStoreShown | undefined>;
+  readonly client?: () => StoreClient;
+}
+
+/** A promise of `settled` whose failure, when nobody takes it up, is not reported. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
+export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
+  const client = options.client ?? (() => new StoreClient());
   const cancelling = new AbortController();
   let markShown = () => {};
   const shown = new Promise<void>((resolve) => {
     markShown = resolve;
   });
-  const sections = new StoreClient().getWholeStore(cancelling.signal, shown);
-  // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever takes
-  // it up still sees its failure.
-  sections.daily.catch(() => undefined);
-  const owned = new StoreClient().getOwnedItems(cancelling.signal);
-  const wallet = new StoreClient().getWallet(cancelling.signal);
+  let markKeptShown = () => {};
+  const keptShown = new Promise<void>((resolve) => {
+    markKeptShown = resolve;
+  });
+  const keptFirst = options.keptFirst ?? true;
+  const kept: Promise<KeptStoreShown | undefined> = keptFirst
+    ? (options.lookUpKept ?? keptStoreOfThisPeriod)().catch(() => undefined)
+    : Promise.resolve(undefined);
+
+  const requests = keptFirst
+    ? // With a kept store, nothing leaves before the page has drawn it; without, at once.
+      kept.then(async (store) => {
+        if (store) await keptShown;
+        return begin();
+      })
+    : undefined;
+  function begin() {
+    const store = client();
+    return {
+      sections: store.getWholeStore(cancelling.signal, shown),
+      owned: store.getOwnedItems(cancelling.signal),
+      wallet: store.getWallet(cancelling.signal),
+    };
+  }
+  const begun = requests ?? Promise.resolve(begin());
+  const sections: WholeStoreRead = {
+    // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever
+    // takes it up still sees its failure.
+    daily: quiet(begun.then((b) => b.sections.daily)),
+    bonusStore: quiet(begun.then((b) => b.sections.bonusStore)),
+    bundles: quiet(begun.then((b) => b.sections.bundles)),
+    accessoryStore: quiet(begun.then((b) => b.sections.accessoryStore)),
+  };
+  const wallet = Promise.all([begun.then((b) => b.wallet), kept]).then(([fresh, store]) =>
+    // A failed read's wallet is not readable: the kept wallet stays instead.
+    !fresh.readable && store?.wallet ? store.wallet : fresh,
+  );
+  const owned = begun.then((b) => b.owned);
   endWithAccount(cancelling, [
     sections.daily,
     sections.bonusStore,
@@ -58,10 +124,13 @@ export function startStoreRead(): StoreRead {
     sections,
     owned,
     wallet,
+    kept,
+    markKeptShown,
     shown,
     markShown,
     cancel: () => {
       cancelling.abort(CANCELLED);
+      markKeptShown();
       markShown();
     },
   };
@@ -78,15 +147,18 @@ function endWithAccount(cancelling: AbortController, parts: readonly Promise<unk
     over = true;
     release?.();
   });
-  chosenAccountName(appServices()).then(
-    (account) => {
-      if (over || account === undefined || cancelling.signal.aborted) return;
-      const signal = accountReadSignal(accountKey(account.username, account.region));
-      if (signal.aborted) return;
-      const onAbort = () => cancelling.abort(signal.reason);
-      signal.addEventListener("abort", onAbort, { once: true });
-      release = () => signal.removeEventListener("abort", onAbort);
-    },
-    () => {},
-  );
+  // Start-up installs the services before any read; without them there is no account to follow.
+  Promise.resolve()
+    .then(() => chosenAccountName(appServices()))
+    .then(
+      (account) => {
+        if (over || account === undefined || cancelling.signal.aborted) return;
+        const signal = accountReadSignal(accountKey(account.username, account.region));
+        if (signal.aborted) return;
+        const onAbort = () => cancelling.abort(signal.reason);
+        signal.addEventListener("abort", onAbort, { once: true });
+        release = () => signal.removeEventListener("abort", onAbort);
+      },
+      () => {},
+    );
 }

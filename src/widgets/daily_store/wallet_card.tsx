@@ -41,9 +41,16 @@ export function groupedBalance(balance: string, locale?: string): string {
  * (src/screens/store_read.ts). The balances shown last stay until the read begun last ends; an
  * earlier read that ends later is ignored.
  */
-export function CardWallet({ wallet: read }: { wallet: Promise<WalletModel> }) {
+export function CardWallet({
+  wallet: read,
+  kept,
+}: {
+  wallet: Promise<WalletModel>;
+  /** The wallet kept with the store, shown from the start until the read's own has come. */
+  kept?: WalletModel;
+}) {
   const { width } = useScreenSize();
-  const [wallet, setWallet] = useState<WalletModel | null>(null);
+  const [wallet, setWallet] = useState<WalletModel | null>(kept ?? null);
 
   // A superseded read is cancelled by the page that began it; its zero wallet is dropped here.
   useLatestRead(read, (begun) => begun, { done: setWallet });
