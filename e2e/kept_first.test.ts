@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { readKeptBox } from "./kept_boxes";
-import { expect, test } from "./store_world";
+import { expect, groupedWallet, test } from "./store_world";
 
 const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
@@ -80,7 +80,7 @@ test.describe("the kept store first, then the fresh one", () => {
       await store.openStore();
       const offers = (await store.offersNow()).map((o) => o.caption);
       await expect(cards(page)).toHaveText(offers);
-      const { rp, vp, kc } = store.walletNow();
+      const { rp, vp, kc } = groupedWallet(store.walletNow());
       const shownWallet = [`RP : ${rp} `, `VP : ${vp}`, `KC : ${kc}`];
       await expect.poll(() => balances(page)).toEqual(shownWallet);
       await keptWithWallet(page);

@@ -1,12 +1,6 @@
 import type { Page } from "@playwright/test";
 import { addAccount, openApp } from "./app";
-import { expect, type StoreWorld, test } from "./store_world";
-
-/** The balances as the wallet card writes them: thousands grouped as the phone's locale does. */
-function groupedWallet(wallet: { rp: string; vp: string; kc: string }) {
-  const grouped = (balance: string) => Number(balance).toLocaleString("en-US");
-  return { rp: grouped(wallet.rp), vp: grouped(wallet.vp), kc: grouped(wallet.kc) };
-}
+import { expect, groupedWallet, type StoreWorld, test } from "./store_world";
 
 const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");

@@ -344,3 +344,9 @@ export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions 
 });
 
 export { expect };
+
+/** The balances as the wallet card writes them: thousands grouped as the phone's locale does. */
+export function groupedWallet(wallet: { rp: string; vp: string; kc: string }) {
+  const grouped = (balance: string) => Number(balance).toLocaleString("en-US");
+  return { rp: grouped(wallet.rp), vp: grouped(wallet.vp), kc: grouped(wallet.kc) };
+}
