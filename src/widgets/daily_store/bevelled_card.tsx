@@ -51,7 +51,9 @@ export function BevelledCard({
               aria-label={name}
               aria-haspopup="dialog"
               onClick={onOpen}
-              sx={{ ...contentLayout, width: "100%", textAlign: "start" }}
+              // A button takes the system's font unless told: the caption keeps the page's, whose faces
+              // draw the Korean and Japanese names.
+              sx={{ ...contentLayout, width: "100%", textAlign: "start", fontFamily: "inherit" }}
             >
               {children}
             </ButtonBase>
