@@ -173,3 +173,47 @@ test("the glance tells a refusal of the services in its own words", async ({ pag
     "The store could not be read: The service refused this network; a VPN or proxy can cause this",
   );
 });
+
+test("the glance's reads end when it goes away: switching tabs leaves no storefront request behind", async ({
+  page,
+  store,
+}) => {
+  await store.openStore({
+    also: [
+      { username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken: "x" },
+    ],
+  });
+  // Each relay call of the page, by what it asks for, as it starts and as it ends.
+  const storefrontCalls = new Map<object, "pending" | "done" | "failed">();
+  const isStorefront = (body: string | null) => body?.includes("/storefront/") === true;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/relay") && isStorefront(request.postData())) {
+      storefrontCalls.set(request, "pending");
+    }
+  });
+  page.on("requestfinished", (request) => {
+    if (storefrontCalls.has(request)) storefrontCalls.set(request, "done");
+  });
+  page.on("requestfailed", (request) => {
+    if (storefrontCalls.has(request)) storefrontCalls.set(request, "failed");
+  });
+  const count = (state: "pending" | "done" | "failed") =>
+    [...storefrontCalls.values()].filter((s) => s === state).length;
+
+  // Slow storefronts: every visit of the Wishlist tab starts reads that cannot end before the
+  // player has left it again.
+  store.sandbox.setFault("storefront", { kind: "latency", ms: 4000 });
+  const visits = 6;
+  for (let i = 0; i < visits; i++) {
+    const before = storefrontCalls.size;
+    await page.getByRole("tab", { name: "Wishlist" }).click();
+    await page.clock.runFor(600);
+    await expect.poll(() => storefrontCalls.size).toBeGreaterThan(before);
+    await page.getByRole("tab", { name: "Settings" }).click();
+    await page.clock.runFor(600);
+  }
+  // Each visit's reads were given up when the glance went away: none is left under way.
+  await expect.poll(() => count("pending")).toBe(0);
+  expect(count("failed")).toBeGreaterThanOrEqual(visits);
+  expect(count("done")).toBe(0);
+});
