@@ -72,6 +72,28 @@ export const REGIONS = ["NA", "EU", "KR", "AP"] as const;
 
 export type Region = (typeof REGIONS)[number];
 
+/** The languages the asset-metadata service names items in (`?language=<code>`). */
+export const SERVICE_LANGUAGES = [
+  "ar-AE",
+  "de-DE",
+  "en-US",
+  "es-ES",
+  "es-MX",
+  "fr-FR",
+  "id-ID",
+  "it-IT",
+  "ja-JP",
+  "ko-KR",
+  "pl-PL",
+  "pt-BR",
+  "ru-RU",
+  "th-TH",
+  "tr-TR",
+  "vi-VN",
+  "zh-CN",
+  "zh-TW",
+] as const;
+
 /**
  * Base address of the regional player-data service: the prefix, the region code exactly as
  * stored, the suffix, with nothing in between.

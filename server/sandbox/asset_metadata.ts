@@ -1,6 +1,8 @@
 // The public asset-metadata service: one address per item type, each answering the "data" of one
 // item, and the list of weapon skins. Names and pictures come from the catalogue; a known id asked
 // for at another type's address is as unknown as an id of nothing.
+
+import { SERVICE_LANGUAGES } from "../../src/service_profile";
 import {
   type Accessory,
   type AccessoryKind,
@@ -259,35 +261,13 @@ function skinList(deps: ServiceDeps, language: string): Reply {
   return jsonReply(200, { status: 200, data }, { stripped: { status: 200, data: stripped } });
 }
 
-/** The languages the service answers texts in (`?language=<code>`); en-US without one. */
-export const ASSET_LANGUAGES = [
-  "ar-AE",
-  "de-DE",
-  "en-US",
-  "es-ES",
-  "es-MX",
-  "fr-FR",
-  "id-ID",
-  "it-IT",
-  "ja-JP",
-  "ko-KR",
-  "pl-PL",
-  "pt-BR",
-  "ru-RU",
-  "th-TH",
-  "tr-TR",
-  "vi-VN",
-  "zh-CN",
-  "zh-TW",
-] as const;
-
 export function assetMetadata(deps: ServiceDeps, req: SandboxRequest, rest: string): Reply {
   if (req.method !== "GET") return methodNotAllowed(["GET"]);
   const language = req.query.get("language") ?? "en-US";
-  if (!(ASSET_LANGUAGES as readonly string[]).includes(language)) {
+  if (!(SERVICE_LANGUAGES as readonly string[]).includes(language)) {
     return jsonReply(400, {
       status: 400,
-      error: `language must be one of ${ASSET_LANGUAGES.join(", ")}`,
+      error: `language must be one of ${SERVICE_LANGUAGES.join(", ")}`,
     });
   }
   if (rest === SKINS_PATH) return skinList(deps, language);

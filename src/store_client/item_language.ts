@@ -5,28 +5,10 @@
 // Spanish, traditional Chinese), else the next language the phone names, else en-US.
 import { ITEM_NAMES_KEY } from "../models/preference_keys";
 import type { PreferencesStore } from "../platform";
+import { SERVICE_LANGUAGES } from "../service_profile";
 
-/** The languages the service names items in. */
-export const SERVICE_LANGUAGES = [
-  "ar-AE",
-  "de-DE",
-  "en-US",
-  "es-ES",
-  "es-MX",
-  "fr-FR",
-  "id-ID",
-  "it-IT",
-  "ja-JP",
-  "ko-KR",
-  "pl-PL",
-  "pt-BR",
-  "ru-RU",
-  "th-TH",
-  "tr-TR",
-  "vi-VN",
-  "zh-CN",
-  "zh-TW",
-] as const;
+export { SERVICE_LANGUAGES };
+
 export type ServiceLanguage = (typeof SERVICE_LANGUAGES)[number];
 
 export const ENGLISH: ServiceLanguage = "en-US";
