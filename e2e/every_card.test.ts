@@ -3,6 +3,7 @@
 // sheet and of a bundle's row puts the item on the wishlist and takes it off again, and every
 // place that shows the item follows.
 import type { Locator, Page } from "@playwright/test";
+import { loadCatalogue } from "../server/sandbox/catalogue";
 import { sectionRegion, sectionsShown } from "./sections_now";
 import { TRANSITION_MS } from "./settings_page";
 import { expect, test } from "./store_world";
@@ -133,6 +134,15 @@ test("a bundle's row opens its item's sheet over the bundle's, and its ★ wishe
   await bundle.getByRole("button", { name: new RegExp(`^${skin}, `) }).click();
   const item = await sheetOpened(page, skin);
   await expect(star(item, skin)).toHaveAttribute("aria-pressed", "true");
+  // A bundle's skin shows its levels (and its chromas, where it has any) as a daily one does.
+  const skinOfCatalogue = (await loadCatalogue()).items.find((i) => i.displayName === skin)!;
+  expect(skinOfCatalogue.levels.length).toBeGreaterThan(0);
+  await expect(item.getByRole("group", { name: "Levels" }).getByRole("button")).toHaveCount(
+    skinOfCatalogue.levels.length + 1,
+  );
+  await expect(item.getByRole("group", { name: "Chromas" })).toHaveCount(
+    skinOfCatalogue.chromas.length > 0 ? 1 : 0,
+  );
   await closeSheet(page, item);
   await expect(bundle).toBeVisible();
 });

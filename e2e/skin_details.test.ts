@@ -25,6 +25,9 @@ function firstWith(list: { offer: Offer; card: Locator }[], video: boolean) {
 async function openSheet(page: Page, card: Locator) {
   await card.click();
   await page.clock.runFor(300);
+  // The skin's levels come in from the kept catalogue a moment after the sheet and make it
+  // taller: what the tests measure or tap is where it stays once they are there.
+  await expect(sheet(page).getByRole("group", { name: "Levels" })).toBeVisible();
 }
 
 /** Waits until player `n` has played past `position` seconds, without any tap on it. */
