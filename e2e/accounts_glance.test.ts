@@ -148,7 +148,9 @@ test("offline, the glance says so in a player's words, once per account", async 
   }
   await expect(glance(page).getByRole("alert")).toHaveCount(2);
   await expect(glance(page)).not.toContainText("relay");
-  // The browser reports each of the relay's 502 answers on its console: this test's doing.
+  // The browser reports each of the relay's 502 answers on its console: this test's doing. The
+  // app is stopped first, so that no read still under way reports one after they are set aside.
+  await page.goto("about:blank");
   const relayRefusal =
     /^console error: Failed to load resource: .* 502 \(Bad Gateway\) \(.*\/relay\)$/;
   for (let i = pageProblems.length - 1; i >= 0; i--) {
