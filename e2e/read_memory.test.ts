@@ -91,9 +91,11 @@ test("200 roll-overs of the store leave the heap and the listeners as they were"
   // A read that stayed in memory would leave its abort signals, their exceptions, the page's
   // listener and its many promises (each read makes dozens): counted, none may be left. The
   // heap's own allowance is wide, for what the app keeps by design across reads and the
-  // engine's caches: 200 reads that stayed cost about 1.8 MB (9 KB each, as measured).
+  // engine's caches: 200 reads that stayed cost about 1.8 MB (9 KB each, as measured). The
+  // signals' allowance is for the few held by what is under way when counted (a read that
+  // stayed would leave two of its own, 400 in all).
   expect(after.listeners - before.listeners).toBeLessThanOrEqual(5);
-  expect(after.signals - before.signals).toBeLessThanOrEqual(2);
+  expect(after.signals - before.signals).toBeLessThanOrEqual(8);
   expect(after.exceptions - before.exceptions).toBeLessThanOrEqual(2);
   expect(after.promises - before.promises).toBeLessThanOrEqual(20);
   expect(after.heapBytes - before.heapBytes).toBeLessThan(1.5 * 1024 * 1024);
