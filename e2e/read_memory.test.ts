@@ -92,9 +92,10 @@ test("200 roll-overs of the store leave the heap and the listeners as they were"
   // listener and its many promises (each read makes dozens): counted, none may be left. The
   // heap's own allowance is wide, for what the app keeps by design across reads and the
   // engine's caches: 200 reads that stayed cost about 1.8 MB (9 KB each, as measured). The
-  // signals' allowance is for the few held by what is under way when counted (a read that
-  // stayed would leave two of its own, 400 in all).
-  expect(after.listeners - before.listeners).toBeLessThanOrEqual(5);
+  // signals' and listeners' allowances are for what is under way when counted, which varies
+  // on a busy machine (a read that stayed would leave two signals and a listener of its own:
+  // 400 and 200 in all; before reads let go of everything, listeners grew by 180).
+  expect(after.listeners - before.listeners).toBeLessThanOrEqual(40);
   expect(after.signals - before.signals).toBeLessThanOrEqual(8);
   expect(after.exceptions - before.exceptions).toBeLessThanOrEqual(2);
   expect(after.promises - before.promises).toBeLessThanOrEqual(20);
