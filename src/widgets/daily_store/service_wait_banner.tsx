@@ -1,11 +1,9 @@
 // The line a page shows while a store read waits because the services asked it to (too many
 // requests): how long the wait is, as the services told it.
 import HourglassTopIcon from "@mui/icons-material/HourglassTop";
-import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
 import { type ServiceWait, serviceWaits } from "../../store_client";
-import { colors } from "../../ui/colors";
-import { rem } from "../../ui/text_size";
+import { StatusBanner } from "./status_banner";
 
 export function serviceWaitText(wait: ServiceWait): string {
   const seconds = wait.seconds === 1 ? "1 second" : `${wait.seconds} seconds`;
@@ -26,24 +24,8 @@ export function ServiceWaitBanner() {
   const wait = useServiceWait();
   if (wait === null) return null;
   return (
-    <Box
-      role="status"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: "8px",
-        mb: "10px",
-        px: "12px",
-        py: "8px",
-        borderRadius: "12px",
-        bgcolor: "rgba(0, 0, 0, 0.7)",
-        color: colors.white,
-        fontSize: rem(15),
-        fontWeight: 600,
-      }}
-    >
-      <HourglassTopIcon aria-hidden="true" sx={{ fontSize: 20 }} />
+    <StatusBanner icon={<HourglassTopIcon aria-hidden="true" sx={{ fontSize: 20 }} />}>
       {serviceWaitText(wait)}
-    </Box>
+    </StatusBanner>
   );
 }
