@@ -113,19 +113,3 @@ export async function readAccountStore(
   await renewSession(position, token, renewal);
   return readOnce(position, addresses, signal);
 }
-
-/** Runs `work` for every item, at most `limit` at a time, in the items' order. */
-export async function eachAtMost<T>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const item = items[next++]!;
-      await work(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}

@@ -10,11 +10,11 @@ import { accountKey } from "../models/account_key";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
-import { accountReadSignal } from "../providers/account_reads";
 import { alertOnStore, alertSettings } from "../providers/alerts";
 import { storeSeen } from "../providers/store_keeper";
 import { wishedItems } from "../providers/wishlist";
-import { eachAtMost, readAccountStore } from "./account_store_read";
+import { appReads, eachAtMost } from "../reads";
+import { readAccountStore } from "./account_store_read";
 
 /**
  * `alertsKept` says whether the alerts box has a file at all: on a device where no alert was
@@ -28,7 +28,7 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
   await eachAtMost(accounts, 3, async ({ record, position }) => {
     try {
       // The account's deletion cancels its read.
-      const signal = accountReadSignal(accountKey(record.username, record.region));
+      const signal = appReads().accountSignal(accountKey(record.username, record.region));
       const store = await readAccountStore(position, { renew: "session", signal });
       await alertOnStore(storeSeen(record, store.daily, store.bonus));
     } catch (error) {

@@ -10,9 +10,10 @@ import { shownPosition } from "../models/current_account";
 import type { LegacyAccount } from "../models/legacy_account";
 import { heldInTheClear, StoredAccount } from "../models/stored_account";
 import { debugLog } from "../platform";
+import { appReads } from "../reads";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
-import { cancelAccountReads, holdsAccount } from "./account_reads";
+import { holdsAccount } from "./account_reads";
 import {
   type LegacyCredentials,
   moveLegacyPassword,
@@ -112,7 +113,7 @@ export class AccountProvider extends ChangeNotifier {
     // anything they found can be written or told (unless the same account is stored again).
     const key = accountKey(username, region);
     const storedAgain = holdsAccount(box, key);
-    if (!storedAgain) cancelAccountReads(key);
+    if (!storedAgain) appReads().forgetAccount(key);
     await deleted;
     this.notifyListeners();
     // What was kept of the account goes with it.

@@ -15,9 +15,9 @@ import { appServices } from "../app_services";
 import { CANCELLED } from "../cancel_reason";
 import { accountKey } from "../models/account_key";
 import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
-import { accountReadSignal } from "../providers/account_reads";
 import { chosenAccountName } from "../providers/chosen_account_name";
 import { type KeptStoreShown, keptStoreOfThisPeriod } from "../providers/store_keeper";
+import { appReads } from "../reads";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
 export interface StoreRead {
@@ -178,7 +178,7 @@ function endWithAccount(cancelling: AbortController, parts: readonly Promise<unk
     .then(
       (account) => {
         if (over || account === undefined || cancelling.signal.aborted) return;
-        const signal = accountReadSignal(accountKey(account.username, account.region));
+        const signal = appReads().accountSignal(accountKey(account.username, account.region));
         if (signal.aborted) return;
         const onAbort = () => cancelling.abort(signal.reason);
         signal.addEventListener("abort", onAbort, { once: true });

@@ -15,7 +15,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AccountSignIn } from "../../actions/account_sign_in";
 import {
   type AccountStore,
-  eachAtMost,
   readAccountStore,
   SessionOverError,
   SignInNeededError,
@@ -26,10 +25,10 @@ import { errorText } from "../../error_text";
 import { accountKey } from "../../models/account_key";
 import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
-import { accountReadSignal, firstAbort } from "../../providers/account_reads";
 import { alertOnStoreLater } from "../../providers/alerts";
 import { storeSeen } from "../../providers/store_keeper";
 import { wishlistState } from "../../providers/wishlist";
+import { appReads, eachAtMost, firstAbort } from "../../reads";
 import { colors } from "../../ui/colors";
 import { hitArea, MIN_HIT_SIZE } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
@@ -110,7 +109,7 @@ export function AccountsGlance({ build }: { build: string }) {
       if (!current) return;
       const { signal, release } = firstAbort(
         cancelling.signal,
-        accountReadSignal(accountKey(username, region)),
+        appReads().accountSignal(accountKey(username, region)),
       );
       try {
         const store = await readAccountStore(position, { signal });
