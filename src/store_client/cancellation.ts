@@ -1,0 +1,58 @@
+// The cancellation of the store reads: each read's requests carry its abort signal, and a
+// request the state layer shares between reads carries the layer's instead.
+import { HttpAbortedError, type HttpPort } from "../platform";
+import type { ReadKey, ReadLayer } from "../reads";
+import type { StoreClientPorts } from "./store_ports";
+
+/**
+ * The ports with `signal` on every request: cancelling it cancels the read's requests under way
+ * and keeps its later ones from being sent (a read the screen no longer waits for).
+ */
+export function cancellable(
+  ports: StoreClientPorts,
+  signal: AbortSignal | undefined,
+): StoreClientPorts {
+  if (signal === undefined) return ports;
+  const { http } = ports;
+  const port: HttpPort = { request: (request) => http.request({ ...request, signal }) };
+  uncancelled.set(port, uncancelled.get(http) ?? http);
+  return { ...ports, signal, http: port };
+}
+
+/** The port each cancellable port wraps, without its read's cancellation. */
+const uncancelled = new WeakMap<HttpPort, HttpPort>();
+
+/**
+ * The ports with `signal` in place of their read's own cancellation: a request the state layer
+ * shares between reads runs on the layer's signal, which is aborted only once every read waiting
+ * for it has left, never on the signal of the read that happened to send it.
+ */
+function onSharedSignal(ports: StoreClientPorts, signal: AbortSignal): StoreClientPorts {
+  return cancellable({ ...ports, http: uncancelled.get(ports.http) ?? ports.http }, signal);
+}
+
+/**
+ * `request` of `key` through the state layer `reads`, shared with every other read of the key
+ * under way and kept `freshMs`; it runs on the layer's signal (`onSharedSignal`). A read whose
+ * own cancellation comes first fails as its requests would have: with an HttpAbortedError.
+ */
+export async function sharedRead<T>(
+  reads: ReadLayer,
+  key: ReadKey,
+  ports: StoreClientPorts,
+  request: (ports: StoreClientPorts) => Promise<T>,
+  freshMs = 0,
+): Promise<T> {
+  const { signal } = ports;
+  try {
+    return await reads.read(key, (shared) => request(onSharedSignal(ports, shared)), {
+      freshMs,
+      ...(signal ? { signal } : {}),
+    });
+  } catch (error) {
+    if (signal?.aborted && !(error instanceof HttpAbortedError)) {
+      throw new HttpAbortedError(`The ${key.kind} read was cancelled`);
+    }
+    throw error;
+  }
+}
