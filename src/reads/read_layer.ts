@@ -97,6 +97,14 @@ export class ReadLayer {
     return this.#entries.get(textOf(key))?.value?.got as T | undefined;
   }
 
+  /**
+   * The request under way for `key` as its callers share it, without joining it (a memory that
+   * keeps the request's own promise); undefined when none is.
+   */
+  shared<T>(key: ReadKey): Promise<T> | undefined {
+    return this.#entries.get(textOf(key))?.underWay?.promise as Promise<T> | undefined;
+  }
+
   /** Whether a read of `key` is under way. */
   isReading(key: ReadKey): boolean {
     return this.#entries.get(textOf(key))?.underWay !== undefined;

@@ -31,12 +31,39 @@ function onSharedSignal(ports: StoreClientPorts, signal: AbortSignal): StoreClie
   return cancellable({ ...ports, http: uncancelled.get(ports.http) ?? ports.http }, signal);
 }
 
+/** `request` as the state layer starts a shared one: on the ports of the layer's signal. */
+export function sharedRequest<T>(
+  ports: StoreClientPorts,
+  request: (ports: StoreClientPorts) => Promise<T>,
+): (signal: AbortSignal) => Promise<T> {
+  return (signal) => request(onSharedSignal(ports, signal));
+}
+
+/**
+ * `reading`, failing as a cancelled request fails (an HttpAbortedError) once `signal`, the
+ * read's own cancellation, has come first: callers tell a cancelled read by that error.
+ */
+export async function abortedAs<T>(
+  reading: Promise<T>,
+  signal: AbortSignal | undefined,
+  what: string,
+): Promise<T> {
+  try {
+    return await reading;
+  } catch (error) {
+    if (signal?.aborted && !(error instanceof HttpAbortedError)) {
+      throw new HttpAbortedError(`The ${what} read was cancelled`);
+    }
+    throw error;
+  }
+}
+
 /**
  * `request` of `key` through the state layer `reads`, shared with every other read of the key
  * under way and kept `freshMs`; it runs on the layer's signal (`onSharedSignal`). A read whose
  * own cancellation comes first fails as its requests would have: with an HttpAbortedError.
  */
-export async function sharedRead<T>(
+export function sharedRead<T>(
   reads: ReadLayer,
   key: ReadKey,
   ports: StoreClientPorts,
@@ -44,15 +71,9 @@ export async function sharedRead<T>(
   freshMs = 0,
 ): Promise<T> {
   const { signal } = ports;
-  try {
-    return await reads.read(key, (shared) => request(onSharedSignal(ports, shared)), {
-      freshMs,
-      ...(signal ? { signal } : {}),
-    });
-  } catch (error) {
-    if (signal?.aborted && !(error instanceof HttpAbortedError)) {
-      throw new HttpAbortedError(`The ${key.kind} read was cancelled`);
-    }
-    throw error;
-  }
+  const reading = reads.read(key, sharedRequest(ports, request), {
+    freshMs,
+    ...(signal ? { signal } : {}),
+  });
+  return abortedAs(reading, signal, key.kind);
 }
