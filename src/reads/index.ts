@@ -12,7 +12,7 @@ export {
   ReadLayer,
   type ReadOptions,
 } from "./read_layer";
-export { eachAtMost, firstAbort } from "./together";
+export { eachAtMost } from "./together";
 
 let app: ReadLayer | undefined;
 
