@@ -11,7 +11,8 @@
 //
 // Usage: npx tsx bench/sign_in_cards/main.ts. The Markdown section goes to standard output,
 // progress to standard error. Settings: SIGN_IN_RUNS (sign-ins per latency, default 8),
-// SIGN_IN_LATENCIES (default "40,100,150"), CHROMIUM_PATH (default /usr/bin/chromium).
+// SIGN_IN_LATENCIES (default "40,100,150"), CHROMIUM_PATH (default /usr/bin/chromium),
+// SIGN_IN_TRACE (any value: every relay call of each measure to standard error, from the answer).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -51,15 +52,16 @@ function freePort(): Promise<number> {
 
 /** Notes, in the page, when each relay call's answer reached the page and what it was for. */
 function noteRelayCalls(): void {
-  type Noted = Window & { relayAnswers?: { path: string; endAt: number }[] };
-  const answers: { path: string; endAt: number }[] = [];
+  type Noted = Window & { relayAnswers?: { path: string; startAt: number; endAt: number }[] };
+  const answers: { path: string; startAt: number; endAt: number }[] = [];
   (window as Noted).relayAnswers = answers;
   const send = window.fetch.bind(window);
   window.fetch = async (input, init) => {
+    const startAt = performance.now();
     const response = await send(input, init);
     if (String(input).endsWith("/relay") && typeof init?.body === "string") {
       const { url } = JSON.parse(init.body) as { url: string };
-      answers.push({ path: new URL(url).pathname, endAt: performance.now() });
+      answers.push({ path: new URL(url).pathname, startAt, endAt: performance.now() });
     }
     return response;
   };
@@ -72,6 +74,10 @@ interface Measure {
   picturesMs: number;
   /** Relay answers between the sign-in's answer and the cards. */
   calls: number;
+  /** The sign-in's answer to the first request of the store's read. */
+  toFirstMs: number;
+  /** The last answer before the cards to their first frame: the page's rendering. */
+  renderMs: number;
 }
 
 async function signInOnce(browser: Browser, appUrl: string): Promise<Measure> {
@@ -96,18 +102,31 @@ async function signInOnce(browser: Browser, appUrl: string): Promise<Measure> {
     const sample = await collect(page);
     const answers = await page.evaluate(
       () =>
-        (window as Window & { relayAnswers?: { path: string; endAt: number }[] }).relayAnswers ??
-        [],
+        (
+          window as Window & {
+            relayAnswers?: { path: string; startAt: number; endAt: number }[];
+          }
+        ).relayAnswers ?? [],
     );
     const signIn = answers.filter(
       (a) => a.endAt <= sample.committedAt && /\/(authorization|affinity\/)/.test(a.path),
     );
     const answeredAt = Math.max(...signIn.map((a) => a.endAt));
     if (!Number.isFinite(answeredAt)) throw new Error("no sign-in answer came before the cards");
+    const read = answers.filter((a) => a.endAt > answeredAt && a.endAt <= sample.committedAt);
+    if (process.env.SIGN_IN_TRACE) {
+      for (const a of read) {
+        progress(`${fixed(a.startAt - answeredAt)}–${fixed(a.endAt - answeredAt)} ${a.path}`);
+      }
+    }
+    const firstAt = Math.min(...read.map((a) => a.startAt));
+    const lastAt = Math.max(...read.map((a) => a.endAt));
     return {
       ms: sample.commitFrameAt - answeredAt,
       picturesMs: sample.frameAt - sample.commitFrameAt,
-      calls: answers.filter((a) => a.endAt > answeredAt && a.endAt <= sample.committedAt).length,
+      calls: read.length,
+      toFirstMs: firstAt - answeredAt,
+      renderMs: sample.commitFrameAt - lastAt,
     };
   } finally {
     await context.close();
@@ -125,16 +144,16 @@ function report(rows: readonly Row[]): string {
   const lines = [
     `## A new account's sign-in answer → daily cards drawn, nothing kept (${RUNS} sign-ins a latency)`,
     "",
-    `Debian Chromium (${CHROMIUM}), phone viewport 390×844, this checkout's app built for the sandbox and served by the app server with its relay. Each sign-in is made through the login screen's add-account dialog in a new browser context: nothing is kept (no boxes, nothing in memory). Every sandbox answer is held for a fixed latency. Time = from the page receiving the answer of the sign-in's last request (the affinity service's) to the first animation frame after the daily cards' countdown line is in the DOM, on the page's clock; *floor* = ${WAVES} waves × latency (the credentials; the storefront beside the wallet and the owned items; the four items' details). The cards' pictures, not in the browser's cache yet, come in a wave of their own after that frame (*pictures*). Medians shown.`,
+    `Debian Chromium (${CHROMIUM}), phone viewport 390×844, this checkout's app built for the sandbox and served by the app server with its relay. Each sign-in is made through the login screen's add-account dialog in a new browser context: nothing is kept (no boxes, nothing in memory). Every sandbox answer is held for a fixed latency. Time = from the page receiving the answer of the sign-in's last request (the affinity service's) to the first animation frame after the daily cards' countdown line is in the DOM, on the page's clock; *floor* = ${WAVES} waves × latency (the credentials; the storefront beside the wallet and the owned items; the four items' details). The cards' pictures, not in the browser's cache yet, come in a wave of their own after that frame (*pictures*). *to 1st call* = the sign-in's answer to the first request of the store's read (the stored record's write, the home screen, the read's start); *render* = the last answer before the cards to their first frame. Medians shown.`,
     "",
-    "| latency (ms) | floor (ms) | time (ms) | ratio | ratio range | pictures (ms) | relay answers in between |",
-    "|---:|---:|---:|---:|---:|---:|---:|",
+    "| latency (ms) | floor (ms) | time (ms) | ratio | ratio range | to 1st call (ms) | render (ms) | pictures (ms) | relay answers in between |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
   ];
   for (const row of rows) {
     const floor = WAVES * row.latencyMs;
     const ratios = row.measures.map((m) => m.ms / floor);
     lines.push(
-      `| ${row.latencyMs} | ${floor} | ${fixed(median(row.measures.map((m) => m.ms)))} | **${fixed(median(ratios), 2)}×** | ${fixed(Math.min(...ratios), 2)}–${fixed(Math.max(...ratios), 2)} | ${fixed(median(row.measures.map((m) => m.picturesMs)))} | ${fixed(median(row.measures.map((m) => m.calls)))} |`,
+      `| ${row.latencyMs} | ${floor} | ${fixed(median(row.measures.map((m) => m.ms)))} | **${fixed(median(ratios), 2)}×** | ${fixed(Math.min(...ratios), 2)}–${fixed(Math.max(...ratios), 2)} | ${fixed(median(row.measures.map((m) => m.toFirstMs)))} | ${fixed(median(row.measures.map((m) => m.renderMs)))} | ${fixed(median(row.measures.map((m) => m.picturesMs)))} | ${fixed(median(row.measures.map((m) => m.calls)))} |`,
     );
   }
   const goalRow = rows.find((row) => row.latencyMs === GOAL.latencyMs);
