@@ -18,6 +18,7 @@ import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
 import { openKeptBox } from "./kept_box";
 import { recordStore } from "./store_history";
+import { noteStoresSeen } from "./stores_today";
 
 export type SettledStoreRead =
   | {
@@ -274,9 +275,15 @@ function leaveBehind(
   const key = accountKey(read.account.username, read.account.region);
   keepLastStore(key, read, services);
   void read.shown.then(() => recordSeen(key, read.skins, read.sections, now, services));
+  // What the store has today is known at once for the daily offers, and again with the bonus.
+  noteStoresSeen(storeSeen(read.account, read.skins, null, read.readAt));
   void read.sections.bonusStore
     .catch(() => null)
-    .then((bonus) => alertOnStoreLater(storeSeen(read.account, read.skins, bonus, read.readAt)));
+    .then((bonus) => {
+      const seen = storeSeen(read.account, read.skins, bonus, read.readAt);
+      noteStoresSeen(seen);
+      alertOnStoreLater(seen);
+    });
 }
 
 /**

@@ -1,0 +1,144 @@
+// The details sheet says where its item is today on every stored account: in whose daily or bonus
+// store (with the bonus store's discount), by what the app has already seen of the stores of the
+// running periods. An account whose store of today it has not seen is named as not seen; opening
+// the sheet reads no other account's store.
+import type { Page } from "@playwright/test";
+import { findAccount, playerIdOf } from "../server/sandbox/accounts";
+import { loadCatalogue } from "../server/sandbox/catalogue";
+import { dailyOfferIds, periodAt, storefrontBody } from "../server/sandbox/store";
+import { signIn } from "../server/test_support/sandbox_client";
+import { seriousFindings } from "./axe";
+import { smallHitAreas } from "./hit_areas";
+import { sectionRegion } from "./sections_now";
+import { TRANSITION_MS } from "./settings_page";
+import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
+
+const DAY_MS = STORE_PERIOD_S * 1000;
+
+/**
+ * Moves the sandbox's clock on, a day at a time, to the first store period in which an item of
+ * demo's bonus store is among demo-alt's daily offers, an hour into it (so that no period ends
+ * while the test runs); that item, its name and its discount.
+ */
+async function dayWithSharedItem(store: StoreWorld) {
+  const catalogue = await loadCatalogue();
+  const demo = playerIdOf(findAccount("demo")!);
+  const alt = playerIdOf(findAccount("demo-alt")!);
+  const start = periodAt(store.nowMs, STORE_PERIOD_S);
+  for (let day = 1; day <= 200; day++) {
+    const now = start.startMs + day * DAY_MS + 3_600_000;
+    const bonus = storefrontBody(catalogue, demo, now, STORE_PERIOD_S).BonusStore;
+    const daily = dailyOfferIds(catalogue, alt, periodAt(now, STORE_PERIOD_S).index);
+    const offer = bonus?.BonusStoreOffers.find((o) => daily.includes(o.Offer.Rewards[0]!.ItemID));
+    if (offer) {
+      store.nowMs = now;
+      const id = offer.Offer.Rewards[0]!.ItemID;
+      const item = catalogue.items.find((entry) => entry.uuid === id)!;
+      return {
+        name: item.displayName,
+        discountedPrice: String(Object.values(offer.DiscountCosts)[0]),
+        percent: offer.DiscountPercent,
+      };
+    }
+  }
+  throw new Error("no store period within 200 days shares an item");
+}
+
+type SharedItem = Awaited<ReturnType<typeof dayWithSharedItem>>;
+
+async function openBonusSheet(page: Page, shared: SharedItem) {
+  const card = `${shared.discountedPrice} : ${shared.name}, ${shared.percent}% off`;
+  await sectionRegion(page, "Bonus Store").getByRole("button", { name: card, exact: true }).click();
+  await page.clock.runFor(TRANSITION_MS);
+  const sheet = page.getByRole("dialog", { name: shared.name });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+async function closeSheet(page: Page) {
+  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+  await page.clock.runFor(TRANSITION_MS);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+async function tab(page: Page, name: string) {
+  await page.getByRole("tab", { name }).click();
+  await page.clock.runFor(TRANSITION_MS);
+}
+
+test("an item in one account's bonus store and the other's daily store: the sheet names both, once the other's store is seen", async ({
+  page,
+  store,
+}) => {
+  const shared = await dayWithSharedItem(store);
+  const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
+  await store.openStore({
+    also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken }],
+  });
+  await expect(page.locator("[data-account-chip]")).toHaveText("Demo Player #SBX1");
+  const bonusLine = `Today in Demo Player #SBX1's bonus store, −${shared.percent} %`;
+
+  // Only demo's store has been read: demo-alt's is not seen, and the sheet reads none.
+  const storefronts = store.count("storefront");
+  let sheet = await openBonusSheet(page, shared);
+  const lines = sheet.getByRole("list", { name: "Where it is today" }).getByRole("listitem");
+  await expect(lines).toHaveText([bonusLine, "Not seen today: demo-alt's store"]);
+  await page.clock.runFor(1000);
+  expect(store.count("storefront")).toBe(storefronts);
+  await closeSheet(page);
+
+  // The glance of the Wishlist tab reads every account; the sheet then knows demo-alt's store.
+  await tab(page, "Wishlist");
+  const glanceAlt = page
+    .getByRole("list", { name: "Accounts today" })
+    .getByRole("listitem", { name: "demo-alt (KR)", exact: true });
+  await expect(glanceAlt.getByRole("list", { name: "Daily offers today" })).toBeVisible();
+  await tab(page, "Store");
+  await expect(sectionRegion(page, "Bonus Store")).toBeVisible();
+  sheet = await openBonusSheet(page, shared);
+  await expect(
+    sheet.getByRole("list", { name: "Where it is today" }).getByRole("listitem"),
+  ).toHaveText([bonusLine, "Today in Second Player #SBX4's daily store"]);
+
+  // The sheet in this form: every control big enough, and nothing axe finds serious.
+  expect(await smallHitAreas(page), "controls under 48 by 48").toEqual([]);
+  await page.clock.resume();
+  expect(await seriousFindings(page), "serious findings of axe").toEqual([]);
+});
+
+test("another account's store opened from the chip counts until its period ends", async ({
+  page,
+  store,
+}) => {
+  const shared = await dayWithSharedItem(store);
+  const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
+  await store.openStore({
+    also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken }],
+  });
+  const chip = page.locator("[data-account-chip]");
+  // demo-alt's store, opened from the chip, has two minutes left of its period.
+  await expect(sectionRegion(page, "Bonus Store")).toBeVisible();
+  store.sandbox.setFault("storefront", { kind: "remaining", seconds: 120, times: 1 });
+  await chip.click();
+  await page.getByRole("menuitem").nth(1).click();
+  await expect(chip.last()).toHaveText("Second Player #SBX4");
+  await page.clock.runFor(TRANSITION_MS);
+  await chip.click();
+  await page.getByRole("menuitem").nth(0).click();
+  await expect(chip.last()).toHaveText("Demo Player #SBX1");
+  await page.clock.runFor(TRANSITION_MS);
+  await expect(sectionRegion(page, "Bonus Store")).toBeVisible();
+  const bonusLine = `Today in Demo Player #SBX1's bonus store, −${shared.percent} %`;
+  await openBonusSheet(page, shared);
+  const lines = page
+    .getByRole("dialog")
+    .getByRole("list", { name: "Where it is today" })
+    .getByRole("listitem");
+  await expect(lines).toHaveText([bonusLine, "Today in Second Player #SBX4's daily store"]);
+  await closeSheet(page);
+
+  // Its period has ended: that store is not today's any more.
+  await page.clock.runFor(121_000);
+  await openBonusSheet(page, shared);
+  await expect(lines).toHaveText([bonusLine, "Not seen today: Second Player #SBX4's store"]);
+});
