@@ -83,6 +83,7 @@ test("an item in one account's bonus store and the other's daily store: the shee
   let sheet = await openBonusSheet(page, shared);
   const lines = sheet.getByRole("list", { name: "Where it is today" }).getByRole("listitem");
   await expect(lines).toHaveText([bonusLine, "Not seen today: demo-alt's store"]);
+  expect(await smallHitAreas(page), "controls under 48 by 48").toEqual([]);
   await page.clock.runFor(1000);
   expect(store.count("storefront")).toBe(storefronts);
   await closeSheet(page);
