@@ -44,6 +44,14 @@ async function dayWithSharedItem(store: StoreWorld) {
   throw new Error("no store period within 200 days shares an item");
 }
 
+/** demo's store, with demo-alt (region KR, signed in) stored beside it. */
+async function openWithDemoAlt(store: StoreWorld) {
+  const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
+  await store.openStore({
+    also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken }],
+  });
+}
+
 type SharedItem = Awaited<ReturnType<typeof dayWithSharedItem>>;
 
 async function openBonusSheet(page: Page, shared: SharedItem) {
@@ -71,10 +79,7 @@ test("an item in one account's bonus store and the other's daily store: the shee
   store,
 }) => {
   const shared = await dayWithSharedItem(store);
-  const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
-  await store.openStore({
-    also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken }],
-  });
+  await openWithDemoAlt(store);
   await expect(page.locator("[data-account-chip]")).toHaveText("Demo Player #SBX1");
   const bonusLine = `Today in Demo Player #SBX1's bonus store, −${shared.percent} %`;
 
@@ -112,10 +117,7 @@ test("another account's store opened from the chip counts until its period ends"
   store,
 }) => {
   const shared = await dayWithSharedItem(store);
-  const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
-  await store.openStore({
-    also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken }],
-  });
+  await openWithDemoAlt(store);
   const chip = page.locator("[data-account-chip]");
   // demo-alt's store, opened from the chip, has two minutes left of its period.
   await expect(sectionRegion(page, "Bonus Store")).toBeVisible();

@@ -12,8 +12,7 @@ import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
 import { accountReadSignal } from "../providers/account_reads";
 import { alertOnStore, alertSettings } from "../providers/alerts";
-import { storeSeen } from "../providers/store_keeper";
-import { noteStoresSeen } from "../providers/stores_today";
+import { noteStoresSeen, storeSeen } from "../providers/stores_today";
 import { wishedItems } from "../providers/wishlist";
 import { eachAtMost, readAccountStore } from "./account_store_read";
 

@@ -8,6 +8,8 @@ import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import { readKeptSections } from "../models/kept_sections";
 import { type LastStore, readLastStore } from "../models/last_store";
+import type { Skin } from "../models/store_item";
+import type { BonusStore } from "../models/store_sections";
 import type { StoreSeen } from "./alerts";
 import { keptBoxState } from "./kept_box";
 
@@ -58,15 +60,24 @@ export const keptStoresState = keptBoxState(LAST_STORE_BOX, (value) =>
   readLastStore(value, Date.now()),
 );
 
-/** A kept store as a read's stores; its bonus store, when kept, with its countdown as read. */
-export function keptStoresRead(kept: LastStore): Omit<StoresRead, "username" | "region"> {
-  const { bonus } = readKeptSections(kept.sections, 0);
+/**
+ * What a read saw, for the alerts and for where items are today: the account, its daily and bonus
+ * items with their prices (and the bonus discounts), and their ends.
+ */
+export function storeSeen(
+  account: { username: string; region: string },
+  daily: readonly Skin[],
+  bonus: BonusStore | null,
+  readAt?: number,
+): StoreSeen {
   return {
-    readAt: kept.readAt,
+    username: account.username,
+    region: account.region,
+    ...(readAt === undefined ? {} : { readAt }),
     daily: {
-      itemIds: kept.skins.map((s) => s.itemId),
-      prices: kept.skins.map((s) => s.price),
-      remainingSeconds: kept.remainingSeconds,
+      itemIds: daily.map((s) => s.itemId),
+      prices: daily.map((s) => s.price),
+      remainingSeconds: daily[0]?.remainingSeconds ?? 0,
     },
     ...(bonus && bonus.remainingSeconds !== null
       ? {
@@ -121,7 +132,12 @@ export function itemToday(
     const key = accountKey(account.username, account.region);
     const reads = [
       ...seen.filter((s) => accountKey(s.username, s.region) === key),
-      ...kept.filter((k) => k.key === key).map(keptStoresRead),
+      ...kept
+        .filter((k) => k.key === key)
+        .map((k) => ({
+          ...storeSeen(account, k.skins, readKeptSections(k.sections, 0).bonus, k.readAt),
+          readAt: k.readAt,
+        })),
     ].filter((read) => runsAt(read.readAt, read.daily.remainingSeconds, now));
     const latest = reads.reduce<(typeof reads)[number] | undefined>(
       (best, read) =>
