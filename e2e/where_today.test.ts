@@ -63,10 +63,12 @@ async function openBonusSheet(page: Page, shared: SharedItem) {
   return sheet;
 }
 
+/** Closes the topmost sheet. */
 async function closeSheet(page: Page) {
-  await page.getByRole("dialog").getByRole("button", { name: "Close" }).click();
+  const open = await page.getByRole("dialog").count();
+  await page.getByRole("dialog").last().getByRole("button", { name: "Close" }).click();
   await page.clock.runFor(TRANSITION_MS);
-  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(open - 1);
 }
 
 async function tab(page: Page, name: string) {
@@ -144,4 +146,61 @@ test("another account's store opened from the chip counts until its period ends"
   await page.clock.runFor(121_000);
   await openBonusSheet(page, shared);
   await expect(lines).toHaveText([bonusLine, "Not seen today: Second Player #SBX4's store"]);
+});
+
+test("a skin in none of the stores of today says so, first of the stores seen, then of all", async ({
+  page,
+  store,
+}) => {
+  // An hour into a store period, so that none ends while the test runs.
+  store.nowMs = periodAt(store.nowMs, STORE_PERIOD_S).startMs + DAY_MS + 3_600_000;
+  await openWithDemoAlt(store);
+  const catalogue = await loadCatalogue();
+  const nameOf = (id: string) => catalogue.items.find((item) => item.uuid === id)?.displayName;
+  const front = await store.storefrontNow();
+  const altDaily = dailyOfferIds(
+    catalogue,
+    playerIdOf(findAccount("demo-alt")!),
+    periodAt(store.nowMs, STORE_PERIOD_S).index,
+  );
+  const today = new Set([
+    ...(await store.offersIds()),
+    ...front.BonusStore!.BonusStoreOffers.map((o) => o.Offer.Rewards[0]!.ItemID),
+    ...altDaily,
+  ]);
+  const skin = front.FeaturedBundle.Bundles[0]!.Items.map((i) => i.Item.ItemID).find(
+    (id) => nameOf(id) !== undefined && !today.has(id),
+  );
+  expect(skin, "a skin of the first bundle in no store of today").toBeDefined();
+  const name = nameOf(skin!)!;
+
+  const openSkinOfBundle = async () => {
+    await expect(sectionRegion(page, "Bundles")).toBeVisible();
+    await sectionRegion(page, "Bundles").getByRole("button").first().click();
+    await page.clock.runFor(TRANSITION_MS);
+    await page
+      .getByRole("dialog")
+      .getByRole("button", { name: new RegExp(`^${name}, `) })
+      .click();
+    await page.clock.runFor(TRANSITION_MS);
+    return page
+      .getByRole("dialog", { name })
+      .getByRole("list", { name: "Where it is today" })
+      .getByRole("listitem");
+  };
+  await expect(await openSkinOfBundle()).toHaveText([
+    "In no daily or bonus store seen today",
+    "Not seen today: demo-alt's store",
+  ]);
+  await closeSheet(page);
+  await closeSheet(page);
+
+  await tab(page, "Wishlist");
+  await expect(
+    page
+      .getByRole("listitem", { name: "demo-alt (KR)", exact: true })
+      .getByRole("list", { name: "Daily offers today" }),
+  ).toBeVisible();
+  await tab(page, "Store");
+  await expect(await openSkinOfBundle()).toHaveText(["In no daily or bonus store today"]);
 });
