@@ -10,7 +10,7 @@ import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
 import { alertOnStore, alertSettings } from "../providers/alerts";
-import { storeSeen } from "../providers/store_keeper";
+import { noteStoresSeen, storeSeen } from "../providers/stores_today";
 import { wishedItems } from "../providers/wishlist";
 import { eachAtMost } from "../reads";
 import { readStoredAccountStore } from "./account_store_read";
@@ -28,7 +28,9 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
     try {
       // The account's deletion cancels its read.
       const store = await readStoredAccountStore(position, record, { renew: "session" });
-      await alertOnStore(storeSeen(record, store.daily, store.bonus));
+      const seen = storeSeen(record, store.daily, store.bonus, Date.now());
+      noteStoresSeen(seen);
+      await alertOnStore(seen);
     } catch (error) {
       debugLog(`A wishlist check of an account failed: ${errorText(error)}`);
     }

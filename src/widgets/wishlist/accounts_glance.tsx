@@ -26,7 +26,7 @@ import { accountKey } from "../../models/account_key";
 import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
 import { alertOnStoreLater } from "../../providers/alerts";
-import { storeSeen } from "../../providers/store_keeper";
+import { noteStoresSeen, storeSeen } from "../../providers/stores_today";
 import { wishlistState } from "../../providers/wishlist";
 import { appReads, eachAtMost } from "../../reads";
 import { colors } from "../../ui/colors";
@@ -118,7 +118,9 @@ export function AccountsGlance({ build }: { build: string }) {
         );
         if (left()) return;
         settle(position, { kind: "read", store });
-        alertOnStoreLater(storeSeen({ username, region }, store.daily, store.bonus));
+        const seen = storeSeen({ username, region }, store.daily, store.bonus, Date.now());
+        noteStoresSeen(seen);
+        alertOnStoreLater(seen);
       } catch (error) {
         if (left()) return;
         settle(
