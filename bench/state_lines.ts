@@ -8,8 +8,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const ROOT = new URL("..", import.meta.url).pathname;
-/** The last commit before the layer. */
-const BEFORE = process.env.STATE_LINES_BEFORE ?? "bfd65b7";
+/** main as it stood when the layer was last merged with it: the code without the layer. */
+const BEFORE = process.env.STATE_LINES_BEFORE ?? "c1a71da";
 
 /** The files, by what they hold; a file absent on one side counts 0 there. */
 const FILES = [
