@@ -113,11 +113,10 @@ export async function signInThroughPage(
   try {
     const url = signInPageAddress(settings);
     const redirect = settings.signInRedirectUri;
-    const endHost = new URL(redirect).host;
     const result = await page.signIn({
       url,
       isEnd: (address) => isRedirectAddress(address, redirect),
-      endHost,
+      endAddress: redirect,
       cookiesOf: url,
       title: PAGE_SIGN_IN,
     });
