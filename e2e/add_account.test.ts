@@ -5,9 +5,11 @@ import {
   addAccount,
   addDialog,
   deleteOnlyAccount,
+  expectSaidOnceOnHome,
   fillAddDialog,
   openAddDialog,
   openApp,
+  regionKeptText,
 } from "./app";
 import { expect, test } from "./fixtures";
 import {
@@ -174,6 +176,33 @@ test.describe("add-account dialog", () => {
     await expect(home(page)).toBeVisible();
     expect(await readBox(page, "superaccounts")).toMatchObject([{ region: "KR" }]);
   });
+
+  // The affinity service names KR for demo-alt and EU for demo2fa; here it fails.
+  for (const [path, username, picked] of [
+    ["the password", "demo-alt", "AP"],
+    ["the password and a code", "demo2fa", "KR"],
+  ] as const) {
+    test(`a failed affinity request after ${path} keeps the region picked, and home says so once`, async ({
+      page,
+      mailbox,
+    }) => {
+      await answerCalls(page, "/affinity/v1/product", 503);
+      await openApp(page);
+      const dialog = await openAddDialog(page);
+      await dialog.getByLabel("Region").selectOption(picked);
+      await fillAddDialog(page, username, "demo");
+      await dialog.getByRole("button", { name: "Add" }).click();
+      if (username === "demo2fa") {
+        await page.clock.runFor(200);
+        await expect(twoFaDialog(page)).toBeVisible();
+        await page.keyboard.type(await mailbox.code());
+      }
+      await expect(home(page)).toBeVisible();
+      await page.clock.runFor(400);
+      expect(await readBox(page, "superaccounts")).toMatchObject([{ username, region: picked }]);
+      await expectSaidOnceOnHome(page, regionKeptText(picked));
+    });
+  }
 
   test("Cancel and a tap outside close it, storing nothing", async ({ page }) => {
     await openApp(page);

@@ -70,3 +70,28 @@ export async function deleteOnlyAccount(page: Page) {
     .click();
   await expect(accountCards(page)).toHaveCount(0);
 }
+
+/** What a sign-in says when the affinity service named no region: the picked one is kept. */
+export const regionKeptText = (region: string) =>
+  `The account's region could not be found: it is kept as ${region}. Change it in the settings if that is wrong.`;
+
+/**
+ * The home screen shown says `text` in its snack bar, once: the line goes after its time, and
+ * neither the home screen's other tabs nor the login screen beneath say it again.
+ */
+export async function expectSaidOnceOnHome(page: Page, text: string) {
+  const said = page.getByText(text, { exact: true });
+  await expect(page.locator("[data-route=home]").getByText(text, { exact: true })).toBeVisible();
+  await page.clock.runFor(6500);
+  await expect(said).toHaveCount(0);
+  for (const tab of ["Settings", "Store"]) {
+    await page.getByRole("tab", { name: tab }).click();
+    await page.clock.runFor(TRANSITION_MS);
+    await expect(said).toHaveCount(0);
+  }
+  await page.keyboard.press("Escape");
+  await page.clock.runFor(TRANSITION_MS);
+  await expect(page.locator("[data-route=home]")).toHaveCount(0);
+  await expect(accountCards(page)).toHaveCount(1);
+  await expect(said).toHaveCount(0);
+}

@@ -5,10 +5,10 @@
 // password path.
 import type { BrowserContext, Page } from "@playwright/test";
 import { sandboxProfile } from "../server/profile";
-import { accountCards, openApp } from "./app";
+import { accountCards, expectSaidOnceOnHome, openApp, regionKeptText } from "./app";
 import { expect, test } from "./fixtures";
 import { E2E_SANDBOX_PORT } from "./ports";
-import { expectSecretsKept, type SecretWatch, watchSecrets } from "./relay_watch";
+import { answerCalls, expectSecretsKept, type SecretWatch, watchSecrets } from "./relay_watch";
 import { accessTokenOf } from "./sandbox";
 import { readBox, readBoxFiles, seedStorage } from "./storage";
 
@@ -162,6 +162,33 @@ test.describe("signing in through the sign-in page on the desktop", () => {
       await expectNoSecretInDom(page, watch);
     });
   }
+});
+
+test("a failed affinity request after the page keeps the region picked, and home says so once", async ({
+  page,
+  context,
+}) => {
+  await answerCalls(page, "/affinity/v1/product", 503);
+  await openApp(page);
+  await openAddDialog(page);
+  const dialog = addDialog(page);
+  await dialog.getByLabel("Region").selectOption("KR");
+  const opened = context.waitForEvent("page");
+  await dialog.getByRole("button", { name: "Sign in with the browser" }).click();
+  const tab = await opened;
+  await signInOnPage(tab, "demo-page");
+  await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
+  const address = tab.url();
+  await tab.close();
+  await dialog.getByLabel("ADDRESS AFTER SIGN-IN").fill(address);
+  await dialog.getByRole("button", { name: "Use this address" }).click();
+  await page.clock.runFor(400);
+  await expect(home(page)).toBeVisible();
+  // The affinity service would have named "br", served by North America.
+  expect(await readBox(page, "superaccounts")).toMatchObject([
+    { username: "Page Player#SBX5", region: "KR" },
+  ]);
+  await expectSaidOnceOnHome(page, regionKeptText("KR"));
 });
 
 test.describe("the password path", () => {

@@ -18,14 +18,16 @@ const accounts = [
 ];
 
 test.describe("current-account panel", () => {
-  for (const [name, preferences, line, avatar] of [
-    ["the account at position 1", { CurrentIndexProfile: "1" }, "KR : second", 10],
-    ["without the key, the account at position 0", {}, "NA : first", 5],
+  // The region panel is the chosen account's: with none chosen, there is none to change.
+  for (const [name, preferences, line, avatar, region] of [
+    ["the account at position 1", { CurrentIndexProfile: "1" }, "KR : second", 10, "KR"],
+    ["without the key, the account at position 0", {}, "NA : first", 5, null],
     [
       "the account at position 2, with the last avatar",
       { CurrentIndexProfile: "2" },
       "AP : third",
       28,
+      "AP",
     ],
   ] as const) {
     test(`shows ${name}, and the picker marks its avatar`, async ({ page }) => {
@@ -39,6 +41,9 @@ test.describe("current-account panel", () => {
       await expect(settings.cell(avatar)).toHaveAttribute("aria-pressed", "true");
       await expect(settings.cell(avatar)).toBeInViewport();
       expect((await settings.header.boundingBox())?.height).toBe(270);
+      const regions = page.getByRole("radiogroup", { name: "Region" });
+      if (region === null) await expect(regions).toHaveCount(0);
+      else await expect(regions.getByRole("radio", { name: region })).toBeChecked();
     });
   }
 

@@ -1,7 +1,8 @@
 // The root application: the light theme, the app's one navigator and, as its first route, the
 // splash, which leads to the login screen. `AppRoot` puts it below the app-wide state objects,
-// AccountProvider, AvatarChange, LoginNotices and DamageNotices (whose snack bar is over every screen); main.tsx draws it, and so does the browser tests' harness,
-// with the routes a test starts from.
+// AccountProvider, AvatarChange, LoginNotices, HomeNotices and DamageNotices (whose snack bar is
+// over every screen); main.tsx draws it, and so does the browser tests' harness, with the routes a
+// test starts from.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
@@ -9,6 +10,7 @@ import { backAction } from "./platform";
 import { AccountProvider } from "./providers/account_provider";
 import { AvatarChange } from "./providers/avatar_change";
 import { DamageNotices } from "./providers/damage_notices";
+import { HomeNotices } from "./providers/home_notices";
 import { LoginNotices } from "./providers/login_notices";
 import { Splash } from "./screens/splash";
 import { NavigatorController, NavigatorView, pageRoute } from "./ui/navigator";
@@ -22,7 +24,9 @@ import { DamageSnackBar } from "./widgets/damage_snack_bar";
  */
 export function AppRoot({ navigator }: { navigator?: NavigatorController }) {
   return (
-    <NotifierProvider install={[AccountProvider, AvatarChange, LoginNotices, DamageNotices]}>
+    <NotifierProvider
+      install={[AccountProvider, AvatarChange, LoginNotices, HomeNotices, DamageNotices]}
+    >
       {navigator ? <RootApplication navigator={navigator} /> : <AppFromSplash />}
     </NotifierProvider>
   );

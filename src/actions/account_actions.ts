@@ -1,6 +1,6 @@
 // What the settings page does with the current account (models/current_account.ts): read its
 // avatar (the shown account), store a picked avatar (the chosen account only: without one, a
-// pick changes no record), sign out.
+// pick changes no record), read its region (the chosen account only), sign out.
 import { type AppServices, appServices } from "../app_services";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { chosenPosition, shownPosition } from "../models/current_account";
@@ -15,6 +15,17 @@ export async function currentAvatarIndex(services: AppServices = appServices()):
   const position = shownPosition(preferences);
   const box = await services.boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   return box.getAt(position).avatarIndex;
+}
+
+/** The chosen account's position and stored region; undefined while no account is chosen. */
+export async function chosenRegion(
+  services: AppServices = appServices(),
+): Promise<{ readonly position: number; readonly region: string } | undefined> {
+  const preferences = await services.getPreferences();
+  const position = chosenPosition(preferences);
+  if (position === undefined) return undefined;
+  const box = await services.boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
+  return { position, region: box.getAt(position).region };
 }
 
 /**

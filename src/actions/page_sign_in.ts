@@ -55,7 +55,7 @@ export const NO_PAGE = "This build has no sign-in page; sign in with the usernam
 
 /** The line shown when the affinity request failed: the region picked is kept. */
 export function regionKeptLine(region: string): string {
-  return `The account's region could not be found: it is kept as ${region}. Change it if that is wrong.`;
+  return `The account's region could not be found: it is kept as ${region}. Change it in the settings if that is wrong.`;
 }
 
 /** Whom a page sign-in is for: a new account, or the stored one at `position` (signing in again). */
@@ -113,11 +113,10 @@ export async function signInThroughPage(
   try {
     const url = signInPageAddress(settings);
     const redirect = settings.signInRedirectUri;
-    const endHost = new URL(redirect).host;
     const result = await page.signIn({
       url,
       isEnd: (address) => isRedirectAddress(address, redirect),
-      endHost,
+      endAddress: redirect,
       cookiesOf: url,
       title: PAGE_SIGN_IN,
     });
@@ -237,7 +236,8 @@ async function complete(
   } else {
     openHome(context);
   }
-  return found === undefined
+  // Only a new account takes the region found: one signed in again keeps its record's.
+  return found === undefined && settings.affinityUrl !== undefined && target.kind === "new"
     ? { kind: "signedIn", notice: regionKeptLine(region) }
     : { kind: "signedIn" };
 }

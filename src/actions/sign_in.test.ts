@@ -99,6 +99,20 @@ describe("credential sign-in", () => {
     expect(w.debugLines).toEqual([]);
   });
 
+  // The affinity service names KR for demo-alt; the record says EU.
+  it.each([
+    ["a first sign-in (no token yet) takes the affinity's region", "", "KR"],
+    ["a later sign-in keeps the record's region, which the player may have changed", "old", "EU"],
+  ])("%s", async (_case, accessToken, region) => {
+    const w = await open([account("demo-alt", 0, accessToken)]);
+    const outcome = await actions(w, w.openDialog("add-account")).signInWithStoredPassword(0);
+    expect(outcome).toEqual({ kind: "signedIn" });
+    expect(w.requests).toContain("PUT /affinity/v1/product");
+    const [username, , stored, , token] = w.record(0);
+    expect([username, stored]).toEqual(["demo-alt", region]);
+    expect(await accepted(token)).toBe(200);
+  });
+
   it("hands an account with two-factor to the dialog, changing nothing", async () => {
     const w = await open([account("demo2fa", 2)]);
     const dialog = w.openDialog("add-account");

@@ -84,7 +84,10 @@ function sameAccount(a: StoredAccount, b: StoredAccount): boolean {
 /**
  * Replaces the account's record with the signed-in account: the username, password and region
  * of the record the sign-in started from and the new access token; waits until the box
- * has written it. The avatar the user chose stays: a new sign-in only refreshes the token. When
+ * has written it. The avatar the user chose stays: a new sign-in only refreshes the token.
+ * `region` (the one the affinity service names) is taken only at the account's first sign-in,
+ * while its record holds no token yet: later sign-ins keep the record's region, which the player
+ * may have changed, or chosen on purpose for an account added in several regions. When
  * the record at its position is no longer that account (it was deleted while the service
  * answered, and another account moved up), nothing is written: the token would land on the
  * other account's record. That fails with an AccountMovedError.
@@ -106,7 +109,7 @@ export async function storeSignedIn(
   const signedInAccount = new StoredAccount(
     read.username,
     read.password,
-    signedIn.region ?? read.region,
+    read.accessToken === "" ? (signedIn.region ?? read.region) : read.region,
     current.avatarIndex,
     accessToken,
     session,

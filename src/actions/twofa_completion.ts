@@ -9,7 +9,7 @@ import { readRedirectAddress } from "../sign_in_client";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
-import { affinityRegion } from "./page_sign_in";
+import { affinityRegion, regionKeptLine } from "./page_sign_in";
 import {
   codeBody,
   credentialsBody,
@@ -104,8 +104,14 @@ export async function submitTwoFaCode(
   account: AccountHandle,
   code: () => string,
   addresses: Pick<SignInSettings, "signInRedirectUri" | "affinityUrl"> = settings,
-  stay = false,
+  options: {
+    /** Only the dialog goes when signed in: the player is left where they were. */
+    readonly stay?: boolean;
+    /** Hears a line for the player beside the sign-in (the account's region kept). */
+    readonly tell?: (line: string) => void;
+  } = {},
 ): Promise<TwoFaOutcome> {
+  const { stay = false, tell = () => {} } = options;
   const redirectUri = addresses.signInRedirectUri;
   try {
     const { signInClient: client } = appServices();
@@ -121,6 +127,12 @@ export async function submitTwoFaCode(
       session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
       ...(region === undefined ? {} : { region }),
     });
+    // A new account's region is the one the affinity service names; when it named none, the
+    // region picked stays, and the player is told.
+    const firstSignIn = account.record.accessToken === "";
+    if (region === undefined && tokens && addresses.affinityUrl !== undefined && firstSignIn) {
+      tell(regionKeptLine(account.record.region));
+    }
     // Opened with `stay`, only the dialog goes: the player is left where they were.
     if (stay) {
       context.close();

@@ -21,6 +21,7 @@ import { AccountProvider } from "./account_provider";
 import { AvatarChange } from "./avatar_change";
 import { removeDamagedCopies } from "./damaged_copies";
 import { takeLegacyCredentials } from "./legacy_credentials";
+import { sessionsOver } from "./sessions_over";
 
 const key = new Uint8Array(32).fill(7);
 
@@ -184,6 +185,80 @@ describe("AccountProvider", () => {
     const { services, accounts } = await start({ CurrentIndexProfile: "4" });
     await accounts.add(sa("a"));
     await expect(new AccountProvider(services).getAccInfo()).rejects.toThrow(RangeError);
+  });
+});
+
+describe("changing an account's region", () => {
+  it("stores the region with every other field, secrets and session as they were, and notifies once it is in the file", async () => {
+    const { services, accounts } = await start();
+    const cookies = [{ name: "ssid", value: "ssid-kept-value", attributes: {} }];
+    await accounts.add(
+      new StoredAccount("a", "pw-a", "EU", 4, "token-a", {
+        cookies,
+        tokenExpiresAtMs: 1_700_000_000_000,
+      }),
+    );
+    await accounts.add(sa("b"));
+    const provider = new AccountProvider(services);
+    const file = join(dir, "superaccounts.qbox");
+    const before = statSync(file).size;
+    const sizes: number[] = [];
+    provider.addListener(() => sizes.push(statSync(file).size));
+    await provider.changeRegion(0, "KR");
+    expect(sizes).toHaveLength(1);
+    expect(sizes[0]).toBeGreaterThan(before);
+    await closeAll();
+    const again = await start();
+    const [moved, other] = again.accounts.values;
+    expect(fields(moved!)).toEqual(["a", "pw-a", "KR", 4, "token-a"]);
+    expect(moved!.cookies).toEqual(cookies);
+    expect(moved!.tokenExpiresAtMs).toBe(1_700_000_000_000);
+    expect(fields(other!)).toEqual(fields(sa("b")));
+  });
+
+  it.each([
+    ["the account is in the old region no more: its kept store goes", false, undefined],
+    ["another record is the account in the old region: its kept store stays", true, "kept"],
+  ])("%s", async (_case, twice, left) => {
+    const { services, accounts, store } = await start();
+    await accounts.add(sa("a"));
+    if (twice) await accounts.add(sa("a"));
+    const lastStores = await store.openRecordBox<string>("laststore");
+    await lastStores.put("EU:a", "kept");
+    await new AccountProvider(services).changeRegion(0, "NA");
+    expect(lastStores.get("EU:a")).toBe(left);
+    expect(accounts.values.map((a) => a.region)).toEqual(twice ? ["NA", "EU"] : ["NA"]);
+  });
+
+  it("keeps a session found over over in the new region", async () => {
+    const { services, accounts } = await start();
+    await accounts.add(sa("a"));
+    sessionsOver.mark({ username: "a", region: "EU" });
+    try {
+      await new AccountProvider(services).changeRegion(0, "AP");
+      expect(sessionsOver.isOver({ username: "a", region: "AP" })).toBe(true);
+    } finally {
+      sessionsOver.clear({ username: "a", region: "EU" });
+      sessionsOver.clear({ username: "a", region: "AP" });
+    }
+  });
+
+  it.each([
+    ["the same region", 0, "EU", undefined],
+    ["a region the services do not have", 0, "LATAM", RangeError],
+    ["a position outside the box", 1, "KR", RangeError],
+  ])("changes nothing for %s", async (_case, position, region, error) => {
+    const { services, accounts } = await start();
+    await accounts.add(sa("a"));
+    const provider = new AccountProvider(services);
+    let notified = 0;
+    provider.addListener(() => notified++);
+    const file = readFileSync(join(dir, "superaccounts.qbox"));
+    const change = provider.changeRegion(position, region);
+    if (error) await expect(change).rejects.toThrow(error);
+    else await change;
+    expect(notified).toBe(0);
+    expect(readFileSync(join(dir, "superaccounts.qbox"))).toEqual(file);
   });
 });
 

@@ -11,6 +11,7 @@ import type { LegacyAccount } from "../models/legacy_account";
 import { heldInTheClear, StoredAccount } from "../models/stored_account";
 import { debugLog } from "../platform";
 import { appReads } from "../reads";
+import { REGIONS } from "../service_profile";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
 import { holdsAccount } from "./account_reads";
@@ -19,6 +20,7 @@ import {
   moveLegacyPassword,
   takeLegacyCredentials,
 } from "./legacy_credentials";
+import { sessionsOver } from "./sessions_over";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -107,19 +109,47 @@ export class AccountProvider extends ChangeNotifier {
    */
   async deleteSuperAccountBox(position: number): Promise<void> {
     const box = this.superAccounts();
-    const { username, region } = box.getAt(position);
-    const deleted = box.deleteAt(position);
-    // The record is out of the box at once: the reads of the account under way end now, before
-    // anything they found can be written or told (unless the same account is stored again).
+    const record = box.getAt(position);
+    await this.leaving(record, box.deleteAt(position), "a deleted account");
+  }
+
+  /**
+   * Stores the account at `position` with `region` (one of the profile's regions), every other
+   * field as stored, waits until the record is in the file, then notifies. The next store read
+   * of the account goes to the new region's service. What was kept of the account in its old
+   * region (its last store, store history, owned items, credentials, alerts) is not that
+   * region's and goes, as on a deletion, and the reads of it under way end, unless another
+   * record is the same account in the old region. A session found over stays over. The same
+   * region changes nothing; a position outside the box, or a region the profile does not know,
+   * fails with a RangeError and changes nothing.
+   */
+  async changeRegion(position: number, region: string): Promise<void> {
+    if (!(REGIONS as readonly string[]).includes(region)) {
+      throw new RangeError(`${region} is not a region of the services`);
+    }
+    const box = this.superAccounts();
+    const record = box.getAt(position);
+    if (record.region === region) return;
+    if (sessionsOver.isOver(record)) sessionsOver.mark({ username: record.username, region });
+    await this.leaving(record, box.putAt(position, record.withRegion(region)), "a moved account");
+  }
+
+  /**
+   * The account `record` leaves its place by `change` (already in the box's memory): the reads
+   * of it under way end at once, before anything they found can be written or told, and once
+   * the change is in the file, listeners are told and what was kept of it goes, unless another
+   * record is the same account.
+   */
+  private async leaving(record: StoredAccount, change: Promise<void>, what: string): Promise<void> {
+    const { username, region } = record;
     const key = accountKey(username, region);
-    const storedAgain = holdsAccount(box, key);
+    const storedAgain = holdsAccount(this.superAccounts(), key);
     if (!storedAgain) appReads().forgetAccount(key);
-    await deleted;
+    await change;
     this.notifyListeners();
-    // What was kept of the account goes with it.
     if (storedAgain) return;
     await forgetAccountData(username, region, this.services).catch((error: unknown) => {
-      debugLog(`What was kept of a deleted account could not all be removed: ${errorText(error)}`);
+      debugLog(`What was kept of ${what} could not all be removed: ${errorText(error)}`);
     });
   }
 

@@ -1,31 +1,7 @@
 // What the login screen tells the user in its snack bar, one notice at a time: why the new
 // sign-in of a tapped account failed. (Damaged boxes have notices of their own, over every
-// screen: src/providers/damage_notices.ts.)
-import { ChangeNotifier } from "../ui/change_notifier";
+// screen: src/providers/damage_notices.ts; what a sign-in tells beside the home screen it opens
+// is on the home screen's board: src/providers/home_notices.ts.)
+import { NoticeBoard } from "./notice_board";
 
-export interface LoginNotice {
-  readonly text: string;
-  /** Stays until the user dismisses it; otherwise it goes by itself after a while. */
-  readonly stays: boolean;
-}
-
-export class LoginNotices extends ChangeNotifier {
-  private readonly queue: LoginNotice[] = [];
-
-  /** The notice to show now, if any. */
-  get current(): LoginNotice | undefined {
-    return this.queue[0];
-  }
-
-  show(text: string): void {
-    this.queue.push({ text, stays: false });
-    this.notifyListeners();
-  }
-
-  /** Takes `notice` off the board (if it is still the one shown) and shows the next. */
-  dismiss(notice: LoginNotice): void {
-    if (this.queue[0] !== notice) return;
-    this.queue.shift();
-    this.notifyListeners();
-  }
-}
+export class LoginNotices extends NoticeBoard {}

@@ -2,8 +2,10 @@
 // switched by the bottom navigation bar. Every new home screen starts on the Store tab.
 import Box from "@mui/material/Box";
 import { type ComponentType, Suspense, useLayoutEffect, useRef, useState } from "react";
+import { HomeNotices } from "../providers/home_notices";
 import { safeArea } from "../ui/safe_area";
 import { BackgroundPicture } from "../widgets/background_picture";
+import { NoticeSnackBar } from "../widgets/notice_snack_bar";
 import { HomeNavigationBar, type TapSource } from "./home_navigation_bar";
 import { type LazyChunk, lazyChunk } from "./lazy_screen";
 import { type StoreRead, startStoreRead } from "./store_read";
@@ -97,6 +99,8 @@ export function HomeMain({ firstRead }: { firstRead?: StoreRead }) {
             )}
           </Suspense>
         </Box>
+        {/* Over the page, just above the navigation bar. */}
+        <NoticeSnackBar board={HomeNotices} sx={{ position: "absolute", bottom: "16px" }} />
       </Box>
       <HomeNavigationBar selected={tab} onPress={onPress} onTap={onTap} />
     </Box>

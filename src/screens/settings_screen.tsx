@@ -1,6 +1,7 @@
 // The settings page of the home screen's Settings tab: the current account in a header that
-// scrolls away with the page, then the avatar picker and the legal panel. The page can always be
-// scrolled, even when its content fits: the content is at least one pixel taller than the page.
+// scrolls away with the page, then the avatar picker, the account's region, the alerts, the legal
+// panel and the item names. The page can always be scrolled, even when its content fits: the
+// content is at least one pixel taller than the page.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
@@ -13,6 +14,7 @@ import { AlertsSetWidget } from "../widgets/settings/alerts_set";
 import { AvatarSettingsWidget } from "../widgets/settings/avatar_set";
 import { CopyrightSetWidget } from "../widgets/settings/copyright_set";
 import { ItemNamesSetWidget } from "../widgets/settings/item_names_set";
+import { RegionSetWidget } from "../widgets/settings/region_set";
 
 const HEADER_HEIGHT = 270;
 
@@ -57,6 +59,7 @@ export function SettingsScreen() {
           )}
         </Box>
         <AvatarSettingsWidget />
+        <RegionSetWidget />
         <AlertsSetWidget />
         <Box sx={{ py: "8px" }}>
           <ThinDivider inset={13} />

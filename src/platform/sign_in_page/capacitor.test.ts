@@ -3,10 +3,15 @@ import { capacitorSignInPageOf, type InAppBrowserLayer, signInPageOpen } from ".
 
 type Listener = (event: { url: string }) => void;
 
-/** A web view that records what the adapter asks of it; `visit` plays a navigation. */
+/**
+ * A web view that records what the adapter asks of it; `visit` plays a navigation as the plugin
+ * does: an address whose host name (without its port) is blocked is told and not loaded, any
+ * other is loaded and told.
+ */
 function fakeWebView() {
   const calls: string[] = [];
   const listeners = new Map<string, Listener>();
+  let blocked: readonly string[] = [];
   let opened: (() => void) | undefined;
   const isOpen = new Promise<void>((resolve) => {
     opened = resolve;
@@ -15,6 +20,7 @@ function fakeWebView() {
   const layer: InAppBrowserLayer = {
     async openWebView(options) {
       calls.push(`open ${options.url} blocked=${options.blockedHosts?.join(",") ?? "-"}`);
+      blocked = options.blockedHosts ?? [];
       opened?.();
     },
     async addListener(event, listener) {
@@ -43,13 +49,17 @@ function fakeWebView() {
       stored = { ...stored, ...cookies };
     },
     emit: (event: string, url: string) => listeners.get(event)?.({ url }),
+    visit: (url: string) => {
+      calls.push(`${blocked.includes(new URL(url).hostname) ? "stopped" : "loaded"} ${url}`);
+      listeners.get("urlChangeEvent")?.({ url });
+    },
   };
 }
 
 const request = {
   url: "https://auth.example.test/authorize?client_id=x",
   isEnd: (address: string) => address.startsWith("https://app.example.test/opt-in"),
-  endHost: "app.example.test",
+  endAddress: "https://app.example.test/opt-in",
   cookiesOf: "https://auth.example.test/authorize",
   title: "Sign in",
 };
@@ -91,7 +101,7 @@ describe("the phone's sign-in page", () => {
     const view = fakeWebView();
     const signing = capacitorSignInPageOf(view.layer).signIn({
       ...request,
-      endHost: "auth.example.test",
+      endAddress: "https://auth.example.test/opt-in",
     });
     await view.isOpen;
     view.emit("closeEvent", "https://auth.example.test/login");
@@ -99,6 +109,49 @@ describe("the phone's sign-in page", () => {
     expect(view.calls).toEqual([
       "clear",
       "open https://auth.example.test/authorize?client_id=x blocked=-",
+      "clear",
+    ]);
+  });
+});
+
+describe("the phone's sign-in page, where the redirect address is", () => {
+  it.each([
+    [
+      "on a host of its own, with a port: that host name is blocked, the page never loads",
+      "https://app.example.test:8443/opt-in",
+      "app.example.test",
+      "stopped",
+    ],
+    [
+      "on the page's host name, at another port: nothing is blocked, as the page itself would be",
+      "https://auth.example.test:8443/opt-in",
+      "-",
+      "loaded",
+    ],
+  ])("%s", async (_case, endAddress, blocked, end) => {
+    const view = fakeWebView();
+    const signing = capacitorSignInPageOf(view.layer).signIn({
+      ...request,
+      endAddress,
+      isEnd: (address) => address.startsWith(endAddress),
+    });
+    await view.isOpen;
+    view.visit("https://auth.example.test/login");
+    view.signIn({ ssid: "s1" });
+    const address = `${endAddress}#access_token=a&id_token=i`;
+    view.visit(address);
+    expect(await signing).toEqual({
+      kind: "reached",
+      address,
+      cookies: [{ name: "ssid", value: "s1" }],
+    });
+    expect(view.calls).toEqual([
+      "clear",
+      `open https://auth.example.test/authorize?client_id=x blocked=${blocked}`,
+      "loaded https://auth.example.test/login",
+      `${end} ${address}`,
+      "cookies https://auth.example.test/authorize",
+      "close",
       "clear",
     ]);
   });

@@ -4,7 +4,10 @@
 // the web view and clears its cookies: the next account starts clean, and the platform's cookie
 // store, which the native HTTP adapter keeps empty, is empty again. Where the redirect address
 // lies on a host of its own, that host is blocked in the web view, so its page never loads (the
-// address change is still heard).
+// address change is still heard). The plugin matches blocked hosts against an address's host
+// name alone, without its port (Android's Uri.getHost, iOS's URL.host): the host is given so, and
+// a redirect address on the page's own host name, whatever its port, blocks nothing, as it would
+// block the page itself.
 //
 // On Android every web view of the app shares one cookie manager with the native HTTP layer,
 // which clears it around each of its requests: while the page is open, nothing may clear it. The
@@ -54,9 +57,10 @@ function markOpen(): () => void {
   };
 }
 
-function hostOf(address: string): string | undefined {
+function hostNameOf(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
   try {
-    return new URL(address).host;
+    return new URL(address).hostname || undefined;
   } catch {
     return undefined;
   }
@@ -115,8 +119,8 @@ async function signInOnce(
         .then(
           async (listening) => {
             handles.push(...listening);
-            const pageHost = hostOf(request.url);
-            const endHost = request.endHost;
+            const pageHost = hostNameOf(request.url);
+            const endHost = hostNameOf(request.endAddress);
             const blockedHosts =
               endHost !== undefined && pageHost !== undefined && endHost !== pageHost
                 ? [endHost]

@@ -15,8 +15,12 @@ export interface PageSignInRequest {
   readonly url: string;
   /** Whether an address the page navigates to is where the sign-in ends (the redirect address). */
   readonly isEnd: (address: string) => boolean;
-  /** The host of the end address, where it differs from the page's: it is blocked, not loaded. */
-  readonly endHost?: string;
+  /**
+   * The address the sign-in ends on (the redirect address, without its fragment). Where its host
+   * name differs from the page's, a web view blocks that host: the address is seen, its page
+   * never loads.
+   */
+  readonly endAddress?: string;
   /** The address whose cookies are the session's (the authorize page's). */
   readonly cookiesOf: string;
   /** The title the page is shown under. */

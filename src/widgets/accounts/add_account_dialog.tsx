@@ -24,7 +24,7 @@ import { logFailure } from "../../actions/sign_in_steps";
 import { asset } from "../../assets";
 import { StoredAccount } from "../../models/stored_account";
 import { AccountProvider } from "../../providers/account_provider";
-import { LoginNotices } from "../../providers/login_notices";
+import { HomeNotices } from "../../providers/home_notices";
 import { REGIONS, type Region } from "../../service_profile";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
@@ -50,7 +50,8 @@ interface FieldErrors {
 export function AddAccountDialog() {
   const context = useRouteContext();
   const accounts = useRead(AccountProvider);
-  const notices = useRead(LoginNotices);
+  // What the sign-in has to say is said on the home screen it opens.
+  const homeNotices = useRead(HomeNotices);
   const pageSignIn = hasSignInPage();
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
@@ -118,7 +119,8 @@ export function AddAccountDialog() {
           setPageOnly(outcome.pageOnly === true);
         }
       }
-      if (outcome.kind === "signedIn" && outcome.notice !== undefined) notices.show(outcome.notice);
+      if (outcome.kind === "signedIn" && outcome.notice !== undefined)
+        homeNotices.show(outcome.notice);
     } finally {
       running.current = false;
       if (onScreen.current) setSigningIn(false);

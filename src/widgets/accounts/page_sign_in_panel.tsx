@@ -25,7 +25,7 @@ import { appServices } from "../../app_services";
 import { SUPER_ACCOUNTS_BOX } from "../../models/boxes";
 import { chosenPosition } from "../../models/current_account";
 import type { StoredAccount } from "../../models/stored_account";
-import { LoginNotices } from "../../providers/login_notices";
+import { HomeNotices } from "../../providers/home_notices";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { hitArea } from "../../ui/hit_area";
@@ -42,7 +42,8 @@ export function PageSignInPanel({
   startRef?: RefObject<(() => void) | null>;
 }) {
   const context = useRouteContext();
-  const notices = useRead(LoginNotices);
+  // What the sign-in has to say is said on the home screen it opens.
+  const homeNotices = useRead(HomeNotices);
   const [busy, setBusy] = useState(false);
   const [pasting, setPasting] = useState(false);
   const [address, setAddress] = useState("");
@@ -58,7 +59,8 @@ export function PageSignInPanel({
   }, []);
 
   const settle = (outcome: PageSignInOutcome) => {
-    if (outcome.kind === "signedIn" && outcome.notice !== undefined) notices.show(outcome.notice);
+    if (outcome.kind === "signedIn" && outcome.notice !== undefined)
+      homeNotices.show(outcome.notice);
     if (!onScreen.current) return;
     if (outcome.kind === "pasteAddress") setPasting(true);
     if (outcome.kind === "failed") setFailure(outcome.line);

@@ -14,11 +14,13 @@ import { useRef, useState } from "react";
 import { resendTwoFaCode, submitTwoFaCode, twoFaPrompt } from "../../actions/twofa_completion";
 import type { JsonObject } from "../../json_object";
 import type { AccountHandle } from "../../models/account_handle";
+import { HomeNotices } from "../../providers/home_notices";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { fontFamilies } from "../../ui/fonts";
 import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type Route, useRouteContext } from "../../ui/navigator";
+import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 
 const TITLE = "Oriel 2FA Code";
@@ -64,6 +66,7 @@ export function TwoFaWidget({
   stay?: boolean;
 }) {
   const context = useRouteContext();
+  const homeNotices = useRead(HomeNotices);
   // Read before the dialog is first shown, and again from the answer of each new conversation.
   const [{ codeLength, sentTo }, setPrompt] = useState(() => twoFaPrompt(signInAnswer));
   const [code, setCode] = useState("");
@@ -82,13 +85,10 @@ export function TwoFaWidget({
     if (waiting.current) return;
     waiting.current = true;
     try {
-      const outcome = await submitTwoFaCode(
-        context,
-        account,
-        () => current.current,
-        undefined,
+      const outcome = await submitTwoFaCode(context, account, () => current.current, undefined, {
         stay,
-      );
+        tell: (line) => homeNotices.show(line),
+      });
       // Once shown, a line stays until the dialog closes, another outcome replaces it or a new
       // code is sent.
       if (outcome === "refused") setCodeError("Invalid code");

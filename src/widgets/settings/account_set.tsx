@@ -23,7 +23,7 @@ import { fontFamilies } from "../../ui/fonts";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
-import { useRead, useWatch } from "../../ui/notifiers";
+import { useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { twoLines } from "../../ui/two_lines";
 
@@ -45,8 +45,9 @@ function useEachBuild<T>(read: () => Promise<T>, generation: number): Read<T> {
 
 export function AccountSetWidget() {
   const context = useRouteContext();
-  const accounts = useRead(AccountProvider);
-  const generation = useWatch(AvatarChange).notifications;
+  const accounts = useWatch(AccountProvider);
+  // Read again on a picked avatar and on a change of the accounts (a region changed below).
+  const generation = useWatch(AvatarChange).notifications + accounts.notifications;
   const info = useEachBuild<StoredAccount>(() => accounts.getAccInfo(), generation);
   const avatar = useEachBuild<number>(() => currentAvatarIndex(), generation);
 

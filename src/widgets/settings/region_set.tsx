@@ -1,0 +1,101 @@
+// The "Region" panel of the settings page: the chosen account's region, the one the sign-in
+// found for it (or the player picked), and a choice of the services' regions. A choice is stored
+// in the account's record: the next store read goes to that region's service, and what was kept
+// of the account in the old region goes with it. Without a chosen account the panel is not drawn.
+import Box from "@mui/material/Box";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Radio from "@mui/material/Radio";
+import RadioGroup from "@mui/material/RadioGroup";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { chosenRegion } from "../../actions/account_actions";
+import { errorText } from "../../error_text";
+import { debugLog } from "../../platform";
+import { AccountProvider } from "../../providers/account_provider";
+import { useLatestRead } from "../../reads";
+import { REGIONS } from "../../service_profile";
+import { colors } from "../../ui/colors";
+import { MIN_HIT_SIZE } from "../../ui/hit_area";
+import { useWatch } from "../../ui/notifiers";
+import { rem } from "../../ui/text_size";
+import { PanelTitleRow } from "./panel_title_row";
+
+export const REGION_NOT_CHANGED = "The region could not be changed. Try again.";
+
+type Shown = { readonly position: number; readonly region: string } | undefined;
+
+export function RegionSetWidget() {
+  const accounts = useWatch(AccountProvider);
+  // Undefined until read, null without a chosen account.
+  const [shown, setShown] = useState<Shown | null>(undefined);
+  const [changing, setChanging] = useState(false);
+  const [failed, setFailed] = useState(false);
+  // Read again whenever the accounts change (this panel's own change among them).
+  useLatestRead(accounts.notifications, () => chosenRegion(), {
+    done: (value) => setShown(value ?? null),
+    failed: (error) => {
+      debugLog(`The region of the current account could not be read: ${errorText(error)}`);
+      setShown(null);
+    },
+  });
+  if (shown === null) return null;
+
+  const choose = (region: string) => {
+    if (shown === undefined || changing || region === shown.region) return;
+    const { position } = shown;
+    setChanging(true);
+    setFailed(false);
+    setShown({ position, region });
+    accounts
+      .changeRegion(position, region)
+      .catch((error: unknown) => {
+        debugLog(`The account's region could not be changed: ${errorText(error)}`);
+        setFailed(true);
+        // What the record holds is shown again.
+        return chosenRegion().then((value) => setShown(value ?? null));
+      })
+      .catch(() => setShown(null))
+      .finally(() => setChanging(false));
+  };
+
+  return (
+    <Box component="section" aria-label="Region" sx={{ pb: "8px" }}>
+      <PanelTitleRow height={50} title="Region">
+        {null}
+      </PanelTitleRow>
+      <Typography sx={{ px: "16px", color: colors.white, fontSize: rem(13), fontWeight: 300 }}>
+        The store of this account is read from its region's service.
+      </Typography>
+      <RadioGroup
+        row
+        aria-label="Region"
+        value={shown?.region ?? ""}
+        onChange={(event) => choose(event.target.value)}
+        sx={{ px: "16px", justifyContent: "space-between" }}
+      >
+        {REGIONS.map((region) => (
+          <FormControlLabel
+            key={region}
+            value={region}
+            label={region}
+            disabled={shown === undefined || changing}
+            control={<Radio color="error" sx={{ p: "12px" }} />}
+            sx={{
+              color: colors.white,
+              ml: 0,
+              mr: 0,
+              minHeight: MIN_HIT_SIZE + 8,
+              "& .MuiFormControlLabel-label": { fontSize: rem(16) },
+              "& .MuiFormControlLabel-label.Mui-disabled": { color: colors.white },
+            }}
+          />
+        ))}
+      </RadioGroup>
+      {failed && (
+        <Typography role="alert" sx={{ px: "16px", color: colors.white, fontSize: rem(13) }}>
+          {REGION_NOT_CHANGED}
+        </Typography>
+      )}
+    </Box>
+  );
+}
