@@ -11,7 +11,8 @@ import { BoxStore, crc32 } from "../src/box_store";
 import { wishedItemValue } from "../src/models/wished_item";
 import { nodeFiles } from "../src/platform/node";
 import { frameBounds } from "../src/test_support/box_fixtures";
-import { readBoxFiles, writeBoxFile } from "./storage";
+import { readKeptBox } from "./kept_boxes";
+import { readBoxFiles, refuseBoxWrites, writeBoxFile } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
 const wishlistTab = (page: Page) => page.getByRole("tab", { name: "Wishlist" });
@@ -289,23 +290,17 @@ test("an add whose write fails says so on the Wishlist tab, and the item is not 
   const [first] = await store.offersNow();
   await openWishlist(page);
   // The box opens at its first use, with a write of its own: an add and a remove that succeed
-  // first, so that the refusal below meets the add and not the opening.
+  // first, so that the refusal below meets the add and not the opening. The list shows each
+  // change before its frame is in the file; the refusal waits for the file to hold both, or it
+  // would meet the remove, which then (rightly) puts the item back.
   await search(page).fill(first!.name);
   await results(page).filter({ hasText: first!.name }).getByRole("button").click();
   await expect(myList(page)).toHaveCount(1);
+  await expect.poll(() => readKeptBox(page, "wishlist")).toHaveLength(1);
   await page.getByRole("button", { name: `Remove ${first!.name}` }).click();
   await expect(myList(page)).toHaveCount(0);
-  // From now on the storage refuses every write of the wishlist's file.
-  await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-      const path = (value as { path?: unknown } | null)?.path;
-      if (typeof path === "string" && path.endsWith("/wishlist.qbox")) {
-        throw new DOMException("The disk is full", "QuotaExceededError");
-      }
-      return put.call(this, value, key);
-    };
-  });
+  await expect.poll(() => readKeptBox(page, "wishlist")).toEqual([]);
+  await refuseBoxWrites(page, "wishlist");
   await search(page).fill(first!.name);
   await results(page).filter({ hasText: first!.name }).getByRole("button").click();
   await expect(page.getByRole("alert").filter({ hasText: "could not be added" })).toHaveText(
