@@ -55,7 +55,7 @@ export interface CataloguePorts {
  */
 export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCatalogue> {
   const now = (ports.now ?? Date.now)();
-  const box = await openKeptBox(CATALOGUE_BOX, ports.services);
+  const box = await openKeptBox(CATALOGUE_BOX, ports.services, () => now);
   // A read of the caller's own names no language: its list is kept as the English one.
   const language = ports.language ?? (ports.read ? undefined : appItemLanguage);
   const key = language ? keyIn(await language()) : KEY;

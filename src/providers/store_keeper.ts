@@ -63,7 +63,7 @@ export async function keptLastStore(
   services: Pick<AppServices, "boxStore"> = appServices(),
   now: number = Date.now(),
 ): Promise<LastStore | undefined> {
-  const box = await openKeptBox(LAST_STORE_BOX, services);
+  const box = await openKeptBox(LAST_STORE_BOX, services, () => now);
   return box.values.map((value) => readLastStore(value, now)).find((store) => store?.key === key);
 }
 
