@@ -1,6 +1,7 @@
 // The root application: the light theme, the app's one navigator and, as its first route, the
 // splash, which leads to the login screen. `AppRoot` puts it below the app-wide state objects,
-// AccountProvider, AvatarChange, LoginNotices and DamageNotices (whose snack bar is over every screen); main.tsx draws it, and so does the browser tests' harness,
+// AccountProvider, AvatarChange, LoginNotices and DamageNotices (the last in a snack bar over
+// every screen); main.tsx draws it, and so does the browser tests' harness,
 // with the routes a test starts from.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -14,7 +15,11 @@ import { Splash } from "./screens/splash";
 import { NavigatorController, NavigatorView, pageRoute } from "./ui/navigator";
 import { NotifierProvider } from "./ui/notifiers";
 import { lightTheme } from "./ui/theme";
-import { DamageSnackBar } from "./widgets/damage_snack_bar";
+import { NoticeSnackBar } from "./widgets/notice_snack_bar";
+
+const APP_NOTIFIERS = [AccountProvider, AvatarChange, LoginNotices, DamageNotices];
+/** Over every screen: the damage notices. */
+const OVER_EVERY_SCREEN = [DamageNotices];
 
 /**
  * The app below its state objects. Without `navigator` it starts as the app does, on the splash;
@@ -22,7 +27,7 @@ import { DamageSnackBar } from "./widgets/damage_snack_bar";
  */
 export function AppRoot({ navigator }: { navigator?: NavigatorController }) {
   return (
-    <NotifierProvider install={[AccountProvider, AvatarChange, LoginNotices, DamageNotices]}>
+    <NotifierProvider install={APP_NOTIFIERS}>
       {navigator ? <RootApplication navigator={navigator} /> : <AppFromSplash />}
     </NotifierProvider>
   );
@@ -54,7 +59,7 @@ export function RootApplication({ navigator }: { navigator: NavigatorController 
   return (
     <AppTheme>
       <NavigatorView controller={navigator} backAction={backAction} />
-      <DamageSnackBar />
+      <NoticeSnackBar notices={OVER_EVERY_SCREEN} place="top" />
     </AppTheme>
   );
 }

@@ -15,7 +15,7 @@ import {
   SUPER_ACCOUNTS_BOX,
   WISHLIST_BOX,
 } from "../models/boxes";
-import { ChangeNotifier } from "../ui/change_notifier";
+import { type Notice, NoticeQueue } from "../ui/notice_queue";
 
 /** What each box holds, as the notice names it: [subject, whether it takes "were"]. */
 const BOX_SUBJECTS: Readonly<Record<string, readonly [string, boolean]>> = {
@@ -46,37 +46,20 @@ export function reportBoxDamage(damage: BoxDamage): void {
   for (const listener of [...damageListeners]) listener(damage);
 }
 
-export interface DamageNotice {
-  readonly text: string;
+export interface DamageNotice extends Notice {
   readonly box: string;
 }
 
-export class DamageNotices extends ChangeNotifier {
-  private readonly queue: DamageNotice[] = [];
-
+export class DamageNotices extends NoticeQueue<DamageNotice> {
   /** Takes the damage found before it was made from `services` (start-up's), then hears of
    * every later one. */
   constructor(given?: AppServices) {
     super();
-    for (const damage of (given ?? appServices()).damages ?? []) this.add(damage);
-    damageListeners.add((damage) => {
-      this.add(damage);
-      this.notifyListeners();
-    });
+    for (const damage of (given ?? appServices()).damages ?? []) this.add(damage, false);
+    damageListeners.add((damage) => this.add(damage));
   }
 
-  private add(damage: BoxDamage): void {
-    this.queue.push({ text: damageNotice(damage), box: damage.box });
-  }
-
-  /** The notice shown now, if any; the others wait behind it. */
-  get current(): DamageNotice | undefined {
-    return this.queue[0];
-  }
-
-  dismiss(notice: DamageNotice): void {
-    if (this.queue[0] !== notice) return;
-    this.queue.shift();
-    this.notifyListeners();
+  private add(damage: BoxDamage, notify = true): void {
+    this.push({ text: damageNotice(damage), box: damage.box, stays: true }, notify);
   }
 }
