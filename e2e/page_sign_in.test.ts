@@ -83,95 +83,85 @@ async function watchCookies(context: BrowserContext, watch: SecretWatch) {
 }
 
 test.describe("signing in through the sign-in page on the desktop", () => {
-  test("a second tab signs in, the pasted address adds the account with the affinity's region", async ({
-    page,
-    context,
-  }) => {
-    const watch = watchSecrets(page);
-    await openApp(page);
-    await openAddDialog(page);
-    const dialog = addDialog(page);
-    // The page comes first, above the username and password.
-    const pageButton = dialog.getByRole("button", { name: "Sign in with the browser" });
-    const above = await pageButton.boundingBox();
-    const fields = await dialog.getByLabel("USERNAME").boundingBox();
-    expect(above!.y).toBeLessThan(fields!.y);
+  const cases = [
+    {
+      title:
+        "a second tab signs in, the pasted address adds the account with the affinity's region",
+      username: "demo-page",
+      onPage: {},
+      giveSsid: false,
+      // "br" players are served by North America.
+      stored: { username: "Page Player#SBX5", region: "NA" },
+    },
+    {
+      title: "with two-factor, and the ssid cookie given to stay signed in",
+      username: "demo2fa",
+      onPage: { stay: true, code: true },
+      giveSsid: true,
+      stored: { username: "Guarded Player#SBX2", region: "EU" },
+    },
+  ];
+  for (const { title, username, onPage, giveSsid, stored: expected } of cases) {
+    test(title, async ({ page, context }) => {
+      const watch = watchSecrets(page);
+      await openApp(page);
+      await openAddDialog(page);
+      const dialog = addDialog(page);
+      // The page comes first, above the username and password.
+      const pageButton = dialog.getByRole("button", { name: "Sign in with the browser" });
+      const above = await pageButton.boundingBox();
+      const fields = await dialog.getByLabel("USERNAME").boundingBox();
+      expect(above!.y).toBeLessThan(fields!.y);
 
-    const opened = context.waitForEvent("page");
-    await pageButton.click();
-    const tab = await opened;
-    await expect(dialog.getByText(/A new tab opens the sign-in page/)).toBeVisible();
-    // The tab went from the authorize page to the login page, on the sign-in host.
-    await expect(tab.getByLabel("Username")).toBeVisible();
-    expect(new URL(tab.url()).origin).toBe(new URL(profile.authorizePageUrl!).origin);
-    await signInOnPage(tab, "demo-page");
-    await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
-    const address = tab.url();
-    watchAddress(address, watch);
-    await watchCookies(context, watch);
-    await tab.close();
+      const opened = context.waitForEvent("page");
+      await pageButton.click();
+      const tab = await opened;
+      await expect(dialog.getByText(/A new tab opens the sign-in page/)).toBeVisible();
+      // The tab went from the authorize page to the login page, on the sign-in host.
+      await expect(tab.getByLabel("Username")).toBeVisible();
+      expect(new URL(tab.url()).origin).toBe(new URL(profile.authorizePageUrl!).origin);
+      await signInOnPage(tab, username, onPage);
+      await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
+      const address = tab.url();
+      watchAddress(address, watch);
+      const ssid = (await context.cookies(SANDBOX)).find((c) => c.name === "ssid")?.value;
+      expect(ssid).toBeTruthy();
+      await watchCookies(context, watch);
+      await tab.close();
 
-    // What is wrong with an address is said exactly, and nothing is stored.
-    const field = dialog.getByLabel("ADDRESS AFTER SIGN-IN");
-    const use = dialog.getByRole("button", { name: "Use this address" });
-    const fragment = new URL(address).hash;
-    const expiredJwt = `e30.${Buffer.from(JSON.stringify({ exp: 1_000 })).toString("base64url")}.x`;
-    for (const [wrong, line] of [
-      [`https://elsewhere.example/opt-in${fragment}`, /not the address the sign-in ends on/],
-      [profile.signInRedirectUri, /holds no sign-in/],
-      [`${profile.signInRedirectUri}#access_token=${expiredJwt}&id_token=i.d.t`, /has expired/],
-    ] as const) {
-      await field.fill(wrong);
+      // What is wrong with an address is said exactly, and nothing is stored.
+      const field = dialog.getByLabel("ADDRESS AFTER SIGN-IN");
+      const use = dialog.getByRole("button", { name: "Use this address" });
+      const fragment = new URL(address).hash;
+      const expiredJwt = `e30.${Buffer.from(JSON.stringify({ exp: 1_000 })).toString("base64url")}.x`;
+      for (const [wrong, line] of [
+        [`https://elsewhere.example/opt-in${fragment}`, /not the address the sign-in ends on/],
+        [profile.signInRedirectUri, /holds no sign-in/],
+        [`${profile.signInRedirectUri}#access_token=${expiredJwt}&id_token=i.d.t`, /has expired/],
+      ] as const) {
+        await field.fill(wrong);
+        await use.click();
+        await expect(dialog.getByRole("alert")).toHaveText(line);
+      }
+      expect(await readBox(page, "superaccounts")).toEqual([]);
+
+      await field.fill(address);
+      if (giveSsid) {
+        await dialog.getByRole("button", { name: /Advanced/ }).click();
+        await dialog.getByLabel("SSID COOKIE").fill(ssid!);
+      }
       await use.click();
-      await expect(dialog.getByRole("alert")).toHaveText(line);
-    }
-    expect(await readBox(page, "superaccounts")).toEqual([]);
-
-    await field.fill(address);
-    await use.click();
-    await page.clock.runFor(400);
-    await expect(home(page)).toBeVisible();
-    const [stored] = (await readBox(page, "superaccounts")) as StoredRecord[];
-    // "br" players are served by North America; no password was typed, none is kept.
-    expect(stored).toMatchObject({ username: "Page Player#SBX5", region: "NA", password: "" });
-    expect(stored?.cookies).toBeUndefined();
-    watch.extra.add(stored!.accessToken);
-    await expectSecretsKept(page, watch);
-    await expectNoSecretInDom(page, watch);
-  });
-
-  test("with two-factor, and the ssid cookie given to stay signed in", async ({
-    page,
-    context,
-  }) => {
-    const watch = watchSecrets(page);
-    await openApp(page);
-    await openAddDialog(page);
-    const dialog = addDialog(page);
-    const opened = context.waitForEvent("page");
-    await dialog.getByRole("button", { name: "Sign in with the browser" }).click();
-    const tab = await opened;
-    await signInOnPage(tab, "demo2fa", { stay: true, code: true });
-    await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
-    const address = tab.url();
-    watchAddress(address, watch);
-    const ssid = (await context.cookies(SANDBOX)).find((c) => c.name === "ssid")?.value;
-    expect(ssid).toBeTruthy();
-    await watchCookies(context, watch);
-    await tab.close();
-
-    await dialog.getByLabel("ADDRESS AFTER SIGN-IN").fill(address);
-    await dialog.getByRole("button", { name: /Advanced/ }).click();
-    await dialog.getByLabel("SSID COOKIE").fill(ssid!);
-    await dialog.getByRole("button", { name: "Use this address" }).click();
-    await page.clock.runFor(400);
-    await expect(home(page)).toBeVisible();
-    const [stored] = (await readBox(page, "superaccounts")) as StoredRecord[];
-    expect(stored).toMatchObject({ username: "Guarded Player#SBX2", region: "EU", password: "" });
-    expect(stored?.cookies).toEqual([{ name: "ssid", value: ssid }]);
-    await expectSecretsKept(page, watch);
-    await expectNoSecretInDom(page, watch);
-  });
+      await page.clock.runFor(400);
+      await expect(home(page)).toBeVisible();
+      const [stored] = (await readBox(page, "superaccounts")) as StoredRecord[];
+      // No password was typed, none is kept; the cookies are those the player gave.
+      expect(stored).toMatchObject({ ...expected, password: "" });
+      expect(stored?.cookies).toEqual(giveSsid ? [{ name: "ssid", value: ssid }] : undefined);
+      watch.extra.add(stored!.accessToken);
+      await expectSecretsKept(page, watch);
+      await expectNoSecretInDom(page, watch);
+    });
+  }
 });
 
 test.describe("the password path", () => {

@@ -5,16 +5,12 @@
 // kept of it.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { accountKey } from "../models/account_key";
 import { StoredAccount } from "../models/stored_account";
 import { appStoreMemory, checkStoredToken, StoreClient } from "../store_client";
-import {
-  FIXED_NOW,
-  recordingHttp,
-  type StoreWorld,
-  startStoreWorld,
-} from "../test_support/store_world";
+import { FIXED_NOW, recordingHttp } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { forgetAccountData } from "./account_data";
 import { alertOnStore, setAlert } from "./alerts";
 import { catalogueList } from "./catalogue_keeper";
@@ -25,11 +21,7 @@ import { addWishedItem } from "./wishlist";
 const PASSWORD = "pw-Kept-Secret-4417";
 const KEPT_BOXES = ["wishlist", "catalogue", "laststore", "storehistory", "alerts"];
 
-let world: StoreWorld;
-beforeAll(async () => {
-  world = await startStoreWorld();
-});
-afterAll(() => world.close());
+const { world } = storeWorldForTests({});
 
 /** Notifications that are always allowed, recorded. */
 function recordingNotes() {

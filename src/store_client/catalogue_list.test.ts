@@ -1,31 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { findAccount, playerIdOf } from "../../server/sandbox/accounts";
 import { SKIN_ITEM_TYPE_ID } from "../../server/sandbox/catalogue";
 import { ownedItemIds } from "../../server/sandbox/owned";
 import { accountKey } from "../models/account_key";
 import { nodeHttp } from "../platform/node";
-import {
-  editingHttp,
-  FIXED_NOW,
-  type Json,
-  recordingHttp,
-  type StoreWorld,
-  startStoreWorld,
-  type WorldAccount,
-} from "../test_support/store_world";
+import { editingHttp, FIXED_NOW, type Json, recordingHttp } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { levelKindWords } from "./catalogue_list";
 import { keptOwnedItems } from "./owned_items";
 import { StoreClient } from "./store_client";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-
-beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "EU");
-});
-afterAll(() => world.close());
-afterEach(() => world.sandbox.clearFaults());
+const { world, demo } = storeWorldForTests({ demo: ["demo", "EU"] });
 
 const isList = (url: string) => url.endsWith("/v1/weapons/skins");
 

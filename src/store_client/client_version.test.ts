@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CLIENT_VERSION_KEY } from "../models/preference_keys";
 import {
   type MemoryPreferencesBackend,
@@ -12,22 +12,13 @@ import {
   isClientVersion,
   recordingHttp,
   SECTIONS_HELD,
-  type StoreWorld,
-  startStoreWorld,
-  type WorldAccount,
 } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { CLIENT_VERSION_KEPT_MS, ClientVersionRefusedError } from "./client_version";
 import { StoreClient } from "./store_client";
 import { storeMemory } from "./store_memory";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "EU");
-});
-afterAll(() => world.close());
-afterEach(() => world.sandbox.clearFaults());
+const { world, demo } = storeWorldForTests({ demo: ["demo", "EU"] });
 
 const isPlayerData = (url: string) => url.includes("/pd/");
 const isRefusal = (status: number | undefined) => status === 400;

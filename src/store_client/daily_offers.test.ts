@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { PREMIUM_CURRENCY_ID, SECOND_CURRENCY_ID, Skin } from "../models/store_item";
 import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
@@ -14,20 +14,16 @@ import {
   recordingHttp,
   SECTIONS_HELD,
   type StoreWorld,
-  startStoreWorld,
-  type WorldAccount,
 } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { StoreClient } from "./store_client";
 
-let world: StoreWorld;
-let demo: WorldAccount;
+const { world, demo } = storeWorldForTests({ demo: ["demo", "NA"] });
 /** The demo account's daily offer ids and remaining seconds, as the sandbox serves them. */
 let daily: string[];
 let remaining: number;
 
 beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "NA");
   const recording = recordingHttp(nodeHttp);
   await new StoreClient(
     world.ports({ current: demo.position, http: recording.port }),
@@ -37,11 +33,6 @@ beforeAll(async () => {
   ).SkinsPanelLayout;
   daily = layout.SingleItemOffers;
   remaining = layout.SingleItemOffersRemainingDurationInSeconds;
-});
-afterAll(() => world.close());
-afterEach(() => {
-  world.sandbox.clearFaults();
-  world.logs.length = 0;
 });
 
 /** A store of the demo account whose answers the edits change; its exchanges are recorded. */
@@ -444,13 +435,10 @@ describe("a failed offers read", () => {
 });
 
 describe("the storefront's two generations and the two sources of prices", () => {
-  let older: StoreWorld;
-  let olderDemo: WorldAccount;
-  beforeAll(async () => {
-    older = await startStoreWorld({ storeGeneration: "older" });
-    olderDemo = await older.addAccount("demo", "NA");
-  });
-  afterAll(() => older.close());
+  const { world: older, demo: olderDemo } = storeWorldForTests(
+    { demo: ["demo", "NA"] },
+    { storeGeneration: "older" },
+  );
 
   const requested = (recording: ReturnType<typeof recordingHttp>) =>
     recording.exchanges.map(({ request, response }) => {

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { nodeHttp } from "../platform/node";
-import {
-  isItemDetails,
-  recordingHttp,
-  type StoreWorld,
-  startStoreWorld,
-  type WorldAccount,
-} from "../test_support/store_world";
+import { isItemDetails, recordingHttp } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { itemLanguage, serviceLanguage } from "./item_language";
 import { StoreClient } from "./store_client";
 import { type StoreMemory, storeMemory } from "./store_memory";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "EU");
-});
-afterAll(() => world.close());
+const { world, demo } = storeWorldForTests({ demo: ["demo", "EU"] });
 
 describe("the service's language for the phone's", () => {
   it.each<[string[], string]>([

@@ -1,34 +1,23 @@
 // Requests that need only what is already known go out together. Against the sandbox with a fixed
 // latency, whose timeline of request starts and ends shows which were under way at once; the
 // results are those of reading one step after another, and so is the failure when several fail.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { RequestEvent } from "../../server/sandbox/index";
 import type { HttpPort, HttpResponse } from "../platform";
 import { nodeHttp } from "../platform/node";
-import {
-  isItemDetails,
-  recordingHttp,
-  SECTIONS_HELD,
-  type StoreWorld,
-  startStoreWorld,
-  type WorldAccount,
-} from "../test_support/store_world";
+import { isItemDetails, recordingHttp, SECTIONS_HELD } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { StoreClient } from "./store_client";
 import { type StoreMemory, storeMemory } from "./store_memory";
 
 const LATENCY_MS = 40;
 
-let world: StoreWorld;
-let demo: WorldAccount;
 const events: RequestEvent[] = [];
-
-beforeAll(async () => {
-  world = await startStoreWorld({ latencyMs: LATENCY_MS, onRequest: (e) => events.push(e) });
-  demo = await world.addAccount("demo", "NA");
-});
-afterAll(() => world.close());
+const { world, demo } = storeWorldForTests(
+  { demo: ["demo", "NA"] },
+  { latencyMs: LATENCY_MS, onRequest: (e) => events.push(e) },
+);
 afterEach(() => {
-  world.sandbox.clearFaults();
   events.length = 0;
 });
 

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { accountKey } from "../models/account_key";
 import { nodeHttp } from "../platform/node";
-import { type StoreWorld, startStoreWorld } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import {
   forgetPlayerName,
   keptPlayerName,
@@ -28,11 +28,7 @@ describe("the in-game name of an identity answer", () => {
 });
 
 describe("a store read keeps the account's in-game name", () => {
-  let world: StoreWorld;
-  beforeAll(async () => {
-    world = await startStoreWorld();
-  });
-  afterAll(() => world.close());
+  const { world } = storeWorldForTests({});
 
   it("under the account's key, telling the watchers; forgetting drops it", async () => {
     const alt = await world.addAccount("demo-alt", "KR");

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { Accessory, BundleAsset } from "../../server/sandbox/catalogue";
 import { EARNED_CURRENCY_ID, PREMIUM_CURRENCY_ID } from "../models/store_item";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
@@ -11,32 +11,24 @@ import {
   type Json,
   recordingHttp,
   SECTIONS_HELD,
-  type StoreWorld,
-  startStoreWorld,
   type WorldAccount,
 } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { MAX_SECTION_OFFERS } from "./daily_offers";
 import { StoreClient } from "./store_client";
 import { SECTION_REQUESTS_AT_ONCE } from "./whole_store";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-let alt: WorldAccount;
+const { world, demo, alt } = storeWorldForTests({ demo: ["demo", "EU"], alt: ["demo-alt", "EU"] });
 /** The demo account's storefront answer, as the sandbox serves it. */
 let front: Json;
 
 beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "EU");
-  alt = await world.addAccount("demo-alt", "EU");
   const recording = recordingHttp(nodeHttp);
   await new StoreClient(
     world.ports({ current: demo.position, http: recording.port }),
   ).getWholeStore(undefined, SECTIONS_HELD).daily;
   front = answerOf(recording.exchanges.find((e) => isStorefront(e.request.url)));
 });
-afterAll(() => world.close());
-afterEach(() => world.sandbox.clearFaults());
 
 function wholeStore(edits: AnswerEdit[] = [], account = () => demo) {
   const recording = recordingHttp(editingHttp(nodeHttp, edits));

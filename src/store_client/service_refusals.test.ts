@@ -1,25 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Fault, ServiceName } from "../../server/sandbox/index";
 import { nodeHttp } from "../platform/node";
-import {
-  isStorefront,
-  recordingHttp,
-  SECTIONS_HELD,
-  type StoreWorld,
-  startStoreWorld,
-  type WorldAccount,
-} from "../test_support/store_world";
+import { isStorefront, recordingHttp, SECTIONS_HELD } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { retryAfterSeconds, type ServiceWait, serviceWaits } from "./service_refusals";
 import { StoreClient } from "./store_client";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "EU");
-});
-afterAll(() => world.close());
-afterEach(() => world.sandbox.clearFaults());
+const { world, demo } = storeWorldForTests({ demo: ["demo", "EU"] });
 
 /** A store whose waits are noted, not waited out; what the waits' listeners heard is noted too. */
 function storeWithWaits() {

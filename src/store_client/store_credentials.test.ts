@@ -1,38 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { clientHeaders } from "../../server/test_support/sandbox_client";
 import { ZERO_WALLET } from "../models/store_item";
 import { nodeHttp } from "../platform/node";
 import { playerDataBase } from "../service_profile";
 import { closedPort } from "../test_support/loopback_server";
-import {
-  answerOf,
-  isItemDetails,
-  recordingHttp,
-  SECTIONS_HELD,
-  type StoreWorld,
-  startStoreWorld,
-  type WorldAccount,
-} from "../test_support/store_world";
+import { answerOf, isItemDetails, recordingHttp, SECTIONS_HELD } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { requestEntitlementsToken } from "./entitlements";
 import { requestPlayerId } from "./obtained_credentials";
 import { CredentialSession } from "./player_data_session";
 import { StoreClient } from "./store_client";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-const regional: Record<string, WorldAccount> = {};
-
-beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "EU");
-  for (const region of ["NA", "EU", "KR", "AP"]) {
-    regional[region] = await world.addAccount("demo-alt", region);
-  }
-});
-afterAll(() => world.close());
-afterEach(() => {
-  world.sandbox.clearFaults();
-  world.logs.length = 0;
+/** The demo account, then the second account stored once in each region, by the region. */
+const { world, demo, ...regional } = storeWorldForTests({
+  demo: ["demo", "EU"],
+  NA: ["demo-alt", "NA"],
+  EU: ["demo-alt", "EU"],
+  KR: ["demo-alt", "KR"],
+  AP: ["demo-alt", "AP"],
 });
 
 /** A store on the sandbox whose exchanges are recorded; `current` is the chosen position. */
@@ -127,8 +112,8 @@ describe("one offers read", () => {
 });
 
 describe("the regional host", () => {
-  it.each(["NA", "EU", "KR", "AP"])("of an account of region %s", async (region) => {
-    const account = regional[region]!;
+  it.each(["NA", "EU", "KR", "AP"] as const)("of an account of region %s", async (region) => {
+    const account = regional[region];
     const { store, recording } = recordedStore(account.position);
     await expect(store.getWholeStore(undefined, SECTIONS_HELD).daily).resolves.toHaveLength(4);
     await expect(store.getWallet()).resolves.not.toEqual({
@@ -175,10 +160,10 @@ describe("the regional host", () => {
 
 describe("store credentials", () => {
   it("are the record's region and token, a new entitlements token and the player id", async () => {
-    const { credentials, recording } = recordedStore(regional.KR!.position);
+    const { credentials, recording } = recordedStore(regional.KR.position);
     expect(await credentials()).toEqual({
       region: "KR",
-      accessToken: regional.KR!.accessToken,
+      accessToken: regional.KR.accessToken,
       entitlementsToken: answerOf(recording.exchanges[0]).entitlements_token,
       playerId: answerOf(recording.exchanges[1]).sub,
     });

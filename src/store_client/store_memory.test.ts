@@ -2,7 +2,7 @@
 // the item details in memory and in their box, and when each is obtained again.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ItemDetailsRecord } from "../models/item_details";
 import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
@@ -10,11 +10,9 @@ import {
   isItemDetails,
   recordingHttp,
   SECTIONS_HELD,
-  type StoreWorld,
   serviceOf,
-  startStoreWorld,
-  type WorldAccount,
 } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import {
   CredentialMemory,
   ENTITLEMENTS_KEPT_MS,
@@ -27,18 +25,7 @@ import { StoreClient } from "./store_client";
 import { type StoreMemory, storeMemory } from "./store_memory";
 import { checkStoredToken } from "./stored_token_check";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-
-beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "NA");
-});
-afterAll(() => world.close());
-afterEach(() => {
-  world.sandbox.clearFaults();
-  world.logs.length = 0;
-});
+const { world, demo } = storeWorldForTests({ demo: ["demo", "NA"] });
 
 /** Each test keeps its item details in a box of its own. */
 let boxes = 0;

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { walletOf } from "../../server/sandbox/accounts";
 import {
   EARNED_CURRENCY_ID,
@@ -17,25 +17,14 @@ import {
   type Json,
   recordingHttp,
   SECTIONS_HELD,
-  type StoreWorld,
-  startStoreWorld,
   type WorldAccount,
 } from "../test_support/store_world";
+import { storeWorldForTests } from "../test_support/store_world_tests";
 import { StoreClient } from "./store_client";
 
-let world: StoreWorld;
-let demo: WorldAccount;
-let apAccount: WorldAccount;
-
-beforeAll(async () => {
-  world = await startStoreWorld();
-  demo = await world.addAccount("demo", "EU");
-  apAccount = await world.addAccount("demo-alt", "AP");
-});
-afterAll(() => world.close());
-afterEach(() => {
-  world.sandbox.clearFaults();
-  world.logs.length = 0;
+const { world, demo, apAccount } = storeWorldForTests({
+  demo: ["demo", "EU"],
+  apAccount: ["demo-alt", "AP"],
 });
 
 const balances = (change: (balances: Json) => void): AnswerEdit => ({

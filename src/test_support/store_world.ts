@@ -155,14 +155,14 @@ export interface StoreWorld {
 /** The moment the sandbox's clock stands still at: tokens never expire during a test. */
 export const FIXED_NOW = Date.UTC(2030, 4, 17, 6, 0, 15);
 
+export type StoreWorldOptions = Pick<
+  SandboxOptions,
+  "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest" | "distinctHosts"
+>;
+
 /** `sandboxOptions` change the sandbox's: a generation, the bonus store, a fixed latency, a
  * timeline of its requests. */
-export async function startStoreWorld(
-  sandboxOptions: Pick<
-    SandboxOptions,
-    "storeGeneration" | "bonusStore" | "faults" | "latencyMs" | "onRequest" | "distinctHosts"
-  > = {},
-): Promise<StoreWorld> {
+export async function startStoreWorld(sandboxOptions: StoreWorldOptions = {}): Promise<StoreWorld> {
   const logs: string[] = [];
   const restoreLog = setDebugLogSink((line) => logs.push(line));
   const sandbox = await startSandbox({
