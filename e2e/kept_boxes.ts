@@ -26,16 +26,11 @@ export async function readKeptBox(page: Page, name: string): Promise<unknown[]> 
   }
 }
 
-/**
- * Puts a file of the box `name` in place holding `records` (key and value, the values as JSON),
- * as if the app had written them. The app is let go first (a blank page of its origin), so that
- * it cannot open the box before the file is in place; the caller opens it again.
- */
-export async function replaceKeptBox(
-  page: Page,
+/** The bytes of a file of the box `name` holding `records` (key and value, values as JSON). */
+export async function keptBoxBytes(
   name: string,
   records: readonly [key: string, value: unknown][],
-): Promise<void> {
+): Promise<Uint8Array> {
   const dir = await mkdtemp(join(tmpdir(), "oriel-kept-"));
   try {
     const store = new BoxStore({ files: nodeFiles });
@@ -43,13 +38,23 @@ export async function replaceKeptBox(
     const box = await store.openRecordBox<string>(name);
     for (const [key, value] of records) await box.put(key, JSON.stringify(value));
     await box.close();
-    await page.goto("/__seed");
-    await writeBoxFile(
-      page,
-      `${name}.qbox`,
-      new Uint8Array(await readFile(join(dir, `${name}.qbox`))),
-    );
+    return new Uint8Array(await readFile(join(dir, `${name}.qbox`)));
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Puts a file of the box `name` in place holding `records`, as if the app had written them. The
+ * app is let go first (a blank page of its origin), so that it cannot open the box before the
+ * file is in place; the caller opens it again.
+ */
+export async function replaceKeptBox(
+  page: Page,
+  name: string,
+  records: readonly [key: string, value: unknown][],
+): Promise<void> {
+  const bytes = await keptBoxBytes(name, records);
+  await page.goto("/__seed");
+  await writeBoxFile(page, `${name}.qbox`, bytes);
 }

@@ -216,6 +216,17 @@ export async function refuseBoxWrites(page: Page, name: string): Promise<void> {
   );
 }
 
+/** From now on the page's storage refuses to store the preference `key`, as a full disk would. */
+export async function refusePreferenceWrites(page: Page, key: string): Promise<void> {
+  await page.evaluate((item) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === item) throw new DOMException("The disk is full", "QuotaExceededError");
+      return setItem.call(this, name, value);
+    };
+  }, `CapacitorStorage.${key}`);
+}
+
 /** The box files the app keeps now, by file name. */
 export async function readBoxFiles(page: Page): Promise<Record<string, Uint8Array>> {
   const files = await page.evaluate(async (dir) => {

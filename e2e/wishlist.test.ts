@@ -309,6 +309,35 @@ test("an add whose write fails says so on the Wishlist tab, and the item is not 
   await expect(page.getByText("Nothing on your list yet")).toBeVisible();
 });
 
+test("a card's star whose write fails stays as it was, and the notice at the top says so", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const [first, second] = await store.offersNow();
+  await expect(cards(page)).toHaveCount(4);
+  const toggle = (name: string) => page.getByRole("button", { name: `Wish ${name}` }).first();
+  // The cards' stars open the box, which writes its file when it has none: that is let be.
+  await toggle(first!.name).click();
+  await expect(toggle(first!.name)).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => readKeptBox(page, "wishlist")).toHaveLength(1);
+  await refuseBoxWrites(page, "wishlist");
+  for (const [name, pressed, notice] of [
+    [second!.name, "false", `${second!.name} could not be added to your list: `],
+    [first!.name, "true", `${first!.name} could not be taken off your list: `],
+  ] as const) {
+    await toggle(name).click();
+    const shown = page.getByRole("alert").filter({ hasText: notice });
+    await expect(shown).toContainText(`${notice}The disk is full`);
+    await expect(toggle(name)).toHaveAttribute("aria-pressed", pressed);
+    await shown.getByRole("button", { name: "Dismiss" }).click();
+    await expect(shown).toHaveCount(0);
+  }
+  expect(await readKeptBox(page, "wishlist")).toEqual([
+    expect.objectContaining({ name: first!.name }),
+  ]);
+});
+
 test("the search sits at the top of the tab, its results under it with a visible +", async ({
   page,
   store,

@@ -1,7 +1,7 @@
 // The root application: the light theme, the app's one navigator and, as its first route, the
 // splash, which leads to the login screen. `AppRoot` puts it below the app-wide state objects,
-// AccountProvider, AvatarChange, LoginNotices and DamageNotices (the last in a snack bar over
-// every screen); main.tsx draws it, and so does the browser tests' harness,
+// AccountProvider, AvatarChange, LoginNotices, DamageNotices and WriteFailures (the last two in
+// a snack bar over every screen); main.tsx draws it, and so does the browser tests' harness,
 // with the routes a test starts from.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
@@ -11,15 +11,16 @@ import { AccountProvider } from "./providers/account_provider";
 import { AvatarChange } from "./providers/avatar_change";
 import { DamageNotices } from "./providers/damage_notices";
 import { LoginNotices } from "./providers/login_notices";
+import { WriteFailures } from "./providers/write_failures";
 import { Splash } from "./screens/splash";
 import { NavigatorController, NavigatorView, pageRoute } from "./ui/navigator";
 import { NotifierProvider } from "./ui/notifiers";
 import { lightTheme } from "./ui/theme";
 import { NoticeSnackBar } from "./widgets/notice_snack_bar";
 
-const APP_NOTIFIERS = [AccountProvider, AvatarChange, LoginNotices, DamageNotices];
-/** Over every screen: the damage notices. */
-const OVER_EVERY_SCREEN = [DamageNotices];
+const APP_NOTIFIERS = [AccountProvider, AvatarChange, LoginNotices, DamageNotices, WriteFailures];
+/** Over every screen: the damage notices first, then what could not be stored. */
+const OVER_EVERY_SCREEN = [DamageNotices, WriteFailures];
 
 /**
  * The app below its state objects. Without `navigator` it starts as the app does, on the splash;

@@ -101,8 +101,10 @@ export class AccountProvider extends ChangeNotifier {
 
   /**
    * Deletes the record at `position`, waits until the deletion is in the file, then notifies. A
-   * position outside the box fails with a RangeError and changes nothing. The current-account
-   * position is left as it is.
+   * position outside the box fails with a RangeError and changes nothing. A deletion that cannot
+   * be written fails with the record back in the box, and notifies too, so that screens drawn
+   * meanwhile show it again; what was kept of the account stays. The current-account position
+   * is left as it is.
    */
   async deleteSuperAccountBox(position: number): Promise<void> {
     const box = this.superAccounts();
@@ -113,8 +115,11 @@ export class AccountProvider extends ChangeNotifier {
     const key = accountKey(username, region);
     const storedAgain = holdsAccount(box, key);
     if (!storedAgain) cancelAccountReads(key);
-    await deleted;
-    this.notifyListeners();
+    try {
+      await deleted;
+    } finally {
+      this.notifyListeners();
+    }
     // What was kept of the account goes with it.
     if (storedAgain) return;
     await forgetAccountData(username, region, this.services).catch((error: unknown) => {
