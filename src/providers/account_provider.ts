@@ -18,6 +18,7 @@ import {
   moveLegacyPassword,
   takeLegacyCredentials,
 } from "./legacy_credentials";
+import { reportWriteFailure } from "./write_failures";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -123,7 +124,11 @@ export class AccountProvider extends ChangeNotifier {
     // What was kept of the account goes with it.
     if (storedAgain) return;
     await forgetAccountData(username, region, this.services).catch((error: unknown) => {
-      debugLog(`What was kept of a deleted account could not all be removed: ${errorText(error)}`);
+      const reason = errorText(error);
+      debugLog(`What was kept of a deleted account could not all be removed: ${reason}`);
+      reportWriteFailure(
+        `What was kept of ${username} (${region.toUpperCase()}) could not all be removed: ${reason}`,
+      );
     });
   }
 

@@ -24,7 +24,7 @@ import type { StoredAccount } from "../models/stored_account";
 import type { WishedItem } from "../models/wished_item";
 import { debugLog, type NotificationsPort, notifications } from "../platform";
 import { storedAccountCheck } from "./account_reads";
-import { keptBoxState, openKeptBox } from "./kept_box";
+import { keptBoxState, keptWrite, openKeptBox } from "./kept_box";
 import { wishedItems } from "./wishlist";
 
 export { ALERTS_BOX };
@@ -197,7 +197,7 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
     if (!isStored(account)) return;
     for (const mark of newMarks) {
       raised.push(mark);
-      await box.put(markKey(mark), markValue(mark));
+      await keptWrite(ALERTS_BOX, box.put(markKey(mark), markValue(mark)));
     }
     if (done) continue;
     if (!isStored(account)) return;

@@ -31,9 +31,14 @@ const BOX_SUBJECTS: Readonly<Record<string, readonly [string, boolean]>> = {
 
 const count = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
 
+/** What the box `box` holds, as a notice names it, and whether it takes "were". */
+export function boxSubject(box: string): readonly [string, boolean] {
+  return BOX_SUBJECTS[box] ?? [`The box "${box}"`, false];
+}
+
 /** The notice of one damaged box: what it holds, how many records were lost and kept. */
 export function damageNotice(damage: BoxDamage): string {
-  const [subject, plural] = BOX_SUBJECTS[damage.box] ?? [`The box "${damage.box}"`, false];
+  const [subject, plural] = boxSubject(damage.box);
   const lost = count(damage.lost, "record was lost", "records were lost");
   return `${subject} ${plural ? "were" : "was"} damaged: ${lost}, ${damage.recovered} recovered. A copy of the damaged file was kept on the device.`;
 }

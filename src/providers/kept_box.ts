@@ -16,6 +16,7 @@ import { ALERTS_BOX, CATALOGUE_BOX, LAST_STORE_BOX, STORE_HISTORY_BOX } from "..
 import { readTimeOutOfRange } from "../models/kept_figures";
 import { lastStoreOutOfRange } from "../models/last_store";
 import { historyOutOfRange } from "../models/store_history";
+import { reportKeptWriteFailure } from "./write_failures";
 
 /** Which kept values are out of range at `now`, by box. */
 const OUT_OF_RANGE: Readonly<Record<string, (value: unknown, now: number) => boolean>> = {
@@ -43,6 +44,17 @@ export function openKeptBox(
       now ??= clock();
       return !outOfRange(value, now);
     },
+  });
+}
+
+/**
+ * A write the app makes by itself to the kept box `name`: its failure is told to the player
+ * (once a run for each box, providers/write_failures.ts) and handed on.
+ */
+export function keptWrite(name: string, write: Promise<void>): Promise<void> {
+  return write.catch((error: unknown) => {
+    reportKeptWriteFailure(name, error);
+    throw error;
   });
 }
 

@@ -16,7 +16,7 @@ import {
 } from "../models/store_history";
 import { debugLog } from "../platform";
 import { storedAccountCheck } from "./account_reads";
-import { keptBoxState, openKeptBox } from "./kept_box";
+import { keptBoxState, keptWrite, openKeptBox } from "./kept_box";
 
 export const storeHistoryState = keptBoxState(STORE_HISTORY_BOX, readHistoryEntry);
 
@@ -60,7 +60,7 @@ export async function recordStore(
   // Nothing is kept of an account deleted while its store was read.
   const isStored = await storedAccountCheck(services ?? appServices());
   if (!isStored(account)) return;
-  await box.put(historyKey(entry), historyValue(entry));
+  await keptWrite(STORE_HISTORY_BOX, box.put(historyKey(entry), historyValue(entry)));
 }
 
 /** Removes the entries whose period ended more than 120 days before `now`. */

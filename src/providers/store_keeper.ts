@@ -16,7 +16,7 @@ import type { WholeStoreRead } from "../store_client";
 import { storedAccountCheck } from "./account_reads";
 import { alertOnStoreLater, type StoreSeen } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
-import { openKeptBox } from "./kept_box";
+import { keptWrite, openKeptBox } from "./kept_box";
 import { recordStore } from "./store_history";
 
 export type SettledStoreRead =
@@ -125,7 +125,7 @@ async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): 
   // Nothing is kept of an account deleted while its store was read.
   const isStored = await storedAccountCheck(services);
   if (!isStored(store.key)) return;
-  await box.put(store.key, lastStoreValue(store));
+  await keptWrite(LAST_STORE_BOX, box.put(store.key, lastStoreValue(store)));
 }
 
 /** A store read under way: the whole store and, beside it, what the account owns. */
