@@ -1,6 +1,7 @@
 // Which kept values are out of range, box by box: damage. Values that cannot be read at all are
 // not range faults (they are passed over as they are read); the limits themselves are in range.
 import { describe, expect, it } from "vitest";
+import { keptLastStoreText } from "../test_support/kept_values";
 import { alertsRecordOutOfRange, markValue, SETTINGS_KEY, settingsValue } from "./alerts";
 import { MAX_KEPT_SECONDS, readTimeOutOfRange } from "./kept_figures";
 import { lastStoreOutOfRange, readLastStore } from "./last_store";
@@ -10,15 +11,7 @@ const NOW = Date.UTC(2030, 0, 1);
 const DAY = 86_400_000;
 
 const lastStore = (change: Record<string, unknown>, sections: unknown = null) =>
-  JSON.stringify({
-    key: "EU:demo",
-    readAt: NOW - 60_000,
-    remainingSeconds: 3600,
-    skins: [{ name: "A", icon: "https://media.test/a.png", video: "", price: "1775", id: "a" }],
-    owned: [],
-    sections,
-    ...change,
-  });
+  keptLastStoreText(NOW, change, sections);
 const item = { displayName: "A", displayIcon: "", streamedVideo: "", titleText: "", itemId: "a" };
 const bonus = (discountPercent: unknown, remainingSeconds: unknown = 5000) => ({
   bonus: {
