@@ -116,3 +116,17 @@ test("a deletion that cannot be stored leaves the account in the list and says s
   await expect(notice).toHaveCount(0);
   expect(await readBox(page, "superaccounts")).toEqual(accounts);
 });
+
+test("an account that cannot be made the current one stays on the login screen and says so", async ({
+  page,
+}) => {
+  await seedStorage(page, { superAccounts: accounts });
+  await openApp(page);
+  await refusePreferenceWrites(page, "CurrentIndexProfile");
+  await page.getByRole("button", { name: /^Open SECOND/ }).click();
+  const notice = page.getByRole("alert").filter({ hasText: "could not be opened" });
+  await expect(notice).toContainText(`The account could not be opened: ${DISK_FULL}`);
+  await expect(accountCards(page)).toHaveCount(2);
+  await expect(page.getByRole("tab", { name: "Store" })).toHaveCount(0);
+  expect(await readPreferences(page)).not.toHaveProperty("CurrentIndexProfile");
+});
