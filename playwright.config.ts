@@ -7,17 +7,11 @@ const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 /**
  * Tests that run in the phone project only: they set the screen size themselves, or sign in
  * with the shared sandbox (two-factor codes, mailboxes and alerts are kept per account there, so
- * one project at a time may use them). Single tests and groups carry the tag "@phone"; these
- * files are phone-only as a whole.
+ * one project at a time may use them). Single tests and groups carry the tag "@phone"; the
+ * files below are phone-only as a whole.
  */
 const PHONE_ONLY_TAG = /@phone/;
-const PHONE_ONLY_FILES = [
-  "accounts_glance.test.ts",
-  "alerts.test.ts",
-  "read_memory.test.ts",
-  "store_history.test.ts",
-  "wishlist.test.ts",
-].map((file) => `**/${file}`);
+const PHONE_ONLY_FILES = ["read_memory.test.ts"].map((file) => `**/${file}`);
 
 export default defineConfig({
   testDir: "e2e",

@@ -4,6 +4,7 @@
 // fields carry the names password managers fill.
 import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
+import { signIn } from "../server/test_support/sandbox_client";
 import { accountCards, openAddDialog, openApp } from "./app";
 import { seriousFindings } from "./axe";
 import { smallHitAreas } from "./hit_areas";
@@ -11,6 +12,7 @@ import { SECTION_TITLES, sectionRegion, sectionsShown } from "./sections_now";
 import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
 import { account, seedStorage } from "./storage";
 import { expect, type StoreWorld, test } from "./store_world";
+import { walletOf } from "./wallet_answer";
 
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
 
@@ -142,6 +144,40 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
       .click();
     await page.clock.runFor(TRANSITION_MS);
     await expect(page.getByRole("dialog")).toBeVisible();
+    await expectUsable(page);
+  });
+
+  test("the details sheet in its other forms: a picture for the video, the wallet short, seen before, where it is today", async ({
+    page,
+    store,
+  }) => {
+    await walletOf(page, 100);
+    // The first read's period ends in five seconds: the next read's store has been seen before.
+    store.sandbox.setFault("storefront", { kind: "remaining", seconds: 5, times: 1 });
+    const { accessToken } = await signIn(store.sandbox, "demo-alt", "demo");
+    await store.openStore({
+      also: [{ username: "demo-alt", password: "demo", region: "KR", avatarIndex: 0, accessToken }],
+    });
+    const offers = await store.offersNow();
+    const black = offers.findIndex((offer) => !offer.video);
+    expect(black).toBeGreaterThanOrEqual(0);
+    await expect(cards(page)).toHaveCount(offers.length);
+    await page.clock.runFor(5_500);
+    await expect.poll(() => store.count("storefront")).toBe(2);
+    await expect(cards(page)).toHaveCount(offers.length);
+    await cards(page)
+      .nth(black)
+      .getByRole("button", { name: new RegExp(`^${offers[black]!.price} : `) })
+      .click();
+    await page.clock.runFor(TRANSITION_MS);
+    const sheet = page.getByRole("dialog", { name: offers[black]!.name });
+    await expect(sheet.locator("[data-showcase-picture]")).toBeVisible();
+    await expect(sheet.locator("[data-wallet-short]")).toBeVisible();
+    await expect(sheet.locator("[data-seen-before]")).toBeVisible();
+    await expect(
+      sheet.getByRole("list", { name: "Where it is today" }).getByRole("listitem"),
+    ).toHaveText(["Today in Demo Player #SBX1's daily store", "Not seen today: demo-alt's store"]);
+    await page.clock.resume();
     await expectUsable(page);
   });
 

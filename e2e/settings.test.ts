@@ -57,18 +57,22 @@ test.describe("current-account panel", () => {
     await expect(settings.markedCells).toHaveCount(0);
   });
 
-  test("a long username stays on one line, cut off", async ({ page }) => {
-    const long = "longname".repeat(16);
+  test("a long username fills two lines, then ends in …, inside the panel", async ({ page }) => {
+    const long = "longname".repeat(32);
     await openSettings(page, { superAccounts: [account(long, "EU")] });
     const line = settingsPage(page).accountLine;
     await expect(line).toHaveText(`EU : ${long}`);
     const { height, lineHeight, overflows } = await line.evaluate((el) => ({
       height: el.getBoundingClientRect().height,
       lineHeight: Number.parseFloat(getComputedStyle(el).lineHeight),
-      overflows: el.scrollWidth > el.clientWidth,
+      overflows: el.scrollHeight > el.clientHeight,
     }));
-    expect(height).toBeLessThan(lineHeight * 1.5);
+    expect(height).toBeGreaterThan(lineHeight * 1.5);
+    expect(height).toBeLessThan(lineHeight * 2.5);
     expect(overflows).toBe(true);
+    const panel = await settingsPage(page).section.getByTestId("account-panel").boundingBox();
+    const drawn = await line.boundingBox();
+    expect(drawn!.y + drawn!.height).toBeLessThanOrEqual(panel!.y + panel!.height);
   });
 
   test("the change icon brings the avatar picker into view, every time, and changes nothing", async ({

@@ -1,14 +1,10 @@
 // The values a player weighs: a bonus card's base price struck through and what it saves, a
 // bundle's discount, and in the details sheet how much more of the currency the wallet needs.
 import type { Page } from "@playwright/test";
-import {
-  PREMIUM_CURRENCY_ID,
-  SECOND_CURRENCY_ID,
-  THIRD_CURRENCY_ID,
-} from "../server/sandbox/catalogue";
 import { sectionRegion, sectionsShown } from "./sections_now";
 import { TRANSITION_MS } from "./settings_page";
 import { expect, test } from "./store_world";
+import { walletOf } from "./wallet_answer";
 
 const dailyCards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
 
@@ -40,26 +36,6 @@ test("bonus cards show the base price struck through and the saving; bundles the
     );
   }
 });
-
-/** The relayed wallet answers of the page hold `vp` of the premium currency. */
-async function walletOf(page: Page, vp: number) {
-  await page.route("**/relay", async (route) => {
-    const call = JSON.parse(route.request().postData() ?? "{}") as { url?: string };
-    if (!call.url?.includes("/store/v1/wallet/")) return route.fallback();
-    const answer = {
-      Balances: { [PREMIUM_CURRENCY_ID]: vp, [SECOND_CURRENCY_ID]: 0, [THIRD_CURRENCY_ID]: 0 },
-    };
-    await route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({
-        status: 200,
-        headers: [["content-type", "application/json"]],
-        body: Buffer.from(JSON.stringify(answer)).toString("base64"),
-      }),
-    });
-  });
-}
 
 test("the sheet says how much more VP is needed when the wallet is short, and nothing when not", async ({
   page,

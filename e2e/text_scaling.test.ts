@@ -1,7 +1,7 @@
 // Text sizes follow the root font size, as the user's text-size setting sets it: equal to the
 // sizes given at the default root size, twice them at 200 %. And on a screen 320 wide nothing is
 // cut but the one-line texts that are cut on purpose: long names.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { addAccount, openAddDialog, openApp } from "./app";
 import { cutTexts } from "./cut_texts";
 import { type SectionsNow, sectionRegion, sectionsNow, sectionsShown } from "./sections_now";
@@ -96,6 +96,66 @@ test("at 200 %, two accounts whose long names begin alike stay told apart", asyn
     `${LONG_NAME}-main`.toUpperCase(),
     `${LONG_NAME}-alt`.toUpperCase(),
   ]);
+});
+
+/** Whether two boxes share any area. */
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+type Box = { x: number; y: number; width: number; height: number };
+const boxOf = async (locator: Locator): Promise<Box> => {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not drawn");
+  return box;
+};
+
+// At the phone's and the tablet's own size (each project's screen), as a player who set a large
+// text size sees them.
+test.describe("at 200 %, on the screen of each size", () => {
+  test("the add-account dialog grows to hold its hint and shows it in full", async ({ page }) => {
+    await openApp(page);
+    await setTextSize(page, 200);
+    const dialog = await openAddDialog(page);
+    const hint = dialog.getByText("Add the same account with different regions", { exact: false });
+    await hint.scrollIntoViewIfNeeded();
+    expect(await unintendedCuts(page, [])).toEqual([]);
+    // The dialog stays on the screen; the hint lies within it, clear of its actions.
+    const screen = page.viewportSize()!;
+    const whole = await boxOf(dialog);
+    expect(whole.y).toBeGreaterThanOrEqual(0);
+    expect(whole.y + whole.height).toBeLessThanOrEqual(screen.height);
+    const shown = await boxOf(hint);
+    expect(shown.y).toBeGreaterThanOrEqual(whole.y);
+    const actions = await boxOf(dialog.getByRole("button", { name: "Add", exact: true }));
+    expect(shown.y + shown.height).toBeLessThanOrEqual(actions.y);
+    // Where the screen is tall enough (the tablet), nothing of it needs scrolling.
+    if (screen.height >= 1000) {
+      const scroller = dialog.locator("form > div").first();
+      expect(await scroller.evaluate((n) => n.scrollHeight - n.clientHeight)).toBeLessThanOrEqual(
+        1,
+      );
+    }
+  });
+
+  test("the settings header holds the account's line under its avatar, none of it cut", async ({
+    page,
+  }) => {
+    await openSettings(page, { superAccounts: [account(LONG_NAME, "NA", 4)] });
+    await setTextSize(page, 200);
+    const { header, accountLine, section } = settingsPage(page);
+    await expect(accountLine).toHaveText(`NA : ${LONG_NAME}`);
+    expect(await unintendedCuts(page, [])).toEqual([]);
+    const line = await boxOf(accountLine);
+    const avatar = await boxOf(section.getByTestId("account-avatar"));
+    const change = await boxOf(section.getByRole("button", { name: "Change avatar" }));
+    expect(overlap(line, avatar), "the line under the avatar").toBe(false);
+    expect(overlap(line, change), "the line under the change button").toBe(false);
+    // The header holds its panel; the page goes on below it.
+    const top = await boxOf(header);
+    const panel = await boxOf(section.getByTestId("account-panel"));
+    expect(panel.y + panel.height).toBeLessThanOrEqual(top.y + top.height + 0.5);
+    const picker = await boxOf(settingsPage(page).picker);
+    expect(picker.y).toBeGreaterThanOrEqual(top.y + top.height - 0.5);
+  });
 });
 
 for (const percent of [100, 200]) {

@@ -12,7 +12,7 @@ import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
 import { accountReadSignal } from "../providers/account_reads";
 import { alertOnStore, alertSettings } from "../providers/alerts";
-import { storeSeen } from "../providers/store_keeper";
+import { noteStoresSeen, storeSeen } from "../providers/stores_today";
 import { wishedItems } from "../providers/wishlist";
 import { eachAtMost, readAccountStore } from "./account_store_read";
 
@@ -30,7 +30,9 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
       // The account's deletion cancels its read.
       const signal = accountReadSignal(accountKey(record.username, record.region));
       const store = await readAccountStore(position, { renew: "session", signal });
-      await alertOnStore(storeSeen(record, store.daily, store.bonus));
+      const seen = storeSeen(record, store.daily, store.bonus, Date.now());
+      noteStoresSeen(seen);
+      await alertOnStore(seen);
     } catch (error) {
       debugLog(`A wishlist check of an account failed: ${errorText(error)}`);
     }

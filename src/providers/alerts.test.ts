@@ -9,7 +9,14 @@ import {
 } from "../platform";
 import { nodeFiles } from "../platform/node";
 import { tempDirs } from "../test_support/box_fixtures";
-import { alertOnStore, alertSettings, forgetAlerts, setAlert, storeChangeId } from "./alerts";
+import {
+  alertOnStore,
+  alertSettings,
+  forgetAlerts,
+  type StoreSeen,
+  setAlert,
+  storeChangeId,
+} from "./alerts";
 import { addWishedItem } from "./wishlist";
 
 const dirs = tempDirs();
@@ -62,6 +69,24 @@ const seen = (remainingSeconds: number, ...itemIds: string[]) => ({
   region: "EU",
   daily: { itemIds, remainingSeconds },
 });
+const seenOfDemo2fa = (remainingSeconds: number, ...itemIds: string[]) => ({
+  username: "demo2fa",
+  region: "NA",
+  daily: { itemIds, remainingSeconds },
+});
+
+/** demo's read with "a" in its daily and its bonus store, and "b" in its bonus store. */
+const inBoth = (daily: number, bonus: number): StoreSeen => ({
+  username: "demo",
+  region: "EU",
+  daily: { itemIds: ["x", "a"], prices: ["875", "1775"], remainingSeconds: daily },
+  bonus: {
+    itemIds: ["a", "b"],
+    prices: ["1243", "1020"],
+    discounts: [30, 40],
+    remainingSeconds: bonus,
+  },
+});
 
 describe("the phone's alerts, through the local-notifications plugin", () => {
   it("schedule the store-change notification at the countdown's end, again after each read", async () => {
@@ -102,70 +127,49 @@ describe("the phone's alerts, through the local-notifications plugin", () => {
     expect(calls.at(-1)![0]).toBe("cancel");
   });
 
-  it("raise a wished item once per item, account and period", async () => {
+  // Each case: the reads the alerts look at (each after so many milliseconds), and every wishlist
+  // notification told, in order, with "Hollow Orrery" (a) and "Ember Lattice" (b) wished.
+  it.each<[string, { after?: number; read: StoreSeen }[], string[]]>([
+    [
+      "once per item, account and period: a read again in the same periods tells nothing more, another account and the next period do",
+      [
+        { read: { ...seen(100, "a", "x"), bonus: { itemIds: ["b"], remainingSeconds: 5000 } } },
+        {
+          after: 30_000,
+          read: { ...seen(70, "a", "x"), bonus: { itemIds: ["b"], remainingSeconds: 4970 } },
+        },
+        { read: seenOfDemo2fa(70, "a") },
+        { after: 70_000, read: seen(86_400, "a") },
+      ],
+      [
+        "HOLLOW ORRERY is in demo's store",
+        "EMBER LATTICE is in demo's bonus store",
+        "HOLLOW ORRERY is in demo2fa's store",
+        "HOLLOW ORRERY is in demo's store",
+      ],
+    ],
+    [
+      "an item in the daily and the bonus store once, from the daily store, each with its price",
+      [{ read: inBoth(100, 5000) }, { after: 30_000, read: inBoth(70, 4970) }],
+      [
+        "HOLLOW ORRERY is in demo's store for 1775 VP",
+        "EMBER LATTICE is in demo's bonus store for 1020 VP (−40 %)",
+      ],
+    ],
+  ])("raise a wished item %s", async (_, reads, told) => {
     const { plugin, calls } = fakePlugin("granted");
     const { ports, tick } = await world(plugin);
     await setAlert("wishlist", true, ports);
     await addWishedItem({ id: "a", name: "Hollow Orrery", icon: "" }, ports.services);
     await addWishedItem({ id: "b", name: "Ember Lattice", icon: "" }, ports.services);
-    const shown = () =>
-      calls
-        .filter(([kind]) => kind === "schedule")
-        .map(([, o]) => (o as { notifications: { body: string }[] }).notifications[0]!.body);
-    await alertOnStore(
-      { ...seen(100, "a", "x"), bonus: { itemIds: ["b"], remainingSeconds: 5000 } },
-      ports,
-    );
-    tick(30_000);
-    await alertOnStore(
-      { ...seen(70, "a", "x"), bonus: { itemIds: ["b"], remainingSeconds: 4970 } },
-      ports,
-    );
-    await alertOnStore(
-      { username: "demo2fa", region: "NA", daily: { itemIds: ["a"], remainingSeconds: 70 } },
-      ports,
-    );
-    expect(shown()).toEqual([
-      "HOLLOW ORRERY is in demo's store",
-      "EMBER LATTICE is in demo's bonus store",
-      "HOLLOW ORRERY is in demo2fa's store",
-    ]);
-    // The next period brings it again.
-    tick(70_000);
-    await alertOnStore(seen(86_400, "a"), ports);
-    expect(shown()).toHaveLength(4);
-  });
-
-  it("raise an item in the daily and the bonus store once, with its price", async () => {
-    const { plugin, calls } = fakePlugin("granted");
-    const { ports, tick } = await world(plugin);
-    await setAlert("wishlist", true, ports);
-    await addWishedItem({ id: "a", name: "Hollow Orrery", icon: "" }, ports.services);
-    await addWishedItem({ id: "b", name: "Ember Lattice", icon: "" }, ports.services);
-    const shown = () =>
-      calls
-        .filter(([kind]) => kind === "schedule")
-        .map(([, o]) => (o as { notifications: { body: string }[] }).notifications[0]!.body);
-    const both = (daily: number, bonus: number) => ({
-      username: "demo",
-      region: "EU",
-      daily: { itemIds: ["x", "a"], prices: ["875", "1775"], remainingSeconds: daily },
-      bonus: {
-        itemIds: ["a", "b"],
-        prices: ["1243", "1020"],
-        discounts: [30, 40],
-        remainingSeconds: bonus,
-      },
-    });
-    await alertOnStore(both(100, 5000), ports);
-    expect(shown()).toEqual([
-      "HOLLOW ORRERY is in demo's store for 1775 VP",
-      "EMBER LATTICE is in demo's bonus store for 1020 VP (−40 %)",
-    ]);
-    // Read again in the same periods: nothing more.
-    tick(30_000);
-    await alertOnStore(both(70, 4970), ports);
-    expect(shown()).toHaveLength(2);
+    for (const { after = 0, read } of reads) {
+      tick(after);
+      await alertOnStore(read, ports);
+    }
+    const shown = calls
+      .filter(([kind]) => kind === "schedule")
+      .map(([, o]) => (o as { notifications: { body: string }[] }).notifications[0]!.body);
+    expect(shown).toEqual(told);
   });
 
   // A read that finishes after its account was deleted: its marks and notifications would bring
@@ -184,10 +188,7 @@ describe("the phone's alerts, through the local-notifications plugin", () => {
     const alerts = await ports.services.boxStore.openRecordBox<string>("alerts");
     expect(alerts.values.filter((v) => v.includes("EU:demo"))).toEqual([]);
     // The account still stored is told as before.
-    await alertOnStore(
-      { username: "demo2fa", region: "NA", daily: { itemIds: ["a"], remainingSeconds: 70 } },
-      ports,
-    );
+    await alertOnStore(seenOfDemo2fa(70, "a"), ports);
     expect(calls.slice(before).map(([kind]) => kind)).toEqual(["schedule", "schedule"]);
   });
 

@@ -15,7 +15,8 @@ import { forgetAccountData } from "./account_data";
 import { alertOnStore, setAlert } from "./alerts";
 import { catalogueList } from "./catalogue_keeper";
 import { openKeptBox } from "./kept_box";
-import { keptLastStore, settleStoreRead, storeSeen } from "./store_keeper";
+import { keptLastStore, settleStoreRead } from "./store_keeper";
+import { storeSeen } from "./stores_today";
 import { addWishedItem } from "./wishlist";
 
 const PASSWORD = "pw-Kept-Secret-4417";

@@ -10,14 +10,14 @@ import { LAST_STORE_BOX } from "../models/boxes";
 import { type KeptSections, readKeptSections } from "../models/kept_sections";
 import { type LastStore, lastStoreValue, readLastStore, secondsLeftAt } from "../models/last_store";
 import { Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
-import type { BonusStore } from "../models/store_sections";
 import { debugLog, HttpStatusError, HttpTimeoutError, HttpTransportError } from "../platform";
 import type { WholeStoreRead } from "../store_client";
 import { storedAccountCheck } from "./account_reads";
-import { alertOnStoreLater, type StoreSeen } from "./alerts";
+import { alertOnStoreLater } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
 import { keptWrite, openKeptBox } from "./kept_box";
 import { recordStore } from "./store_history";
+import { noteStoresSeen, storeSeen } from "./stores_today";
 
 export type SettledStoreRead =
   | {
@@ -65,35 +65,6 @@ export async function keptLastStore(
 ): Promise<LastStore | undefined> {
   const box = await openKeptBox(LAST_STORE_BOX, services, () => now);
   return box.values.map((value) => readLastStore(value, now)).find((store) => store?.key === key);
-}
-
-/** What the alerts need of a read: the account, its daily and bonus items and their ends. */
-export function storeSeen(
-  account: { username: string; region: string },
-  daily: readonly Skin[],
-  bonus: BonusStore | null,
-  readAt?: number,
-): StoreSeen {
-  return {
-    username: account.username,
-    region: account.region,
-    ...(readAt === undefined ? {} : { readAt }),
-    daily: {
-      itemIds: daily.map((s) => s.itemId),
-      prices: daily.map((s) => s.price),
-      remainingSeconds: daily[0]?.remainingSeconds ?? 0,
-    },
-    ...(bonus && bonus.remainingSeconds !== null
-      ? {
-          bonus: {
-            itemIds: bonus.offers.map((o) => o.item.itemId),
-            prices: bonus.offers.map((o) => o.discountedPrice),
-            discounts: bonus.offers.map((o) => o.discountPercent),
-            remainingSeconds: bonus.remainingSeconds,
-          },
-        }
-      : {}),
-  };
 }
 
 /** Adds the read's daily store, and its bonus store once that is read, to the store history. */
@@ -274,9 +245,15 @@ function leaveBehind(
   const key = accountKey(read.account.username, read.account.region);
   keepLastStore(key, read, services);
   void read.shown.then(() => recordSeen(key, read.skins, read.sections, now, services));
+  // What the store has today is known at once for the daily offers, and again with the bonus.
+  noteStoresSeen(storeSeen(read.account, read.skins, null, read.readAt));
   void read.sections.bonusStore
     .catch(() => null)
-    .then((bonus) => alertOnStoreLater(storeSeen(read.account, read.skins, bonus, read.readAt)));
+    .then((bonus) => {
+      const seen = storeSeen(read.account, read.skins, bonus, read.readAt);
+      noteStoresSeen(seen);
+      alertOnStoreLater(seen);
+    });
 }
 
 /**

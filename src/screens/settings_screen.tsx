@@ -31,7 +31,8 @@ export function SettingsScreen() {
           component="header"
           sx={{
             position: "relative",
-            height: HEADER_HEIGHT,
+            // Taller when larger text makes the account's panel taller.
+            minHeight: HEADER_HEIGHT,
             bgcolor: "rgba(0, 0, 0, 0.55)",
             display: "flex",
             alignItems: "center",

@@ -148,9 +148,11 @@ export function AddAccountDialog() {
         <Box
           sx={{
             width: "min(calc(100vw - 20px), 400px)",
-            // The sign-in page's button and its line above the fields take about 110 more; the
-            // whole stays within the screen, and scrolls where it does not fit.
-            height: pageSignIn ? "min(445px, calc(100dvh - 150px))" : 335,
+            // The sign-in page's button and its line above the fields take about 110 more. Larger
+            // text makes it taller, up to the screen's height less room for the actions and the
+            // screen's edges; it scrolls where even that does not hold it.
+            minHeight: `min(${pageSignIn ? 445 : 335}px, calc(100dvh - 150px))`,
+            maxHeight: "calc(100dvh - 150px)",
             overflowY: "auto",
             px: "24px",
             pt: "20px",

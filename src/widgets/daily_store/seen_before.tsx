@@ -7,8 +7,8 @@ import { accountKey } from "../../models/account_key";
 import { seenBefore } from "../../models/store_history";
 import { chosenAccountName } from "../../providers/chosen_account_name";
 import { storeHistoryState } from "../../providers/store_history";
-import { colors } from "../../ui/colors";
 import { rem } from "../../ui/text_size";
+import { sheetColors } from "./bottom_sheet";
 
 const DATE = new Intl.DateTimeFormat(undefined, { dateStyle: "medium" });
 
@@ -35,7 +35,7 @@ export function SeenBefore({ itemId }: { itemId: string }) {
   const seen = seenBefore(entries, account, itemId, Date.now());
   if (!seen) return null;
   return (
-    <Typography data-seen-before="" sx={{ color: colors.grey, fontSize: rem(13), mt: "2px" }}>
+    <Typography data-seen-before="" sx={{ color: sheetColors.quiet, fontSize: rem(13), mt: "2px" }}>
       {seenBeforeText(seen.times, seen.since)}
     </Typography>
   );

@@ -3,7 +3,8 @@
 // chromas to pick from (skin_looks.tsx). A bonus-store item's sheet also shows
 // the base price struck through beside the discounted one. An item without a video shows its
 // picture in the video's place (a player title its text). A skin's sheet carries the ★ toggle
-// of the wishlist, and a price the wallet cannot pay says how much more is needed.
+// of the wishlist and says in which of the accounts' stores of today the skin is, and a price the
+// wallet cannot pay says how much more is needed.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -17,6 +18,7 @@ import { ShowcaseVideo } from "./showcase_video";
 import { type Look, SkinLooks, useCatalogueSkin } from "./skin_looks";
 import type { StoreContext } from "./store_context";
 import { WalletShortfall } from "./wallet_shortfall";
+import { WhereToday } from "./where_today";
 
 export interface DetailsExtras {
   /** The price before a discount, struck through beside the price. */
@@ -81,6 +83,7 @@ export function SkinDetails({
             />
             <WalletShortfall price={currentItem.price} currency={currency} wallet={wallet} />
             <SeenBefore itemId={currentItem.itemId} />
+            {wishable && <WhereToday itemId={currentItem.itemId} />}
           </>
         }
         actions={

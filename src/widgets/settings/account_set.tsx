@@ -26,10 +26,13 @@ import { useLatestRead } from "../../ui/latest_read";
 import { useRouteContext } from "../../ui/navigator";
 import { useRead, useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
+import { twoLines } from "../../ui/two_lines";
 
 type Read<T> = { state: "waiting" } | { state: "done"; value: T } | { state: "failed" };
 
 const LOGO = asset("assets/images/logoorielapp.png");
+/** The avatar's box, its change button included. */
+const AVATAR_SIZE = 115;
 
 /** Runs `read` again whenever `generation` changes; a read that a newer one overtook is dropped. */
 function useEachBuild<T>(read: () => Promise<T>, generation: number): Read<T> {
@@ -80,19 +83,19 @@ export function AccountSetWidget() {
           <LogoutIcon sx={{ fontSize: 26 }} />
         </IconButton>
       </Box>
-      <Box sx={{ position: "relative", height: 150 }}>
+      {/* The panel starts 60 below the avatar's top, and its line starts below the avatar: a
+          line of larger text, or one on two lines, makes the panel taller, never overlapped. */}
+      <Box sx={{ position: "relative", pt: "60px" }}>
         <FrostedPanel
           data-testid="account-panel"
           sx={{
-            position: "absolute",
-            top: 60,
-            left: 0,
-            right: 0,
-            height: 90,
+            boxSizing: "border-box",
+            minHeight: 90,
             display: "flex",
             alignItems: "flex-end",
             justifyContent: "center",
             px: "16px",
+            pt: `${AVATAR_SIZE - 60}px`,
             pb: "10px",
           }}
         >
@@ -104,8 +107,8 @@ export function AccountSetWidget() {
             top: 0,
             left: "50%",
             transform: "translateX(-50%)",
-            width: 115,
-            height: 115,
+            width: AVATAR_SIZE,
+            height: AVATAR_SIZE,
           }}
         >
           <AvatarCircle avatar={avatar} />
@@ -151,10 +154,13 @@ function AccountLine({ info }: { info: Read<StoredAccount> }) {
   }
   return (
     <Typography
-      noWrap
       data-testid="account-line"
       sx={{
+        ...twoLines,
+        // Region and username fill both lines before the "…": a username is no word to keep whole.
+        wordBreak: "break-all",
         maxWidth: "100%",
+        textAlign: "center",
         color: colors.nearBlack,
         fontFamily: fontFamilies.nanumMyeongjo,
         fontSize: rem(18),

@@ -28,7 +28,7 @@ import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
 import { accountReadSignal, firstAbort } from "../../providers/account_reads";
 import { alertOnStoreLater } from "../../providers/alerts";
-import { storeSeen } from "../../providers/store_keeper";
+import { noteStoresSeen, storeSeen } from "../../providers/stores_today";
 import { wishlistState } from "../../providers/wishlist";
 import { colors } from "../../ui/colors";
 import { hitArea, MIN_HIT_SIZE } from "../../ui/hit_area";
@@ -116,7 +116,9 @@ export function AccountsGlance({ build }: { build: string }) {
         const store = await readAccountStore(position, { signal });
         if (signal.aborted) return;
         settle(position, { kind: "read", store });
-        alertOnStoreLater(storeSeen({ username, region }, store.daily, store.bonus));
+        const seen = storeSeen({ username, region }, store.daily, store.bonus, Date.now());
+        noteStoresSeen(seen);
+        alertOnStoreLater(seen);
       } catch (error) {
         if (signal.aborted) return;
         settle(
