@@ -19,7 +19,7 @@ import {
   holdCall,
   watchSecrets,
 } from "./relay_watch";
-import { readBox, readPreferences, seedStorage } from "./storage";
+import { readBox, readPreferences, refuseBoxWrites, seedStorage } from "./storage";
 
 const twoFaDialog = (page: Page) => page.getByRole("dialog", { name: "Oriel 2FA Code" });
 const home = (page: Page) => page.getByRole("tab", { name: "Store" });
@@ -163,6 +163,31 @@ test.describe("add-account dialog", () => {
         await expect(home(page)).toHaveCount(0);
       });
     }
+  });
+
+  test("an account whose record cannot be stored: the dialog says so, and no card is left", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await refuseBoxWrites(page, "superaccounts");
+    const credentials = await holdCall(page, "/authorization", "PUT");
+    await addAccount(page, "demo", "demo");
+    await credentials.seen;
+    // The card shown at once goes with its refused write, while the sign-in waits.
+    await expect(addDialog(page).getByRole("alert")).toHaveText(
+      "demo could not be stored: The disk is full",
+    );
+    await expect(accountCards(page)).toHaveCount(0);
+    credentials.release();
+    await page.clock.runFor(400);
+    // The sign-in has nowhere to store its token: it fails, and the line stays the reason.
+    await expect(addDialog(page).getByRole("button", { name: "Add" })).toBeEnabled();
+    await expect(addDialog(page).getByRole("alert")).toHaveText(
+      "demo could not be stored: The disk is full",
+    );
+    await expect(accountCards(page)).toHaveCount(0);
+    await expect(home(page)).toHaveCount(0);
+    expect(await readBox(page, "superaccounts")).toEqual([]);
   });
 
   test("keeps the region picked, also when the fields change after", async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { STORE_SERVICES } from "../server/test_support/store_services";
 import { accountCards, deleteOnlyAccount, passSplash } from "./app";
-import { readKeptBox } from "./kept_boxes";
+import { readKeptBox, replaceKeptBox } from "./kept_boxes";
 import { expect, type StoreWorld, test } from "./store_world";
 
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
@@ -123,6 +123,43 @@ test.describe("the last store offline", { tag: "@phone" }, () => {
     await store.openStore();
     await expect(errorTitle(page)).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
+  });
+
+  test("a kept store read in the future is damage: not shown, and the notice names it", async ({
+    page,
+    store,
+  }) => {
+    await store.openStore();
+    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(1);
+    const [kept] = (await readKeptBox(page, "laststore")) as { key: string; readAt: number }[];
+    // The same store, as if read at the end of next year.
+    const future = new Date(store.nowMs);
+    const readAt = Date.UTC(future.getUTCFullYear() + 1, 11, 31, 12);
+    await replaceKeptBox(page, "laststore", [[kept!.key, { ...kept, readAt }]]);
+    goOffline(store);
+    const notice = page
+      .getByRole("alert")
+      .filter({ hasText: "The stores kept for offline use were damaged" });
+    /** Opens the home screen again, the clock running until the store's read has failed. */
+    const reopenHome = async () => {
+      await page.goto("/harness/index.html?screen=home");
+      for (let step = 0; (await errorTitle(page).count()) === 0; step++) {
+        if (step > 1000) throw new Error("The store's read did not fail");
+        await page.clock.runFor(20);
+      }
+    };
+    await reopenHome();
+    // No store "as of" next year: without a sound kept store, the error screen, and the notice.
+    await expect(banner(page)).toHaveCount(0);
+    await expect(notice).toHaveText(
+      /^The stores kept for offline use were damaged: 1 record was lost, 0 recovered\. A copy of the damaged file was kept on the device\./,
+    );
+    await expect.poll(async () => (await readKeptBox(page, "laststore")).length).toBe(0);
+    // Once dismissed, it does not come back: the file was repaired.
+    await notice.getByRole("button", { name: "Dismiss" }).click();
+    await expect(notice).toHaveCount(0);
+    await reopenHome();
+    await expect(notice).toHaveCount(0);
   });
 
   test("deleting the account deletes its kept store and its store history", async ({

@@ -196,6 +196,37 @@ export async function writeBoxFile(page: Page, name: string, bytes: Uint8Array):
   );
 }
 
+/**
+ * From now on the page's storage refuses every write of the box file `<name>.qbox`, as a full
+ * disk would (the Filesystem plugin's IndexedDB puts fail); every other file is written.
+ */
+export async function refuseBoxWrites(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    ({ dir, file }) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
+        const path = (value as { path?: unknown } | null)?.path;
+        if (path === `${dir}/${file}`) {
+          throw new DOMException("The disk is full", "QuotaExceededError");
+        }
+        return put.call(this, value, key);
+      };
+    },
+    { dir: FILES_DIR, file: `${name}.qbox` },
+  );
+}
+
+/** From now on the page's storage refuses to store the preference `key`, as a full disk would. */
+export async function refusePreferenceWrites(page: Page, key: string): Promise<void> {
+  await page.evaluate((item) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === item) throw new DOMException("The disk is full", "QuotaExceededError");
+      return setItem.call(this, name, value);
+    };
+  }, `CapacitorStorage.${key}`);
+}
+
 /** The box files the app keeps now, by file name. */
 export async function readBoxFiles(page: Page): Promise<Record<string, Uint8Array>> {
   const files = await page.evaluate(async (dir) => {

@@ -11,7 +11,8 @@ import { BoxStore, crc32 } from "../src/box_store";
 import { wishedItemValue } from "../src/models/wished_item";
 import { nodeFiles } from "../src/platform/node";
 import { frameBounds } from "../src/test_support/box_fixtures";
-import { readBoxFiles, writeBoxFile } from "./storage";
+import { readKeptBox } from "./kept_boxes";
+import { readBoxFiles, refuseBoxWrites, writeBoxFile } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
 const wishlistTab = (page: Page) => page.getByRole("tab", { name: "Wishlist" });
@@ -289,29 +290,52 @@ test("an add whose write fails says so on the Wishlist tab, and the item is not 
   const [first] = await store.offersNow();
   await openWishlist(page);
   // The box opens at its first use, with a write of its own: an add and a remove that succeed
-  // first, so that the refusal below meets the add and not the opening.
+  // first, so that the refusal below meets the add and not the opening. The list shows each
+  // change before its frame is in the file; the refusal waits for the file to hold both, or it
+  // would meet the remove, which then (rightly) puts the item back.
   await search(page).fill(first!.name);
   await results(page).filter({ hasText: first!.name }).getByRole("button").click();
   await expect(myList(page)).toHaveCount(1);
+  await expect.poll(() => readKeptBox(page, "wishlist")).toHaveLength(1);
   await page.getByRole("button", { name: `Remove ${first!.name}` }).click();
   await expect(myList(page)).toHaveCount(0);
-  // From now on the storage refuses every write of the wishlist's file.
-  await page.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    IDBObjectStore.prototype.put = function (value: unknown, key?: IDBValidKey) {
-      const path = (value as { path?: unknown } | null)?.path;
-      if (typeof path === "string" && path.endsWith("/wishlist.qbox")) {
-        throw new DOMException("The disk is full", "QuotaExceededError");
-      }
-      return put.call(this, value, key);
-    };
-  });
+  await expect.poll(() => readKeptBox(page, "wishlist")).toEqual([]);
+  await refuseBoxWrites(page, "wishlist");
   await search(page).fill(first!.name);
   await results(page).filter({ hasText: first!.name }).getByRole("button").click();
   await expect(page.getByRole("alert").filter({ hasText: "could not be added" })).toHaveText(
     new RegExp(`^${first!.name} could not be added to your list: `),
   );
   await expect(page.getByText("Nothing on your list yet")).toBeVisible();
+});
+
+test("a card's star whose write fails stays as it was, and the notice at the top says so", async ({
+  page,
+  store,
+}) => {
+  await store.openStore();
+  const [first, second] = await store.offersNow();
+  await expect(cards(page)).toHaveCount(4);
+  const toggle = (name: string) => page.getByRole("button", { name: `Wish ${name}` }).first();
+  // The cards' stars open the box, which writes its file when it has none: that is let be.
+  await toggle(first!.name).click();
+  await expect(toggle(first!.name)).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => readKeptBox(page, "wishlist")).toHaveLength(1);
+  await refuseBoxWrites(page, "wishlist");
+  for (const [name, pressed, notice] of [
+    [second!.name, "false", `${second!.name} could not be added to your list: `],
+    [first!.name, "true", `${first!.name} could not be taken off your list: `],
+  ] as const) {
+    await toggle(name).click();
+    const shown = page.getByRole("alert").filter({ hasText: notice });
+    await expect(shown).toContainText(`${notice}The disk is full`);
+    await expect(toggle(name)).toHaveAttribute("aria-pressed", pressed);
+    await shown.getByRole("button", { name: "Dismiss" }).click();
+    await expect(shown).toHaveCount(0);
+  }
+  expect(await readKeptBox(page, "wishlist")).toEqual([
+    expect.objectContaining({ name: first!.name }),
+  ]);
 });
 
 test("the search sits at the top of the tab, its results under it with a visible +", async ({

@@ -1,8 +1,8 @@
 // The root application: the light theme, the app's one navigator and, as its first route, the
 // splash, which leads to the login screen. `AppRoot` puts it below the app-wide state objects,
-// AccountProvider, AvatarChange, LoginNotices, HomeNotices and DamageNotices (whose snack bar is
-// over every screen); main.tsx draws it, and so does the browser tests' harness, with the routes a
-// test starts from.
+// AccountProvider, AvatarChange, LoginNotices, HomeNotices, DamageNotices and WriteFailures (the
+// last two in a snack bar over every screen); main.tsx draws it, and so does the browser tests'
+// harness, with the routes a test starts from.
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
@@ -12,11 +12,23 @@ import { AvatarChange } from "./providers/avatar_change";
 import { DamageNotices } from "./providers/damage_notices";
 import { HomeNotices } from "./providers/home_notices";
 import { LoginNotices } from "./providers/login_notices";
+import { WriteFailures } from "./providers/write_failures";
 import { Splash } from "./screens/splash";
 import { NavigatorController, NavigatorView, pageRoute } from "./ui/navigator";
 import { NotifierProvider } from "./ui/notifiers";
 import { lightTheme } from "./ui/theme";
-import { DamageSnackBar } from "./widgets/damage_snack_bar";
+import { NoticeSnackBar } from "./widgets/notice_snack_bar";
+
+const APP_NOTIFIERS = [
+  AccountProvider,
+  AvatarChange,
+  LoginNotices,
+  HomeNotices,
+  DamageNotices,
+  WriteFailures,
+];
+/** Over every screen: the damage notices first, then what could not be stored. */
+const OVER_EVERY_SCREEN = [DamageNotices, WriteFailures];
 
 /**
  * The app below its state objects. Without `navigator` it starts as the app does, on the splash;
@@ -24,9 +36,7 @@ import { DamageSnackBar } from "./widgets/damage_snack_bar";
  */
 export function AppRoot({ navigator }: { navigator?: NavigatorController }) {
   return (
-    <NotifierProvider
-      install={[AccountProvider, AvatarChange, LoginNotices, HomeNotices, DamageNotices]}
-    >
+    <NotifierProvider install={APP_NOTIFIERS}>
       {navigator ? <RootApplication navigator={navigator} /> : <AppFromSplash />}
     </NotifierProvider>
   );
@@ -58,7 +68,7 @@ export function RootApplication({ navigator }: { navigator: NavigatorController 
   return (
     <AppTheme>
       <NavigatorView controller={navigator} backAction={backAction} />
-      <DamageSnackBar />
+      <NoticeSnackBar notices={OVER_EVERY_SCREEN} place="top" />
     </AppTheme>
   );
 }

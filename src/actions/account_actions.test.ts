@@ -184,13 +184,24 @@ describe("pickAvatar", () => {
     expect((await restart()).box.values.map(fields)).toEqual(seeded.map(fields));
   });
 
-  it("fails when the record cannot be written, and the record keeps its avatar", async () => {
+  it("fails when the record cannot be written: the record keeps its avatar, the pick is taken back", async () => {
     const { services, box } = await start({ CurrentIndexProfile: "1" });
     failing.on = true;
-    await expect(pickAvatar(20, () => undefined, new AvatarChange(), services)).rejects.toThrow(
+    const marks: number[] = [];
+    const avatar = new AvatarChange();
+    // What the current-account panel reads on each notification, after an await.
+    const told: Promise<number>[] = [];
+    avatar.addListener(() => {
+      told.push(Promise.resolve().then(() => box.getAt(1).avatarIndex));
+    });
+    await expect(pickAvatar(20, (k) => marks.push(k), avatar, services)).rejects.toThrow(
       "No space left",
     );
     expect(box.getAt(1).avatarIndex).toBe(9);
+    // Marked and told twice: the pick, then the stored avatar, which the box holds again by then.
+    expect(marks).toEqual([20, 9]);
+    expect(avatar.avatarIndex).toBe(9);
+    expect(await Promise.all(told)).toEqual([20, 9]);
     failing.on = false;
     expect((await restart()).box.getAt(1).avatarIndex).toBe(9);
   });

@@ -36,7 +36,9 @@ export async function chosenRegion(
  * The avatar state notifies and the record is replaced in the same synchronous step, so listeners
  * that read the account on the notification (they read after at least one await) see the new
  * index. Resolves when the record is in the file; fails, with the record unchanged, when there is
- * no record at the position or the box cannot be written.
+ * no record at the position or the box cannot be written. A write that fails takes the pick back
+ * as well: the mark and the avatar state return to the record's avatar, so that nothing shows an
+ * avatar the record does not hold.
  */
 export async function pickAvatar(
   index: number,
@@ -50,7 +52,15 @@ export async function pickAvatar(
   const position = chosenPosition(preferences);
   if (position === undefined) return;
   const box = services.boxStore.openedBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
-  await box.putAt(position, box.getAt(position).withAvatarIndex(index));
+  const record = box.getAt(position);
+  try {
+    await box.putAt(position, record.withAvatarIndex(index));
+  } catch (error) {
+    // The box holds the record as it was; the picker and the panel show it again.
+    mark(record.avatarIndex);
+    avatarState.setIndex(record.avatarIndex);
+    throw error;
+  }
 }
 
 /**

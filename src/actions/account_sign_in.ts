@@ -6,7 +6,7 @@
 // None of these actions fails to its caller: a failure ends the action where it happens, with a
 // line in the debug log that names the error only, never a password, token, cookie or code.
 import { appServices } from "../app_services";
-import { describeError } from "../error_text";
+import { describeError, errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { type AccountHandle, readAccount } from "../models/account_handle";
 import { choosePosition } from "../models/current_account";
@@ -78,7 +78,8 @@ export class AccountSignIn {
    * account has no session that works, a credential sign-in with its stored password follows,
    * which this does not wait for, and without a password `onSessionOver` is told (the player
    * signs in again through the page). Any other failure ends here. Completes once one of these
-   * has happened. A new sign-in that fails tells `onSignInFailed` what failed.
+   * has happened. A new sign-in that fails tells `onSignInFailed` what failed, and so does an
+   * account that cannot be made the current one (its record gone, the preference not stored).
    *
    * When the account's kept store is of the period that runs now, the home screen opens at once
    * instead, and that store is drawn before anything is sent: the check (and what follows it)
@@ -98,6 +99,7 @@ export class AccountSignIn {
       await choosePosition(preferences, position);
     } catch (error) {
       logFailure("Opening the stored account", error);
+      onSignInFailed(`The account could not be opened: ${errorText(error)}`);
       return;
     }
     if (await keptStoreOfThisPeriod()) {

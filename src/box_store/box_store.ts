@@ -3,7 +3,7 @@
 import { AdapterRegistry } from "./adapter_registry";
 import { BoxNotFoundError, BoxStoreError } from "./errors";
 import type { FilesPort } from "./files";
-import { type BoxDamage, openBoxCore } from "./open_box";
+import { type BoxDamage, type OpenOptions, openBoxCore } from "./open_box";
 import { Box } from "./record_box";
 import type { RecordAdapter, RecordBox } from "./types";
 
@@ -58,15 +58,16 @@ export class BoxStore {
   /**
    * Opens the box (names are compared without regard to case) and yields it. A box already open
    * is yielded as it is; while its opening is under way, callers wait for that same opening.
-   * A failed opening leaves nothing open, and a later call starts afresh.
+   * A failed opening leaves nothing open, and a later call starts afresh. `options` count only
+   * for the call that opens the box.
    */
-  openRecordBox<T>(name: string): Promise<RecordBox<T>> {
+  openRecordBox<T>(name: string, options?: OpenOptions): Promise<RecordBox<T>> {
     const key = name.toLowerCase();
     const open = this.open.get(key);
     if (open !== undefined) return Promise.resolve(open as RecordBox<unknown> as RecordBox<T>);
     let opening = this.opening.get(key);
     if (opening === undefined) {
-      opening = this.startOpening(key).finally(() => this.opening.delete(key));
+      opening = this.startOpening(key, options).finally(() => this.opening.delete(key));
       this.opening.set(key, opening);
     }
     return opening as Promise<RecordBox<unknown>> as Promise<RecordBox<T>>;
@@ -79,7 +80,7 @@ export class BoxStore {
     return box as RecordBox<unknown> as RecordBox<T>;
   }
 
-  private async startOpening(name: string): Promise<Box<unknown>> {
+  private async startOpening(name: string, options?: OpenOptions): Promise<Box<unknown>> {
     checkName(name);
     if (this.home === undefined) {
       throw new BoxStoreError(
@@ -100,6 +101,7 @@ export class BoxStore {
       },
       directory,
       name,
+      options,
     );
     const box = new Box<unknown>(core, (closedBox, closed) => this.boxClosing(closedBox, closed));
     this.open.set(name, box);

@@ -49,14 +49,16 @@ export interface LoadResult {
  * end the loading: the frames after it that can be proven intact are found and loaded (see
  * `findIntactFrames`). An intact frame that cannot be decoded (a key kind or value type that is
  * not known, a value longer than its frame, bytes that are not UTF-8, a record its adapter
- * refuses) is skipped: its key is left out of the index (an earlier entry of the key too, since
- * this frame replaced it), its frame counts as dead, and `onSkip` hears of it.
+ * refuses, a value `isSound` refuses) is skipped: its key is left out of the index (an earlier
+ * entry of the key too, since this frame replaced it), its frame counts as dead, and `onSkip`
+ * hears of it.
  */
 export function loadFrames(
   bytes: Uint8Array,
   reader: FrameReader,
   index: KeyIndex,
   onSkip: (key: BoxKey | undefined) => void,
+  isSound?: (value: unknown) => boolean,
 ): LoadResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
@@ -82,6 +84,7 @@ export function loadFrames(
       }
       reader.key = key;
       const value = reader.read();
+      if (isSound !== undefined && !isSound(value)) throw new RangeError("an unsound value");
       if (index.insert(new Entry(key, value, start, length)) !== undefined) deletedCount++;
       return true;
     } catch {

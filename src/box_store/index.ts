@@ -27,7 +27,7 @@ export {
   type WritableFile,
 } from "./files";
 export { encodeFrame } from "./frames";
-export type { BoxDamage } from "./open_box";
+export type { BoxDamage, OpenOptions } from "./open_box";
 export type {
   BoxEvent,
   BoxKey,

@@ -19,6 +19,15 @@ export interface OpenContext {
   readonly syncWrites: boolean;
 }
 
+export interface OpenOptions {
+  /**
+   * Whether a value read from the file can be trusted (its figures in range, say): a value it
+   * refuses is damage, as a frame that cannot be read is. Asked of every put frame as the box
+   * opens, never of the values written later.
+   */
+  readonly isSound?: (value: unknown) => boolean;
+}
+
 /** What an opening found and did when the data file did not check out to its end. */
 export interface BoxDamage {
   /** The box's name, lower-cased. */
@@ -52,6 +61,7 @@ export async function openBoxCore(
   context: OpenContext,
   directory: string,
   name: string,
+  options: OpenOptions = {},
 ): Promise<BoxCore> {
   const { files, log } = context;
   if (directory !== "") await files.makeDirectory(directory);
@@ -75,12 +85,17 @@ export async function openBoxCore(
     const index = new KeyIndex();
     const frameReader = new FrameReader(context.registry);
     frameReader.boxName = name;
-    const loaded = loadFrames(bytes, frameReader, index, (key) =>
-      log(
-        key === undefined
-          ? `Skipped an unreadable frame in box ${name}.`
-          : `Skipped an unreadable record (key ${String(key)}) in box ${name}.`,
-      ),
+    const loaded = loadFrames(
+      bytes,
+      frameReader,
+      index,
+      (key) =>
+        log(
+          key === undefined
+            ? `Skipped an unreadable frame in box ${name}.`
+            : `Skipped an unreadable record (key ${String(key)}) in box ${name}.`,
+        ),
+      options.isSound,
     );
     let writeOffset = bytes.length;
     const damaged = loaded.damagedAt >= 0;

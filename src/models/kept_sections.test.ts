@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { keptLastStoreText } from "../test_support/kept_values";
 import { NO_SECTIONS, readKeptSections } from "./kept_sections";
 import { readLastStore } from "./last_store";
 import {
@@ -57,16 +58,7 @@ describe("the kept sections", () => {
 // "--50%": figures out of range are damage, not a store to show.
 describe("kept figures out of range", () => {
   const NOW = Date.UTC(2030, 0, 1);
-  const lastStore = (change: Record<string, unknown>) =>
-    JSON.stringify({
-      key: "EU:demo",
-      readAt: NOW - 60_000,
-      remainingSeconds: 3600,
-      skins: [{ name: "A", icon: "https://media.test/a.png", video: "", price: "1775", id: "a" }],
-      owned: [],
-      sections: null,
-      ...change,
-    });
+  const lastStore = (change: Record<string, unknown>) => keptLastStoreText(NOW, change);
 
   it.each<[string, Record<string, unknown>, boolean]>([
     ["as kept", {}, true],

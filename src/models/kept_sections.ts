@@ -1,9 +1,10 @@
 // The store's other sections (bonus store, featured bundles, accessory store) as the box
 // "laststore" keeps them beside the daily offers, and back. Plain JSON; a part that cannot be
 // read, or whose figures are out of range (a countdown longer than any store period, a discount
-// outside 0–100 %), is left out rather than trusted.
+// outside 0–100 %), is left out rather than trusted. Figures out of range are damage as well:
+// the kept store that holds them is refused as the box opens (`keptSectionsOutOfRange`).
 
-import { isKeptSeconds } from "./last_store";
+import { isKeptSeconds } from "./kept_figures";
 import {
   AccessoryOffer,
   AccessoryStore,
@@ -33,16 +34,20 @@ const address = (value: unknown): string => {
   if (v !== "" && !/^https?:\/\//i.test(v)) throw new TypeError("not a web address");
   return v;
 };
+// A figure that is no number cannot be read (TypeError); a number out of its range is damage
+// (RangeError).
 const seconds = (value: unknown): number | null => {
   if (value === null) return null;
-  if (!isKeptSeconds(value)) throw new TypeError("not whole seconds of a store period");
+  if (typeof value !== "number") throw new TypeError("not a number of seconds");
+  if (!isKeptSeconds(value)) throw new RangeError("not whole seconds of a store period");
   return value;
 };
 const percent = (value: unknown): number => {
-  if (!Number.isSafeInteger(value) || (value as number) < 0 || (value as number) > 100) {
-    throw new TypeError("not a percentage");
+  if (typeof value !== "number") throw new TypeError("not a number");
+  if (!Number.isSafeInteger(value) || value < 0 || value > 100) {
+    throw new RangeError("not a percentage");
   }
-  return value as number;
+  return value;
 };
 const list = (value: unknown): Json[] => {
   if (!Array.isArray(value)) throw new TypeError("not a list");
@@ -62,13 +67,27 @@ const itemOf = (j: Json): StoreItem =>
 
 /** Reads the kept sections, with `elapsedS` seconds taken off every countdown (down to 0). */
 export function readKeptSections(value: unknown, elapsedS: number): KeptSections {
+  return readSections(value, elapsedS, () => {});
+}
+
+/** Whether a part of the kept sections holds a figure out of range: damage. */
+export function keptSectionsOutOfRange(value: unknown): boolean {
+  let outOfRange = false;
+  readSections(value, 0, () => {
+    outOfRange = true;
+  });
+  return outOfRange;
+}
+
+function readSections(value: unknown, elapsedS: number, onRange: () => void): KeptSections {
   if (typeof value !== "object" || value === null) return NO_SECTIONS;
   const kept = value as Json;
   const left = (s: number | null) => (s === null ? null : Math.max(0, Math.floor(s - elapsedS)));
   const part = <T>(read: () => T, fallback: T): T => {
     try {
       return read();
-    } catch {
+    } catch (error) {
+      if (error instanceof RangeError) onRange();
       return fallback;
     }
   };

@@ -1,11 +1,14 @@
 // The last store read of an account as the box "laststore" keeps it (key: the account's region
 // and username, models' `accountKey`): every daily offer as the cards show it, the other
 // sections, the owned items, the wallet, the seconds that were left and the moment of the read.
-// It holds nothing secret. Stored as JSON text; a value that cannot be read is passed over, and
-// so is one whose figures are out of range (a read time in the future, more seconds left than
-// any store period has): a damaged value, not a store to show. Version 2 added the wallet: a
-// record written before it (no "version") still reads, without a wallet.
-import { isJsonObject, parseJsonObject } from "../json_object";
+// It holds nothing secret. Stored as JSON text; a value that cannot be read is passed over. One
+// whose figures are out of range (a read time in the future, more seconds left than any store
+// period has, a section's countdown or discount likewise) is damage, not a store to show: the
+// box refuses it as it opens (`lastStoreOutOfRange`), and so does `readLastStore`. Version 2
+// added the wallet: a record written before it (no "version") still reads, without a wallet.
+import { isJsonObject, type JsonObject, parseJsonObject } from "../json_object";
+import { isKeptSeconds, isReadTime } from "./kept_figures";
+import { keptSectionsOutOfRange } from "./kept_sections";
 import { Skin, WalletModel } from "./store_item";
 
 /** The version of the records this build writes. */
@@ -48,12 +51,25 @@ export function lastStoreValue(store: LastStore): string {
   });
 }
 
-/** No store period is longer than this: a countdown beyond it is damage. */
-export const MAX_KEPT_SECONDS = 31 * 86_400;
+/**
+ * What is wrong with the figures of a kept store: "shape" when they are not figures at all
+ * (not numbers: a record that cannot be read), "range" when they are numbers out of range.
+ */
+function figuresFault(record: JsonObject, now: number): "shape" | "range" | undefined {
+  const { readAt, remainingSeconds } = record;
+  if (typeof readAt !== "number" || typeof remainingSeconds !== "number") return "shape";
+  if (!isReadTime(readAt, now) || !isKeptSeconds(remainingSeconds)) return "range";
+  return keptSectionsOutOfRange(record.sections) ? "range" : undefined;
+}
 
-/** Whole seconds from 0 to the longest store period. */
-export const isKeptSeconds = (value: unknown): value is number =>
-  Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_KEPT_SECONDS;
+/**
+ * Whether `value` is a kept store whose figures are out of range at `now`: damage. A value that
+ * cannot be read at all is not (it is passed over as it is read).
+ */
+export function lastStoreOutOfRange(value: unknown, now: number): boolean {
+  const record = parseJsonObject(value);
+  return record !== undefined && figuresFault(record, now) === "range";
+}
 
 const isText = (value: unknown): value is string => typeof value === "string";
 const isWebAddress = (value: unknown): value is string =>
@@ -77,9 +93,9 @@ export function readLastStore(value: unknown, now: number): LastStore | undefine
   const record = parseJsonObject(value);
   if (record === undefined) return undefined;
   const { key, readAt, remainingSeconds, skins, owned } = record;
-  if (!isText(key) || typeof readAt !== "number" || !Number.isFinite(readAt)) return undefined;
-  if (readAt < 0 || readAt > now) return undefined;
-  if (!isKeptSeconds(remainingSeconds) || !Array.isArray(skins)) return undefined;
+  if (!isText(key) || figuresFault(record, now) !== undefined || !Array.isArray(skins)) {
+    return undefined;
+  }
   const wallet = readWallet(record.wallet);
   const read: Skin[] = [];
   for (const entry of skins as Record<string, unknown>[]) {
@@ -90,7 +106,7 @@ export function readLastStore(value: unknown, now: number): LastStore | undefine
   }
   return {
     key,
-    readAt,
+    readAt: readAt as number,
     remainingSeconds: remainingSeconds as number,
     skins: read,
     owned: Array.isArray(owned) ? owned.filter(isText) : [],

@@ -3,8 +3,10 @@
 // their prices. The reads give a period's remaining time, not its start, so a period is named by
 // its end (the moment its countdown reaches zero), and the entry also holds when the store was
 // first seen. Nothing secret is in it. Stored as JSON text under `historyKey`; the value repeats
-// the key, since the box gives its values without their keys.
+// the key, since the box gives its values without their keys. An entry whose moments are out of
+// range is damage (`historyOutOfRange`): the box refuses it as it opens.
 import { parseJsonObject } from "../json_object";
+import { isReadTime, MAX_KEPT_SECONDS } from "./kept_figures";
 
 export type HistorySection = "daily" | "bonus";
 
@@ -82,4 +84,20 @@ export function seenBefore(
     since = Math.min(since, entry.firstSeen);
   }
   return times === 0 ? undefined : { times, since };
+}
+
+/**
+ * Whether `value` is an entry whose moments are numbers out of range at `now`: first seen in the
+ * future or before 1970, not whole milliseconds, or a period that ends before the store was seen
+ * or later than the longest period after it. An entry that cannot be read at all is not.
+ */
+export function historyOutOfRange(value: unknown, now: number): boolean {
+  const record = parseJsonObject(value);
+  const periodEnd = record?.periodEnd;
+  const firstSeen = record?.firstSeen;
+  if (typeof periodEnd !== "number" || typeof firstSeen !== "number") return false;
+  if (!Number.isSafeInteger(periodEnd) || !Number.isSafeInteger(firstSeen)) return true;
+  if (!isReadTime(firstSeen, now)) return true;
+  const span = periodEnd - firstSeen;
+  return span < -SAME_PERIOD_MS || span > MAX_KEPT_SECONDS * 1000 + SAME_PERIOD_MS;
 }

@@ -158,6 +158,19 @@ describe("AccountProvider", () => {
     expect(sizes[0]).toBeGreaterThan(before);
   });
 
+  it("fails a deletion that cannot be written: the record is back and the screens are told", async () => {
+    const { services, accounts } = await start();
+    for (const name of ["a", "b", "c"]) await accounts.add(sa(name));
+    const provider = new AccountProvider(services);
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push(accounts.values.map((a) => a.username)));
+    failing.name = "superaccounts.qbox";
+    await expect(provider.deleteSuperAccountBox(1)).rejects.toThrow("No space left");
+    expect(accounts.values.map((a) => a.username)).toEqual(["a", "b", "c"]);
+    // A screen drawn while the deletion was under way showed two: it is told to draw again.
+    expect(seen).toEqual([["a", "b", "c"]]);
+  });
+
   it.each([-1, 3, 1.5])("refuses to delete at position %d: nothing changes", async (position) => {
     const { services, accounts } = await start();
     for (const name of ["a", "b", "c"]) await accounts.add(sa(name));

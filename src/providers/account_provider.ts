@@ -21,6 +21,7 @@ import {
   takeLegacyCredentials,
 } from "./legacy_credentials";
 import { sessionsOver } from "./sessions_over";
+import { reportWriteFailure } from "./write_failures";
 
 export class AccountProvider extends ChangeNotifier {
   /** `services` defaults to the app's, as start-up installed them. */
@@ -104,8 +105,10 @@ export class AccountProvider extends ChangeNotifier {
 
   /**
    * Deletes the record at `position`, waits until the deletion is in the file, then notifies. A
-   * position outside the box fails with a RangeError and changes nothing. The current-account
-   * position is left as it is.
+   * position outside the box fails with a RangeError and changes nothing. A deletion that cannot
+   * be written fails with the record back in the box, and notifies too, so that screens drawn
+   * meanwhile show it again; what was kept of the account stays. The current-account position
+   * is left as it is.
    */
   async deleteSuperAccountBox(position: number): Promise<void> {
     const box = this.superAccounts();
@@ -145,11 +148,19 @@ export class AccountProvider extends ChangeNotifier {
     const key = accountKey(username, region);
     const storedAgain = holdsAccount(this.superAccounts(), key);
     if (!storedAgain) appReads().forgetAccount(key);
-    await change;
-    this.notifyListeners();
+    try {
+      await change;
+    } finally {
+      this.notifyListeners();
+    }
+    // What was kept of the account goes with it.
     if (storedAgain) return;
     await forgetAccountData(username, region, this.services).catch((error: unknown) => {
-      debugLog(`What was kept of ${what} could not all be removed: ${errorText(error)}`);
+      const reason = errorText(error);
+      debugLog(`What was kept of ${what} could not all be removed: ${reason}`);
+      reportWriteFailure(
+        `What was kept of ${username} (${region.toUpperCase()}) could not all be removed: ${reason}`,
+      );
     });
   }
 

@@ -24,7 +24,7 @@ import type { StoredAccount } from "../models/stored_account";
 import type { WishedItem } from "../models/wished_item";
 import { debugLog, type NotificationsPort, notifications } from "../platform";
 import { storedAccountCheck } from "./account_reads";
-import { keptBoxState, openKeptBox } from "./kept_box";
+import { keptBoxState, keptWrite, openKeptBox } from "./kept_box";
 import { wishedItems } from "./wishlist";
 
 export { ALERTS_BOX };
@@ -44,7 +44,8 @@ const portsOf = (ports: AlertPorts) => ({
 });
 
 export async function alertSettings(ports: AlertPorts = {}): Promise<AlertSettings> {
-  const box = await openKeptBox(ALERTS_BOX, portsOf(ports).services);
+  const { services, now } = portsOf(ports);
+  const box = await openKeptBox(ALERTS_BOX, services, now);
   for (const value of box.values) {
     const record = readAlertsRecord(value);
     if (record?.kind === "settings") return record.settings;
@@ -65,9 +66,9 @@ export async function setAlert(
   on: boolean,
   ports: AlertPorts = {},
 ): Promise<boolean> {
-  const { services, notes } = portsOf(ports);
+  const { services, notes, now } = portsOf(ports);
   if (on && !(await notes.requestPermission())) return false;
-  const box = await openKeptBox(ALERTS_BOX, services);
+  const box = await openKeptBox(ALERTS_BOX, services, now);
   const settings = { ...(await alertSettings(ports)), [which]: on };
   await box.put(SETTINGS_KEY, settingsValue(settings));
   if (which === "storeChanges" && !on) {
@@ -149,7 +150,7 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
   }
   if (!settings.wishlist) return;
   const wished = await wishedItems(services);
-  const box = await openKeptBox(ALERTS_BOX, services);
+  const box = await openKeptBox(ALERTS_BOX, services, now);
   if (!isStored(account)) return;
   const raised = box.values
     .map(readAlertsRecord)
@@ -196,7 +197,7 @@ export async function alertOnStore(seen: StoreSeen, ports: AlertPorts = {}): Pro
     if (!isStored(account)) return;
     for (const mark of newMarks) {
       raised.push(mark);
-      await box.put(markKey(mark), markValue(mark));
+      await keptWrite(ALERTS_BOX, box.put(markKey(mark), markValue(mark)));
     }
     if (done) continue;
     if (!isStored(account)) return;
@@ -226,9 +227,9 @@ export function alertOnStoreLater(seen: StoreSeen): void {
 
 /** Cancels the account's scheduled notification and drops its marks. */
 export async function forgetAlerts(account: string, ports: AlertPorts = {}): Promise<void> {
-  const { services, notes } = portsOf(ports);
+  const { services, notes, now } = portsOf(ports);
   await notes.cancel([storeChangeId(account)]);
-  const box = await openKeptBox(ALERTS_BOX, services);
+  const box = await openKeptBox(ALERTS_BOX, services, now);
   const mine = box.values
     .map(readAlertsRecord)
     .flatMap((r) => (r?.kind === "raised" && r.mark.account === account ? [r.mark] : []));

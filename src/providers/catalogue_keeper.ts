@@ -8,7 +8,7 @@ import { parseJsonObject } from "../json_object";
 import { CATALOGUE_BOX } from "../models/boxes";
 import { debugLog } from "../platform";
 import { appItemLanguage, type CatalogueSkin, StoreClient } from "../store_client";
-import { openKeptBox } from "./kept_box";
+import { keptWrite, openKeptBox } from "./kept_box";
 
 /** How long a read list is used before it is read again. */
 export const CATALOGUE_KEPT_MS = 24 * 60 * 60 * 1000;
@@ -55,7 +55,7 @@ export interface CataloguePorts {
  */
 export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCatalogue> {
   const now = (ports.now ?? Date.now)();
-  const box = await openKeptBox(CATALOGUE_BOX, ports.services);
+  const box = await openKeptBox(CATALOGUE_BOX, ports.services, () => now);
   // A read of the caller's own names no language: its list is kept as the English one.
   const language = ports.language ?? (ports.read ? undefined : appItemLanguage);
   const key = language ? keyIn(await language()) : KEY;
@@ -71,9 +71,11 @@ export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCat
   }
   const fresh: KeptCatalogue = { skins, readAt: now };
   // A list that cannot be kept is still shown; the next showing reads it again.
-  await box.put(key, JSON.stringify({ key, ...fresh })).catch((error: unknown) => {
-    debugLog(`The catalogue list could not be kept: ${errorText(error)}`);
-  });
+  await keptWrite(CATALOGUE_BOX, box.put(key, JSON.stringify({ key, ...fresh }))).catch(
+    (error: unknown) => {
+      debugLog(`The catalogue list could not be kept: ${errorText(error)}`);
+    },
+  );
   return fresh;
 }
 

@@ -15,7 +15,7 @@ import {
   SUPER_ACCOUNTS_BOX,
   WISHLIST_BOX,
 } from "../models/boxes";
-import { ChangeNotifier } from "../ui/change_notifier";
+import { type Notice, NoticeQueue } from "../ui/notice_queue";
 
 /** What each box holds, as the notice names it: [subject, whether it takes "were"]. */
 const BOX_SUBJECTS: Readonly<Record<string, readonly [string, boolean]>> = {
@@ -31,9 +31,14 @@ const BOX_SUBJECTS: Readonly<Record<string, readonly [string, boolean]>> = {
 
 const count = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);
 
+/** What the box `box` holds, as a notice names it, and whether it takes "were". */
+export function boxSubject(box: string): readonly [string, boolean] {
+  return BOX_SUBJECTS[box] ?? [`The box "${box}"`, false];
+}
+
 /** The notice of one damaged box: what it holds, how many records were lost and kept. */
 export function damageNotice(damage: BoxDamage): string {
-  const [subject, plural] = BOX_SUBJECTS[damage.box] ?? [`The box "${damage.box}"`, false];
+  const [subject, plural] = boxSubject(damage.box);
   const lost = count(damage.lost, "record was lost", "records were lost");
   return `${subject} ${plural ? "were" : "was"} damaged: ${lost}, ${damage.recovered} recovered. A copy of the damaged file was kept on the device.`;
 }
@@ -46,37 +51,20 @@ export function reportBoxDamage(damage: BoxDamage): void {
   for (const listener of [...damageListeners]) listener(damage);
 }
 
-export interface DamageNotice {
-  readonly text: string;
+export interface DamageNotice extends Notice {
   readonly box: string;
 }
 
-export class DamageNotices extends ChangeNotifier {
-  private readonly queue: DamageNotice[] = [];
-
+export class DamageNotices extends NoticeQueue<DamageNotice> {
   /** Takes the damage found before it was made from `services` (start-up's), then hears of
    * every later one. */
   constructor(given?: AppServices) {
     super();
-    for (const damage of (given ?? appServices()).damages ?? []) this.add(damage);
-    damageListeners.add((damage) => {
-      this.add(damage);
-      this.notifyListeners();
-    });
+    for (const damage of (given ?? appServices()).damages ?? []) this.add(damage, false);
+    damageListeners.add((damage) => this.add(damage));
   }
 
-  private add(damage: BoxDamage): void {
-    this.queue.push({ text: damageNotice(damage), box: damage.box });
-  }
-
-  /** The notice shown now, if any; the others wait behind it. */
-  get current(): DamageNotice | undefined {
-    return this.queue[0];
-  }
-
-  dismiss(notice: DamageNotice): void {
-    if (this.queue[0] !== notice) return;
-    this.queue.shift();
-    this.notifyListeners();
+  private add(damage: BoxDamage, notify = true): void {
+    this.push({ text: damageNotice(damage), box: damage.box, stays: true }, notify);
   }
 }

@@ -1,7 +1,12 @@
 // What the home screen tells the player in its snack bar, one notice at a time: what a sign-in
 // has to say beside the home screen it opens (the account's region could not be found, so the
-// one picked is kept). The board outlives the home screen: a notice is shown on the home screen
+// one picked is kept). The queue outlives the home screen: a notice is shown on the home screen
 // the player is on, or on the next one, until it goes.
-import { NoticeBoard } from "./notice_board";
+import { NoticeQueue } from "../ui/notice_queue";
 
-export class HomeNotices extends NoticeBoard {}
+export class HomeNotices extends NoticeQueue {
+  /** Shows `text` after the notices before it; it goes by itself after a while. */
+  show(text: string): void {
+    this.push({ text, stays: false });
+  }
+}

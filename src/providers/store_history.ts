@@ -16,7 +16,7 @@ import {
 } from "../models/store_history";
 import { debugLog } from "../platform";
 import { storedAccountCheck } from "./account_reads";
-import { keptBoxState, openKeptBox } from "./kept_box";
+import { keptBoxState, keptWrite, openKeptBox } from "./kept_box";
 
 export const storeHistoryState = keptBoxState(STORE_HISTORY_BOX, readHistoryEntry);
 
@@ -24,12 +24,12 @@ export const storeHistoryState = keptBoxState(STORE_HISTORY_BOX, readHistoryEntr
 // first used: a first start that never reads a store creates no history box.
 let pruned: Promise<void> | undefined;
 
-async function openHistory(services?: Pick<AppServices, "boxStore">) {
-  pruned ??= pruneStoreHistory(Date.now(), services).catch((error: unknown) => {
+async function openHistory(now: number, services?: Pick<AppServices, "boxStore">) {
+  pruned ??= pruneStoreHistory(now, services).catch((error: unknown) => {
     debugLog(`The store history could not be pruned: ${errorText(error)}`);
   });
   await pruned;
-  return openKeptBox(STORE_HISTORY_BOX, services);
+  return openKeptBox(STORE_HISTORY_BOX, services, () => now);
 }
 
 /**
@@ -45,7 +45,7 @@ export async function recordStore(
   services?: Pick<AppServices, "boxStore">,
 ): Promise<void> {
   if (items.length === 0 || remainingSeconds <= 0) return;
-  const box = await openHistory(services);
+  const box = await openHistory(now, services);
   const periodEnd = Math.round((now + remainingSeconds * 1000) / 1000) * 1000;
   const known = box.values
     .map(readHistoryEntry)
@@ -60,7 +60,7 @@ export async function recordStore(
   // Nothing is kept of an account deleted while its store was read.
   const isStored = await storedAccountCheck(services ?? appServices());
   if (!isStored(account)) return;
-  await box.put(historyKey(entry), historyValue(entry));
+  await keptWrite(STORE_HISTORY_BOX, box.put(historyKey(entry), historyValue(entry)));
 }
 
 /** Removes the entries whose period ended more than 120 days before `now`. */
@@ -68,7 +68,7 @@ export async function pruneStoreHistory(
   now: number,
   services?: Pick<AppServices, "boxStore">,
 ): Promise<void> {
-  const box = await openKeptBox(STORE_HISTORY_BOX, services);
+  const box = await openKeptBox(STORE_HISTORY_BOX, services, () => now);
   const old = box.values
     .map(readHistoryEntry)
     .filter((entry): entry is HistoryEntry => entry !== undefined)

@@ -15,7 +15,7 @@ import type { WholeStoreRead } from "../store_client";
 import { storedAccountCheck } from "./account_reads";
 import { alertOnStoreLater } from "./alerts";
 import { chosenAccountName } from "./chosen_account_name";
-import { openKeptBox } from "./kept_box";
+import { keptWrite, openKeptBox } from "./kept_box";
 import { recordStore } from "./store_history";
 import { noteStoresSeen, storeSeen } from "./stores_today";
 
@@ -63,7 +63,7 @@ export async function keptLastStore(
   services: Pick<AppServices, "boxStore"> = appServices(),
   now: number = Date.now(),
 ): Promise<LastStore | undefined> {
-  const box = await openKeptBox(LAST_STORE_BOX, services);
+  const box = await openKeptBox(LAST_STORE_BOX, services, () => now);
   return box.values.map((value) => readLastStore(value, now)).find((store) => store?.key === key);
 }
 
@@ -96,7 +96,7 @@ async function keep(store: LastStore, services: Pick<AppServices, "boxStore">): 
   // Nothing is kept of an account deleted while its store was read.
   const isStored = await storedAccountCheck(services);
   if (!isStored(store.key)) return;
-  await box.put(store.key, lastStoreValue(store));
+  await keptWrite(LAST_STORE_BOX, box.put(store.key, lastStoreValue(store)));
 }
 
 /** A store read under way: the whole store and, beside it, what the account owns. */

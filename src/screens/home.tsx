@@ -33,6 +33,8 @@ const settingsPage = tabChunk(async () => (await import("./settings_screen")).Se
 const STORE = 0;
 const WISHLIST = 1;
 const SETTINGS = 2;
+/** The queues of the home screen's own snack bar: what a sign-in tells beside the home screen it opens. */
+const HOME_NOTICES = [HomeNotices];
 
 /** `firstRead` is the store read begun with the screen's route, its Store tab's first. */
 export function HomeMain({ firstRead }: { firstRead?: StoreRead }) {
@@ -100,7 +102,11 @@ export function HomeMain({ firstRead }: { firstRead?: StoreRead }) {
           </Suspense>
         </Box>
         {/* Over the page, just above the navigation bar. */}
-        <NoticeSnackBar board={HomeNotices} sx={{ position: "absolute", bottom: "16px" }} />
+        <NoticeSnackBar
+          notices={HOME_NOTICES}
+          place="bottom"
+          sx={{ position: "absolute", bottom: "16px" }}
+        />
       </Box>
       <HomeNavigationBar selected={tab} onPress={onPress} onTap={onTap} />
     </Box>

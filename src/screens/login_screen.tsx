@@ -2,11 +2,14 @@
 // over it, the accounts list, with the snack bar of the login notices.
 import Box from "@mui/material/Box";
 import { useEffect } from "react";
+import { LoginNotices } from "../providers/login_notices";
 import { safeInset } from "../ui/safe_area";
 import { AccountsList } from "../widgets/accounts/accounts_list";
-import { LoginSnackBar } from "../widgets/accounts/login_snack_bar";
 import { BackgroundPicture } from "../widgets/background_picture";
+import { NoticeSnackBar } from "../widgets/notice_snack_bar";
 import { preloadHomeScreen } from "./home_chunk";
+
+const LOGIN_NOTICES = [LoginNotices];
 
 export function LoginScreen() {
   // The home screen's chunk loads while the user chooses an account.
@@ -22,7 +25,7 @@ export function LoginScreen() {
       <Box sx={{ position: "absolute", inset: safeInset }}>
         <AccountsList />
       </Box>
-      <LoginSnackBar />
+      <NoticeSnackBar notices={LOGIN_NOTICES} place="bottom" />
     </Box>
   );
 }

@@ -73,6 +73,31 @@ export function useWatch<T extends ChangeNotifier>(kind: NotifierClass<T>): T {
 }
 
 /**
+ * The installed objects of these classes, in order; the calling component re-renders on each
+ * notification of any of them. The classes are those of the component's first drawing.
+ */
+export function useWatchAll<T extends ChangeNotifier>(kinds: readonly NotifierClass<T>[]): T[] {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error("Notifiers are looked up outside a NotifierProvider");
+  const objects = useRef<T[] | null>(null);
+  objects.current ??= kinds.map((kind) => registry.get(kind));
+  const watched = objects.current;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      for (const object of watched) object.addListener(onChange);
+      return () => {
+        for (const object of watched) object.removeListener(onChange);
+      };
+    },
+    [watched],
+  );
+  // Each notification adds one to its object's count, so the sum changes with every one.
+  const total = () => watched.reduce((sum, object) => sum + object.notifications, 0);
+  useSyncExternalStore(subscribe, total, total);
+  return watched;
+}
+
+/**
  * Re-renders the calling component on every event of an outside source, such as a record box's
  * change stream. `subscribe` must be stable (or memoised); it returns the unsubscribe function.
  */

@@ -1,50 +1,42 @@
-// A screen's snack bar of a board of notices: the notice shown now, with a button that dismisses
-// it; the next one then takes its place. A notice that does not stay goes by itself after six
-// seconds (and on the Escape key); one that stays goes only by its button.
+// A snack bar of notice queues: the notice shown now (the first queue's, while it has one), with
+// a button that dismisses it. A notice that stays goes only by that button (a tap elsewhere or
+// Escape leaves it); any other also goes by itself after six seconds, or with Escape. The next
+// notice then takes its place.
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import type { SxProps, Theme } from "@mui/material/styles";
-import type { ChangeNotifier } from "../ui/change_notifier";
-import { type NotifierClass, useWatch } from "../ui/notifiers";
+import type { NoticeQueue } from "../ui/notice_queue";
+import { type NotifierClass, useWatchAll } from "../ui/notifiers";
+import { safeArea } from "../ui/safe_area";
 
 const SHOWN_MS = 6000;
 
-/** A board's notice: its text, and whether it stays until dismissed (the default). */
-export interface ShownNotice {
-  readonly text: string;
-  readonly stays?: boolean;
-}
-
-/** What the snack bar needs of a board: the notice shown now, and its dismissal. */
-export interface NoticeSource<N extends ShownNotice> extends ChangeNotifier {
-  readonly current: N | undefined;
-  dismiss(notice: N): void;
-}
-
-export function NoticeSnackBar<N extends ShownNotice>({
-  board,
-  top = false,
+export function NoticeSnackBar({
+  notices: kinds,
+  place,
   sx,
 }: {
-  board: NotifierClass<NoticeSource<N>>;
-  /** At the top of the screen; at the bottom otherwise. */
-  top?: boolean;
-  /** Where the bar stands on its screen. */
-  sx: SxProps<Theme>;
+  /** The queues, the first shown first; fixed for the snack bar's life. */
+  notices: readonly NotifierClass<NoticeQueue>[];
+  /** Top (below the status bar) or bottom of the screen. */
+  place: "top" | "bottom";
+  /** Where the bar stands, when not at the screen's edge (below the status bar or above the bottom inset). */
+  sx?: SxProps<Theme>;
 }) {
-  const notices = useWatch(board);
-  const notice = notices.current;
-  const stays = notice?.stays !== false;
+  const queues = useWatchAll(kinds);
+  const queue = queues.find((q) => q.current !== undefined);
+  const notice = queue?.current;
   const dismiss = () => {
-    if (notice) notices.dismiss(notice);
+    if (queue && notice) queue.dismiss(notice);
   };
+  const stays = notice?.stays ?? false;
   return (
     <Snackbar
       // A new notice is a new snack bar, with its own time.
-      key={notices.notifications}
+      key={queues.reduce((sum, q) => sum + q.notifications, 0)}
       open={notice !== undefined}
       message={notice?.text}
-      anchorOrigin={{ vertical: top ? "top" : "bottom", horizontal: "center" }}
+      anchorOrigin={{ vertical: place, horizontal: "center" }}
       autoHideDuration={stays ? null : SHOWN_MS}
       onClose={(_event, reason) => {
         if (reason === "clickaway" || (stays && reason === "escapeKeyDown")) return;
@@ -55,7 +47,12 @@ export function NoticeSnackBar<N extends ShownNotice>({
           Dismiss
         </Button>
       }
-      sx={sx}
+      sx={
+        sx ??
+        (place === "top"
+          ? { top: `calc(${safeArea.top} + 16px)` }
+          : { bottom: `calc(${safeArea.bottom} + 16px)` })
+      }
     />
   );
 }

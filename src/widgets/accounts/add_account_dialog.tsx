@@ -22,6 +22,7 @@ import { AccountSignIn } from "../../actions/account_sign_in";
 import { hasSignInPage, PAGE_SIGN_IN } from "../../actions/page_sign_in";
 import { logFailure } from "../../actions/sign_in_steps";
 import { asset } from "../../assets";
+import { errorText } from "../../error_text";
 import { StoredAccount } from "../../models/stored_account";
 import { AccountProvider } from "../../providers/account_provider";
 import { HomeNotices } from "../../providers/home_notices";
@@ -103,10 +104,17 @@ export function AddAccountDialog() {
     setPageOnly(false);
     try {
       const account = new StoredAccount(username, password, selectedRegion, 0, "");
-      // The record is in the box as soon as this is called; its write is not awaited.
-      const position = accounts.placeAttempt(account, attempt.current, (error) =>
-        logFailure("Adding the account", error),
-      );
+      // The record is in the box as soon as this is called; its write is not awaited. One that
+      // fails takes the record out of the box again, so that the sign-in cannot store its token
+      // in it and fails too: what is said under the fields is then why the record was not
+      // stored. (A write that fails after the token's has been queued leaves that one to store
+      // the whole record, and the sign-in succeeds.)
+      let notStored: string | undefined;
+      const position = accounts.placeAttempt(account, attempt.current, (error) => {
+        logFailure("Adding the account", error);
+        notStored = `${account.username} could not be stored: ${errorText(error)}`;
+        if (onScreen.current) setFailure(notStored);
+      });
       attempt.current = account;
       const outcome = await new AccountSignIn(context).signInWithStoredPassword(position);
       if (outcome.kind !== "twoFactor") attempt.current = undefined;
@@ -115,8 +123,8 @@ export function AddAccountDialog() {
           .withdrawAttempt(account)
           .catch((error: unknown) => logFailure("Removing the failed account", error));
         if (onScreen.current) {
-          setFailure(outcome.line);
-          setPageOnly(outcome.pageOnly === true);
+          setFailure(notStored ?? outcome.line);
+          setPageOnly(notStored === undefined && outcome.pageOnly === true);
         }
       }
       if (outcome.kind === "signedIn" && outcome.notice !== undefined)

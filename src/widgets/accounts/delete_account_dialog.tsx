@@ -1,6 +1,7 @@
 // The delete confirmation of an account card: "Cancel" (or a tap outside) changes nothing;
 // "Delete" starts the deletion of the card's record and closes the dialog without waiting. The
-// question names the account (its username and region), so the right one goes.
+// question names the account (its username and region), so the right one goes. A deletion that
+// cannot be stored leaves the account in the list and says so in the write-failure notice.
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -10,6 +11,7 @@ import { useState } from "react";
 import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
+import { WriteFailures } from "../../providers/write_failures";
 import { colors } from "../../ui/colors";
 import { DialogSurface } from "../../ui/dialog_surface";
 import { hitArea } from "../../ui/hit_area";
@@ -19,12 +21,16 @@ import { useRead } from "../../ui/notifiers";
 function DeleteAccountDialog({ index }: { index: number }) {
   const context = useRouteContext();
   const accounts = useRead(AccountProvider);
+  const failures = useRead(WriteFailures);
   // Read as the dialog opens: the record it was opened for.
   const [record] = useState(() => accounts.storedAccounts().values[index]);
   const onDelete = () => {
     accounts.deleteSuperAccountBox(index).catch((error: unknown) => {
-      // Not shown: the list shows whatever the box then holds.
-      debugLog(`Deleting the account failed: ${errorText(error)}`);
+      // The list shows the box as it is: with the account still in it.
+      const reason = errorText(error);
+      debugLog(`Deleting the account failed: ${reason}`);
+      const name = record ? `${record.username} (${record.region.toUpperCase()})` : "The account";
+      failures.show(`${name} could not be deleted: ${reason}`);
     });
     context.close();
   };

@@ -17,13 +17,14 @@ import type { StoredAccount } from "../../models/stored_account";
 import { debugLog } from "../../platform";
 import { AccountProvider } from "../../providers/account_provider";
 import { AvatarChange } from "../../providers/avatar_change";
+import { WriteFailures } from "../../providers/write_failures";
 import { useLatestRead } from "../../reads";
 import { colors } from "../../ui/colors";
 import { fontFamilies } from "../../ui/fonts";
 import { FrostedPanel } from "../../ui/frosted_panel";
 import { hitArea } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
-import { useWatch } from "../../ui/notifiers";
+import { useRead, useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { twoLines } from "../../ui/two_lines";
 
@@ -51,9 +52,13 @@ export function AccountSetWidget() {
   const info = useEachBuild<StoredAccount>(() => accounts.getAccInfo(), generation);
   const avatar = useEachBuild<number>(() => currentAvatarIndex(), generation);
 
+  const failures = useRead(WriteFailures);
   const signOut = () => {
     onLogout(context).catch((error: unknown) => {
-      debugLog(`Signing out failed: ${errorText(error)}`);
+      // The preferences hold what they held; this page stays.
+      const reason = errorText(error);
+      debugLog(`Signing out failed: ${reason}`);
+      failures.show(`Signing out failed: ${reason}`);
     });
   };
 

@@ -1,6 +1,7 @@
 // The Alerts panel of the settings page: two switches, "Wishlist items in my stores" and "Store
 // changes". Turning one on asks for the platform's permission to notify when it is not given
-// yet; a refusal leaves the switch off and says so.
+// yet; a refusal leaves the switch off and says so. A switch that cannot be kept stays as it was,
+// and the write-failure notice says so.
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
@@ -10,8 +11,10 @@ import { errorText } from "../../error_text";
 import { ALERTS_OFF, type AlertSettings } from "../../models/alerts";
 import { debugLog } from "../../platform";
 import { alertsState, setAlert } from "../../providers/alerts";
+import { WriteFailures } from "../../providers/write_failures";
 import { colors } from "../../ui/colors";
 import { MIN_HIT_SIZE } from "../../ui/hit_area";
+import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { PanelTitleRow } from "./panel_title_row";
 
@@ -29,13 +32,20 @@ export function AlertsSetWidget() {
     records.flatMap((r) => (r.kind === "settings" ? [r.settings] : []))[0] ?? ALERTS_OFF;
   const [asking, setAsking] = useState<keyof AlertSettings | null>(null);
   const [refused, setRefused] = useState(false);
+  const failures = useRead(WriteFailures);
 
   const toggle = (key: keyof AlertSettings, on: boolean) => {
     setAsking(key);
     setRefused(false);
     setAlert(key, on)
       .then((done) => setRefused(!done))
-      .catch((error: unknown) => debugLog(`An alert switch failed: ${errorText(error)}`))
+      .catch((error: unknown) => {
+        // The box holds the switch as it was, and the switch shows it.
+        const reason = errorText(error);
+        debugLog(`An alert switch failed: ${reason}`);
+        const label = SWITCHES.find((s) => s.key === key)?.label ?? key;
+        failures.show(`"${label}" could not be turned ${on ? "on" : "off"}: ${reason}`);
+      })
       .finally(() => setAsking(null));
   };
 

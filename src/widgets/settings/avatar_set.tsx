@@ -1,5 +1,6 @@
 // The avatar picker: the 28 avatars in a grid scrolling sideways; a tap stores the avatar as the
-// current account's and tells the avatar state, so that the current-account panel redraws. The
+// current account's and tells the avatar state, so that the current-account panel redraws (an
+// avatar that cannot be stored goes back, and the write-failure notice says so). The
 // mark starts on the current account's stored avatar, once it has been read, and then follows
 // the user's picks.
 import QuestionMarkIcon from "@mui/icons-material/QuestionMark";
@@ -11,6 +12,7 @@ import { avatarAsset } from "../../assets";
 import { errorText } from "../../error_text";
 import { debugLog } from "../../platform";
 import { AvatarChange } from "../../providers/avatar_change";
+import { WriteFailures } from "../../providers/write_failures";
 import { useLatestRead } from "../../reads";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
@@ -34,6 +36,7 @@ function layoutFor(screenHeight: number): { height: number; rows: number } {
 export function AvatarSettingsWidget() {
   const context = useRouteContext();
   const avatarState = useRead(AvatarChange);
+  const failures = useRead(WriteFailures);
   const { height, rows } = layoutFor(useScreenHeight());
   const cell = (height - HEADER_HEIGHT - DIVIDER_HEIGHT) / rows;
   // Undefined until the current account's avatar has been read (or the user has picked).
@@ -66,8 +69,10 @@ export function AvatarSettingsWidget() {
 
   const onPick = (index: number) => {
     pickAvatar(index, setMarked, avatarState).catch((error: unknown) => {
-      // Not shown: the mark and the avatar state show the pick, the record keeps its avatar.
-      debugLog(`The picked avatar could not be stored: ${errorText(error)}`);
+      // The mark and the panel are back on the record's avatar.
+      const reason = errorText(error);
+      debugLog(`The picked avatar could not be stored: ${reason}`);
+      failures.show(`The avatar you picked could not be kept: ${reason}`);
     });
   };
 

@@ -1,6 +1,7 @@
 // The "Item names" panel of the settings page: the store's item names in the phone's language
 // (the default) or in English. The choice is kept in the preferences and holds from the next
-// read of the store on.
+// read of the store on. A choice that cannot be kept goes back to the kept one, and the
+// write-failure notice says so.
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
@@ -9,9 +10,11 @@ import { useEffect, useState } from "react";
 import { errorText } from "../../error_text";
 import { ITEM_NAMES_KEY } from "../../models/preference_keys";
 import { debugLog, getPreferences } from "../../platform";
+import { WriteFailures } from "../../providers/write_failures";
 import { type ItemNames, itemNamesOf } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { MIN_HIT_SIZE } from "../../ui/hit_area";
+import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { PanelTitleRow } from "./panel_title_row";
 
@@ -39,10 +42,15 @@ export function ItemNamesSetWidget() {
     };
   }, []);
 
+  const failures = useRead(WriteFailures);
   const choose = (value: ItemNames) => {
     setChoice(value);
-    chooseItemNames(value).catch((error: unknown) => {
-      debugLog(`The item names choice could not be kept: ${errorText(error)}`);
+    chooseItemNames(value).catch(async (error: unknown) => {
+      const reason = errorText(error);
+      debugLog(`The item names choice could not be kept: ${reason}`);
+      // The preferences hold the earlier choice again: the panel shows it.
+      setChoice(itemNamesOf(await getPreferences()));
+      failures.show(`The choice of item names could not be kept: ${reason}`);
     });
   };
 

@@ -1,16 +1,20 @@
 // The ★ toggle that wishes an item or takes it off the wishlist, wherever the item is shown (a
 // store card, the details sheet, a bundle's row). Filled and amber while the item is wished,
 // hollow while it is not. Assistive technology reads it as a toggle button, "Wish <name>",
-// pressed while the item is wished.
+// pressed while the item is wished. A change that cannot be stored leaves the star as it was and
+// says so in the write-failure notice.
 import StarIcon from "@mui/icons-material/Star";
 import StarBorderIcon from "@mui/icons-material/StarBorder";
 import IconButton from "@mui/material/IconButton";
 import type { MouseEvent } from "react";
+import { errorText } from "../../error_text";
 import type { WishedItem } from "../../models/wished_item";
 import { debugLog } from "../../platform";
 import { addWishedItem, removeWishedItem } from "../../providers/wishlist";
+import { WriteFailures } from "../../providers/write_failures";
 import { colors } from "../../ui/colors";
 import { hitArea } from "../../ui/hit_area";
+import { useRead } from "../../ui/notifiers";
 import { useIsWished } from "./item_marks";
 
 /** The toggle's name, the same whether the item is wished or not (its pressed state says that). */
@@ -29,13 +33,19 @@ export function WishToggle({
   sx?: object;
 }) {
   const wished = useIsWished(item.id);
+  const failures = useRead(WriteFailures);
   const toggle = (event: MouseEvent) => {
     // Over a card that opens a sheet, the press is the toggle's alone.
     event.stopPropagation();
     const change = wished ? removeWishedItem(item.id) : addWishedItem(item);
     change.catch((error: unknown) => {
-      debugLog(
-        `The wishlist could not be changed: ${error instanceof Error ? error.message : "unknown failure"}`,
+      // The box has taken the change back: the star shows the list as stored.
+      const reason = errorText(error);
+      debugLog(`The wishlist could not be changed: ${reason}`);
+      failures.show(
+        wished
+          ? `${item.name} could not be taken off your list: ${reason}`
+          : `${item.name} could not be added to your list: ${reason}`,
       );
     });
   };
