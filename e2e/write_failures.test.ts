@@ -2,7 +2,7 @@
 // notice at the top of the screen, and the screen goes back to what is stored: nothing shows a
 // change that was not kept.
 import type { Page } from "@playwright/test";
-import { accountCards, openApp } from "./app";
+import { accountCards, addAccount, addDialog, openApp } from "./app";
 import { expect, test } from "./fixtures";
 import { keptBoxBytes } from "./kept_boxes";
 import { avatarPicture, openSettings, settingsPage } from "./settings_page";
@@ -129,4 +129,25 @@ test("an account that cannot be made the current one stays on the login screen a
   await expect(accountCards(page)).toHaveCount(2);
   await expect(page.getByRole("tab", { name: "Store" })).toHaveCount(0);
   expect(await readPreferences(page)).not.toHaveProperty("CurrentIndexProfile");
+});
+
+test("a new account that cannot be made the current one: the dialog says so, and home does not open on the previous one", async ({
+  page,
+}) => {
+  const first = account("first", "NA", 4);
+  await seedStorage(page, { superAccounts: [first], preferences: { CurrentIndexProfile: "0" } });
+  await openApp(page);
+  await refusePreferenceWrites(page, "CurrentIndexProfile");
+  await addAccount(page, "demo", "demo");
+  await page.clock.runFor(400);
+  await expect(addDialog(page).getByRole("alert")).toHaveText(
+    `The account could not be opened: ${DISK_FULL}`,
+  );
+  // The dialog stays for another try; the card shown at once has gone again.
+  await expect(addDialog(page).getByRole("button", { name: "Add" })).toBeEnabled();
+  await expect(addDialog(page).getByLabel("USERNAME")).toHaveValue("demo");
+  await expect(accountCards(page)).toHaveText([/^FIRST/]);
+  await expect(page.getByRole("tab", { name: "Store" })).toHaveCount(0);
+  await expect.poll(() => readBox(page, "superaccounts")).toEqual([first]);
+  expect((await readPreferences(page)).CurrentIndexProfile).toBe("0");
 });
