@@ -119,7 +119,8 @@ export function AddAccountDialog() {
       const outcome = await new AccountSignIn(context).signInWithStoredPassword(position);
       if (outcome.kind !== "twoFactor") attempt.current = undefined;
       if (outcome.kind === "failed") {
-        accounts
+        // The failure is said once the record is out of the file, not while it is still there.
+        await accounts
           .withdrawAttempt(account)
           .catch((error: unknown) => logFailure("Removing the failed account", error));
         if (onScreen.current) {
