@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { readKeptBox } from "./kept_boxes";
-import { expect, groupedWallet, test } from "./store_world";
+import type { SeedAccount } from "./storage";
+import { expect, groupedWallet, PAGE_START_MS, type StoreWorld, test } from "./store_world";
 
 const storePage = (page: Page) => page.locator('section[aria-label="Store"]');
 const cards = (page: Page) => page.getByRole("list", { name: "Offers" }).getByRole("listitem");
@@ -199,6 +200,97 @@ test.describe("the kept store first, then the fresh one", () => {
       // The kept countdown runs on: 9.7 seconds were left as it was shown.
       await page.clock.runFor(2000);
       await expect(countdown(page)).toHaveText(line("00", "00", "07"));
+    });
+  }
+});
+
+test.describe("a tapped account card opens its kept store at once", () => {
+  const openDemo = (page: Page) =>
+    page.getByRole("button", { name: "Open DEMO, region EU" }).click();
+
+  /** The store read and kept, then back on the login screen beneath it. */
+  async function backToTheCards(page: Page, store: StoreWorld, demo?: Partial<SeedAccount>) {
+    await store.openStore({ loginBeneath: true, ...(demo ? { demo } : {}) });
+    const offers = (await store.offersNow()).map((o) => o.caption);
+    await expect(cards(page)).toHaveText(offers);
+    await keptWithWallet(page);
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(400);
+    await expect(storePage(page)).toHaveCount(0);
+    return offers;
+  }
+
+  test("cards drawn before any request; then the token check, then one fresh wave in place", async ({
+    page,
+    store,
+  }) => {
+    const relay = await recordRelayCalls(page);
+    const offers = await backToTheCards(page, store);
+    const { rp, vp, kc } = groupedWallet(store.walletNow());
+    const shownWallet = [`RP : ${rp} `, `VP : ${vp}`, `KC : ${kc}`];
+    const before = await relay.count();
+    const counts = () =>
+      (["entitlement", "storefront", "wallet", "owned"] as const).map((s) => store.count(s));
+    const [checks, fronts, wallets, owned] = counts();
+    const check = store.hold("entitlement", 1);
+    await openDemo(page);
+    await expect(cards(page)).toHaveText(offers);
+    await expect(spinner(page)).toHaveCount(0);
+    expect(await balances(page)).toEqual(shownWallet);
+    // The check has gone, once the cards were drawn; nothing of the store goes before its answer.
+    await expect.poll(() => store.count("entitlement")).toBe(checks! + 1);
+    const sent = await relay.since(before);
+    expect(sent.length).toBeGreaterThan(0);
+    for (const call of sent) expect(call.cards).toBe(offers.length);
+    expect(sent[0]!.path).toMatch(/\/api\/token\/v1$/);
+    await page.clock.runFor(500);
+    expect(counts().slice(1)).toEqual([fronts, wallets, owned]);
+
+    check.release();
+    await expect.poll(() => counts().slice(1)).toEqual([fronts! + 1, wallets! + 1, owned! + 1]);
+    await store.relayIdle();
+    await page.clock.runFor(100);
+    await store.relayIdle();
+    // One wave: the accepted check's entitlement is not asked for again.
+    expect(counts()).toEqual([checks! + 1, fronts! + 1, wallets! + 1, owned! + 1]);
+    await expect(cards(page)).toHaveText(offers);
+    await expect(refreshLine(page)).toHaveCount(0);
+    await expect(errorTitle(page)).toHaveCount(0);
+  });
+
+  for (const failing of [
+    {
+      how: "the check answered 503",
+      demo: undefined,
+      fault: true,
+      says: /^Could not refresh: .*503/,
+      signInAgain: false,
+    },
+    {
+      how: "the token's end passed and nothing may sign the account in again",
+      // Good for the first read and over 4 s later (a token is renewed 30 s before its end);
+      // no sign-in session and no password to renew it by.
+      demo: { password: "", tokenExpiresAtMs: PAGE_START_MS + 35_000 },
+      fault: false,
+      says: /^Could not refresh: The account's sign-in is over/,
+      signInAgain: true,
+    },
+  ]) {
+    test(`the kept page stays and is marked when ${failing.how}`, async ({ page, store }) => {
+      const offers = await backToTheCards(page, store, failing.demo);
+      await page.clock.runFor(4000);
+      const fronts = store.count("storefront");
+      if (failing.fault) store.sandbox.setFault("entitlement", { kind: "status", status: 503 });
+      await openDemo(page);
+      await expect(cards(page)).toHaveText(offers);
+      await expect(refreshLine(page)).toHaveText(failing.says);
+      await expect(cards(page)).toHaveText(offers);
+      await expect(errorTitle(page)).toHaveCount(0);
+      await expect(storePage(page).getByRole("button", { name: "Sign in again" })).toHaveCount(
+        failing.signInAgain ? 1 : 0,
+      );
+      await store.relayIdle();
+      expect(store.count("storefront")).toBe(fronts);
     });
   }
 });

@@ -50,7 +50,7 @@ export const STORE_PERIOD_S = 86_400;
 const START_MS = Date.UTC(2025, 4, 6) - 10_000;
 
 /** The page's clock at the start; the countdown does not depend on it. */
-const PAGE_START_MS = Date.UTC(2025, 0, 1, 9);
+export const PAGE_START_MS = Date.UTC(2025, 0, 1, 9);
 
 export type { StoreService };
 
@@ -93,9 +93,14 @@ export interface StoreWorld {
   /**
    * Seeds the signed-in account "demo" (region EU) as the current account, installs Playwright's
    * clock, paused, and opens a home screen; resolves once its store page is there. `also` are
-   * stored after it; with `loginBeneath`, the login screen is beneath the home screen.
+   * stored after it; with `loginBeneath`, the login screen is beneath the home screen. `demo`
+   * changes what is stored of "demo" (its cookies, its token's end).
    */
-  openStore(options?: { also?: SeedAccount[]; loginBeneath?: boolean }): Promise<void>;
+  openStore(options?: {
+    also?: SeedAccount[];
+    loginBeneath?: boolean;
+    demo?: Partial<SeedAccount>;
+  }): Promise<void>;
 }
 
 async function relayThrough(
@@ -300,6 +305,7 @@ export const test = base.extend<{ store: StoreWorld; storeOptions: StoreOptions 
               region: "EU",
               avatarIndex: 0,
               accessToken,
+              ...options?.demo,
             },
             ...(options?.also ?? []),
           ],

@@ -4,7 +4,9 @@
 //
 //   npm run bench                       everything; writes bench/results.md
 //   npm run bench -- --only splash      some benchmarks only (names below, comma-separated;
-//                                       "phone": the phone's native HTTP read);
+//                                       "phone": the phone's native HTTP read; "signin":
+//                                       a new account's sign-in to its cards; "lines":
+//                                       the reads' state code, before the layer and now);
 //                                       prints, writes nothing
 //
 // BENCH_BEFORE_ROOT=<checkout> (with BENCH_BEFORE_LABEL=<its name>) measures that checkout's app
@@ -70,6 +72,33 @@ function storeTap(appRoot, label) {
 }
 
 /**
+ * A new account's sign-in answer to its daily cards drawn, nothing kept, against the latencies
+ * of the three waves between them (bench/sign_in_cards/main.ts); prints its section as Markdown.
+ */
+function signInCards() {
+  const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+  const run = spawnSync(process.execPath, ["--import", "tsx", "bench/sign_in_cards/main.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+    encoding: "utf8",
+    env,
+  });
+  if (run.status !== 0) throw new Error(`The sign-in benchmark ended with ${run.status}`);
+  return run.stdout.trim();
+}
+
+/** The lines of the reads' state code before the state layer and now (bench/state_lines.ts). */
+function stateLines() {
+  const run = spawnSync(process.execPath, ["--import", "tsx", "bench/state_lines.ts"], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+    encoding: "utf8",
+  });
+  if (run.status !== 0) throw new Error(`The line count ended with ${run.status}`);
+  return run.stdout.trim();
+}
+
+/**
  * The whole store read through the phone's native HTTP adapter over a fake native layer, beside
  * the web build's relay (bench/phone_read.ts); prints its section as Markdown.
  */
@@ -83,7 +112,14 @@ function phoneRead() {
   return run.stdout.trim();
 }
 
-const names = ["store", ...webBenchmarks.map((b) => b.name), "storetap", "phone"];
+const names = [
+  "store",
+  ...webBenchmarks.map((b) => b.name),
+  "storetap",
+  "signin",
+  "lines",
+  "phone",
+];
 const { values: options } = parseArgs({ options: { only: { type: "string" } } });
 const chosen = options.only === undefined ? names : options.only.split(",");
 for (const name of chosen) {
@@ -121,6 +157,13 @@ if (chosen.includes("storetap")) {
   console.log("\n=== Store tab ===");
   sections.push(storeTap());
 }
+
+if (chosen.includes("signin")) {
+  console.log("\n=== sign-in to cards ===");
+  sections.push(signInCards());
+}
+
+if (chosen.includes("lines")) sections.push(stateLines());
 
 if (chosen.includes("phone")) {
   console.log("\n=== phone read ===");

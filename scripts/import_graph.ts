@@ -204,6 +204,7 @@ const lower = anyOf(
   under("src/sign_in_client"),
   under("src/ui"),
   under("src/platform"),
+  under("src/reads"),
 );
 
 /** The layout's rules, for every file of the project (`from` says which they bind). */
@@ -220,6 +221,7 @@ export const IMPORT_RULES: readonly ImportRule[] = [
   door("src/box_store"),
   door("src/sign_in_client"),
   door("src/store_client"),
+  door("src/reads"),
   door("src/ui/navigator"),
   {
     from: within(widgets),

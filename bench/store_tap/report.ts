@@ -6,7 +6,8 @@
 // costs one latency):
 //
 //   - cold, timed from the answer of the stored-token check that the tap on the account card
-//     makes (the home screen opens then) to the frame of the daily cards: two waves (storefront
+//     makes (the home screen opens then; from the tap itself when the card opens the kept store
+//     of this period before the check) to the frame of the daily cards: two waves (storefront
 //     and wallet; the four items' details). The check is the entitlement request, and the identity
 //     request goes beside it, so neither is inside the span. Its whole page adds a third: the
 //     pictures, which are not in the browser's cache yet. The tap on the card to the daily cards
@@ -267,7 +268,10 @@ export function report(rows: readonly Row[], setup: Setup): string {
       "after the new result's countdown line is in the DOM and every picture of its cards is " +
       "decoded, on the page's clock. A warm tap starts at its pointerdown: one wave (storefront and " +
       "wallet). The cold read starts at the answer of the stored-token check that the card's tap " +
-      "makes (the home screen opens then), and the identity request goes beside the check, so two " +
+      "makes (the home screen opens then), or, when the account's store of this period is kept " +
+      '(the starts keep the box "laststore"), at the tap itself: the card then opens the kept ' +
+      "store before the check, and no call comes before the cards (*chain* 0). Without a kept " +
+      "store, the identity request goes beside the check, so two " +
       "waves remain (storefront and wallet; the four items' details); its pictures are not in the " +
       "browser's cache yet and come in a wave of their own, so its end is the first frame after " +
       "that commit and the pictures' time is given under the table. *fixed* = time − floor: the " +

@@ -11,10 +11,11 @@ import { isJsonObject } from "../json_object";
 import { type AccountHandle, readAccount } from "../models/account_handle";
 import { choosePosition } from "../models/current_account";
 import { debugLog, HttpStatusError } from "../platform";
+import { keptStoreOfThisPeriod } from "../providers/store_keeper";
 import { settings } from "../settings";
 import { readRedirectAddress } from "../sign_in_client";
 import { checkStoredToken } from "../store_client";
-import type { RouteContext } from "../ui/navigator";
+import { namedRoute, RouteContext } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import { openHome, openTwoFactor } from "./navigation";
 import { affinityRegion, regionKeptLine } from "./page_sign_in";
@@ -34,6 +35,13 @@ import {
   storeSignedIn,
   tokenEnd,
 } from "./sign_in_steps";
+
+/** What the check of a stored token came to (`AccountSignIn.checkToken`). */
+type TokenVerdict =
+  | { readonly kind: "accepted" }
+  | { readonly kind: "sessionOver" }
+  | { readonly kind: "signInNeeded" }
+  | { readonly kind: "failed"; readonly error: unknown };
 
 export class AccountSignIn {
   /** `signInSettings` are the build's; tests give those of the services they started. */
@@ -80,6 +88,11 @@ export class AccountSignIn {
    * signs in again through the page). Any other failure ends here. Completes once one of these
    * has happened. A new sign-in that fails tells `onSignInFailed` what failed, and so does an
    * account that cannot be made the current one (its record gone, the preference not stored).
+   *
+   * When the account's kept store is of the period that runs now, the home screen opens at once
+   * instead, and that store is drawn before anything is sent: the check (and what follows it)
+   * runs once it is on screen, and the store's fresh reads wait for its outcome, which marks the
+   * page when it fails (`openFromKept`). Completes once the home screen is open.
    */
   async openStoredAccount(
     position: number,
@@ -97,6 +110,63 @@ export class AccountSignIn {
       onSignInFailed(notOpenedLine(error));
       return;
     }
+    if (await keptStoreOfThisPeriod()) {
+      this.openFromKept(position, account);
+      return;
+    }
+    const verdict = await this.checkToken(position, account);
+    switch (verdict.kind) {
+      case "accepted":
+        openHome(this.context);
+        return;
+      case "sessionOver":
+        onSessionOver(position);
+        return;
+      case "failed":
+        return;
+      case "signInNeeded":
+        void this.signingIn(false, async () => account).then((outcome) => {
+          if (outcome.kind === "failed") onSignInFailed(outcome.line);
+        });
+    }
+  }
+
+  /**
+   * Opens the home screen of the account at once, its kept store shown; the token check runs
+   * once that store is drawn, and its outcome settles the page: an accepted or renewed token
+   * lets the fresh reads go (one wave, replacing the kept store in place); a session that is
+   * over, a refused sign-in or any other failure fails them, and the kept page says so. A
+   * sign-in that asks for a code opens the two-factor dialog over the home screen, whose code
+   * opens a new home screen.
+   */
+  private openFromKept(position: number, account: AccountHandle): void {
+    const home = namedRoute("home", {
+      firstReadAfter: async () => {
+        const verdict = await this.checkToken(position, account);
+        if (verdict.kind === "accepted") return;
+        if (verdict.kind === "sessionOver") throw new SessionOverError();
+        if (verdict.kind === "failed") throw verdict.error;
+        const homeContext = new RouteContext(home, this.context.navigator);
+        let outcome: SignInOutcome;
+        try {
+          outcome = await this.signIn(account, true, { context: homeContext, stay: false });
+        } catch (error) {
+          logFailure("Sign-in", error);
+          throw new Error(failureLine(error), { cause: error });
+        }
+        if (outcome.kind === "twoFactor") throw new SignInNeededError("code");
+        if (outcome.kind === "notSent") throw new SignInNeededError("password");
+      },
+    });
+    this.context.replaceTop(home);
+  }
+
+  /**
+   * The stored token's check: accepted as it is or once renewed by the sign-in session; over
+   * (the player must sign in through the page); in need of the stored password; or failed for
+   * another reason (logged here).
+   */
+  private async checkToken(position: number, account: AccountHandle): Promise<TokenVerdict> {
     let refused = tokenIsOver(account.record, Date.now());
     if (!refused) {
       try {
@@ -107,38 +177,27 @@ export class AccountSignIn {
       } catch (error) {
         if (!(error instanceof HttpStatusError)) {
           debugLog(`The stored token check failed without a status: ${describeError(error)}`);
-          return;
+          return { kind: "failed", error };
         }
         debugLog(`The stored token check failed with status ${error.status}`);
-        if (error.status !== 401) return;
+        if (error.status !== 401) return { kind: "failed", error };
         refused = true;
       }
     }
-    if (!refused) {
-      openHome(this.context);
-      return;
-    }
+    if (!refused) return { kind: "accepted" };
     // The sign-in session first; the password, which may ask for a code, only when it cannot.
     try {
       await renewSession(position, account.record.accessToken, {
         password: false,
         settings: this.signInSettings,
       });
-      openHome(this.context);
-      return;
+      return { kind: "accepted" };
     } catch (error) {
-      if (error instanceof SessionOverError) {
-        onSessionOver(position);
-        return;
-      }
-      if (!(error instanceof SignInNeededError)) {
-        logFailure("Renewing the sign-in", error);
-        return;
-      }
+      if (error instanceof SessionOverError) return { kind: "sessionOver" };
+      if (error instanceof SignInNeededError) return { kind: "signInNeeded" };
+      logFailure("Renewing the sign-in", error);
+      return { kind: "failed", error };
     }
-    void this.signingIn(false, async () => account).then((outcome) => {
-      if (outcome.kind === "failed") onSignInFailed(outcome.line);
-    });
   }
 
   /** The credential sign-in of the account `opened` yields; never fails. */
@@ -155,7 +214,18 @@ export class AccountSignIn {
     }
   }
 
-  private async signIn(account: AccountHandle, stay: boolean): Promise<SignInOutcome> {
+  /**
+   * `twoFactor` is where a request for a code opens its dialog, and whether that dialog's code
+   * leaves the screen beneath as it is: this screen, and `stay`, by default.
+   */
+  private async signIn(
+    account: AccountHandle,
+    stay: boolean,
+    twoFactor: { readonly context: RouteContext; readonly stay: boolean } = {
+      context: this.context,
+      stay,
+    },
+  ): Promise<SignInOutcome> {
     const { signInClient: client } = appServices();
     const { record } = account;
     if (record.username === "" || record.password === "") return { kind: "notSent" };
@@ -172,7 +242,7 @@ export class AccountSignIn {
       unreadable = error;
     }
     if (isJsonObject(answer) && answer.type === "multifactor") {
-      openTwoFactor(this.context, answer, account, stay);
+      openTwoFactor(twoFactor.context, answer, account, twoFactor.stay);
       return { kind: "twoFactor" };
     }
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>

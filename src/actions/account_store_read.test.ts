@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { eachAtMost } from "./account_store_read";
+import { eachAtMost } from "../reads";
 
 describe("reading accounts at most a few at a time", () => {
   it.each([

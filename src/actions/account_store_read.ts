@@ -7,12 +7,14 @@
 
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
+import { accountKey } from "../models/account_key";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
+import { appReads } from "../reads";
 import type { Profile } from "../service_profile";
 import { settings } from "../settings";
 import {
@@ -114,18 +116,24 @@ export async function readAccountStore(
   return readOnce(position, addresses, signal);
 }
 
-/** Runs `work` for every item, at most `limit` at a time, in the items' order. */
-export async function eachAtMost<T>(
-  items: readonly T[],
-  limit: number,
-  work: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const item = items[next++]!;
-      await work(item);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+/**
+ * `readAccountStore` of the stored account `account` at `position`, through the state layer: its
+ * reads at once (with the same renewal) share one, a caller leaving through `signal` ends it
+ * only for itself, and the account's deletion cancels it (it fails with an AccountDeletedError).
+ */
+export function readStoredAccountStore(
+  position: number,
+  account: { readonly username: string; readonly region: string },
+  options: { renew?: boolean | "session"; signal?: AbortSignal } = {},
+): Promise<AccountStore> {
+  const renew = options.renew ?? true;
+  return appReads().read(
+    {
+      kind: "store",
+      account: accountKey(account.username, account.region),
+      id: `${renew}@${position}`,
+    },
+    (signal) => readAccountStore(position, { renew, signal }),
+    options.signal ? { signal: options.signal } : {},
+  );
 }

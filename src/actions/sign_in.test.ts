@@ -5,9 +5,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type Fault, type Sandbox, startSandbox } from "../../server/sandbox/index";
 import { signIn } from "../../server/test_support/sandbox_client";
-import type { AccountHandle } from "../models/account_handle";
+import { appServices } from "../app_services";
+import { type AccountHandle, readAccount } from "../models/account_handle";
+import { accountKey } from "../models/account_key";
+import { LAST_STORE_BOX } from "../models/boxes";
+import { lastStoreValue } from "../models/last_store";
+import { Skin } from "../models/store_item";
 import { StoredAccount } from "../models/stored_account";
-import type { HttpResponse } from "../platform";
+import { type HttpResponse, HttpStatusError } from "../platform";
 import { closedPort } from "../test_support/loopback_server";
 import {
   type SignInWorld,
@@ -16,6 +21,7 @@ import {
 } from "../test_support/sign_in_world";
 import { RouteContext } from "../ui/navigator";
 import { AccountSignIn } from "./account_sign_in";
+import { SessionOverError, SignInNeededError } from "./session_renewal";
 import { submitTwoFaCode } from "./twofa_completion";
 
 let sandbox: Sandbox;
@@ -504,5 +510,107 @@ describe("stored-token re-authentication", () => {
     expect(w.debugLines).toEqual([
       expect.stringMatching(/^Opening the stored account failed: RangeError/),
     ]);
+  });
+});
+
+describe("an account opened from its kept store", () => {
+  const CHECK = ["POST /entitlements/api/token/v1", "GET /identity/userinfo"];
+
+  /** Keeps a store of `username` (region EU) read a minute ago, with an hour left. */
+  async function keepStore(username: string) {
+    const box = await appServices().boxStore.openRecordBox<string>(LAST_STORE_BOX);
+    const skin = new Skin("Prism Blade", "https://media.test/p.png", "", "1775", 3600, "item-1");
+    await box.add(
+      lastStoreValue({
+        key: accountKey(username, "EU"),
+        readAt: Date.now() - 60_000,
+        remainingSeconds: 3600,
+        skins: [skin],
+        owned: [],
+      }),
+    );
+  }
+
+  /** Opens the account at 0 of a world with a kept store; home is open, nothing sent yet. */
+  async function openedFromKept(stored: StoredAccount) {
+    const w = await open([stored]);
+    await keepStore(stored.username);
+    await actions(w, w.loginContext()).openStoredAccount(0);
+    expect(w.stack).toEqual(["home"]);
+    expect(w.exchanges).toEqual([]);
+    const check = w.homeArguments.at(-1)?.firstReadAfter;
+    if (!check) throw new Error("the home route was opened without its check");
+    return { w, check };
+  }
+
+  it("opens home before anything is sent; the check runs when the store asks and passes", async () => {
+    const { accessToken } = await signIn(sandbox, "demo");
+    const { w, check } = await openedFromKept(account("demo", 2, accessToken));
+    expect(savedIndex(w)).toBe("0");
+    await check();
+    await expect.poll(() => w.requests).toEqual(CHECK);
+    expect(w.stack).toEqual(["home"]);
+  });
+
+  it("a refused token is signed in again by its password behind the kept page", async () => {
+    const { w, check } = await openedFromKept(account("demo", 2, "expired-token"));
+    await check();
+    expect(w.requests).toContain("PUT /auth/api/v1/authorization");
+    expect(await accepted(w.record(0)[4])).toBe(200);
+    // No new home screen: the one open reads on with the new token.
+    expect(w.stack).toEqual(["home"]);
+    expect(w.homeArguments).toHaveLength(1);
+  });
+
+  it("a sign-in that asks for a code opens the two-factor dialog over the kept home", async () => {
+    const { w, check } = await openedFromKept(account("demo2fa", 0, "expired-token"));
+    await expect(check()).rejects.toBeInstanceOf(SignInNeededError);
+    expect(w.stack).toEqual(["home", "twofa"]);
+    const twofa = new RouteContext(w.navigator.stack.at(-1)!, w.navigator);
+    const opened = await readAccount(appServices().boxStore, 0);
+    const code = sandbox.lastCode("demo2fa")!;
+    expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("signedIn");
+    // The code opens a new home screen in the kept one's place.
+    expect(w.stack).toEqual(["home"]);
+    expect(w.homeArguments).toHaveLength(2);
+  });
+
+  it.each<[string, StoredAccount, Fault | undefined, (error: unknown) => boolean]>([
+    [
+      "a check answered 503 fails with its status",
+      account("demo", 0, "some-token"),
+      { kind: "status", status: 503, times: 1 },
+      (error) => error instanceof HttpStatusError && error.status === 503,
+    ],
+    [
+      "a token past its end with nothing to renew it by is a session over",
+      Object.assign(account("demo", 0, "over-token", ""), { tokenExpiresAtMs: 1 }),
+      undefined,
+      (error) => error instanceof SessionOverError,
+    ],
+    [
+      "a refused token whose password is wrong fails with the sign-in's line",
+      account("demo", 0, "expired-token", "wrong-password-7"),
+      undefined,
+      (error) => error instanceof Error && error.message === "Wrong username or password",
+    ],
+  ])("%s, the home screen staying", async (_, stored, fault, expected) => {
+    const { w, check } = await openedFromKept(stored);
+    if (fault) sandbox.setFault("entitlement", fault);
+    const failure = await check().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(expected(failure)).toBe(true);
+    expect(w.stack).toEqual(["home"]);
+  });
+
+  it("without a kept store of this period, checks first as before", async () => {
+    const { accessToken } = await signIn(sandbox, "demo");
+    const w = await open([account("demo", 0, accessToken)]);
+    await actions(w, w.loginContext()).openStoredAccount(0);
+    await expect.poll(() => w.requests).toEqual(CHECK);
+    expect(w.stack).toEqual(["home"]);
+    expect(w.homeArguments).toEqual([undefined]);
   });
 });

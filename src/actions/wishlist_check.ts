@@ -6,15 +6,14 @@
 // meanwhile also needs.
 import { appServices } from "../app_services";
 import { errorText } from "../error_text";
-import { accountKey } from "../models/account_key";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
-import { accountReadSignal } from "../providers/account_reads";
 import { alertOnStore, alertSettings } from "../providers/alerts";
 import { noteStoresSeen, storeSeen } from "../providers/stores_today";
 import { wishedItems } from "../providers/wishlist";
-import { eachAtMost, readAccountStore } from "./account_store_read";
+import { eachAtMost } from "../reads";
+import { readStoredAccountStore } from "./account_store_read";
 
 /**
  * `alertsKept` says whether the alerts box has a file at all: on a device where no alert was
@@ -28,8 +27,7 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
   await eachAtMost(accounts, 3, async ({ record, position }) => {
     try {
       // The account's deletion cancels its read.
-      const signal = accountReadSignal(accountKey(record.username, record.region));
-      const store = await readAccountStore(position, { renew: "session", signal });
+      const store = await readStoredAccountStore(position, record, { renew: "session" });
       const seen = storeSeen(record, store.daily, store.bonus, Date.now());
       noteStoresSeen(seen);
       await alertOnStore(seen);

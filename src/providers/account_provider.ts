@@ -10,10 +10,11 @@ import { shownPosition } from "../models/current_account";
 import type { LegacyAccount } from "../models/legacy_account";
 import { heldInTheClear, StoredAccount } from "../models/stored_account";
 import { debugLog } from "../platform";
+import { appReads } from "../reads";
 import { REGIONS } from "../service_profile";
 import { ChangeNotifier } from "../ui/change_notifier";
 import { forgetAccountData } from "./account_data";
-import { cancelAccountReads, holdsAccount } from "./account_reads";
+import { holdsAccount } from "./account_reads";
 import {
   type LegacyCredentials,
   moveLegacyPassword,
@@ -146,7 +147,7 @@ export class AccountProvider extends ChangeNotifier {
     const { username, region } = record;
     const key = accountKey(username, region);
     const storedAgain = holdsAccount(this.superAccounts(), key);
-    if (!storedAgain) cancelAccountReads(key);
+    if (!storedAgain) appReads().forgetAccount(key);
     try {
       await change;
     } finally {

@@ -5,6 +5,7 @@
 import {
   pageRoute,
   type Route,
+  type RouteArguments,
   type RouteBuilders,
   registerRoutes,
   type Transition,
@@ -28,14 +29,15 @@ export function loginRoute(transition?: Transition): Route {
  * at the moment that opens it (the answer of an accepted stored token or of a sign-in), so the
  * requests are on their way while the screen renders.
  */
-export function homeRoute(): Route {
-  return pageRoute("home", home.element({ firstRead: startStoreRead() }));
+export function homeRoute(args: RouteArguments["home"] = undefined): Route {
+  const after = args?.firstReadAfter;
+  return pageRoute("home", home.element({ firstRead: startStoreRead(after ? { after } : {}) }));
 }
 
 /** The builders of the named routes. */
 export function screenRoutes(): RouteBuilders {
   return {
-    home: () => homeRoute(),
+    home: (args) => homeRoute(args),
     login: () => loginRoute(),
     twoFactor: ({ signInAnswer, account, stay }) => twoFaRoute(signInAnswer, account, stay),
   };

@@ -7,9 +7,9 @@ import { errorText } from "../error_text";
 import type { Skin, WalletModel } from "../models/store_item";
 import { HttpStatusError } from "../platform";
 import { settleStoreRead } from "../providers/store_keeper";
+import { useLatestRead } from "../reads";
 import type { WholeStoreRead } from "../store_client";
 import { afterNextPaint } from "../ui/after_paint";
-import { useLatestRead } from "../ui/latest_read";
 import { useSettledScreenSize } from "../ui/screen_size";
 import { type StoreRead, startStoreRead } from "./store_read";
 

@@ -91,3 +91,60 @@ describe("a store read, kept store first", () => {
     expect(fake.signals.map((s) => s.aborted)).toEqual([true]);
   });
 });
+
+describe("a store read that waits for a check", () => {
+  it("runs the check once the kept store is on screen, and reads only once it has passed", async () => {
+    const fake = fakeClient(new WalletModel("7", "8", "9"));
+    let pass = () => {};
+    const after = vi.fn(() => new Promise<void>((resolve) => (pass = resolve)));
+    const read = startStoreRead({ client: fake.client, lookUpKept: async () => kept, after });
+    await read.kept;
+    await settle();
+    expect(after).not.toHaveBeenCalled();
+    read.markKeptShown();
+    await settle();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(fake.begun).toEqual([]);
+    pass();
+    expect(await read.offers).toEqual([skin]);
+    expect(fake.begun).toEqual(["store", "owned", "wallet"]);
+  });
+
+  it("without a kept store, runs the check at once and reads after it", async () => {
+    const fake = fakeClient(new WalletModel("7", "8", "9"));
+    const after = vi.fn(async () => {
+      expect(fake.begun).toEqual([]);
+    });
+    const read = startStoreRead({ client: fake.client, lookUpKept: async () => undefined, after });
+    expect(await read.offers).toEqual([skin]);
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed check fails the store with its error and sends nothing; wallet and owned stay kept", async () => {
+    const fake = fakeClient(new WalletModel("7", "8", "9"));
+    const refused = new Error("refused");
+    const read = startStoreRead({
+      client: fake.client,
+      lookUpKept: async () => ({ ...kept, owned: new Set(["item-1"]) }),
+      after: () => Promise.reject(refused),
+    });
+    await read.kept;
+    read.markKeptShown();
+    await expect(read.offers).rejects.toBe(refused);
+    await expect(read.sections.bundles).rejects.toBe(refused);
+    expect(await read.wallet).toBe(keptWallet);
+    expect(await read.owned).toEqual(new Set(["item-1"]));
+    expect(fake.begun).toEqual([]);
+  });
+
+  it("a read cancelled before its kept store was drawn runs no check", async () => {
+    const fake = fakeClient(ZERO_WALLET);
+    const after = vi.fn(async () => {});
+    const read = startStoreRead({ client: fake.client, lookUpKept: async () => kept, after });
+    await read.kept;
+    read.cancel();
+    await read.offers.catch(() => undefined);
+    expect(after).not.toHaveBeenCalled();
+    expect(fake.begun).toEqual([]);
+  });
+});

@@ -9,14 +9,15 @@
 // Kept first, then fresh: the store does not change within its period, so when the account's
 // kept store is of the period that runs now, the read gives it at once (`kept`) and its requests
 // wait until the page has drawn it (`markKeptShown`): the cards are on screen before the first
-// request leaves, and the fresh answers then replace them in place.
+// request leaves, and the fresh answers then replace them in place. A tapped account card's
+// read waits, beyond that, for its token check (`after`), which runs once the kept store is drawn.
 import { appServices } from "../app_services";
 import { CANCELLED } from "../cancel_reason";
 import { accountKey } from "../models/account_key";
-import type { Skin, WalletModel } from "../models/store_item";
-import { accountReadSignal } from "../providers/account_reads";
+import { type Skin, type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { chosenAccountName } from "../providers/chosen_account_name";
 import { type KeptStoreShown, keptStoreOfThisPeriod } from "../providers/store_keeper";
+import { appReads } from "../reads";
 import { StoreClient, type WholeStoreRead } from "../store_client";
 
 export interface StoreRead {
@@ -57,6 +58,12 @@ export interface StoreReadOptions {
   readonly keptFirst?: boolean;
   /** Where the kept store is looked up; the app's boxes by default. */
   readonly lookUpKept?: () => Promise<KeptStoreShown | undefined>;
+  /**
+   * What the read's requests wait for: run once the kept store is drawn (at once without one);
+   * the requests leave when it resolves, and every part of the read fails with its failure (an
+   * opened account's token check and renewal).
+   */
+  readonly after?: () => Promise<void>;
   readonly client?: () => StoreClient;
 }
 
@@ -82,13 +89,21 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     ? (options.lookUpKept ?? keptStoreOfThisPeriod)().catch(() => undefined)
     : Promise.resolve(undefined);
 
-  const requests = keptFirst
-    ? // With a kept store, nothing leaves before the page has drawn it; without, at once.
-      kept.then(async (store) => {
-        if (store) await keptShown;
-        return begin();
-      })
-    : undefined;
+  const { after } = options;
+  const requests =
+    keptFirst || after
+      ? // With a kept store, nothing leaves before the page has drawn it; without, at once
+        // (or once `after` has passed).
+        kept.then(async (store) => {
+          if (store) await keptShown;
+          if (after) {
+            // A read cancelled before its kept page was drawn checks nothing.
+            if (cancelling.signal.aborted) throw cancelling.signal.reason;
+            await after();
+          }
+          return begin();
+        })
+      : undefined;
   function begin() {
     const store = client();
     return {
@@ -106,11 +121,21 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     bundles: quiet(begun.then((b) => b.sections.bundles)),
     accessoryStore: quiet(begun.then((b) => b.sections.accessoryStore)),
   };
-  const wallet = Promise.all([begun.then((b) => b.wallet), kept]).then(([fresh, store]) =>
+  const wallet = Promise.all([
+    begun.then(
+      (b) => b.wallet,
+      () => ZERO_WALLET,
+    ),
+    kept,
+  ]).then(([fresh, store]) =>
     // A failed read's wallet is not readable: the kept wallet stays instead.
     !fresh.readable && store?.wallet ? store.wallet : fresh,
   );
-  const owned = begun.then((b) => b.owned);
+  // Neither the wallet nor what is owned fails, not even when `after` does.
+  const owned = Promise.all([begun, kept]).then(
+    ([b]) => b.owned,
+    async () => (await kept)?.owned ?? new Set<string>(),
+  );
   endWithAccount(cancelling, [
     sections.daily,
     sections.bonusStore,
@@ -153,7 +178,7 @@ function endWithAccount(cancelling: AbortController, parts: readonly Promise<unk
     .then(
       (account) => {
         if (over || account === undefined || cancelling.signal.aborted) return;
-        const signal = accountReadSignal(accountKey(account.username, account.region));
+        const signal = appReads().accountSignal(accountKey(account.username, account.region));
         if (signal.aborted) return;
         const onAbort = () => cancelling.abort(signal.reason);
         signal.addEventListener("abort", onAbort, { once: true });

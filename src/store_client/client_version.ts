@@ -6,12 +6,9 @@
 
 import { isJsonObject } from "../json_object";
 import { CLIENT_VERSION_KEY } from "../models/preference_keys";
-import {
-  expectSuccess,
-  HttpAbortedError,
-  type HttpResponse,
-  type PreferencesStore,
-} from "../platform";
+import { expectSuccess, type HttpResponse, type PreferencesStore } from "../platform";
+import { ReadLayer } from "../reads";
+import { sharedRead } from "./cancellation";
 import { objectMember, readJsonObject, StoreAnswerError, textMember } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
@@ -67,7 +64,8 @@ function keptIn(preferences: PreferencesStore): Kept | undefined {
 
 export class ClientVersionMemory {
   #kept: Kept | undefined;
-  #reading: Promise<string> | undefined;
+  /** The request under way, shared by the reads that need a version at once. */
+  readonly #reading = new ReadLayer();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -81,7 +79,7 @@ export class ClientVersionMemory {
    * The version to send: the one kept in memory or in the preferences while it is less than a
    * day old, else the asset service's. With `refused`, that version was refused: unless another
    * read has already replaced it, the asset service is asked again. Reads at once share one
-   * request; when the read that sent it is cancelled, the others ask on their own.
+   * request, which a read cancelled meanwhile leaves to the others.
    */
   version(ports: StoreClientPorts, refused?: string): Promise<string> {
     const kept = this.#kept;
@@ -90,21 +88,9 @@ export class ClientVersionMemory {
     ) {
       return Promise.resolve(kept!.version);
     }
-    const under = this.#reading;
-    if (under !== undefined) {
-      return under.catch((error: unknown) => {
-        // The read that sent it was cancelled; this one was not, and asks on its own.
-        if (!(error instanceof HttpAbortedError) || ports.signal?.aborted) throw error;
-        return this.version(ports, refused);
-      });
-    }
-    const reading = this.#obtain(ports, refused === undefined);
-    this.#reading = reading;
-    const done = () => {
-      if (this.#reading === reading) this.#reading = undefined;
-    };
-    reading.then(done, done);
-    return reading;
+    return sharedRead(this.#reading, { kind: "lookup", id: "client version" }, ports, (shared) =>
+      this.#obtain(shared, refused === undefined),
+    );
   }
 
   // The stored version when it may stand and is fresh, else the asset service's.

@@ -8,9 +8,10 @@ import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { ItemDetailsRecord, itemDetailsOutOfRange } from "../models/item_details";
+import { ReadLayer } from "../reads";
+import { sharedRead } from "./cancellation";
 import { languageQuery } from "./item_language";
 import { requestSkinLevel } from "./item_metadata";
-import { SharedRequests } from "./shared_requests";
 import { type MediaAddresses, webAddress } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
@@ -50,7 +51,7 @@ export interface ItemDetailsCacheOptions {
 export class ItemDetailsCache {
   readonly #memory = new Map<string, ItemDetailsRecord>();
   /** Requests under way, shared by the reads that need the same item at once. */
-  readonly #reading = new SharedRequests();
+  readonly #reading = new ReadLayer();
   readonly #boxName: string | undefined;
   readonly #now: () => number;
   #box: Promise<RecordBox<unknown> | undefined> | undefined;
@@ -104,7 +105,8 @@ export class ItemDetailsCache {
   async details(
     ports: StoreClientPorts,
     itemId: string,
-    request: () => Promise<ItemDetails> = () => requestSkinLevel(ports, itemId),
+    request: (ports: StoreClientPorts) => Promise<ItemDetails> = (shared) =>
+      requestSkinLevel(shared, itemId),
   ): Promise<ItemDetails> {
     // Kept per language: the item id alone for requests that name none (English), else the id
     // and the language's query ("<id>?language=ko-KR").
@@ -123,8 +125,8 @@ export class ItemDetailsCache {
       this.#memory.set(id, stored);
       return stored;
     }
-    return this.#reading.run(id, ports.http, () => {
-      const reading = request();
+    return sharedRead(this.#reading, { kind: "itemDetails", id }, ports, (shared) => {
+      const reading = request(shared);
       reading.then(
         (details) => this.#keep(ports, box, id, details),
         () => undefined,

@@ -5,6 +5,7 @@
 import type { JsonObject } from "../json_object";
 import { StoreItem, UNKNOWN_ITEM_NAME } from "../models/store_sections";
 import { expectSuccess } from "../platform";
+import { sharedRead } from "./cancellation";
 import { languageQuery } from "./item_language";
 import {
   objectMember,
@@ -150,7 +151,7 @@ export async function lookupItem(
 ): Promise<StoreItem> {
   const type = itemTypeOf(itemTypeId);
   if (type === undefined) return UNKNOWN_ITEM;
-  return kept(ports, `${type.path}${itemId}`, () => requestItem(ports, type, itemId));
+  return kept(ports, `${type.path}${itemId}`, (p) => requestItem(p, type, itemId));
 }
 
 /** Only the table's own entries: a type id such as "__proto__" or "constructor" is unknown. */
@@ -170,17 +171,32 @@ export function bundleLookupKey(dataAssetId: string): string {
   return `/v1/bundles/${dataAssetId}`;
 }
 
+/** How long a lookup is used: a day, as the daily items' details are (item_details.ts). */
+const LOOKUPS_KEPT_MS = 24 * 60 * 60_000;
+
 /**
  * A lookup shared by the read's other lookups of `key`, kept in the ports' memory, or the
  * request itself when there is neither.
  */
-function kept<T>(ports: StoreClientPorts, key: string, request: () => Promise<T>): Promise<T> {
+function kept<T>(
+  ports: StoreClientPorts,
+  key: string,
+  request: (ports: StoreClientPorts) => Promise<T>,
+): Promise<T> {
   const { memory, lookups } = ports;
   // The memory keeps them per language: names read in one are not shown in another. (One read
-  // asks in one language: its own lookups need no more than the key.)
+  // asks in one language: its own lookups need no more than the key.) Kept a day, as the daily
+  // items' details are.
   const ask = memory
-    ? async () => memory.lookups.lookup(`${key}${await languageQuery(ports)}`, ports.http, request)
-    : request;
+    ? async () =>
+        sharedRead(
+          memory.reads,
+          { kind: "lookup", id: `${key}${await languageQuery(ports)}` },
+          ports,
+          request,
+          LOOKUPS_KEPT_MS,
+        )
+    : () => request(ports);
   return lookups ? lookups.lookup(key, ask) : ask();
 }
 
@@ -206,12 +222,12 @@ export function lookupBundleAsset(
   ports: StoreClientPorts,
   dataAssetId: string,
 ): Promise<{ displayName: string; displayIcon: string }> {
-  return kept(ports, bundleLookupKey(dataAssetId), async () => {
-    const data = await requestData(ports, "/v1/bundles/", dataAssetId, "bundle");
+  return kept(ports, bundleLookupKey(dataAssetId), async (shared) => {
+    const data = await requestData(shared, "/v1/bundles/", dataAssetId, "bundle");
     return {
       displayName: textMember(data, "displayName", "bundle answer"),
       displayIcon: optionalAddress(
-        ports,
+        shared,
         data,
         ["displayIcon", "verticalPromoImage"],
         "bundle answer",

@@ -4,7 +4,8 @@
 // stored or logged.
 import { accountKey } from "../models/account_key";
 import type { HttpPort } from "../platform";
-import { expectSuccess, HttpAbortedError } from "../platform";
+import { expectSuccess } from "../platform";
+import { abortedAs, sharedRequest } from "./cancellation";
 import type { CredentialMemory } from "./credential_memory";
 import type { ReadAccount } from "./current_account";
 import { requestEntitlementsToken } from "./entitlements";
@@ -85,39 +86,31 @@ export async function obtainCredentials(
   const key = memoryKey(account);
   // Both need only the access token: they are sent together, and taken in the steps' order, so
   // that when both fail the failure is the entitlement request's.
-  const entitlements = memory.entitlementsToken(key, accessToken, () =>
-    requestEntitlementsToken(accessToken, {
-      http: loggingStatus(ports.http, ports.log),
-      entitlementServiceUrl: ports.addresses.entitlementServiceUrl,
-    }),
+  const { signal } = ports;
+  const entitlements = memory.entitlementsToken(
+    key,
+    accessToken,
+    sharedRequest(ports, (shared) =>
+      requestEntitlementsToken(accessToken, {
+        http: loggingStatus(shared.http, shared.log),
+        entitlementServiceUrl: shared.addresses.entitlementServiceUrl,
+      }),
+    ),
+    signal,
   );
-  const player = memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken, key));
-  const entitlementsToken = await entitlements.value;
-  const playerId = await player.value;
+  const player = memory.playerId(
+    key,
+    accessToken,
+    sharedRequest(ports, (shared) => requestPlayerId(shared, accessToken, key)),
+    signal,
+  );
+  // Taken in order, both awaited: a failure of the one is not left unhandled by the other's.
+  player.value.catch(() => undefined);
+  const entitlementsToken = await abortedAs(entitlements.value, signal, "credentials");
+  const playerId = await abortedAs(player.value, signal, "credentials");
   return {
     credentials: { region, accessToken, entitlementsToken, playerId },
-    used: { playerId: player.value, entitlementsToken: entitlements.value },
+    used: { playerId: player.held, entitlementsToken: entitlements.held },
     kept: entitlements.kept || player.kept,
   };
-}
-
-/**
- * `obtainCredentials`, for a read that may share requests under way with other reads: when the
- * read that sent them is cancelled, this one obtains its own (the memory lets a failed request go
- * as it fails; the entitlement and identity requests may fail one after the other). A read that
- * is itself cancelled fails at once.
- */
-export async function obtainShared(
-  ports: StoreClientPorts,
-  memory: CredentialMemory,
-  account: ReadAccount,
-): Promise<Obtained> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await obtainCredentials(ports, memory, account);
-    } catch (error) {
-      const cancelled = ports.signal?.aborted === true;
-      if (!(error instanceof HttpAbortedError) || cancelled || attempt === 3) throw error;
-    }
-  }
 }

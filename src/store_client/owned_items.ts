@@ -1,11 +1,14 @@
 // The skin levels an account owns, from the player-data service's owned-items address. Read with
-// every store read and kept in memory per account for the life of the process, so that a read
-// whose owned-items request fails still marks what was known to be owned.
+// every store read and kept in the state layer per account for the life of the process (gone with
+// the account), so that a read whose owned-items request fails still marks what was known to be
+// owned.
 
 import { errorText } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
 import { SKIN_LEVEL_ITEM_TYPE_ID } from "../models/store_item";
+import { appReads, type ReadKey } from "../reads";
+import { sharedRead } from "./cancellation";
 import { currentAccount } from "./current_account";
 import { CredentialSession } from "./player_data_session";
 import { listMember, pathSegment, readJsonObject } from "./store_answers";
@@ -27,9 +30,10 @@ export async function readOwnedSkinLevels(session: CredentialSession): Promise<S
 }
 
 /**
- * What the current account owns: read now and kept, or, when the read fails, what was kept from
- * its last read (empty before one). Never fails: ownership only adds marks to the cards. The
- * read takes the credentials the ports' memory keeps, as the store's reads do.
+ * What the current account owns: read now and kept in the state layer (an owned-items read of
+ * the account under way is shared, the store page's and the wishlist's), or, when the read fails,
+ * what was kept from its last read (empty before one). Never fails: ownership only adds marks to
+ * the cards. The read takes the credentials the ports' memory keeps, as the store's reads do.
  */
 export async function readOwnedItemsKept(
   ports: StoreClientPorts,
@@ -39,9 +43,9 @@ export async function readOwnedItemsKept(
   try {
     const account = await currentAccount(ports);
     key = accountKey(account.username, account.region);
-    const owned = await readOwnedSkinLevels(await CredentialSession.open(ports));
-    keepOwnedItems(key, owned);
-    return owned;
+    return await sharedRead(appReads(), ownedKey(key), ports, async (shared) =>
+      readOwnedSkinLevels(await CredentialSession.open(shared)),
+    );
   } catch (error) {
     // A read its caller cancelled has not failed: nothing to tell.
     if (!signal?.aborted) {
@@ -51,25 +55,18 @@ export async function readOwnedItemsKept(
   }
 }
 
-const kept = new Map<string, ReadonlySet<string>>();
-const listeners = new Set<() => void>();
+const ownedKey = (account: string): ReadKey => ({ kind: "owned", account });
 
 /** What is known the account owns: the last owned-items read of this process; empty before one. */
 export function keptOwnedItems(key: string): ReadonlySet<string> {
-  return kept.get(key) ?? EMPTY;
-}
-
-export function keepOwnedItems(key: string, owned: ReadonlySet<string>): void {
-  kept.set(key, owned);
-  for (const listener of [...listeners]) listener();
+  return appReads().kept<ReadonlySet<string>>(ownedKey(key)) ?? EMPTY;
 }
 
 export function forgetOwnedItems(key: string): void {
-  if (kept.delete(key)) for (const listener of [...listeners]) listener();
+  appReads().drop(ownedKey(key));
 }
 
-/** Subscribes to changes of the kept owned items; returns the function that unsubscribes. */
+/** Subscribes to changes of what the layer keeps; returns the function that unsubscribes. */
 export function watchOwnedItems(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return appReads().watch(listener);
 }

@@ -15,7 +15,6 @@ import {
   memoryKey,
   type Obtained,
   obtainCredentials,
-  obtainShared,
   type StoreCredentials,
 } from "./obtained_credentials";
 import type { StoreClientPorts } from "./store_ports";
@@ -56,7 +55,7 @@ export class CredentialSession {
     const version = versions.version(ports);
     version.catch(() => {});
     const { account, value } = await withRenewal(ports, (current) =>
-      obtainShared(ports, memory, current),
+      obtainCredentials(ports, memory, current),
     );
     return new CredentialSession(ports, memory, account, value, versions, await version);
   }

@@ -13,10 +13,11 @@
 import { errorText } from "../error_text";
 import { type WalletModel, ZERO_WALLET } from "../models/store_item";
 import { type DebugLog, debugLog } from "../platform";
+import { cancellable } from "./cancellation";
 import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
 import { readOwnedItemsKept } from "./owned_items";
 import { understoodHttp } from "./service_refusals";
-import { appStorePorts, cancellable, type StoreClientPorts } from "./store_ports";
+import { appStorePorts, type StoreClientPorts } from "./store_ports";
 import { readWallet } from "./wallet";
 import { readWholeStore, type WholeStoreRead } from "./whole_store";
 

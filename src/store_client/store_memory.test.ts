@@ -141,6 +141,35 @@ describe("a read when everything is kept", () => {
     expect(await fourth).toHaveLength(4);
   });
 
+  it("a request shared with a read cancelled meanwhile is sent once: the other read takes its answer", async () => {
+    const { memory } = freshMemory();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const held: HttpPort = {
+      request: async (request) => {
+        await gate;
+        return nodeHttp.request(request);
+      },
+    };
+    const { store, sent } = storeOn(memory, held);
+    const cancelled = new AbortController();
+    const first = store.getWholeStore(cancelled.signal, SECTIONS_HELD).daily;
+    const second = store.getWholeStore(undefined, SECTIONS_HELD).daily;
+    await expect
+      .poll(() => sent().filter((line) => line.startsWith("entitlement")))
+      .toHaveLength(1);
+    cancelled.abort();
+    release();
+    await expect(first).rejects.toMatchObject({ code: "HTTP_ABORTED" });
+    expect(await second).toHaveLength(4);
+    // Neither the credentials nor the client version were asked for a second time.
+    const kinds = sent().map((line) => line.split(" ")[0]);
+    expect(kinds.filter((kind) => kind === "entitlement")).toHaveLength(1);
+    expect(kinds.filter((kind) => kind === "identity")).toHaveLength(1);
+  });
+
   it("obtains the credentials afresh once the account's stored access token is another", async () => {
     const { memory } = freshMemory();
     const { store, sent, reset } = storeOn(memory);

@@ -1,19 +1,19 @@
 // What the store reads keep between reads: the credentials of each account's stored access token
 // (in memory), the details of the items they showed (the daily ones in memory and in their own
-// box, the other sections' in memory) and what
-// they learnt of the player-data services (in memory). Reads given no memory keep nothing: each
-// obtains everything afresh.
+// box, the other sections' in the state layer, src/reads) and what they learnt of the
+// player-data services (in memory). Reads given no memory keep nothing: each obtains everything
+// afresh.
+import { appReads, ReadLayer } from "../reads";
 import { ClientVersionMemory } from "./client_version";
 import { CredentialMemory } from "./credential_memory";
 import { appItemDetailsCache, ItemDetailsCache } from "./item_details";
-import { LookupMemory } from "./lookup_memory";
 import { ServiceTraits } from "./service_traits";
 
 export interface StoreMemory {
   readonly credentials: CredentialMemory;
   readonly items: ItemDetailsCache;
-  /** The other sections' items and bundles. */
-  readonly lookups: LookupMemory;
+  /** The other sections' items and bundles ("lookup" keys), kept a day, shared while read. */
+  readonly reads: ReadLayer;
   readonly services: ServiceTraits;
   /** The game client's version the player-data requests name. */
   readonly clientVersion: ClientVersionMemory;
@@ -24,7 +24,7 @@ export function storeMemory(options: { now?: () => number; box?: string } = {}):
   return {
     credentials: new CredentialMemory(options.now),
     items: new ItemDetailsCache(options),
-    lookups: new LookupMemory(options.now),
+    reads: new ReadLayer(options.now),
     services: new ServiceTraits(),
     clientVersion: new ClientVersionMemory(options.now),
   };
@@ -37,7 +37,7 @@ export function appStoreMemory(): StoreMemory {
   app ??= {
     credentials: new CredentialMemory(),
     items: appItemDetailsCache(),
-    lookups: new LookupMemory(),
+    reads: appReads(),
     services: new ServiceTraits(),
     clientVersion: new ClientVersionMemory(),
   };

@@ -69,20 +69,3 @@ export function appStorePorts(): StoreClientPorts {
     ...(renewSession ? { renew: renewSession } : {}),
   };
 }
-
-/**
- * The ports with `signal` on every request: cancelling it cancels the read's requests under way
- * and keeps its later ones from being sent (a read the screen no longer waits for).
- */
-export function cancellable(
-  ports: StoreClientPorts,
-  signal: AbortSignal | undefined,
-): StoreClientPorts {
-  if (signal === undefined) return ports;
-  const { http } = ports;
-  return {
-    ...ports,
-    signal,
-    http: { request: (request) => http.request({ ...request, signal }) },
-  };
-}

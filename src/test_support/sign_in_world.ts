@@ -28,6 +28,7 @@ import {
   NavigatorController,
   pageRoute,
   type Route,
+  type RouteArguments,
   RouteContext,
   registerRoutes,
 } from "../ui/navigator";
@@ -51,6 +52,8 @@ const decoder = new TextDecoder();
 export class SignInWorld {
   readonly exchanges: Exchange[] = [];
   readonly debugLines: string[] = [];
+  /** What each home route opened was given, in order. */
+  readonly homeArguments: RouteArguments["home"][] = [];
   readonly preferences = memoryPreferencesBackend();
   readonly login: Route = pageRoute("login", null);
   readonly navigator = new NavigatorController(this.login);
@@ -81,8 +84,14 @@ export class SignInWorld {
     // The app's own routes, as start-up registers them, so that the actions open the real ones;
     // but for the home screen's, whose route begins the store's first read at the build's
     // addresses: here only its opening counts (the store's reads have tests of their own).
-    registerRoutes({ ...screenRoutes(), home: () => pageRoute("home", null) });
     const world = new SignInWorld(sandbox, box, dir);
+    registerRoutes({
+      ...screenRoutes(),
+      home: (args) => {
+        world.homeArguments.push(args);
+        return pageRoute("home", null);
+      },
+    });
     const http = world.recordingPort(options.rewrite, options.http ?? nodeHttp);
     installAppServices({
       boxStore: store,

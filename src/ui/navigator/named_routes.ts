@@ -7,8 +7,11 @@ import type { Route } from "./route";
 
 /** Every route name, and what its builder takes. */
 export interface RouteArguments {
-  /** The home screen with its tabs. */
-  readonly home: undefined;
+  /**
+   * The home screen with its tabs. `firstReadAfter`, when given, is what the requests of its
+   * first store read wait for, run once the kept store is drawn (an opened account's token check).
+   */
+  readonly home: { readonly firstReadAfter?: () => Promise<void> } | undefined;
   /** A new login screen. */
   readonly login: undefined;
   /** The two-factor dialog, for the credentials answer that asked for a code. */
@@ -29,7 +32,9 @@ export type RouteBuilders = {
 
 type ArgumentsOf<N extends RouteName> = RouteArguments[N] extends undefined
   ? []
-  : [RouteArguments[N]];
+  : undefined extends RouteArguments[N]
+    ? [RouteArguments[N]?]
+    : [RouteArguments[N]];
 
 let registered: RouteBuilders | undefined;
 

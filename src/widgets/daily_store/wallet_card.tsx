@@ -8,9 +8,9 @@ import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import { asset } from "../../assets";
 import type { WalletModel } from "../../models/store_item";
+import { useLatestRead } from "../../reads";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
-import { useLatestRead } from "../../ui/latest_read";
 import { useScreenSize } from "../../ui/screen_size";
 import { rem } from "../../ui/text_size";
 

@@ -5,9 +5,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useState } from "react";
+import { useLatestRead } from "../../reads";
 import { colors } from "../../ui/colors";
 import { FrostedPanel } from "../../ui/frosted_panel";
-import { useLatestRead } from "../../ui/latest_read";
 import { rem } from "../../ui/text_size";
 
 export type SectionState<T> =

@@ -15,8 +15,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AccountSignIn } from "../../actions/account_sign_in";
 import {
   type AccountStore,
-  eachAtMost,
-  readAccountStore,
+  readStoredAccountStore,
   SessionOverError,
   SignInNeededError,
 } from "../../actions/account_store_read";
@@ -26,10 +25,10 @@ import { errorText } from "../../error_text";
 import { accountKey } from "../../models/account_key";
 import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
-import { accountReadSignal, firstAbort } from "../../providers/account_reads";
 import { alertOnStoreLater } from "../../providers/alerts";
 import { noteStoresSeen, storeSeen } from "../../providers/stores_today";
 import { wishlistState } from "../../providers/wishlist";
+import { appReads, eachAtMost } from "../../reads";
 import { colors } from "../../ui/colors";
 import { hitArea, MIN_HIT_SIZE } from "../../ui/hit_area";
 import { useRouteContext } from "../../ui/navigator";
@@ -108,19 +107,22 @@ export function AccountsGlance({ build }: { build: string }) {
     };
     void eachAtMost(stored, GLANCE_READS_AT_ONCE, async ({ position, username, region }) => {
       if (!current) return;
-      const { signal, release } = firstAbort(
-        cancelling.signal,
-        accountReadSignal(accountKey(username, region)),
-      );
+      // Gone once the account is deleted: nothing of its read is shown or told then.
+      const deleted = appReads().accountSignal(accountKey(username, region));
+      const left = () => cancelling.signal.aborted || deleted.aborted;
       try {
-        const store = await readAccountStore(position, { signal });
-        if (signal.aborted) return;
+        const store = await readStoredAccountStore(
+          position,
+          { username, region },
+          { signal: cancelling.signal },
+        );
+        if (left()) return;
         settle(position, { kind: "read", store });
         const seen = storeSeen({ username, region }, store.daily, store.bonus, Date.now());
         noteStoresSeen(seen);
         alertOnStoreLater(seen);
       } catch (error) {
-        if (signal.aborted) return;
+        if (left()) return;
         settle(
           position,
           error instanceof SignInNeededError
@@ -129,8 +131,6 @@ export function AccountsGlance({ build }: { build: string }) {
               ? { kind: "sessionOver" }
               : { kind: "failed", text: glanceFailureLine(error) },
         );
-      } finally {
-        release();
       }
     });
     return () => {
@@ -150,8 +150,10 @@ export function AccountsGlance({ build }: { build: string }) {
         ([, day]) => day.kind === "signInNeeded" || day.kind === "sessionOver",
       );
       for (const [position] of waiting) {
+        const record = provider.storedAccounts().values[position];
+        if (record === undefined) continue;
         setDays((before) => new Map(before).set(position, { kind: "reading" }));
-        readAccountStore(position).then(
+        readStoredAccountStore(position, record).then(
           (store) => {
             if (current)
               setDays((before) => new Map(before).set(position, { kind: "read", store }));

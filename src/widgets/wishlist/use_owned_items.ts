@@ -1,22 +1,18 @@
 // The current account's owned skin levels for a page: read on each of its builds beside the
-// page's own reads, and what the last read kept meanwhile.
-import { useEffect, useState } from "react";
+// page's own reads (shared, through the state layer, with an owned-items read of the account
+// already under way), and what the last read found meanwhile.
+import { useState } from "react";
+import { useLatestRead } from "../../reads";
 import { StoreClient } from "../../store_client";
 
 const NONE: ReadonlySet<string> = new Set();
 
-/** Reads the owned items again whenever `build` changes; empty until the first read ends. */
+/**
+ * Reads the owned items again whenever `build` changes; empty until the first read ends. A
+ * read superseded by a newer build, or left by the page, is cancelled.
+ */
 export function useOwnedItems(build: string): ReadonlySet<string> {
   const [owned, setOwned] = useState<ReadonlySet<string>>(NONE);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each build reads again
-  useEffect(() => {
-    let latest = true;
-    void new StoreClient().getOwnedItems().then((items) => {
-      if (latest) setOwned(items);
-    });
-    return () => {
-      latest = false;
-    };
-  }, [build]);
+  useLatestRead(build, (_, signal) => new StoreClient().getOwnedItems(signal), { done: setOwned });
   return owned;
 }

@@ -1,0 +1,228 @@
+// The reads of outside data, in one place: every value read from a service is kept under a key
+// (its kind, and the account it belongs to when it belongs to one), and every read of a key goes
+// through here, which holds the rules the callers would otherwise write each for themselves:
+//
+// - Freshness: a value read less than `freshMs` ago is given as it is, with no request.
+// - Sharing: a read of a key while another is under way joins it; one request serves both.
+// - Cancellation: each caller leaves through its own AbortSignal, and its promise fails with the
+//   signal's reason at once. The request itself is cancelled (the signal its fetch was given is
+//   aborted) only once every caller that joined it has left: a superseded read never kills a
+//   request another caller still waits for.
+// - Accounts: `forgetAccount` (the account was deleted) drops its values, cancels its requests
+//   under way and aborts its `accountSignal`, which reads kept outside the layer follow.
+//
+// A failed request keeps nothing (an earlier value stays as it was); nothing here is written to a
+// file: what outlives the app is kept in the record boxes by the callers.
+import { CANCELLED } from "../cancel_reason";
+
+/** What a key reads: each account's whole store, its wallet, what it owns; the rest. */
+export type ReadKind =
+  "store" | "wallet" | "owned" | "catalogue" | "itemDetails" | "lookup" | "credentials";
+
+export interface ReadKey {
+  readonly kind: ReadKind;
+  /** The account's key (models/account_key.ts); none for what no account owns. */
+  readonly account?: string;
+  /** What of the kind is read: an item's id, a lookup's address. */
+  readonly id?: string;
+}
+
+export interface ReadOptions {
+  /** A value read less than this long ago is given as it is; 0 (the default) reads again. */
+  readonly freshMs?: number;
+  /** Leaves the read: this caller's promise fails with its reason. */
+  readonly signal?: AbortSignal;
+}
+
+/** The reason of the reads its account's deletion cancelled. */
+export class AccountDeletedError extends Error {
+  readonly code = "ACCOUNT_DELETED";
+  constructor() {
+    super("The account was deleted");
+    this.name = "AccountDeletedError";
+  }
+}
+
+interface UnderWay {
+  readonly promise: Promise<unknown>;
+  readonly controller: AbortController;
+  /** The callers that joined it and have not left. */
+  waiting: number;
+}
+
+interface Entry {
+  readonly key: ReadKey;
+  value?: { readonly got: unknown; readonly at: number };
+  underWay?: UnderWay;
+}
+
+const textOf = (key: ReadKey) => JSON.stringify([key.account ?? null, key.kind, key.id ?? null]);
+
+export class ReadLayer {
+  readonly #entries = new Map<string, Entry>();
+  readonly #accounts = new Map<string, AbortController>();
+  readonly #listeners = new Set<() => void>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  /**
+   * The value of `key`: the kept one while fresh, else the read under way, else `fetch` started
+   * now with a signal of its own (see the rules above). Fails as the request fails, or with the
+   * caller's signal's reason once it has left.
+   */
+  read<T>(
+    key: ReadKey,
+    fetch: (signal: AbortSignal) => Promise<T>,
+    options: ReadOptions = {},
+  ): Promise<T> {
+    const { signal } = options;
+    if (signal?.aborted) return Promise.reject(signal.reason);
+    const text = textOf(key);
+    let entry = this.#entries.get(text);
+    const kept = entry?.value;
+    if (kept && options.freshMs) {
+      const age = this.now() - kept.at;
+      if (age >= 0 && age < options.freshMs) return Promise.resolve(kept.got as T);
+    }
+    if (!entry) {
+      entry = { key };
+      this.#entries.set(text, entry);
+    }
+    entry.underWay ??= this.#start(entry, fetch);
+    return this.#join(entry, entry.underWay, signal) as Promise<T>;
+  }
+
+  /** The value kept for `key`, of any age; undefined when none was read. */
+  kept<T>(key: ReadKey): T | undefined {
+    return this.#entries.get(textOf(key))?.value?.got as T | undefined;
+  }
+
+  /**
+   * The request under way for `key` as its callers share it, without joining it (a memory that
+   * keeps the request's own promise); undefined when none is.
+   */
+  shared<T>(key: ReadKey): Promise<T> | undefined {
+    return this.#entries.get(textOf(key))?.underWay?.promise as Promise<T> | undefined;
+  }
+
+  /** Whether a read of `key` is under way. */
+  isReading(key: ReadKey): boolean {
+    return this.#entries.get(textOf(key))?.underWay !== undefined;
+  }
+
+  /** Drops the value kept for `key`: the next read asks again (one under way goes on). */
+  drop(key: ReadKey): void {
+    const entry = this.#entries.get(textOf(key));
+    if (entry?.value === undefined) return;
+    entry.value = undefined;
+    this.#changed();
+  }
+
+  /** Tells `listener` of every value kept or dropped; returns the function that unsubscribes. */
+  watch(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** The signal that the deletion of `account` aborts; a later one after it. */
+  accountSignal(account: string): AbortSignal {
+    let controller = this.#accounts.get(account);
+    if (controller === undefined) {
+      controller = new AbortController();
+      this.#accounts.set(account, controller);
+    }
+    return controller.signal;
+  }
+
+  /**
+   * The account was deleted: its values go, its requests under way are cancelled (their callers
+   * fail with an AccountDeletedError) and its `accountSignal` is aborted.
+   */
+  forgetAccount(account: string): void {
+    const deleted = new AccountDeletedError();
+    let dropped = false;
+    for (const [text, entry] of this.#entries) {
+      if (entry.key.account !== account) continue;
+      this.#entries.delete(text);
+      dropped ||= entry.value !== undefined;
+      entry.underWay?.controller.abort(deleted);
+    }
+    const controller = this.#accounts.get(account);
+    this.#accounts.delete(account);
+    controller?.abort(deleted);
+    if (dropped) this.#changed();
+  }
+
+  /** How many keys hold a value or a read under way (for the tests). */
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  #start(entry: Entry, fetch: (signal: AbortSignal) => Promise<unknown>): UnderWay {
+    const controller = new AbortController();
+    let promise: Promise<unknown>;
+    try {
+      promise = fetch(controller.signal);
+    } catch (error) {
+      promise = Promise.reject(error);
+    }
+    // A request its callers all left, or its account's deletion, fails with the reason even if
+    // the fetch does not listen to its signal.
+    const cancelled = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener("abort", () => reject(controller.signal.reason), {
+        once: true,
+      });
+    });
+    const underWay: UnderWay = {
+      promise: Promise.race([promise, cancelled]),
+      controller,
+      waiting: 0,
+    };
+    underWay.promise.then(
+      (got) => {
+        if (entry.underWay === underWay) entry.underWay = undefined;
+        // Nothing is kept of a cancelled read, nor for an account forgotten meanwhile.
+        if (!controller.signal.aborted && this.#entries.get(textOf(entry.key)) === entry) {
+          entry.value = { got, at: this.now() };
+          this.#changed();
+        }
+      },
+      () => {
+        if (entry.underWay === underWay) entry.underWay = undefined;
+      },
+    );
+    promise.catch(() => undefined);
+    return underWay;
+  }
+
+  #join(entry: Entry, underWay: UnderWay, signal: AbortSignal | undefined): Promise<unknown> {
+    underWay.waiting += 1;
+    if (signal === undefined) return underWay.promise;
+    return new Promise((resolve, reject) => {
+      const leave = () => {
+        reject(signal.reason);
+        underWay.waiting -= 1;
+        if (underWay.waiting > 0) return;
+        // The last caller has left: the request goes, and the next read starts its own.
+        if (entry.underWay === underWay) entry.underWay = undefined;
+        underWay.controller.abort(signal.reason ?? CANCELLED);
+      };
+      signal.addEventListener("abort", leave, { once: true });
+      const done = () => signal.removeEventListener("abort", leave);
+      underWay.promise.then(
+        (got) => {
+          done();
+          resolve(got);
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
+    });
+  }
+}
