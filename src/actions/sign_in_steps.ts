@@ -200,7 +200,7 @@ export function accessTokenOf(
   }
 }
 
-/** The line of an account that could not be made the current one, nor its record read. */
+/** The line of an account that could not be opened: its record unread, or not made current. */
 export function notOpenedLine(error: unknown): string {
   return `The account could not be opened: ${errorText(error)}`;
 }
