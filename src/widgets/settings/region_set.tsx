@@ -4,7 +4,6 @@
 // of the account in the old region goes with it. Without a chosen account the panel is not drawn.
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -18,6 +17,7 @@ import { colors } from "../../ui/colors";
 import { MIN_HIT_SIZE } from "../../ui/hit_area";
 import { useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
+import { PanelRadio } from "./panel_radio";
 import { PanelTitleRow } from "./panel_title_row";
 
 /** The panel's line for a choice that could not be stored, with the reason. */
@@ -83,7 +83,7 @@ export function RegionSetWidget() {
             value={region}
             label={region}
             disabled={shown === undefined || changing}
-            control={<Radio color="error" sx={{ p: "12px" }} />}
+            control={<PanelRadio />}
             sx={{
               color: colors.white,
               ml: 0,

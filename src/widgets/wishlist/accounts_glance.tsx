@@ -183,10 +183,22 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
   const route = useRouteContext();
   const wished = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
   const label = `${account.username} (${account.region})`;
-  const open = () => void new AccountSignIn(route).openStoredAccount(account.position);
+  // Why the last sign-in or opening started here failed, under the account's line, until the
+  // next one starts.
+  const [failure, setFailure] = useState<string>();
+  const open = () => {
+    setFailure(undefined);
+    void new AccountSignIn(route).openStoredAccount(account.position, setFailure);
+  };
   // The player stays on this tab: the glance reads the account again once it is signed in.
-  const signIn = () =>
-    void new AccountSignIn(route).signInWithStoredPassword(account.position, { stay: true });
+  const signIn = () => {
+    setFailure(undefined);
+    void new AccountSignIn(route)
+      .signInWithStoredPassword(account.position, { stay: true })
+      .then((outcome) => {
+        if (outcome.kind === "failed") setFailure(outcome.line);
+      });
+  };
   // The account's name is the button that opens its store; the day's lists follow it (a button
   // holds no lists) and open the store too on a tap, for a finger that lands on them.
   return (
@@ -254,6 +266,7 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
         </Box>
       )}
       {day.kind === "failed" && <PanelLine role="alert">{day.text}</PanelLine>}
+      {failure !== undefined && <PanelLine role="alert">{failure}</PanelLine>}
     </Box>
   );
 }
