@@ -54,9 +54,13 @@ async function openWithDemoAlt(store: StoreWorld) {
 
 type SharedItem = Awaited<ReturnType<typeof dayWithSharedItem>>;
 
-async function openBonusSheet(page: Page, shared: SharedItem) {
+function bonusCard(page: Page, shared: SharedItem) {
   const card = `${shared.discountedPrice} : ${shared.name}, ${shared.percent}% off`;
-  await sectionRegion(page, "Bonus Store").getByRole("button", { name: card, exact: true }).click();
+  return sectionRegion(page, "Bonus Store").getByRole("button", { name: card, exact: true });
+}
+
+async function openBonusSheet(page: Page, shared: SharedItem) {
+  await bonusCard(page, shared).click();
   await page.clock.runFor(TRANSITION_MS);
   const sheet = page.getByRole("dialog", { name: shared.name });
   await expect(sheet).toBeVisible();
@@ -85,7 +89,9 @@ test("an item in one account's bonus store and the other's daily store: the shee
   await expect(page.locator("[data-account-chip]")).toHaveText("Demo Player #SBX1");
   const bonusLine = `Today in Demo Player #SBX1's bonus store, −${shared.percent} %`;
 
-  // Only demo's store has been read: demo-alt's is not seen, and the sheet reads none.
+  // Only demo's store has been read: demo-alt's is not seen, and the sheet reads none. (The
+  // store page is there before its read has been sent: the count is taken once its cards are.)
+  await expect(bonusCard(page, shared)).toBeVisible();
   const storefronts = store.count("storefront");
   let sheet = await openBonusSheet(page, shared);
   const lines = sheet.getByRole("list", { name: "Where it is today" }).getByRole("listitem");
