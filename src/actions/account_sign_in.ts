@@ -92,6 +92,8 @@ export class AccountSignIn {
     onSignInFailed: (line: string) => void = () => {},
     onSessionOver: (position: number) => void = () => {},
   ): Promise<void> {
+    // The box its kept store is looked up in opens beside the record's read and the choice.
+    openKeptStores();
     let account: AccountHandle;
     try {
       const { boxStore, getPreferences } = appServices();
