@@ -3,10 +3,10 @@
 // drawn over, the store's cards and countdown are named, the pages sit in landmarks, and the
 // fields carry the names password managers fill.
 import type { Locator, Page } from "@playwright/test";
-import sharp from "sharp";
 import { signIn } from "../server/test_support/sandbox_client";
 import { accountCards, openAddDialog, openApp } from "./app";
 import { seriousFindings } from "./axe";
+import { worstContrast } from "./contrast";
 import { smallHitAreas } from "./hit_areas";
 import { SECTION_TITLES, sectionRegion, sectionsShown } from "./sections_now";
 import { openSettings, settingsPage, TRANSITION_MS } from "./settings_page";
@@ -278,35 +278,6 @@ test.describe("every screen: axe finds nothing serious, every control is 48 by 4
     await expectUsable(page);
   });
 });
-
-/**
- * The contrast of `text`'s colour with the lightest pixel drawn behind it (the text itself made
- * transparent for the picture): the worst case for a reader.
- */
-async function worstContrast(text: Locator): Promise<number> {
-  const colour = await text.evaluate((node) => {
-    const { color } = getComputedStyle(node);
-    (node as HTMLElement).style.color = "transparent";
-    return color;
-  });
-  const { data, info } = await sharp(await text.screenshot())
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const luminance = (r: number, g: number, b: number) => {
-    const linear = (c: number) =>
-      c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4;
-    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  };
-  let lightest = 0;
-  for (let i = 0; i < data.length; i += info.channels) {
-    lightest = Math.max(lightest, luminance(data[i]!, data[i + 1]!, data[i + 2]!));
-  }
-  const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
-  const own = luminance(r ?? 0, g ?? 0, b ?? 0);
-  const [high, low] = own > lightest ? [own, lightest] : [lightest, own];
-  return (high + 0.05) / (low + 0.05);
-}
 
 test.describe("texts read on what they are drawn over", () => {
   test("the error screen's failure text and hint: 4.5:1 at least over the background", async ({

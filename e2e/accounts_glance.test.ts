@@ -5,7 +5,7 @@ import { periodAt } from "../server/sandbox/periods";
 import { dailyOfferIds } from "../server/sandbox/store";
 import { STORE_SERVICES } from "../server/test_support/store_services";
 import { mailboxOf } from "./sandbox";
-import { readBox } from "./storage";
+import { readBox, readPreferences } from "./storage";
 import { expect, STORE_PERIOD_S, type StoreWorld, test } from "./store_world";
 
 const glance = (page: Page) => page.getByRole("list", { name: "Accounts today" });
@@ -86,6 +86,8 @@ test("today on two accounts: one read, one needing its code, whose sign-in keeps
   );
   const records = (await readBox(page, "superaccounts")) as { accessToken: string }[];
   expect(records[1]!.accessToken).not.toBe("gone");
+  // The home screen beneath is still demo's: the sign-in changed no current account.
+  expect((await readPreferences(page)).CurrentIndexProfile).toBe("0");
 });
 
 test("a tap on an account opens its store; a failed account shows its error line", async ({

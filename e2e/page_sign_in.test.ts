@@ -10,7 +10,13 @@ import { expect, test } from "./fixtures";
 import { E2E_SANDBOX_PORT } from "./ports";
 import { answerCalls, expectSecretsKept, type SecretWatch, watchSecrets } from "./relay_watch";
 import { accessTokenOf } from "./sandbox";
-import { readBox, readBoxFiles, seedStorage } from "./storage";
+import {
+  readBox,
+  readBoxFiles,
+  readPreferences,
+  refusePreferenceWrites,
+  seedStorage,
+} from "./storage";
 
 const profile = sandboxProfile(E2E_SANDBOX_PORT);
 const SANDBOX = `http://127.0.0.1:${E2E_SANDBOX_PORT}`;
@@ -189,6 +195,37 @@ test("a failed affinity request after the page keeps the region picked, and home
     { username: "Page Player#SBX5", region: "KR" },
   ]);
   await expectSaidOnceOnHome(page, regionKeptText("KR"));
+});
+
+test("an account from the page that cannot be made the current one: the dialog says so, and keeps it signed in", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await openAddDialog(page);
+  const dialog = addDialog(page);
+  const opened = context.waitForEvent("page");
+  await dialog.getByRole("button", { name: "Sign in with the browser" }).click();
+  const tab = await opened;
+  await signInOnPage(tab, "demo-page");
+  await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
+  const address = tab.url();
+  await tab.close();
+  await refusePreferenceWrites(page, "CurrentIndexProfile");
+  await dialog.getByLabel("ADDRESS AFTER SIGN-IN").fill(address);
+  await dialog.getByRole("button", { name: "Use this address" }).click();
+  await page.clock.runFor(400);
+  await expect(dialog.getByRole("alert")).toHaveText(
+    "The account could not be opened: The disk is full",
+  );
+  await expect(home(page)).toHaveCount(0);
+  await expect(dialog.getByRole("button", { name: "Use this address" })).toBeEnabled();
+  // The sign-in itself is kept: its card is on the login screen, to be opened from there.
+  await expect(accountCards(page)).toHaveText([/^PAGE PLAYER#SBX5/]);
+  const [stored] = (await readBox(page, "superaccounts")) as StoredRecord[];
+  expect(stored).toMatchObject({ username: "Page Player#SBX5", region: "NA", password: "" });
+  expect(stored?.accessToken).not.toBe("");
+  expect(await readPreferences(page)).not.toHaveProperty("CurrentIndexProfile");
 });
 
 test.describe("the password path", () => {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { accountCards, addAccount, openApp } from "./app";
+import { worstContrast } from "./contrast";
 import { expect, test } from "./fixtures";
 import { accessTokenOf } from "./sandbox";
 import {
@@ -137,6 +138,26 @@ test.describe("the page", () => {
     expect(scroll.room).toBeGreaterThanOrEqual(1);
     expect(scroll.scrolled).toBeGreaterThan(0);
   });
+
+  // A mark that is not chosen is a control's only outline: it must stand out from its panel
+  // (3:1), as its label does.
+  for (const group of ["Region", "Item names"]) {
+    test(`the unchosen marks of "${group}" stand out from their panel`, async ({ page }) => {
+      await openSettings(page, {
+        superAccounts: accounts,
+        preferences: { CurrentIndexProfile: "1" },
+      });
+      const radios = page.getByRole("radiogroup", { name: group }).getByRole("radio");
+      await expect(radios.first()).toBeEnabled();
+      const unchosen = page
+        .getByRole("radiogroup", { name: group })
+        .locator(".MuiRadio-root:not(.Mui-checked)")
+        .first();
+      // In the middle of the page, clear of the navigation bar over its foot.
+      await unchosen.evaluate((node) => node.scrollIntoView({ block: "center" }));
+      expect(await worstContrast(unchosen)).toBeGreaterThanOrEqual(3);
+    });
+  }
 });
 
 test.describe("the account line in the bundled serif", () => {

@@ -2,7 +2,8 @@
 // notice at the top of the screen, and the screen goes back to what is stored: nothing shows a
 // change that was not kept.
 import type { Page } from "@playwright/test";
-import { accountCards, openApp } from "./app";
+import { accountCards, addAccount, addDialog, openApp } from "./app";
+import { worstContrast } from "./contrast";
 import { expect, test } from "./fixtures";
 import { keptBoxBytes } from "./kept_boxes";
 import { avatarPicture, openSettings, settingsPage } from "./settings_page";
@@ -97,6 +98,36 @@ test.describe("a change on the settings page that cannot be kept", () => {
   }
 });
 
+test("a region that cannot be stored: the Region panel says so under its choice, which shows the stored region again", async ({
+  page,
+}) => {
+  await openSettings(page, {
+    superAccounts: accounts,
+    preferences: { CurrentIndexProfile: "1" },
+  });
+  const panel = page.getByRole("region", { name: "Region" });
+  const choice = panel.getByRole("radiogroup", { name: "Region" });
+  await expect(choice.getByRole("radio", { name: "KR" })).toBeChecked();
+  await refuseBoxWrites(page, "superaccounts");
+  await choice.getByRole("radio", { name: "EU" }).check({ force: true });
+  const line = panel.getByRole("alert");
+  await expect(line).toHaveText(`The region could not be changed: ${DISK_FULL}`);
+  // Nothing shows the choice that was not kept: the stored region is checked, the panel usable.
+  await expect(choice.getByRole("radio", { name: "KR" })).toBeChecked();
+  await expect(choice.getByRole("radio", { checked: true })).toHaveCount(1);
+  for (const region of ["NA", "EU", "KR", "AP"]) {
+    await expect(choice.getByRole("radio", { name: region })).toBeEnabled();
+  }
+  await expect(settingsPage(page).accountLine).toHaveText("KR : second");
+  expect(await readBox(page, "superaccounts")).toEqual(accounts);
+  // The panel's line is the one place that says so, and it does not go by itself.
+  await expect(failureNotice(page, "could not be changed")).toHaveCount(1);
+  await page.clock.runFor(6500);
+  await expect(line).toBeVisible();
+  // It reads on whatever of the page's background lies behind it.
+  expect(await worstContrast(line.getByText(/could not be changed/))).toBeGreaterThanOrEqual(4.5);
+});
+
 test("a deletion that cannot be stored leaves the account in the list and says so", async ({
   page,
 }) => {
@@ -129,4 +160,25 @@ test("an account that cannot be made the current one stays on the login screen a
   await expect(accountCards(page)).toHaveCount(2);
   await expect(page.getByRole("tab", { name: "Store" })).toHaveCount(0);
   expect(await readPreferences(page)).not.toHaveProperty("CurrentIndexProfile");
+});
+
+test("a new account that cannot be made the current one: the dialog says so, and home does not open on the previous one", async ({
+  page,
+}) => {
+  const first = account("first", "NA", 4);
+  await seedStorage(page, { superAccounts: [first], preferences: { CurrentIndexProfile: "0" } });
+  await openApp(page);
+  await refusePreferenceWrites(page, "CurrentIndexProfile");
+  await addAccount(page, "demo", "demo");
+  await page.clock.runFor(400);
+  await expect(addDialog(page).getByRole("alert")).toHaveText(
+    `The account could not be opened: ${DISK_FULL}`,
+  );
+  // The dialog stays for another try; the card shown at once has gone again.
+  await expect(addDialog(page).getByRole("button", { name: "Add" })).toBeEnabled();
+  await expect(addDialog(page).getByLabel("USERNAME")).toHaveValue("demo");
+  await expect(accountCards(page)).toHaveText([/^FIRST/]);
+  await expect(page.getByRole("tab", { name: "Store" })).toHaveCount(0);
+  await expect.poll(() => readBox(page, "superaccounts")).toEqual([first]);
+  expect((await readPreferences(page)).CurrentIndexProfile).toBe("0");
 });

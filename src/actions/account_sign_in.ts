@@ -7,7 +7,7 @@
 // line in the debug log that names the error only, never a password, token, cookie or code.
 import { appServices } from "../app_services";
 import { CANCELLED } from "../cancel_reason";
-import { describeError, errorText } from "../error_text";
+import { describeError } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { type AccountHandle, readAccount } from "../models/account_handle";
 import { choosePosition } from "../models/current_account";
@@ -22,10 +22,12 @@ import { openHome, openTwoFactor } from "./navigation";
 import { affinityRegion, regionKeptLine } from "./page_sign_in";
 import { renewSession, SessionOverError, SignInNeededError, tokenIsOver } from "./session_renewal";
 import {
+  AccountNotOpenedError,
   accessTokenOf,
   credentialsBody,
   failureLine,
   logFailure,
+  notOpenedLine,
   primingBody,
   redirectUriOf,
   type SignInOutcome,
@@ -53,21 +55,27 @@ export class AccountSignIn {
    * The credential sign-in of the account at `position`: makes it the current account, signs it
    * in with its stored username and password, stores the new access token and opens the home
    * screen, or hands over to the two-factor dialog. Completes when the sequence has ended,
-   * whatever the outcome. With `stay`, it opens no home screen (nor does its two-factor dialog):
-   * the screen that started it stays.
+   * whatever the outcome. An account that cannot be made the current one (the platform did not
+   * save the preference) is not signed in: nothing is sent, and the outcome says why.
+   *
+   * With `stay`, it opens no home screen (nor does its two-factor dialog): the screen that
+   * started it stays, and so does the current account, which that screen may be showing.
    */
   async signInWithStoredPassword(
     position: number,
     options: { readonly stay?: boolean } = {},
   ): Promise<SignInOutcome> {
-    return this.signingIn(options.stay ?? false, async () => {
+    const stay = options.stay ?? false;
+    return this.signingIn(stay, async () => {
       const { boxStore, getPreferences } = appServices();
       const account = await readAccount(boxStore, position);
+      if (stay) return account;
       const preferences = await getPreferences();
-      // Not waited for: the sign-in goes on while the platform saves it.
-      choosePosition(preferences, position).catch((error: unknown) => {
-        logFailure("Saving the current account", error);
-      });
+      try {
+        await choosePosition(preferences, position);
+      } catch (error) {
+        throw new AccountNotOpenedError(error);
+      }
       return account;
     });
   }
@@ -102,7 +110,7 @@ export class AccountSignIn {
       await choosePosition(preferences, position);
     } catch (error) {
       logFailure("Opening the stored account", error);
-      onSignInFailed(`The account could not be opened: ${errorText(error)}`);
+      onSignInFailed(notOpenedLine(error));
       return;
     }
     if (await keptStoreOfThisPeriod()) {

@@ -37,7 +37,13 @@ import {
 import { requestEntitlementsToken } from "../store_client";
 import { namedRoute, type RouteContext } from "../ui/navigator";
 import { openHome } from "./navigation";
-import { logFailure, type SignInSettings, storeSignedIn, tokenEnd } from "./sign_in_steps";
+import {
+  logFailure,
+  notOpenedLine,
+  type SignInSettings,
+  storeSignedIn,
+  tokenEnd,
+} from "./sign_in_steps";
 
 export const PAGE_SIGN_IN = "Sign in with the browser";
 export const SIGN_IN_AGAIN = "Sign in again";
@@ -231,7 +237,14 @@ async function complete(
     }
     sessionsOver.clear({ username: name, region });
   }
-  await choosePosition(await getPreferences(), position);
+  // The account is stored signed in by now, and stays so; one that cannot be made the current
+  // one opens no home screen (it would show the previous account), and the line says why.
+  try {
+    await choosePosition(await getPreferences(), position);
+  } catch (error) {
+    logFailure("Saving the current account", error);
+    throw new PageSignInError(notOpenedLine(error));
+  }
   if (target.kind === "again") {
     // The dialog goes, and a new home screen takes the place of the screen beneath it (the
     // login screen, or the home screen whose read found the sign-in over).

@@ -141,6 +141,39 @@ describe("credential sign-in", () => {
     expect(w.stack).toEqual(["login"]);
   });
 
+  it("sends nothing for an account that cannot be made the current one, and says why", async () => {
+    const w = await open([account("demo-alt"), account("demo", 2)]);
+    await w.preferences.set("CurrentIndexProfile", "0");
+    w.preferences.set = async () => {
+      throw new Error("The disk is full");
+    };
+    const dialog = w.openDialog("add-account");
+    expect(await actions(w, dialog).signInWithStoredPassword(1)).toEqual({
+      kind: "failed",
+      line: "The account could not be opened: The disk is full",
+    });
+    // Neither a home screen on the previous account nor a token for this one.
+    expect(w.exchanges).toEqual([]);
+    expect(w.stack).toEqual(["login", "add-account"]);
+    expect(savedIndex(w)).toBe("0");
+    expect(w.record(1)).toEqual(["demo", "demo", "EU", 2, ""]);
+    expect(w.debugLines).toEqual([
+      expect.stringMatching(/^Sign-in failed: AccountNotOpenedError.*The disk is full$/),
+    ]);
+  });
+
+  it("leaves the current account as it is for a sign-in that keeps its screen", async () => {
+    const w = await open([account("demo-alt"), account("demo", 2)]);
+    await w.preferences.set("CurrentIndexProfile", "0");
+    const home = w.openDialog("home");
+    expect(await actions(w, home).signInWithStoredPassword(1, { stay: true })).toEqual({
+      kind: "signedIn",
+    });
+    expect(await accepted(w.record(1)[4])).toBe(200);
+    expect(w.stack).toEqual(["login", "home"]);
+    expect(savedIndex(w)).toBe("0");
+  });
+
   it("sends the credentials even when the priming answer is an error", async () => {
     const w = await open([account("demo")]);
     sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });

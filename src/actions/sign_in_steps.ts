@@ -200,9 +200,27 @@ export function accessTokenOf(
   }
 }
 
+/** The line of an account that could not be opened: its record unread, or not made current. */
+export function notOpenedLine(error: unknown): string {
+  return `The account could not be opened: ${errorText(error)}`;
+}
+
+/**
+ * The account could not be made the current one: the platform did not save the preference. A
+ * sign-in stops there, before anything is sent, for the screen that asked to say so.
+ */
+export class AccountNotOpenedError extends Error {
+  readonly code = "ACCOUNT_NOT_OPENED";
+  constructor(cause: unknown) {
+    super(notOpenedLine(cause), { cause });
+    this.name = "AccountNotOpenedError";
+  }
+}
+
 /** The line a failed sign-in shows: what failed, never a secret. */
 export function failureLine(error: unknown): string {
   if (error instanceof SignInRefusedError) return error.line;
+  if (error instanceof AccountNotOpenedError) return error.message;
   if (error instanceof HttpTimeoutError || error instanceof HttpTransportError) return NO_ANSWER;
   return `Signing in failed: ${errorText(error, "an unknown error")}`;
 }

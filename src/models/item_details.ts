@@ -7,6 +7,7 @@
 // (2, streamedVideo, "" for none), (3, readAtMs as an integer value: milliseconds since the epoch).
 
 import type { RecordAdapter, ValueReader, ValueWriter } from "../box_store";
+import { isReadTime } from "./kept_figures";
 import { integerField, readFieldPairs, stringField } from "./record_fields";
 
 const KIND = "ItemDetailsRecord";
@@ -21,6 +22,14 @@ export class ItemDetailsRecord {
     /** When the service gave these, in milliseconds since the epoch. */
     readonly readAtMs: number,
   ) {}
+}
+
+/**
+ * Whether `value` is a kept record whose read time is out of range at `now`: in the future or
+ * before 1970. Such a record is damage, as a frame that cannot be read is; anything else is not.
+ */
+export function itemDetailsOutOfRange(value: unknown, now: number): boolean {
+  return value instanceof ItemDetailsRecord && !isReadTime(value.readAtMs, now);
 }
 
 export class ItemDetailsAdapter implements RecordAdapter<ItemDetailsRecord> {

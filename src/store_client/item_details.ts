@@ -7,7 +7,7 @@
 import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
 import { ITEM_DETAILS_BOX } from "../models/boxes";
-import { ItemDetailsRecord } from "../models/item_details";
+import { ItemDetailsRecord, itemDetailsOutOfRange } from "../models/item_details";
 import { ReadLayer } from "../reads";
 import { sharedRead } from "./cancellation";
 import { languageQuery } from "./item_language";
@@ -62,15 +62,26 @@ export class ItemDetailsCache {
   }
 
   /** The box, opened at the first read that needs it; a box that cannot be opened is skipped
-   * (the details are then kept in memory only) and tried again at the next read. */
+   * (the details are then kept in memory only) and tried again at the next read. A record read
+   * in the future (or before 1970) is damage found as it opens: the file is copied aside and
+   * repaired without it, and the damage notice counts it, as for the other kept boxes. */
   #openBox(ports: StoreClientPorts): Promise<RecordBox<unknown> | undefined> {
     const name = this.#boxName;
     if (name === undefined) return Promise.resolve(undefined);
-    this.#box ??= ports.boxStore.openRecordBox<unknown>(name).catch((error: unknown) => {
-      ports.log(`The item details box could not be opened: ${errorText(error)}`);
-      this.#box = undefined;
-      return undefined;
-    });
+    // One moment for the whole opening, read when the first value is checked.
+    let now: number | undefined;
+    this.#box ??= ports.boxStore
+      .openRecordBox<unknown>(name, {
+        isSound: (value) => {
+          now ??= this.#now();
+          return !itemDetailsOutOfRange(value, now);
+        },
+      })
+      .catch((error: unknown) => {
+        ports.log(`The item details box could not be opened: ${errorText(error)}`);
+        this.#box = undefined;
+        return undefined;
+      });
     return this.#box;
   }
 

@@ -4,7 +4,6 @@
 // write-failure notice says so.
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import { useEffect, useState } from "react";
 import { errorText } from "../../error_text";
@@ -16,6 +15,7 @@ import { colors } from "../../ui/colors";
 import { MIN_HIT_SIZE } from "../../ui/hit_area";
 import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
+import { PanelRadio } from "./panel_radio";
 import { PanelTitleRow } from "./panel_title_row";
 
 const CHOICES: readonly { value: ItemNames; label: string }[] = [
@@ -72,7 +72,7 @@ export function ItemNamesSetWidget() {
             label={label}
             labelPlacement="start"
             disabled={choice === null}
-            control={<Radio color="error" sx={{ p: "12px" }} />}
+            control={<PanelRadio />}
             sx={{
               color: colors.white,
               justifyContent: "space-between",

@@ -4,7 +4,6 @@
 // of the account in the old region goes with it. Without a chosen account the panel is not drawn.
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -18,9 +17,13 @@ import { colors } from "../../ui/colors";
 import { MIN_HIT_SIZE } from "../../ui/hit_area";
 import { useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
+import { PanelRadio } from "./panel_radio";
 import { PanelTitleRow } from "./panel_title_row";
 
-export const REGION_NOT_CHANGED = "The region could not be changed. Try again.";
+/** The panel's line for a choice that could not be stored, with the reason. */
+export function regionNotChangedLine(error: unknown): string {
+  return `The region could not be changed: ${errorText(error)}`;
+}
 
 type Shown = { readonly position: number; readonly region: string } | undefined;
 
@@ -29,7 +32,8 @@ export function RegionSetWidget() {
   // Undefined until read, null without a chosen account.
   const [shown, setShown] = useState<Shown | null>(undefined);
   const [changing, setChanging] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The line of the last choice that could not be stored, until the next choice.
+  const [failure, setFailure] = useState("");
   // Read again whenever the accounts change (this panel's own change among them).
   useLatestRead(accounts.notifications, () => chosenRegion(), {
     done: (value) => setShown(value ?? null),
@@ -44,13 +48,13 @@ export function RegionSetWidget() {
     if (shown === undefined || changing || region === shown.region) return;
     const { position } = shown;
     setChanging(true);
-    setFailed(false);
+    setFailure("");
     setShown({ position, region });
     accounts
       .changeRegion(position, region)
       .catch((error: unknown) => {
         debugLog(`The account's region could not be changed: ${errorText(error)}`);
-        setFailed(true);
+        setFailure(regionNotChangedLine(error));
         // What the record holds is shown again.
         return chosenRegion().then((value) => setShown(value ?? null));
       })
@@ -79,7 +83,7 @@ export function RegionSetWidget() {
             value={region}
             label={region}
             disabled={shown === undefined || changing}
-            control={<Radio color="error" sx={{ p: "12px" }} />}
+            control={<PanelRadio />}
             sx={{
               color: colors.white,
               ml: 0,
@@ -91,10 +95,21 @@ export function RegionSetWidget() {
           />
         ))}
       </RadioGroup>
-      {failed && (
-        <Typography role="alert" sx={{ px: "16px", color: colors.white, fontSize: rem(13) }}>
-          {REGION_NOT_CHANGED}
-        </Typography>
+      {failure !== "" && (
+        // On a dark plate: the page's background has light streaks that white text alone does
+        // not read on.
+        <Box
+          role="alert"
+          sx={{
+            mx: "16px",
+            px: "10px",
+            py: "6px",
+            borderRadius: "8px",
+            bgcolor: "rgba(0, 0, 0, 0.6)",
+          }}
+        >
+          <Typography sx={{ color: colors.white, fontSize: rem(13) }}>{failure}</Typography>
+        </Box>
       )}
     </Box>
   );
