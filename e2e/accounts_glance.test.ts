@@ -90,6 +90,37 @@ test("today on two accounts: one read, one needing its code, whose sign-in keeps
   expect((await readPreferences(page)).CurrentIndexProfile).toBe("0");
 });
 
+test("a sign-in started from the glance that fails says why under its account", async ({
+  page,
+  store,
+}) => {
+  await store.openStore({
+    also: [
+      { username: "demo2fa", password: "demo", region: "EU", avatarIndex: 0, accessToken: "gone" },
+    ],
+  });
+  await page.getByRole("tab", { name: "Wishlist" }).click();
+  await page.clock.runFor(600);
+  const twoFa = line(page, "demo2fa (EU)");
+  await expect(twoFa.getByText("Code needed")).toBeVisible();
+  await expect(twoFa.getByRole("alert")).toHaveCount(0);
+  // The sign-in service fails before it can ask for the code.
+  store.sandbox.setFault("signin", { kind: "status", status: 503 });
+  await twoFa.getByRole("button", { name: "Sign in to demo2fa (EU)" }).click();
+  await expect(twoFa.getByRole("alert")).toHaveText(/503/);
+  await expect(page.getByRole("dialog", { name: "Oriel 2FA Code" })).toHaveCount(0);
+  // The next attempt starts without the old line, and the player is still on this tab.
+  store.sandbox.clearFaults();
+  await twoFa.getByRole("button", { name: "Sign in to demo2fa (EU)" }).click();
+  await page.clock.runFor(200);
+  await expect(page.getByRole("dialog", { name: "Oriel 2FA Code" })).toBeVisible();
+  await expect(twoFa.getByRole("alert")).toHaveCount(0);
+  await expect(page.getByRole("tab", { name: "Wishlist" })).toHaveAttribute(
+    "aria-selected",
+    "true",
+  );
+});
+
 test("a tap on an account opens its store; a failed account shows its error line", async ({
   page,
   store,

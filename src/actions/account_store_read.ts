@@ -14,6 +14,8 @@ import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import type { StoredAccount } from "../models/stored_account";
 import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
+import { alertOnStore } from "../providers/alerts";
+import { noteStoresSeen, storeSeen } from "../providers/stores_today";
 import { appReads } from "../reads";
 import type { Profile } from "../service_profile";
 import { settings } from "../settings";
@@ -116,10 +118,15 @@ export async function readAccountStore(
   return readOnce(position, addresses, signal);
 }
 
+/** How many stored accounts' stores are read at the same time (the glance's, the check's). */
+export const STORE_READS_AT_ONCE = 3;
+
 /**
  * `readAccountStore` of the stored account `account` at `position`, through the state layer: its
  * reads at once (with the same renewal) share one, a caller leaving through `signal` ends it
  * only for itself, and the account's deletion cancels it (it fails with an AccountDeletedError).
+ * What a read saw is noted as the account's stores of today and shown to the alerts, once
+ * however many callers share it, and not at all when it ended cancelled.
  */
 export function readStoredAccountStore(
   position: number,
@@ -127,13 +134,20 @@ export function readStoredAccountStore(
   options: { renew?: boolean | "session"; signal?: AbortSignal } = {},
 ): Promise<AccountStore> {
   const renew = options.renew ?? true;
+  const read = async (signal: AbortSignal) => {
+    const store = await readAccountStore(position, { renew, signal });
+    if (signal.aborted) throw signal.reason;
+    const seen = storeSeen(account, store.daily, store.bonus, Date.now());
+    noteStoresSeen(seen);
+    await alertOnStore(seen).catch((error: unknown) => {
+      debugLog(`Alerts for a store read failed: ${errorText(error)}`);
+    });
+    return store;
+  };
+  const key = accountKey(account.username, account.region);
   return appReads().read(
-    {
-      kind: "store",
-      account: accountKey(account.username, account.region),
-      id: `${renew}@${position}`,
-    },
-    (signal) => readAccountStore(position, { renew, signal }),
+    { kind: "store", account: key, id: `${renew}@${position}` },
+    read,
     options.signal ? { signal: options.signal } : {},
   );
 }

@@ -9,11 +9,10 @@ import { errorText } from "../error_text";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
-import { alertOnStore, alertSettings } from "../providers/alerts";
-import { noteStoresSeen, storeSeen } from "../providers/stores_today";
+import { alertSettings } from "../providers/alerts";
 import { wishedItems } from "../providers/wishlist";
 import { eachAtMost } from "../reads";
-import { readStoredAccountStore } from "./account_store_read";
+import { readStoredAccountStore, STORE_READS_AT_ONCE } from "./account_store_read";
 
 /**
  * `alertsKept` says whether the alerts box has a file at all: on a device where no alert was
@@ -24,13 +23,10 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
   if (!(await alertSettings()).wishlist || (await wishedItems()).length === 0) return;
   const box = await appServices().boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
   const accounts = box.values.map((record, position) => ({ record, position }));
-  await eachAtMost(accounts, 3, async ({ record, position }) => {
+  await eachAtMost(accounts, STORE_READS_AT_ONCE, async ({ record, position }) => {
     try {
-      // The account's deletion cancels its read.
-      const store = await readStoredAccountStore(position, record, { renew: "session" });
-      const seen = storeSeen(record, store.daily, store.bonus, Date.now());
-      noteStoresSeen(seen);
-      await alertOnStore(seen);
+      // The read notes what it saw and raises its alerts; the account's deletion cancels it.
+      await readStoredAccountStore(position, record, { renew: "session" });
     } catch (error) {
       debugLog(`A wishlist check of an account failed: ${errorText(error)}`);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AccountDeletedError, type ReadKey, ReadLayer } from "./read_layer";
+import { AccountDeletedError, type ReadKey, ReadLayer, type ReadOptions } from "./read_layer";
 
 /** A fetch whose requests the test answers, noting the signal each was given. */
 function requests<T>() {
@@ -51,11 +51,17 @@ describe("sharing a read under way", () => {
 });
 
 describe("freshness", () => {
-  it.each([
-    ["within its freshness, the kept value, with no request", 59_999, 1],
-    ["once it is as old as its freshness, a new request", 60_000, 2],
-    ["read later than now (a clock set back), a new request", -1, 2],
-  ])("a value read %s", async (_, age, sent) => {
+  const aMinute = { freshMs: 60_000 };
+  // Fresh by its own content: "kept" says how long it holds.
+  const ownEnd = { freshUntil: (got: string, at: number) => at + (got === "kept" ? 5_000 : 0) };
+  it.each<[string, number, ReadOptions<string>, number]>([
+    ["within its freshness, the kept value, with no request", 59_999, aMinute, 1],
+    ["once it is as old as its freshness, a new request", 60_000, aMinute, 2],
+    ["read later than now (a clock set back), a new request", -1, aMinute, 2],
+    ["before the end its value gives, the kept value", 4_999, ownEnd, 1],
+    ["at the end its value gives, a new request", 5_000, ownEnd, 2],
+    ["read later than now, by its own end too, a new request", -1, ownEnd, 2],
+  ])("a value read %s", async (_, age, options, sent) => {
     let now = 1_000_000;
     const layer = new ReadLayer(() => now);
     const net = requests<string>();
@@ -63,7 +69,8 @@ describe("freshness", () => {
     net.sent[0]!.answer("kept");
     await first;
     now += age;
-    const again = layer.read(owned("EU:a"), net.fetch, { freshMs: 60_000 });
+    expect(layer.isFresh(owned("EU:a"), options)).toBe(sent === 1);
+    const again = layer.read(owned("EU:a"), net.fetch, options);
     expect(net.sent).toHaveLength(sent);
     if (sent === 1) expect(await again).toBe("kept");
     expect(layer.kept(owned("EU:a"))).toBe("kept");

@@ -27,9 +27,14 @@ export interface ReadKey {
   readonly id?: string;
 }
 
-export interface ReadOptions {
+export interface ReadOptions<T = unknown> {
   /** A value read less than this long ago is given as it is; 0 (the default) reads again. */
   readonly freshMs?: number;
+  /**
+   * In place of `freshMs`, for a value whose freshness its own content gives (a token's expiry):
+   * until when the value read at `at` is given as it is.
+   */
+  readonly freshUntil?: (got: T, at: number) => number;
   /** Leaves the read: this caller's promise fails with its reason. */
   readonly signal?: AbortSignal;
 }
@@ -73,17 +78,14 @@ export class ReadLayer {
   read<T>(
     key: ReadKey,
     fetch: (signal: AbortSignal) => Promise<T>,
-    options: ReadOptions = {},
+    options: ReadOptions<T> = {},
   ): Promise<T> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(signal.reason);
     const text = textOf(key);
     let entry = this.#entries.get(text);
-    const kept = entry?.value;
-    if (kept && options.freshMs) {
-      const age = this.now() - kept.at;
-      if (age >= 0 && age < options.freshMs) return Promise.resolve(kept.got as T);
-    }
+    const fresh = this.#fresh<T>(entry, options);
+    if (fresh) return Promise.resolve(fresh.got);
     if (!entry) {
       entry = { key };
       this.#entries.set(text, entry);
@@ -92,17 +94,24 @@ export class ReadLayer {
     return this.#join(entry, entry.underWay, signal) as Promise<T>;
   }
 
+  /** Whether `key` holds a value that a read with `options` would be given as it is. */
+  isFresh<T>(key: ReadKey, options: ReadOptions<T>): boolean {
+    return this.#fresh(this.#entries.get(textOf(key)), options) !== undefined;
+  }
+
+  // The kept value while fresh by `options`; one read after the clock's time (the clock was set
+  // back) is not trusted to be.
+  #fresh<T>(entry: Entry | undefined, options: ReadOptions<T>): { got: T } | undefined {
+    const kept = entry?.value as { got: T; at: number } | undefined;
+    if (kept === undefined) return undefined;
+    const now = this.now();
+    const until = options.freshUntil?.(kept.got, kept.at) ?? kept.at + (options.freshMs ?? 0);
+    return kept.at <= now && now < until ? kept : undefined;
+  }
+
   /** The value kept for `key`, of any age; undefined when none was read. */
   kept<T>(key: ReadKey): T | undefined {
     return this.#entries.get(textOf(key))?.value?.got as T | undefined;
-  }
-
-  /**
-   * The request under way for `key` as its callers share it, without joining it (a memory that
-   * keeps the request's own promise); undefined when none is.
-   */
-  shared<T>(key: ReadKey): Promise<T> | undefined {
-    return this.#entries.get(textOf(key))?.underWay?.promise as Promise<T> | undefined;
   }
 
   /** Whether a read of `key` is under way. */

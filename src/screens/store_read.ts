@@ -166,23 +166,16 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
  * have, the account's signal keeps nothing of the read.
  */
 function endWithAccount(cancelling: AbortController, parts: readonly Promise<unknown>[]): void {
-  let release: (() => void) | undefined;
-  let over = false;
-  void Promise.allSettled(parts).then(() => {
-    over = true;
-    release?.();
-  });
   // Start-up installs the services before any read; without them there is no account to follow.
   Promise.resolve()
     .then(() => chosenAccountName(appServices()))
     .then(
       (account) => {
-        if (over || account === undefined || cancelling.signal.aborted) return;
+        if (account === undefined) return;
         const signal = appReads().accountSignal(accountKey(account.username, account.region));
-        if (signal.aborted) return;
         const onAbort = () => cancelling.abort(signal.reason);
         signal.addEventListener("abort", onAbort, { once: true });
-        release = () => signal.removeEventListener("abort", onAbort);
+        void Promise.allSettled(parts).then(() => signal.removeEventListener("abort", onAbort));
       },
       () => {},
     );

@@ -1,7 +1,7 @@
 // The cancellation of the store reads: each read's requests carry its abort signal, and a
 // request the state layer shares between reads carries the layer's instead.
 import { HttpAbortedError, type HttpPort } from "../platform";
-import type { ReadKey, ReadLayer } from "../reads";
+import type { ReadKey, ReadLayer, ReadOptions } from "../reads";
 import type { StoreClientPorts } from "./store_ports";
 
 /**
@@ -23,20 +23,16 @@ export function cancellable(
 const uncancelled = new WeakMap<HttpPort, HttpPort>();
 
 /**
- * The ports with `signal` in place of their read's own cancellation: a request the state layer
- * shares between reads runs on the layer's signal, which is aborted only once every read waiting
- * for it has left, never on the signal of the read that happened to send it.
+ * `request` as the state layer starts a shared one: on the ports of the layer's signal, in place
+ * of the cancellation of the read that happened to send it. The layer aborts its signal only
+ * once every read waiting for the request has left.
  */
-function onSharedSignal(ports: StoreClientPorts, signal: AbortSignal): StoreClientPorts {
-  return cancellable({ ...ports, http: uncancelled.get(ports.http) ?? ports.http }, signal);
-}
-
-/** `request` as the state layer starts a shared one: on the ports of the layer's signal. */
 export function sharedRequest<T>(
   ports: StoreClientPorts,
   request: (ports: StoreClientPorts) => Promise<T>,
 ): (signal: AbortSignal) => Promise<T> {
-  return (signal) => request(onSharedSignal(ports, signal));
+  const http = uncancelled.get(ports.http) ?? ports.http;
+  return (signal) => request(cancellable({ ...ports, http }, signal));
 }
 
 /**
@@ -60,19 +56,19 @@ export async function abortedAs<T>(
 
 /**
  * `request` of `key` through the state layer `reads`, shared with every other read of the key
- * under way and kept `freshMs`; it runs on the layer's signal (`onSharedSignal`). A read whose
- * own cancellation comes first fails as its requests would have: with an HttpAbortedError.
+ * under way and kept as `fresh` says; it runs on the layer's signal (`sharedRequest`). A read
+ * whose own cancellation comes first fails as its requests would have: with an HttpAbortedError.
  */
 export function sharedRead<T>(
   reads: ReadLayer,
   key: ReadKey,
   ports: StoreClientPorts,
   request: (ports: StoreClientPorts) => Promise<T>,
-  freshMs = 0,
+  fresh: Omit<ReadOptions<T>, "signal"> = {},
 ): Promise<T> {
   const { signal } = ports;
   const reading = reads.read(key, sharedRequest(ports, request), {
-    freshMs,
+    ...fresh,
     ...(signal ? { signal } : {}),
   });
   return abortedAs(reading, signal, key.kind);

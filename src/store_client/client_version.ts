@@ -7,7 +7,7 @@
 import { isJsonObject } from "../json_object";
 import { CLIENT_VERSION_KEY } from "../models/preference_keys";
 import { expectSuccess, type HttpResponse, type PreferencesStore } from "../platform";
-import { ReadLayer } from "../reads";
+import { type ReadKey, ReadLayer } from "../reads";
 import { sharedRead } from "./cancellation";
 import { objectMember, readJsonObject, StoreAnswerError, textMember } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
@@ -62,17 +62,18 @@ function keptIn(preferences: PreferencesStore): Kept | undefined {
   return undefined;
 }
 
+const VERSION: ReadKey = { kind: "lookup", id: "client version" };
+
+/** Whether a version read at the asset service at `readAt` is used at `now`. */
+const freshAt = (kept: Kept, now: number) =>
+  kept.readAt <= now && now - kept.readAt < CLIENT_VERSION_KEPT_MS;
+
 export class ClientVersionMemory {
-  #kept: Kept | undefined;
-  /** The request under way, shared by the reads that need a version at once. */
-  readonly #reading = new ReadLayer();
+  /** The version kept, and the request under way shared by the reads that need one at once. */
+  readonly #reads: ReadLayer;
 
-  constructor(private readonly now: () => number = Date.now) {}
-
-  #fresh(kept: Kept | undefined): kept is Kept {
-    if (kept === undefined) return false;
-    const age = this.now() - kept.readAt;
-    return age >= 0 && age < CLIENT_VERSION_KEPT_MS;
+  constructor(private readonly now: () => number = Date.now) {
+    this.#reads = new ReadLayer(now);
   }
 
   /**
@@ -81,31 +82,28 @@ export class ClientVersionMemory {
    * read has already replaced it, the asset service is asked again. Reads at once share one
    * request, which a read cancelled meanwhile leaves to the others.
    */
-  version(ports: StoreClientPorts, refused?: string): Promise<string> {
-    const kept = this.#kept;
-    if (
-      refused === undefined ? this.#fresh(kept) : kept !== undefined && kept.version !== refused
-    ) {
-      return Promise.resolve(kept!.version);
+  async version(ports: StoreClientPorts, refused?: string): Promise<string> {
+    const kept = this.#reads.kept<Kept>(VERSION);
+    if (refused !== undefined && kept !== undefined && kept.version !== refused) {
+      return kept.version;
     }
-    return sharedRead(this.#reading, { kind: "lookup", id: "client version" }, ports, (shared) =>
-      this.#obtain(shared, refused === undefined),
-    );
+    // Fresh for a day after the asset service named it, however it was kept meanwhile.
+    const fresh = { freshUntil: (got: Kept) => got.readAt + CLIENT_VERSION_KEPT_MS };
+    const read = (shared: StoreClientPorts) => this.#obtain(shared, refused === undefined);
+    const options = refused === undefined ? fresh : {};
+    return (await sharedRead(this.#reads, VERSION, ports, read, options)).version;
   }
 
   // The stored version when it may stand and is fresh, else the asset service's.
-  async #obtain(ports: StoreClientPorts, storedMayStand: boolean): Promise<string> {
+  async #obtain(ports: StoreClientPorts, storedMayStand: boolean): Promise<Kept> {
     if (storedMayStand) {
       const stored = keptIn(await ports.getPreferences());
-      if (this.#fresh(stored)) {
-        this.#kept = stored;
-        return stored.version;
-      }
+      if (stored && freshAt(stored, this.now())) return stored;
     }
     return this.#read(ports);
   }
 
-  async #read(ports: StoreClientPorts): Promise<string> {
+  async #read(ports: StoreClientPorts): Promise<Kept> {
     const response = await ports.http.request({
       method: "GET",
       url: `${ports.addresses.assetMetadataUrl}/v1/version`,
@@ -122,13 +120,12 @@ export class ClientVersionMemory {
       throw new StoreAnswerError("The client version answer names a version no header can carry");
     }
     const kept = { version, readAt: this.now() };
-    this.#kept = kept;
     try {
       const preferences = await ports.getPreferences();
       await preferences.setString(CLIENT_VERSION_KEY, JSON.stringify(kept));
     } catch {
       ports.log("The client version could not be kept in the preferences");
     }
-    return version;
+    return kept;
   }
 }

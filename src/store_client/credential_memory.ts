@@ -2,40 +2,23 @@
 // a file, never in a log): the player id of its access token, and an entitlements token for that
 // access token until it runs out. Both belong to the access token stored for the account when
 // they were obtained; once the account's stored token is another (a new sign-in), both are
-// dropped. Reads that run at once share one request through the state layer (src/reads): a read
-// cancelled meanwhile leaves it to the others, and it is cancelled only once none waits. What is
-// kept is the shared request's promise; a failed or cancelled request keeps nothing.
+// dropped. Both are kept in a state layer of the memory's own (src/reads), whose rules hold: reads
+// that run at once share one request, a read cancelled meanwhile leaves it to the others, and a
+// failed or cancelled request keeps nothing.
 
 import { base64ToBytes } from "../base64";
 import { isJsonObject } from "../json_object";
-import { ReadLayer } from "../reads";
+import { type ReadKey, ReadLayer } from "../reads";
 
 /** How long an entitlements token without an expiry of its own is used. */
 export const ENTITLEMENTS_KEPT_MS = 10 * 60_000;
 /** An entitlements token is given up this long before the expiry its claims give. */
 export const ENTITLEMENTS_MARGIN_MS = 60_000;
 
-interface Kept<T> {
-  /** The shared request's promise. */
-  readonly value: Promise<T>;
-  /** Until when it may be used; undefined while its request is under way. */
-  until?: number;
-}
-
-interface AccountMemory {
-  readonly accessToken: string;
-  /** Tells the requests of this token apart from those of an earlier one of the account. */
-  readonly serial: number;
-  playerId?: Kept<string>;
-  entitlementsToken?: Kept<string>;
-}
-
 /** A kept or newly requested value: `kept` tells whether an earlier request made it. */
 export interface Obtained<T> {
   /** The value for this caller: it fails with the caller's signal's reason once it has left. */
   readonly value: Promise<T>;
-  /** What the memory keeps of it (the shared request's promise), to `drop` it by. */
-  readonly held: Promise<T>;
   readonly kept: boolean;
 }
 
@@ -61,56 +44,49 @@ export function expiryOf(token: string): number | undefined {
 /** A request of the memory: `signal` is the shared request's, aborted once no read waits. */
 export type CredentialRequest = (signal: AbortSignal) => Promise<string>;
 
+const WHICH = ["playerId", "entitlementsToken"] as const;
+type Which = (typeof WHICH)[number];
+
+const keyOf = (account: string, which: Which, serial: number): ReadKey => ({
+  kind: "credentials",
+  account,
+  id: `${which}#${serial}`,
+});
+
 export class CredentialMemory {
-  readonly #accounts = new Map<string, AccountMemory>();
-  /** The requests under way, shared by the reads that need them at once. */
-  readonly #reading = new ReadLayer();
+  /** Per account, its stored access token and the serial the keys of that token carry. */
+  readonly #tokens = new Map<string, { readonly accessToken: string; readonly serial: number }>();
+  /** The values kept, and the requests under way shared by the reads that need them at once. */
+  readonly #reads: ReadLayer;
   #serial = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(now: () => number = Date.now) {
+    this.#reads = new ReadLayer(now);
+  }
 
-  /** The memory of `account` for its stored `accessToken`; another token starts it afresh. */
-  #of(account: string, accessToken: string): AccountMemory {
-    let memory = this.#accounts.get(account);
-    if (memory?.accessToken !== accessToken) {
-      memory = { accessToken, serial: ++this.#serial };
-      this.#accounts.set(account, memory);
-    }
-    return memory;
+  /**
+   * The serial of the account's stored `accessToken`, which its keys carry: another token of the
+   * account is another key, so that nothing obtained for an earlier one is used for it, not even
+   * a request of the earlier token that ends later. What the earlier one kept goes.
+   */
+  #serialOf(account: string, accessToken: string): number {
+    const token = this.#tokens.get(account);
+    if (token?.accessToken === accessToken) return token.serial;
+    if (token) for (const which of WHICH) this.#reads.drop(keyOf(account, which, token.serial));
+    this.#tokens.set(account, { accessToken, serial: ++this.#serial });
+    return this.#serial;
   }
 
   #obtain(
-    account: string,
-    memory: AccountMemory,
-    which: "playerId" | "entitlementsToken",
+    key: ReadKey,
     request: CredentialRequest,
-    keptFor: (value: string, now: number) => number,
+    freshUntil: (value: string, at: number) => number,
     signal: AbortSignal | undefined,
   ): Obtained<string> {
-    const held = memory[which];
-    if (held?.until !== undefined && this.now() < held.until) {
-      return { value: held.value, held: held.value, kept: true };
-    }
-    const key = { kind: "credentials", account, id: `${which}#${memory.serial}` } as const;
-    const value = this.#reading.read(key, request, signal ? { signal } : {});
-    // Under way for another read: this one joined it.
-    if (held !== undefined && held.until === undefined) {
-      return { value, held: held.value, kept: true };
-    }
-    const shared = this.#reading.shared<string>(key);
-    // A read cancelled already sent nothing, and keeps nothing.
-    if (shared === undefined) return { value, held: value, kept: false };
-    const kept: Kept<string> = { value: shared };
-    memory[which] = kept;
-    shared.then(
-      (got) => {
-        kept.until = keptFor(got, this.now());
-      },
-      () => {
-        if (memory[which] === kept) memory[which] = undefined;
-      },
-    );
-    return { value, held: shared, kept: false };
+    const options = { freshUntil, ...(signal ? { signal } : {}) };
+    // Kept, or under way for another read that this one joins.
+    const kept = this.#reads.isFresh(key, options) || this.#reads.isReading(key);
+    return { value: this.#reads.read(key, request, options), kept };
   }
 
   /** The player id of the account's access token: kept for as long as that token is stored. */
@@ -120,14 +96,8 @@ export class CredentialMemory {
     request: CredentialRequest,
     signal?: AbortSignal,
   ): Obtained<string> {
-    return this.#obtain(
-      account,
-      this.#of(account, accessToken),
-      "playerId",
-      request,
-      () => Number.POSITIVE_INFINITY,
-      signal,
-    );
+    const key = keyOf(account, "playerId", this.#serialOf(account, accessToken));
+    return this.#obtain(key, request, () => Number.POSITIVE_INFINITY, signal);
   }
 
   /**
@@ -140,35 +110,30 @@ export class CredentialMemory {
     request: CredentialRequest,
     signal?: AbortSignal,
   ): Obtained<string> {
-    return this.#obtain(
-      account,
-      this.#of(account, accessToken),
-      "entitlementsToken",
-      request,
-      (token, now) => {
-        const expiry = expiryOf(token);
-        return expiry === undefined ? now + ENTITLEMENTS_KEPT_MS : expiry - ENTITLEMENTS_MARGIN_MS;
-      },
-      signal,
-    );
+    const key = keyOf(account, "entitlementsToken", this.#serialOf(account, accessToken));
+    const freshUntil = (token: string, at: number) => {
+      const expiry = expiryOf(token);
+      return expiry === undefined ? at + ENTITLEMENTS_KEPT_MS : expiry - ENTITLEMENTS_MARGIN_MS;
+    };
+    return this.#obtain(key, request, freshUntil, signal);
   }
 
   /** Drops everything kept for the account, and ends its requests under way (it was deleted). */
   forget(account: string): void {
-    this.#accounts.delete(account);
-    this.#reading.forgetAccount(account);
+    this.#tokens.delete(account);
+    this.#reads.forgetAccount(account);
   }
 
   /**
    * Drops what is kept for the account when it is still what a refused request used: a read
    * that has already obtained fresh ones keeps them.
    */
-  drop(account: string, used: { playerId: Promise<string>; entitlementsToken: Promise<string> }) {
-    const memory = this.#accounts.get(account);
-    if (memory === undefined) return;
-    if (memory.playerId?.value === used.playerId) memory.playerId = undefined;
-    if (memory.entitlementsToken?.value === used.entitlementsToken) {
-      memory.entitlementsToken = undefined;
+  drop(account: string, used: { playerId: string; entitlementsToken: string }): void {
+    const token = this.#tokens.get(account);
+    if (token === undefined) return;
+    for (const which of WHICH) {
+      const key = keyOf(account, which, token.serial);
+      if (this.#reads.kept(key) === used[which]) this.#reads.drop(key);
     }
   }
 }

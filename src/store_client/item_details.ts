@@ -49,9 +49,8 @@ export interface ItemDetailsCacheOptions {
 }
 
 export class ItemDetailsCache {
-  readonly #memory = new Map<string, ItemDetailsRecord>();
-  /** Requests under way, shared by the reads that need the same item at once. */
-  readonly #reading = new ReadLayer();
+  /** The details kept in memory, and the requests under way shared by the reads at once. */
+  readonly #reads: ReadLayer;
   readonly #boxName: string | undefined;
   readonly #now: () => number;
   #box: Promise<RecordBox<unknown> | undefined> | undefined;
@@ -59,6 +58,7 @@ export class ItemDetailsCache {
   constructor(options: ItemDetailsCacheOptions = {}) {
     this.#boxName = options.box;
     this.#now = options.now ?? Date.now;
+    this.#reads = new ReadLayer(this.#now);
   }
 
   /** The box, opened at the first read that needs it; a box that cannot be opened is skipped
@@ -111,8 +111,22 @@ export class ItemDetailsCache {
     // Kept per language: the item id alone for requests that name none (English), else the id
     // and the language's query ("<id>?language=ko-KR").
     const id = `${itemId}${await languageQuery(ports)}`;
-    const inMemory = this.#memory.get(id);
-    if (this.#usable(inMemory, ports.addresses)) return inMemory;
+    // Used from memory as from the box: for a day after the service gave it, with addresses a
+    // page may load.
+    const fresh = {
+      freshUntil: (kept: ItemDetailsRecord) =>
+        soundAddresses(kept, ports.addresses) ? kept.readAtMs + ITEM_DETAILS_KEPT_MS : 0,
+    };
+    const obtain = (shared: StoreClientPorts) => this.#obtain(shared, id, request);
+    return sharedRead(this.#reads, { kind: "itemDetails", id }, ports, obtain, fresh);
+  }
+
+  // The entry of the box while usable, else the details `request` gives, which are then kept.
+  async #obtain(
+    ports: StoreClientPorts,
+    id: string,
+    request: (ports: StoreClientPorts) => Promise<ItemDetails>,
+  ): Promise<ItemDetailsRecord> {
     const box = await this.#openBox(ports);
     let stored: unknown;
     try {
@@ -121,18 +135,8 @@ export class ItemDetailsCache {
       // A box closed meanwhile, or a key it cannot hold: read from the service.
       stored = undefined;
     }
-    if (this.#usable(stored, ports.addresses)) {
-      this.#memory.set(id, stored);
-      return stored;
-    }
-    return sharedRead(this.#reading, { kind: "itemDetails", id }, ports, (shared) => {
-      const reading = request(shared);
-      reading.then(
-        (details) => this.#keep(ports, box, id, details),
-        () => undefined,
-      );
-      return reading;
-    });
+    if (this.#usable(stored, ports.addresses)) return stored;
+    return this.#keep(ports, box, id, await request(ports));
   }
 
   #keep(
@@ -140,18 +144,17 @@ export class ItemDetailsCache {
     box: RecordBox<unknown> | undefined,
     id: string,
     details: ItemDetails,
-  ): void {
+  ): ItemDetailsRecord {
     const record = new ItemDetailsRecord(
       details.displayName,
       details.displayIcon,
       details.streamedVideo,
       this.#now(),
     );
-    this.#memory.set(id, record);
-    if (box === undefined) return;
-    box.put(id, record).catch((error: unknown) => {
+    box?.put(id, record).catch((error: unknown) => {
       ports.log(`The item details box could not be written: ${errorText(error)}`);
     });
+    return record;
   }
 }
 

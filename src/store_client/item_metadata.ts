@@ -194,7 +194,7 @@ function kept<T>(
           { kind: "lookup", id: `${key}${await languageQuery(ports)}` },
           ports,
           request,
-          LOOKUPS_KEPT_MS,
+          { freshMs: LOOKUPS_KEPT_MS },
         )
     : () => request(ports);
   return lookups ? lookups.lookup(key, ask) : ask();

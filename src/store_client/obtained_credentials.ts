@@ -62,8 +62,6 @@ export async function requestPlayerId(
 
 export interface Obtained {
   readonly credentials: StoreCredentials;
-  /** The kept values' promises, to drop them when they are refused. */
-  readonly used: { playerId: Promise<string>; entitlementsToken: Promise<string> };
   /** Whether any of them came from an earlier read. */
   readonly kept: boolean;
 }
@@ -110,7 +108,6 @@ export async function obtainCredentials(
   const playerId = await abortedAs(player.value, signal, "credentials");
   return {
     credentials: { region, accessToken, entitlementsToken, playerId },
-    used: { playerId: player.held, entitlementsToken: entitlements.held },
     kept: entitlements.kept || player.kept,
   };
 }

@@ -110,7 +110,7 @@ export class CredentialSession {
     const response = await send(first);
     if (response.status !== 401 || !first.kept) return response;
     if (this.#obtained === obtained) {
-      this.memory.drop(memoryKey(this.account), first.used);
+      this.memory.drop(memoryKey(this.account), first.credentials);
       this.#obtained = obtainCredentials(this.ports, this.memory, this.account);
     }
     return send(await this.#obtained);

@@ -34,12 +34,7 @@ let app: StoreMemory | undefined;
 
 /** The app's memory, for the life of the app. */
 export function appStoreMemory(): StoreMemory {
-  app ??= {
-    credentials: new CredentialMemory(),
-    items: appItemDetailsCache(),
-    reads: appReads(),
-    services: new ServiceTraits(),
-    clientVersion: new ClientVersionMemory(),
-  };
+  // The item details also in their box, the lookups in the app's layer.
+  app ??= { ...storeMemory(), items: appItemDetailsCache(), reads: appReads() };
   return app;
 }

@@ -18,6 +18,7 @@ import {
   readStoredAccountStore,
   SessionOverError,
   SignInNeededError,
+  STORE_READS_AT_ONCE,
 } from "../../actions/account_store_read";
 import { SIGN_IN_AGAIN } from "../../actions/page_sign_in";
 import { asset } from "../../assets";
@@ -25,8 +26,6 @@ import { errorText } from "../../error_text";
 import { accountKey } from "../../models/account_key";
 import type { WishedItem } from "../../models/wished_item";
 import { AccountProvider } from "../../providers/account_provider";
-import { alertOnStoreLater } from "../../providers/alerts";
-import { noteStoresSeen, storeSeen } from "../../providers/stores_today";
 import { wishlistState } from "../../providers/wishlist";
 import { appReads, eachAtMost } from "../../reads";
 import { colors } from "../../ui/colors";
@@ -39,9 +38,6 @@ import { twoLines } from "../../ui/two_lines";
 import { showSignInAgainDialog } from "../accounts/page_sign_in_panel";
 import { ServiceWaitBanner } from "../daily_store/service_wait_banner";
 import { PanelLine, WishlistPanel } from "./wishlist_panel";
-
-/** How many accounts are read at the same time. */
-export const GLANCE_READS_AT_ONCE = 3;
 
 type AccountDay =
   | { readonly kind: "reading" }
@@ -76,6 +72,22 @@ export function glanceFailureLine(error: unknown): string {
   return `The store could not be read: ${errorText(error, "unknown failure")}`;
 }
 
+/** What the glance shows of the account's read: its stores, or why it has none. */
+async function dayOf(
+  position: number,
+  account: { readonly username: string; readonly region: string },
+  signal?: AbortSignal,
+): Promise<AccountDay> {
+  try {
+    const options = signal ? { signal } : {};
+    return { kind: "read", store: await readStoredAccountStore(position, account, options) };
+  } catch (error) {
+    if (error instanceof SignInNeededError) return { kind: "signInNeeded", needs: error.needs };
+    if (error instanceof SessionOverError) return { kind: "sessionOver" };
+    return { kind: "failed", text: glanceFailureLine(error) };
+  }
+}
+
 /** Wished items in the account's stores today: daily first, then the bonus store's. */
 export function wishedToday(store: AccountStore, wished: readonly WishedItem[]): WishedItem[] {
   const ids = [
@@ -105,33 +117,12 @@ export function AccountsGlance({ build }: { build: string }) {
     const settle = (position: number, day: AccountDay) => {
       if (current) setDays((before) => new Map(before).set(position, day));
     };
-    void eachAtMost(stored, GLANCE_READS_AT_ONCE, async ({ position, username, region }) => {
+    void eachAtMost(stored, STORE_READS_AT_ONCE, async ({ position, username, region }) => {
       if (!current) return;
-      // Gone once the account is deleted: nothing of its read is shown or told then.
+      // Gone once the account is deleted: nothing of its read is shown then.
       const deleted = appReads().accountSignal(accountKey(username, region));
-      const left = () => cancelling.signal.aborted || deleted.aborted;
-      try {
-        const store = await readStoredAccountStore(
-          position,
-          { username, region },
-          { signal: cancelling.signal },
-        );
-        if (left()) return;
-        settle(position, { kind: "read", store });
-        const seen = storeSeen({ username, region }, store.daily, store.bonus, Date.now());
-        noteStoresSeen(seen);
-        alertOnStoreLater(seen);
-      } catch (error) {
-        if (left()) return;
-        settle(
-          position,
-          error instanceof SignInNeededError
-            ? { kind: "signInNeeded", needs: error.needs }
-            : error instanceof SessionOverError
-              ? { kind: "sessionOver" }
-              : { kind: "failed", text: glanceFailureLine(error) },
-        );
-      }
+      const day = await dayOf(position, { username, region }, cancelling.signal);
+      if (!cancelling.signal.aborted && !deleted.aborted) settle(position, day);
     });
     return () => {
       current = false;
@@ -153,23 +144,9 @@ export function AccountsGlance({ build }: { build: string }) {
         const record = provider.storedAccounts().values[position];
         if (record === undefined) continue;
         setDays((before) => new Map(before).set(position, { kind: "reading" }));
-        readStoredAccountStore(position, record).then(
-          (store) => {
-            if (current)
-              setDays((before) => new Map(before).set(position, { kind: "read", store }));
-          },
-          (error: unknown) => {
-            if (!current) return;
-            setDays((before) =>
-              new Map(before).set(
-                position,
-                error instanceof SignInNeededError
-                  ? { kind: "signInNeeded", needs: error.needs }
-                  : { kind: "failed", text: glanceFailureLine(error) },
-              ),
-            );
-          },
-        );
+        void dayOf(position, record).then((day) => {
+          if (current) setDays((before) => new Map(before).set(position, day));
+        });
       }
     });
     return () => {
@@ -206,10 +183,22 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
   const route = useRouteContext();
   const wished = useSyncExternalStore(wishlistState.subscribe, wishlistState.snapshot);
   const label = `${account.username} (${account.region})`;
-  const open = () => void new AccountSignIn(route).openStoredAccount(account.position);
+  // Why the last sign-in or opening started here failed, under the account's line, until the
+  // next one starts.
+  const [failure, setFailure] = useState<string>();
+  const open = () => {
+    setFailure(undefined);
+    void new AccountSignIn(route).openStoredAccount(account.position, setFailure);
+  };
   // The player stays on this tab: the glance reads the account again once it is signed in.
-  const signIn = () =>
-    void new AccountSignIn(route).signInWithStoredPassword(account.position, { stay: true });
+  const signIn = () => {
+    setFailure(undefined);
+    void new AccountSignIn(route)
+      .signInWithStoredPassword(account.position, { stay: true })
+      .then((outcome) => {
+        if (outcome.kind === "failed") setFailure(outcome.line);
+      });
+  };
   // The account's name is the button that opens its store; the day's lists follow it (a button
   // holds no lists) and open the store too on a tap, for a finger that lands on them.
   return (
@@ -277,6 +266,7 @@ function AccountLine({ account, day }: { account: GlanceAccount; day: AccountDay
         </Box>
       )}
       {day.kind === "failed" && <PanelLine role="alert">{day.text}</PanelLine>}
+      {failure !== undefined && <PanelLine role="alert">{failure}</PanelLine>}
     </Box>
   );
 }
