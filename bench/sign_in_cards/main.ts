@@ -12,14 +12,16 @@
 // Usage: npx tsx bench/sign_in_cards/main.ts. The Markdown section goes to standard output,
 // progress to standard error. Settings: SIGN_IN_RUNS (sign-ins per latency, default 8),
 // SIGN_IN_LATENCIES (default "40,100,150"), CHROMIUM_PATH (default /usr/bin/chromium),
-// SIGN_IN_TRACE (any value: every relay call of each measure to standard error, from the answer).
+// SIGN_IN_TRACE (any value: every relay call of each measure to standard error, from the answer),
+// SIGN_IN_COMPARE (more checkouts, "label=checkout,…": each built and measured in the same rounds,
+// one sign-in of each in turn, so that they meet the same state of the machine; a table each).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
-import { startAppServer } from "../../server/app_server";
+import { type AppServer, startAppServer } from "../../server/app_server";
 import { startSandbox } from "../../server/sandbox/index";
 import { median } from "../statistics";
 import { arm, collect } from "../store_tap/probe";
@@ -140,11 +142,11 @@ interface Row {
 
 const fixed = (value: number, digits = 0) => value.toFixed(digits);
 
-function report(rows: readonly Row[]): string {
+function report(rows: readonly Row[], label: string | undefined, builds: number): string {
   const lines = [
-    `## A new account's sign-in answer → daily cards drawn, nothing kept (${RUNS} sign-ins a latency)`,
+    `## A new account's sign-in answer → daily cards drawn, nothing kept (${RUNS} sign-ins a latency)${label === undefined ? "" : ` (${label})`}`,
     "",
-    `Debian Chromium (${CHROMIUM}), phone viewport 390×844, this checkout's app built for the sandbox and served by the app server with its relay. Each sign-in is made through the login screen's add-account dialog in a new browser context: nothing is kept (no boxes, nothing in memory). Every sandbox answer is held for a fixed latency. Time = from the page receiving the answer of the sign-in's last request (the affinity service's) to the first animation frame after the daily cards' countdown line is in the DOM, on the page's clock; *floor* = ${WAVES} waves × latency (the credentials; the storefront beside the wallet and the owned items; the four items' details). The cards' pictures, not in the browser's cache yet, come in a wave of their own after that frame (*pictures*). *to 1st call* = the sign-in's answer to the first request of the store's read (the stored record's write, the home screen, the read's start); *render* = the last answer before the cards to their first frame. Medians shown.`,
+    `Debian Chromium (${CHROMIUM}), phone viewport 390×844, ${label === undefined ? "this checkout's app" : `the app of ${label}`} built for the sandbox and served by the app server with its relay. Each sign-in is made through the login screen's add-account dialog in a new browser context: nothing is kept (no boxes, nothing in memory). Every sandbox answer is held for a fixed latency. Time = from the page receiving the answer of the sign-in's last request (the affinity service's) to the first animation frame after the daily cards' countdown line is in the DOM, on the page's clock; *floor* = ${WAVES} waves × latency (the credentials; the storefront beside the wallet and the owned items; the four items' details). The cards' pictures, not in the browser's cache yet, come in a wave of their own after that frame (*pictures*). *to 1st call* = the sign-in's answer to the first request of the store's read (the stored record's write, the home screen, the read's start); *render* = the last answer before the cards to their first frame. Medians shown.${builds > 1 ? ` ${builds} builds were measured in the same rounds, one sign-in of each in turn.` : ""}`,
     "",
     "| latency (ms) | floor (ms) | time (ms) | ratio | ratio range | to 1st call (ms) | render (ms) | pictures (ms) | relay answers in between |",
     "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
@@ -167,44 +169,90 @@ function report(rows: readonly Row[]): string {
   return `${lines.join("\n")}\n`;
 }
 
+/** A build measured: this checkout's (no label), or one compared with it. */
+interface Subject {
+  label?: string;
+  root: string;
+  distDir: string;
+}
+
+function subjectsOf(dir: string): Subject[] {
+  const compared = (process.env.SIGN_IN_COMPARE ?? "")
+    .split(",")
+    .filter((entry) => entry.trim() !== "")
+    .map((entry) => {
+      const at = entry.indexOf("=");
+      if (at < 1) throw new Error("SIGN_IN_COMPARE entries are label=checkout");
+      return { label: entry.slice(0, at).trim(), root: entry.slice(at + 1).trim() };
+    });
+  return [{ root: ROOT }, ...compared].map((subject, i) => ({
+    ...subject,
+    distDir: join(dir, `build-${i}`),
+  }));
+}
+
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "oriel-sign-in-"));
   try {
     const sandboxPort = await freePort();
-    progress(`building for the sandbox on port ${sandboxPort}`);
-    const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-      cwd: ROOT,
-      env: { ...process.env, ORIEL_OUT_DIR: outDir, ORIEL_SANDBOX_PORT: String(sandboxPort) },
-      stdio: ["ignore", process.stderr, process.stderr],
-    });
-    if (built.status !== 0) throw new Error("vite build failed");
+    const subjects = subjectsOf(outDir);
+    for (const subject of subjects) {
+      progress(
+        `building ${subject.label ?? "this checkout"} for the sandbox on port ${sandboxPort}`,
+      );
+      const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
+        cwd: subject.root,
+        env: {
+          ...process.env,
+          ORIEL_OUT_DIR: subject.distDir,
+          ORIEL_SANDBOX_PORT: String(sandboxPort),
+        },
+        stdio: ["ignore", process.stderr, process.stderr],
+      });
+      if (built.status !== 0) throw new Error("vite build failed");
+    }
     const browser = await chromium.launch({ executablePath: CHROMIUM });
-    const rows: Row[] = [];
+    const rows = new Map<Subject, Row[]>(subjects.map((subject) => [subject, []]));
     try {
       for (const latencyMs of LATENCIES) {
         const sandbox = await startSandbox({ port: sandboxPort, latencyMs, print: () => {} });
-        const app = await startAppServer({
-          port: 0,
-          distDir: outDir,
-          profile: sandbox.profile,
-          log: () => {},
-        });
+        const apps: AppServer[] = [];
         try {
-          // One warm-up sign-in: the browser's first run of the page's code is not measured.
-          await signInOnce(browser, app.url);
-          const measures: Measure[] = [];
-          for (let run = 0; run < RUNS; run++) measures.push(await signInOnce(browser, app.url));
-          rows.push({ latencyMs, measures });
-          progress(`${latencyMs} ms: ${fixed(median(measures.map((m) => m.ms)))} ms`);
+          for (const subject of subjects) {
+            apps.push(
+              await startAppServer({
+                port: 0,
+                distDir: subject.distDir,
+                profile: sandbox.profile,
+                log: () => {},
+              }),
+            );
+          }
+          const measures = subjects.map((): Measure[] => []);
+          // One warm-up sign-in each: the browser's first run of the page's code is not measured.
+          for (const app of apps) await signInOnce(browser, app.url);
+          for (let run = 0; run < RUNS; run++) {
+            for (const [i, app] of apps.entries())
+              measures[i]?.push(await signInOnce(browser, app.url));
+          }
+          for (const [i, subject] of subjects.entries()) {
+            const taken = measures[i] ?? [];
+            rows.get(subject)?.push({ latencyMs, measures: taken });
+            progress(
+              `${latencyMs} ms, ${subject.label ?? "this checkout"}: ${fixed(median(taken.map((m) => m.ms)))} ms`,
+            );
+          }
         } finally {
-          await app.close();
+          for (const app of apps) await app.close();
           await sandbox.close();
         }
       }
     } finally {
       await browser.close();
     }
-    process.stdout.write(report(rows));
+    for (const subject of subjects) {
+      process.stdout.write(report(rows.get(subject) ?? [], subject.label, subjects.length));
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -213,7 +213,7 @@ function verdict(row: Row): string {
   if (cold) {
     const tapToCards = part((p) => p.tapToCards);
     verdicts.push(
-      `the cards' pictures, not yet in the browser's cache, came ${ms(part((p) => p.pictures))} ms later`,
+      `the cards' pictures were decoded ${ms(part((p) => p.pictures))} ms later (from the browser's cache once it has them: the media server lets them be kept a day)`,
       `the tap on the account card to the cards drawn with their pictures ${ms(tapToCards)} ms ` +
         `(${times(tapToCards / (TAP_TO_CARDS_WAVES * row.latencyMs))} of ${TAP_TO_CARDS_WAVES} latencies: ` +
         "the check, the read's two waves after it and the pictures), " +
@@ -221,6 +221,33 @@ function verdict(row: Row): string {
     );
   }
   return `- ${row.latencyMs} ms, ${LABELS[row.kind]}: ${verdicts.join("; ")}.`;
+}
+
+/** The goal of the time at the highest latency over that at the lowest, with the store kept. */
+const ACROSS_LATENCIES_GOAL = 1.1;
+
+/**
+ * With the store of this period kept, nothing on the way to the cards waits on the network, so
+ * their time must not grow with the latency: the cold starts' time at each latency over the time
+ * at the lowest one. The latencies are measured one after another, so a machine whose load
+ * changes meanwhile moves this ratio; the calls before the cards (*chain*) say whether anything
+ * on the way did wait for the network.
+ */
+function acrossLatencies(rows: readonly Row[]): string[] {
+  const cold = rows.filter((row) => row.kind === "cold").sort((a, b) => a.latencyMs - b.latencyMs);
+  const lowest = cold[0];
+  if (cold.length < 2 || lowest === undefined) return [];
+  const base = summaryOf(lowest).part((p) => p.total);
+  return cold.slice(1).map((row) => {
+    const { part } = summaryOf(row);
+    const ratio = part((p) => p.total) / base;
+    const chain = part((p) => p.links);
+    return (
+      `- Cold start, card tap → cards, ${row.latencyMs} ms ÷ ${lowest.latencyMs} ms per request: ` +
+      `${ms(part((p) => p.total))} ÷ ${ms(base)} ms = ${times(ratio)} (goal ≤ ${ACROSS_LATENCIES_GOAL}×: ` +
+      `${metOrMissed(ratio <= ACROSS_LATENCIES_GOAL)}); ${chain} call${chain === 1 ? "" : "s"} before the cards.`
+    );
+  });
 }
 
 function requestsText(row: Row): string {
@@ -303,6 +330,7 @@ export function report(rows: readonly Row[], setup: Setup): string {
       "with the store of this period kept, no request before the cards):",
     "",
     ...rows.map(verdict),
+    ...acrossLatencies(rows),
     "",
     "Sandbox requests per measure (most frequent count):",
     "",

@@ -6,12 +6,13 @@
 // None of these actions fails to its caller: a failure ends the action where it happens, with a
 // line in the debug log that names the error only, never a password, token, cookie or code.
 import { appServices } from "../app_services";
+import { CANCELLED } from "../cancel_reason";
 import { describeError } from "../error_text";
 import { isJsonObject } from "../json_object";
 import { type AccountHandle, readAccount } from "../models/account_handle";
 import { choosePosition } from "../models/current_account";
 import { debugLog, HttpStatusError } from "../platform";
-import { keptStoreOfThisPeriod } from "../providers/store_keeper";
+import { keptStoreOfThisPeriod, openKeptStores } from "../providers/store_keeper";
 import { settings } from "../settings";
 import { readRedirectAddress } from "../sign_in_client";
 import { checkStoredToken } from "../store_client";
@@ -99,6 +100,8 @@ export class AccountSignIn {
     onSignInFailed: (line: string) => void = () => {},
     onSessionOver: (position: number) => void = () => {},
   ): Promise<void> {
+    // The box its kept store is looked up in opens beside the record's read and the choice.
+    openKeptStores();
     let account: AccountHandle;
     try {
       const { boxStore, getPreferences } = appServices();
@@ -229,6 +232,8 @@ export class AccountSignIn {
     const { signInClient: client } = appServices();
     const { record } = account;
     if (record.username === "" || record.password === "") return { kind: "notSent" };
+    // While the sign-in's requests run, the box the store's first read looks in opens.
+    openKeptStores();
 
     await client.clearSignInCookies();
     // Only the cookies of the priming answer count; the answer itself is not read.
@@ -258,12 +263,23 @@ export class AccountSignIn {
     const region = tokens
       ? await affinityRegion(appServices().http, this.signInSettings, tokens)
       : undefined;
-    await storeSignedIn(account, accessToken, {
+    // The record holds the token as soon as its write is queued, so the home screen's store read
+    // starts beside the write rather than after it; a write that fails cancels that read, and
+    // the home screen is opened only once the record is stored.
+    const stored = storeSignedIn(account, accessToken, {
       // The cookies the record holds now stay (a renewal may have found them worthless).
       session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
       ...(region === undefined ? {} : { region }),
     });
-    if (!stay) openHome(this.context);
+    const dropRead = new AbortController();
+    const home = stay ? undefined : namedRoute("home", { firstReadSignal: dropRead.signal });
+    try {
+      await stored;
+    } catch (error) {
+      dropRead.abort(CANCELLED);
+      throw error;
+    }
+    if (home && !this.context.replaceTop(home)) dropRead.abort(CANCELLED);
     return region === undefined && tokens !== undefined && this.signInSettings.affinityUrl
       ? { kind: "signedIn", notice: regionKeptLine(record.region) }
       : { kind: "signedIn" };

@@ -22,6 +22,7 @@ import {
   type SignInPagePort,
 } from "../platform";
 import { sessionsOver } from "../providers/sessions_over";
+import { openKeptStores } from "../providers/store_keeper";
 import { REGIONS } from "../service_profile";
 import { settings as buildSettings } from "../settings";
 import {
@@ -184,6 +185,8 @@ async function complete(
   const now = ports.now ?? Date.now;
   const tokens = tokensOfAddress(address, settings.signInRedirectUri, now());
   const { boxStore, getPreferences, http } = appServices();
+  // While the requests below run, the box the home screen's first read looks in opens.
+  openKeptStores();
 
   // Sent nowhere before it is known to be the redirect address's: the entitlement service only.
   const name = await accountNameOf(http, settings, tokens.accessToken).catch((error: unknown) => {

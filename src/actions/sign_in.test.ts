@@ -8,7 +8,7 @@ import { signIn } from "../../server/test_support/sandbox_client";
 import { appServices } from "../app_services";
 import { type AccountHandle, readAccount } from "../models/account_handle";
 import { accountKey } from "../models/account_key";
-import { LAST_STORE_BOX } from "../models/boxes";
+import { LAST_STORE_BOX, SUPER_ACCOUNTS_BOX } from "../models/boxes";
 import { lastStoreValue } from "../models/last_store";
 import { Skin } from "../models/store_item";
 import { StoredAccount } from "../models/stored_account";
@@ -313,6 +313,47 @@ describe("credential sign-in", () => {
     ]);
     expect(w.stack).toEqual(["login"]);
     expect(w.debugLines).toEqual([expect.stringMatching(/SIGNIN_ACCOUNT_MOVED/)]);
+  });
+
+  // The home screen's route, and with it the store's first read, is built as soon as the record
+  // holds the token; the screen opens once the record's write has ended, and only when it worked.
+  // The box that read looks in first has opened during the sign-in's requests.
+  it.each([
+    ["a write that ends well opens home", undefined, ["login", "home"], false],
+    [
+      "a write that fails drops the read and leaves the dialog",
+      new Error("disk full"),
+      ["login", "add-account"],
+      true,
+    ],
+  ])("%s", async (_case, writeError, stack, dropped) => {
+    const w = await open([account("demo", 3)]);
+    const box = await appServices().boxStore.openRecordBox<StoredAccount>(SUPER_ACCOUNTS_BOX);
+    const putAt = box.putAt.bind(box);
+    let endWrite = () => {};
+    const held = new Promise<void>((resolve) => {
+      endWrite = resolve;
+    });
+    box.putAt = (position, value) => {
+      const write = putAt(position, value);
+      return held.then(() => (writeError ? Promise.reject(writeError) : write));
+    };
+    try {
+      const running = actions(w, w.openDialog("add-account")).signInWithStoredPassword(0);
+      await expect.poll(() => w.homeArguments.length).toBe(1);
+      expect(() => appServices().boxStore.openedBox(LAST_STORE_BOX)).not.toThrow();
+      expect(await accepted(w.record(0)[4])).toBe(200);
+      expect(w.stack).toEqual(["login", "add-account"]);
+      const signal = w.homeArguments[0]?.firstReadSignal;
+      expect(signal?.aborted).toBe(false);
+      endWrite();
+      const outcome = await running;
+      expect(outcome.kind).toBe(writeError ? "failed" : "signedIn");
+      expect(w.stack).toEqual(stack);
+      expect(signal?.aborted).toBe(dropped);
+    } finally {
+      box.putAt = putAt;
+    }
   });
 
   it("ends quietly for a position outside the box", async () => {

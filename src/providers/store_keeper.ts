@@ -197,6 +197,16 @@ export function isOfThisPeriod(
 }
 
 /**
+ * Opens the box of the kept stores ahead of a read that will look in it: a sign-in calls this
+ * before its requests, so that the home screen's read, begun on its answer, finds the box open
+ * instead of waiting for its files (on a new device the longest step before its first request).
+ * A box that cannot be opened is left to that read, which says so.
+ */
+export function openKeptStores(services: Pick<AppServices, "boxStore"> = appServices()): void {
+  openKeptBox(LAST_STORE_BOX, services).catch(() => undefined);
+}
+
+/**
  * The current account's kept store when it is of the period that runs now, as of now; undefined
  * otherwise, and when there is no current account or its kept store cannot be read. Reads only
  * what is kept on the device, never a service.

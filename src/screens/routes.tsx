@@ -26,12 +26,16 @@ export function loginRoute(transition?: Transition): Route {
 
 /**
  * A new home screen, `HomeMain`. Its first store read begins with the route: a route is built
- * at the moment that opens it (the answer of an accepted stored token or of a sign-in), so the
- * requests are on their way while the screen renders.
+ * at the moment that opens it (the answer of an accepted stored token, or a sign-in's token, its
+ * record's write still under way), so the requests are on their way while the screen renders.
  */
 export function homeRoute(args: RouteArguments["home"] = undefined): Route {
   const after = args?.firstReadAfter;
-  return pageRoute("home", home.element({ firstRead: startStoreRead(after ? { after } : {}) }));
+  const firstRead = startStoreRead(after ? { after } : {});
+  const signal = args?.firstReadSignal;
+  if (signal?.aborted) firstRead.cancel();
+  else signal?.addEventListener("abort", () => firstRead.cancel(), { once: true });
+  return pageRoute("home", home.element({ firstRead }));
 }
 
 /** The builders of the named routes. */

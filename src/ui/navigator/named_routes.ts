@@ -10,8 +10,15 @@ export interface RouteArguments {
   /**
    * The home screen with its tabs. `firstReadAfter`, when given, is what the requests of its
    * first store read wait for, run once the kept store is drawn (an opened account's token check).
+   * `firstReadSignal` cancels that read: a route built before it is known whether it will be
+   * shown (a sign-in's, while its record is written) drops its read when it will not.
    */
-  readonly home: { readonly firstReadAfter?: () => Promise<void> } | undefined;
+  readonly home:
+    | {
+        readonly firstReadAfter?: () => Promise<void>;
+        readonly firstReadSignal?: AbortSignal;
+      }
+    | undefined;
   /** A new login screen. */
   readonly login: undefined;
   /** The two-factor dialog, for the credentials answer that asked for a code. */
