@@ -15,14 +15,13 @@
 // SIGN_IN_TRACE (any value: every relay call of each measure to standard error, from the answer),
 // SIGN_IN_COMPARE (more checkouts, "label=checkout,…": each built and measured in the same rounds,
 // one sign-in of each in turn, so that they meet the same state of the machine; a table each).
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { type AppServer, startAppServer } from "../../server/app_server";
 import { startSandbox } from "../../server/sandbox/index";
+import { buildForSandbox, freePort, type Subject, subjectsOf } from "../builds";
 import { median } from "../statistics";
 import { arm, collect } from "../store_tap/probe";
 
@@ -39,18 +38,6 @@ const WAVES = 3;
 const GOAL = { latencyMs: 150, ratio: 1.15 };
 
 const progress = (line: string) => process.stderr.write(`sign_in_cards: ${line}\n`);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Notes, in the page, when each relay call's answer reached the page and what it was for. */
 function noteRelayCalls(): void {
@@ -169,47 +156,21 @@ function report(rows: readonly Row[], label: string | undefined, builds: number)
   return `${lines.join("\n")}\n`;
 }
 
-/** A build measured: this checkout's (no label), or one compared with it. */
-interface Subject {
-  label?: string;
-  root: string;
-  distDir: string;
-}
-
-function subjectsOf(dir: string): Subject[] {
-  const compared = (process.env.SIGN_IN_COMPARE ?? "")
-    .split(",")
-    .filter((entry) => entry.trim() !== "")
-    .map((entry) => {
-      const at = entry.indexOf("=");
-      if (at < 1) throw new Error("SIGN_IN_COMPARE entries are label=checkout");
-      return { label: entry.slice(0, at).trim(), root: entry.slice(at + 1).trim() };
-    });
-  return [{ root: ROOT }, ...compared].map((subject, i) => ({
-    ...subject,
-    distDir: join(dir, `build-${i}`),
-  }));
+/** This checkout's build, then those SIGN_IN_COMPARE names. */
+function subjectsOfRun(dir: string): Subject[] {
+  return subjectsOf(dir, { root: ROOT }, "SIGN_IN_COMPARE");
 }
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "oriel-sign-in-"));
   try {
     const sandboxPort = await freePort();
-    const subjects = subjectsOf(outDir);
+    const subjects = subjectsOfRun(outDir);
     for (const subject of subjects) {
       progress(
         `building ${subject.label ?? "this checkout"} for the sandbox on port ${sandboxPort}`,
       );
-      const built = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-        cwd: subject.root,
-        env: {
-          ...process.env,
-          ORIEL_OUT_DIR: subject.distDir,
-          ORIEL_SANDBOX_PORT: String(sandboxPort),
-        },
-        stdio: ["ignore", process.stderr, process.stderr],
-      });
-      if (built.status !== 0) throw new Error("vite build failed");
+      buildForSandbox(subject.root, subject.distDir, sandboxPort);
     }
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     const rows = new Map<Subject, Row[]>(subjects.map((subject) => [subject, []]));

@@ -20,9 +20,7 @@
 // this one: for figures of another version under the same measure, named BENCH_APP_LABEL),
 // STORE_TAP_COMPARE (more checkouts, "label=checkout,…", measured in the same rounds: one
 // section each), CHROMIUM_PATH (default /usr/bin/chromium).
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -33,6 +31,7 @@ import {
   type StoreService,
   storeServiceOf,
 } from "../../server/test_support/store_services";
+import { buildForSandbox, freePort, type Subject, subjectsOf } from "../builds";
 import { median, mode } from "../statistics";
 import { roundRobin } from "../timing";
 import { arm, collect, type Sample, stillPage } from "./probe";
@@ -66,27 +65,6 @@ function wholeNumber(name: string, fallback: number): number {
 }
 
 const progress = (line: string) => process.stderr.write(`store_tap: ${line}\n`);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function build(appRoot: string, outDir: string, sandboxPort: number): void {
-  const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
-    cwd: appRoot,
-    env: { ...process.env, ORIEL_OUT_DIR: outDir, ORIEL_SANDBOX_PORT: String(sandboxPort) },
-    stdio: ["ignore", process.stderr, process.stderr],
-  });
-  if (result.status !== 0) throw new Error("vite build failed");
-}
 
 type Service = StoreService | "other";
 
@@ -274,13 +252,6 @@ async function bareFetch(page: Page): Promise<number> {
 }
 
 /** A build measured: this checkout's, or one compared with it. */
-interface Subject {
-  /** How the results name it; none for this checkout's. */
-  label?: string;
-  root: string;
-  distDir: string;
-}
-
 /** A subject's app served and signed in, in a browser context of its own. */
 interface Running {
   app: AppServer;
@@ -368,31 +339,20 @@ async function runAt(
  * The builds measured: BENCH_APP_ROOT's (this checkout's by default), then those STORE_TAP_COMPARE
  * names ("label=checkout,label=checkout"), measured in the same rounds.
  */
-function subjectsOf(dir: string): Subject[] {
-  const compared = (process.env.STORE_TAP_COMPARE ?? "")
-    .split(",")
-    .filter((entry) => entry.trim() !== "")
-    .map((entry) => {
-      const at = entry.indexOf("=");
-      if (at < 1) throw new Error("STORE_TAP_COMPARE entries are label=checkout");
-      return { label: entry.slice(0, at).trim(), root: entry.slice(at + 1).trim() };
-    });
-  return [{ label: APP_LABEL, root: APP_ROOT }, ...compared].map((subject, i) => ({
-    ...subject,
-    distDir: join(dir, `build-${i}`),
-  }));
+function subjectsOfRun(dir: string): Subject[] {
+  return subjectsOf(dir, { label: APP_LABEL, root: APP_ROOT }, "STORE_TAP_COMPARE");
 }
 
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "oriel-store-tap-"));
   try {
     const sandboxPort = await freePort();
-    const subjects = subjectsOf(outDir);
+    const subjects = subjectsOfRun(outDir);
     for (const subject of subjects) {
       progress(
         `building ${subject.label ?? "this checkout"} for the sandbox on port ${sandboxPort}`,
       );
-      build(subject.root, subject.distDir, sandboxPort);
+      buildForSandbox(subject.root, subject.distDir, sandboxPort);
     }
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     try {
