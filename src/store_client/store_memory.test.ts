@@ -55,6 +55,24 @@ function storeOn(memory: StoreMemory, base: HttpPort = nodeHttp) {
   return { store, ports, recording, sent, details, reset: () => recording.exchanges.splice(0) };
 }
 
+/**
+ * The machine's HTTP, with the requests `held` picks (all by default) waiting until `release` is
+ * called: reads can then be cancelled while their requests are under way.
+ */
+function heldHttp(held: (url: string) => boolean = () => true) {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const http: HttpPort = {
+    request: async (request) => {
+      if (held(request.url)) await gate;
+      return nodeHttp.request(request);
+    },
+  };
+  return { http, release: () => release() };
+}
+
 const cold = [
   "entitlement 200",
   "identity 200",
@@ -97,17 +115,8 @@ describe("a read when everything is kept", () => {
 
   it("a read that shares another read's requests is not failed by that read's cancellation", async () => {
     const { memory } = freshMemory();
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    // Every request waits at the gate; the first read's are cancelled while they wait.
-    const held: HttpPort = {
-      request: async (request) => {
-        await gate;
-        return nodeHttp.request(request);
-      },
-    };
+    // Every request waits; the first read's are cancelled while they wait.
+    const { http: held, release } = heldHttp();
     const { store } = storeOn(memory, held);
     const cancelled = new AbortController();
     const first = store.getWholeStore(cancelled.signal, SECTIONS_HELD).daily;
@@ -117,16 +126,7 @@ describe("a read when everything is kept", () => {
     await expect(first).rejects.toMatchObject({ code: "HTTP_ABORTED" });
     expect(await second).toHaveLength(4);
     // Once more, the credentials kept and the item details requests under way.
-    let releaseItems = () => {};
-    const itemsGate = new Promise<void>((resolve) => {
-      releaseItems = resolve;
-    });
-    const itemsHeld: HttpPort = {
-      request: async (request) => {
-        if (isItemDetails(request.url)) await itemsGate;
-        return nodeHttp.request(request);
-      },
-    };
+    const { http: itemsHeld, release: releaseItems } = heldHttp(isItemDetails);
     const again = storeOn(freshMemory().memory, itemsHeld);
     await CredentialSession.open(again.ports);
     const items = new AbortController();
@@ -143,16 +143,7 @@ describe("a read when everything is kept", () => {
 
   it("a request shared with a read cancelled meanwhile is sent once: the other read takes its answer", async () => {
     const { memory } = freshMemory();
-    let release = () => {};
-    const gate = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const held: HttpPort = {
-      request: async (request) => {
-        await gate;
-        return nodeHttp.request(request);
-      },
-    };
+    const { http: held, release } = heldHttp();
     const { store, sent } = storeOn(memory, held);
     const cancelled = new AbortController();
     const first = store.getWholeStore(cancelled.signal, SECTIONS_HELD).daily;
