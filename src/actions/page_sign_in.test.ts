@@ -1,32 +1,18 @@
 // A new account signed in through the sign-in page, against the sandbox: its address comes from a
 // real sign-in on the sandbox's page, and the account takes the region the affinity service
 // names, or keeps the one the player picked (said only where the service was asked and failed).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Fault, type Sandbox, startSandbox } from "../../server/sandbox/index";
+import { describe, expect, it } from "vitest";
+import type { Fault } from "../../server/sandbox/index";
 import { PageBrowser, pageSignIn } from "../../server/test_support/page_browser";
-import { type SignInWorld, SignInWorld as World } from "../test_support/sign_in_world";
+import { signInWorldsForTests } from "../test_support/sign_in_world_tests";
 import { completeWithAddress, regionKeptLine } from "./page_sign_in";
 import type { SignInSettings } from "./sign_in_steps";
 
-let sandbox: Sandbox;
-let world: SignInWorld | undefined;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, print: () => {} });
-});
-afterAll(() => sandbox.close());
-afterEach(async () => {
-  sandbox.clearFaults();
-  if (!world) return;
-  const leaked = world.leakedSecrets();
-  await world.close();
-  world = undefined;
-  expect(leaked, "debug lines holding a secret").toEqual([]);
-});
+const tests = signInWorldsForTests();
 
 /** The address a sign-in of `username` on the sandbox's page ends on, tokens in its fragment. */
 async function addressAfterPage(username: string): Promise<string> {
-  const answer = await pageSignIn(new PageBrowser(sandbox), { username });
+  const answer = await pageSignIn(new PageBrowser(tests.sandbox), { username });
   if (answer.location === undefined) throw new Error("the page did not redirect");
   return answer.location;
 }
@@ -66,12 +52,12 @@ describe("a new account from the sign-in page", () => {
     ],
   ];
   it.each(cases)("%s", async (_, settingsOf, fault, region, notice, asked) => {
-    world = await World.open(sandbox, []);
+    const world = await tests.open([]);
     const address = await addressAfterPage("demo-page");
-    if (fault) sandbox.setFault("affinity", fault);
+    if (fault) tests.sandbox.setFault("affinity", fault);
     const dialog = world.openDialog("add-account");
     const outcome = await completeWithAddress(dialog, { kind: "new", region: "KR" }, address, "", {
-      settings: settingsOf(sandbox.profile),
+      settings: settingsOf(tests.sandbox.profile),
     });
     expect(outcome).toEqual(
       notice === undefined ? { kind: "signedIn" } : { kind: "signedIn", notice },

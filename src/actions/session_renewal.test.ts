@@ -2,36 +2,21 @@
 // from a real sign-in on the sandbox's page; the store reads of the glance and the alerts renew
 // through them before any password is used, and a session that is over ends in "Sign in again"
 // unless a password may stand in for it.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Sandbox, startSandbox } from "../../server/sandbox/index";
+import { describe, expect, it } from "vitest";
 import { PageBrowser, pageSignIn } from "../../server/test_support/page_browser";
 import { fragmentOf } from "../../server/test_support/sandbox_client";
 import { type KeptCookie, StoredAccount } from "../models/stored_account";
 import { sessionsOver } from "../providers/sessions_over";
-import { type SignInWorld, SignInWorld as World } from "../test_support/sign_in_world";
+import { signInWorldsForTests } from "../test_support/sign_in_world_tests";
 import { readAccountStore, SessionOverError, SignInNeededError } from "./account_store_read";
 
 const DAY_S = 86_400;
-let sandbox: Sandbox;
-let world: SignInWorld | undefined;
-
-beforeAll(async () => {
-  // Tokens that end after a minute: the sandbox refuses them once its clock is moved past that.
-  sandbox = await startSandbox({ port: 0, print: () => {}, tokenLifetimeS: 60 });
-});
-afterAll(() => sandbox.close());
-afterEach(async () => {
-  sandbox.setClockOffset(0);
-  if (!world) return;
-  const leaked = world.leakedSecrets();
-  await world.close();
-  world = undefined;
-  expect(leaked, "debug lines holding a secret").toEqual([]);
-});
+// Tokens that end after a minute: the sandbox refuses them once its clock is moved past that.
+const tests = signInWorldsForTests({ tokenLifetimeS: 60 });
 
 /** A page account as a sign-in on the sandbox's page leaves it: its token and its cookies. */
 async function pageAccount(username: string, password = ""): Promise<StoredAccount> {
-  const browser = new PageBrowser(sandbox);
+  const browser = new PageBrowser(tests.sandbox);
   const answer = await pageSignIn(browser, { username, remember: true });
   const token = fragmentOf(answer.location!).get("access_token")!;
   const cookies: KeptCookie[] = [...browser.jar]
@@ -49,9 +34,9 @@ const ssidOf = (account: StoredAccount) =>
 describe("renewing a refused token", () => {
   it("uses the session's cookies alone, keeps every cookie the answer wrote, and reads the store", async () => {
     const account = await pageAccount("demo-page", "a-password-never-sent");
-    world = await World.open(sandbox, [account]);
-    sandbox.setClockOffset(120); // the token is over; the session is not
-    const store = await readAccountStore(0, { renew: "session", settings: sandbox.profile });
+    const world = await tests.open([account]);
+    tests.sandbox.setClockOffset(120); // the token is over; the session is not
+    const store = await readAccountStore(0, { renew: "session", settings: tests.sandbox.profile });
     expect(store.daily.length).toBeGreaterThan(0);
 
     const renewed = world.box.getAt(0);
@@ -71,8 +56,8 @@ describe("renewing a refused token", () => {
     ).toBe(303);
 
     // The next renewal sends the cookies the last answer wrote.
-    sandbox.setClockOffset(240);
-    await readAccountStore(0, { renew: "session", settings: sandbox.profile });
+    tests.sandbox.setClockOffset(240);
+    await readAccountStore(0, { renew: "session", settings: tests.sandbox.profile });
     const sent = world.exchanges.filter((e) => e.request.url.includes("/auth/authorize"));
     expect(sent).toHaveLength(2);
     expect(sent[1]?.request.headers.cookie).toContain(`ssid=${ssidOf(renewed)}`);
@@ -84,10 +69,10 @@ describe("renewing a refused token", () => {
     ["with a password the glance may use", "demo", true, "password"],
   ])("whose session is over, %s", async (_, password, renew, outcome) => {
     const account = await pageAccount("demo", password);
-    world = await World.open(sandbox, [account]);
+    const world = await tests.open([account]);
     // Seven days without a renewal end a session.
-    sandbox.setClockOffset(8 * DAY_S);
-    const reading = readAccountStore(0, { renew, settings: sandbox.profile });
+    tests.sandbox.setClockOffset(8 * DAY_S);
+    const reading = readAccountStore(0, { renew, settings: tests.sandbox.profile });
     if (outcome === "over") await expect(reading).rejects.toBeInstanceOf(SessionOverError);
     else if (outcome === "needed") await expect(reading).rejects.toBeInstanceOf(SignInNeededError);
     else expect((await reading).daily.length).toBeGreaterThan(0);

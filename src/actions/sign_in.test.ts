@@ -2,8 +2,8 @@
 // the re-authentication of a stored account, each on real box files, in-memory preferences and
 // the real navigator, with the debug log checked for secrets after every test.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type Fault, type Sandbox, startSandbox } from "../../server/sandbox/index";
+import { describe, expect, it } from "vitest";
+import type { Fault } from "../../server/sandbox/index";
 import { signIn } from "../../server/test_support/sandbox_client";
 import { appServices } from "../app_services";
 import { type AccountHandle, readAccount } from "../models/account_handle";
@@ -14,36 +14,17 @@ import { Skin } from "../models/store_item";
 import { StoredAccount } from "../models/stored_account";
 import { type HttpResponse, HttpStatusError } from "../platform";
 import { closedPort } from "../test_support/loopback_server";
-import {
-  type SignInWorld,
-  type SignInWorldOptions,
-  SignInWorld as World,
-} from "../test_support/sign_in_world";
+import type { SignInWorld, SignInWorldOptions } from "../test_support/sign_in_world";
+import { signInWorldsForTests } from "../test_support/sign_in_world_tests";
 import { RouteContext } from "../ui/navigator";
 import { AccountSignIn } from "./account_sign_in";
 import { SessionOverError, SignInNeededError } from "./session_renewal";
 import { submitTwoFaCode } from "./twofa_completion";
 
-let sandbox: Sandbox;
-let world: SignInWorld | undefined;
+const tests = signInWorldsForTests();
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, print: () => {} });
-});
-afterAll(() => sandbox.close());
-afterEach(async () => {
-  sandbox.clearFaults();
-  if (!world) return;
-  const leaked = world.leakedSecrets();
-  await world.close();
-  world = undefined;
-  expect(leaked, "debug lines holding a secret").toEqual([]);
-});
-
-async function open(accounts: StoredAccount[], options?: SignInWorldOptions): Promise<SignInWorld> {
-  world = await World.open(sandbox, accounts, options);
-  return world;
-}
+const open = (accounts: StoredAccount[], options?: SignInWorldOptions) =>
+  tests.open(accounts, options);
 
 const actions = (w: SignInWorld, context: RouteContext) => new AccountSignIn(context, w.settings);
 const account = (username: string, avatarIndex = 0, accessToken = "", password = "demo") =>
@@ -58,7 +39,7 @@ function withBody(response: HttpResponse, change: (text: string) => string): Htt
 
 /** The token the sandbox accepts, as the entitlement service says. */
 async function accepted(token: string): Promise<number> {
-  const answer = await fetch(`${sandbox.profile.entitlementServiceUrl}/api/token/v1`, {
+  const answer = await fetch(`${tests.sandbox.profile.entitlementServiceUrl}/api/token/v1`, {
     method: "POST",
     headers: { authorization: `Bearer ${token}` },
   });
@@ -77,10 +58,10 @@ describe("credential sign-in", () => {
       "PUT /affinity/v1/product",
     ]);
     expect(w.requestBody(0)).toEqual({
-      client_id: sandbox.profile.signInClientId,
+      client_id: tests.sandbox.profile.signInClientId,
       nonce: "1",
       response_type: "token id_token",
-      redirect_uri: sandbox.profile.signInRedirectUri,
+      redirect_uri: tests.sandbox.profile.signInRedirectUri,
     });
     expect(w.requestBody(1)).toEqual({
       type: "auth",
@@ -176,7 +157,7 @@ describe("credential sign-in", () => {
 
   it("sends the credentials even when the priming answer is an error", async () => {
     const w = await open([account("demo")]);
-    sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
+    tests.sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
     await actions(w, w.loginContext()).signInWithStoredPassword(0);
     expect(w.requests).toHaveLength(2);
     expect(w.exchanges.map((e) => e.response?.status)).toEqual([503, 400]);
@@ -259,7 +240,7 @@ describe("credential sign-in", () => {
     async (_what, setUp, password, logged, line) => {
       const isFault = "kind" in setUp;
       const w = await open([account("demo", 3, "", password)], isFault ? {} : setUp);
-      if (isFault) sandbox.setFault("signin", setUp);
+      if (isFault) tests.sandbox.setFault("signin", setUp);
       const dialog = w.openDialog("add-account");
       expect(await actions(w, dialog).signInWithStoredPassword(0)).toEqual({
         kind: "failed",
@@ -289,7 +270,7 @@ describe("credential sign-in", () => {
 
   it("ends when the service does not answer in time, the current account already set", async () => {
     const w = await open([account("demo", 1)], { timeLimitMs: 300 });
-    sandbox.setFault("signin", { kind: "hang", after: 1, times: 1 });
+    tests.sandbox.setFault("signin", { kind: "hang", after: 1, times: 1 });
     expect(await actions(w, w.loginContext()).signInWithStoredPassword(0)).toEqual({
       kind: "failed",
       line: "The sign-in service did not answer",
@@ -302,7 +283,7 @@ describe("credential sign-in", () => {
 
   it("stores no token on another account when the account was deleted meanwhile", async () => {
     const w = await open([account("demo-alt"), account("demo", 4), account("demo2fa8", 7)]);
-    sandbox.setFault("signin", { kind: "latency", ms: 300, after: 1, times: 1 });
+    tests.sandbox.setFault("signin", { kind: "latency", ms: 300, after: 1, times: 1 });
     const running = actions(w, w.loginContext()).signInWithStoredPassword(1);
     await expect.poll(() => w.exchanges.length).toBe(2);
     await w.box.deleteAt(0);
@@ -384,7 +365,7 @@ describe("two-factor completion", () => {
   it("refuses a wrong code, then signs in with the right one over the add-account dialog", async () => {
     const w = await open([account("demo2fa", 6)]);
     const [twofa, opened] = await untilCode(w, w.openDialog("add-account"));
-    const code = sandbox.lastCode("demo2fa")!;
+    const code = tests.sandbox.lastCode("demo2fa")!;
     const wrong = code === "000000" ? "111111" : "000000";
 
     expect(await submitTwoFaCode(twofa, opened, () => wrong, w.settings)).toBe("refused");
@@ -414,8 +395,8 @@ describe("two-factor completion", () => {
   it("keeps the dialog open when the service does not answer; a second submit sends again", async () => {
     const w = await open([account("demo2fa8")], { timeLimitMs: 300 });
     const [twofa, opened] = await untilCode(w, w.loginContext());
-    sandbox.setFault("signin", { kind: "hang", times: 1 });
-    const code = sandbox.lastCode("demo2fa8")!;
+    tests.sandbox.setFault("signin", { kind: "hang", times: 1 });
+    const code = tests.sandbox.lastCode("demo2fa8")!;
     expect(code).toHaveLength(8);
     expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("failed");
     expect(w.stack).toEqual(["login", "twofa"]);
@@ -434,7 +415,7 @@ describe("two-factor completion", () => {
   it("keeps the token for the account it was opened for: a record put in its place meanwhile gets none", async () => {
     const w = await open([account("demo2fa", 6)]);
     const [twofa, opened] = await untilCode(w, w.loginContext());
-    const code = sandbox.lastCode("demo2fa")!;
+    const code = tests.sandbox.lastCode("demo2fa")!;
     await w.box.putAt(0, account("demo", 2));
     expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("failed");
     expect(w.record(0)).toEqual(["demo", "demo", "EU", 2, ""]);
@@ -445,8 +426,8 @@ describe("two-factor completion", () => {
   it("signs in with a second submit after an answer that failed", async () => {
     const w = await open([account("demo2fa")]);
     const [twofa, opened] = await untilCode(w, w.loginContext());
-    sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
-    const code = sandbox.lastCode("demo2fa")!;
+    tests.sandbox.setFault("signin", { kind: "status", status: 503, times: 1 });
+    const code = tests.sandbox.lastCode("demo2fa")!;
     expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("failed");
     expect(w.record(0)[4]).toBe("");
     expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("signedIn");
@@ -460,7 +441,7 @@ describe("stored-token re-authentication", () => {
   const CHECK = ["POST /entitlements/api/token/v1", "GET /identity/userinfo"];
 
   it("opens home at once for an accepted token, changing nothing", async () => {
-    const { accessToken } = await signIn(sandbox, "demo");
+    const { accessToken } = await signIn(tests.sandbox, "demo");
     const w = await open([account("demo-alt"), account("demo", 9, accessToken)]);
     await actions(w, w.loginContext()).openStoredAccount(1);
     // The identity request goes beside the check, for the store read that follows.
@@ -494,7 +475,7 @@ describe("stored-token re-authentication", () => {
 
   it("signs in the account that was tapped, not one put in its place during the check", async () => {
     const w = await open([account("demo", 3, "expired-token")]);
-    sandbox.setFault("entitlement", { kind: "latency", ms: 300, times: 1 });
+    tests.sandbox.setFault("entitlement", { kind: "latency", ms: 300, times: 1 });
     await Promise.all([
       actions(w, w.loginContext()).openStoredAccount(0),
       (async () => {
@@ -520,7 +501,7 @@ describe("stored-token re-authentication", () => {
 
   it.each([403, 500])("stays on the login screen after a %d", async (status) => {
     const w = await open([account("demo", 0, "some-token")]);
-    sandbox.setFault("entitlement", { kind: "status", status, times: 1 });
+    tests.sandbox.setFault("entitlement", { kind: "status", status, times: 1 });
     await actions(w, w.loginContext()).openStoredAccount(0);
     await expect.poll(() => w.requests).toEqual(CHECK);
     expect(savedIndex(w)).toBe("0");
@@ -585,7 +566,7 @@ describe("an account opened from its kept store", () => {
   }
 
   it("opens home before anything is sent; the check runs when the store asks and passes", async () => {
-    const { accessToken } = await signIn(sandbox, "demo");
+    const { accessToken } = await signIn(tests.sandbox, "demo");
     const { w, check } = await openedFromKept(account("demo", 2, accessToken));
     expect(savedIndex(w)).toBe("0");
     await check();
@@ -609,7 +590,7 @@ describe("an account opened from its kept store", () => {
     expect(w.stack).toEqual(["home", "twofa"]);
     const twofa = new RouteContext(w.navigator.stack.at(-1)!, w.navigator);
     const opened = await readAccount(appServices().boxStore, 0);
-    const code = sandbox.lastCode("demo2fa")!;
+    const code = tests.sandbox.lastCode("demo2fa")!;
     expect(await submitTwoFaCode(twofa, opened, () => code, w.settings)).toBe("signedIn");
     // The code opens a new home screen in the kept one's place.
     expect(w.stack).toEqual(["home"]);
@@ -637,7 +618,7 @@ describe("an account opened from its kept store", () => {
     ],
   ])("%s, the home screen staying", async (_, stored, fault, expected) => {
     const { w, check } = await openedFromKept(stored);
-    if (fault) sandbox.setFault("entitlement", fault);
+    if (fault) tests.sandbox.setFault("entitlement", fault);
     const failure = await check().then(
       () => undefined,
       (error: unknown) => error,
@@ -647,7 +628,7 @@ describe("an account opened from its kept store", () => {
   });
 
   it("without a kept store of this period, checks first as before", async () => {
-    const { accessToken } = await signIn(sandbox, "demo");
+    const { accessToken } = await signIn(tests.sandbox, "demo");
     const w = await open([account("demo", 0, accessToken)]);
     await actions(w, w.loginContext()).openStoredAccount(0);
     await expect.poll(() => w.requests).toEqual(CHECK);
