@@ -38,13 +38,25 @@ export function subjectsOf(
 }
 
 /** Builds the app of `appRoot` into `outDir`, for a sandbox on `sandboxPort`. */
-export function buildForSandbox(appRoot: string, outDir: string, sandboxPort: number): void {
+function buildForSandbox(appRoot: string, outDir: string, sandboxPort: number): void {
   const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     cwd: appRoot,
     env: { ...process.env, ORIEL_OUT_DIR: outDir, ORIEL_SANDBOX_PORT: String(sandboxPort) },
     stdio: ["ignore", process.stderr, process.stderr],
   });
   if (result.status !== 0) throw new Error(`vite build failed in ${appRoot}`);
+}
+
+/** Builds every one of `subjects` for a sandbox on `sandboxPort`, telling `progress` of each. */
+export function buildAll(
+  subjects: readonly Subject[],
+  sandboxPort: number,
+  progress: (line: string) => void,
+): void {
+  for (const subject of subjects) {
+    progress(`building ${subject.label ?? "this checkout"} for the sandbox on port ${sandboxPort}`);
+    buildForSandbox(subject.root, subject.distDir, sandboxPort);
+  }
 }
 
 /** A loopback port free at the moment of asking. */

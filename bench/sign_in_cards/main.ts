@@ -21,7 +21,7 @@ import { join } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { type AppServer, startAppServer } from "../../server/app_server";
 import { startSandbox } from "../../server/sandbox/index";
-import { buildForSandbox, freePort, type Subject, subjectsOf } from "../builds";
+import { buildAll, freePort, type Subject, subjectsOf } from "../builds";
 import { median } from "../statistics";
 import { arm, collect } from "../store_tap/probe";
 
@@ -156,22 +156,12 @@ function report(rows: readonly Row[], label: string | undefined, builds: number)
   return `${lines.join("\n")}\n`;
 }
 
-/** This checkout's build, then those SIGN_IN_COMPARE names. */
-function subjectsOfRun(dir: string): Subject[] {
-  return subjectsOf(dir, { root: ROOT }, "SIGN_IN_COMPARE");
-}
-
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "oriel-sign-in-"));
   try {
     const sandboxPort = await freePort();
-    const subjects = subjectsOfRun(outDir);
-    for (const subject of subjects) {
-      progress(
-        `building ${subject.label ?? "this checkout"} for the sandbox on port ${sandboxPort}`,
-      );
-      buildForSandbox(subject.root, subject.distDir, sandboxPort);
-    }
+    const subjects = subjectsOf(outDir, { root: ROOT }, "SIGN_IN_COMPARE");
+    buildAll(subjects, sandboxPort, progress);
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     const rows = new Map<Subject, Row[]>(subjects.map((subject) => [subject, []]));
     try {

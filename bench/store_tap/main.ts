@@ -31,7 +31,7 @@ import {
   type StoreService,
   storeServiceOf,
 } from "../../server/test_support/store_services";
-import { buildForSandbox, freePort, type Subject, subjectsOf } from "../builds";
+import { buildAll, freePort, type Subject, subjectsOf } from "../builds";
 import { median, mode } from "../statistics";
 import { roundRobin } from "../timing";
 import { arm, collect, type Sample, stillPage } from "./probe";
@@ -335,25 +335,12 @@ async function runAt(
   }
 }
 
-/**
- * The builds measured: BENCH_APP_ROOT's (this checkout's by default), then those STORE_TAP_COMPARE
- * names ("label=checkout,label=checkout"), measured in the same rounds.
- */
-function subjectsOfRun(dir: string): Subject[] {
-  return subjectsOf(dir, { label: APP_LABEL, root: APP_ROOT }, "STORE_TAP_COMPARE");
-}
-
 async function main(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "oriel-store-tap-"));
   try {
     const sandboxPort = await freePort();
-    const subjects = subjectsOfRun(outDir);
-    for (const subject of subjects) {
-      progress(
-        `building ${subject.label ?? "this checkout"} for the sandbox on port ${sandboxPort}`,
-      );
-      buildForSandbox(subject.root, subject.distDir, sandboxPort);
-    }
+    const subjects = subjectsOf(outDir, { label: APP_LABEL, root: APP_ROOT }, "STORE_TAP_COMPARE");
+    buildAll(subjects, sandboxPort, progress);
     const browser = await chromium.launch({ executablePath: CHROMIUM });
     try {
       const rows = new Map<Subject, Row[]>(subjects.map((subject) => [subject, []]));

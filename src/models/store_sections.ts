@@ -1,6 +1,8 @@
 // What the store's other sections yield: the bonus store, the featured bundles and the
 // accessory store. Plain values, complete when made and never changed; they belong to the caller.
 
+import { Skin } from "./store_item";
+
 /** The name shown for an item whose type the app does not know. */
 export const UNKNOWN_ITEM_NAME = "UNKNOWN ITEM";
 
@@ -19,6 +21,11 @@ export class StoreItem {
     /** Whether the item is a weapon skin (the kind of item the wishlist holds). */
     readonly isSkin: boolean = false,
   ) {}
+}
+
+/** `item` as the details sheet shows an offer of it, at `price` (no daily countdown). */
+export function offerOfItem(item: StoreItem, price: string): Skin {
+  return new Skin(item.displayName, item.displayIcon, item.streamedVideo, price, 0, item.itemId);
 }
 
 export class BonusOffer {

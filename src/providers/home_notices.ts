@@ -2,11 +2,6 @@
 // has to say beside the home screen it opens (the account's region could not be found, so the
 // one picked is kept). The queue outlives the home screen: a notice is shown on the home screen
 // the player is on, or on the next one, until it goes.
-import { NoticeQueue } from "../ui/notice_queue";
+import { PassingNotices } from "../ui/notice_queue";
 
-export class HomeNotices extends NoticeQueue {
-  /** Shows `text` after the notices before it; it goes by itself after a while. */
-  show(text: string): void {
-    this.push({ text, stays: false });
-  }
-}
+export class HomeNotices extends PassingNotices {}

@@ -5,10 +5,8 @@
 // kept for offline use, the store history, …) is told too, once a run for each box: it is tried
 // again at the next read, and one notice says enough. Each goes by itself after a while.
 import { errorText } from "../error_text";
-import { type Notice, NoticeQueue } from "../ui/notice_queue";
+import { PassingNotices } from "../ui/notice_queue";
 import { boxSubject } from "./damage_notices";
-
-export type WriteFailure = Notice;
 
 type FailureListener = (text: string) => void;
 const failureListeners = new Set<FailureListener>();
@@ -28,14 +26,10 @@ export function reportKeptWriteFailure(box: string, error: unknown): void {
   reportWriteFailure(`${subject} could not be written: ${errorText(error)}`);
 }
 
-export class WriteFailures extends NoticeQueue<WriteFailure> {
+/** Shows its `text`, e.g. "The avatar you picked could not be kept: The disk is full". */
+export class WriteFailures extends PassingNotices {
   constructor() {
     super();
     failureListeners.add((text) => this.show(text));
-  }
-
-  /** Shows `text`, e.g. "The avatar you picked could not be kept: The disk is full". */
-  show(text: string): void {
-    this.push({ text, stays: false });
   }
 }

@@ -30,3 +30,11 @@ export class NoticeQueue<N extends Notice = Notice> extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+/** A queue of notices that each go by themselves after a while. */
+export class PassingNotices extends NoticeQueue {
+  /** Shows `text` after the notices before it. */
+  show(text: string): void {
+    this.push({ text, stays: false });
+  }
+}

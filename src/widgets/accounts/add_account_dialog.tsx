@@ -35,6 +35,7 @@ import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/naviga
 import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { showFaq } from "../settings/faq_dialog";
+import { FailureLine } from "./failure_line";
 import { PageSignInPanel } from "./page_sign_in_panel";
 
 /** The region the dialog opens with. */
@@ -221,14 +222,7 @@ export function AddAccountDialog() {
             }}
             sx={{ flexShrink: 0 }}
           />
-          {failure !== "" && (
-            <Typography
-              role="alert"
-              sx={{ color: colors.red, fontSize: rem(14), fontWeight: 500, textAlign: "center" }}
-            >
-              {failure}
-            </Typography>
-          )}
+          <FailureLine text={failure} />
           {pageOnly && pageSignIn && (
             <Button
               variant="outlined"

@@ -32,6 +32,7 @@ import { hitArea } from "../../ui/hit_area";
 import { dialogRoute, type RouteContext, useRouteContext } from "../../ui/navigator";
 import { useRead } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
+import { FailureLine } from "./failure_line";
 
 export function PageSignInPanel({
   target,
@@ -157,14 +158,7 @@ export function PageSignInPanel({
           </Button>
         </Box>
       )}
-      {failure !== "" && (
-        <Typography
-          role="alert"
-          sx={{ color: colors.red, fontSize: rem(14), fontWeight: 500, textAlign: "center" }}
-        >
-          {failure}
-        </Typography>
-      )}
+      <FailureLine text={failure} />
     </Box>
   );
 }

@@ -1,8 +1,7 @@
 // The accessory store's panel: its countdown to new accessories and one card per offer, priced
 // in the earned currency. A card opens the details sheet: its video, or its picture (a player
 // title its text). The wishlist holds skins only, so these have no ★.
-import { Skin } from "../../models/store_item";
-import type { AccessoryStore } from "../../models/store_sections";
+import { type AccessoryStore, offerOfItem } from "../../models/store_sections";
 import { CardMarks } from "../daily_store/card_marks";
 import { OfferCard } from "../daily_store/offer_card";
 import { showSkinDetails } from "../daily_store/skin_details";
@@ -51,23 +50,12 @@ export function AccessorySection({
               }
               wide={wide}
               onOpen={() =>
-                showSkinDetails(
-                  context,
-                  new Skin(
-                    item.displayName,
-                    item.displayIcon,
-                    item.streamedVideo,
-                    price,
-                    0,
-                    item.itemId,
-                  ),
-                  {
-                    picture: item.displayIcon,
-                    titleText: item.titleText,
-                    currency: "assets/images/kc.png",
-                    wishable: false,
-                  },
-                )
+                showSkinDetails(context, offerOfItem(item, price), {
+                  picture: item.displayIcon,
+                  titleText: item.titleText,
+                  currency: "assets/images/kc.png",
+                  wishable: false,
+                })
               }
             />
           </CardCell>

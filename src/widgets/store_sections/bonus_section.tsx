@@ -1,8 +1,7 @@
 // The bonus store's panel: its countdown and one card per offer, each with its discounted price,
 // its name and a badge of the discount. A card opens the details sheet, whose price line strikes
 // the base price through beside the discounted one.
-import { Skin } from "../../models/store_item";
-import type { BonusStore } from "../../models/store_sections";
+import { type BonusStore, offerOfItem } from "../../models/store_sections";
 import { CardMarks } from "../daily_store/card_marks";
 import { OfferCard } from "../daily_store/offer_card";
 import { showSkinDetails } from "../daily_store/skin_details";
@@ -56,18 +55,11 @@ export function BonusSection({
               }
               wide={wide}
               onOpen={() =>
-                showSkinDetails(
-                  context,
-                  new Skin(
-                    item.displayName,
-                    item.displayIcon,
-                    item.streamedVideo,
-                    discountedPrice,
-                    0,
-                    item.itemId,
-                  ),
-                  { basePrice, picture: item.displayIcon, titleText: item.titleText },
-                )
+                showSkinDetails(context, offerOfItem(item, discountedPrice), {
+                  basePrice,
+                  picture: item.displayIcon,
+                  titleText: item.titleText,
+                })
               }
             />
           </CardCell>

@@ -8,8 +8,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { asset } from "../../assets";
-import { Skin, type WalletModel } from "../../models/store_item";
-import type { Bundle, BundleItem } from "../../models/store_sections";
+import type { WalletModel } from "../../models/store_item";
+import { type Bundle, type BundleItem, offerOfItem } from "../../models/store_sections";
 import { colors } from "../../ui/colors";
 import { type RouteContext, sheetRoute, useRouteContext } from "../../ui/navigator";
 import { rem } from "../../ui/text_size";
@@ -40,16 +40,7 @@ function showItemDetails(
     sheetRoute(
       "skin-details",
       <SkinDetails
-        currentItem={
-          new Skin(
-            item.displayName,
-            item.displayIcon,
-            item.streamedVideo,
-            discountedPrice,
-            0,
-            item.itemId,
-          )
-        }
+        currentItem={offerOfItem(item, discountedPrice)}
         titleText={item.titleText}
         wishable={item.isSkin}
         wallet={wallet}
