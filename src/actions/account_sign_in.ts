@@ -15,7 +15,7 @@ import { debugLog, HttpStatusError } from "../platform";
 import { keptStoreOfThisPeriod, openKeptStores } from "../providers/store_keeper";
 import { settings } from "../settings";
 import { readRedirectAddress } from "../sign_in_client";
-import { checkStoredToken } from "../store_client";
+import { checkStoredToken, requestSignInCredentials } from "../store_client";
 import { namedRoute, RouteContext } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
 import { openHome, openTwoFactor } from "./navigation";
@@ -33,6 +33,7 @@ import {
   type SignInOutcome,
   SignInRefusedError,
   type SignInSettings,
+  signedInRegion,
   storeSignedIn,
   tokenEnd,
 } from "./sign_in_steps";
@@ -253,6 +254,11 @@ export class AccountSignIn {
     const accessToken = accessTokenOf({ status: reply.status, answer, unreadable }, (uri) =>
       cutAccessToken(this.signInSettings.signInRedirectUri, uri),
     );
+    // The home screen's first read needs the token's store credentials first: they go out now,
+    // beside the affinity request, rather than one wave after its answer.
+    const credentials = stay
+      ? undefined
+      : requestSignInCredentials(accessToken, this.signInSettings);
     // The redirect address's fragment also has the id token and the token's lifetime: the
     // affinity service names the account's region with them.
     const reading = readRedirectAddress(
@@ -260,6 +266,7 @@ export class AccountSignIn {
       this.signInSettings.signInRedirectUri,
     );
     const tokens = reading.kind === "tokens" ? reading.tokens : undefined;
+    // Never fails: without an answer, the record's region stays.
     const region = tokens
       ? await affinityRegion(appServices().http, this.signInSettings, tokens)
       : undefined;
@@ -272,6 +279,10 @@ export class AccountSignIn {
       ...(region === undefined ? {} : { region }),
     });
     const dropRead = new AbortController();
+    credentials?.keepFor(
+      { username: record.username, region: signedInRegion(record, region) },
+      dropRead.signal,
+    );
     const home = stay ? undefined : namedRoute("home", { firstReadSignal: dropRead.signal });
     try {
       await stored;

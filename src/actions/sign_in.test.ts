@@ -13,6 +13,7 @@ import { lastStoreValue } from "../models/last_store";
 import { Skin } from "../models/store_item";
 import { StoredAccount } from "../models/stored_account";
 import { type HttpResponse, HttpStatusError } from "../platform";
+import { appStoreMemory, StoreClient } from "../store_client";
 import { closedPort } from "../test_support/loopback_server";
 import type { SignInWorld, SignInWorldOptions } from "../test_support/sign_in_world";
 import { signInWorldsForTests } from "../test_support/sign_in_world_tests";
@@ -46,17 +47,28 @@ async function accepted(token: string): Promise<number> {
   return answer.status;
 }
 
+/** The credential sign-in's requests up to its token. */
+const SIGN_IN = ["POST /auth/api/v1/authorization", "PUT /auth/api/v1/authorization"];
+/**
+ * Then, together: the affinity request and the new token's store credentials (and the client
+ * version, when the reads' memory does not hold it yet, left out here).
+ */
+const BESIDE_AFFINITY = [
+  "GET /identity/userinfo",
+  "POST /entitlements/api/token/v1",
+  "PUT /affinity/v1/product",
+];
+const besideAffinity = (requests: string[]) =>
+  requests.filter((request) => request !== "GET /assets/v1/version").sort();
+
 describe("credential sign-in", () => {
   it("signs in, keeps the chosen avatar, stores the token and opens home over the login screen", async () => {
     const w = await open([account("demo-alt"), account("demo", 5)]);
     const dialog = w.openDialog("add-account");
     await actions(w, dialog).signInWithStoredPassword(1);
 
-    expect(w.requests).toEqual([
-      "POST /auth/api/v1/authorization",
-      "PUT /auth/api/v1/authorization",
-      "PUT /affinity/v1/product",
-    ]);
+    expect(w.requests.slice(0, 2)).toEqual(SIGN_IN);
+    expect(besideAffinity(w.requests.slice(2))).toEqual(BESIDE_AFFINITY);
     expect(w.requestBody(0)).toEqual({
       client_id: tests.sandbox.profile.signInClientId,
       nonce: "1",
@@ -92,6 +104,36 @@ describe("credential sign-in", () => {
     const [username, , stored, , token] = w.record(0);
     expect([username, stored]).toEqual(["demo-alt", region]);
     expect(await accepted(token)).toBe(200);
+  });
+
+  // The store's first read would begin with the token's credentials: they go out beside the
+  // affinity request, and that read takes them from the reads' memory.
+  it("asks for the new token's store credentials beside the affinity request, for the store's first read", async () => {
+    const w = await open([account("demo", 1)]);
+    await actions(w, w.openDialog("add-account")).signInWithStoredPassword(0);
+    const token = w.record(0)[4];
+    const credentials = w.exchanges.filter(({ request }) =>
+      /\/(entitlements\/api|identity)\//.test(request.url),
+    );
+    expect(credentials.map(({ request }) => request.headers.Authorization)).toEqual([
+      `Bearer ${token}`,
+      `Bearer ${token}`,
+    ]);
+    const signedIn = w.requests.length;
+    const { boxStore, getPreferences, http } = appServices();
+    const client = new StoreClient({
+      boxStore,
+      getPreferences,
+      http,
+      log: () => {},
+      addresses: tests.sandbox.profile,
+      memory: appStoreMemory(),
+    });
+    const wallet = await client.getWallet();
+    expect(wallet.readable).toBe(true);
+    expect(besideAffinity(w.requests.slice(signedIn))).toEqual([
+      expect.stringMatching(/^GET \/pd\/EU\/store\/v1\/wallet\//),
+    ]);
   });
 
   it("hands an account with two-factor to the dialog, changing nothing", async () => {
@@ -460,12 +502,8 @@ describe("stored-token re-authentication", () => {
     const w = await open([account("demo", 3, "expired-token")]);
     await actions(w, w.loginContext()).openStoredAccount(0);
     await expect.poll(() => w.stack).toEqual(["home"]);
-    expect(w.requests).toEqual([
-      ...CHECK,
-      "POST /auth/api/v1/authorization",
-      "PUT /auth/api/v1/authorization",
-      "PUT /affinity/v1/product",
-    ]);
+    expect(w.requests.slice(0, 4)).toEqual([...CHECK, ...SIGN_IN]);
+    expect(besideAffinity(w.requests.slice(4))).toEqual(BESIDE_AFFINITY);
     expect(w.exchanges[0]?.response?.status).toBe(401);
     const [, , , avatar, token] = w.record(0);
     expect(avatar).toBe(3);

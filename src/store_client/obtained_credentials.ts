@@ -2,6 +2,7 @@
 // taken from the ports' memory where they are kept (credential_memory.ts) and obtained
 // otherwise, with another try when a read they were shared with is cancelled. They are never
 // stored or logged.
+import type { JsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
 import type { HttpPort } from "../platform";
 import { expectSuccess } from "../platform";
@@ -40,20 +41,34 @@ function loggingStatus(http: HttpPort, log: (line: string) => void): HttpPort {
  * With the account's `key`, the in-game name the answer carries is kept for it (player_names.ts).
  */
 export async function requestPlayerId(
-  ports: {
-    readonly http: HttpPort;
-    readonly addresses: Pick<StoreAddresses, "identityServiceUrl">;
-  },
+  ports: IdentityPorts,
   accessToken: string,
   key?: string,
 ): Promise<string> {
+  return playerIdOf(await requestIdentity(ports, accessToken), key);
+}
+
+type IdentityPorts = {
+  readonly http: HttpPort;
+  readonly addresses: Pick<StoreAddresses, "identityServiceUrl">;
+};
+
+/** The identity service's answer for `accessToken`; fails as `requestPlayerId` does. */
+export async function requestIdentity(
+  ports: IdentityPorts,
+  accessToken: string,
+): Promise<JsonObject> {
   const response = await ports.http.request({
     method: "GET",
     url: `${ports.addresses.identityServiceUrl}/userinfo`,
     headers: { Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
   });
   expectSuccess(response, "Identity request");
-  const answer = readJsonObject(response, "identity answer");
+  return readJsonObject(response, "identity answer");
+}
+
+/** The player id of an identity answer, its in-game name kept for the account `key`, if given. */
+export function playerIdOf(answer: JsonObject, key?: string): string {
   const playerId = textMember(answer, "sub", "identity answer");
   const name = key === undefined ? undefined : playerNameOf(answer);
   if (key !== undefined && name !== undefined) keepPlayerName(key, name);
