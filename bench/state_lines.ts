@@ -30,6 +30,7 @@ const FILES = [
   "src/store_client/item_metadata.ts",
   "src/store_client/owned_items.ts",
   "src/providers/account_reads.ts",
+  "src/providers/catalogue_keeper.ts",
   "src/actions/account_store_read.ts",
   "src/actions/wishlist_check.ts",
   "src/screens/store_read.ts",
