@@ -29,6 +29,7 @@ const FILES = [
   "src/store_client/item_details.ts",
   "src/store_client/item_metadata.ts",
   "src/store_client/owned_items.ts",
+  "src/store_client/wallet.ts",
   "src/providers/account_reads.ts",
   "src/providers/catalogue_keeper.ts",
   "src/actions/account_store_read.ts",
