@@ -1,8 +1,11 @@
 // Sign-in benchmark: a new account's sign-in answer → the daily cards drawn, with nothing kept (a
 // new browser context each time: no boxes, no memory), as a ratio to the network's floor of the
-// three waves between them: the credentials (entitlement and identity), the storefront beside the
-// wallet and the owned items, the four items' details. What lies beyond the floor is the page's
-// own work between the waves (the home screen's first render, the store page's chunk).
+// three waves a store read that obtains its own credentials sends after that answer: the
+// credentials (entitlement and identity), the storefront beside the wallet and the owned items,
+// the four items' details. A build whose sign-in asks for the credentials beside its own last
+// request has two of them left; the waves each build's read sent after the answer are counted
+// from its relay calls and given beside, with the time over their floor: what lies beyond it is
+// the page's own work between the waves and the relay's share of each.
 //
 // The start is the page's clock at the answer of the sign-in's last request (the affinity
 // service's, after the credentials), as the page's fetch of the relay call resolves; the end is
@@ -56,13 +59,33 @@ function noteRelayCalls(): void {
   };
 }
 
+/**
+ * The waves of `calls`, taken by their starts: a call joins the wave under way when it started
+ * before every call of that wave had been answered (it needed nothing they brought).
+ */
+function wavesOf(calls: readonly { startAt: number; endAt: number }[]): number {
+  let waves = 0;
+  let firstEnd = Number.NEGATIVE_INFINITY;
+  for (const call of [...calls].sort((a, b) => a.startAt - b.startAt)) {
+    if (call.startAt < firstEnd) {
+      firstEnd = Math.min(firstEnd, call.endAt);
+    } else {
+      waves += 1;
+      firstEnd = call.endAt;
+    }
+  }
+  return waves;
+}
+
 interface Measure {
   /** Sign-in answer → the cards' first frame. */
   ms: number;
   /** The cards' pictures decoded, after that frame. */
   picturesMs: number;
-  /** Relay answers between the sign-in's answer and the cards. */
+  /** Relay calls sent after the sign-in's answer and answered before the cards. */
   calls: number;
+  /** The waves those calls came in. */
+  waves: number;
   /** The sign-in's answer to the first request of the store's read. */
   toFirstMs: number;
   /** The last answer before the cards to their first frame: the page's rendering. */
@@ -102,18 +125,23 @@ async function signInOnce(browser: Browser, appUrl: string): Promise<Measure> {
     );
     const answeredAt = Math.max(...signIn.map((a) => a.endAt));
     if (!Number.isFinite(answeredAt)) throw new Error("no sign-in answer came before the cards");
-    const read = answers.filter((a) => a.endAt > answeredAt && a.endAt <= sample.committedAt);
+    // The store read's requests sent after the answer (those sent beside the sign-in's own
+    // requests belong to the sign-in's waves).
+    const read = answers.filter((a) => a.startAt >= answeredAt && a.endAt <= sample.committedAt);
     if (process.env.SIGN_IN_TRACE) {
-      for (const a of read) {
+      for (const a of answers.filter((a) => a.endAt > answeredAt - 50)) {
         progress(`${fixed(a.startAt - answeredAt)}–${fixed(a.endAt - answeredAt)} ${a.path}`);
       }
     }
     const firstAt = Math.min(...read.map((a) => a.startAt));
-    const lastAt = Math.max(...read.map((a) => a.endAt));
+    const lastAt = Math.max(
+      ...answers.filter((a) => a.endAt <= sample.committedAt).map((a) => a.endAt),
+    );
     return {
       ms: sample.commitFrameAt - answeredAt,
       picturesMs: sample.frameAt - sample.commitFrameAt,
       calls: read.length,
+      waves: wavesOf(read),
       toFirstMs: firstAt - answeredAt,
       renderMs: sample.commitFrameAt - lastAt,
     };
@@ -133,16 +161,16 @@ function report(rows: readonly Row[], label: string | undefined, builds: number)
   const lines = [
     `## A new account's sign-in answer → daily cards drawn, nothing kept (${RUNS} sign-ins a latency)${label === undefined ? "" : ` (${label})`}`,
     "",
-    `Debian Chromium (${CHROMIUM}), phone viewport 390×844, ${label === undefined ? "this checkout's app" : `the app of ${label}`} built for the sandbox and served by the app server with its relay. Each sign-in is made through the login screen's add-account dialog in a new browser context: nothing is kept (no boxes, nothing in memory). Every sandbox answer is held for a fixed latency. Time = from the page receiving the answer of the sign-in's last request (the affinity service's) to the first animation frame after the daily cards' countdown line is in the DOM, on the page's clock; *floor* = ${WAVES} waves × latency (the credentials; the storefront beside the wallet and the owned items; the four items' details). The cards' pictures, not in the browser's cache yet, come in a wave of their own after that frame (*pictures*). *to 1st call* = the sign-in's answer to the first request of the store's read (the stored record's write, the home screen, the read's start); *render* = the last answer before the cards to their first frame. Medians shown.${builds > 1 ? ` ${builds} builds were measured in the same rounds, one sign-in of each in turn.` : ""}`,
+    `Debian Chromium (${CHROMIUM}), phone viewport 390×844, ${label === undefined ? "this checkout's app" : `the app of ${label}`} built for the sandbox and served by the app server with its relay. Each sign-in is made through the login screen's add-account dialog in a new browser context: nothing is kept (no boxes, nothing in memory). Every sandbox answer is held for a fixed latency. Time = from the page receiving the answer of the sign-in's last request (the affinity service's) to the first animation frame after the daily cards' countdown line is in the DOM, on the page's clock; *floor* = ${WAVES} waves × latency, the waves a store read sends after the answer when it obtains the credentials itself (the credentials; the storefront beside the wallet and the owned items; the four items' details): *ratio* is the time over it, the goal's measure. *waves* = the waves the build's read sent after the answer (its relay calls taken by their starts: a call joins a wave when it started before every call of that wave was answered; requests sent beside the sign-in's own are not among them), and *÷ waves* the time over those waves' latencies: what the page's own work adds. *to 1st call* = the sign-in's answer to the first request the read sends after it (the stored record's write, the home screen, the read's start); *render* = the last relay answer before the cards to their first frame. Medians shown.${builds > 1 ? ` ${builds} builds were measured in the same rounds, one sign-in of each in turn.` : ""}`,
     "",
-    "| latency (ms) | floor (ms) | time (ms) | ratio | ratio range | to 1st call (ms) | render (ms) | pictures (ms) | relay answers in between |",
-    "|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
+    "| latency (ms) | floor (ms) | time (ms) | ratio | ratio range | waves | ÷ waves | to 1st call (ms) | render (ms) | pictures (ms) | relay calls after the answer |",
+    "|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|",
   ];
   for (const row of rows) {
     const floor = WAVES * row.latencyMs;
     const ratios = row.measures.map((m) => m.ms / floor);
     lines.push(
-      `| ${row.latencyMs} | ${floor} | ${fixed(median(row.measures.map((m) => m.ms)))} | **${fixed(median(ratios), 2)}×** | ${fixed(Math.min(...ratios), 2)}–${fixed(Math.max(...ratios), 2)} | ${fixed(median(row.measures.map((m) => m.toFirstMs)))} | ${fixed(median(row.measures.map((m) => m.renderMs)))} | ${fixed(median(row.measures.map((m) => m.picturesMs)))} | ${fixed(median(row.measures.map((m) => m.calls)))} |`,
+      `| ${row.latencyMs} | ${floor} | ${fixed(median(row.measures.map((m) => m.ms)))} | **${fixed(median(ratios), 2)}×** | ${fixed(Math.min(...ratios), 2)}–${fixed(Math.max(...ratios), 2)} | ${fixed(median(row.measures.map((m) => m.waves)))} | ${fixed(median(row.measures.map((m) => m.ms / (m.waves * row.latencyMs))), 2)}× | ${fixed(median(row.measures.map((m) => m.toFirstMs)))} | ${fixed(median(row.measures.map((m) => m.renderMs)))} | ${fixed(median(row.measures.map((m) => m.picturesMs)))} | ${fixed(median(row.measures.map((m) => m.calls)))} |`,
     );
   }
   const goalRow = rows.find((row) => row.latencyMs === GOAL.latencyMs);
