@@ -421,6 +421,8 @@ describe("two-factor completion", () => {
       rememberDevice: true,
       language: "en_US",
     });
+    // As after the credentials: the new token's store credentials beside the affinity request.
+    expect(besideAffinity(w.requests.slice(4))).toEqual(BESIDE_AFFINITY);
     const [, , , avatar, token] = w.record(0);
     expect(avatar).toBe(6);
     expect(await accepted(token)).toBe(200);

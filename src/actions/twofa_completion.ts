@@ -2,10 +2,12 @@
 // opens, and one run of its submit, which sends the code in the sign-in conversation that asked
 // for it, stores the new access token and opens the home screen.
 import { appServices } from "../app_services";
+import { CANCELLED } from "../cancel_reason";
 import { isJsonObject } from "../json_object";
 import type { AccountHandle } from "../models/account_handle";
 import { settings } from "../settings";
 import { readRedirectAddress } from "../sign_in_client";
+import { requestSignInCredentials } from "../store_client";
 import type { RouteContext } from "../ui/navigator";
 import { namedRoute } from "../ui/navigator";
 import { cutAccessToken } from "./access_token";
@@ -17,6 +19,7 @@ import {
   primingBody,
   redirectUriOf,
   type SignInSettings,
+  signedInRegion,
   storeSignedIn,
   tokenEnd,
 } from "./sign_in_steps";
@@ -103,7 +106,10 @@ export async function submitTwoFaCode(
   context: RouteContext,
   account: AccountHandle,
   code: () => string,
-  addresses: Pick<SignInSettings, "signInRedirectUri" | "affinityUrl"> = settings,
+  addresses: Pick<
+    SignInSettings,
+    "signInRedirectUri" | "affinityUrl" | "entitlementServiceUrl" | "identityServiceUrl"
+  > = settings,
   options: {
     /** Only the dialog goes when signed in: the player is left where they were. */
     readonly stay?: boolean;
@@ -119,14 +125,27 @@ export async function submitTwoFaCode(
     if (isJsonObject(answer) && answer.error === "multifactor_attempt_failed") return "refused";
     const uri = redirectUriOf(answer);
     const accessToken = cutAccessToken(redirectUri, uri);
+    // The home screen's first read begins with the token's store credentials: they go now.
+    const credentials = stay ? undefined : requestSignInCredentials(accessToken, addresses);
     // As after the credentials: the token's end, and the region the affinity service names.
     const reading = readRedirectAddress(uri, redirectUri);
     const tokens = reading.kind === "tokens" ? reading.tokens : undefined;
     const region = tokens ? await affinityRegion(appServices().http, addresses, tokens) : undefined;
-    await storeSignedIn(account, accessToken, {
-      session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
-      ...(region === undefined ? {} : { region }),
-    });
+    const { record } = account;
+    const notStored = new AbortController();
+    credentials?.keepFor(
+      { username: record.username, region: signedInRegion(record, region) },
+      notStored.signal,
+    );
+    try {
+      await storeSignedIn(account, accessToken, {
+        session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
+        ...(region === undefined ? {} : { region }),
+      });
+    } catch (error) {
+      notStored.abort(CANCELLED);
+      throw error;
+    }
     // A new account's region is the one the affinity service names; when it named none, the
     // region picked stays, and the player is told.
     const firstSignIn = account.record.accessToken === "";
