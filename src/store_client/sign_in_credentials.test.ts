@@ -29,17 +29,21 @@ function heldHttp(): { http: HttpPort; release: () => void } {
   };
 }
 
+/** Each test keeps its item details in a box of its own. */
+let boxes = 0;
+
 /** The sign-in's requests and a store client on one memory, the requests recorded by kind. */
 function signInAndStore(base: HttpPort = nodeHttp) {
   const recording = recordingHttp(base);
+  const box = `signinitems${++boxes}`;
   const ports = {
     ...world.ports({ current: demo.position, http: recording.port }),
-    memory: storeMemory(),
+    memory: storeMemory({ box }),
   };
   const credentials = requestSignInCredentials(demo.accessToken, ports.addresses, ports);
   const sent = () =>
     recording.exchanges.map((e) => `${serviceOf(e.request.url)} ${e.response?.status ?? "-"}`);
-  return { credentials, store: new StoreClient(ports), sent, recording };
+  return { credentials, store: new StoreClient(ports), sent, recording, box };
 }
 
 const account = { username: "demo", region: "EU" };
@@ -50,8 +54,12 @@ describe("the credentials of a sign-in", () => {
     ["still under way when the read comes", true],
   ])("serve the store's first read when %s: it sends none of its own", async (_, held) => {
     const gate = heldHttp();
-    const { credentials, store, sent, recording } = signInAndStore(held ? gate.http : nodeHttp);
+    const { credentials, store, sent, recording, box } = signInAndStore(
+      held ? gate.http : nodeHttp,
+    );
     await expect.poll(sent).toEqual(["entitlement -", "identity -"]);
+    // The box of the items' details opens beside them.
+    await expect.poll(() => world.boxStore.openedBox(box)).toBeDefined();
     credentials.keepFor(account, new AbortController().signal);
     if (!held) await expect.poll(sent).toEqual(["entitlement 200", "identity 200"]);
     const wallet = store.getWallet();

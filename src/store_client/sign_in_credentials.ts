@@ -4,7 +4,8 @@
 // the sign-in's last answer (the affinity service's) brings. So the three go out beside that
 // request, and once the account is known (`keepFor`) the requests under way, or their answers, go
 // to the reads' memory, as the stored-token check's do: the home screen's first read joins them
-// instead of sending its own, and begins with the storefront.
+// instead of sending its own, and begins with the storefront. The box the read's item details are
+// kept in opens beside them.
 import { accountKey } from "../models/account_key";
 import { cancellable } from "./cancellation";
 import { requestEntitlementsToken } from "./entitlements";
@@ -64,6 +65,9 @@ export function requestSignInCredentials(
   const identity = sent(ports, (p) => requestIdentity(p, accessToken));
   // Kept a day, and no account's: it is read to its end.
   memory.clientVersion.version(ports).catch(() => undefined);
+  // The box of the items' details opens meanwhile, as a store read opens it while it obtains
+  // its credentials: on a new device its first opening outlasts a short round trip.
+  memory.items.prepare(ports);
   // A handed-over request follows the layer's signal: cancelled once no read waits for it.
   const following =
     <T>(request: { cancel: AbortController }, answer: () => Promise<T>) =>
