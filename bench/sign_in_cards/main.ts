@@ -229,9 +229,11 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    for (const subject of subjects) {
-      process.stdout.write(report(rows.get(subject) ?? [], subject.label, subjects.length));
-    }
+    process.stdout.write(
+      subjects
+        .map((subject) => report(rows.get(subject) ?? [], subject.label, subjects.length))
+        .join("\n"),
+    );
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
