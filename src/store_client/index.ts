@@ -15,14 +15,8 @@ export {
   SERVICE_LANGUAGES,
   serviceLanguage,
 } from "./item_language";
-export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
-export {
-  keptPlayerName,
-  type PlayerName,
-  playerNamesVersion,
-  playerNameText,
-  watchPlayerNames,
-} from "./player_names";
+export { keptOwnedItems } from "./owned_items";
+export { keptPlayerName, type PlayerName, playerNameText } from "./player_names";
 export {
   MAX_SERVICE_WAIT_S,
   NetworkRefusedError,

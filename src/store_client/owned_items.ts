@@ -61,12 +61,3 @@ const ownedKey = (account: string): ReadKey => ({ kind: "owned", account });
 export function keptOwnedItems(key: string): ReadonlySet<string> {
   return appReads().kept<ReadonlySet<string>>(ownedKey(key)) ?? EMPTY;
 }
-
-export function forgetOwnedItems(key: string): void {
-  appReads().drop(ownedKey(key));
-}
-
-/** Subscribes to changes of what the layer keeps; returns the function that unsubscribes. */
-export function watchOwnedItems(listener: () => void): () => void {
-  return appReads().watch(listener);
-}

@@ -2,14 +2,16 @@
 // asset-metadata service. A storefront decides how many there are, and each costs a request, so
 // one read makes at most MAX_LOOKUPS_PER_READ of them across its sections; a section that would
 // need more than are left fails on its own, before it sends any. Lookups of the same item in one
-// read (the same skin in two bundles) are one lookup, shared, counted once.
+// read (the same skin in two bundles) are one lookup, shared, counted once: a state layer of the
+// read's own shares them (its sections look up at once) and keeps their answers for the read.
+import { ReadLayer } from "../reads";
 import { StoreAnswerError } from "./store_answers";
 
 /** The most lookups one read makes: far more than any store holds (a few dozen). */
 export const MAX_LOOKUPS_PER_READ = 256;
 
 export class ReadLookups {
-  readonly #shared = new Map<string, Promise<unknown>>();
+  readonly #shared = new ReadLayer();
   readonly #reserved = new Set<string>();
 
   constructor(readonly limit: number = MAX_LOOKUPS_PER_READ) {}
@@ -32,10 +34,6 @@ export class ReadLookups {
 
   /** The lookup of `key` this read already began, or `request()` begun now and shared. */
   lookup<T>(key: string, request: () => Promise<T>): Promise<T> {
-    const under = this.#shared.get(key);
-    if (under !== undefined) return under as Promise<T>;
-    const value = request();
-    this.#shared.set(key, value);
-    return value;
+    return this.#shared.read({ kind: "lookup", id: key }, request, { freshMs: Infinity });
   }
 }

@@ -7,7 +7,6 @@ import { accountKey } from "../models/account_key";
 import { expectSuccess, type HttpPort } from "../platform";
 import { entitlementRequest, entitlementsTokenOf } from "./entitlements";
 import { requestPlayerId } from "./obtained_credentials";
-import { forgetPlayerName } from "./player_names";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 import type { StoreAddresses } from "./store_ports";
 
@@ -45,5 +44,4 @@ export async function checkStoredToken(
 /** Drops what the reads keep in memory of the account `key` (models/account_key.ts). */
 export function forgetStoreCredentials(key: string): void {
   appStoreMemory().credentials.forget(key);
-  forgetPlayerName(key);
 }
