@@ -19,12 +19,7 @@ import { noteStoresSeen, storeSeen } from "../providers/stores_today";
 import { appReads } from "../reads";
 import type { Profile } from "../service_profile";
 import { settings } from "../settings";
-import {
-  appItemLanguage,
-  appStoreMemory,
-  StoreClient,
-  type StoreClientPorts,
-} from "../store_client";
+import { appStorePorts, StoreClient, type StoreClientPorts } from "../store_client";
 import { renewSession, tokenIsOver } from "./session_renewal";
 
 export interface AccountStore {
@@ -52,18 +47,12 @@ function preferencesNaming(position: number, app: PreferencesStore): Preferences
 }
 
 function portsFor(position: number, addresses: Profile): StoreClientPorts {
-  const { boxStore, http, getPreferences } = appServices();
-  return {
-    boxStore,
-    http,
-    getPreferences: async () => preferencesNaming(position, await getPreferences()),
-    language: appItemLanguage,
-    log: debugLog,
-    addresses,
-    // The app's memory, whose credentials are kept per account and access token: an account's
-    // glance and its store page share what they obtained.
-    memory: appStoreMemory(),
-  };
+  // The app's ports, with its memory, whose credentials are kept per account and access token
+  // (an account's glance and its store page share what they obtained); without their renewal:
+  // readAccountStore renews as its caller asks.
+  const { renew: _, ...app } = appStorePorts();
+  const getPreferences = async () => preferencesNaming(position, await app.getPreferences());
+  return { ...app, getPreferences, addresses };
 }
 
 async function readOnce(

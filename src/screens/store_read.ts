@@ -90,7 +90,7 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     : Promise.resolve(undefined);
 
   const { after } = options;
-  const requests =
+  const begun =
     keptFirst || after
       ? // With a kept store, nothing leaves before the page has drawn it; without, at once
         // (or once `after` has passed).
@@ -103,7 +103,7 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
           }
           return begin();
         })
-      : undefined;
+      : Promise.resolve(begin());
   function begin() {
     const store = client();
     return {
@@ -112,7 +112,6 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
       wallet: store.getWallet(cancelling.signal),
     };
   }
-  const begun = requests ?? Promise.resolve(begin());
   const sections: WholeStoreRead = {
     // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever
     // takes it up still sees its failure.
@@ -136,14 +135,7 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     ([b]) => b.owned,
     async () => (await kept)?.owned ?? new Set<string>(),
   );
-  endWithAccount(cancelling, [
-    sections.daily,
-    sections.bonusStore,
-    sections.bundles,
-    sections.accessoryStore,
-    owned,
-    wallet,
-  ]);
+  endWithAccount(cancelling, [...Object.values(sections), owned, wallet]);
   return {
     offers: sections.daily,
     sections,

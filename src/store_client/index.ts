@@ -34,7 +34,7 @@ export {
   type StoreCredentials,
 } from "./store_client";
 export { appStoreMemory, type StoreMemory, storeMemory } from "./store_memory";
-export { appItemLanguage } from "./store_ports";
+export { appItemLanguage, appStorePorts } from "./store_ports";
 export {
   checkStoredToken,
   forgetStoreCredentials,

@@ -451,7 +451,8 @@ describe("the credential memory's clock", () => {
     const expiring = tokenWith({ exp: (now + 30 * 60_000) / 1000 });
     const tokens = [expiring, tokenWith({}), tokenWith({})];
     let asked = 0;
-    const ask = () => memory.entitlementsToken("acc", "access", async () => tokens[asked++]!);
+    const ask = () =>
+      memory.obtain("entitlementsToken", "acc", "access", async () => tokens[asked++]!);
 
     expect(await ask().value).toBe(expiring);
     now += 30 * 60_000 - ENTITLEMENTS_MARGIN_MS - 1;
@@ -468,12 +469,14 @@ describe("the credential memory's clock", () => {
 
   it("keeps no failure, and another access token of the account starts afresh", async () => {
     const memory = new CredentialMemory();
-    const failed = memory.playerId("acc", "one", () => Promise.reject(new Error("refused")));
+    const failed = memory.obtain("playerId", "acc", "one", () =>
+      Promise.reject(new Error("refused")),
+    );
     await expect(failed.value).rejects.toThrow("refused");
-    const first = memory.playerId("acc", "one", async () => "player");
+    const first = memory.obtain("playerId", "acc", "one", async () => "player");
     expect([first.kept, await first.value]).toEqual([false, "player"]);
-    expect(memory.playerId("acc", "one", async () => "unused").kept).toBe(true);
-    expect(memory.playerId("acc", "two", async () => "again").kept).toBe(false);
-    expect(memory.playerId("acc", "one", async () => "third").kept).toBe(false);
+    expect(memory.obtain("playerId", "acc", "one", async () => "unused").kept).toBe(true);
+    expect(memory.obtain("playerId", "acc", "two", async () => "again").kept).toBe(false);
+    expect(memory.obtain("playerId", "acc", "one", async () => "third").kept).toBe(false);
   });
 });

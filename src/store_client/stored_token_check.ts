@@ -36,8 +36,10 @@ export async function checkStoredToken(
     .then((response) => expectSuccess(response, "Entitlement request"));
   // Kept values are used as they are: the check then only checks. A request that fails keeps
   // nothing, and its failure is the read's to meet if it sends it again.
-  memory.entitlementsToken(key, accessToken, async () => entitlementsTokenOf(await checked));
-  memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken, key));
+  memory.obtain("entitlementsToken", key, accessToken, async () =>
+    entitlementsTokenOf(await checked),
+  );
+  memory.obtain("playerId", key, accessToken, () => requestPlayerId(ports, accessToken, key));
   await checked;
 }
 
