@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BoxStore } from "../box_store";
 import { nodeFiles } from "../platform/node";
+import { ReadLayer } from "../reads";
 import type { CatalogueSkin } from "../store_client";
 import { tempDirs } from "../test_support/box_fixtures";
 import { CATALOGUE_KEPT_MS, catalogueList, searchCatalogue } from "./catalogue_keeper";
@@ -69,6 +70,24 @@ describe("the kept catalogue list", () => {
     await catalogueList({ services, read: async () => skins("Kept"), now: () => T0 });
     const stale = { services, read: offline, now: () => T0 + 30 * CATALOGUE_KEPT_MS };
     expect(await catalogueList(stale)).toEqual({ skins: skins("Kept"), readAt: T0 });
+  });
+
+  it("is read once for showings at once, and each gets it", async () => {
+    const { services } = world();
+    let reads = 0;
+    let answer = (_: CatalogueSkin[]) => {};
+    const read = () => {
+      reads++;
+      return new Promise<CatalogueSkin[]>((resolve) => {
+        answer = resolve;
+      });
+    };
+    const ports = { services, read, now: () => T0, reads: new ReadLayer(() => T0) };
+    const both = Promise.all([catalogueList(ports), catalogueList(ports)]);
+    await expect.poll(() => reads).toBe(1);
+    answer(skins("Shared"));
+    expect((await both).map((list) => list.skins[0]!.name)).toEqual(["Shared", "Shared"]);
+    expect(reads).toBe(1);
   });
 });
 

@@ -7,6 +7,7 @@ import { errorText } from "../error_text";
 import { parseJsonObject } from "../json_object";
 import { CATALOGUE_BOX } from "../models/boxes";
 import { debugLog } from "../platform";
+import { appReads, type ReadLayer } from "../reads";
 import { appItemLanguage, type CatalogueSkin, StoreClient } from "../store_client";
 import { keptWrite, openKeptBox } from "./kept_box";
 
@@ -46,6 +47,8 @@ export interface CataloguePorts {
   readonly now?: () => number;
   /** The language the names are read in (the app's by default). */
   readonly language?: () => Promise<string>;
+  /** The state layer whose reads of the list are shared (the app's by default). */
+  readonly reads?: ReadLayer;
 }
 
 /**
@@ -62,9 +65,11 @@ export async function catalogueList(ports: CataloguePorts = {}): Promise<KeptCat
   const kept = box.values.map((value) => readKept(value, key)).find((k) => k !== undefined);
   // A list from the future (the clock was set back) is not trusted to be fresh.
   if (kept && kept.readAt <= now && now - kept.readAt < CATALOGUE_KEPT_MS) return kept;
+  const read = ports.read ?? (() => new StoreClient().getCatalogueList());
   let skins: CatalogueSkin[];
   try {
-    skins = await (ports.read ?? (() => new StoreClient().getCatalogueList()))();
+    // Showings at once (the search, a details sheet) share one read of the whole list.
+    skins = await (ports.reads ?? appReads()).read({ kind: "catalogue", id: key }, read);
   } catch (error) {
     if (kept) return kept;
     throw error;

@@ -18,7 +18,7 @@ import { type CatalogueSkin, readCatalogueList } from "./catalogue_list";
 import { readOwnedItemsKept } from "./owned_items";
 import { understoodHttp } from "./service_refusals";
 import { appStorePorts, type StoreClientPorts } from "./store_ports";
-import { readWallet } from "./wallet";
+import { readWalletShared } from "./wallet";
 import { readWholeStore, type WholeStoreRead } from "./whole_store";
 
 export { NoCurrentAccountError } from "./current_account";
@@ -79,7 +79,7 @@ export class StoreClient {
     try {
       const ports = cancellable(this.ports, signal);
       log = ports.log;
-      return await readWallet(ports);
+      return await readWalletShared(ports);
     } catch (error) {
       // A read its caller cancelled has not failed: nothing to tell.
       if (!signal?.aborted) log(`Wallet read failed: ${errorText(error)}`);

@@ -161,6 +161,23 @@ describe("a read when everything is kept", () => {
     expect(kinds.filter((kind) => kind === "identity")).toHaveLength(1);
   });
 
+  it("wallet reads at once send one wallet request, which one that leaves early leaves to the others", async () => {
+    const { memory } = freshMemory();
+    const { http: held, release } = heldHttp((url) => serviceOf(url) === "wallet");
+    const { store, sent } = storeOn(memory, held);
+    const leaving = new AbortController();
+    const first = store.getWallet(leaving.signal);
+    const second = store.getWallet();
+    // The one wallet request is under way, its answer held.
+    await expect.poll(() => sent()).toEqual(["entitlement 200", "identity 200", "wallet -"]);
+    leaving.abort();
+    // The one that left is given the zero wallet at once; the other still waits for the answer.
+    expect((await first).readable).toBe(false);
+    release();
+    expect((await second).readable).toBe(true);
+    expect(sent()).toEqual(["entitlement 200", "identity 200", "wallet 200"]);
+  });
+
   it("obtains the credentials afresh once the account's stored access token is another", async () => {
     const { memory } = freshMemory();
     const { store, sent, reset } = storeOn(memory);

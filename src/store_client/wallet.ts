@@ -1,12 +1,15 @@
 // The wallet read: the current account's balances of the premium, the second and the earned
 // currency.
 import type { JsonObject } from "../json_object";
+import { accountKey } from "../models/account_key";
 import {
   EARNED_CURRENCY_ID,
   PREMIUM_CURRENCY_ID,
   SECOND_CURRENCY_ID,
   WalletModel,
 } from "../models/store_item";
+import { sharedRead } from "./cancellation";
+import { currentAccount } from "./current_account";
 import { decimalText, isAmount, MAX_AMOUNT } from "./decimal_text";
 import { CredentialSession } from "./player_data_session";
 import { objectMember, pathSegment, readJsonObject, StoreAnswerError } from "./store_answers";
@@ -48,4 +51,16 @@ export async function readWallet(ports: StoreClientPorts): Promise<WalletModel> 
     balanceText(balances, SECOND_CURRENCY_ID),
     balanceText(balances, EARNED_CURRENCY_ID),
   );
+}
+
+/**
+ * The current account's wallet, through the state layer of the ports' memory: a read of the
+ * account's wallet under way is shared (a refresh begun while one runs), and a read that leaves
+ * early leaves the request to the others. Without a memory, a request of its own.
+ */
+export async function readWalletShared(ports: StoreClientPorts): Promise<WalletModel> {
+  if (ports.memory === undefined) return readWallet(ports);
+  const { username, region } = await currentAccount(ports);
+  const key = { kind: "wallet", account: accountKey(username, region) } as const;
+  return sharedRead(ports.memory.reads, key, ports, readWallet);
 }
