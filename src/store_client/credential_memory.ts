@@ -6,9 +6,10 @@
 // that run at once share one request, a read cancelled meanwhile leaves it to the others, and a
 // failed or cancelled request keeps nothing.
 
-import { base64ToBytes } from "../base64";
-import { isJsonObject } from "../json_object";
 import { type ReadKey, ReadLayer } from "../reads";
+// The expiry a JWT-shaped token's claims give (its "exp", in milliseconds), as the sign-in reads
+// a pasted token's; undefined without readable claims or a numeric "exp".
+import { jwtExpiryMs } from "../sign_in_client";
 
 /** How long an entitlements token without an expiry of its own is used. */
 export const ENTITLEMENTS_KEPT_MS = 10 * 60_000;
@@ -20,25 +21,6 @@ export interface Obtained<T> {
   /** The value for this caller: it fails with the caller's signal's reason once it has left. */
   readonly value: Promise<T>;
   readonly kept: boolean;
-}
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-/**
- * The expiry (milliseconds since the epoch) that a JWT-shaped token's claims give: its "exp", in
- * seconds. Undefined when the token has no readable claims or no numeric "exp".
- */
-export function expiryOf(token: string): number | undefined {
-  const claims = token.split(".")[1];
-  if (claims === undefined || claims === "") return undefined;
-  try {
-    const standard = claims.replaceAll("-", "+").replaceAll("_", "/");
-    const value: unknown = JSON.parse(utf8.decode(base64ToBytes(standard)));
-    const exp = isJsonObject(value) ? value.exp : undefined;
-    return typeof exp === "number" && Number.isFinite(exp) ? exp * 1000 : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** A request of the memory: `signal` is the shared request's, aborted once no read waits. */
@@ -55,7 +37,7 @@ export type Credential = (typeof WHICH)[number];
 const FRESH_UNTIL: Readonly<Record<Credential, (value: string, at: number) => number>> = {
   playerId: () => Number.POSITIVE_INFINITY,
   entitlementsToken: (token: string, at: number) => {
-    const expiry = expiryOf(token);
+    const expiry = jwtExpiryMs(token);
     return expiry === undefined ? at + ENTITLEMENTS_KEPT_MS : expiry - ENTITLEMENTS_MARGIN_MS;
   },
 };

@@ -6,7 +6,6 @@
 
 import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
-import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { ItemDetailsRecord, itemDetailsOutOfRange } from "../models/item_details";
 import { ReadLayer } from "../reads";
 import { sharedRead } from "./cancellation";
@@ -146,9 +145,4 @@ export class ItemDetailsCache {
     });
     return record;
   }
-}
-
-/** The app's own: kept for the life of the app, in memory and in the box "itemdetails". */
-export function appItemDetailsCache(): ItemDetailsCache {
-  return new ItemDetailsCache({ box: ITEM_DETAILS_BOX });
 }

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { ItemDetailsRecord } from "../models/item_details";
 import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
+import { jwtExpiryMs } from "../sign_in_client";
 import {
   isItemDetails,
   recordingHttp,
@@ -17,7 +18,6 @@ import {
   CredentialMemory,
   ENTITLEMENTS_KEPT_MS,
   ENTITLEMENTS_MARGIN_MS,
-  expiryOf,
 } from "./credential_memory";
 import { ITEM_DETAILS_KEPT_MS } from "./item_details";
 import { CredentialSession } from "./player_data_session";
@@ -459,7 +459,7 @@ describe("the credential memory's clock", () => {
     ["claims that are not JSON", "a.b.c", undefined],
     ["no claims at all", "opaque", undefined],
   ])("a token with %s", (_, token, expiry) => {
-    expect(expiryOf(token)).toBe(expiry);
+    expect(jwtExpiryMs(token)).toBe(expiry);
   });
 
   it("keeps an entitlements token until a minute before its expiry, or ten minutes without one", async () => {

@@ -45,6 +45,8 @@ export interface StoreClientPorts {
    * with or is past its end; without it, a refused token fails the read.
    */
   readonly renew?: (position: number, staleToken: string) => Promise<void>;
+  /** The stored account the reads are for, by its position; without it, the chosen one. */
+  readonly position?: number;
   /** The lookups of the read these ports serve: limited in number and shared by key. */
   readonly lookups?: ReadLookups;
 }
