@@ -67,12 +67,6 @@ export interface StoreReadOptions {
   readonly client?: () => StoreClient;
 }
 
-/** A promise of `settled` whose failure, when nobody takes it up, is not reported. */
-function quiet<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
-}
-
 export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
   const client = options.client ?? (() => new StoreClient());
   const cancelling = new AbortController();
@@ -113,13 +107,14 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     };
   }
   const sections: WholeStoreRead = {
-    // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever
-    // takes it up still sees its failure.
-    daily: quiet(begun.then((b) => b.sections.daily)),
-    bonusStore: quiet(begun.then((b) => b.sections.bonusStore)),
-    bundles: quiet(begun.then((b) => b.sections.bundles)),
-    accessoryStore: quiet(begun.then((b) => b.sections.accessoryStore)),
+    daily: begun.then((b) => b.sections.daily),
+    bonusStore: begun.then((b) => b.sections.bonusStore),
+    bundles: begun.then((b) => b.sections.bundles),
+    accessoryStore: begun.then((b) => b.sections.accessoryStore),
   };
+  // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever
+  // takes it up still sees its failure.
+  for (const part of Object.values(sections)) (part as Promise<unknown>).catch(() => undefined);
   const wallet = Promise.all([
     begun.then(
       (b) => b.wallet,

@@ -132,10 +132,8 @@ export function AccountsGlance({ build }: { build: string }) {
   useEffect(() => {
     let current = true;
     const stop = provider.storedAccounts().watch(() => {
-      const waiting = [...daysNow.current].filter(
-        ([, day]) => day.kind === "signInNeeded" || day.kind === "sessionOver",
-      );
-      for (const [position] of waiting) {
+      for (const [position, day] of daysNow.current) {
+        if (day.kind !== "signInNeeded" && day.kind !== "sessionOver") continue;
         const record = provider.storedAccounts().values[position];
         if (record === undefined) continue;
         setDays((before) => new Map(before).set(position, { kind: "reading" }));
