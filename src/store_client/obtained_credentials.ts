@@ -1,10 +1,9 @@
 // The store credentials of an account's access token: the entitlements token and the player id,
 // taken from the ports' memory where they are kept (credential_memory.ts) and obtained
-// otherwise, with another try when a read they were shared with is cancelled. They are never
-// stored or logged.
+// otherwise, by requests the memory's layer shares between the reads that need them at once (a
+// read cancelled meanwhile leaves them to the others). They are never stored or logged.
 import { accountKey } from "../models/account_key";
-import type { HttpPort } from "../platform";
-import { expectSuccess } from "../platform";
+import { expectSuccess, type HttpPort } from "../platform";
 import { abortedAs, sharedRequest } from "./cancellation";
 import type { Credential, CredentialMemory } from "./credential_memory";
 import type { ReadAccount } from "./current_account";

@@ -3,8 +3,7 @@
 // the memory of what the reads keep. The app's own come from the services start-up installed and
 // from the build's settings; tests pass theirs.
 import { type AppServices, appServices } from "../app_services";
-import type { DebugLog, HttpPort } from "../platform";
-import { debugLog } from "../platform";
+import { type DebugLog, debugLog, type HttpPort } from "../platform";
 import { settings } from "../settings";
 import { itemLanguage, itemNamesOf, platformLanguages } from "./item_language";
 import type { ReadLookups } from "./read_lookups";
