@@ -9,22 +9,16 @@ import { appServices } from "../app_services";
 import { errorText } from "../error_text";
 import { accountKey } from "../models/account_key";
 import { SUPER_ACCOUNTS_BOX } from "../models/boxes";
-import { CURRENT_INDEX_KEY } from "../models/preference_keys";
 import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
 import type { StoredAccount } from "../models/stored_account";
-import { debugLog, HttpStatusError, type PreferencesStore } from "../platform";
+import { debugLog, HttpStatusError } from "../platform";
 import { alertOnStore } from "../providers/alerts";
 import { noteStoresSeen, storeSeen } from "../providers/stores_today";
 import { appReads } from "../reads";
 import type { Profile } from "../service_profile";
 import { settings } from "../settings";
-import {
-  appItemLanguage,
-  appStoreMemory,
-  StoreClient,
-  type StoreClientPorts,
-} from "../store_client";
+import { appStorePorts, StoreClient } from "../store_client";
 import { renewSession, tokenIsOver } from "./session_renewal";
 
 export interface AccountStore {
@@ -35,43 +29,17 @@ export interface AccountStore {
 
 export { SessionOverError, SignInNeededError } from "./session_renewal";
 
-// The store reads find their account through "CurrentIndexProfile"; this view of the
-// preferences names `position` there and never changes it. The other keys (what the reads keep,
-// such as the client version) are the app's own.
-function preferencesNaming(position: number, app: PreferencesStore): PreferencesStore {
-  const refused = () => Promise.reject(new Error("The glance's reads change no current account"));
-  return {
-    containsKey: (key) => key === CURRENT_INDEX_KEY || app.containsKey(key),
-    getInt: (key) => (key === CURRENT_INDEX_KEY ? position : app.getInt(key)),
-    getString: (key) => (key === CURRENT_INDEX_KEY ? String(position) : app.getString(key)),
-    setInt: (key, value) => (key === CURRENT_INDEX_KEY ? refused() : app.setInt(key, value)),
-    setString: (key, value) => (key === CURRENT_INDEX_KEY ? refused() : app.setString(key, value)),
-    remove: (key) => (key === CURRENT_INDEX_KEY ? refused() : app.remove(key)),
-    clear: refused,
-  };
-}
-
-function portsFor(position: number, addresses: Profile): StoreClientPorts {
-  const { boxStore, http, getPreferences } = appServices();
-  return {
-    boxStore,
-    http,
-    getPreferences: async () => preferencesNaming(position, await getPreferences()),
-    language: appItemLanguage,
-    log: debugLog,
-    addresses,
-    // The app's memory, whose credentials are kept per account and access token: an account's
-    // glance and its store page share what they obtained.
-    memory: appStoreMemory(),
-  };
-}
-
 async function readOnce(
   position: number,
   addresses: Profile,
   signal: AbortSignal | undefined,
 ): Promise<AccountStore> {
-  const read = new StoreClient(portsFor(position, addresses)).getWholeStore(signal);
+  // The app's ports, reading the account at `position` (never the current account's choice),
+  // with the app's memory, whose credentials are kept per account and access token (an
+  // account's glance and its store page share what they obtained); without their renewal:
+  // readAccountStore renews as its caller asks.
+  const { renew: _, ...app } = appStorePorts();
+  const read = new StoreClient({ ...app, position, addresses }).getWholeStore(signal);
   const daily = await read.daily;
   const bonus = await read.bonusStore.catch((error: unknown) => {
     debugLog(`A glance's bonus store read failed: ${errorText(error)}`);

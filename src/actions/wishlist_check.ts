@@ -11,7 +11,7 @@ import type { StoredAccount } from "../models/stored_account";
 import { appReturn, debugLog } from "../platform";
 import { alertSettings } from "../providers/alerts";
 import { wishedItems } from "../providers/wishlist";
-import { eachAtMost } from "../reads";
+import { appReads, eachAtMost, type ReadKey } from "../reads";
 import { readStoredAccountStore, STORE_READS_AT_ONCE } from "./account_store_read";
 
 /**
@@ -33,17 +33,13 @@ export async function checkStoresForWishlist(alertsKept: () => Promise<boolean>)
   });
 }
 
-let running = false;
+/** The check as the state layer shares it: a return while one runs joins it, starting none. */
+const CHECK: ReadKey = { kind: "store", id: "wishlist check" };
 
 function checkNow(alertsKept: () => Promise<boolean>): void {
-  // One check at a time: a return while one runs does not start another.
-  if (running) return;
-  running = true;
-  checkStoresForWishlist(alertsKept)
-    .catch((error: unknown) => debugLog(`The wishlist check failed: ${errorText(error)}`))
-    .finally(() => {
-      running = false;
-    });
+  appReads()
+    .read(CHECK, () => checkStoresForWishlist(alertsKept))
+    .catch((error: unknown) => debugLog(`The wishlist check failed: ${errorText(error)}`));
 }
 
 /** Checks now, and at every return of the app to the foreground. */

@@ -1,11 +1,12 @@
 // What is kept of an account beside its record, and its removal when the account is deleted:
-// its last store, its store history, its owned items, the store credentials kept in memory and
-// its scheduled notifications.
+// its last store, its store history, the store credentials kept in memory and its scheduled
+// notifications. What the state layer keeps of it (its owned items, its name, the stores seen)
+// goes with the layer's `forgetAccount`, which the deletion calls first.
 import type { AppServices } from "../app_services";
 import { accountKey } from "../models/account_key";
 import { LAST_STORE_BOX } from "../models/boxes";
 import type { NotificationsPort } from "../platform";
-import { forgetOwnedItems, forgetStoreCredentials } from "../store_client";
+import { forgetStoreCredentials } from "../store_client";
 import { forgetAlerts } from "./alerts";
 import { openKeptBox } from "./kept_box";
 import { forgetStoreHistory } from "./store_history";
@@ -21,7 +22,6 @@ const forgetters: Forget[] = [
     const box = await openKeptBox(LAST_STORE_BOX, services);
     await box.delete(key);
   },
-  async (key) => forgetOwnedItems(key),
   async (key) => forgetStoreCredentials(key),
   (key, services) => forgetStoreHistory(key, services),
   (key, services, notes) =>

@@ -3,14 +3,14 @@ import { accountKey } from "../models/account_key";
 import { type LastStore, lastStoreValue, readLastStore } from "../models/last_store";
 import { Skin } from "../models/store_item";
 import { BonusOffer, BonusStore, StoreItem } from "../models/store_sections";
+import { appReads, watchReads } from "../reads";
 import {
-  forgetStoresSeen,
   type ItemToday,
   itemToday,
   noteStoresSeen,
   placeText,
   type StoresRead,
-  storesSeenThisRun,
+  storesSeen,
 } from "./stores_today";
 
 const T0 = Date.UTC(2030, 0, 1, 12);
@@ -151,17 +151,20 @@ describe("where an item is today", () => {
 });
 
 describe("the reads this run saw", () => {
-  afterEach(() => forgetStoresSeen());
+  afterEach(() => {
+    for (const account of [ann, bob])
+      appReads().forgetAccount(accountKey(account.username, account.region));
+  });
 
   it("keeps an account's latest read: the same read again with its bonus store replaces it, an older one does not", () => {
     let changes = 0;
-    const stop = storesSeenThisRun.subscribe(() => changes++);
+    const stop = watchReads(() => changes++);
     noteStoresSeen(read(ann, T0, ["a"], 100));
     noteStoresSeen(read(ann, T0, ["a"], 100, { ids: ["x"], seconds: 100 }));
     noteStoresSeen(read(ann, T0 - 1000, ["old"], 100));
     noteStoresSeen(read(bob, T0, ["b"], 100));
     stop();
-    const seen = storesSeenThisRun.snapshot();
+    const seen = storesSeen([ann, bob]);
     expect(seen.map((s) => [s.username, s.daily.itemIds, s.bonus?.itemIds])).toEqual([
       ["ann", ["a"], ["x"]],
       ["Bob", ["b"], undefined],
@@ -172,7 +175,14 @@ describe("the reads this run saw", () => {
   it("takes a read without its own time as read when noted", () => {
     const { readAt: _, ...untimed } = read(ann, T0, ["a"], 100);
     noteStoresSeen(untimed, T0 + 5);
-    expect(storesSeenThisRun.snapshot()[0]?.readAt).toBe(T0 + 5);
+    expect(storesSeen([ann])[0]?.readAt).toBe(T0 + 5);
+  });
+
+  it("drops a deleted account's, and only its", () => {
+    noteStoresSeen(read(ann, T0, ["a"], 100));
+    noteStoresSeen(read(bob, T0, ["b"], 100));
+    appReads().forgetAccount(accountKey(ann.username, ann.region));
+    expect(storesSeen([ann, bob]).map((s) => s.username)).toEqual(["Bob"]);
   });
 });
 

@@ -10,46 +10,38 @@ import { readKeptSections } from "../models/kept_sections";
 import { type LastStore, readLastStore } from "../models/last_store";
 import type { Skin } from "../models/store_item";
 import type { BonusStore } from "../models/store_sections";
+import { appReads, type ReadKey } from "../reads";
 import type { StoreSeen } from "./alerts";
 import { keptBoxState } from "./kept_box";
 
 /** A read's stores as seen, with the moment their countdowns count from. */
 export type StoresRead = StoreSeen & { readonly readAt: number };
 
-const seenThisRun = new Map<string, StoresRead>();
-const listeners = new Set<() => void>();
-let seenList: readonly StoresRead[] = [];
+const seenKey = (account: { username: string; region: string }): ReadKey => ({
+  kind: "store",
+  account: accountKey(account.username, account.region),
+  id: "seen",
+});
 
 /**
- * Remembers what a read of an account's store saw, for as long as the app runs; a read without
- * its own read time is taken as read at `now`. A later read of the account replaces an earlier.
+ * Remembers what a read of an account's store saw, in the state layer for as long as the app runs
+ * (and the account is stored); a read without its own read time is taken as read at `now`. A
+ * later read of the account replaces an earlier.
  */
 export function noteStoresSeen(seen: StoreSeen, now: number = Date.now()): void {
   const read: StoresRead = { ...seen, readAt: seen.readAt ?? now };
-  const key = accountKey(seen.username, seen.region);
-  const before = seenThisRun.get(key);
+  const before = appReads().kept<StoresRead>(seenKey(seen));
   // The bonus store comes after the daily one: the same read noted again with it replaces it,
   // an older read never replaces a newer one.
   if (before && before.readAt > read.readAt) return;
-  seenThisRun.set(key, read);
-  seenList = [...seenThisRun.values()];
-  for (const listener of [...listeners]) listener();
+  appReads().keep(seenKey(seen), read);
 }
 
-export const storesSeenThisRun = {
-  subscribe(onChange: () => void): () => void {
-    listeners.add(onChange);
-    return () => listeners.delete(onChange);
-  },
-  /** Stable between changes. */
-  snapshot: (): readonly StoresRead[] => seenList,
-};
-
-/** For tests: forgets what this run saw. */
-export function forgetStoresSeen(): void {
-  seenThisRun.clear();
-  seenList = [];
-  for (const listener of [...listeners]) listener();
+/** What the reads of this run saw of the stores of `accounts` (follow it by `watchReads`). */
+export function storesSeen(
+  accounts: readonly { username: string; region: string }[],
+): StoresRead[] {
+  return accounts.flatMap((account) => appReads().kept<StoresRead>(seenKey(account)) ?? []);
 }
 
 /**

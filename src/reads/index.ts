@@ -21,3 +21,6 @@ export function appReads(): ReadLayer {
   app ??= new ReadLayer();
   return app;
 }
+
+/** Tells `listener` of every value the app's layer keeps or drops (a stable subscribe, for hooks). */
+export const watchReads = (listener: () => void): (() => void) => appReads().watch(listener);

@@ -30,19 +30,16 @@ export function useLatestRead<T, B>(
 
   useEffect(() => {
     const { read: start, outcome: handlers } = latest.current;
-    let current = true;
+    // Aborted once the read is no longer the latest: its outcome is dropped then.
     const reading = new AbortController();
     start(build, reading.signal).then(
       (value) => {
-        if (current) handlers.done(value);
+        if (!reading.signal.aborted) handlers.done(value);
       },
       (error: unknown) => {
-        if (current) handlers.failed?.(error);
+        if (!reading.signal.aborted) handlers.failed?.(error);
       },
     );
-    return () => {
-      current = false;
-      reading.abort(CANCELLED);
-    };
+    return () => reading.abort(CANCELLED);
   }, [build]);
 }

@@ -102,6 +102,40 @@ describe("freshness", () => {
   });
 });
 
+describe("a value kept without a request", () => {
+  it("is kept as read now: fresh by its age, told to the watchers, the latest of the key", async () => {
+    let now = 1_000_000;
+    const layer = new ReadLayer(() => now);
+    const net = requests<string>();
+    let told = 0;
+    layer.watch(() => told++);
+    layer.keep(owned("EU:a"), "carried");
+    expect(told).toBe(1);
+    expect(layer.kept(owned("EU:a"))).toBe("carried");
+    now += 59_999;
+    expect(await layer.read(owned("EU:a"), net.fetch, { freshMs: 60_000 })).toBe("carried");
+    expect(net.sent).toHaveLength(0);
+    now += 1;
+    const again = layer.read(owned("EU:a"), net.fetch, { freshMs: 60_000 });
+    expect(net.sent).toHaveLength(1);
+    // Kept while the read is under way: the read goes on, and its answer is the latest.
+    layer.keep(owned("EU:a"), "carried again");
+    expect(layer.isReading(owned("EU:a"))).toBe(true);
+    net.sent[0]!.answer("read");
+    expect(await again).toBe("read");
+    expect(layer.kept(owned("EU:a"))).toBe("read");
+  });
+
+  it("goes with its account", () => {
+    const layer = new ReadLayer();
+    layer.keep({ kind: "name", account: "EU:gone" }, "Ann");
+    layer.keep({ kind: "name", account: "EU:kept" }, "Bob");
+    layer.forgetAccount("EU:gone");
+    expect(layer.kept({ kind: "name", account: "EU:gone" })).toBeUndefined();
+    expect(layer.kept({ kind: "name", account: "EU:kept" })).toBe("Bob");
+  });
+});
+
 describe("cancellation", () => {
   it("a superseded caller leaves at once; the request goes on for the caller still waiting", async () => {
     const layer = new ReadLayer();

@@ -15,9 +15,9 @@
 // file: what outlives the app is kept in the record boxes by the callers.
 import { CANCELLED } from "../cancel_reason";
 
-/** What a key reads: each account's whole store, its wallet, what it owns; the rest. */
+/** What a key reads: each account's whole store, its wallet, what it owns, its name; the rest. */
 export type ReadKind =
-  "store" | "wallet" | "owned" | "catalogue" | "itemDetails" | "lookup" | "credentials";
+  "store" | "wallet" | "owned" | "name" | "catalogue" | "itemDetails" | "lookup" | "credentials";
 
 export interface ReadKey {
   readonly kind: ReadKind;
@@ -112,6 +112,18 @@ export class ReadLayer {
   /** The value kept for `key`, of any age; undefined when none was read. */
   kept<T>(key: ReadKey): T | undefined {
     return this.#entries.get(textOf(key))?.value?.got as T | undefined;
+  }
+
+  /**
+   * Keeps `value` for `key` as read now, without a request (what another read's answer carried):
+   * kept as a read's value is, and gone with its account. A read under way goes on.
+   */
+  keep<T>(key: ReadKey, value: T): void {
+    const text = textOf(key);
+    const entry = this.#entries.get(text) ?? { key };
+    this.#entries.set(text, entry);
+    entry.value = { got: value, at: this.now() };
+    this.#changed();
   }
 
   /** Whether a read of `key` is under way. */

@@ -67,12 +67,6 @@ export interface StoreReadOptions {
   readonly client?: () => StoreClient;
 }
 
-/** A promise of `settled` whose failure, when nobody takes it up, is not reported. */
-function quiet<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
-}
-
 export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
   const client = options.client ?? (() => new StoreClient());
   const cancelling = new AbortController();
@@ -90,7 +84,7 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     : Promise.resolve(undefined);
 
   const { after } = options;
-  const requests =
+  const begun =
     keptFirst || after
       ? // With a kept store, nothing leaves before the page has drawn it; without, at once
         // (or once `after` has passed).
@@ -103,7 +97,7 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
           }
           return begin();
         })
-      : undefined;
+      : Promise.resolve(begin());
   function begin() {
     const store = client();
     return {
@@ -112,15 +106,15 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
       wallet: store.getWallet(cancelling.signal),
     };
   }
-  const begun = requests ?? Promise.resolve(begin());
   const sections: WholeStoreRead = {
-    // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever
-    // takes it up still sees its failure.
-    daily: quiet(begun.then((b) => b.sections.daily)),
-    bonusStore: quiet(begun.then((b) => b.sections.bonusStore)),
-    bundles: quiet(begun.then((b) => b.sections.bundles)),
-    accessoryStore: quiet(begun.then((b) => b.sections.accessoryStore)),
+    daily: begun.then((b) => b.sections.daily),
+    bonusStore: begun.then((b) => b.sections.bonusStore),
+    bundles: begun.then((b) => b.sections.bundles),
+    accessoryStore: begun.then((b) => b.sections.accessoryStore),
   };
+  // A read that nobody takes up (a press that did not become a tap) fails quietly; whoever
+  // takes it up still sees its failure.
+  for (const part of Object.values(sections)) (part as Promise<unknown>).catch(() => undefined);
   const wallet = Promise.all([
     begun.then(
       (b) => b.wallet,
@@ -136,14 +130,7 @@ export function startStoreRead(options: StoreReadOptions = {}): StoreRead {
     ([b]) => b.owned,
     async () => (await kept)?.owned ?? new Set<string>(),
   );
-  endWithAccount(cancelling, [
-    sections.daily,
-    sections.bonusStore,
-    sections.bundles,
-    sections.accessoryStore,
-    owned,
-    wallet,
-  ]);
+  endWithAccount(cancelling, [...Object.values(sections), owned, wallet]);
   return {
     offers: sections.daily,
     sections,

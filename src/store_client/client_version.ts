@@ -45,7 +45,11 @@ export class ClientVersionRefusedError extends Error {
   }
 }
 
-function keptIn(preferences: PreferencesStore): Kept | undefined {
+/** Until when a version the asset service named at `readAt` is used, however it was kept. */
+const keptUntil = (kept: Kept) => kept.readAt + CLIENT_VERSION_KEPT_MS;
+
+/** The version kept in the preferences while it is used at `now`. */
+function keptIn(preferences: PreferencesStore, now: number): Kept | undefined {
   const text = preferences.getString(CLIENT_VERSION_KEY);
   if (text === undefined) return undefined;
   try {
@@ -56,17 +60,14 @@ function keptIn(preferences: PreferencesStore): Kept | undefined {
       HEADER_TEXT.test(value.version) &&
       typeof value.readAt === "number"
     ) {
-      return { version: value.version, readAt: value.readAt };
+      const kept = { version: value.version, readAt: value.readAt };
+      return kept.readAt <= now && now < keptUntil(kept) ? kept : undefined;
     }
   } catch {}
   return undefined;
 }
 
 const VERSION: ReadKey = { kind: "lookup", id: "client version" };
-
-/** Whether a version read at the asset service at `readAt` is used at `now`. */
-const freshAt = (kept: Kept, now: number) =>
-  kept.readAt <= now && now - kept.readAt < CLIENT_VERSION_KEPT_MS;
 
 export class ClientVersionMemory {
   /** The version kept, and the request under way shared by the reads that need one at once. */
@@ -87,20 +88,15 @@ export class ClientVersionMemory {
     if (refused !== undefined && kept !== undefined && kept.version !== refused) {
       return kept.version;
     }
-    // Fresh for a day after the asset service named it, however it was kept meanwhile.
-    const fresh = { freshUntil: (got: Kept) => got.readAt + CLIENT_VERSION_KEPT_MS };
     const read = (shared: StoreClientPorts) => this.#obtain(shared, refused === undefined);
-    const options = refused === undefined ? fresh : {};
+    const options = refused === undefined ? { freshUntil: keptUntil } : {};
     return (await sharedRead(this.#reads, VERSION, ports, read, options)).version;
   }
 
   // The stored version when it may stand and is fresh, else the asset service's.
   async #obtain(ports: StoreClientPorts, storedMayStand: boolean): Promise<Kept> {
-    if (storedMayStand) {
-      const stored = keptIn(await ports.getPreferences());
-      if (stored && freshAt(stored, this.now())) return stored;
-    }
-    return this.#read(ports);
+    const stored = storedMayStand && keptIn(await ports.getPreferences(), this.now());
+    return stored || this.#read(ports);
   }
 
   async #read(ports: StoreClientPorts): Promise<Kept> {

@@ -6,9 +6,10 @@
 // that run at once share one request, a read cancelled meanwhile leaves it to the others, and a
 // failed or cancelled request keeps nothing.
 
-import { base64ToBytes } from "../base64";
-import { isJsonObject } from "../json_object";
 import { type ReadKey, ReadLayer } from "../reads";
+// The expiry a JWT-shaped token's claims give (its "exp", in milliseconds), as the sign-in reads
+// a pasted token's; undefined without readable claims or a numeric "exp".
+import { jwtExpiryMs } from "../sign_in_client";
 
 /** How long an entitlements token without an expiry of its own is used. */
 export const ENTITLEMENTS_KEPT_MS = 10 * 60_000;
@@ -22,32 +23,26 @@ export interface Obtained<T> {
   readonly kept: boolean;
 }
 
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-
-/**
- * The expiry (milliseconds since the epoch) that a JWT-shaped token's claims give: its "exp", in
- * seconds. Undefined when the token has no readable claims or no numeric "exp".
- */
-export function expiryOf(token: string): number | undefined {
-  const claims = token.split(".")[1];
-  if (claims === undefined || claims === "") return undefined;
-  try {
-    const standard = claims.replaceAll("-", "+").replaceAll("_", "/");
-    const value: unknown = JSON.parse(utf8.decode(base64ToBytes(standard)));
-    const exp = isJsonObject(value) ? value.exp : undefined;
-    return typeof exp === "number" && Number.isFinite(exp) ? exp * 1000 : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A request of the memory: `signal` is the shared request's, aborted once no read waits. */
 export type CredentialRequest = (signal: AbortSignal) => Promise<string>;
 
 const WHICH = ["playerId", "entitlementsToken"] as const;
-type Which = (typeof WHICH)[number];
+export type Credential = (typeof WHICH)[number];
 
-const keyOf = (account: string, which: Which, serial: number): ReadKey => ({
+/**
+ * Until when each credential is used: the player id for as long as its access token is stored;
+ * an entitlements token until a minute before the expiry its claims give, or for ten minutes
+ * when they give none.
+ */
+const FRESH_UNTIL: Readonly<Record<Credential, (value: string, at: number) => number>> = {
+  playerId: () => Number.POSITIVE_INFINITY,
+  entitlementsToken: (token: string, at: number) => {
+    const expiry = jwtExpiryMs(token);
+    return expiry === undefined ? at + ENTITLEMENTS_KEPT_MS : expiry - ENTITLEMENTS_MARGIN_MS;
+  },
+};
+
+const keyOf = (account: string, which: Credential, serial: number): ReadKey => ({
   kind: "credentials",
   account,
   id: `${which}#${serial}`,
@@ -77,45 +72,22 @@ export class CredentialMemory {
     return this.#serial;
   }
 
-  #obtain(
-    key: ReadKey,
+  /**
+   * The credential `which` of the account's access token: the kept one while FRESH_UNTIL says,
+   * else `request`'s, then kept.
+   */
+  obtain(
+    which: Credential,
+    account: string,
+    accessToken: string,
     request: CredentialRequest,
-    freshUntil: (value: string, at: number) => number,
-    signal: AbortSignal | undefined,
+    signal?: AbortSignal,
   ): Obtained<string> {
-    const options = { freshUntil, ...(signal ? { signal } : {}) };
+    const key = keyOf(account, which, this.#serialOf(account, accessToken));
+    const options = { freshUntil: FRESH_UNTIL[which], ...(signal ? { signal } : {}) };
     // Kept, or under way for another read that this one joins.
     const kept = this.#reads.isFresh(key, options) || this.#reads.isReading(key);
     return { value: this.#reads.read(key, request, options), kept };
-  }
-
-  /** The player id of the account's access token: kept for as long as that token is stored. */
-  playerId(
-    account: string,
-    accessToken: string,
-    request: CredentialRequest,
-    signal?: AbortSignal,
-  ): Obtained<string> {
-    const key = keyOf(account, "playerId", this.#serialOf(account, accessToken));
-    return this.#obtain(key, request, () => Number.POSITIVE_INFINITY, signal);
-  }
-
-  /**
-   * An entitlements token for the account's access token: kept until a minute before the expiry
-   * its claims give, or for ten minutes when they give none.
-   */
-  entitlementsToken(
-    account: string,
-    accessToken: string,
-    request: CredentialRequest,
-    signal?: AbortSignal,
-  ): Obtained<string> {
-    const key = keyOf(account, "entitlementsToken", this.#serialOf(account, accessToken));
-    const freshUntil = (token: string, at: number) => {
-      const expiry = expiryOf(token);
-      return expiry === undefined ? at + ENTITLEMENTS_KEPT_MS : expiry - ENTITLEMENTS_MARGIN_MS;
-    };
-    return this.#obtain(key, request, freshUntil, signal);
   }
 
   /** Drops everything kept for the account, and ends its requests under way (it was deleted). */

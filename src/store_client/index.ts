@@ -15,14 +15,8 @@ export {
   SERVICE_LANGUAGES,
   serviceLanguage,
 } from "./item_language";
-export { forgetOwnedItems, keptOwnedItems, watchOwnedItems } from "./owned_items";
-export {
-  keptPlayerName,
-  type PlayerName,
-  playerNamesVersion,
-  playerNameText,
-  watchPlayerNames,
-} from "./player_names";
+export { keptOwnedItems } from "./owned_items";
+export { keptPlayerName, type PlayerName, playerNameText } from "./player_names";
 export {
   MAX_SERVICE_WAIT_S,
   NetworkRefusedError,
@@ -41,7 +35,7 @@ export {
   type StoreCredentials,
 } from "./store_client";
 export { appStoreMemory, type StoreMemory, storeMemory } from "./store_memory";
-export { appItemLanguage } from "./store_ports";
+export { appItemLanguage, appStorePorts } from "./store_ports";
 export {
   checkStoredToken,
   forgetStoreCredentials,

@@ -6,36 +6,35 @@
 
 import type { RecordBox } from "../box_store";
 import { errorText } from "../error_text";
-import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { ItemDetailsRecord, itemDetailsOutOfRange } from "../models/item_details";
 import { ReadLayer } from "../reads";
 import { sharedRead } from "./cancellation";
 import { languageQuery } from "./item_language";
-import { requestSkinLevel } from "./item_metadata";
+import { type ItemDetails, requestSkinLevel } from "./item_metadata";
 import { type MediaAddresses, webAddress } from "./store_answers";
 import type { StoreClientPorts } from "./store_ports";
 
 /** How long the details of an item are used after they were read. */
 export const ITEM_DETAILS_KEPT_MS = 24 * 60 * 60_000;
 
-/** Whether what was read at `readAt` may be used at `now`: within a day, and not in the future. */
-export function keptNow(readAt: number, now: number): boolean {
-  const age = now - readAt;
-  return age >= 0 && age < ITEM_DETAILS_KEPT_MS;
-}
+export type { ItemDetails } from "./item_metadata";
 
-export interface ItemDetails {
-  readonly displayName: string;
-  readonly displayIcon: string;
-  /** "" when the item has no showcase video. */
-  readonly streamedVideo: string;
-}
-
-/** Whether the addresses of a kept entry are what requestItemDetails lets through. */
-function soundAddresses(record: ItemDetailsRecord, addresses: MediaAddresses): boolean {
+/**
+ * Whether a kept entry may be shown at `now`, from memory as from the box: a record as the
+ * adapter reads it, read within the last day (and not after now), with addresses that
+ * requestSkinLevel lets through (a page may load).
+ */
+function usable(
+  entry: unknown,
+  addresses: MediaAddresses,
+  now: number,
+): entry is ItemDetailsRecord {
+  if (!(entry instanceof ItemDetailsRecord)) return false;
+  const age = now - entry.readAtMs;
+  if (age < 0 || age >= ITEM_DETAILS_KEPT_MS) return false;
   try {
-    webAddress(record.displayIcon, "icon address", addresses);
-    if (record.streamedVideo !== "") webAddress(record.streamedVideo, "video address", addresses);
+    webAddress(entry.displayIcon, "icon address", addresses);
+    if (entry.streamedVideo !== "") webAddress(entry.streamedVideo, "video address", addresses);
     return true;
   } catch {
     return false;
@@ -90,13 +89,6 @@ export class ItemDetailsCache {
     void this.#openBox(ports);
   }
 
-  /** A kept entry that may be shown now: a record as the adapter reads it, read within the
-   * last day (and not after now), with addresses a page may load. */
-  #usable(entry: unknown, addresses: MediaAddresses): entry is ItemDetailsRecord {
-    if (!(entry instanceof ItemDetailsRecord)) return false;
-    return keptNow(entry.readAtMs, this.#now()) && soundAddresses(entry, addresses);
-  }
-
   /**
    * The details of the skin level `id` (a daily offer's item): kept ones while usable, else from
    * `request` (by default the asset-metadata service), which are then kept. Fails as the request
@@ -111,11 +103,9 @@ export class ItemDetailsCache {
     // Kept per language: the item id alone for requests that name none (English), else the id
     // and the language's query ("<id>?language=ko-KR").
     const id = `${itemId}${await languageQuery(ports)}`;
-    // Used from memory as from the box: for a day after the service gave it, with addresses a
-    // page may load.
     const fresh = {
       freshUntil: (kept: ItemDetailsRecord) =>
-        soundAddresses(kept, ports.addresses) ? kept.readAtMs + ITEM_DETAILS_KEPT_MS : 0,
+        usable(kept, ports.addresses, this.#now()) ? Number.POSITIVE_INFINITY : 0,
     };
     const obtain = (shared: StoreClientPorts) => this.#obtain(shared, id, request);
     return sharedRead(this.#reads, { kind: "itemDetails", id }, ports, obtain, fresh);
@@ -133,9 +123,8 @@ export class ItemDetailsCache {
       stored = box?.get(id);
     } catch {
       // A box closed meanwhile, or a key it cannot hold: read from the service.
-      stored = undefined;
     }
-    if (this.#usable(stored, ports.addresses)) return stored;
+    if (usable(stored, ports.addresses, this.#now())) return stored;
     return this.#keep(ports, box, id, await request(ports));
   }
 
@@ -156,9 +145,4 @@ export class ItemDetailsCache {
     });
     return record;
   }
-}
-
-/** The app's own: kept for the life of the app, in memory and in the box "itemdetails". */
-export function appItemDetailsCache(): ItemDetailsCache {
-  return new ItemDetailsCache({ box: ITEM_DETAILS_BOX });
 }

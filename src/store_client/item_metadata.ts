@@ -68,10 +68,11 @@ function optionalAddress(
   return "";
 }
 
-export interface SkinLevelDetails {
-  displayName: string;
-  displayIcon: string;
-  streamedVideo: string;
+export interface ItemDetails {
+  readonly displayName: string;
+  readonly displayIcon: string;
+  /** "" when the item has no showcase video. */
+  readonly streamedVideo: string;
 }
 
 /**
@@ -81,7 +82,7 @@ export interface SkinLevelDetails {
 export async function requestSkinLevel(
   ports: StoreClientPorts,
   offerId: string,
-): Promise<SkinLevelDetails> {
+): Promise<ItemDetails> {
   const data = await requestData(ports, "/v1/weapons/skinlevels/", offerId, "item details");
   return {
     displayName: textMember(data, "displayName", DETAILS),
@@ -175,29 +176,20 @@ export function bundleLookupKey(dataAssetId: string): string {
 const LOOKUPS_KEPT_MS = 24 * 60 * 60_000;
 
 /**
- * A lookup shared by the read's other lookups of `key`, kept in the ports' memory, or the
- * request itself when there is neither.
+ * The lookup of `key`, shared with every other under way and kept a day, as the daily items'
+ * details are: in the ports' memory, else in the read's own layer (read_lookups.ts); the request
+ * itself when there is neither.
  */
-function kept<T>(
+async function kept<T>(
   ports: StoreClientPorts,
   key: string,
   request: (ports: StoreClientPorts) => Promise<T>,
 ): Promise<T> {
-  const { memory, lookups } = ports;
-  // The memory keeps them per language: names read in one are not shown in another. (One read
-  // asks in one language: its own lookups need no more than the key.) Kept a day, as the daily
-  // items' details are.
-  const ask = memory
-    ? async () =>
-        sharedRead(
-          memory.reads,
-          { kind: "lookup", id: `${key}${await languageQuery(ports)}` },
-          ports,
-          request,
-          { freshMs: LOOKUPS_KEPT_MS },
-        )
-    : () => request(ports);
-  return lookups ? lookups.lookup(key, ask) : ask();
+  const reads = ports.memory?.reads ?? ports.lookups?.reads;
+  if (reads === undefined) return request(ports);
+  // Kept per language: names read in one are not shown in another.
+  const id = `${key}${await languageQuery(ports)}`;
+  return sharedRead(reads, { kind: "lookup", id }, ports, request, { freshMs: LOOKUPS_KEPT_MS });
 }
 
 async function requestItem(

@@ -1,13 +1,12 @@
 // The store credentials of an account's access token: the entitlements token and the player id,
 // taken from the ports' memory where they are kept (credential_memory.ts) and obtained
-// otherwise, with another try when a read they were shared with is cancelled. They are never
-// stored or logged.
+// otherwise, by requests the memory's layer shares between the reads that need them at once (a
+// read cancelled meanwhile leaves them to the others). They are never stored or logged.
 import type { JsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
-import type { HttpPort } from "../platform";
-import { expectSuccess } from "../platform";
+import { expectSuccess, type HttpPort } from "../platform";
 import { abortedAs, sharedRequest } from "./cancellation";
-import type { CredentialMemory } from "./credential_memory";
+import type { Credential, CredentialMemory } from "./credential_memory";
 import type { ReadAccount } from "./current_account";
 import { requestEntitlementsToken } from "./entitlements";
 import { keepPlayerName, playerNameOf } from "./player_names";
@@ -81,10 +80,6 @@ export interface Obtained {
   readonly kept: boolean;
 }
 
-/** Which account the memory keeps credentials for: the same name in another region is another. */
-export const memoryKey = (account: { username: string; region: string }) =>
-  accountKey(account.username, account.region);
-
 /**
  * The credentials of `account`: the entitlements token (whose answer's status goes to the debug
  * log when it is requested) and the player id, each kept or obtained. A failure of either fails
@@ -96,27 +91,20 @@ export async function obtainCredentials(
   account: ReadAccount,
 ): Promise<Obtained> {
   const { region, accessToken } = account;
-  const key = memoryKey(account);
+  // Kept per account: the same name in another region is another.
+  const key = accountKey(account.username, region);
+  const { signal } = ports;
+  const obtain = (which: Credential, request: (shared: StoreClientPorts) => Promise<string>) =>
+    memory.obtain(which, key, accessToken, sharedRequest(ports, request), signal);
   // Both need only the access token: they are sent together, and taken in the steps' order, so
   // that when both fail the failure is the entitlement request's.
-  const { signal } = ports;
-  const entitlements = memory.entitlementsToken(
-    key,
-    accessToken,
-    sharedRequest(ports, (shared) =>
-      requestEntitlementsToken(accessToken, {
-        http: loggingStatus(shared.http, shared.log),
-        entitlementServiceUrl: shared.addresses.entitlementServiceUrl,
-      }),
-    ),
-    signal,
+  const entitlements = obtain("entitlementsToken", (shared) =>
+    requestEntitlementsToken(accessToken, {
+      http: loggingStatus(shared.http, shared.log),
+      entitlementServiceUrl: shared.addresses.entitlementServiceUrl,
+    }),
   );
-  const player = memory.playerId(
-    key,
-    accessToken,
-    sharedRequest(ports, (shared) => requestPlayerId(shared, accessToken, key)),
-    signal,
-  );
+  const player = obtain("playerId", (shared) => requestPlayerId(shared, accessToken, key));
   // Taken in order, both awaited: a failure of the one is not left unhandled by the other's.
   player.value.catch(() => undefined);
   const entitlementsToken = await abortedAs(entitlements.value, signal, "credentials");

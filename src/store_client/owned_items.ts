@@ -35,10 +35,7 @@ export async function readOwnedSkinLevels(session: CredentialSession): Promise<S
  * what was kept from its last read (empty before one). Never fails: ownership only adds marks to
  * the cards. The read takes the credentials the ports' memory keeps, as the store's reads do.
  */
-export async function readOwnedItemsKept(
-  ports: StoreClientPorts,
-  signal?: AbortSignal,
-): Promise<ReadonlySet<string>> {
+export async function readOwnedItemsKept(ports: StoreClientPorts): Promise<ReadonlySet<string>> {
   let key: string | undefined;
   try {
     const account = await currentAccount(ports);
@@ -47,8 +44,8 @@ export async function readOwnedItemsKept(
       readOwnedSkinLevels(await CredentialSession.open(shared)),
     );
   } catch (error) {
-    // A read its caller cancelled has not failed: nothing to tell.
-    if (!signal?.aborted) {
+    // A read its caller cancelled (the ports' signal) has not failed: nothing to tell.
+    if (!ports.signal?.aborted) {
       ports.log(`Owned items read failed: ${errorText(error)}`);
     }
     return key === undefined ? EMPTY : keptOwnedItems(key);
@@ -60,13 +57,4 @@ const ownedKey = (account: string): ReadKey => ({ kind: "owned", account });
 /** What is known the account owns: the last owned-items read of this process; empty before one. */
 export function keptOwnedItems(key: string): ReadonlySet<string> {
   return appReads().kept<ReadonlySet<string>>(ownedKey(key)) ?? EMPTY;
-}
-
-export function forgetOwnedItems(key: string): void {
-  appReads().drop(ownedKey(key));
-}
-
-/** Subscribes to changes of what the layer keeps; returns the function that unsubscribes. */
-export function watchOwnedItems(listener: () => void): () => void {
-  return appReads().watch(listener);
 }

@@ -1,6 +1,7 @@
 // The player-data session of one store read: its credentials and client version, and the
 // requests that carry them. When the player-data service refuses kept credentials (401), the
 // read drops them, obtains fresh ones and tries once more; a second refusal fails the read.
+import { accountKey } from "../models/account_key";
 import type { HttpRequest, HttpResponse } from "../platform";
 import { expectSuccess, HttpStatusError } from "../platform";
 import { playerDataBase } from "../service_profile";
@@ -11,12 +12,7 @@ import {
 } from "./client_version";
 import { CredentialMemory } from "./credential_memory";
 import { currentAccount, type ReadAccount } from "./current_account";
-import {
-  memoryKey,
-  type Obtained,
-  obtainCredentials,
-  type StoreCredentials,
-} from "./obtained_credentials";
+import { type Obtained, obtainCredentials, type StoreCredentials } from "./obtained_credentials";
 import type { StoreClientPorts } from "./store_ports";
 
 /**
@@ -110,7 +106,7 @@ export class CredentialSession {
     const response = await send(first);
     if (response.status !== 401 || !first.kept) return response;
     if (this.#obtained === obtained) {
-      this.memory.drop(memoryKey(this.account), first.credentials);
+      this.memory.drop(accountKey(this.account.username, this.region), first.credentials);
       this.#obtained = obtainCredentials(this.ports, this.memory, this.account);
     }
     return send(await this.#obtained);

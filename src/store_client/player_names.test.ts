@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { accountKey } from "../models/account_key";
 import { nodeHttp } from "../platform/node";
+import { appReads, watchReads } from "../reads";
 import { storeWorldForTests } from "../test_support/store_world_tests";
-import {
-  forgetPlayerName,
-  keptPlayerName,
-  playerNameOf,
-  playerNameText,
-  watchPlayerNames,
-} from "./player_names";
+import { keptPlayerName, playerNameOf, playerNameText } from "./player_names";
 import { StoreClient } from "./store_client";
 
 describe("the in-game name of an identity answer", () => {
@@ -30,17 +25,17 @@ describe("the in-game name of an identity answer", () => {
 describe("a store read keeps the account's in-game name", () => {
   const { world } = storeWorldForTests({});
 
-  it("under the account's key, telling the watchers; forgetting drops it", async () => {
+  it("under the account's key, telling the watchers; the account's deletion drops it", async () => {
     const alt = await world.addAccount("demo-alt", "KR");
     const key = accountKey("demo-alt", "KR");
-    forgetPlayerName(key);
+    appReads().forgetAccount(key);
     let told = 0;
-    const stop = watchPlayerNames(() => told++);
+    const stop = watchReads(() => told++);
     await new StoreClient(world.ports({ current: alt.position, http: nodeHttp })).getWallet();
     expect(keptPlayerName(key)).toEqual({ gameName: "Second Player", tagLine: "SBX4" });
     expect(keptPlayerName(accountKey("demo-alt", "EU"))).toBeUndefined();
     expect(told).toBe(1);
-    forgetPlayerName(key);
+    appReads().forgetAccount(key);
     expect(keptPlayerName(key)).toBeUndefined();
     expect(told).toBe(2);
     stop();

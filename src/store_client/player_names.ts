@@ -1,8 +1,10 @@
 // The in-game name and tag of each account, as the identity service's answer gives them
-// ("acct": "game_name", "tag_line"), kept in memory for the session by account key: the store
-// page names whose store it shows by them. Nothing of it is a secret, and nothing of it is
-// stored; an account whose identity answer has not come this session is named by its username.
+// ("acct": "game_name", "tag_line"), kept in the state layer for the session by account key (and
+// gone with the account): the store page names whose store it shows by them. Nothing of it is a
+// secret, and nothing of it is stored; an account whose identity answer has not come this session
+// is named by its username. Screens follow the names by the layer's `watchReads`.
 import { isJsonObject, type JsonObject } from "../json_object";
+import { appReads, type ReadKey } from "../reads";
 
 export interface PlayerName {
   readonly gameName: string;
@@ -25,40 +27,16 @@ export function playerNameText(name: PlayerName): string {
   return name.tagLine === "" ? name.gameName : `${name.gameName} #${name.tagLine}`;
 }
 
-const names = new Map<string, PlayerName>();
-const listeners = new Set<() => void>();
-let version = 0;
-
-function notify(): void {
-  version += 1;
-  for (const listener of [...listeners]) listener();
-}
+const nameKey = (key: string): ReadKey => ({ kind: "name", account: key });
 
 /** The kept name of the account `key` (models/account_key.ts), if its answer came. */
 export function keptPlayerName(key: string): PlayerName | undefined {
-  return names.get(key);
+  return appReads().kept<PlayerName>(nameKey(key));
 }
 
+/** Keeps the name in the state layer, which drops it with the account. */
 export function keepPlayerName(key: string, name: PlayerName): void {
-  const before = names.get(key);
+  const before = keptPlayerName(key);
   if (before?.gameName === name.gameName && before.tagLine === name.tagLine) return;
-  names.set(key, name);
-  notify();
-}
-
-export function forgetPlayerName(key: string): void {
-  if (names.delete(key)) notify();
-}
-
-/** A number that changes whenever a kept name changes (for useSyncExternalStore). */
-export function playerNamesVersion(): number {
-  return version;
-}
-
-/** Calls `listener` whenever a kept name changes; returns the unsubscribe. */
-export function watchPlayerNames(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  appReads().keep(nameKey(key), name);
 }

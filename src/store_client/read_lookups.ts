@@ -2,14 +2,17 @@
 // asset-metadata service. A storefront decides how many there are, and each costs a request, so
 // one read makes at most MAX_LOOKUPS_PER_READ of them across its sections; a section that would
 // need more than are left fails on its own, before it sends any. Lookups of the same item in one
-// read (the same skin in two bundles) are one lookup, shared, counted once.
+// read (the same skin in two bundles) are one lookup, shared, counted once: shared in the
+// memory's state layer (item_metadata.ts), or, for a read given no memory, in a layer of its own.
+import { ReadLayer } from "../reads";
 import { StoreAnswerError } from "./store_answers";
 
 /** The most lookups one read makes: far more than any store holds (a few dozen). */
 export const MAX_LOOKUPS_PER_READ = 256;
 
 export class ReadLookups {
-  readonly #shared = new Map<string, Promise<unknown>>();
+  /** Where a read given no memory shares its lookups, and keeps their answers for itself. */
+  readonly reads = new ReadLayer();
   readonly #reserved = new Set<string>();
 
   constructor(readonly limit: number = MAX_LOOKUPS_PER_READ) {}
@@ -28,14 +31,5 @@ export class ReadLookups {
       );
     }
     for (const key of fresh) this.#reserved.add(key);
-  }
-
-  /** The lookup of `key` this read already began, or `request()` begun now and shared. */
-  lookup<T>(key: string, request: () => Promise<T>): Promise<T> {
-    const under = this.#shared.get(key);
-    if (under !== undefined) return under as Promise<T>;
-    const value = request();
-    this.#shared.set(key, value);
-    return value;
   }
 }

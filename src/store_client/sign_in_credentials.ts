@@ -80,9 +80,13 @@ export function requestSignInCredentials(
       const key = accountKey(account.username, account.region);
       const { credentials } = memory;
       const token = following(entitlements, () => entitlements.answer);
-      credentials.entitlementsToken(key, accessToken, token, signal).value.catch(() => undefined);
+      credentials
+        .obtain("entitlementsToken", key, accessToken, token, signal)
+        .value.catch(() => undefined);
       const playerId = following(identity, async () => playerIdOf(await identity.answer, key));
-      credentials.playerId(key, accessToken, playerId, signal).value.catch(() => undefined);
+      credentials
+        .obtain("playerId", key, accessToken, playerId, signal)
+        .value.catch(() => undefined);
     },
   };
 }

@@ -62,7 +62,7 @@ export class StoreClient {
    */
   getOwnedItems(signal?: AbortSignal): Promise<ReadonlySet<string>> {
     try {
-      return readOwnedItemsKept(cancellable(this.ports, signal), signal);
+      return readOwnedItemsKept(cancellable(this.ports, signal));
     } catch {
       return Promise.resolve(new Set());
     }

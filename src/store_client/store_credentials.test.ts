@@ -170,6 +170,18 @@ describe("store credentials", () => {
     expect(world.logs).toEqual(["status 200"]);
   });
 
+  it("are those of the ports' position, not of the chosen account, when the ports name one", async () => {
+    const ports = {
+      ...world.ports({ current: demo.position, http: nodeHttp }),
+      position: regional.KR.position,
+    };
+    const session = await CredentialSession.open(ports);
+    expect(await session.credentials()).toMatchObject({
+      region: "KR",
+      accessToken: regional.KR.accessToken,
+    });
+  });
+
   it.each([
     ["no chosen account", null],
     ["a position past the last record", 99],

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { ItemDetailsRecord } from "../models/item_details";
 import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
+import { jwtExpiryMs } from "../sign_in_client";
 import {
   isItemDetails,
   recordingHttp,
@@ -17,7 +18,6 @@ import {
   CredentialMemory,
   ENTITLEMENTS_KEPT_MS,
   ENTITLEMENTS_MARGIN_MS,
-  expiryOf,
 } from "./credential_memory";
 import { ITEM_DETAILS_KEPT_MS } from "./item_details";
 import { CredentialSession } from "./player_data_session";
@@ -459,7 +459,7 @@ describe("the credential memory's clock", () => {
     ["claims that are not JSON", "a.b.c", undefined],
     ["no claims at all", "opaque", undefined],
   ])("a token with %s", (_, token, expiry) => {
-    expect(expiryOf(token)).toBe(expiry);
+    expect(jwtExpiryMs(token)).toBe(expiry);
   });
 
   it("keeps an entitlements token until a minute before its expiry, or ten minutes without one", async () => {
@@ -468,7 +468,8 @@ describe("the credential memory's clock", () => {
     const expiring = tokenWith({ exp: (now + 30 * 60_000) / 1000 });
     const tokens = [expiring, tokenWith({}), tokenWith({})];
     let asked = 0;
-    const ask = () => memory.entitlementsToken("acc", "access", async () => tokens[asked++]!);
+    const ask = () =>
+      memory.obtain("entitlementsToken", "acc", "access", async () => tokens[asked++]!);
 
     expect(await ask().value).toBe(expiring);
     now += 30 * 60_000 - ENTITLEMENTS_MARGIN_MS - 1;
@@ -485,12 +486,14 @@ describe("the credential memory's clock", () => {
 
   it("keeps no failure, and another access token of the account starts afresh", async () => {
     const memory = new CredentialMemory();
-    const failed = memory.playerId("acc", "one", () => Promise.reject(new Error("refused")));
+    const failed = memory.obtain("playerId", "acc", "one", () =>
+      Promise.reject(new Error("refused")),
+    );
     await expect(failed.value).rejects.toThrow("refused");
-    const first = memory.playerId("acc", "one", async () => "player");
+    const first = memory.obtain("playerId", "acc", "one", async () => "player");
     expect([first.kept, await first.value]).toEqual([false, "player"]);
-    expect(memory.playerId("acc", "one", async () => "unused").kept).toBe(true);
-    expect(memory.playerId("acc", "two", async () => "again").kept).toBe(false);
-    expect(memory.playerId("acc", "one", async () => "third").kept).toBe(false);
+    expect(memory.obtain("playerId", "acc", "one", async () => "unused").kept).toBe(true);
+    expect(memory.obtain("playerId", "acc", "two", async () => "again").kept).toBe(false);
+    expect(memory.obtain("playerId", "acc", "one", async () => "third").kept).toBe(false);
   });
 });

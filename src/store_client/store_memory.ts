@@ -3,10 +3,11 @@
 // box, the other sections' in the state layer, src/reads) and what they learnt of the
 // player-data services (in memory). Reads given no memory keep nothing: each obtains everything
 // afresh.
+import { ITEM_DETAILS_BOX } from "../models/boxes";
 import { appReads, ReadLayer } from "../reads";
 import { ClientVersionMemory } from "./client_version";
 import { CredentialMemory } from "./credential_memory";
-import { appItemDetailsCache, ItemDetailsCache } from "./item_details";
+import { ItemDetailsCache } from "./item_details";
 import { ServiceTraits } from "./service_traits";
 
 export interface StoreMemory {
@@ -34,7 +35,7 @@ let app: StoreMemory | undefined;
 
 /** The app's memory, for the life of the app. */
 export function appStoreMemory(): StoreMemory {
-  // The item details also in their box, the lookups in the app's layer.
-  app ??= { ...storeMemory(), items: appItemDetailsCache(), reads: appReads() };
+  // The item details also in their box "itemdetails", the lookups in the app's layer.
+  app ??= { ...storeMemory({ box: ITEM_DETAILS_BOX }), reads: appReads() };
   return app;
 }

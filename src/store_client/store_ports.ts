@@ -3,8 +3,7 @@
 // the memory of what the reads keep. The app's own come from the services start-up installed and
 // from the build's settings; tests pass theirs.
 import { type AppServices, appServices } from "../app_services";
-import type { DebugLog, HttpPort } from "../platform";
-import { debugLog } from "../platform";
+import { type DebugLog, debugLog, type HttpPort } from "../platform";
 import { settings } from "../settings";
 import { itemLanguage, itemNamesOf, platformLanguages } from "./item_language";
 import type { ReadLookups } from "./read_lookups";
@@ -45,6 +44,8 @@ export interface StoreClientPorts {
    * with or is past its end; without it, a refused token fails the read.
    */
   readonly renew?: (position: number, staleToken: string) => Promise<void>;
+  /** The stored account the reads are for, by its position; without it, the chosen one. */
+  readonly position?: number;
   /** The lookups of the read these ports serve: limited in number and shared by key. */
   readonly lookups?: ReadLookups;
 }

@@ -7,7 +7,6 @@ import { accountKey } from "../models/account_key";
 import { expectSuccess, type HttpPort } from "../platform";
 import { entitlementRequest, entitlementsTokenOf } from "./entitlements";
 import { requestPlayerId } from "./obtained_credentials";
-import { forgetPlayerName } from "./player_names";
 import { appStoreMemory, type StoreMemory } from "./store_memory";
 import type { StoreAddresses } from "./store_ports";
 
@@ -37,13 +36,14 @@ export async function checkStoredToken(
     .then((response) => expectSuccess(response, "Entitlement request"));
   // Kept values are used as they are: the check then only checks. A request that fails keeps
   // nothing, and its failure is the read's to meet if it sends it again.
-  memory.entitlementsToken(key, accessToken, async () => entitlementsTokenOf(await checked));
-  memory.playerId(key, accessToken, () => requestPlayerId(ports, accessToken, key));
+  memory.obtain("entitlementsToken", key, accessToken, async () =>
+    entitlementsTokenOf(await checked),
+  );
+  memory.obtain("playerId", key, accessToken, () => requestPlayerId(ports, accessToken, key));
   await checked;
 }
 
 /** Drops what the reads keep in memory of the account `key` (models/account_key.ts). */
 export function forgetStoreCredentials(key: string): void {
   appStoreMemory().credentials.forget(key);
-  forgetPlayerName(key);
 }

@@ -18,12 +18,8 @@ import { accountKey } from "../../models/account_key";
 import { chosenPosition } from "../../models/current_account";
 import type { StoredAccount } from "../../models/stored_account";
 import { AccountProvider } from "../../providers/account_provider";
-import {
-  keptPlayerName,
-  playerNamesVersion,
-  playerNameText,
-  watchPlayerNames,
-} from "../../store_client";
+import { watchReads } from "../../reads";
+import { keptPlayerName, playerNameText } from "../../store_client";
 import { colors } from "../../ui/colors";
 import { useRouteContext } from "../../ui/navigator";
 import { useChanges, useWatch } from "../../ui/notifiers";
@@ -59,8 +55,9 @@ export function AccountChip() {
   const box = useWatch(AccountProvider).storedAccounts();
   const watchBox = useCallback((onChange: () => void) => box.watch(() => onChange()), [box]);
   useChanges(watchBox);
-  // Re-rendered when an in-game name arrives; the names are read where they are shown.
-  useSyncExternalStore(watchPlayerNames, playerNamesVersion);
+  // Re-rendered when an in-game name arrives (not for the layer's other values); the names are
+  // read where they are shown.
+  useSyncExternalStore(watchReads, () => box.values.map(shownAccountName).join("\n"));
   const position = useChosenPosition();
   const anchor = useRef<HTMLButtonElement>(null);
   const [open, setOpen] = useState(false);

@@ -7,13 +7,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useCallback, useSyncExternalStore } from "react";
 import { AccountProvider } from "../../providers/account_provider";
-import {
-  itemToday,
-  keptStoresState,
-  placeText,
-  storesSeenThisRun,
-} from "../../providers/stores_today";
-import { playerNamesVersion, watchPlayerNames } from "../../store_client";
+import { itemToday, keptStoresState, placeText, storesSeen } from "../../providers/stores_today";
+import { watchReads } from "../../reads";
 import { useChanges, useWatch } from "../../ui/notifiers";
 import { rem } from "../../ui/text_size";
 import { shownAccountName } from "../accounts/account_chip";
@@ -25,12 +20,12 @@ export function WhereToday({ itemId }: { itemId: string }) {
   const box = useWatch(AccountProvider).storedAccounts();
   const watchBox = useCallback((onChange: () => void) => box.watch(() => onChange()), [box]);
   useChanges(watchBox);
-  useSyncExternalStore(watchPlayerNames, playerNamesVersion);
-  const seen = useSyncExternalStore(storesSeenThisRun.subscribe, storesSeenThisRun.snapshot);
+  // Drawn again as the names and the stores seen change (both kept in the state layer).
+  useChanges(watchReads);
   const kept = useSyncExternalStore(keptStoresState.subscribe, keptStoresState.snapshot);
   const accounts = box.values;
   if (itemId === "" || accounts.length === 0) return null;
-  const { places, notSeen } = itemToday(itemId, accounts, seen, kept, Date.now());
+  const { places, notSeen } = itemToday(itemId, accounts, storesSeen(accounts), kept, Date.now());
   const nameAt = (position: number) => shownAccountName(accounts[position]!);
   return (
     <Box role="list" aria-label="Where it is today" data-where-today="">

@@ -110,24 +110,19 @@ export function AccountsGlance({ build }: { build: string }) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each build, and each change of the stored accounts, reads every account again
   useEffect(() => {
-    let current = true;
+    // Aborted when the glance goes or reads again: nothing of its reads is shown then.
     const cancelling = new AbortController();
     setAccounts(stored);
     setDays(new Map(stored.map((a) => [a.position, { kind: "reading" } as AccountDay])));
-    const settle = (position: number, day: AccountDay) => {
-      if (current) setDays((before) => new Map(before).set(position, day));
-    };
     void eachAtMost(stored, STORE_READS_AT_ONCE, async ({ position, username, region }) => {
-      if (!current) return;
+      if (cancelling.signal.aborted) return;
       // Gone once the account is deleted: nothing of its read is shown then.
       const deleted = appReads().accountSignal(accountKey(username, region));
       const day = await dayOf(position, { username, region }, cancelling.signal);
-      if (!cancelling.signal.aborted && !deleted.aborted) settle(position, day);
+      if (cancelling.signal.aborted || deleted.aborted) return;
+      setDays((before) => new Map(before).set(position, day));
     });
-    return () => {
-      current = false;
-      cancelling.abort();
-    };
+    return () => cancelling.abort();
   }, [build, storedList]);
 
   // An account that needed signing in is read again once its record changes (the sign-in
@@ -137,10 +132,8 @@ export function AccountsGlance({ build }: { build: string }) {
   useEffect(() => {
     let current = true;
     const stop = provider.storedAccounts().watch(() => {
-      const waiting = [...daysNow.current].filter(
-        ([, day]) => day.kind === "signInNeeded" || day.kind === "sessionOver",
-      );
-      for (const [position] of waiting) {
+      for (const [position, day] of daysNow.current) {
+        if (day.kind !== "signInNeeded" && day.kind !== "sessionOver") continue;
         const record = provider.storedAccounts().values[position];
         if (record === undefined) continue;
         setDays((before) => new Map(before).set(position, { kind: "reading" }));
