@@ -23,6 +23,7 @@ export type SignInSettings = Pick<
   | "signInRedirectUri"
   | "entitlementServiceUrl"
   | "identityServiceUrl"
+  | "assetMetadataUrl"
   | "authorizePageUrl"
   | "affinityUrl"
 >;

@@ -108,7 +108,11 @@ export async function submitTwoFaCode(
   code: () => string,
   addresses: Pick<
     SignInSettings,
-    "signInRedirectUri" | "affinityUrl" | "entitlementServiceUrl" | "identityServiceUrl"
+    | "signInRedirectUri"
+    | "affinityUrl"
+    | "entitlementServiceUrl"
+    | "identityServiceUrl"
+    | "assetMetadataUrl"
   > = settings,
   options: {
     /** Only the dialog goes when signed in: the player is left where they were. */

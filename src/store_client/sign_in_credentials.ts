@@ -34,13 +34,16 @@ function sent<T>(ports: StoreClientPorts, request: (ports: StoreClientPorts) => 
 }
 
 /**
- * Sends the entitlement and identity requests of `accessToken` to the services at `addresses`
- * (the sign-in's) and, unless the memory holds it, the client version's, through the store reads'
+ * Sends the entitlement and identity requests of `accessToken` and, unless the memory holds it,
+ * the client version's to the services at `addresses` (the sign-in's), through the store reads'
  * own ports (the app's by default). Ports without a memory keep nothing: nothing is sent.
  */
 export function requestSignInCredentials(
   accessToken: string,
-  addresses: Pick<StoreAddresses, "entitlementServiceUrl" | "identityServiceUrl">,
+  addresses: Pick<
+    StoreAddresses,
+    "entitlementServiceUrl" | "identityServiceUrl" | "assetMetadataUrl"
+  >,
   given: StoreClientPorts = appStorePorts(),
 ): SignInCredentials {
   const { memory } = given;
@@ -53,6 +56,7 @@ export function requestSignInCredentials(
       ...given.addresses,
       entitlementServiceUrl: addresses.entitlementServiceUrl,
       identityServiceUrl: addresses.identityServiceUrl,
+      assetMetadataUrl: addresses.assetMetadataUrl,
     },
   };
   // As the stored-token check's, its status is not logged.

@@ -138,8 +138,10 @@ describe("the platform's cookie store on the phone", () => {
     expect(w().record(1)[4]).not.toBe("");
 
     const paths = platform.wire.map((r) => `${r.method} ${new URL(r.url).pathname}`);
-    // Each sign-in asks the affinity service for the account's region.
-    expect(paths.slice(0, 6)).toEqual([
+    // Each sign-in asks the affinity service for the account's region (and, beside it, the new
+    // token's store credentials, counted below).
+    const conversation = paths.filter((path) => /\/(auth|affinity)\//.test(path));
+    expect(conversation.slice(0, 6)).toEqual([
       "POST /auth/api/v1/authorization",
       "PUT /auth/api/v1/authorization",
       "PUT /affinity/v1/product",
@@ -150,8 +152,9 @@ describe("the platform's cookie store on the phone", () => {
     const count = (path: string) => paths.filter((sent) => sent === path).length;
     expect(count("POST /auth/api/v1/authorization")).toBe(3);
     expect(count("PUT /auth/api/v1/authorization")).toBe(3);
-    expect(count("POST /entitlements/api/token/v1")).toBe(1);
-    expect(count("GET /identity/userinfo")).toBe(1);
+    // Each sign-in's, and the read's own: it keeps no memory.
+    expect(count("POST /entitlements/api/token/v1")).toBe(3);
+    expect(count("GET /identity/userinfo")).toBe(3);
     // demo-alt's region, as the affinity service names it.
     expect(paths.some((path) => /^POST \/pd\/KR\/store\/v3\/storefront\//.test(path))).toBe(true);
     // The read's requests went out side by side, and beside the sign-in's.
