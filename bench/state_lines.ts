@@ -25,6 +25,7 @@ const FILES = [
   "src/store_client/cancellation.ts",
   "src/store_client/store_ports.ts",
   "src/store_client/obtained_credentials.ts",
+  "src/store_client/sign_in_credentials.ts",
   "src/store_client/client_version.ts",
   "src/store_client/item_details.ts",
   "src/store_client/item_metadata.ts",

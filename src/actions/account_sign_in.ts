@@ -33,7 +33,6 @@ import {
   type SignInOutcome,
   SignInRefusedError,
   type SignInSettings,
-  signedInRegion,
   storeSignedIn,
   tokenEnd,
 } from "./sign_in_steps";
@@ -256,9 +255,15 @@ export class AccountSignIn {
     );
     // The home screen's first read needs the token's store credentials first: they go out now,
     // beside the affinity request, rather than one wave after its answer.
-    const credentials = stay
-      ? undefined
-      : requestSignInCredentials(accessToken, this.signInSettings);
+    const dropRead = new AbortController();
+    if (!stay) {
+      const { username, region } = record;
+      requestSignInCredentials(
+        { username, region, accessToken },
+        dropRead.signal,
+        this.signInSettings,
+      );
+    }
     // The redirect address's fragment also has the id token and the token's lifetime: the
     // affinity service names the account's region with them.
     const reading = readRedirectAddress(
@@ -278,11 +283,6 @@ export class AccountSignIn {
       session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },
       ...(region === undefined ? {} : { region }),
     });
-    const dropRead = new AbortController();
-    credentials?.keepFor(
-      { username: record.username, region: signedInRegion(record, region) },
-      dropRead.signal,
-    );
     const home = stay ? undefined : namedRoute("home", { firstReadSignal: dropRead.signal });
     try {
       await stored;

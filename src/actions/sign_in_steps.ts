@@ -110,22 +110,13 @@ export async function storeSignedIn(
   const signedInAccount = new StoredAccount(
     read.username,
     read.password,
-    signedInRegion(read, signedIn.region),
+    read.accessToken === "" ? (signedIn.region ?? read.region) : read.region,
     current.avatarIndex,
     accessToken,
     session,
   );
   await box.putAt(position, signedInAccount);
   return signedInAccount;
-}
-
-/**
- * The region a sign-in stores for the account `read`: the one the affinity service named
- * (`found`) for an account never signed in before, else the record's, which the player may have
- * changed.
- */
-export function signedInRegion(read: StoredAccount, found: string | undefined): string {
-  return read.accessToken === "" ? (found ?? read.region) : read.region;
 }
 
 /** When a token that lives `expiresInS` seconds from `nowMs` ends; 0 when not known. */

@@ -19,7 +19,6 @@ import {
   primingBody,
   redirectUriOf,
   type SignInSettings,
-  signedInRegion,
   storeSignedIn,
   tokenEnd,
 } from "./sign_in_steps";
@@ -130,17 +129,16 @@ export async function submitTwoFaCode(
     const uri = redirectUriOf(answer);
     const accessToken = cutAccessToken(redirectUri, uri);
     // The home screen's first read begins with the token's store credentials: they go now.
-    const credentials = stay ? undefined : requestSignInCredentials(accessToken, addresses);
+    const { record } = account;
+    const notStored = new AbortController();
+    if (!stay) {
+      const { username, region } = record;
+      requestSignInCredentials({ username, region, accessToken }, notStored.signal, addresses);
+    }
     // As after the credentials: the token's end, and the region the affinity service names.
     const reading = readRedirectAddress(uri, redirectUri);
     const tokens = reading.kind === "tokens" ? reading.tokens : undefined;
     const region = tokens ? await affinityRegion(appServices().http, addresses, tokens) : undefined;
-    const { record } = account;
-    const notStored = new AbortController();
-    credentials?.keepFor(
-      { username: record.username, region: signedInRegion(record, region) },
-      notStored.signal,
-    );
     try {
       await storeSignedIn(account, accessToken, {
         session: { tokenExpiresAtMs: tokenEnd(tokens?.expiresInS, Date.now()) },

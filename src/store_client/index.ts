@@ -25,7 +25,7 @@ export {
   serviceWaits,
   TooManyRequestsError,
 } from "./service_refusals";
-export { requestSignInCredentials, type SignInCredentials } from "./sign_in_credentials";
+export { requestSignInCredentials } from "./sign_in_credentials";
 export {
   NoCurrentAccountError,
   type StoreAddresses,

@@ -2,7 +2,6 @@
 // taken from the ports' memory where they are kept (credential_memory.ts) and obtained
 // otherwise, by requests the memory's layer shares between the reads that need them at once (a
 // read cancelled meanwhile leaves them to the others). They are never stored or logged.
-import type { JsonObject } from "../json_object";
 import { accountKey } from "../models/account_key";
 import { expectSuccess, type HttpPort } from "../platform";
 import { abortedAs, sharedRequest } from "./cancellation";
@@ -40,34 +39,20 @@ function loggingStatus(http: HttpPort, log: (line: string) => void): HttpPort {
  * With the account's `key`, the in-game name the answer carries is kept for it (player_names.ts).
  */
 export async function requestPlayerId(
-  ports: IdentityPorts,
+  ports: {
+    readonly http: HttpPort;
+    readonly addresses: Pick<StoreAddresses, "identityServiceUrl">;
+  },
   accessToken: string,
   key?: string,
 ): Promise<string> {
-  return playerIdOf(await requestIdentity(ports, accessToken), key);
-}
-
-type IdentityPorts = {
-  readonly http: HttpPort;
-  readonly addresses: Pick<StoreAddresses, "identityServiceUrl">;
-};
-
-/** The identity service's answer for `accessToken`; fails as `requestPlayerId` does. */
-export async function requestIdentity(
-  ports: IdentityPorts,
-  accessToken: string,
-): Promise<JsonObject> {
   const response = await ports.http.request({
     method: "GET",
     url: `${ports.addresses.identityServiceUrl}/userinfo`,
     headers: { Authorization: `Bearer ${accessToken}`, "Content-Type": "application/json" },
   });
   expectSuccess(response, "Identity request");
-  return readJsonObject(response, "identity answer");
-}
-
-/** The player id of an identity answer, its in-game name kept for the account `key`, if given. */
-export function playerIdOf(answer: JsonObject, key?: string): string {
+  const answer = readJsonObject(response, "identity answer");
   const playerId = textMember(answer, "sub", "identity answer");
   const name = key === undefined ? undefined : playerNameOf(answer);
   if (key !== undefined && name !== undefined) keepPlayerName(key, name);
@@ -88,7 +73,7 @@ export interface Obtained {
 export async function obtainCredentials(
   ports: StoreClientPorts,
   memory: CredentialMemory,
-  account: ReadAccount,
+  account: Pick<ReadAccount, "username" | "region" | "accessToken">,
 ): Promise<Obtained> {
   const { region, accessToken } = account;
   // Kept per account: the same name in another region is another.

@@ -1,6 +1,6 @@
-// A sign-in's store credentials, asked for before the account's region is known: handed to the
-// reads' memory, they serve the store's first read, and a home screen's read that is dropped
-// before it joins them cancels them.
+// A sign-in's store credentials, asked for as soon as it holds the token: kept in the reads'
+// memory, they serve the store's first read, and a home screen's read that is dropped before
+// any read joins them cancels them.
 import { describe, expect, it } from "vitest";
 import type { HttpPort } from "../platform";
 import { nodeHttp } from "../platform/node";
@@ -33,20 +33,19 @@ function heldHttp(): { http: HttpPort; release: () => void } {
 let boxes = 0;
 
 /** The sign-in's requests and a store client on one memory, the requests recorded by kind. */
-function signInAndStore(base: HttpPort = nodeHttp) {
+function signInAndStore(base: HttpPort = nodeHttp, signal = new AbortController().signal) {
   const recording = recordingHttp(base);
   const box = `signinitems${++boxes}`;
   const ports = {
     ...world.ports({ current: demo.position, http: recording.port }),
     memory: storeMemory({ box }),
   };
-  const credentials = requestSignInCredentials(demo.accessToken, ports.addresses, ports);
+  const account = { username: "demo", region: "EU", accessToken: demo.accessToken };
+  requestSignInCredentials(account, signal, ports.addresses, ports);
   const sent = () =>
     recording.exchanges.map((e) => `${serviceOf(e.request.url)} ${e.response?.status ?? "-"}`);
-  return { credentials, store: new StoreClient(ports), sent, recording, box };
+  return { store: new StoreClient(ports), sent, recording, box };
 }
-
-const account = { username: "demo", region: "EU" };
 
 describe("the credentials of a sign-in", () => {
   it.each([
@@ -54,13 +53,10 @@ describe("the credentials of a sign-in", () => {
     ["still under way when the read comes", true],
   ])("serve the store's first read when %s: it sends none of its own", async (_, held) => {
     const gate = heldHttp();
-    const { credentials, store, sent, recording, box } = signInAndStore(
-      held ? gate.http : nodeHttp,
-    );
+    const { store, sent, recording, box } = signInAndStore(held ? gate.http : nodeHttp);
     await expect.poll(sent).toEqual(["entitlement -", "identity -"]);
     // The box of the items' details opens beside them.
     await expect.poll(() => world.boxStore.openedBox(box)).toBeDefined();
-    credentials.keepFor(account, new AbortController().signal);
     if (!held) await expect.poll(sent).toEqual(["entitlement 200", "identity 200"]);
     const wallet = store.getWallet();
     gate.release();
@@ -72,9 +68,8 @@ describe("the credentials of a sign-in", () => {
 
   it("are cancelled when the home screen's read is dropped before any read joins them", async () => {
     const gate = heldHttp();
-    const { credentials, store, sent, recording } = signInAndStore(gate.http);
     const dropped = new AbortController();
-    credentials.keepFor(account, dropped.signal);
+    const { store, sent, recording } = signInAndStore(gate.http, dropped.signal);
     dropped.abort();
     gate.release();
     await expect
@@ -93,9 +88,8 @@ describe("the credentials of a sign-in", () => {
 
   it("go on for a read that joined them when the home screen's read is dropped", async () => {
     const gate = heldHttp();
-    const { credentials, store, sent } = signInAndStore(gate.http);
     const dropped = new AbortController();
-    credentials.keepFor(account, dropped.signal);
+    const { store, sent } = signInAndStore(gate.http, dropped.signal);
     const wallet = store.getWallet();
     // Time for the read to find its account and join the requests under way.
     await new Promise((resolve) => setTimeout(resolve, 50));
