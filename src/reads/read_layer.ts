@@ -151,11 +151,8 @@ export class ReadLayer {
 
   /** The signal that the deletion of `account` aborts; a later one after it. */
   accountSignal(account: string): AbortSignal {
-    let controller = this.#accounts.get(account);
-    if (controller === undefined) {
-      controller = new AbortController();
-      this.#accounts.set(account, controller);
-    }
+    const controller = this.#accounts.get(account) ?? new AbortController();
+    this.#accounts.set(account, controller);
     return controller.signal;
   }
 
@@ -185,12 +182,8 @@ export class ReadLayer {
 
   #start(entry: Entry, fetch: (signal: AbortSignal) => Promise<unknown>): UnderWay {
     const controller = new AbortController();
-    let promise: Promise<unknown>;
-    try {
-      promise = fetch(controller.signal);
-    } catch (error) {
-      promise = Promise.reject(error);
-    }
+    // A fetch that throws fails as one whose promise fails.
+    const promise = new Promise<unknown>((resolve) => resolve(fetch(controller.signal)));
     // A request its callers all left, or its account's deletion, fails with the reason even if
     // the fetch does not listen to its signal.
     const cancelled = new Promise<never>((_, reject) => {
@@ -233,17 +226,10 @@ export class ReadLayer {
         underWay.controller.abort(signal.reason ?? CANCELLED);
       };
       signal.addEventListener("abort", leave, { once: true });
-      const done = () => signal.removeEventListener("abort", leave);
-      underWay.promise.then(
-        (got) => {
-          done();
-          resolve(got);
-        },
-        (error: unknown) => {
-          done();
-          reject(error);
-        },
-      );
+      // Settled: a later abort of the caller's signal leaves nothing.
+      underWay.promise
+        .finally(() => signal.removeEventListener("abort", leave))
+        .then(resolve, reject);
     });
   }
 }
