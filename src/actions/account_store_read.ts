@@ -78,9 +78,9 @@ export async function readAccountStore(
   try {
     return await readOnce(position, addresses, signal);
   } catch (error) {
-    if (!(error instanceof HttpStatusError) || error.status !== 401) throw error;
-    // Without `renew`, a refused token ends the read: nothing signs in behind the user's back.
-    if (mode === false) throw error;
+    // Only a refused token is renewed; without `renew`, it ends the read: nothing signs in
+    // behind the user's back.
+    if (mode === false || !(error instanceof HttpStatusError) || error.status !== 401) throw error;
   }
   await renewSession(position, token, renewal);
   return readOnce(position, addresses, signal);

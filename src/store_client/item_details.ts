@@ -125,21 +125,8 @@ export class ItemDetailsCache {
       // A box closed meanwhile, or a key it cannot hold: read from the service.
     }
     if (usable(stored, ports.addresses, this.#now())) return stored;
-    return this.#keep(ports, box, id, await request(ports));
-  }
-
-  #keep(
-    ports: StoreClientPorts,
-    box: RecordBox<unknown> | undefined,
-    id: string,
-    details: ItemDetails,
-  ): ItemDetailsRecord {
-    const record = new ItemDetailsRecord(
-      details.displayName,
-      details.displayIcon,
-      details.streamedVideo,
-      this.#now(),
-    );
+    const { displayName, displayIcon, streamedVideo } = await request(ports);
+    const record = new ItemDetailsRecord(displayName, displayIcon, streamedVideo, this.#now());
     box?.put(id, record).catch((error: unknown) => {
       ports.log(`The item details box could not be written: ${errorText(error)}`);
     });
