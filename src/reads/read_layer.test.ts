@@ -170,6 +170,20 @@ describe("cancellation", () => {
     expect(layer.kept(wallet("EU:a"))).toBe("fresh");
   });
 
+  it("a value dropped while a read was under way stays dropped when that read is cancelled", async () => {
+    const layer = new ReadLayer();
+    await layer.read(wallet("EU:a"), async () => "old");
+    const leaving = new AbortController();
+    const net = requests<string>();
+    layer.read(wallet("EU:a"), net.fetch, { signal: leaving.signal }).catch(() => undefined);
+    layer.drop(wallet("EU:a"));
+    leaving.abort();
+    net.sent[0]!.answer("late");
+    await settle();
+    expect(layer.kept(wallet("EU:a"))).toBeUndefined();
+    expect(layer.isReading(wallet("EU:a"))).toBe(false);
+  });
+
   it("a caller without a signal keeps the request going when the others leave", async () => {
     const layer = new ReadLayer();
     const net = requests<string>();
