@@ -3,7 +3,7 @@
 // plays with a real tab of its own browser, so the page's navigation and cookies are real), the
 // renewal of a token by the kept cookies, a session that is over, and the human check of the
 // password path.
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { sandboxProfile } from "../server/profile";
 import { accountCards, expectSaidOnceOnHome, openApp, regionKeptText } from "./app";
 import { expect, test } from "./fixtures";
@@ -56,6 +56,18 @@ async function signInOnPage(
   const { code } = (await answer.json()) as { code: string };
   await tab.getByLabel("Code").fill(code);
   await tab.getByRole("button", { name: "Verify" }).click();
+}
+
+/** The add dialog's browser sign-in as "demo-page": the address its tab ends on (tab closed). */
+async function pageSignInAddress(context: BrowserContext, dialog: Locator): Promise<string> {
+  const opened = context.waitForEvent("page");
+  await dialog.getByRole("button", { name: "Sign in with the browser" }).click();
+  const tab = await opened;
+  await signInOnPage(tab, "demo-page");
+  await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
+  const address = tab.url();
+  await tab.close();
+  return address;
 }
 
 /** The page's visible text and its inputs' values hold none of the secrets. */
@@ -179,13 +191,7 @@ test("a failed affinity request after the page keeps the region picked, and home
   await openAddDialog(page);
   const dialog = addDialog(page);
   await dialog.getByLabel("Region").selectOption("KR");
-  const opened = context.waitForEvent("page");
-  await dialog.getByRole("button", { name: "Sign in with the browser" }).click();
-  const tab = await opened;
-  await signInOnPage(tab, "demo-page");
-  await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
-  const address = tab.url();
-  await tab.close();
+  const address = await pageSignInAddress(context, dialog);
   await dialog.getByLabel("ADDRESS AFTER SIGN-IN").fill(address);
   await dialog.getByRole("button", { name: "Use this address" }).click();
   await page.clock.runFor(400);
@@ -204,13 +210,7 @@ test("an account from the page that cannot be made the current one: the dialog s
   await openApp(page);
   await openAddDialog(page);
   const dialog = addDialog(page);
-  const opened = context.waitForEvent("page");
-  await dialog.getByRole("button", { name: "Sign in with the browser" }).click();
-  const tab = await opened;
-  await signInOnPage(tab, "demo-page");
-  await tab.waitForURL((url) => url.href.startsWith(profile.signInRedirectUri));
-  const address = tab.url();
-  await tab.close();
+  const address = await pageSignInAddress(context, dialog);
   await refusePreferenceWrites(page, "CurrentIndexProfile");
   await dialog.getByLabel("ADDRESS AFTER SIGN-IN").fill(address);
   await dialog.getByRole("button", { name: "Use this address" }).click();

@@ -256,14 +256,7 @@ export class AccountSignIn {
     // The home screen's first read needs the token's store credentials first: they go out now,
     // beside the affinity request, rather than one wave after its answer.
     const dropRead = new AbortController();
-    if (!stay) {
-      const { username, region } = record;
-      requestSignInCredentials(
-        { username, region, accessToken },
-        dropRead.signal,
-        this.signInSettings,
-      );
-    }
+    if (!stay) requestSignInCredentials(record, accessToken, dropRead.signal, this.signInSettings);
     // The redirect address's fragment also has the id token and the token's lifetime: the
     // affinity service names the account's region with them.
     const reading = readRedirectAddress(

@@ -129,12 +129,8 @@ export async function submitTwoFaCode(
     const uri = redirectUriOf(answer);
     const accessToken = cutAccessToken(redirectUri, uri);
     // The home screen's first read begins with the token's store credentials: they go now.
-    const { record } = account;
     const notStored = new AbortController();
-    if (!stay) {
-      const { username, region } = record;
-      requestSignInCredentials({ username, region, accessToken }, notStored.signal, addresses);
-    }
+    if (!stay) requestSignInCredentials(account.record, accessToken, notStored.signal, addresses);
     // As after the credentials: the token's end, and the region the affinity service names.
     const reading = readRedirectAddress(uri, redirectUri);
     const tokens = reading.kind === "tokens" ? reading.tokens : undefined;

@@ -27,11 +27,11 @@ export class NoCurrentAccountError extends Error {
 }
 
 /**
- * The region and access token of the current account: the ports' `position`, else the chosen one
- * (models/current_account.ts), with no fallback. Fails with a NoCurrentAccountError, before any request, when the key is
- * absent, the position lies outside the box, or the record's region is not one of the profile's
- * regions: the region becomes part of the player-data address the token is sent to, so a changed
- * record must not choose where that goes.
+ * The region and access token of the current account: the ports' `position`, else the chosen
+ * one (models/current_account.ts), with no fallback. Fails with a NoCurrentAccountError, before
+ * any request, when the key is absent, the position lies outside the box, or the record's region
+ * is not one of the profile's regions: the region becomes part of the player-data address the
+ * token is sent to, so a changed record must not choose where that goes.
  */
 export async function currentAccount(ports: StoreClientPorts): Promise<ReadAccount> {
   const position = ports.position ?? chosenPosition(await ports.getPreferences());

@@ -40,8 +40,8 @@ function signInAndStore(base: HttpPort = nodeHttp, signal = new AbortController(
     ...world.ports({ current: demo.position, http: recording.port }),
     memory: storeMemory({ box }),
   };
-  const account = { username: "demo", region: "EU", accessToken: demo.accessToken };
-  requestSignInCredentials(account, signal, ports.addresses, ports);
+  const account = { username: "demo", region: "EU" };
+  requestSignInCredentials(account, demo.accessToken, signal, ports.addresses, ports);
   const sent = () =>
     recording.exchanges.map((e) => `${serviceOf(e.request.url)} ${e.response?.status ?? "-"}`);
   return { store: new StoreClient(ports), sent, recording, box };

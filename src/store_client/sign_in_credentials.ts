@@ -9,14 +9,16 @@ import { understoodHttp } from "./service_refusals";
 import { appStorePorts, type StoreAddresses, type StoreClientPorts } from "./store_ports";
 
 /**
- * Sends the credentials requests of `account`'s new `accessToken` to the services at
- * `addresses` (the sign-in's), through the store reads' ports (the app's by default); ports
- * without a memory keep nothing, so nothing is sent. `signal` is the home screen's first
+ * Sends the credentials requests of the account's new `accessToken` (the account as its record
+ * names it, whose region the reads keep them under) to the services at `addresses` (the
+ * sign-in's), through the store reads' ports (the app's by default); ports without a memory
+ * keep nothing, so nothing is sent. `signal` is the home screen's first
  * read's: once it is aborted, the requests no read waits for are cancelled. A first sign-in
  * that the affinity service gives another region reads its credentials again under that one.
  */
 export function requestSignInCredentials(
-  account: { readonly username: string; readonly region: string; readonly accessToken: string },
+  { username, region }: { readonly username: string; readonly region: string },
+  accessToken: string,
   signal: AbortSignal,
   addresses: Pick<
     StoreAddresses,
@@ -39,7 +41,7 @@ export function requestSignInCredentials(
   };
   // As the stored-token check's, the entitlement answer's status is not logged.
   const quiet = cancellable({ ...ports, log: () => {} }, signal);
-  obtainCredentials(quiet, memory.credentials, account).catch(() => {});
+  obtainCredentials(quiet, memory.credentials, { username, region, accessToken }).catch(() => {});
   // Kept a day, and no account's: it is read to its end.
   memory.clientVersion.version(ports).catch(() => {});
   // On a new device the box's first opening outlasts a short round trip.
